@@ -1,0 +1,81 @@
+import cookie from '@fastify/cookie';
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerConfig } from './config.ts';
+import { coreMigrations } from './core/schema.ts';
+import { seedCore } from './core/seed.ts';
+import { migrate, openDatabase, type Db } from './db.ts';
+import { Registry, registerDispatch } from './dispatch.ts';
+import { FEATURES } from './features/index.ts';
+import { redactUrl } from './redact.ts';
+import { sessionMigrations } from './session.ts';
+
+const SEED_FILES = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+export interface BuildOptions {
+  /** The server's clock; tests fix it. */
+  now?: () => Date;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  db: Db;
+}
+
+async function seedIfEmpty(db: Db, config: ServerConfig, now: Date): Promise<void> {
+  const seeded = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
+  if (seeded.n > 0) return;
+  const core = await seedCore(db, now, config.demoPassword, config.dataDir, SEED_FILES);
+  for (const feature of FEATURES) await feature.seed?.(db, { config, today: now, ...core });
+}
+
+/** Builds the reference booking server: storage, dispatch table, uploads and the app's static files. */
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(config.dataDir);
+  migrate(db, [coreMigrations, sessionMigrations, ...FEATURES.map((f) => f.migrations)]);
+  await seedIfEmpty(db, config, now());
+
+  const app = Fastify({
+    logger: config.logRequests
+      ? { serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } }
+      : false,
+    trustProxy: false,
+  });
+
+  // One error handler: the client never sees a stack trace or an internal message.
+  app.setErrorHandler((error: { message?: string; stack?: string; statusCode?: number }, request, reply) => {
+    request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+    const code = error.statusCode ?? 500;
+    const status = code >= 400 && code < 500 ? code : 500;
+    void reply.status(status).type('application/json').send({ result: 'ERROR', msj: 'No se ha podido completar la operación.' });
+  });
+
+  await app.register(cookie);
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+
+  const usersDir = join(config.dataDir, 'users');
+  mkdirSync(usersDir, { recursive: true });
+  await app.register(fastifyStatic, { root: usersDir, prefix: '/imagenes/users/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: join(SEED_FILES, 'public'), prefix: '/imagenes/', decorateReply: false, index: false,
+  });
+  if (existsSync(config.distDir)) {
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: true });
+  }
+
+  const registry = new Registry();
+  for (const feature of FEATURES) feature.register(registry);
+  registerDispatch(app, { db, config, registry, now });
+  for (const feature of FEATURES) feature.routes?.(app, { db, config, now });
+
+  app.addHook('onClose', () => db.close());
+  return { app, db };
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ENDPOINTS, OPERATION_FIELD, OPS, type OperationEndpoint, type OperationSpec } from '../../src/net/protocol/index.ts';
+import type { ServerConfig } from './config.ts';
+import type { Db } from './db.ts';
+import { endSession, sessionCustomer, startSession } from './session.ts';
+
+/** A bare-text answer (not JSON). */
+export class TextAnswer {
+  constructor(readonly text: string) {}
+}
+
+/** Thrown by a handler to answer with a refusal; the dispatch turns it into the answer. */
+export class Refusal extends Error {
+  constructor(readonly answer: unknown) {
+    super('refused');
+  }
+}
+
+export const refusal = (msj: string, result = 'ERROR'): Refusal => new Refusal({ result, msj });
+
+export interface OpContext {
+  db: Db;
+  config: ServerConfig;
+  /** The request's fields by name (the first value of each). */
+  fields: Record<string, string>;
+  /** The text of one field, empty when absent. */
+  field(name: string): string;
+  /** The session's customer id, or null without a session. */
+  sessionCustomerId: number | null;
+  /**
+   * The session's customer, when the request's customer field names it;
+   * otherwise the handler is refused with `refusalAnswer`.
+   */
+  requireCustomer(fieldName: string, refusalAnswer?: unknown): number;
+  login(customerId: number): void;
+  logout(): void;
+  now(): Date;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export type OpHandler = (ctx: OpContext) => unknown | Promise<unknown>;
+
+export const NOT_ALLOWED = { result: 'ERROR', msj: 'No tienes permiso para esta operación. Vuelve a iniciar sesión.' };
+
+/** The dispatch table: endpoint, then operation code. */
+export class Registry {
+  readonly handlers = new Map<string, OpHandler>();
+
+  /** Registers the handler of an operation declared in the shared protocol. */
+  on(operation: OperationSpec, handler: OpHandler): void {
+    this.handlers.set(`${operation.endpoint}:${operation.code}`, handler);
+  }
+
+  find(endpoint: OperationEndpoint, code: string): OpHandler | undefined {
+    return this.handlers.get(`${endpoint}:${code}`);
+  }
+}
+
+function fieldsOf(request: FastifyRequest): Record<string, string> {
+  const query = request.raw.url?.split('?')[1] ?? '';
+  const fields: Record<string, string> = {};
+  for (const [name, value] of new URLSearchParams(query)) if (!(name in fields)) fields[name] = value;
+  return fields;
+}
+
+export interface DispatchOptions {
+  db: Db;
+  config: ServerConfig;
+  registry: Registry;
+  now: () => Date;
+}
+
+/** One GET route per operation endpoint; each looks the operation code up in the table. */
+export function registerDispatch(app: FastifyInstance, { db, config, registry, now }: DispatchOptions): void {
+  for (const endpoint of Object.keys(OPERATION_FIELD) as OperationEndpoint[]) {
+    app.get(ENDPOINTS[endpoint], async (request, reply) => {
+      const fields = fieldsOf(request);
+      const code = fields[OPERATION_FIELD[endpoint]] ?? '';
+      const handler = registry.find(endpoint, code);
+      reply.header('Cache-Control', 'no-store');
+      if (!handler) {
+        return reply.type('application/json').send({ result: 'ERROR', msj: `Operación desconocida: "${code}".` });
+      }
+      const sessionCustomerId = sessionCustomer(db, request);
+      const ctx: OpContext = {
+        db, config, fields, request, reply, now, sessionCustomerId,
+        field: (name) => fields[name] ?? '',
+        requireCustomer(fieldName, refusalAnswer = NOT_ALLOWED) {
+          const claimed = fields[fieldName] ?? '';
+          if (sessionCustomerId === null || claimed !== String(sessionCustomerId)) throw new Refusal(refusalAnswer);
+          return sessionCustomerId;
+        },
+        login: (customerId) => startSession(db, request, reply, customerId),
+        logout: () => endSession(db, request, reply),
+      };
+      let answer: unknown;
+      try {
+        answer = await handler(ctx);
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err;
+        answer = err.answer;
+      }
+      if (answer instanceof TextAnswer) return reply.type('text/plain; charset=utf-8').send(answer.text);
+      return reply.type('application/json').send(JSON.stringify(answer ?? null));
+    });
+  }
+}
+
+/** Every operation the app sends that no feature has registered: a list for the start-up check. */
+export function missingOperations(registry: Registry): string[] {
+  return Object.values(OPS)
+    .filter((operation) => !registry.find(operation.endpoint, operation.code))
+    .map((operation) => `${operation.endpoint}:${operation.code}`);
+}

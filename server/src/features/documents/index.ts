@@ -1,0 +1,6 @@
+import type { ServerFeature } from '../../feature.ts';
+
+export const documentsFeature: ServerFeature = {
+  migrations: { feature: 'documents', steps: [] },
+  register() {},
+};

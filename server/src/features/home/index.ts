@@ -1,0 +1,6 @@
+import type { ServerFeature } from '../../feature.ts';
+
+export const homeFeature: ServerFeature = {
+  migrations: { feature: 'home', steps: [] },
+  register() {},
+};

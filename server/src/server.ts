@@ -1,0 +1,18 @@
+import { buildApp } from './app.ts';
+import { readConfig } from './config.ts';
+import { DEMO_EMAIL, OTHER_EMAIL } from './core/seed.ts';
+
+/** Listens and closes gracefully; everything else is built by buildApp. */
+const config = readConfig();
+const { app } = await buildApp(config);
+const address = await app.listen({ host: config.host, port: config.port });
+
+console.log(`Velmora reference server listening on ${address}`);
+console.log(`  app:       ${address}/?platform=android   (or ?platform=ios)`);
+console.log(`  demo login: ${DEMO_EMAIL} / ${OTHER_EMAIL}, password "${config.demoPassword}" (setting DEMO_PASSWORD)`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

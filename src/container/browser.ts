@@ -1,0 +1,174 @@
+import { createCardValidation } from './cardValidation.ts';
+import { Hub } from './events.ts';
+import { uploadWithFetch } from './upload.ts';
+import type {
+  Container, CropOptions, DeviceInfo, KeyboardEvent, KeyboardFacility, LifecycleEvent, PictureOptions,
+  PushNotification, PushOptions, PushService,
+} from './types.ts';
+
+/** A crop result: the cropped picture's address, or an error code the cropper reports. */
+export type QueuedCrop = string | number;
+
+/**
+ * The driver that tests and people use to act as the phone. Exposed as
+ * `window.deviceEmulator`; documented in src/container/README.md.
+ */
+export interface DeviceEmulator {
+  backButton(): void;
+  resume(): void;
+  pause(): void;
+  active(): void;
+  offline(): void;
+  online(): void;
+  pushRegistration(id: string): void;
+  pushNotification(notification: { title: string; message: string }): void;
+  pushAction(name: string): void;
+  keyboardHeight(px: number): void;
+  keyboardWillShow(): void;
+  keyboardDidShow(): void;
+  keyboardWillHide(): void;
+  keyboardDidHide(): void;
+  openUrl(link: string): void;
+  queuePicture(picture: string | null): void;
+  queueCrop(result: QueuedCrop): void;
+  device: DeviceInfo;
+  readonly exited: boolean;
+  /** Keyboard settings the app made, for inspection. */
+  readonly keyboardSettings: Record<string, boolean>;
+  /** The options the app initialised the push service with. */
+  readonly pushOptions: PushOptions | null;
+  /** Whether the splash screen is still showing. */
+  readonly splashVisible: boolean;
+  /** The addresses the app opened in the system browser or the dialler. */
+  readonly opened: string[];
+}
+
+declare global {
+  interface Window {
+    deviceEmulator?: DeviceEmulator;
+  }
+}
+
+function platformFromQuery(): 'ios' | 'android' {
+  return new URLSearchParams(location.search).get('platform') === 'ios' ? 'ios' : 'android';
+}
+
+/** Opens the file chooser; resolves with a data URL, or null when the customer cancels. */
+function chooseFile(source: PictureOptions['source']): Promise<string | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) return resolve(null);
+      const reader = new FileReader();
+      reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
+      reader.onerror = () => resolve(null);
+      reader.readAsDataURL(file);
+    });
+    input.addEventListener('cancel', () => resolve(null));
+    input.click();
+  });
+}
+
+export function createBrowserContainer(): Container {
+  const platform = platformFromQuery();
+  const lifecycle = new Hub<LifecycleEvent>();
+  const keyboardEvents = new Hub<KeyboardEvent>();
+  const heightHandlers: Array<(height: number) => void> = [];
+  const push = new Hub<'registration' | 'notification' | 'error' | string, [unknown]>();
+  const urlHandlers: Array<(link: string) => void> = [];
+  const pictures: Array<string | null> = [];
+  const crops: QueuedCrop[] = [];
+  const keyboardSettings: Record<string, boolean> = {};
+  const opened: string[] = [];
+  let exited = false;
+  let pushOptions: PushOptions | null = null;
+  let splashVisible = true;
+
+  const device: DeviceInfo = platform === 'ios'
+    ? { model: 'iPhone14,5', platform: 'iOS', version: '17.4', manufacturer: 'Apple', uuid: 'browser-ios-0001' }
+    : { model: 'Pixel 7', platform: 'Android', version: '14', manufacturer: 'Google', uuid: 'browser-android-0001' };
+
+  const keyboard: KeyboardFacility = {
+    hasShrinkView: true,
+    shrinkView: (on) => { keyboardSettings.shrinkView = on; },
+    disableScrollingInShrinkView: (on) => { keyboardSettings.disableScrollingInShrinkView = on; },
+    hideFormAccessoryBar: (on) => { keyboardSettings.hideFormAccessoryBar = on; },
+    on: (event, handler) => keyboardEvents.on(event, handler),
+    onHeightWillChange: (handler) => { heightHandlers.push(handler); },
+  };
+
+  const pushService: PushService = {
+    onRegistration: (handler) => push.on('registration', (id) => handler(String(id))),
+    onNotification: (handler) => push.on('notification', (n) => handler(n as PushNotification)),
+    onError: (handler) => push.on('error', (e) => handler(e as Error)),
+    onAction: (name, handler) => push.on(`action:${name}`, () => handler()),
+  };
+
+  addEventListener('online', () => lifecycle.emit('online'));
+  addEventListener('offline', () => lifecycle.emit('offline'));
+  document.addEventListener('visibilitychange', () => lifecycle.emit(document.hidden ? 'pause' : 'resume'));
+
+  const emulator: DeviceEmulator = {
+    backButton: () => lifecycle.emit('backbutton'),
+    resume: () => lifecycle.emit('resume'),
+    pause: () => lifecycle.emit('pause'),
+    active: () => lifecycle.emit('active'),
+    offline: () => lifecycle.emit('offline'),
+    online: () => lifecycle.emit('online'),
+    pushRegistration: (id) => push.emit('registration', id),
+    pushNotification: (n) => push.emit('notification', { title: n.title, message: n.message }),
+    pushAction: (name) => push.emit(`action:${name}`, undefined),
+    keyboardHeight: (px) => heightHandlers.forEach((h) => h(px)),
+    keyboardWillShow: () => keyboardEvents.emit('willShow'),
+    keyboardDidShow: () => keyboardEvents.emit('didShow'),
+    keyboardWillHide: () => keyboardEvents.emit('willHide'),
+    keyboardDidHide: () => keyboardEvents.emit('didHide'),
+    openUrl: (link) => urlHandlers.forEach((h) => h(link)),
+    queuePicture: (picture) => { pictures.push(picture); },
+    queueCrop: (result) => { crops.push(result); },
+    device,
+    get exited() { return exited; },
+    get keyboardSettings() { return { ...keyboardSettings }; },
+    get pushOptions() { return pushOptions; },
+    get splashVisible() { return splashVisible; },
+    get opened() { return [...opened]; },
+  };
+  window.deviceEmulator = emulator;
+
+  const container: Container = {
+    kind: 'browser',
+    isIOS: platform === 'ios',
+    isDesktopShell: false,
+    on: (event, handler) => {
+      lifecycle.on(event, handler);
+      // The page is loaded by the time the app listens: device ready comes on the next turn.
+      if (event === 'deviceready') setTimeout(handler, 0);
+    },
+    exitApp: () => { exited = true; },
+    deviceInfo: async () => ({ ...emulator.device }),
+    splashScreen: { hide: () => { splashVisible = false; } },
+    configureStatusBar: () => undefined,
+    keyboard,
+    initPush: (options) => { pushOptions = options; return pushService; },
+    getPicture: (options) => (pictures.length > 0 ? Promise.resolve(pictures.shift() ?? null) : chooseFile(options.source)),
+    crop: async (source: string, options: CropOptions) => {
+      if (crops.length > 0) {
+        const result = crops.shift();
+        if (typeof result === 'number') throw result;
+        return result ?? source;
+      }
+      const { cropInPopup } = await import('./browserCropper.ts');
+      return cropInPopup(source, options);
+    },
+    upload: uploadWithFetch,
+    cardValidation: createCardValidation(),
+    openBrowser: (url) => { opened.push(url); window.open(url, '_blank', 'noopener'); },
+    dial: (number) => { opened.push(`tel:${number}`); location.href = `tel:${number}`; },
+    onOpenUrl: (handler) => { urlHandlers.push(handler); },
+  };
+  return container;
+}

@@ -1,0 +1,128 @@
+/**
+ * The container layer: everything the app needs from the phone, behind one
+ * interface. The native implementation maps it onto Capacitor's official
+ * plugins; the browser container serves `npm start`, the tests and anyone
+ * opening the app in a browser, driven by `window.deviceEmulator`.
+ */
+
+export type LifecycleEvent = 'deviceready' | 'backbutton' | 'resume' | 'active' | 'pause' | 'offline' | 'online';
+
+export interface DeviceInfo {
+  model: string;
+  /** Platform name as the device reports it ("Android", "iOS", "browser"). */
+  platform: string;
+  version: string;
+  manufacturer: string;
+  uuid: string;
+}
+
+export interface StatusBarSettings {
+  overlaysWebView: boolean;
+  style: 'white';
+  backgroundColor?: string;
+}
+
+export type KeyboardEvent = 'willShow' | 'didShow' | 'willHide' | 'didHide';
+
+export interface KeyboardFacility {
+  /** Whether the shrink-view setting exists on this platform. */
+  readonly hasShrinkView: boolean;
+  shrinkView(on: boolean): void;
+  disableScrollingInShrinkView(on: boolean): void;
+  hideFormAccessoryBar(on: boolean): void;
+  on(event: KeyboardEvent, handler: () => void): void;
+  onHeightWillChange(handler: (height: number) => void): void;
+}
+
+export interface PushOptions {
+  android?: { senderID: string; icon: string; iconColor: string };
+  ios?: {
+    sound: boolean;
+    vibration: boolean;
+    badge: boolean;
+    clearBadge: boolean;
+    categories: Record<string, Record<'yes' | 'no' | 'maybe', { callback: string; title: string; foreground: boolean; destructive: boolean }>>;
+  };
+}
+
+export interface PushNotification {
+  title: string;
+  message: string;
+  additionalData?: Record<string, unknown>;
+}
+
+export interface PushService {
+  onRegistration(handler: (registrationId: string) => void): void;
+  onNotification(handler: (notification: PushNotification) => void): void;
+  onError(handler: (error: Error) => void): void;
+  /** The iOS actions of a notification category, by callback name ("accept", "reject", "maybe"). */
+  onAction(name: string, handler: () => void): void;
+}
+
+export type PictureSource = 'camera' | 'library';
+
+export interface PictureOptions {
+  quality: number;
+  source: PictureSource;
+  allowEdit: boolean;
+  encoding: 'jpeg';
+  targetWidth: number;
+  targetHeight: number;
+  correctOrientation: boolean;
+  saveToPhotoAlbum: boolean;
+}
+
+export interface CropOptions {
+  quality: number;
+  targetWidth: number;
+  targetHeight: number;
+}
+
+export interface UploadOptions {
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  chunkedMode: boolean;
+  headers: Record<string, string>;
+  params: Record<string, string>;
+}
+
+/** File-transfer error codes. */
+export const UPLOAD_ERROR = { fileNotFound: 1, invalidUrl: 2, connection: 3, aborted: 4 } as const;
+
+export type UploadResult = { ok: true; response: string } | { ok: false; code: number };
+
+export interface CardValidation {
+  setPublishableKey(key: string): void;
+  validateCardNumber(number: string): Promise<boolean>;
+  validateCVC(cvc: string): Promise<boolean>;
+  validateExpiryDate(month: string, year: string): Promise<boolean>;
+  /** Brand name ("Visa", "MasterCard", ...) or "Unknown". */
+  getCardType(number: string): Promise<string>;
+}
+
+export interface SplashScreen { hide(): void }
+
+export interface Container {
+  readonly kind: 'native' | 'browser';
+  readonly isIOS: boolean;
+  /** Desktop shells have no back button or keyboard rules. */
+  readonly isDesktopShell: boolean;
+  on(event: LifecycleEvent, handler: () => void): void;
+  exitApp(): void;
+  deviceInfo(): Promise<DeviceInfo>;
+  splashScreen: SplashScreen | null;
+  configureStatusBar(settings: StatusBarSettings): void;
+  keyboard: KeyboardFacility | null;
+  initPush(options: PushOptions): PushService;
+  /** A picture's address (file or data URL), or null when the customer cancels. */
+  getPicture(options: PictureOptions): Promise<string | null>;
+  /** The cropped picture's address; rejects with an error code or message. */
+  crop(source: string, options: CropOptions): Promise<string>;
+  upload(source: string, url: string, options: UploadOptions): Promise<UploadResult>;
+  cardValidation: CardValidation;
+  openBrowser(url: string): void;
+  dial(number: string): void;
+  /** Links opened through the app's URL scheme. */
+  onOpenUrl(handler: (link: string) => void): void;
+}

@@ -1,0 +1,47 @@
+import Framework7 from 'framework7';
+import Dialog from 'framework7/components/dialog';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import Tabs from 'framework7/components/tabs';
+import Input from 'framework7/components/input';
+import Form from 'framework7/components/form';
+import Checkbox from 'framework7/components/checkbox';
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/input/css';
+import 'framework7/components/checkbox/css';
+import 'framework7/components/card/css';
+import 'framework7/components/form/css';
+import 'framework7-icons/css/framework7-icons.css';
+import 'material-icons/iconfont/filled.css';
+import './shell/app.css';
+import { detectContainer } from './container/index.ts';
+import { routes } from './shell/routes.ts';
+import { rootLayout } from './shell/rootLayout.ts';
+import { startUp } from './shell/startup.ts';
+
+Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Form, Checkbox]);
+
+const container = detectContainer();
+const root = document.getElementById('app');
+if (root) root.innerHTML = rootLayout();
+
+// The init event fires inside the constructor, so its handler uses the instance it is given.
+new Framework7({
+  name: 'VL',
+  el: '#app',
+  // "auto" picks the look from the device; the browser container takes it from ?platform=.
+  theme: container?.kind === 'browser' ? (container.isIOS ? 'ios' : 'md') : 'auto',
+  routes,
+  // The page address without its query: the router would otherwise append "?platform=..." to every start URL.
+  url: `${location.origin}${location.pathname}`,
+  input: { scrollIntoViewOnFocus: container !== null, scrollIntoViewCentered: true },
+  on: {
+    init(this: InstanceType<typeof Framework7>) {
+      if (container) startUp(this, container);
+    },
+  },
+});

@@ -1,0 +1,22 @@
+import { accountOps } from './account.ts';
+import { appointmentsOps } from './appointments.ts';
+import { documentsOps } from './documents.ts';
+import { homeOps } from './home.ts';
+import { walletOps } from './wallet.ts';
+
+export * from './endpoints.ts';
+export * from './operation.ts';
+
+/**
+ * Every operation the app sends, by feature. The app's request helper, the
+ * reference server's dispatch table and the tests all read this one table.
+ */
+export const OPS = {
+  ...accountOps,
+  ...homeOps,
+  ...appointmentsOps,
+  ...walletOps,
+  ...documentsOps,
+} as const;
+
+export type OpName = keyof typeof OPS;

@@ -1,0 +1,87 @@
+import { settings } from '../shell/settings.ts';
+import { debug } from '../shell/debug.ts';
+import { ENDPOINTS, OPERATION_FIELD, type FieldValues, type OperationSpec } from './protocol/index.ts';
+import { busy } from './busy.ts';
+
+export interface RequestCallbacks {
+  /** The parsed answer; not called when the answer is not JSON. */
+  success?: (answer: unknown, text: string) => void;
+  /** No connection, or an HTTP error status. */
+  error?: () => void;
+  /** Runs last, after either. */
+  complete?: () => void;
+}
+
+export interface TextCallbacks {
+  success?: (text: string) => void;
+  error?: () => void;
+  complete?: () => void;
+}
+
+/** The query string of an operation: the operation field first, then its fields in order. */
+export function queryOf<O extends OperationSpec>(operation: O, values: FieldValues<O>): string {
+  const params = new URLSearchParams();
+  params.append(OPERATION_FIELD[operation.endpoint], operation.code);
+  const byName = values as Record<string, string | undefined>;
+  // An absent value goes as an empty field, so the server always sees every field.
+  for (const name of operation.fields) params.append(name, byName[name] ?? '');
+  return params.toString();
+}
+
+export function urlOf<O extends OperationSpec>(operation: O, values: FieldValues<O>): string {
+  return `${settings.serverBase}${ENDPOINTS[operation.endpoint]}?${queryOf(operation, values)}`;
+}
+
+/**
+ * Runs a callback so that nothing it throws escapes into the transport: a
+ * malformed answer is reported on the console and the busy indicator hides.
+ */
+function guarded(label: string, run: () => void): void {
+  try {
+    run();
+  } catch (err) {
+    busy.hide();
+    debug(`${label}: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
+/** Sends a GET to an address and hands the answer text to the callbacks. */
+export function getText(url: string, callbacks: TextCallbacks, label = url): void {
+  fetch(url, { credentials: 'include' })
+    .then(async (response) => {
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const text = await response.text();
+      if (callbacks.success) guarded(label, () => callbacks.success?.(text));
+    })
+    .catch((err: unknown) => {
+      debug(`${label} failed: ${err instanceof Error ? err.message : String(err)}`);
+      if (callbacks.error) guarded(label, () => callbacks.error?.());
+    })
+    .finally(() => {
+      if (callbacks.complete) guarded(label, () => callbacks.complete?.());
+    });
+}
+
+/** Full request: success with the parsed answer, error, complete. */
+export function request<O extends OperationSpec>(operation: O, values: FieldValues<O>, callbacks: RequestCallbacks): void {
+  getText(urlOf(operation, values), {
+    success: (text) => {
+      let answer: unknown;
+      try {
+        answer = JSON.parse(text);
+      } catch {
+        busy.hide();
+        debug(`${operation.code}: answer is not JSON: ${text.slice(0, 80)}`);
+        return;
+      }
+      callbacks.success?.(answer, text);
+    },
+    error: callbacks.error,
+    complete: callbacks.complete,
+  }, operation.code);
+}
+
+/** Short GET form: one callback on success; a failure is silent. */
+export function get<O extends OperationSpec>(operation: O, values: FieldValues<O>, onAnswer?: (answer: unknown) => void): void {
+  request(operation, values, { success: onAnswer });
+}

@@ -1,0 +1,133 @@
+import type Framework7 from 'framework7';
+import type { Container } from '../container/types.ts';
+import { sanitize } from './sanitize.ts';
+
+/**
+ * The frame every feature stands on: the application instance, the salon's
+ * display name, the dialogs, the form helpers and the navigation helpers.
+ * Features import this module, never each other; operations that one feature
+ * offers another go through `shared`, which the composition root fills.
+ */
+
+export const SALON_NAME = 'Velmora';
+
+type App = InstanceType<typeof Framework7>;
+
+let app: App | null = null;
+let device: Container | null = null;
+
+export function attachApp(instance: App): void {
+  app = instance;
+}
+
+export function attachContainer(instance: Container): void {
+  device = instance;
+}
+
+/** The application instance; only operations that run after start-up call it. */
+export function f7(): App {
+  if (!app) throw new Error('the application has not started');
+  return app;
+}
+
+export function hasApp(): boolean {
+  return app !== null;
+}
+
+export function container(): Container {
+  if (!device) throw new Error('the container has not started');
+  return device;
+}
+
+/** Operations one feature offers the others; see appLogic.ts for who implements them. */
+export interface SharedOps {
+  permitirAcceso(): void;
+  comprobarLogin(): void;
+  actualizarPerfil(): void;
+  cargarPerfil(): void;
+  proximaClase(): void;
+  notificacionesNuevas(): void;
+  cargarBanner2(): void;
+  getImageCamara(): void;
+  getImageGaleria(): void;
+  abrirTeclado(): void;
+  cerrarTeclado(): void;
+}
+
+export const shared = {} as SharedOps;
+
+export function provideShared(ops: SharedOps): void {
+  Object.assign(shared, ops);
+}
+
+// ---- dialogs: server texts pass through the sanitiser before they become markup
+
+/** An alert; without a title the dialog facility shows its default one. */
+export function alert(text: string, title?: string, onClose?: () => void): void {
+  if (title === undefined) f7().dialog.alert(sanitize(text), onClose);
+  else f7().dialog.alert(sanitize(text), sanitize(title), onClose);
+}
+
+export function confirm(text: string, title: string | undefined, onOk: () => void, onCancel?: () => void): void {
+  if (title === undefined) f7().dialog.confirm(sanitize(text), onOk, onCancel);
+  else f7().dialog.confirm(sanitize(text), sanitize(title), onOk, onCancel);
+}
+
+// ---- views and navigation
+
+export type TabLinkId = 'btnHome' | 'btnReservas' | 'btnClases' | 'btnMas';
+
+export function currentView(): App['views']['current'] {
+  return f7().views.current;
+}
+
+/** Builds the current page of the current view afresh, so its page events run again. */
+export function reloadPage(): void {
+  const router = currentView()?.router;
+  if (!router) return;
+  router.navigate(router.currentRoute.url, { reloadCurrent: true, ignoreCache: true });
+}
+
+/** A tap on a tab link, as if the customer made it: the tab switches and its rule runs. */
+export function tapTab(id: TabLinkId): void {
+  document.getElementById(id)?.click();
+}
+
+export function goBack(): void {
+  currentView()?.router.back();
+}
+
+export function navigate(url: string): void {
+  currentView()?.router.navigate(url);
+}
+
+// ---- forms
+
+/**
+ * Runs the form's built-in constraint check; valid: runs the action; invalid:
+ * shows the message, when there is one, in an alert without a title.
+ */
+export function validarForm2(form: ArrayLike<HTMLElement> | HTMLElement | null, action: () => void, message: string): void {
+  const element = form && 'length' in form ? form[0] : form;
+  if (!(element instanceof HTMLFormElement)) return;
+  if (element.checkValidity()) action();
+  else if (message !== '') alert(message);
+}
+
+/** Empties a field so that its clear button and floating label follow. */
+export function limpiarInput(input: HTMLInputElement | null): void {
+  if (!input) return;
+  const previous = input.value;
+  input.value = '';
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+  input.focus();
+  f7().$(input).trigger('input:clear', previous);
+}
+
+// ---- document-wide taps
+
+/** A tap rule bound once on the whole document, so it also serves markup inserted later. */
+export interface DocumentTap {
+  selector: string;
+  run(target: HTMLElement, event: Event): void;
+}

@@ -1,0 +1,8 @@
+import type { DocumentTap } from '../shell/frame.ts';
+
+/** The operations of this feature; the shell composes them into appLogic. */
+export const walletLogic = {
+};
+
+/** Document-wide tap rules of this feature. */
+export const walletTaps: DocumentTap[] = [];

@@ -1,0 +1,29 @@
+import { cpSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
+
+/** The app's own pictures keep their paths ("static/img/avatar.png"): screens and server fragments name them. */
+function copyStaticFolder(): Plugin {
+  return {
+    name: 'copy-static-folder',
+    apply: 'build',
+    closeBundle() {
+      cpSync('static', 'dist/static', { recursive: true });
+    },
+  };
+}
+
+// Relative asset paths: the same build is served at any base by the reference
+// server and copied as-is into the native container's web folder.
+export default defineConfig({
+  base: './',
+  envPrefix: 'VITE_',
+  publicDir: false,
+  plugins: [copyStaticFolder()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 0,
+  },
+  server: { port: 5173 },
+});
