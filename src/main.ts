@@ -6,6 +6,10 @@ import Tabs from 'framework7/components/tabs';
 import Input from 'framework7/components/input';
 import Form from 'framework7/components/form';
 import Checkbox from 'framework7/components/checkbox';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import Actions from 'framework7/components/actions';
+import Sheet from 'framework7/components/sheet';
+import Accordion from 'framework7/components/accordion';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popup/css';
@@ -15,6 +19,10 @@ import 'framework7/components/input/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/card/css';
 import 'framework7/components/form/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/actions/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/accordion/css';
 import 'framework7-icons/css/framework7-icons.css';
 import 'material-icons/iconfont/filled.css';
 import './shell/app.css';
@@ -23,7 +31,8 @@ import { routes } from './shell/routes.ts';
 import { rootLayout } from './shell/rootLayout.ts';
 import { startUp } from './shell/startup.ts';
 
-Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Form, Checkbox]);
+// Widgets every part of the app uses; the calendar and the carousel load on demand (shell/widgets.ts).
+Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Form, Checkbox, PullToRefresh, Actions, Sheet, Accordion]);
 
 const container = detectContainer();
 const root = document.getElementById('app');
