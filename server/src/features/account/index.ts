@@ -1,6 +1,9 @@
 import type { ServerFeature } from '../../feature.ts';
+import { registerLogin } from './login.ts';
 
 export const accountFeature: ServerFeature = {
   migrations: { feature: 'account', steps: [] },
-  register() {},
+  register(registry) {
+    registerLogin(registry);
+  },
 };
