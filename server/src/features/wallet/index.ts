@@ -1,6 +1,10 @@
 import type { ServerFeature } from '../../feature.ts';
+import { registerWallet } from './handlers.ts';
+import { walletMigrations } from './schema.ts';
+import { seedWallet } from './seed.ts';
 
 export const walletFeature: ServerFeature = {
-  migrations: { feature: 'wallet', steps: [] },
-  register() {},
+  migrations: walletMigrations,
+  seed: seedWallet,
+  register: registerWallet,
 };

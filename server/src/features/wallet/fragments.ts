@@ -1,0 +1,165 @@
+import type { CardRow } from './cards.ts';
+import { esc, euros, hourOf, longDay, spanishDay, twoDigits } from './html.ts';
+
+/** Server markup for the wallet screens. Every value is escaped; the app only sanitises. */
+
+const expiry = (card: Pick<CardRow, 'mes' | 'year'>): string => `${twoDigits(card.mes)}/${String(card.year).slice(-2)}`;
+
+const brandIcon = '<i class="icon f7-icons ios-only" aria-hidden="true">creditcard</i><i class="icon material-icons md-only" aria-hidden="true">credit_card</i>';
+
+/** Card rows: the row content makes the card main (its radio shows which one is), the swipe-out action deletes it. */
+export function cardRows(cards: CardRow[]): string {
+  if (cards.length === 0) {
+    return '<li class="item-content tarjetas-vacio"><div class="item-inner"><div class="item-title">Todavía no tienes ninguna tarjeta guardada.</div></div></li>';
+  }
+  return cards.map((card) => `
+<li class="swipeout">
+  <label class="item-radio item-radio-icon-start item-content swipeout-content" data-id="${card.id}">
+    <input type="radio" name="tarjeta_principal" value="${card.id}"${card.principal ? ' checked' : ''}>
+    <i class="icon icon-radio"></i>
+    <div class="item-inner">
+      <div class="item-title">${esc(card.marca)} •••• ${esc(card.ultimos4)}
+        <div class="item-footer">${esc(card.titular)} · caduca ${expiry(card)}</div>
+      </div>
+      <div class="item-after">${brandIcon}</div>
+    </div>
+  </label>
+  <div class="swipeout-actions-right">
+    <a href="#" class="btnEliminarTarjeta color-red" data-id="${card.id}">Eliminar</a>
+  </div>
+</li>`).join('');
+}
+
+/** The main card at checkout, with the field for its CVC. */
+export function mainCardBlock(card: CardRow): string {
+  return `
+<div class="tarjeta-visual tarjeta_principal_id" data-id="${card.id}">
+  <div class="tarjeta-marca">${esc(card.marca)}</div>
+  <div class="tarjeta-numero">•••• •••• •••• ${esc(card.ultimos4)}</div>
+  <div class="tarjeta-pie"><span>${esc(card.titular)}</span><span>${expiry(card)}</span></div>
+</div>
+<div class="list list-strong-ios list-outline-ios list-dividers-ios tarjeta-cvc">
+  <ul>
+    <li class="item-content item-input">
+      <div class="item-inner">
+        <div class="item-title item-label">CVC</div>
+        <div class="item-input-wrap">
+          <input type="text" id="inpCvc" name="cvc" inputmode="numeric" autocomplete="cc-csc" maxlength="${card.cvc_size}"
+            placeholder="${card.cvc_size} dígitos del reverso" aria-label="CVC de la tarjeta">
+        </div>
+      </div>
+    </li>
+  </ul>
+</div>`;
+}
+
+export const NO_MAIN_CARD = `<div class="block block-strong inset tarjeta-ninguna">
+  <p>No tienes ninguna tarjeta principal.</p>
+  <p><a href="/add_tarjeta/" class="button button-tonal">Añadir una tarjeta</a></p>
+</div>`;
+
+export interface SlotSummary {
+  actividad: string;
+  color: string;
+  starts_at: string;
+  ends_at: string;
+  centro: string;
+  direccion: string;
+  profesional: string;
+  libres: number;
+}
+
+export function slotSummary(slot: SlotSummary): string {
+  const plazas = slot.libres === 1 ? '1 plaza libre' : slot.libres > 0 ? `${slot.libres} plazas libres` : 'Sin plazas libres';
+  return `
+<div class="resumen-clase">
+  <span class="resumen-color" style="background:${esc(slot.color)}"></span>
+  <div class="resumen-texto">
+    <h3>${esc(slot.actividad)}</h3>
+    <p class="resumen-dia">${esc(longDay(slot.starts_at))}, ${esc(hourOf(slot.starts_at))} – ${esc(hourOf(slot.ends_at))}</p>
+    <p>${esc(slot.centro)} · ${esc(slot.direccion)}</p>
+    <p>Con ${esc(slot.profesional)} · ${plazas}</p>
+  </div>
+</div>`;
+}
+
+export const UNKNOWN_SLOT = '<div class="resumen-clase"><p>Esta sesión ya no está disponible.</p></div>';
+
+export interface PricedService {
+  id: number;
+  nombre: string;
+  precio_cents: number;
+}
+
+/** Radio options, one per service; `data-pagar` carries the amount as it is shown. */
+export function serviceOptions(services: PricedService[]): string {
+  if (services.length === 0) {
+    return '<ul><li class="item-content"><div class="item-inner"><div class="item-title">No hay servicios que pagar para esta sesión.</div></div></li></ul>';
+  }
+  return `<ul>${services.map((service, index) => `
+  <li>
+    <label class="item-radio item-radio-icon-end item-content">
+      <input type="radio" name="radSer" value="${service.id}" data-pagar="${euros(service.precio_cents)}"${index === 0 ? ' checked' : ''}>
+      <i class="icon icon-radio"></i>
+      <div class="item-inner">
+        <div class="item-title">${esc(service.nombre)}</div>
+        <div class="item-after">${euros(service.precio_cents)} €</div>
+      </div>
+    </label>
+  </li>`).join('')}</ul>`;
+}
+
+export interface PaymentView {
+  id: number;
+  servicio: string;
+  starts_at: string;
+  centro: string;
+  marca: string;
+  ultimos4: string;
+  importe_cents: number;
+  created_at: string;
+  reserva: 'activa' | 'anulada' | null;
+}
+
+/** One payment in the accordion list, opening to its summary and a link to the details. */
+export function paymentRow(p: PaymentView): string {
+  return `
+<li class="accordion-item pago-fila">
+  <a href="#" class="item-link item-content">
+    <div class="item-inner">
+      <div class="item-title">${esc(p.servicio)}<div class="item-footer">${esc(spanishDay(p.created_at))}</div></div>
+      <div class="item-after">${euros(p.importe_cents)} €</div>
+    </div>
+  </a>
+  <div class="accordion-item-content">
+    <div class="block">
+      <p>Sesión del ${esc(spanishDay(p.starts_at))} a las ${esc(hourOf(p.starts_at))} en ${esc(p.centro)}.</p>
+      <p>Pagado con ${esc(p.marca)} •••• ${esc(p.ultimos4)}.</p>
+      <p><a href="/info-pagos/${p.id}/" class="button button-small button-tonal">Ver detalles</a></p>
+    </div>
+  </div>
+</li>`;
+}
+
+const reservaText = (state: PaymentView['reserva']): string =>
+  state === 'activa' ? 'Reservada' : state === 'anulada' ? 'Anulada' : 'Sin reserva';
+
+export function paymentDetail(p: PaymentView): string {
+  const line = (title: string, value: string): string =>
+    `<li class="item-content"><div class="item-inner"><div class="item-title">${title}</div><div class="item-after">${value}</div></div></li>`;
+  return `
+<div class="block pago-importe"><span>${euros(p.importe_cents)} €</span></div>
+<div class="list list-strong-ios list-outline-ios list-dividers-ios pago-detalle">
+  <ul>
+    ${line('Concepto', esc(p.servicio))}
+    ${line('Sesión', `${esc(spanishDay(p.starts_at))} ${esc(hourOf(p.starts_at))}`)}
+    ${line('Centro', esc(p.centro))}
+    ${line('Fecha del pago', `${esc(spanishDay(p.created_at))} ${esc(hourOf(p.created_at))}`)}
+    ${line('Tarjeta', `${esc(p.marca)} •••• ${esc(p.ultimos4)}`)}
+    ${line('Reserva', reservaText(p.reserva))}
+    ${line('Referencia', `P-${String(p.id).padStart(6, '0')}`)}
+  </ul>
+</div>`;
+}
+
+export const PAYMENT_NOT_FOUND = '<div class="block"><p>No se ha encontrado el pago.</p></div>';

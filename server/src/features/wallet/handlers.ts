@@ -1,0 +1,118 @@
+import { OPS } from '../../../../src/net/protocol/index.ts';
+import { stamp } from '../../core/time.ts';
+import type { Registry } from '../../dispatch.ts';
+import { balanceOf, requestDay } from './balance.ts';
+import { bookPaidPlace } from './book.ts';
+import { cardOf, cardsOf, deleteCard, idOf, insertCard, mainCardOf, makeMain, storableCard } from './cards.ts';
+import { checkoutServices, rememberCheckoutSlot, slotForCheckout, slotService } from './checkout.ts';
+import {
+  NO_MAIN_CARD, PAYMENT_NOT_FOUND, UNKNOWN_SLOT, cardRows, mainCardBlock, paymentDetail, paymentRow, serviceOptions, slotSummary,
+} from './fragments.ts';
+import { esc, euros, hourOf, longDay } from './html.ts';
+import { insertPayment, paymentOf, paymentsOf } from './payments.ts';
+
+const ESTADO_REFUSED = { estado: 'ERROR', msj: 'Vuelve a iniciar sesión para continuar.' };
+const RESULT_REFUSED = { result: 'ERROR', msj: 'Vuelve a iniciar sesión para continuar.' };
+const payRefusal = (msj: string) => ({ estado: 'ERROR', msj });
+
+export function registerWallet(registry: Registry): void {
+  registry.on(OPS.consultarSaldo, (ctx) => {
+    const customerId = ctx.requireCustomer('id_usu');
+    const today = requestDay(ctx.field('dia'), ctx.field('mes'), ctx.field('year'), ctx.now());
+    return { result: 'DONE', saldo_2: balanceOf(ctx.db, customerId, today) };
+  });
+
+  // ---- cards
+
+  registry.on(OPS.cargarTarjetas, (ctx) => {
+    const customerId = ctx.requireCustomer('id_usu', ESTADO_REFUSED);
+    return { estado: 'DONE', filas: cardRows(cardsOf(ctx.db, customerId)) };
+  });
+
+  registry.on(OPS.guardarTarjetas, (ctx) => {
+    const customerId = ctx.requireCustomer('id_usu', ESTADO_REFUSED);
+    const card = storableCard({ titular: ctx.field('titular'), numero: ctx.field('num'), mes: ctx.field('mes'), year: ctx.field('year') }, ctx.now());
+    if (!card) return { estado: 'ERROR', msj: 'Los datos de la tarjeta no son válidos.' };
+    insertCard(ctx.db, customerId, card);
+    return { estado: 'DONE' };
+  });
+
+  registry.on(OPS.eliminarTarjeta, (ctx) => {
+    const customerId = ctx.requireCustomer('id_usu', RESULT_REFUSED);
+    return { result: deleteCard(ctx.db, customerId, idOf(ctx.field('id_tar'))) ? 'DONE' : 'ERROR' };
+  });
+
+  registry.on(OPS.cambiarCheckTar, (ctx) => {
+    const customerId = ctx.requireCustomer('id_usu', RESULT_REFUSED);
+    return { result: makeMain(ctx.db, customerId, idOf(ctx.field('id_tar'))) ? 'DONE' : 'ERROR' };
+  });
+
+  // ---- checkout
+
+  registry.on(OPS.cargarTarjetaPrincipal, (ctx) => {
+    const customerId = ctx.requireCustomer('id_usu', ESTADO_REFUSED);
+    const card = mainCardOf(ctx.db, customerId);
+    return { estado: 'DONE', filas: card ? mainCardBlock(card) : NO_MAIN_CARD };
+  });
+
+  registry.on(OPS.cargarDatosClase, (ctx) => {
+    const customerId = ctx.requireCustomer('id_cliente', { texto: UNKNOWN_SLOT });
+    const slot = slotForCheckout(ctx.db, idOf(ctx.field('id_cla')));
+    if (!slot) return { texto: UNKNOWN_SLOT };
+    rememberCheckoutSlot(ctx.db, customerId, slot.id);
+    return { texto: slotSummary(slot) };
+  });
+
+  registry.on(OPS.cargarServiciosApp, (ctx) => {
+    const customerId = ctx.requireCustomer('id_cliente', { filas: serviceOptions([]) });
+    return { filas: serviceOptions(checkoutServices(ctx.db, customerId)) };
+  });
+
+  registry.on(OPS.pagar, (ctx) => {
+    const customerId = ctx.requireCustomer('id_usu', ESTADO_REFUSED);
+    const now = ctx.now();
+    const card = cardOf(ctx.db, customerId, idOf(ctx.field('id_tar')));
+    if (!card) return payRefusal('La tarjeta no es válida. Elige otra tarjeta principal.');
+    if (card.year * 12 + card.mes < now.getFullYear() * 12 + now.getMonth() + 1) return payRefusal('La tarjeta ha caducado.');
+    const cvc = ctx.field('cvc');
+    if (!/^\d+$/.test(cvc) || cvc.length !== card.cvc_size) return payRefusal('El CVC de la tarjeta no es correcto.');
+    const slot = slotForCheckout(ctx.db, idOf(ctx.field('id_cla')));
+    if (!slot) return payRefusal('Esta sesión ya no está disponible.');
+    const service = slotService(ctx.db, slot.id, idOf(ctx.field('id_ser')));
+    if (!service) return payRefusal('Debes elegir uno de los servicios de esta sesión.');
+    // The customer pays what they were shown; a different amount means the page is out of date.
+    if (ctx.field('total_carrito') !== euros(service.precio_cents)) return payRefusal('El importe ha cambiado. Vuelve a cargar la página.');
+
+    // No payment processor behind this server: a card that passes the checks is charged by recording the payment.
+    const outcome = ctx.db.transaction(() => {
+      const booked = bookPaidPlace(ctx.db, { slotId: slot.id, customerId, serviceId: service.id, now });
+      if (!booked.ok) return booked;
+      insertPayment(ctx.db, {
+        customerId, slotId: slot.id, serviceId: service.id, bookingId: booked.bookingId, cardId: card.id,
+        marca: card.marca, ultimos4: card.ultimos4, importeCents: service.precio_cents, createdAt: stamp(now),
+      });
+      return booked;
+    }).immediate();
+    if (!outcome.ok) return payRefusal(outcome.msj);
+    return {
+      estado: 'DONE',
+      msj: `<p>Te esperamos el ${esc(longDay(slot.starts_at))} a las ${esc(hourOf(slot.starts_at))} en ${esc(slot.centro)}.</p>`
+        + `<p>Has pagado ${euros(service.precio_cents)} € con tu ${esc(card.marca)} •••• ${esc(card.ultimos4)}.</p>`,
+    };
+  });
+
+  // ---- payment history
+
+  registry.on(OPS.pagos, (ctx) => {
+    const customerId = ctx.requireCustomer('id_usu', [{ result: 'ERROR', title_msj: 'Sin sesión', msj: 'Vuelve a iniciar sesión para ver tus pagos.' }]);
+    const payments = paymentsOf(ctx.db, customerId);
+    if (payments.length === 0) return [{ result: 'VACIO', title_msj: 'Sin pagos', msj: 'Todavía no has hecho ningún pago desde la app.' }];
+    return payments.map((payment) => ({ result: 'DONE', row: paymentRow(payment) }));
+  });
+
+  // The request names only the payment: it is answered for the session's own customer alone.
+  registry.on(OPS.infoPagos, (ctx) => {
+    const payment = ctx.sessionCustomerId === null ? undefined : paymentOf(ctx.db, ctx.sessionCustomerId, idOf(ctx.field('id_pag')));
+    return payment ? { result: 'DONE', row: paymentDetail(payment) } : { result: 'ERROR', row: PAYMENT_NOT_FOUND };
+  });
+}

@@ -1,0 +1,39 @@
+/** Text and attribute values going into a fragment: always escaped. */
+export function esc(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** An amount in cents as the app shows it before " €": "32,00". */
+export function euros(cents: number): string {
+  const whole = Math.trunc(cents / 100);
+  const rest = String(Math.abs(cents % 100)).padStart(2, '0');
+  return `${whole},${rest}`;
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD[ HH:MM]" as "DD/MM/YYYY"; anything else unchanged. */
+export function spanishDay(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : text;
+}
+
+export function hourOf(text: string): string {
+  const m = / (\d{2}):(\d{2})/.exec(text);
+  return m ? `${m[1]}:${m[2]}` : '';
+}
+
+export function twoDigits(n: number): string {
+  return pad(n);
+}
+
+const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+
+/** "YYYY-MM-DD HH:MM" as "martes, 22 de diciembre de 2026". */
+export function longDay(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!m) return text;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return `${WEEKDAYS[d.getDay()]}, ${d.getDate()} de ${MONTHS[d.getMonth()]} de ${d.getFullYear()}`;
+}
