@@ -1,5 +1,5 @@
 /** Request fields that carry secrets: never written to a log. */
-export const SECRET_FIELDS = new Set(['pas', 'pass', 'nuevo_pass', 'num', 'cvc', 'pass_actual', 'pass_nueva']);
+export const SECRET_FIELDS = new Set(['pas', 'pass', 'nuevo_pass', 'num', 'cvc', 'pass_actual', 'pass_nueva', 'token']);
 
 export function redactUrl(url: string): string {
   const at = url.indexOf('?');

@@ -12,7 +12,11 @@ export interface CustomerRow {
   active: number;
   payments_blocked: number;
   last_change: string;
+  deleted_at: string | null;
 }
+
+/** The change mark of a record, renewed by every change the app should pick up through "modificado". */
+const CHANGE_MARK = "strftime('%Y-%m-%d %H:%M:%f', 'now')";
 
 export function customerByEmail(db: Db, email: string): CustomerRow | undefined {
   return db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE email = ?').get(email);
@@ -20,6 +24,48 @@ export function customerByEmail(db: Db, email: string): CustomerRow | undefined 
 
 export function customerById(db: Db, id: number): CustomerRow | undefined {
   return db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?').get(id);
+}
+
+export interface NewCustomer {
+  email: string;
+  passwordHash: string;
+  nombre: string;
+  apellidos: string;
+  telefono: string;
+}
+
+/** A new, unconfirmed customer; returns its id. */
+export function insertCustomer(db: Db, c: NewCustomer): number {
+  return Number(db.prepare(`INSERT INTO customers (email, password_hash, nombre, apellidos, telefono, confirmed)
+    VALUES (?, ?, ?, ?, ?, 0)`).run(c.email, c.passwordHash, c.nombre, c.apellidos, c.telefono).lastInsertRowid);
+}
+
+export function confirmCustomer(db: Db, id: number): void {
+  db.prepare(`UPDATE customers SET confirmed = 1, last_change = ${CHANGE_MARK} WHERE id = ?`).run(id);
+}
+
+export function updateProfile(db: Db, id: number, p: { nombre: string; apellidos: string; telefono: string }): void {
+  db.prepare(`UPDATE customers SET nombre = ?, apellidos = ?, telefono = ?, last_change = ${CHANGE_MARK} WHERE id = ?`)
+    .run(p.nombre, p.apellidos, p.telefono, id);
+}
+
+export function updatePasswordHash(db: Db, id: number, hash: string): void {
+  db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, id);
+}
+
+export function updatePhoto(db: Db, id: number, imagen: string): void {
+  db.prepare(`UPDATE customers SET imagen = ?, last_change = ${CHANGE_MARK} WHERE id = ?`).run(imagen, id);
+}
+
+/**
+ * Removes what identifies the customer: address, password, names, telephone
+ * and photo. The row stays, inactive, so that bookings and payments that
+ * refer to it keep their history without personal data.
+ */
+export function anonymiseCustomer(db: Db, id: number): void {
+  db.prepare(`UPDATE customers SET email = ?, password_hash = '!', nombre = '', apellidos = '', telefono = '', imagen = '',
+    confirmed = 0, active = 0, deleted_at = datetime('now'), last_change = ${CHANGE_MARK} WHERE id = ?`)
+    .run(`baja-${id}@anonimo.invalid`, id);
 }
 
 /** The user record the app stores: what "login" and "modificado" answer. */

@@ -1,0 +1,224 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENDPOINTS, OPERATION_FIELD, OPS, type FieldValues, type OperationSpec } from '../../../../src/net/protocol/index.ts';
+import { buildApp, type BuiltApp } from '../../app.ts';
+import { readConfig } from '../../config.ts';
+import { DEMO_EMAIL, DEMO_PHOTO, OTHER_EMAIL } from '../../core/seed.ts';
+import { mailsTo } from './outbox.ts';
+
+let built: BuiltApp;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'velmora-account-'));
+  built = await buildApp({ ...readConfig({}), dataDir, port: 0, logRequests: false });
+});
+
+afterAll(async () => {
+  await built.app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function pathOf<O extends OperationSpec>(operation: O, values: Partial<FieldValues<O>>): string {
+  const params = new URLSearchParams([[OPERATION_FIELD[operation.endpoint], operation.code]]);
+  for (const name of operation.fields) params.append(name, (values as Record<string, string | undefined>)[name] ?? '');
+  return `${ENDPOINTS[operation.endpoint]}?${params}`;
+}
+
+async function call<O extends OperationSpec>(operation: O, values: Partial<FieldValues<O>>, cookie?: string): Promise<Record<string, unknown>> {
+  const response = await built.app.inject({ method: 'GET', url: pathOf(operation, values), headers: cookie ? { cookie } : {} });
+  return JSON.parse(response.body) as Record<string, unknown>;
+}
+
+async function login(email: string, pas = 'demo1234'): Promise<{ cookie: string; record: Record<string, unknown> }> {
+  const response = await built.app.inject({ method: 'GET', url: pathOf(OPS.login, { use: email, pas, device: 'Android' }) });
+  const cookie = String(response.headers['set-cookie'] ?? '').split(';')[0];
+  return { cookie, record: JSON.parse(response.body) as Record<string, unknown> };
+}
+
+function customer(email: string): { id: number; confirmed: number; active: number; imagen: string; nombre: string } | undefined {
+  return built.db.prepare('SELECT * FROM customers WHERE email = ?').get(email) as never;
+}
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+
+function multipart(fields: Array<[string, string]>, file: { name: string; type: string; bytes: Buffer }): { body: Buffer; type: string } {
+  const boundary = '----velmoratest';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of fields) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`));
+  chunks.push(file.bytes, Buffer.from(`\r\n--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(cookie: string, id: string, old: string, bytes: Buffer, name = 'foto.jpg'): Promise<{ status: number; body: string }> {
+  const { body, type } = multipart([['value1', 'test'], ['value2', 'param'], ['descripcion', id], ['imagen_antigua', old]],
+    { name, type: 'image/jpeg', bytes });
+  const response = await built.app.inject({ method: 'POST', url: ENDPOINTS.photoUpload, payload: body, headers: { cookie, 'content-type': type } });
+  return { status: response.statusCode, body: response.body };
+}
+
+describe('login refusals', () => {
+  it.each([
+    ['a wrong password', DEMO_EMAIL, 'nope'],
+    ['an unknown address', 'nadie@velmora.test', 'demo1234'],
+  ])('refuses %s with a Spanish message and no session', async (_case, email, pas) => {
+    const { record, cookie } = await login(email, pas);
+    expect(record.result).toBe('ERROR');
+    expect(String(record.msj)).toMatch(/contraseña/);
+    expect(cookie).toBe('');
+  });
+
+  it('refuses an unconfirmed and an inactive account', async () => {
+    await call(OPS.registro, { nombre: 'Ana', apellidos: 'Sin Confirmar', email: 'nueva@velmora.test', pass: 'x', telefono: '600000000' });
+    const unconfirmed = await login('nueva@velmora.test', 'x');
+    expect(unconfirmed.record).toMatchObject({ result: 'ERROR' });
+    expect(String(unconfirmed.record.msj)).toMatch(/confirmar/);
+
+    built.db.prepare('UPDATE customers SET active = 0 WHERE email = ?').run(OTHER_EMAIL);
+    const inactive = await login(OTHER_EMAIL);
+    expect(String(inactive.record.msj)).toMatch(/activa/);
+    built.db.prepare('UPDATE customers SET active = 1 WHERE email = ?').run(OTHER_EMAIL);
+  });
+});
+
+describe('customer-scoped operations', () => {
+  it('refuses another customer\'s id sent with the first one\'s session', async () => {
+    const first = await login(DEMO_EMAIL);
+    const other = String(customer(OTHER_EMAIL)?.id);
+    const before = customer(OTHER_EMAIL);
+    for (const [operation, values] of [
+      [OPS.modificado, { id_usu: other, last: '' }],
+      [OPS.cambiarPerfil, { usuario: other, nombre_cli: 'Pirata' }],
+      [OPS.cambiarPass, { usuario: other, pass: 'tomada1234' }],
+      [OPS.eliminarCuenta, { id_usu: other }],
+    ] as const) {
+      expect(await call(operation as OperationSpec, values as never, first.cookie)).toMatchObject({ result: 'ERROR' });
+    }
+    expect(customer(OTHER_EMAIL)).toEqual(before);
+    expect((await login(OTHER_EMAIL)).record.result).toBe('DONE');
+    const refused = await upload(first.cookie, other, '', JPEG);
+    expect(refused.status).toBe(403);
+  });
+
+  it('changes the profile and the password of the session\'s customer only', async () => {
+    const { cookie, record } = await login(OTHER_EMAIL);
+    const id = String(record.id_usu);
+    expect(await call(OPS.cambiarPerfil, { usuario: id, nombre_cli: '', apellido_cli: 'X' }, cookie)).toMatchObject({ result: 'ERROR' });
+    expect(await call(OPS.cambiarPerfil, { usuario: id, nombre_cli: 'Sofía <b>', apellido_cli: '', telefono_cli: '' }, cookie))
+      .toEqual({ result: 'DONE' });
+    const refreshed = await call(OPS.modificado, { id_usu: id, last: String(record.last) }, cookie);
+    expect(refreshed).toMatchObject({ result: 'DONE', nombre_cli: 'Sofía <b>', apellido_cli: '' });
+    expect(await call(OPS.modificado, { id_usu: id, last: String(refreshed.last) }, cookie)).toEqual({ result: 'SIN CAMBIOS' });
+
+    expect(await call(OPS.cambiarPass, { usuario: id, pass: 'corta12' }, cookie)).toMatchObject({ result: 'ERROR' });
+    expect(await call(OPS.cambiarPass, { usuario: id, pass: 'nueva1234' }, cookie)).toEqual({ result: 'DONE' });
+    expect((await login(OTHER_EMAIL, 'nueva1234')).record.result).toBe('DONE');
+    expect(await call(OPS.cambiarPass, { usuario: id, pass: 'demo1234' }, cookie)).toEqual({ result: 'DONE' });
+  });
+});
+
+describe('registration and recovery', () => {
+  it('stores a hashed password, answers EXISTE for a known address and confirms through the mailed link', async () => {
+    const values = { nombre: 'Marta', apellidos: 'Ruiz', email: 'marta@velmora.test', pass: 'm', telefono: '611222333' };
+    expect(await call(OPS.registro, values)).toMatchObject({ result: 'DONE' });
+    expect(await call(OPS.registro, { ...values, email: 'MARTA@velmora.test' })).toMatchObject({ result: 'EXISTE' });
+    const row = built.db.prepare('SELECT password_hash FROM customers WHERE email = ?').get(values.email) as { password_hash: string };
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+
+    const [mail] = mailsTo(built.db, values.email);
+    const link = new URL(mail.link);
+    expect(link.pathname).toBe('/app/confirmar-email');
+    expect((await built.app.inject({ url: `${link.pathname}${link.search}` })).statusCode).toBe(200);
+    expect(customer(values.email)?.confirmed).toBe(1);
+    expect((await built.app.inject({ url: `${link.pathname}${link.search}` })).statusCode).toBe(404);
+    expect((await login(values.email, 'm')).record.result).toBe('DONE');
+  });
+
+  it('never sets the password to nuevo_pass: it mails one of its own', async () => {
+    const code = await built.app.inject({ url: ENDPOINTS.codeGenerator });
+    expect(code.headers['content-type']).toMatch(/^text\/plain/);
+    expect(code.body).toMatch(/^\S{8}$/);
+
+    expect(await call(OPS.recordarPas, { email: DEMO_EMAIL, nuevo_pass: 'elegida-por-otro' })).toEqual({ result: 'DONE' });
+    expect((await login(DEMO_EMAIL, 'elegida-por-otro')).record.result).toBe('ERROR');
+    expect((await login(DEMO_EMAIL, 'demo1234')).record.result).toBe('ERROR');
+    const mail = mailsTo(built.db, DEMO_EMAIL).at(-1);
+    const mailed = /contraseña es: (\S+)/.exec(mail?.body ?? '')?.[1] ?? '';
+    expect(mailed).not.toBe('elegida-por-otro');
+    const relogin = await login(DEMO_EMAIL, mailed);
+    expect(relogin.record.result).toBe('DONE');
+    await call(OPS.cambiarPass, { usuario: String(relogin.record.id_usu), pass: 'demo1234' }, relogin.cookie);
+
+    expect(await call(OPS.recordarPas, { email: 'nadie@velmora.test', nuevo_pass: 'x' })).toMatchObject({ result: 'ERROR' });
+  });
+
+  it('lists the outbox escaped, on this machine only', async () => {
+    await call(OPS.registro, { nombre: '<script>x</script>', apellidos: 'A', email: 'script@velmora.test', pass: 'p', telefono: '1' });
+    const page = await built.app.inject({ url: '/dev/outbox', remoteAddress: '127.0.0.1' });
+    expect(page.body).toContain('&lt;script&gt;x&lt;/script&gt;');
+    expect(page.body).not.toContain('<script>x');
+    expect((await built.app.inject({ url: '/dev/outbox', remoteAddress: '10.1.2.3' })).statusCode).toBe(403);
+  });
+});
+
+describe('photo upload', () => {
+  it('stores a JPEG under a server-made name and removes the replaced photo of the same customer', async () => {
+    const { cookie, record } = await login(DEMO_EMAIL);
+    const id = String(record.id_usu);
+    expect(existsSync(join(dataDir, 'users', DEMO_PHOTO))).toBe(true);
+    const done = await upload(cookie, id, DEMO_PHOTO, JPEG, '../../etc/evil.jpg');
+    expect(done.status).toBe(200);
+    expect(done.body).toMatch(new RegExp(`^u${id}-[0-9a-f]{24}\\.jpg$`));
+    expect(readFileSync(join(dataDir, 'users', done.body))).toEqual(JPEG);
+    expect(existsSync(join(dataDir, 'users', DEMO_PHOTO))).toBe(false);
+    expect(customer(DEMO_EMAIL)?.imagen).toBe(done.body);
+
+    // Naming someone else's photo as the one replaced removes nothing.
+    const other = await login(OTHER_EMAIL);
+    const second = await upload(other.cookie, String(other.record.id_usu), done.body, JPEG);
+    expect(second.status).toBe(200);
+    expect(existsSync(join(dataDir, 'users', done.body))).toBe(true);
+  });
+
+  it('refuses what is not a JPEG or PNG, whatever its name, and keeps the old photo', async () => {
+    const { cookie, record } = await login(DEMO_EMAIL);
+    const before = customer(DEMO_EMAIL)?.imagen ?? '';
+    const refused = await upload(cookie, String(record.id_usu), before, Buffer.from('<html>not an image</html>'), 'foto.jpg');
+    expect(refused).toEqual({ status: 415, body: 'El archivo no es una imagen JPEG o PNG.' });
+    expect(customer(DEMO_EMAIL)?.imagen).toBe(before);
+    expect(existsSync(join(dataDir, 'users', before))).toBe(true);
+
+    const tooBig = await upload(cookie, String(record.id_usu), before, Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]));
+    expect(tooBig.status).toBe(413);
+    expect(customer(DEMO_EMAIL)?.imagen).toBe(before);
+  });
+
+  it('refuses an upload without a session', async () => {
+    const refused = await upload('', String(customer(DEMO_EMAIL)?.id), '', JPEG);
+    expect(refused.status).toBe(403);
+  });
+});
+
+describe('account deletion', () => {
+  it('anonymises the customer, removes the photo and ends the session', async () => {
+    await call(OPS.registro, { nombre: 'Borja', apellidos: 'Baja', email: 'baja@velmora.test', pass: 'b', telefono: '699' });
+    built.db.prepare('UPDATE customers SET confirmed = 1 WHERE email = ?').run('baja@velmora.test');
+    const { cookie, record } = await login('baja@velmora.test', 'b');
+    const id = String(record.id_usu);
+    const photo = (await upload(cookie, id, '', JPEG)).body;
+
+    expect(await call(OPS.eliminarCuenta, { id_usu: id }, cookie)).toEqual({ result: 'DONE' });
+    const row = built.db.prepare('SELECT * FROM customers WHERE id = ?').get(Number(id)) as Record<string, unknown>;
+    expect(row).toMatchObject({ nombre: '', apellidos: '', telefono: '', imagen: '', active: 0 });
+    expect(String(row.email)).not.toContain('baja@velmora');
+    expect(existsSync(join(dataDir, 'users', photo))).toBe(false);
+    expect(mailsTo(built.db, 'baja@velmora.test')).toEqual([]);
+    expect(await call(OPS.modificado, { id_usu: id, last: '' }, cookie)).toMatchObject({ result: 'ERROR' });
+    expect((await login('baja@velmora.test', 'b')).record.result).toBe('ERROR');
+  });
+});

@@ -1,0 +1,84 @@
+import { randomBytes } from 'node:crypto';
+import { unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ENDPOINTS } from '../../../../src/net/protocol/index.ts';
+import type { Db } from '../../db.ts';
+import { sessionCustomer } from '../../session.ts';
+import { customerById, updatePhoto } from './customers.ts';
+
+/** Names the server gives photos (and the seed's): a plain file name, never a path. */
+const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
+/** The picture kind by the content's first bytes; the client's name and type are not trusted. */
+export function imageKind(bytes: Buffer): 'jpg' | 'png' | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= png.length && png.every((b, i) => bytes[i] === b)) return 'png';
+  return null;
+}
+
+export function usersDir(dataDir: string): string {
+  return join(dataDir, 'users');
+}
+
+export function removePhotoFile(dataDir: string, name: string): void {
+  if (!PLAIN_NAME.test(name)) return;
+  try {
+    unlinkSync(join(usersDir(dataDir), name));
+  } catch {
+    // already gone
+  }
+}
+
+function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.status(status).type('text/plain; charset=utf-8').send(text);
+}
+
+function isTooLarge(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+/**
+ * The profile photo upload: multipart, file field "file", the customer's id in
+ * `descripcion` and the photo it replaces in `imagen_antigua`. Answers the
+ * stored file's name as bare text; refusals are an HTTP error with a message.
+ */
+export function photoRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
+  app.post(ENDPOINTS.photoUpload, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (!request.isMultipart()) return refuse(reply, 400, 'La foto debe enviarse como formulario multipart.');
+    const fields: Record<string, string> = {};
+    let file: Buffer | null = null;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && file === null) file = await part.toBuffer();
+          else await part.toBuffer();
+        } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
+          fields[part.fieldname] = part.value;
+        }
+      }
+    } catch (err) {
+      if (isTooLarge(err)) return refuse(reply, 413, 'La imagen no puede pasar de 5 MB.');
+      return refuse(reply, 400, 'No se ha podido leer la foto enviada.');
+    }
+    const customerId = sessionCustomer(db, request);
+    if (customerId === null || fields.descripcion !== String(customerId)) {
+      return refuse(reply, 403, 'No tienes permiso para esta operación. Vuelve a iniciar sesión.');
+    }
+    if (!file) return refuse(reply, 400, 'Falta la foto.');
+    const kind = imageKind(file);
+    if (!kind) return refuse(reply, 415, 'El archivo no es una imagen JPEG o PNG.');
+    const customer = customerById(db, customerId);
+    if (!customer) return refuse(reply, 403, 'No tienes permiso para esta operación. Vuelve a iniciar sesión.');
+
+    const name = `u${customerId}-${randomBytes(12).toString('hex')}.${kind}`;
+    writeFileSync(join(usersDir(dataDir), name), file, { flag: 'wx' });
+    updatePhoto(db, customerId, name);
+    // Only the customer's own current photo is removed: the name comes from the client.
+    const old = fields.imagen_antigua ?? '';
+    if (old !== '' && old === customer.imagen) removePhotoFile(dataDir, old);
+    return reply.type('text/plain; charset=utf-8').send(name);
+  });
+}

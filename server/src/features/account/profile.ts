@@ -1,0 +1,43 @@
+import { OPS } from '../../../../src/net/protocol/index.ts';
+import type { Registry } from '../../dispatch.ts';
+import { hashPassword } from '../../passwords.ts';
+import { endAllSessions } from '../../session.ts';
+import { anonymiseCustomer, customerById, updatePasswordHash, updateProfile } from './customers.ts';
+import { deleteMailsTo } from './outbox.ts';
+import { removePhotoFile } from './photo.ts';
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+export function registerProfile(registry: Registry): void {
+  registry.on(OPS.cambiarPerfil, (ctx) => {
+    const id = ctx.requireCustomer('usuario');
+    const nombre = ctx.field('nombre_cli');
+    if (nombre.trim() === '') return { result: 'ERROR', msj: 'Debes introducir el nombre' };
+    // The gender field is sent empty by the app and has no column: it is not stored.
+    updateProfile(ctx.db, id, { nombre, apellidos: ctx.field('apellido_cli'), telefono: ctx.field('telefono_cli') });
+    return { result: 'DONE' };
+  });
+
+  registry.on(OPS.cambiarPass, async (ctx) => {
+    const id = ctx.requireCustomer('usuario');
+    const pass = ctx.field('pass');
+    // The same rule as the app: length in UTF-16 code units.
+    if (pass.length < MIN_PASSWORD_LENGTH) return { result: 'ERROR', msj: 'La contraseña debe tener un mínimo de 8 caracteres' };
+    updatePasswordHash(ctx.db, id, await hashPassword(pass));
+    return { result: 'DONE' };
+  });
+
+  registry.on(OPS.eliminarCuenta, (ctx) => {
+    const id = ctx.requireCustomer('id_usu');
+    const customer = customerById(ctx.db, id);
+    if (!customer) return { result: 'ERROR' };
+    ctx.db.transaction(() => {
+      anonymiseCustomer(ctx.db, id);
+      deleteMailsTo(ctx.db, customer.email);
+      endAllSessions(ctx.db, id);
+    })();
+    removePhotoFile(ctx.config.dataDir, customer.imagen);
+    ctx.logout();
+    return { result: 'DONE' };
+  });
+}

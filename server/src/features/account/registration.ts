@@ -1,0 +1,88 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINTS, OPS } from '../../../../src/net/protocol/index.ts';
+import type { Db } from '../../db.ts';
+import type { Registry } from '../../dispatch.ts';
+import { hashPassword } from '../../passwords.ts';
+import { confirmCustomer, customerByEmail, insertCustomer, updatePasswordHash } from './customers.ts';
+import { escapeHtml, page } from './html.ts';
+import { sendMail } from './outbox.ts';
+
+export const CONFIRM_PATH = '/app/confirmar-email';
+
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Letters and digits that cannot be mistaken for each other when read from a mail. */
+const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export function randomPassword(length = 10): string {
+  let out = '';
+  for (let i = 0; i < length; i += 1) out += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
+  return out;
+}
+
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function registerRegistration(registry: Registry): void {
+  registry.on(OPS.registro, async (ctx) => {
+    const [nombre, apellidos, email, pass, telefono] = ['nombre', 'apellidos', 'email', 'pass', 'telefono'].map((f) => ctx.field(f));
+    if ([nombre, apellidos, telefono].some((v) => v.trim() === '') || pass === '' || !EMAIL_FORM.test(email)) {
+      return { result: 'ERROR', msj: 'Faltan datos para crear la cuenta.' };
+    }
+    if (customerByEmail(ctx.db, email)) return { result: 'EXISTE', msj: 'Ya existe una cuenta con este email. Si no recuerdas la contraseña, puedes recuperarla.' };
+    const id = insertCustomer(ctx.db, { email, passwordHash: await hashPassword(pass), nombre, apellidos, telefono });
+    const token = randomBytes(24).toString('base64url');
+    ctx.db.prepare('INSERT INTO email_confirmations (token_hash, customer_id) VALUES (?, ?)').run(hashToken(token), id);
+    const link = `${origin(ctx.request)}${CONFIRM_PATH}?token=${token}`;
+    sendMail(ctx.db, {
+      to: email,
+      subject: 'Confirma tu email de Velmora',
+      body: `Hola ${nombre}:\n\nGracias por crear tu cuenta. Para poder entrar en la app, confirma tu dirección de correo con este enlace.`,
+      link,
+    });
+    return { result: 'DONE', msj: 'Se ha enviado un email para validar tu dirección de correo.' };
+  });
+
+  // The password is never set to the `nuevo_pass` the request carries: anyone who knows an address could send
+  // one and take the account over. The server makes its own and mails it to the address.
+  registry.on(OPS.recordarPas, async (ctx) => {
+    const customer = customerByEmail(ctx.db, ctx.field('email'));
+    if (!customer || customer.deleted_at) return { result: 'ERROR', msj: 'No hay ninguna cuenta con ese email.' };
+    const password = randomPassword();
+    updatePasswordHash(ctx.db, customer.id, await hashPassword(password));
+    sendMail(ctx.db, {
+      to: customer.email,
+      subject: 'Tu nueva contraseña de Velmora',
+      body: `Hola ${customer.nombre}:\n\nTu nueva contraseña es: ${password}\n\nPuedes cambiarla en la app, en Perfil > Cambiar contraseña.`,
+    });
+    return { result: 'DONE' };
+  });
+}
+
+export function registrationRoutes(app: FastifyInstance, db: Db): void {
+  // The code generator answers a bare text; the app forwards it to "recordarPas", which does not use it as the password.
+  app.get(ENDPOINTS.codeGenerator, async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return reply.type('text/plain; charset=utf-8').send(randomPassword(8));
+  });
+
+  app.get<{ Querystring: { token?: string } }>(CONFIRM_PATH, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    const row = db.prepare<[string], { customer_id: number }>('SELECT customer_id FROM email_confirmations WHERE token_hash = ?')
+      .get(hashToken(token));
+    if (!row) {
+      return reply.status(404).type('text/html; charset=utf-8')
+        .send(page('Enlace no válido', '<h1>Enlace no válido</h1><p>El enlace no es válido o ya se ha usado.</p>'));
+    }
+    db.transaction(() => {
+      confirmCustomer(db, row.customer_id);
+      db.prepare('DELETE FROM email_confirmations WHERE customer_id = ?').run(row.customer_id);
+    })();
+    return reply.type('text/html; charset=utf-8').send(page('Email confirmado',
+      `<h1>Email confirmado</h1><p>${escapeHtml('Tu dirección de correo está confirmada. Ya puedes iniciar sesión en la app de Velmora.')}</p>`));
+  });
+}
