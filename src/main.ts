@@ -30,6 +30,7 @@ import { detectContainer } from './container/index.ts';
 import { routes } from './shell/routes.ts';
 import { rootLayout } from './shell/rootLayout.ts';
 import { startUp } from './shell/startup.ts';
+import { handleOpenURL } from './shell/deepLinks.ts';
 
 // Widgets every part of the app uses; the calendar and the carousel load on demand (shell/widgets.ts).
 Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Form, Checkbox, PullToRefresh, Actions, Sheet, Accordion]);
@@ -54,3 +55,7 @@ new Framework7({
     },
   },
 });
+
+// The deep-link entry point lives on the start page, where the framework is already loaded.
+window.handleOpenURL = handleOpenURL;
+container?.onOpenUrl((link) => window.handleOpenURL?.(link));

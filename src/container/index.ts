@@ -1,5 +1,8 @@
+import { Capacitor } from '@capacitor/core';
 import { settings } from '../shell/settings.ts';
 import { createBrowserContainer } from './browser.ts';
+import { createNativeContainer } from './native.ts';
+import { nativePlugins } from './nativePlugins.ts';
 import type { Container } from './types.ts';
 
 /**
@@ -9,5 +12,8 @@ import type { Container } from './types.ts';
  */
 export function detectContainer(): Container | null {
   if (settings.container === 'off' || new URLSearchParams(location.search).get('container') === 'off') return null;
+  if (Capacitor.isNativePlatform()) {
+    return createNativeContainer(nativePlugins, Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
+  }
   return createBrowserContainer();
 }

@@ -85,6 +85,9 @@ function onDeviceReady(container: Container): void {
 /** The start-up sequence, run on the application's init event inside a container. */
 export function startUp(app: App, container: Container): void {
   attachContainer(container);
+  container.configureStatusBar(container.isIOS
+    ? { overlaysWebView: true, style: 'white' }
+    : { overlaysWebView: false, style: 'white', backgroundColor: '#1c1f24' });
   attachBusyIndicator(app.preloader);
   deviceShell.init(app);
   appLogic.init(app);

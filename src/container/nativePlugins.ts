@@ -1,0 +1,16 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera } from '@capacitor/camera';
+import { Device } from '@capacitor/device';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import type { NativePlugins } from './native.ts';
+
+/** Capacitor's official plugins, as the native container uses them. */
+export const nativePlugins: NativePlugins = {
+  App, Network, Device, SplashScreen, StatusBar, Keyboard, PushNotifications, Camera, Browser, FileTransfer,
+};

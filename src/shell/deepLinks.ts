@@ -1,0 +1,24 @@
+import { hasApp, navigate } from './frame.ts';
+
+export const URL_SCHEME = 'appondrel://';
+
+/** The route a link of the app's scheme opens: its rest, between slashes. */
+export function deepLinkRoute(link: string): string {
+  return `/${link.replace(URL_SCHEME, '')}/`;
+}
+
+/**
+ * The deep-link entry point the container calls with the opened link. The
+ * navigation waits for a later turn, after the container's call has returned.
+ */
+export function handleOpenURL(link: string): void {
+  setTimeout(() => {
+    if (hasApp()) navigate(deepLinkRoute(String(link)));
+  }, 0);
+}
+
+declare global {
+  interface Window {
+    handleOpenURL?: (link: string) => void;
+  }
+}
