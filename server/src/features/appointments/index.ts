@@ -1,6 +1,7 @@
 import type { ServerFeature } from '../../feature.ts';
+import { appointmentsMigrations } from './schema.ts';
 
 export const appointmentsFeature: ServerFeature = {
-  migrations: { feature: 'appointments', steps: [] },
+  migrations: appointmentsMigrations,
   register() {},
 };
