@@ -1,11 +1,13 @@
-import { emptyPage, type PageComponent } from '../shell/page.ts';
+import type { PageComponent } from '../shell/page.ts';
+import { addCardPage, balancePage, cardsPage, checkoutPage, paymentDetailPage, paymentsPage } from './screens.ts';
+import './wallet.css';
 
 /** The screens of this feature, by route path. */
 export const walletPages = {
-  '/saldo/': emptyPage,
-  '/ver-pagos/': emptyPage,
-  '/info-pagos/:id/': emptyPage,
-  '/metodos_pagos/': emptyPage,
-  '/add_tarjeta/': emptyPage,
-  '/finalizar-compra/:id_cla/': emptyPage,
+  '/saldo/': balancePage,
+  '/ver-pagos/': paymentsPage,
+  '/info-pagos/:id/': paymentDetailPage,
+  '/metodos_pagos/': cardsPage,
+  '/add_tarjeta/': addCardPage,
+  '/finalizar-compra/:id_cla/': checkoutPage,
 } satisfies Record<string, PageComponent>;

@@ -1,0 +1,218 @@
+import { shared } from '../shell/frame.ts';
+import type { PageComponent } from '../shell/page.ts';
+import { BALANCE_EMPTY_TEXT, BALANCE_EMPTY_TITLE, cargarSaldo } from './balance.ts';
+import { cargarTarjetas, enviarTarjeta, setCardKey } from './cards.ts';
+import { cancelarCompra, cargarDatosClase, cargarServiciosApp, cargarTarjetaPrincipal, pagar } from './checkout.ts';
+import { cargarPagos, verInfoPagos } from './payments.ts';
+import { reloadOnPull } from './pull.ts';
+import { f7 } from '../shell/frame.ts';
+
+/** The wallet's screens. Templates stay thin: the operations fill the regions by id. */
+
+export const balancePage: PageComponent = (_props, ctx) => {
+  ctx.$on('pageInit', () => cargarSaldo());
+  reloadOnPull(ctx, cargarSaldo);
+  return () => ctx.$h`
+<div class="page wallet-page" data-name="saldo">
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left"><a href="#" class="link back" aria-label="Volver a Home"><i class="icon icon-back"></i><span class="ios-only">Home</span></a></div>
+      <div class="title">Saldo</div>
+    </div>
+  </div>
+  <div class="page-content ptr-content" data-ptr-distance="55">
+    <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+    <div class="wallet-empty" id="saldoVacio">
+      <i class="icon f7-icons ios-only" aria-hidden="true">exclamationmark_circle</i><i class="icon material-icons md-only" aria-hidden="true">error_outline</i>
+      <div class="empty-title">${BALANCE_EMPTY_TITLE}</div>
+      <div class="empty-text">${BALANCE_EMPTY_TEXT}</div>
+    </div>
+    <div class="saldo" id="saldoContenido"></div>
+  </div>
+</div>`;
+};
+
+export const paymentsPage: PageComponent = (_props, ctx) => {
+  ctx.$on('pageInit', () => cargarPagos());
+  reloadOnPull(ctx, cargarPagos);
+  return () => ctx.$h`
+<div class="page wallet-page" data-name="ver-pagos">
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left"><a href="#" class="link back" aria-label="Volver a Más"><i class="icon icon-back"></i><span class="ios-only">Más</span></a></div>
+      <div class="title">Mis pagos</div>
+    </div>
+  </div>
+  <div class="page-content ptr-content" data-ptr-distance="55">
+    <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+    <div class="wallet-empty" id="pagosVacio">
+      <i class="icon f7-icons ios-only" aria-hidden="true">creditcard</i><i class="icon material-icons md-only" aria-hidden="true">payment</i>
+      <div class="empty-title"></div>
+      <div class="empty-text"></div>
+    </div>
+    <div class="list accordion-list list-strong-ios list-outline-ios list-dividers-ios pagos-lista"><ul id="listaPagos"></ul></div>
+  </div>
+</div>`;
+};
+
+export const paymentDetailPage: PageComponent = (props, ctx) => {
+  const id = props.id ?? '';
+  ctx.$on('pageInit', () => verInfoPagos(id));
+  return () => ctx.$h`
+<div class="page wallet-page" data-name="info-pagos">
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left"><a href="#" class="link back" aria-label="Volver a Mis pagos"><i class="icon icon-back"></i><span class="ios-only">Mis pagos</span></a></div>
+      <div class="title">Detalles Pago</div>
+    </div>
+  </div>
+  <div class="page-content"><div id="detallePago"></div></div>
+</div>`;
+};
+
+export const cardsPage: PageComponent = (_props, ctx) => {
+  ctx.$on('pageInit', () => cargarTarjetas());
+  ctx.$on('pageBeforeOut', () => f7().sheet.close());
+  return () => ctx.$h`
+<div class="page wallet-page" data-name="metodos-pagos">
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left"><a href="#" class="link back" aria-label="Volver"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
+      <div class="title">Métodos de pago</div>
+      <div class="right">
+        <a href="/add_tarjeta/" class="link icon-only" aria-label="Añadir tarjeta">
+          <i class="icon f7-icons ios-only" aria-hidden="true">plus</i><i class="icon material-icons md-only" aria-hidden="true">add</i>
+        </a>
+      </div>
+    </div>
+  </div>
+  <div class="page-content">
+    <div class="block-title">Tus tarjetas</div>
+    <div class="list list-strong-ios list-outline-ios list-dividers-ios tarjetas-lista"><ul id="listaTarjetas"></ul></div>
+    <div class="block-footer tarjetas-ayuda">Toca una tarjeta para pagar con ella. Desliza una tarjeta a la izquierda para eliminarla.</div>
+    <div class="block"><a href="/add_tarjeta/" class="button button-tonal button-large">Añadir tarjeta</a></div>
+  </div>
+</div>`;
+};
+
+/** Keyboard adjustments on every field of a form, as the app's other forms do. */
+function adjustForKeyboard(root: HTMLElement): void {
+  root.querySelectorAll('input:not([type="hidden"])').forEach((field) => {
+    field.addEventListener('focus', () => shared.abrirTeclado());
+    field.addEventListener('blur', () => shared.cerrarTeclado());
+  });
+}
+
+export const addCardPage: PageComponent = (_props, ctx) => {
+  ctx.$on('pageInit', (_event, page) => {
+    setCardKey();
+    adjustForKeyboard(page.el);
+    page.el.querySelector('#formaddTar')?.addEventListener('submit', (event) => event.preventDefault());
+    page.el.querySelector('.btnEnviarOfe')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      void enviarTarjeta();
+    });
+  });
+  return () => ctx.$h`
+<div class="page wallet-page" data-name="add-tarjeta">
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left"><a href="#" class="link back" aria-label="Volver a métodos de pago"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
+      <div class="title">Nueva tarjeta</div>
+    </div>
+  </div>
+  <div class="page-content">
+    <form id="formaddTar" class="list list-strong-ios list-outline-ios list-dividers-ios form-tarjeta" novalidate>
+      <ul>
+        <li class="item-content item-input">
+          <div class="item-inner">
+            <div class="item-title item-label">Titular</div>
+            <div class="item-input-wrap"><input type="text" id="txtTitularTar" name="titular" placeholder="Nombre como aparece en la tarjeta" autocomplete="cc-name" required></div>
+          </div>
+        </li>
+        <li class="item-content item-input">
+          <div class="item-inner">
+            <div class="item-title item-label">Número de tarjeta</div>
+            <div class="item-input-wrap"><input type="text" id="txtNumTar" name="num" inputmode="numeric" autocomplete="cc-number" placeholder="1234 5678 9012 3456" maxlength="23" required></div>
+          </div>
+        </li>
+        <li class="tarjeta-fila">
+          <div class="item-content item-input">
+            <div class="item-inner">
+              <div class="item-title item-label">Mes</div>
+              <div class="item-input-wrap"><input type="text" id="txtMesTar" name="mes" inputmode="numeric" autocomplete="cc-exp-month" placeholder="MM" maxlength="2" required></div>
+            </div>
+          </div>
+          <div class="item-content item-input">
+            <div class="item-inner">
+              <div class="item-title item-label">Año</div>
+              <div class="item-input-wrap"><input type="text" id="txtYearTar" name="year" inputmode="numeric" autocomplete="cc-exp-year" placeholder="AA" maxlength="4" required></div>
+            </div>
+          </div>
+          <div class="item-content item-input">
+            <div class="item-inner">
+              <div class="item-title item-label">CVC</div>
+              <div class="item-input-wrap"><input type="text" id="txtCvcTar" inputmode="numeric" autocomplete="cc-csc" placeholder="123" maxlength="4" aria-label="CVC" required></div>
+            </div>
+          </div>
+        </li>
+      </ul>
+      <input type="hidden" id="tipoTarjeta" name="tipo" value="">
+    </form>
+    <div class="block-footer">El CVC solo se comprueba en tu teléfono: no se guarda.</div>
+    <div class="block"><a href="#" class="button button-fill button-large btnEnviarOfe">Guardar tarjeta</a></div>
+  </div>
+</div>`;
+};
+
+export const checkoutPage: PageComponent = (props, ctx) => {
+  const idCla = props.id_cla ?? '';
+  ctx.$on('pageInit', (_event, page) => {
+    page.el.querySelector('#btnPagar')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      pagar();
+    });
+    page.el.querySelector('#btnCancelarCompra')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      cancelarCompra();
+    });
+  });
+  ctx.$on('pageAfterIn', () => {
+    cargarDatosClase(idCla);
+    cargarServiciosApp();
+    cargarTarjetaPrincipal();
+  });
+  return () => ctx.$h`
+<div class="page wallet-page" data-name="finalizar-compra">
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left"><a href="#" class="link back" aria-label="Volver"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
+      <div class="title">Finalizar compra</div>
+    </div>
+  </div>
+  <div class="page-content compra">
+    <div class="block-title">Sesión</div>
+    <div class="block block-strong inset compra-resumen" id="resumenClase"></div>
+    <input type="hidden" id="idClaseComprada" value="">
+    <div class="block-title">Servicio</div>
+    <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md compra-servicios" id="listaServicios"></div>
+    <div class="block compra-total">
+      <span>Total</span><strong id="totalCarrito" aria-live="polite"></strong>
+    </div>
+    <div class="block-title compra-tarjeta-titulo">
+      <span>Tarjeta</span><a href="/metodos_pagos/" class="link">Cambiar</a>
+    </div>
+    <div class="compra-tarjeta" id="tarjetaPrincipal"></div>
+    <div class="block compra-botones">
+      <a href="#" id="btnPagar" class="button button-fill button-large">Pagar</a>
+      <a href="#" id="btnCancelarCompra" class="button button-large">Cancelar</a>
+    </div>
+  </div>
+</div>`;
+};
