@@ -1,5 +1,7 @@
 import { cpSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { lightOnly } from './scripts/build/lightOnly.ts';
+import { prebuiltThemeColors } from './scripts/build/themeColors.ts';
 
 /** The app's own pictures keep their paths ("static/img/avatar.png"): screens and server fragments name them. */
 function copyStaticFolder(): Plugin {
@@ -18,7 +20,8 @@ export default defineConfig({
   base: './',
   envPrefix: 'VITE_',
   publicDir: false,
-  plugins: [copyStaticFolder()],
+  plugins: [prebuiltThemeColors(), copyStaticFolder()],
+  css: { postcss: { plugins: [lightOnly] } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -25,11 +25,13 @@ import 'framework7/components/sheet/css';
 import 'framework7/components/accordion/css';
 import 'framework7-icons/css/framework7-icons.css';
 import 'material-icons/iconfont/filled.css';
+import 'virtual:theme-colors.css';
 import './shell/app.css';
 import { detectContainer } from './container/index.ts';
 import { routes } from './shell/routes.ts';
 import { rootLayout } from './shell/rootLayout.ts';
 import { startUp } from './shell/startup.ts';
+import { MD_COLOR_SCHEME, THEME_COLORS } from './shell/theme.ts';
 import { handleOpenURL } from './shell/deepLinks.ts';
 
 // Widgets every part of the app uses; the calendar and the carousel load on demand (shell/widgets.ts).
@@ -39,8 +41,8 @@ const container = detectContainer();
 const root = document.getElementById('app');
 if (root) root.innerHTML = rootLayout();
 
-// The init event fires inside the constructor, so its handler uses the instance it is given.
-new Framework7({
+// The init event fires inside init(), so its handler uses the instance it is given.
+const app = new Framework7({
   name: 'VL',
   el: '#app',
   // "auto" picks the look from the device; the browser container takes it from ?platform=.
@@ -49,12 +51,21 @@ new Framework7({
   // The page address without its query: the router would otherwise append "?platform=..." to every start URL.
   url: `${location.origin}${location.pathname}`,
   input: { scrollIntoViewOnFocus: container !== null, scrollIntoViewCentered: true },
+  colors: { ...THEME_COLORS },
+  mdColorScheme: MD_COLOR_SCHEME,
+  // Light scheme only: the build drops the dark-scheme rules (scripts/build/lightOnly.ts).
+  darkMode: false,
+  init: false,
   on: {
     init(this: InstanceType<typeof Framework7>) {
       if (container) startUp(this, container);
     },
   },
 });
+// The colour-theme styles of these colours are in the stylesheet, computed at build time
+// (scripts/build/themeColors.ts): computing them here would take most of a phone's start-up.
+Object.assign(app, { setColors: () => undefined });
+app.init();
 
 // The deep-link entry point lives on the start page, where the framework is already loaded.
 window.handleOpenURL = handleOpenURL;
