@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNativeContainer, filePathOf, type NativePlugins } from './native.ts';
+import { pushOptions } from '../shell/push.ts';
+import type { LifecycleEvent, UploadOptions } from './types.ts';
+
+type Handler = (data?: unknown) => void;
+
+/** A plugin double: records calls and lets the test raise the plugin's events. */
+function fakePlugin<T extends object>(methods: T) {
+  const listeners = new Map<string, Handler[]>();
+  const calls: Array<[string, unknown]> = [];
+  const recorded = Object.fromEntries(Object.entries(methods).map(([name, impl]) => [name, (arg: unknown) => {
+    calls.push([name, arg]);
+    return (impl as (a: unknown) => unknown)(arg);
+  }]));
+  return {
+    ...recorded,
+    addListener: (event: string, handler: Handler) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), handler]);
+      return Promise.resolve({ remove: async () => undefined });
+    },
+    fire: (event: string, data?: unknown) => (listeners.get(event) ?? []).forEach((h) => h(data)),
+    calls,
+  };
+}
+
+const done = () => Promise.resolve();
+
+function fakes(overrides: { connected?: boolean; launchUrl?: string; permission?: string } = {}) {
+  return {
+    App: fakePlugin({ exitApp: done, getLaunchUrl: async () => (overrides.launchUrl ? { url: overrides.launchUrl } : undefined) }),
+    Network: fakePlugin({ getStatus: async () => ({ connected: overrides.connected ?? true, connectionType: 'wifi' }) }),
+    Device: fakePlugin({
+      getInfo: async () => ({ model: 'SM-S911B', platform: 'android', osVersion: '14', manufacturer: 'samsung' }),
+      getId: async () => ({ identifier: 'abc-123' }),
+    }),
+    SplashScreen: fakePlugin({ hide: done }),
+    StatusBar: fakePlugin({ setOverlaysWebView: done, setStyle: done, setBackgroundColor: done }),
+    Keyboard: fakePlugin({ setResizeMode: done, setScroll: done, setAccessoryBarVisible: () => Promise.reject(new Error('not implemented')) }),
+    PushNotifications: fakePlugin({ requestPermissions: async () => ({ receive: overrides.permission ?? 'granted' }), register: done }),
+    Camera: fakePlugin({ getPhoto: async () => ({ webPath: 'http://localhost/_capacitor_file_/data/cache/photo.jpg' }) }),
+    Browser: fakePlugin({ open: done }),
+    FileTransfer: fakePlugin({ uploadFile: async () => ({ responseCode: '200', response: 'nueva.jpg', bytesSent: 10 }) }),
+  };
+}
+
+type Fakes = ReturnType<typeof fakes>;
+const build = (f: Fakes, platform: 'ios' | 'android' = 'android', options = {}) =>
+  createNativeContainer(f as unknown as NativePlugins, platform, options);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function record(container: ReturnType<typeof build>, events: LifecycleEvent[]): string[] {
+  const heard: string[] = [];
+  for (const event of events) container.on(event, () => heard.push(event));
+  return heard;
+}
+
+const UPLOAD: UploadOptions = {
+  fileKey: 'file', fileName: 'photo.jpg', mimeType: 'image/jpeg', chunkedMode: false,
+  headers: { Connection: 'close' }, params: { id_usu: '7' },
+};
+
+describe('native container: life-cycle and connectivity', () => {
+  it('raises back button, pause, resume and active from the App plugin', async () => {
+    const f = fakes();
+    const c = build(f);
+    const heard = record(c, ['backbutton', 'pause', 'resume', 'active']);
+    f.App.fire('backButton', { canGoBack: false });
+    f.App.fire('pause');
+    f.App.fire('resume');
+    f.App.fire('appStateChange', { isActive: false });
+    f.App.fire('appStateChange', { isActive: true });
+    expect(heard).toEqual(['backbutton', 'pause', 'resume', 'active']);
+    c.exitApp();
+    expect(f.App.calls).toContainEqual(['exitApp', undefined]);
+  });
+
+  it('raises offline and online only when connectivity changes', async () => {
+    const f = fakes();
+    const c = build(f);
+    const heard = record(c, ['offline', 'online']);
+    await settle();
+    expect(heard).toEqual([]); // launched with a connection: nothing to report
+    f.Network.fire('networkStatusChange', { connected: true, connectionType: 'cellular' });
+    f.Network.fire('networkStatusChange', { connected: false, connectionType: 'none' });
+    f.Network.fire('networkStatusChange', { connected: false, connectionType: 'none' });
+    f.Network.fire('networkStatusChange', { connected: true, connectionType: 'wifi' });
+    expect(heard).toEqual(['offline', 'online']);
+  });
+
+  it('reports a launch without connection as offline', async () => {
+    const f = fakes({ connected: false });
+    const heard = record(build(f), ['offline', 'online']);
+    await settle();
+    expect(heard).toEqual(['offline']);
+  });
+
+  it('announces device ready on a later turn', async () => {
+    const c = build(fakes());
+    const heard = record(c, ['deviceready']);
+    expect(heard).toEqual([]);
+    await settle();
+    expect(heard).toEqual(['deviceready']);
+  });
+});
+
+describe('native container: keyboard', () => {
+  it('offers the shrink-view settings on iOS only and maps them onto the plugin', () => {
+    expect(build(fakes(), 'android').keyboard?.hasShrinkView).toBe(false);
+    const f = fakes();
+    const keyboard = build(f, 'ios').keyboard;
+    expect(keyboard?.hasShrinkView).toBe(true);
+    keyboard?.shrinkView(false);
+    keyboard?.disableScrollingInShrinkView(true);
+    keyboard?.hideFormAccessoryBar(true); // rejects in the fake: must not escape
+    expect(f.Keyboard.calls).toEqual([
+      ['setResizeMode', { mode: 'none' }], ['setScroll', { isDisabled: true }], ['setAccessoryBarVisible', { isVisible: false }],
+    ]);
+  });
+
+  it('raises the show and hide events and the height the keyboard takes', () => {
+    const f = fakes();
+    const keyboard = build(f, 'ios').keyboard;
+    const heard: Array<string | number> = [];
+    for (const event of ['willShow', 'didShow', 'willHide', 'didHide'] as const) keyboard?.on(event, () => heard.push(event));
+    keyboard?.onHeightWillChange((height) => heard.push(height));
+    f.Keyboard.fire('keyboardWillShow', { keyboardHeight: 291 });
+    f.Keyboard.fire('keyboardDidShow', { keyboardHeight: 291 });
+    f.Keyboard.fire('keyboardWillHide');
+    f.Keyboard.fire('keyboardDidHide');
+    expect(heard).toEqual(['willShow', 291, 'didShow', 'willHide', 0, 'didHide']);
+  });
+});
+
+describe('native container: push notifications', () => {
+  it('registers once permission is granted and raises registration, notification, error and actions', async () => {
+    const f = fakes();
+    const push = build(f, 'ios').initPush(pushOptions());
+    const heard: unknown[] = [];
+    push.onRegistration((id) => heard.push(['registration', id]));
+    push.onNotification((n) => heard.push(['notification', n.title, n.message]));
+    push.onError((e) => heard.push(['error', e.message]));
+    for (const name of ['accept', 'reject', 'maybe']) push.onAction(name, () => heard.push(['action', name]));
+    await settle();
+    expect(f.PushNotifications.calls.map(([name]) => name)).toEqual(['requestPermissions', 'register']);
+
+    f.PushNotifications.fire('registration', { value: 'fcm-token-1' });
+    f.PushNotifications.fire('pushNotificationReceived', { id: '1', title: 'Normas', body: 'Nuevas normas', data: {} });
+    // Tapped from the background: the texts come in the data.
+    f.PushNotifications.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '2', data: { title: 'Información', body: 'Hola' } } });
+    f.PushNotifications.fire('pushNotificationActionPerformed', { actionId: 'yes', notification: { id: '3', data: {} } });
+    f.PushNotifications.fire('pushNotificationActionPerformed', { actionId: 'no', notification: { id: '4', data: {} } });
+    f.PushNotifications.fire('pushNotificationActionPerformed', { actionId: 'maybe', notification: { id: '5', data: {} } });
+    f.PushNotifications.fire('pushNotificationActionPerformed', { actionId: 'unknown', notification: { id: '6', data: {} } });
+    f.PushNotifications.fire('registrationError', { error: 'no play services' });
+    expect(heard).toEqual([
+      ['registration', 'fcm-token-1'],
+      ['notification', 'Normas', 'Nuevas normas'],
+      ['notification', 'Información', 'Hola'],
+      ['action', 'accept'], ['action', 'reject'], ['action', 'maybe'],
+      ['error', 'no play services'],
+    ]);
+  });
+
+  it('does not register when the customer refuses notifications', async () => {
+    const f = fakes({ permission: 'denied' });
+    build(f).initPush(pushOptions());
+    await settle();
+    expect(f.PushNotifications.calls.map(([name]) => name)).toEqual(['requestPermissions']);
+  });
+});
+
+describe('native container: pictures and uploads', () => {
+  it('takes a picture with the camera options and reports a cancel as no picture', async () => {
+    const f = fakes();
+    const c = build(f);
+    const options = {
+      quality: 50, source: 'library' as const, allowEdit: false, encoding: 'jpeg' as const, targetWidth: 600,
+      targetHeight: 600, correctOrientation: true, saveToPhotoAlbum: false,
+    };
+    await expect(c.getPicture(options)).resolves.toBe('http://localhost/_capacitor_file_/data/cache/photo.jpg');
+    expect(f.Camera.calls[0]?.[1]).toEqual({
+      quality: 50, allowEditing: false, resultType: 'uri', saveToGallery: false, width: 600, height: 600,
+      correctOrientation: true, source: 'PHOTOS',
+    });
+    f.Camera.getPhoto = () => Promise.reject(new Error('User cancelled photos app'));
+    await expect(c.getPicture({ ...options, source: 'camera' })).resolves.toBeNull();
+    f.Camera.getPhoto = () => Promise.reject(new Error('User denied access to camera'));
+    await expect(c.getPicture(options)).rejects.toThrow('denied');
+  });
+
+  it('uploads a picture file through the file-transfer plugin, in one piece, with the fields and header', async () => {
+    const f = fakes();
+    const c = build(f);
+    const result = await c.upload('http://localhost/_capacitor_file_/data/cache/photo.jpg', 'https://salon.example/app/ajax/upload.php', UPLOAD);
+    expect(result).toEqual({ ok: true, response: 'nueva.jpg' });
+    expect(f.FileTransfer.calls[0]?.[1]).toEqual({
+      url: 'https://salon.example/app/ajax/upload.php', path: '/data/cache/photo.jpg', fileKey: 'file',
+      mimeType: 'image/jpeg', chunkedMode: false, method: 'POST', headers: { Connection: 'close' }, params: { id_usu: '7' },
+    });
+  });
+
+  it.each([
+    ['an HTTP error status', () => Promise.resolve({ responseCode: '500', response: '' }), 3],
+    ['a missing file', () => Promise.reject({ code: 'OS-PLUG-FLTR-0007', message: 'no file' }), 1],
+    ['a bad address', () => Promise.reject({ code: 'OS-PLUG-FLTR-0005', message: 'bad url' }), 2],
+    ['no connection', () => Promise.reject({ code: 'OS-PLUG-FLTR-0008', message: 'offline' }), 3],
+  ])('reports %s as the facility error code', async (_name, uploadFile, code) => {
+    const f = fakes();
+    f.FileTransfer.uploadFile = uploadFile as typeof f.FileTransfer.uploadFile;
+    await expect(build(f).upload('file:///x/photo.jpg', 'https://salon.example/u', UPLOAD)).resolves.toEqual({ ok: false, code });
+  });
+
+  it('sends in-memory pictures (the cropper and signature output) through the data uploader', async () => {
+    const f = fakes();
+    const uploadData = vi.fn(async () => ({ ok: true as const, response: 'firma.png' }));
+    const c = build(f, 'android', { uploadData });
+    await expect(c.upload('data:image/png;base64,AAAA', 'https://salon.example/u', UPLOAD)).resolves.toEqual({ ok: true, response: 'firma.png' });
+    expect(f.FileTransfer.calls).toEqual([]);
+    expect(filePathOf('capacitor://localhost/_capacitor_file_/var/mobile/tmp/a.jpg')).toBe('/var/mobile/tmp/a.jpg');
+  });
+});
+
+describe('native container: device, splash, status bar, browser and links', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('describes the device with its platform name', async () => {
+    await expect(build(fakes()).deviceInfo()).resolves.toEqual({
+      model: 'SM-S911B', platform: 'Android', version: '14', manufacturer: 'samsung', uuid: 'abc-123',
+    });
+  });
+
+  it('hides the splash screen, sets the status bar and opens the system browser', () => {
+    const f = fakes();
+    const c = build(f);
+    c.splashScreen?.hide();
+    c.configureStatusBar({ overlaysWebView: false, style: 'white', backgroundColor: '#1c1f24' });
+    c.openBrowser('https://www.velmora.example/aviso-legal-y-politica-de-privacidad/');
+    expect(f.SplashScreen.calls).toEqual([['hide', undefined]]);
+    expect(f.StatusBar.calls).toEqual([
+      ['setOverlaysWebView', { overlay: false }], ['setStyle', { style: 'DARK' }], ['setBackgroundColor', { color: '#1c1f24' }],
+    ]);
+    expect(f.Browser.calls).toEqual([['open', { url: 'https://www.velmora.example/aviso-legal-y-politica-de-privacidad/' }]]);
+  });
+
+  it('hands over the launch link and later links, a cold-start link only once', async () => {
+    const f = fakes({ launchUrl: 'appondrel://saldo' });
+    const links: string[] = [];
+    build(f).onOpenUrl((link) => links.push(link));
+    f.App.fire('appUrlOpen', { url: 'appondrel://saldo' });
+    await settle();
+    expect(links).toEqual(['appondrel://saldo']);
+    vi.setSystemTime(Date.now() + 5000);
+    f.App.fire('appUrlOpen', { url: 'appondrel://saldo' });
+    f.App.fire('appUrlOpen', { url: 'appondrel://info' });
+    expect(links).toEqual(['appondrel://saldo', 'appondrel://saldo', 'appondrel://info']);
+  });
+});
