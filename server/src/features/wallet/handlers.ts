@@ -1,8 +1,8 @@
 import { OPS } from '../../../../src/net/protocol/index.ts';
+import { BOOK_MESSAGES, bookPlace } from '../../core/bookings.ts';
 import { stamp } from '../../core/time.ts';
 import type { Registry } from '../../dispatch.ts';
 import { balanceOf, requestDay } from './balance.ts';
-import { bookPaidPlace } from './book.ts';
 import { cardOf, cardsOf, deleteCard, idOf, insertCard, mainCardOf, makeMain, storableCard } from './cards.ts';
 import { checkoutServices, rememberCheckoutSlot, slotForCheckout, slotService } from './checkout.ts';
 import {
@@ -84,16 +84,17 @@ export function registerWallet(registry: Registry): void {
     if (ctx.field('total_carrito') !== euros(service.precio_cents)) return payRefusal('El importe ha cambiado. Vuelve a cargar la página.');
 
     // No payment processor behind this server: a card that passes the checks is charged by recording the payment.
-    const outcome = ctx.db.transaction(() => {
-      const booked = bookPaidPlace(ctx.db, { slotId: slot.id, customerId, serviceId: service.id, now });
-      if (!booked.ok) return booked;
+    // The booking runs as a savepoint of this transaction: paid and booked, or neither.
+    const booked = ctx.db.transaction(() => {
+      const outcome = bookPlace(ctx.db, { slotId: slot.id, customerId, serviceId: service.id, now });
+      if (outcome.outcome !== 'DONE') return outcome;
       insertPayment(ctx.db, {
-        customerId, slotId: slot.id, serviceId: service.id, bookingId: booked.bookingId, cardId: card.id,
+        customerId, slotId: slot.id, serviceId: service.id, bookingId: outcome.bookingId, cardId: card.id,
         marca: card.marca, ultimos4: card.ultimos4, importeCents: service.precio_cents, createdAt: stamp(now),
       });
-      return booked;
+      return outcome;
     }).immediate();
-    if (!outcome.ok) return payRefusal(outcome.msj);
+    if (booked.outcome !== 'DONE') return payRefusal(BOOK_MESSAGES[booked.outcome]);
     return {
       estado: 'DONE',
       msj: `<p>Te esperamos el ${esc(longDay(slot.starts_at))} a las ${esc(hourOf(slot.starts_at))} en ${esc(slot.centro)}.</p>`
