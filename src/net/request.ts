@@ -1,6 +1,6 @@
 import { settings } from '../shell/settings.ts';
 import { debug } from '../shell/debug.ts';
-import { ENDPOINTS, OPERATION_FIELD, type FieldValues, type OperationSpec } from './protocol/index.ts';
+import { ENDPOINTS, OPERATION_FIELD, type FieldValue, type FieldValues, type OperationSpec } from './protocol/index.ts';
 import { busy } from './busy.ts';
 
 export interface RequestCallbacks {
@@ -22,9 +22,9 @@ export interface TextCallbacks {
 export function queryOf<O extends OperationSpec>(operation: O, values: FieldValues<O>): string {
   const params = new URLSearchParams();
   params.append(OPERATION_FIELD[operation.endpoint], operation.code);
-  const byName = values as Record<string, string | undefined>;
+  const byName = values as Record<string, FieldValue>;
   // An absent value goes as an empty field, so the server always sees every field.
-  for (const name of operation.fields) params.append(name, byName[name] ?? '');
+  for (const name of operation.fields) params.append(name, String(byName[name] ?? ''));
   return params.toString();
 }
 

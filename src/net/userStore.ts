@@ -34,7 +34,7 @@ export function readUser(): UserRecord | null {
   } catch {
     // fall through: the stored text is unreadable
   }
-  debug('stored user record is not valid JSON; removed');
+  debug('stored user record is not a JSON object; removed');
   localStorage.removeItem(STORAGE_KEYS.user);
   return null;
 }

@@ -110,8 +110,13 @@ export function navigate(url: string): void {
 export function validarForm2(form: ArrayLike<HTMLElement> | HTMLElement | null, action: () => void, message: string): void {
   const element = form && 'length' in form ? form[0] : form;
   if (!(element instanceof HTMLFormElement)) return;
-  if (element.checkValidity()) action();
-  else if (message !== '') alert(message);
+  if (element.checkValidity()) {
+    action();
+    return;
+  }
+  // The fields show their own error texts too ("Introduce un email correcto").
+  if (hasApp()) f7().input.validateInputs(element);
+  if (message !== '') alert(message);
 }
 
 /** Empties a field so that its clear button and floating label follow. */

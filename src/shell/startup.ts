@@ -1,13 +1,15 @@
 import Framework7 from 'framework7';
 import type { Container } from '../container/types.ts';
 import { busy, attachBusyIndicator } from '../net/busy.ts';
+import { attachUploader } from '../net/upload.ts';
 import { isLoggedIn, storeDeviceKind } from '../net/userStore.ts';
 import { appLogic, documentTaps } from './appLogic.ts';
 import { deviceShell } from './deviceShell.ts';
-import { attachContainer, currentView, goBack, reloadPage, shared, validarForm2, type TabLinkId } from './frame.ts';
+import { attachContainer, currentView, goBack, reloadPage, shared, tapTab, validarForm2, type TabLinkId } from './frame.ts';
 import { bindLifecycle } from './lifecycle.ts';
 import { bindIosKeyboardListeners, setupPush } from './push.ts';
 import { TABS } from './rootLayout.ts';
+import { SALON_DARK } from './theme.ts';
 
 type App = InstanceType<typeof Framework7>;
 
@@ -22,7 +24,7 @@ const TAB_RULES: Record<TabLinkId, () => void> = {
   },
   btnReservas: () => {
     if (isLoggedIn()) reloadPage();
-    else document.getElementById('btnMas')?.click();
+    else tapTab('btnMas');
   },
   btnClases: () => {
     if (currentView()?.router.currentRoute.url === '/clases/') {
@@ -87,8 +89,9 @@ export function startUp(app: App, container: Container): void {
   attachContainer(container);
   container.configureStatusBar(container.isIOS
     ? { overlaysWebView: true, style: 'white' }
-    : { overlaysWebView: false, style: 'white', backgroundColor: '#1c1f24' });
+    : { overlaysWebView: false, style: 'white', backgroundColor: SALON_DARK });
   attachBusyIndicator(app.preloader);
+  attachUploader(container.upload);
   deviceShell.init(app);
   appLogic.init(app);
   createViews(app);

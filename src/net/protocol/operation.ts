@@ -18,5 +18,8 @@ export function op<const F extends readonly string[]>(
   return { endpoint, code, fields };
 }
 
+/** A field's value: texts as they are, numbers as their decimal text, absent as the empty text. */
+export type FieldValue = string | number | null | undefined;
+
 /** The values a request carries, keyed by the operation's field names. */
-export type FieldValues<O extends OperationSpec> = { [K in O['fields'][number]]: string | undefined };
+export type FieldValues<O extends OperationSpec> = { [K in O['fields'][number]]: FieldValue };

@@ -1,0 +1,34 @@
+import { settings } from '../shell/settings.ts';
+import { UPLOAD_ERROR, type UploadOptions, type UploadResult } from '../container/types.ts';
+import { ENDPOINTS } from './protocol/index.ts';
+
+/**
+ * The multipart uploads (profile photo, signature) share these conventions:
+ * file field "file", the file name after the source's last "/", one piece,
+ * and "Connection: close". The container's file-transfer facility sends them.
+ */
+type Uploader = (source: string, url: string, options: UploadOptions) => Promise<UploadResult>;
+
+let uploader: Uploader | null = null;
+
+export function attachUploader(send: Uploader): void {
+  uploader = send;
+}
+
+export type UploadEndpoint = 'photoUpload' | 'signatureUpload';
+
+/** The file name the facility gives a source: what follows its last "/". */
+export function uploadFileName(source: string): string {
+  return source.substring(source.lastIndexOf('/') + 1);
+}
+
+export function uploadOptions(source: string, mimeType: string, params: Record<string, string>): UploadOptions {
+  return { fileKey: 'file', fileName: uploadFileName(source), mimeType, chunkedMode: false, headers: { Connection: 'close' }, params };
+}
+
+/** Uploads a file or data URL to one of the upload endpoints; resolves with the answer text or the error code. */
+export function uploadTo(endpoint: UploadEndpoint, source: string, mimeType: string, params: Record<string, string>): Promise<UploadResult> {
+  if (!uploader) return Promise.resolve({ ok: false, code: UPLOAD_ERROR.connection });
+  return uploader(source, encodeURI(`${settings.serverBase}${ENDPOINTS[endpoint]}`), uploadOptions(source, mimeType, params))
+    .catch(() => ({ ok: false, code: UPLOAD_ERROR.connection }));
+}
