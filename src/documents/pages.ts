@@ -1,8 +1,90 @@
-import { emptyPage, type PageComponent } from '../shell/page.ts';
+import type { PageComponent, PageContext } from '../shell/page.ts';
+import { icon } from '../shell/rootLayout.ts';
+import { cargarDocumentoFirmado, cargarDocumentoFirmar, cargarDocumentos } from './loads.ts';
+import { closeSignaturePopup, crearpopupFirma } from './signature.ts';
+import './documents.css';
+
+/** Pull to refresh: the load runs 500 ms after the pull and the indicator ends at once. */
+export const REFRESH_DELAY_MS = 500;
+
+const backLink = (ctx: PageContext, label: string): unknown => ctx.$h`
+  <a href="#" class="link back" aria-label=${label}>
+    <i class="icon icon-back" aria-hidden="true"></i><span class="if-not-md">${label}</span>
+  </a>`;
+
+const navbar = (ctx: PageContext, back: string, title: string): unknown => ctx.$h`
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left">${backLink(ctx, back)}</div>
+      <div class="title">${title}</div>
+    </div>
+  </div>`;
+
+const documentsScreen: PageComponent = (_props, ctx) => {
+  let refresh: ReturnType<typeof setTimeout> | undefined;
+  ctx.$on('pageBeforeIn', () => cargarDocumentos());
+  ctx.$on('ptrRefresh', (event) => {
+    const content = event.target instanceof HTMLElement ? event.target : null;
+    clearTimeout(refresh);
+    refresh = setTimeout(() => {
+      cargarDocumentos();
+      if (content?.isConnected) ctx.$f7.ptr.done(content);
+    }, REFRESH_DELAY_MS);
+  });
+  ctx.$on('pageBeforeRemove', () => clearTimeout(refresh));
+  const folder = icon('folder', 'folder');
+  return () => ctx.$h`
+    <div class="page page-documentos" data-name="documentos">
+      ${navbar(ctx, 'Más', 'Documentos')}
+      <div class="page-content ptr-content">
+        <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+        <div class="block documentos-vacio">
+          <div class="documentos-vacio-icono" innerHTML=${folder}></div>
+          <p class="documentos-vacio-titulo"></p>
+          <p class="documentos-vacio-texto"></p>
+        </div>
+        <div class="list inset documentos-list"><ul class="documentos-lista"></ul></div>
+      </div>
+    </div>`;
+};
+
+const documentRegion = (ctx: PageContext, kind: 'firmar' | 'firmado', props: Record<string, string>): unknown => ctx.$h`
+  <div class="documento-region" data-kind=${kind} data-id-fir=${props.id_fir} data-id-doc=${props.id_doc}></div>`;
+
+const signScreen: PageComponent = (props, ctx) => {
+  ctx.$on('pageBeforeIn', () => cargarDocumentoFirmar(props.id_fir, props.id_doc));
+  ctx.$on('pageBeforeRemove', () => closeSignaturePopup());
+  const openSignature = (event: Event): void => {
+    event.preventDefault();
+    crearpopupFirma(props.id_fir, props.id_doc);
+  };
+  return () => ctx.$h`
+    <div class="page page-firmar-documento" data-name="firmar-documentos">
+      ${navbar(ctx, 'Documentos', 'Firmar')}
+      <div class="page-content">
+        ${documentRegion(ctx, 'firmar', props)}
+      </div>
+      <div class="botton-login documento-pie">
+        <a href="#" class="button button-large button-fill btn-firmar" @click=${openSignature}>Firmar</a>
+      </div>
+    </div>`;
+};
+
+const signedScreen: PageComponent = (props, ctx) => {
+  ctx.$on('pageBeforeIn', () => cargarDocumentoFirmado(props.id_fir, props.id_doc));
+  return () => ctx.$h`
+    <div class="page page-documento-firmado" data-name="ver-documentos">
+      ${navbar(ctx, 'Documentos', '')}
+      <div class="page-content">
+        ${documentRegion(ctx, 'firmado', props)}
+      </div>
+    </div>`;
+};
 
 /** The screens of this feature, by route path. */
 export const documentsPages = {
-  '/documentos/': emptyPage,
-  '/firmar-documentos/:id_fir/:id_doc/': emptyPage,
-  '/ver-documentos/:id_fir/:id_doc/': emptyPage,
+  '/documentos/': documentsScreen,
+  '/firmar-documentos/:id_fir/:id_doc/': signScreen,
+  '/ver-documentos/:id_fir/:id_doc/': signedScreen,
 } satisfies Record<string, PageComponent>;

@@ -1,6 +1,12 @@
 import type { ServerFeature } from '../../feature.ts';
+import { registerDocuments } from './handlers.ts';
+import { documentsMigrations } from './schema.ts';
+import { seedDocuments } from './seed.ts';
+import { registerSignatureRoutes } from './upload.ts';
 
 export const documentsFeature: ServerFeature = {
-  migrations: { feature: 'documents', steps: [] },
-  register() {},
+  migrations: documentsMigrations,
+  seed: seedDocuments,
+  register: registerDocuments,
+  routes: registerSignatureRoutes,
 };

@@ -1,0 +1,46 @@
+import { OPS } from '../../../../src/net/protocol/index.ts';
+import { NOT_ALLOWED, type OpContext, type Registry } from '../../dispatch.ts';
+import { DOCUMENT_NOT_FOUND, LOGIN_TO_READ, documentRow, documentToSign, signedDocument } from './html.ts';
+import { customerSignature, customerSignatures } from './repository.ts';
+import { SIGNATURE_IMAGE_PATH } from './upload.ts';
+
+const ID = /^[1-9]\d{0,9}$/;
+
+const LIST_REFUSED = [{ result: 'ERROR', title_msj: 'Inicia sesión', msj: 'Inicia sesión para ver tus documentos.' }];
+const NO_DOCUMENTS = [{ result: 'VACIO', title_msj: 'No tienes documentos', msj: 'Cuando el centro te envíe un documento para firmar aparecerá aquí.' }];
+const DOCUMENT_REFUSED = { ...NOT_ALLOWED, texto: LOGIN_TO_READ };
+
+/** The customer's record named by the request, or undefined. */
+function requestedRecord(ctx: OpContext) {
+  const customerId = ctx.requireCustomer('id_cliente', DOCUMENT_REFUSED);
+  const idFir = ctx.field('id_fir');
+  const idDoc = ctx.field('id_doc');
+  if (!ID.test(idFir) || !ID.test(idDoc)) return undefined;
+  return customerSignature(ctx.db, customerId, Number(idFir), Number(idDoc));
+}
+
+/** The address the image is served from, on the host the app reached. */
+function imageUrl(ctx: OpContext, signatureId: number): string {
+  return `${ctx.request.protocol}://${ctx.request.host}${SIGNATURE_IMAGE_PATH}${signatureId}`;
+}
+
+export function registerDocuments(registry: Registry): void {
+  registry.on(OPS.documentos, (ctx) => {
+    const customerId = ctx.requireCustomer('id_usu', LIST_REFUSED);
+    const rows = customerSignatures(ctx.db, customerId);
+    if (rows.length === 0) return NO_DOCUMENTS;
+    return rows.map((row, index) => (index === 0 ? { result: 'DONE', row: documentRow(row) } : { row: documentRow(row) }));
+  });
+
+  registry.on(OPS.cargarDocumentoFirma, (ctx) => {
+    const record = requestedRecord(ctx);
+    if (!record) return { result: 'ERROR', texto: DOCUMENT_NOT_FOUND };
+    return { result: 'DONE', texto: documentToSign(record) };
+  });
+
+  registry.on(OPS.cargarDocumentoFirmado, (ctx) => {
+    const record = requestedRecord(ctx);
+    if (!record) return { result: 'ERROR', texto: DOCUMENT_NOT_FOUND };
+    return { result: 'DONE', texto: signedDocument(record, imageUrl(ctx, record.id)) };
+  });
+}

@@ -1,0 +1,57 @@
+import type { SignatureRow } from './repository.ts';
+
+export function escapeHtml(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+}
+
+/** "YYYY-MM-DD HH:MM" as the salon writes it: "20/12/2026 a las 18:32". */
+export function spanishStamp(stamp: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?/.exec(stamp);
+  if (!m) return stamp;
+  return m[4] === undefined ? `${m[3]}/${m[2]}/${m[1]}` : `${m[3]}/${m[2]}/${m[1]} a las ${m[4]}:${m[5]}`;
+}
+
+const icon = (ios: string, md: string): string =>
+  `<i class="icon f7-icons ios-only">${ios}</i><i class="icon material-icons md-only">${md}</i>`;
+
+/** One row of the documents list: pending records open the sign screen, signed ones the read-only screen. */
+export function documentRow(row: SignatureRow): string {
+  const signed = row.signed_at !== null;
+  const path = `/${signed ? 'ver-documentos' : 'firmar-documentos'}/${row.id}/${row.document_id}/`;
+  const state = signed
+    ? `Firmado el ${escapeHtml(spanishStamp(row.signed_at ?? ''))}`
+    : `Pendiente de firma desde el ${escapeHtml(spanishStamp(row.requested_at.slice(0, 10)))}`;
+  const badge = signed
+    ? '<span class="badge color-green">Firmado</span>'
+    : '<span class="badge color-orange">Firmar</span>';
+  return `<li><a href="${path}" class="item-link item-content documento-fila">
+<div class="item-media">${signed ? icon('doc_checkmark', 'task') : icon('doc_text', 'description')}</div>
+<div class="item-inner"><div class="item-title">${escapeHtml(row.titulo)}<div class="item-footer">${state}</div></div>
+<div class="item-after">${badge}</div></div></a></li>`;
+}
+
+function documentBody(row: SignatureRow): string {
+  // The body is the salon's own markup, written by the salon, not by customers.
+  return `<h2 class="documento-titulo">${escapeHtml(row.titulo)}</h2><div class="documento-cuerpo">${row.cuerpo}</div>`;
+}
+
+/** The document as the sign screen shows it. */
+export function documentToSign(row: SignatureRow): string {
+  const note = row.signed_at === null
+    ? '<p class="documento-aviso">Lee el documento con atención y pulsa «Firmar» para firmarlo con el dedo.</p>'
+    : `<p class="documento-aviso">Este documento ya está firmado (${escapeHtml(spanishStamp(row.signed_at))}).</p>`;
+  return `<div class="documento">${documentBody(row)}${note}</div>`;
+}
+
+/** The document as the signed screen shows it: with the signature image under it. */
+export function signedDocument(row: SignatureRow, imageUrl: string): string {
+  if (row.signed_at === null) {
+    return `<div class="documento">${documentBody(row)}<p class="documento-aviso">Este documento está pendiente de firma.</p></div>`;
+  }
+  return `<div class="documento">${documentBody(row)}
+<div class="documento-firma"><p>Firmado el ${escapeHtml(spanishStamp(row.signed_at))}</p>
+<img src="${escapeHtml(imageUrl)}" alt="Firma del documento" class="documento-firma-imagen"></div></div>`;
+}
+
+export const DOCUMENT_NOT_FOUND = '<div class="documento"><p class="documento-aviso">No se ha encontrado el documento.</p></div>';
+export const LOGIN_TO_READ = '<div class="documento"><p class="documento-aviso">Inicia sesión para ver este documento.</p></div>';

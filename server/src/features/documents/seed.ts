@@ -1,0 +1,65 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Db } from '../../db.ts';
+import type { SeedContext } from '../../feature.ts';
+import { addDays, stamp } from '../../core/time.ts';
+import { drawnSignaturePng } from './png.ts';
+import { addDocument, markSigned, requestSignature } from './repository.ts';
+import { newSignatureName, signaturesDir, signaturePath } from './storage.ts';
+
+const CONSENTIMIENTO_QUIMICO = {
+  titulo: 'Consentimiento informado para tratamientos químicos',
+  cuerpo: `<p>Los tratamientos de coloración, decoloración, mechas, permanente y alisado con keratina utilizan productos químicos
+que, en casos poco frecuentes, pueden provocar irritación, picor o reacciones alérgicas en el cuero cabelludo.</p>
+<p>Antes del primer tratamiento realizamos una <strong>prueba de sensibilidad</strong> detrás de la oreja, 48 horas antes de la cita.</p>
+<p>Declaro que:</p>
+<ul>
+<li>He informado al centro de mis alergias conocidas, tratamientos médicos, embarazo o lactancia.</li>
+<li>No he tenido reacciones a tintes o productos capilares, o las he comunicado al profesional.</li>
+<li>Entiendo que el resultado final depende del estado previo del cabello y de tratamientos anteriores (henna, tintes caseros).</li>
+<li>Avisaré de inmediato si noto escozor, ardor o molestias durante el tratamiento.</li>
+</ul>
+<p>Autorizo a Velmora a realizar los tratamientos químicos que solicite en sus centros.</p>`,
+};
+
+const PROTECCION_DATOS = {
+  titulo: 'Protección de datos personales y uso de imagen',
+  cuerpo: `<p>Velmora trata tus datos (nombre, contacto, historial de citas y notas técnicas de color) para gestionar tus reservas,
+tus pagos y la atención en el salón. La base legal es la relación contractual contigo.</p>
+<p>Tus datos no se ceden a terceros salvo obligación legal o a los proveedores que nos prestan servicio (pagos y notificaciones),
+con los que tenemos firmados contratos de encargo de tratamiento.</p>
+<p><strong>Uso de imagen:</strong> con tu consentimiento podremos publicar fotografías del resultado de tu peinado, sin mostrar tu
+cara, en nuestras redes sociales. Puedes retirar este consentimiento en cualquier momento.</p>
+<p>Puedes ejercer tus derechos de acceso, rectificación, supresión, oposición, limitación y portabilidad escribiendo a
+privacidad@velmora.example o en cualquiera de nuestros centros.</p>`,
+};
+
+const NORMAS_SALON = {
+  titulo: 'Normas del salón y política de cancelación',
+  cuerpo: `<p>Para que todos disfrutemos de un buen servicio te pedimos:</p>
+<ul>
+<li>Llegar con cinco minutos de antelación. Con más de 15 minutos de retraso la cita podrá reducirse o cambiarse.</li>
+<li>Cancelar las citas con al menos 24 horas de antelación desde la app.</li>
+<li>Las cancelaciones fuera de plazo o las ausencias sin aviso podrán descontar una sesión de tu bono.</li>
+<li>Los menores de 16 años deben venir acompañados de un adulto.</li>
+</ul>`,
+};
+
+/** Demo documents: the demo customer has two waiting for signature and one signed; the other customer one waiting. */
+export function seedDocuments(db: Db, ctx: SeedContext): void {
+  mkdirSync(signaturesDir(ctx.config.dataDir), { recursive: true });
+  const image = newSignatureName();
+  writeFileSync(signaturePath(ctx.config.dataDir, image), drawnSignaturePng(378, 260));
+  db.transaction(() => {
+    const quimico = addDocument(db, CONSENTIMIENTO_QUIMICO.titulo, CONSENTIMIENTO_QUIMICO.cuerpo);
+    const datos = addDocument(db, PROTECCION_DATOS.titulo, PROTECCION_DATOS.cuerpo);
+    const normas = addDocument(db, NORMAS_SALON.titulo, NORMAS_SALON.cuerpo);
+    const today = ctx.today;
+    const signedRecord = requestSignature(db, normas, ctx.demoCustomerId, stamp(addDays(today, -30)));
+    markSigned(db, signedRecord, ctx.demoCustomerId, image, stamp(addDays(today, -29)), {
+      model: 'Pixel 7', platform: 'Android', version: '14', manufacturer: 'Google', uuid: 'demo-0001',
+    });
+    requestSignature(db, quimico, ctx.demoCustomerId, stamp(addDays(today, -2)));
+    requestSignature(db, datos, ctx.demoCustomerId, stamp(addDays(today, -1)));
+    requestSignature(db, quimico, ctx.otherCustomerId, stamp(addDays(today, -1)));
+  })();
+}

@@ -1,0 +1,89 @@
+import { mkdirSync } from 'node:fs';
+import { readFile, unlink, writeFile } from 'node:fs/promises';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ENDPOINTS } from '../../../../src/net/protocol/index.ts';
+import { SIGNATURE_FILE_FIELD, SIGNATURE_UPLOAD_FIELDS } from '../../../../src/net/protocol/documents.ts';
+import type { ServerConfig } from '../../config.ts';
+import { stamp } from '../../core/time.ts';
+import type { Db } from '../../db.ts';
+import { NOT_ALLOWED } from '../../dispatch.ts';
+import { sessionCustomer } from '../../session.ts';
+import { checkSignaturePng } from './png.ts';
+import { customerSignature, markSigned, signatureImage } from './repository.ts';
+import { newSignatureName, signaturePath, signaturesDir } from './storage.ts';
+
+/** Where the signed document's image is served from, by signature record. */
+export const SIGNATURE_IMAGE_PATH = '/app/firmas/';
+
+/** Device texts are descriptions, not documents: longer ones are cut. */
+const DEVICE_FIELD_MAX = 200;
+
+const ID = /^[1-9]\d{0,9}$/;
+
+interface Deps { db: Db; config: ServerConfig; now: () => Date }
+
+/**
+ * Refusals answer with an HTTP error status, so that the app's upload
+ * facility reports them as failures instead of counting them as a signature.
+ */
+function refuse(reply: FastifyReply, status: number, msj: string): FastifyReply {
+  return reply.status(status).type('application/json').send({ result: 'ERROR', msj });
+}
+
+export function registerSignatureRoutes(app: FastifyInstance, { db, config, now }: Deps): void {
+  mkdirSync(signaturesDir(config.dataDir), { recursive: true });
+  app.post(ENDPOINTS.signatureUpload, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const customerId = sessionCustomer(db, request);
+    if (customerId === null) return refuse(reply, 403, NOT_ALLOWED.msj);
+    if (!request.isMultipart()) return refuse(reply, 400, 'Falta la imagen de la firma.');
+
+    const fields: Record<string, string> = {};
+    let file: Buffer | null = null;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        // Every file part is read to its end (the multipart limits apply), only "file" is kept.
+        const bytes = await part.toBuffer();
+        if (part.fieldname === SIGNATURE_FILE_FIELD && file === null) file = bytes;
+      } else if (!(part.fieldname in fields)) {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+      }
+    }
+
+    if (fields.id_cli !== String(customerId)) return refuse(reply, 403, NOT_ALLOWED.msj);
+    const idFir = fields.id_fir ?? '';
+    const idDoc = fields.id_doc ?? '';
+    const record = ID.test(idFir) && ID.test(idDoc) ? customerSignature(db, customerId, Number(idFir), Number(idDoc)) : undefined;
+    if (!record) return refuse(reply, 404, 'No se ha encontrado el documento.');
+    if (record.signed_at !== null) return refuse(reply, 409, 'Este documento ya está firmado.');
+    if (!file) return refuse(reply, 400, 'Falta la imagen de la firma.');
+    const png = checkSignaturePng(file);
+    if (!png.ok) return refuse(reply, 400, png.reason);
+
+    const name = newSignatureName();
+    const path = signaturePath(config.dataDir, name);
+    // "wx": a new file, never one that exists.
+    await writeFile(path, file, { flag: 'wx' });
+    const device = Object.fromEntries(SIGNATURE_UPLOAD_FIELDS.slice(3).map((f) => [f, (fields[f] ?? '').slice(0, DEVICE_FIELD_MAX)]));
+    const signed = markSigned(db, record.id, customerId, name, stamp(now()), {
+      model: device.model, platform: device.platform, version: device.version, manufacturer: device.manufacturer, uuid: device.uuid,
+    });
+    if (!signed) {
+      // Another upload signed the record meanwhile: that one stays, this image goes.
+      await unlink(path).catch(() => undefined);
+      return refuse(reply, 409, 'Este documento ya está firmado.');
+    }
+    return reply.type('application/json').send({ result: 'DONE', msj: 'Documento firmado.' });
+  });
+
+  // Signature images are personal data: served only to the customer who signed, never from a public folder.
+  app.get<{ Params: { id: string } }>(`${SIGNATURE_IMAGE_PATH}:id`, async (request, reply) => {
+    reply.header('Cache-Control', 'private, no-store');
+    const customerId = sessionCustomer(db, request);
+    if (customerId === null) return reply.status(403).send();
+    const image = ID.test(request.params.id) ? signatureImage(db, customerId, Number(request.params.id)) : undefined;
+    if (!image) return reply.status(404).send();
+    const bytes = await readFile(signaturePath(config.dataDir, image));
+    return reply.type('image/png').header('X-Content-Type-Options', 'nosniff').send(bytes);
+  });
+}

@@ -1,0 +1,87 @@
+import { field, rowList } from '../net/answer.ts';
+import { busy } from '../net/busy.ts';
+import { OPS } from '../net/protocol/index.ts';
+import { request } from '../net/request.ts';
+import { loggedInId } from '../net/userStore.ts';
+import { sanitize } from '../shell/sanitize.ts';
+
+/**
+ * The elements the loads write into. Every documents screen in the app gets
+ * the list (a deep link may have opened one in another tab); a document goes
+ * into the screens showing that signature record.
+ */
+export const LIST_SELECTOR = '.documentos-lista';
+export const EMPTY_SELECTOR = '.documentos-vacio';
+export const EMPTY_TITLE_SELECTOR = '.documentos-vacio-titulo';
+export const EMPTY_TEXT_SELECTOR = '.documentos-vacio-texto';
+export const DOCUMENT_SELECTOR = '.documento-region';
+
+export type DocumentKind = 'firmar' | 'firmado';
+
+/** Shown when the server answers an empty list: nothing to list, and nothing of the server's to say so. */
+const NO_DOCUMENTS = { title: 'No hay documentos', text: 'Cuando el centro te envíe un documento aparecerá aquí.' };
+
+function all<E extends Element>(selector: string): E[] {
+  return [...document.querySelectorAll<E>(selector)];
+}
+
+function showEmptyState(title: string, text: string): void {
+  for (const block of all<HTMLElement>(EMPTY_SELECTOR)) {
+    const titleLine = block.querySelector(EMPTY_TITLE_SELECTOR);
+    const textLine = block.querySelector(EMPTY_TEXT_SELECTOR);
+    if (titleLine) titleLine.textContent = title;
+    if (textLine) textLine.textContent = text;
+    block.hidden = false;
+  }
+}
+
+/** Loads the customer's documents into the documents screen, or the server's empty-state texts. */
+export function cargarDocumentos(): void {
+  for (const list of all(LIST_SELECTOR)) list.innerHTML = '';
+  busy.show();
+  request(OPS.documentos, { id_usu: loggedInId() }, {
+    success: (answer) => {
+      const list = rowList(answer);
+      if (list?.done) {
+        for (const block of all<HTMLElement>(EMPTY_SELECTOR)) block.hidden = true;
+        const rows = sanitize(list.rows.join(''));
+        for (const region of all(LIST_SELECTOR)) region.innerHTML = rows;
+        busy.hide();
+      } else if (list) {
+        showEmptyState(field(list.first, 'title_msj'), field(list.first, 'msj'));
+      } else {
+        showEmptyState(NO_DOCUMENTS.title, NO_DOCUMENTS.text);
+      }
+    },
+    error: () => busy.hide(),
+    complete: () => busy.hide(),
+  });
+}
+
+function documentRegions(kind: DocumentKind, idFir: string, idDoc: string): HTMLElement[] {
+  return all<HTMLElement>(DOCUMENT_SELECTOR)
+    .filter((el) => el.dataset.kind === kind && el.dataset.idFir === idFir && el.dataset.idDoc === idDoc);
+}
+
+function loadDocument(kind: DocumentKind, idFir: string, idDoc: string): void {
+  busy.show();
+  const operation = kind === 'firmar' ? OPS.cargarDocumentoFirma : OPS.cargarDocumentoFirmado;
+  request(operation, { id_cliente: loggedInId(), id_fir: idFir, id_doc: idDoc }, {
+    success: (answer) => {
+      const html = sanitize(field(answer, 'texto'));
+      for (const region of documentRegions(kind, idFir, idDoc)) region.innerHTML = html;
+    },
+    error: () => busy.hide(),
+    complete: () => busy.hide(),
+  });
+}
+
+/** Loads a document waiting for signature into the sign document screen. */
+export function cargarDocumentoFirmar(idFir: string, idDoc: string): void {
+  loadDocument('firmar', idFir, idDoc);
+}
+
+/** Loads a signed document into the signed document screen. */
+export function cargarDocumentoFirmado(idFir: string, idDoc: string): void {
+  loadDocument('firmado', idFir, idDoc);
+}
