@@ -1,7 +1,10 @@
 import type { ServerFeature } from '../../feature.ts';
+import { registerAppointments } from './handlers.ts';
 import { appointmentsMigrations } from './schema.ts';
+import { seedAppointments } from './seed.ts';
 
 export const appointmentsFeature: ServerFeature = {
   migrations: appointmentsMigrations,
-  register() {},
+  seed: seedAppointments,
+  register: registerAppointments,
 };

@@ -10,5 +10,7 @@ export const appointmentsMigrations: Migrations = {
     CREATE INDEX waitlist_by_customer ON waitlist (customer_id);
     CREATE INDEX bookings_by_customer ON bookings (customer_id, estado);
     CREATE INDEX bookings_by_slot ON bookings (slot_id, estado);`,
+    // automatica: "S" for bookings the salon made for the customer (a standing appointment), "N" for the customer's own.
+    `ALTER TABLE bookings ADD COLUMN automatica TEXT NOT NULL DEFAULT 'N' CHECK (automatica IN ('S', 'N'));`,
   ],
 };

@@ -1,0 +1,86 @@
+import type { AppointmentRecord } from './records.ts';
+import { COLORS, waitlistPolicy } from './records.ts';
+import type { CentreRow, ServiceOption, WaitView } from './repo.ts';
+import { NO_DATE, esc, longDate, splitMinutes, timeOf } from './texts.ts';
+
+/** Markup the server answers with; every value escaped. */
+
+const phone = (digits: string): string => digits.replace(/^(\d{3})(\d{2})(\d{2})(\d{2})$/, '$1 $2 $3 $4');
+
+export function centreList(rows: CentreRow[]): string {
+  const items = rows.map((c) => `
+<li>
+  <a href="#" class="item-link item-content btnCentro" data-url="/recuperar/${c.id}/">
+    <div class="item-media"><span class="centro-inicial" aria-hidden="true">${esc(c.nombre.replace(/^Velmora\s*/, '').charAt(0) || 'V')}</span></div>
+    <div class="item-inner">
+      <div class="item-title-row"><div class="item-title">${esc(c.nombre)}</div></div>
+      <div class="item-subtitle">${esc(c.direccion)}</div>
+      <div class="item-text">Tel. ${esc(phone(c.telefono))}</div>
+    </div>
+  </a>
+</li>`).join('');
+  return `<div class="list media-list list-strong-ios list-outline-ios list-dividers-ios centros-lista"><ul>${items}</ul></div>`;
+}
+
+export function serviceOptions(services: ServiceOption[]): string {
+  return services.map((s) => `<option value="${s.id}">${esc(s.nombre)}</option>`).join('');
+}
+
+/** The attributes the detail popups read, in the order of the app's own appointment rows, then the waitlist pair. */
+function detailAttributes(r: AppointmentRecord, cola: 'S' | 'N', libres: string): string {
+  const pairs: Array<[string, string]> = [
+    ['data-id', r.id_res], ['data-titulo', r.actividad], ['data-titulo-color', r.color_titulo], ['data-color', r.color],
+    ['data-fecha', r.fecha], ['data-hora-ini', r.HorIni], ['data-hora-fin', r.HorFin], ['data-estado', r.automatica_res],
+    ['data-comentarios', r.notas_cla], ['data-dias-cancelacion', r.dias_cancelacion], ['data-horas-cancelacion', r.horas_cancelacion],
+    ['data-minutos-cancelacion', r.minutos_cancelacion], ['data-text-cancelacion', r.texto_cancelacion],
+    ['data-fecha-baja', r.fechaBaja_res], ['data-profesor', r.profesor], ['data-centro', r.centro], ['data-direccion', r.direccion],
+    ['data-cola', cola], ['data-libres', libres],
+  ];
+  return pairs.map(([name, value]) => `${name}="${esc(value)}"`).join(' ');
+}
+
+interface RowLook { title: string; after: string; subtitle: string; state: string; stateColor: string; color: string }
+
+function row(rowClass: string, attributes: string, look: RowLook): string {
+  // The home block lays its rows flush left; the My bookings list takes the inline padding out again.
+  return `<li class="cita-fila"><a href="#" class="item-link item-content ${rowClass}" style='padding-left: 0px;' ${attributes}>
+  <span class="cita-barra" style="background-color: ${esc(look.color)}"></span>
+  <div class="item-inner">
+    <div class="item-title-row"><div class="item-title">${esc(look.title)}</div><div class="item-after">${esc(look.after)}</div></div>
+    <div class="item-subtitle">${esc(look.subtitle)}</div>
+    <div class="item-text cita-estado" style="color: ${esc(look.stateColor)}">${esc(look.state)}</div>
+  </div>
+</a></li>`;
+}
+
+export function bookingRow(r: AppointmentRecord, rowClass: 'detalle-clase' | 'detalle-clase-home'): string {
+  const cancelled = r.fechaBaja_res !== NO_DATE;
+  return row(rowClass, detailAttributes(r, 'N', ''), {
+    title: `${r.centro} · ${r.servicio}`, after: r.HorIni, subtitle: r.fecha, state: r.estado_de_la_cita,
+    stateColor: cancelled ? COLORS.anulada : r.estado_de_la_cita === 'Realizada' ? COLORS.cerrada : COLORS.libre, color: r.color,
+  });
+}
+
+/** A waitlist place: "data-id" is the slot's id, "data-libres" its free places. */
+export function waitlistRow(w: WaitView): string {
+  const { dias, horas, minutos } = splitMinutes(w.cancelacion_min);
+  const record: AppointmentRecord = {
+    id_res: String(w.id), actividad: w.actividad, color_titulo: w.color, color: w.color, fecha: longDate(w.starts_at),
+    HorIni: timeOf(w.starts_at), HorFin: timeOf(w.ends_at), automatica_res: w.automatica, notas_cla: w.notas,
+    dias_cancelacion: String(dias), horas_cancelacion: String(horas), minutos_cancelacion: String(minutos),
+    texto_cancelacion: waitlistPolicy(w), fechaBaja_res: NO_DATE, profesor: w.profesor, centro: w.centro, direccion: w.direccion,
+    servicio: w.actividad, estado_de_la_cita: '',
+  };
+  const free = w.libres > 0;
+  return row('detalle-clase', detailAttributes(record, 'S', String(w.libres)), {
+    title: `${w.centro} · ${w.actividad}`, after: record.HorIni, subtitle: record.fecha,
+    state: free ? `¡${w.libres === 1 ? 'Ha quedado 1 plaza libre' : `Han quedado ${w.libres} plazas libres`}! Resérvala ya`
+      : `En cola · puesto ${w.posicion}`,
+    stateColor: free ? COLORS.libre : COLORS.completa, color: w.color,
+  });
+}
+
+/** The single row of an empty list (its first element's `result` is not "DONE"). */
+export function emptyRow(text: string): string {
+  return `<li class="item-content cita-vacia"><div class="item-inner"><div class="item-title">${esc(text)}</div></div></li>`;
+}

@@ -1,0 +1,156 @@
+import { OPS } from '../../../../src/net/protocol/index.ts';
+import {
+  BOOK_MESSAGES, JOIN_MESSAGES, bookPlace, bookingWindow, cancelBooking, cancelPermission, joinWaitlist, leaveWaitlist,
+} from '../../core/bookings.ts';
+import { stamp } from '../../core/time.ts';
+import type { OpContext, Registry } from '../../dispatch.ts';
+import { bookingRow, centreList, emptyRow, serviceOptions, waitlistRow } from './fragments.ts';
+import { appointmentRecord, slotRecord } from './records.ts';
+import {
+  bookingOf, bookingsOfDay, centres, daysWithBookings, daysWithSlots, isWaiting, pastBookings, slotServices, slotView, slotsOfDay,
+  upcomingBookings, waitlistOf,
+} from './repo.ts';
+import { validDay } from './texts.ts';
+
+const MAX_NOTES = 500;
+const ALL = 1000;
+const SIGN_IN_AGAIN = 'Vuelve a iniciar sesión para continuar.';
+const REFUSED = { result: 'ERROR', msj: SIGN_IN_AGAIN };
+const REFUSED_LIST = [{ result: 'ERROR', row: emptyRow(SIGN_IN_AGAIN) }];
+const CANCEL_ERROR_MSJ: Record<string, string> = {
+  NOT_FOUND: 'No encontramos esa reserva.',
+  ALREADY_CANCELLED: 'Esta reserva ya estaba cancelada.',
+  TOO_LATE: 'Ya no se puede cancelar esta reserva: el plazo de cancelación ha terminado.',
+  STARTED: 'Esta cita ya ha empezado o ha pasado.',
+};
+
+/** A positive whole number from a field, or NaN. */
+const idField = (ctx: OpContext, name: string): number => (/^\d{1,15}$/.test(ctx.field(name)) ? Number(ctx.field(name)) : Number.NaN);
+
+/** The asking customer for the public slot lists: only when the field names the session's own customer. */
+function optionalCustomer(ctx: OpContext, name: string): number | null {
+  const claimed = ctx.field(name);
+  return claimed !== '' && ctx.sessionCustomerId !== null && claimed === String(ctx.sessionCustomerId) ? ctx.sessionCustomerId : null;
+}
+
+/** Marked-day records; false when there is nothing to mark. */
+function markedDays(days: string[]): unknown {
+  if (days.length === 0) return false;
+  return days.map((day) => {
+    const [year, month, date] = day.split('-').map(Number);
+    return { fechaEvento_year: String(year), fechaEvento_mes: String(month), fechaEvento_dia: String(date) };
+  });
+}
+
+export function registerAppointments(registry: Registry): void {
+  registry.on(OPS.cargarCentros, (ctx) => ({ result: 'DONE', filas: centreList(centres(ctx.db)) }));
+
+  registry.on(OPS.cargarDiasGrupos, (ctx) => {
+    const centre = idField(ctx, 'tienda');
+    if (Number.isNaN(centre)) return false;
+    return markedDays(daysWithSlots(ctx.db, centre, stamp(ctx.now())));
+  });
+
+  registry.on(OPS.cargarListaGrupos, (ctx) => {
+    const centre = idField(ctx, 'tienda');
+    const day = validDay(ctx.field('dia'));
+    if (Number.isNaN(centre) || !day) return null;
+    const slots = slotsOfDay(ctx.db, centre, day, optionalCustomer(ctx, 'id_cli'));
+    if (slots.length === 0) return null;
+    const now = ctx.now();
+    return slots.map((slot) => slotRecord(slot, now));
+  });
+
+  registry.on(OPS.estadoReservaReservar, (ctx) => {
+    const customer = ctx.requireCustomer('id_cli', { ...REFUSED, permite_reservar_vista: 'N', filas: '' });
+    const slot = slotView(ctx.db, idField(ctx, 'id_cla'), customer);
+    if (!slot) return { result: 'ERROR', permite_reservar_vista: 'N', filas: '' };
+    return {
+      result: 'DONE',
+      permite_reservar_vista: bookingWindow(slot, ctx.now()) === 'OPEN' ? 'S' : 'N',
+      filas: serviceOptions(slotServices(ctx.db, slot.id)),
+    };
+  });
+
+  registry.on(OPS.reservarVl, (ctx) => {
+    const customerId = ctx.requireCustomer('id_cli', REFUSED);
+    const notes = ctx.field('observaciones');
+    if (notes.length > MAX_NOTES) return { result: 'ERROR', msj: `Las observaciones no pueden pasar de ${MAX_NOTES} caracteres.` };
+    const booked = bookPlace(ctx.db, {
+      slotId: idField(ctx, 'id_cla'), customerId, serviceId: idField(ctx, 'id_ser'), notes, now: ctx.now(),
+    });
+    return { result: booked.outcome, msj: BOOK_MESSAGES[booked.outcome] };
+  });
+
+  registry.on(OPS.reservarLista, (ctx) => {
+    const customerId = ctx.requireCustomer('id_usu', REFUSED);
+    const joined = joinWaitlist(ctx.db, { slotId: idField(ctx, 'id_cla'), customerId, now: ctx.now() });
+    const msj = joined.outcome === 'DONE' ? `${JOIN_MESSAGES.DONE} Estás en el puesto ${joined.position}.` : JOIN_MESSAGES[joined.outcome];
+    return { result: joined.outcome, msj };
+  });
+
+  registry.on(OPS.anularCola, (ctx) => {
+    const customerId = ctx.requireCustomer('id_usu', REFUSED);
+    const left = leaveWaitlist(ctx.db, { slotId: idField(ctx, 'id_cla'), customerId });
+    return left.outcome === 'DONE' ? { result: 'DONE' } : { result: left.outcome, msj: 'No estás en la lista de espera de esta sesión.' };
+  });
+
+  registry.on(OPS.cargarDiasMisReservas, (ctx) => {
+    const customerId = ctx.requireCustomer('id_cli', false);
+    return markedDays(daysWithBookings(ctx.db, customerId));
+  });
+
+  registry.on(OPS.cargarListaReservas, (ctx) => {
+    const customerId = ctx.requireCustomer('id_cli', null);
+    const day = validDay(ctx.field('dia'));
+    if (!day) return null;
+    const bookings = bookingsOfDay(ctx.db, customerId, day);
+    if (bookings.length === 0) return null;
+    const now = ctx.now();
+    return bookings.map((booking) => appointmentRecord(booking, now));
+  });
+
+  // The home block asks with the customer alone (its next booking); the My bookings lists add limit, order and tipo.
+  registry.on(OPS.proximaClaseLista, (ctx) => {
+    const customerId = ctx.requireCustomer('id_cli', REFUSED_LIST);
+    const now = ctx.now();
+    const list = ctx.field('limit') === 'todas';
+    const past = ctx.field('tipo') === 'historico';
+    const bookings = past
+      ? pastBookings(ctx.db, customerId, stamp(now), list ? ALL : 1)
+      : upcomingBookings(ctx.db, customerId, stamp(now), list ? ALL : 1);
+    if (ctx.field('order') === 'desc' && !past) bookings.reverse();
+    if (ctx.field('order') === 'asc' && past) bookings.reverse();
+    if (bookings.length === 0) {
+      return [{ result: 'VACIO', row: emptyRow(past ? 'Todavía no tienes citas pasadas' : 'No tienes próximas citas') }];
+    }
+    const rowClass = list ? 'detalle-clase' : 'detalle-clase-home';
+    return bookings.map((booking) => ({ result: 'DONE', row: bookingRow(appointmentRecord(booking, now), rowClass) }));
+  });
+
+  registry.on(OPS.clasesCola, (ctx) => {
+    const customerId = ctx.requireCustomer('id_cli', REFUSED_LIST);
+    const places = waitlistOf(ctx.db, customerId, stamp(ctx.now()), ctx.field('limit') === 'todas' ? ALL : 1);
+    if (ctx.field('order') === 'desc') places.reverse();
+    if (places.length === 0) return [{ result: 'VACIO', row: emptyRow('No estás en ninguna lista de espera') }];
+    return places.map((place) => ({ result: 'DONE', row: waitlistRow(place) }));
+  });
+
+  // "id_res" is a booking id from an appointment row and a slot id from a waitlist place: answer for both.
+  registry.on(OPS.estadoReservaCancelar, (ctx) => {
+    const customerId = ctx.requireCustomer('id_cli', { ...REFUSED, permite_cancelar: 'N', filas: '' });
+    const id = idField(ctx, 'id_res');
+    const booking = Number.isNaN(id) ? undefined : bookingOf(ctx.db, customerId, id);
+    const permite = booking && booking.estado === 'activa' ? cancelPermission(booking, ctx.now()) : 'N';
+    const filas = !Number.isNaN(id) && isWaiting(ctx.db, customerId, id) ? serviceOptions(slotServices(ctx.db, id)) : '';
+    return { result: 'DONE', permite_cancelar: permite, filas };
+  });
+
+  // The window is checked again here: the permission the app sends back is only what it was shown.
+  registry.on(OPS.anularReservaVl, (ctx) => {
+    const customerId = ctx.requireCustomer('id_usu', REFUSED);
+    const cancelled = cancelBooking(ctx.db, { bookingId: idField(ctx, 'id_res'), customerId, now: ctx.now() });
+    if (cancelled.outcome === 'DONE') return { result: 'DONE', msj: 'Se ha cancelado tu reserva' };
+    return { result: cancelled.outcome, msj: CANCEL_ERROR_MSJ[cancelled.outcome] };
+  });
+}

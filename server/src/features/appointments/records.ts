@@ -1,0 +1,108 @@
+import { bookingWindow, cancelPermission } from '../../core/bookings.ts';
+import { stamp } from '../../core/time.ts';
+import type { BookingView, SlotView, WaitView } from './repo.ts';
+import { NO_DATE, durationText, fullStamp, longDate, shortDate, splitMinutes, timeOf } from './texts.ts';
+
+/** The records the app builds its rows and popups from: every value a text. */
+
+export type SlotRecord = Record<typeof SLOT_FIELDS[number], string>;
+export type AppointmentRecord = Record<typeof APPOINTMENT_FIELDS[number], string>;
+
+export const SLOT_FIELDS = [
+  'id_cla', 'actividad', 'color', 'fecha', 'HorIni', 'HorFin', 'automatica_res', 'estado_clase', 'estado_clase_titulo',
+  'estado_clase_color', 'estado_de_la_cita', 'notas_cla', 'dias_cancelacion', 'horas_cancelacion', 'minutos_cancelacion',
+  'texto_reservas_vista', 'texto_reservas', 'fechaBaja_res', 'profesor', 'centro', 'direccion',
+] as const;
+
+export const APPOINTMENT_FIELDS = [
+  'id_res', 'actividad', 'color_titulo', 'color', 'fecha', 'HorIni', 'HorFin', 'automatica_res', 'notas_cla',
+  'dias_cancelacion', 'horas_cancelacion', 'minutos_cancelacion', 'texto_cancelacion', 'fechaBaja_res', 'profesor',
+  'centro', 'direccion', 'servicio', 'estado_de_la_cita',
+] as const;
+
+export const COLORS = { libre: '#2e7d32', completa: '#ef6c00', mia: '#1976d2', cerrada: '#8e8e93', anulada: '#d32f2f' } as const;
+
+function cancellationParts(minutes: number): Pick<SlotRecord, 'dias_cancelacion' | 'horas_cancelacion' | 'minutos_cancelacion'> {
+  const { dias, horas, minutos } = splitMinutes(minutes);
+  return { dias_cancelacion: String(dias), horas_cancelacion: String(horas), minutos_cancelacion: String(minutos) };
+}
+
+const places = (n: number): string => (n === 1 ? '1 plaza libre' : `${n} plazas libres`);
+
+/** Where a slot stands for the asking customer: the state line, its colour and whether it can be booked at once. */
+function slotState(slot: SlotView, now: Date): { estado: '1' | '2'; linea: string; color: string } {
+  const estado = slot.libres > 0 ? '1' : '2';
+  if (slot.reservada) return { estado, linea: 'Ya tienes esta cita', color: COLORS.mia };
+  if (slot.en_cola) return { estado, linea: 'Estás en la lista de espera', color: COLORS.completa };
+  const window = bookingWindow(slot, now);
+  if (window === 'CLOSED') return { estado, linea: 'Reservas cerradas', color: COLORS.cerrada };
+  if (window === 'NOT_YET') return { estado, linea: 'Todavía no se puede reservar', color: COLORS.cerrada };
+  return slot.libres > 0
+    ? { estado, linea: places(slot.libres), color: COLORS.libre }
+    : { estado, linea: 'Completa · lista de espera', color: COLORS.completa };
+}
+
+export function slotRecord(slot: SlotView, now: Date): SlotRecord {
+  const state = slotState(slot, now);
+  return {
+    id_cla: String(slot.id),
+    actividad: slot.actividad,
+    color: slot.color,
+    fecha: longDate(slot.starts_at),
+    HorIni: timeOf(slot.starts_at),
+    HorFin: timeOf(slot.ends_at),
+    automatica_res: slot.automatica,
+    estado_clase: state.estado,
+    estado_clase_titulo: state.estado === '1' ? 'Reservar' : 'Apuntarme a la lista de espera',
+    estado_clase_color: state.color,
+    estado_de_la_cita: state.linea,
+    notas_cla: slot.notas,
+    ...cancellationParts(slot.cancelacion_min),
+    texto_reservas_vista: durationText(slot.reserva_abre_min),
+    texto_reservas: durationText(slot.reserva_cierra_min),
+    fechaBaja_res: NO_DATE,
+    profesor: slot.profesor,
+    centro: slot.centro,
+    direccion: slot.direccion,
+  };
+}
+
+function bookingState(booking: BookingView, now: Date): string {
+  if (booking.estado !== 'activa') return `Cancelada el ${shortDate(booking.cancelled_at ?? '')}`;
+  if (booking.starts_at <= stamp(now)) return 'Realizada';
+  if (booking.automatica_reserva === 'S') return 'Reserva automática';
+  return cancelPermission(booking, now) === 'S' ? 'Reservada' : 'Reservada · fuera del plazo de cancelación';
+}
+
+/** Slot notes first, then what the customer wrote when booking. */
+function comments(slotNotes: string, own: string): string {
+  return [slotNotes, own ? `Tus observaciones: ${own}` : ''].filter(Boolean).join(' · ');
+}
+
+export function appointmentRecord(booking: BookingView, now: Date): AppointmentRecord {
+  return {
+    id_res: String(booking.id),
+    actividad: booking.actividad,
+    color_titulo: booking.color_servicio,
+    color: booking.color,
+    fecha: longDate(booking.starts_at),
+    HorIni: timeOf(booking.starts_at),
+    HorFin: timeOf(booking.ends_at),
+    automatica_res: booking.automatica_reserva,
+    notas_cla: comments(booking.notas, booking.notas_reserva),
+    ...cancellationParts(booking.cancelacion_min),
+    texto_cancelacion: durationText(booking.cancelacion_min),
+    fechaBaja_res: booking.estado === 'activa' ? NO_DATE : fullStamp(booking.cancelled_at),
+    profesor: booking.profesor,
+    centro: booking.centro,
+    direccion: booking.direccion,
+    servicio: booking.servicio,
+    estado_de_la_cita: bookingState(booking, now),
+  };
+}
+
+/** The waitlist place's policy text, shown in its popup. */
+export function waitlistPolicy(wait: WaitView): string {
+  return `Estás en el puesto ${wait.posicion} de la lista de espera. En cuanto quede una plaza libre avisaremos a todos los que están `
+    + 'apuntados: la plaza será para el primero que entre y reserve.';
+}
