@@ -45,11 +45,17 @@ function confirmExit(app: App, text: string): void {
   app.dialog.confirm(text, 'Salir', () => container().exitApp());
 }
 
+/** Without a connection the exit question goes first: dialogs would otherwise queue it behind theirs. */
+function confirmExitOffline(app: App): void {
+  app.$('.dialog.modal-in').forEach((el) => (el as HTMLElement & { f7Modal?: { close(): void } }).f7Modal?.close());
+  confirmExit(app, 'No se detecta conexión a internet, vas a cerrar la aplicación');
+}
+
 /** The back button's rules, in order; the first that applies acts. */
 function onBackButton(app: App): void {
   debug('backbutton ');
   if (isOpen(app, `${CONNECTIVITY_POPUP}.modal-in`)) {
-    confirmExit(app, 'No se detecta conexión a internet, vas a cerrar la aplicación');
+    confirmExitOffline(app);
     return;
   }
   if (isOpen(app, '.actions-modal.modal-in')) return closeTop(app, '.actions-modal.modal-in');
