@@ -108,8 +108,8 @@ export function navigate(url: string): void {
  * shows the message, when there is one, in an alert without a title.
  */
 export function validarForm2(form: ArrayLike<HTMLElement> | HTMLElement | null, action: () => void, message: string): void {
-  const element = form && 'length' in form ? form[0] : form;
-  if (!(element instanceof HTMLFormElement)) return;
+  const element = formElement(form);
+  if (!element) return;
   if (element.checkValidity()) {
     action();
     return;
@@ -117,6 +117,19 @@ export function validarForm2(form: ArrayLike<HTMLElement> | HTMLElement | null, 
   // The fields show their own error texts too ("Introduce un email correcto").
   if (hasApp()) f7().input.validateInputs(element);
   if (message !== '') alert(message);
+}
+
+type Checkable = HTMLElement & Pick<HTMLFormElement, 'checkValidity'>;
+
+const isForm = (value: unknown): value is Checkable =>
+  typeof value === 'object' && value !== null && typeof (value as Checkable).checkValidity === 'function'
+  && (value as HTMLElement).tagName === 'FORM';
+
+/** The form itself, or the first element of a set. A form has a `length` too (its fields), so it is tested first. */
+function formElement(form: ArrayLike<HTMLElement> | HTMLElement | null): Checkable | null {
+  if (isForm(form)) return form;
+  const first = form && 'length' in form ? form[0] : null;
+  return isForm(first) ? first : null;
 }
 
 /** Empties a field so that its clear button and floating label follow. */

@@ -42,7 +42,7 @@ export function rootLayout(): string {
   <div class="view">
     <div class="page">
       <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"></div></div>
-      <div class="page-content display-flex flex-direction-column justify-content-center align-items-center text-align-center">
+      <div class="page-content conexion-content">
         <div class="conexion-icon">${icon('wifi_slash', 'wifi_off')}</div>
         <h2>Ops!</h2>
         <p>No se detecta conexión a internet.</p>
@@ -57,7 +57,7 @@ export function rootLayout(): string {
       <div class="block">
         <p>Introduce el email asociado a tu cuenta. Te reestableceremos y enviaremos la contraseña.</p>
       </div>
-      <form id="loginRecuperar" class="list list-strong-ios list-dividers-ios" novalidate>
+      <form id="loginRecuperar" class="list list-strong-ios list-dividers-ios inset-ios" novalidate>
         <ul>
           <li class="item-content item-input">
             <div class="item-inner">

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
@@ -87,8 +87,16 @@ export interface OpenOptions {
   /** Log in as this customer before the app starts (through the real "login" operation). */
   loginAs?: string;
   password?: string;
-  /** Install Playwright's clock before the app loads. */
-  clock?: boolean;
+  /**
+   * Install Playwright's clock before the app loads. `true`: time still flows and
+   * `page.clock.runFor` / `fastForward` jump ahead; 'paused': no timer fires until
+   * the test runs the clock (device ready, too, waits for it).
+   */
+  clock?: boolean | 'paused';
+  /** Local-storage items set on the app's origin before it loads (after the login, if any). */
+  storage?: Record<string, string>;
+  /** Runs after the login and before the app loads (routes, for example). */
+  beforeLoad?: (page: Page) => Promise<void>;
   path?: string;
   viewport?: { width: number; height: number };
 }
@@ -110,8 +118,45 @@ export async function openApp(browser: Browser, server: TestServer, options: Ope
       localStorage.setItem('vl_datos_usu', answer);
     }, { email: options.loginAs, password: options.password ?? 'demo1234' });
   }
+  if (options.storage) {
+    if (!options.loginAs) await page.goto(`${server.url}/static/img/logo.png`);
+    await page.evaluate((items) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  await options.beforeLoad?.(page);
+  if (options.clock === 'paused') await page.clock.pauseAt(Date.now() + 1000);
   const sent = recordRequests(page);
   await page.goto(`${server.url}${options.path ?? '/'}?platform=${options.platform ?? 'android'}`);
   await page.waitForSelector('#view-home .page');
   return { context, page, sent, console: consoleLines };
+}
+
+/** An accessibility rule axe reports as serious or critical, with the elements it found. */
+export interface AxeViolation {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+let axeSource: string | null = null;
+
+/**
+ * Runs axe-core in the page (optionally only inside the given selectors) and
+ * returns the serious and critical violations; an empty list passes.
+ */
+export async function axe(page: Page, include: string[] = []): Promise<AxeViolation[]> {
+  axeSource ??= readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
+  // Evaluated rather than added as a script tag: the app's content policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async (selectors) => {
+    type Result = { violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }> };
+    const run = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe.run;
+    const context = selectors.length > 0 ? { include: selectors.map((s) => [s]) } : document;
+    const result = await run(context, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.map((n) => n.target.map(String).join(' ')) }));
+  }, include);
 }

@@ -1,0 +1,209 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type ViewState = { name: string; url: string; history: string[]; active: boolean };
+
+/** Every view's name, current URL, history and whether its tab is in front, in creation order. */
+const views = (page: Page): Promise<ViewState[]> => page.evaluate(() => {
+  type View = { name: string; el: HTMLElement; router: { currentRoute: { url: string }; history: string[] } };
+  const app = (document.getElementById('app') as unknown as { f7: { views: View[] } }).f7;
+  return app.views.map((v) => ({
+    name: v.name, url: v.router.currentRoute.url, history: [...v.router.history], active: v.el.classList.contains('tab-active'),
+  }));
+});
+
+const front = async (page: Page): Promise<string> => (await views(page)).find((v) => v.active)?.name ?? '';
+
+/** Marks the page a view shows, so a test can tell a rebuilt page from the same one. */
+const markPage = (page: Page, viewId: string): Promise<void> => page.evaluate((id) => {
+  document.querySelector(`#${id} .page-current`)?.setAttribute('data-mark', 'before');
+}, viewId);
+
+const pageWasRebuilt = (page: Page, viewId: string): Promise<boolean> => page.evaluate((id) => {
+  const current = document.querySelector(`#${id} .page-current`);
+  return current !== null && !current.hasAttribute('data-mark');
+}, viewId);
+
+/** Navigates one view from inside the page, and waits for its transition to end. */
+async function navigateView(page: Page, viewId: string, url: string): Promise<void> {
+  await page.evaluate(({ id, to }) => {
+    const view = (document.getElementById(id) as unknown as { f7View: { router: { navigate(url: string): void } } }).f7View;
+    view.router.navigate(to);
+  }, { id: viewId, to: url });
+  await page.waitForFunction(({ id, to }) => {
+    const view = (document.getElementById(id) as unknown as { f7View: { router: { currentRoute: { url: string }; allowPageChange: boolean } } }).f7View;
+    return view.router.currentRoute.url === to && view.router.allowPageChange && document.querySelectorAll(`#${id} .page`).length > 0
+      && !document.querySelector(`#${id} .page-next, #${id} .page-previous.page-transitioning`);
+  }, { id: viewId, to: url });
+}
+
+const busyShowing = (page: Page): Promise<boolean> => page.evaluate(() => document.querySelector('.preloader-modal') !== null);
+
+const DEVICE_READY_CODES = ['permitir_acceso', 'proxima_clase', 'numero_notificaciones_nuevas'];
+
+describe('start-up', () => {
+  it('creates the four views in order Home, Reservar, Mis citas, Más at their start URLs, Home in front', async () => {
+    const { page, context } = await openApp(browser, server);
+    await expect.poll(() => page.locator('.tabbar .tabbar-label').allInnerTexts()).toEqual(['Home', 'Mis citas', 'Reservar', 'Más']);
+    expect((await views(page)).map(({ name, url, active }) => [name, url, active])).toEqual([
+      ['btnHome', '/', true], ['btnClases', '/clases/', false], ['btnReservas', '/reservas/', false], ['btnMas', '/settings/2.0.0/', false],
+    ]);
+    const route = await page.evaluate(() => {
+      const view = (document.getElementById('view-settings') as unknown as { f7View: { router: { currentRoute: { params: object } } } }).f7View;
+      return view.router.currentRoute.params;
+    });
+    // The "Más" page receives the application's version as its route parameter
+    expect(route).toEqual({ id: '2.0.0' });
+    await context.close();
+  });
+
+  it.each([
+    ['android', 'Android'], ['ios', 'iOS'],
+  ] as const)('stores the device kind of a %s device as "%s"', async (platform, kind) => {
+    const { page, context } = await openApp(browser, server, { platform });
+    expect(await page.evaluate(() => localStorage.getItem('vl_device'))).toBe(kind);
+    await context.close();
+  });
+
+  it('stores "Android" for a device that is not iOS, and keeps the other device value', async () => {
+    const { page, context } = await openApp(browser, server, {
+      storage: { vl_device: 'iOS', vl_registrationId: 'reg-7' },
+    });
+    expect(await page.evaluate(() => [localStorage.getItem('vl_device'), localStorage.getItem('vl_registrationId')])).toEqual(['Android', 'reg-7']);
+    await context.close();
+  });
+
+  it.each([
+    ['whose result is "ko"', JSON.stringify({ result: 'ko', id_usu: '1', mail_usu: 'demo@velmora.test' })],
+    ['that is not JSON', '{"result":"DONE",'],
+  ])('a stored record %s counts as logged out: nothing is sent at device ready', async (_name, stored) => {
+    const { page, sent, context } = await openApp(browser, server, {
+      clock: 'paused',
+      storage: { vl_datos_usu: stored },
+    });
+    await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { preloader: { show(): void } } }).f7.preloader.show());
+    await page.clock.runFor(100);
+    // Logged out: the busy indicator hides at device ready at once
+    expect(await busyShowing(page)).toBe(false);
+    await page.clock.runFor(3000);
+    for (const code of DEVICE_READY_CODES) expect(sentFor(sent, code)).toEqual([]);
+    await context.close();
+  });
+
+  it('hides the busy indicator 3000 ms after device ready even while the requests of device ready never answer', async () => {
+    const { page, context } = await openApp(browser, server, {
+      loginAs: 'demo@velmora.test',
+      clock: 'paused',
+      // Every operation request hangs
+      beforeLoad: (p) => p.route(/\/app\/ajax\/|\/control\/ajax\//, () => undefined),
+    });
+    await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { preloader: { show(): void } } }).f7.preloader.show());
+    await page.clock.runFor(10);
+    expect(await busyShowing(page)).toBe(true);
+    await page.clock.runFor(2980);
+    expect(await busyShowing(page)).toBe(true);
+    await page.clock.runFor(20);
+    expect(await busyShowing(page)).toBe(false);
+    await context.close();
+  });
+
+  it('the root layout has no serious accessibility faults in either look', async () => {
+    for (const platform of ['android', 'ios'] as const) {
+      const { page, context } = await openApp(browser, server, { platform });
+      expect(await axe(page, ['.views > .tabbar', '.popup-conexion', '.demo-popup-swipe-handler'])).toEqual([]);
+      await page.screenshot({ path: `test-results/shell-${platform}.png` });
+      await context.close();
+    }
+  });
+});
+
+describe('routes', () => {
+  it('opens the empty page for a path no route names, and the tab bar stays usable', async () => {
+    const { page, context } = await openApp(browser, server);
+    await navigateView(page, 'view-home', '/no-existe/');
+    expect(await page.locator('#view-home .page-current .page-content').innerHTML()).toBe('');
+    await page.locator('#btnMas').click();
+    await expect.poll(() => front(page)).toBe('btnMas');
+    await page.locator('#btnHome').click();
+    await expect.poll(() => front(page)).toBe('btnHome');
+    await context.close();
+  });
+});
+
+describe('tab rules', () => {
+  it('"Mis citas" while logged out brings "Más" to the front, reloaded, and does not reload "Mis citas"', async () => {
+    const { page, context } = await openApp(browser, server);
+    await markPage(page, 'view-reservas');
+    await markPage(page, 'view-settings');
+    await page.locator('#btnReservas').click();
+    await expect.poll(() => front(page)).toBe('btnMas');
+    expect(await pageWasRebuilt(page, 'view-reservas')).toBe(false);
+    await expect.poll(() => pageWasRebuilt(page, 'view-settings')).toBe(true);
+    await context.close();
+  });
+
+  it('"Mis citas" while logged in reloads its page and stays in front', async () => {
+    const { page, context } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
+    await markPage(page, 'view-reservas');
+    await page.locator('#btnReservas').click();
+    await expect.poll(() => pageWasRebuilt(page, 'view-reservas')).toBe(true);
+    expect(await front(page)).toBe('btnReservas');
+    await context.close();
+  });
+
+  it('"Reservar" on "/clases/" reloads the Centres screen; on a deeper page it goes back one page, not to the root', async () => {
+    const { page, context } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
+    await page.locator('#btnClases').click();
+    await expect.poll(() => front(page)).toBe('btnClases');
+    await markPage(page, 'view-clases');
+    await page.locator('#btnClases').click();
+    await expect.poll(() => pageWasRebuilt(page, 'view-clases')).toBe(true);
+
+    await navigateView(page, 'view-clases', '/recuperar/1/');
+    await navigateView(page, 'view-clases', '/recuperar/2/');
+    expect((await views(page)).find((v) => v.name === 'btnClases')?.history).toEqual(['/clases/', '/recuperar/1/', '/recuperar/2/']);
+    await page.locator('#btnClases').click();
+    await expect.poll(async () => (await views(page)).find((v) => v.name === 'btnClases')?.history).toEqual(['/clases/', '/recuperar/1/']);
+    await context.close();
+  });
+
+  it('"Home" and "Más" reload the page their view shows', async () => {
+    const { page, context } = await openApp(browser, server);
+    await markPage(page, 'view-home');
+    await page.locator('#btnHome').click();
+    await expect.poll(() => pageWasRebuilt(page, 'view-home')).toBe(true);
+    await page.locator('#btnMas').click();
+    await expect.poll(() => front(page)).toBe('btnMas');
+    await markPage(page, 'view-settings');
+    await page.locator('#btnMas').click();
+    await expect.poll(() => pageWasRebuilt(page, 'view-settings')).toBe(true);
+    expect((await views(page)).find((v) => v.name === 'btnMas')?.history).toEqual(['/settings/2.0.0/']);
+    await context.close();
+  });
+});
+
+describe('recovery form check', () => {
+  it('refuses an invalid email with "Debes introducir el email" and sends nothing', async () => {
+    const { page, sent, context } = await openApp(browser, server);
+    await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { popup: { open(s: string): void } } }).f7.popup.open('.demo-popup-swipe-handler'));
+    await page.locator('#txtEmaOlv').fill('no-es-un-email');
+    await page.locator('#btnRecordarPass').click();
+    await expect(page.locator('.dialog .dialog-text').textContent()).resolves.toBe('Debes introducir el email');
+    expect(sentFor(sent, 'recordarPas')).toEqual([]);
+    await context.close();
+  });
+});
