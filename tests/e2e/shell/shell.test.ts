@@ -109,7 +109,7 @@ describe('start-up', () => {
       loginAs: 'demo@velmora.test',
       clock: 'paused',
       // Every operation request hangs
-      beforeLoad: (p) => p.route(/\/app\/ajax\/|\/control\/ajax\//, () => undefined),
+      beforeLoad: async (p) => { await p.route(/\/app\/ajax\/|\/control\/ajax\//, () => undefined); },
     });
     await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { preloader: { show(): void } } }).f7.preloader.show());
     await page.clock.runFor(10);
