@@ -1,5 +1,7 @@
 import type { PageComponent } from '../shell/page.ts';
 import { addCardPage, balancePage, cardsPage, checkoutPage, paymentDetailPage, paymentsPage } from './screens.ts';
+import 'framework7/components/radio/css';
+import 'framework7/components/swipeout/css';
 import './wallet.css';
 
 /** The screens of this feature, by route path. */

@@ -1,11 +1,11 @@
-import { shared } from '../shell/frame.ts';
+import { f7, shared } from '../shell/frame.ts';
 import type { PageComponent } from '../shell/page.ts';
 import { BALANCE_EMPTY_TEXT, BALANCE_EMPTY_TITLE, cargarSaldo } from './balance.ts';
 import { cargarTarjetas, enviarTarjeta, setCardKey } from './cards.ts';
 import { cancelarCompra, cargarDatosClase, cargarServiciosApp, cargarTarjetaPrincipal, pagar } from './checkout.ts';
 import { cargarPagos, verInfoPagos } from './payments.ts';
 import { reloadOnPull } from './pull.ts';
-import { f7 } from '../shell/frame.ts';
+import { loadSwipeout } from './swipeout.ts';
 
 /** The wallet's screens. Templates stay thin: the operations fill the regions by id. */
 
@@ -74,7 +74,9 @@ export const paymentDetailPage: PageComponent = (props, ctx) => {
 };
 
 export const cardsPage: PageComponent = (_props, ctx) => {
-  ctx.$on('pageInit', () => cargarTarjetas());
+  ctx.$on('pageInit', () => {
+    void loadSwipeout().catch(() => undefined).finally(cargarTarjetas);
+  });
   ctx.$on('pageBeforeOut', () => f7().sheet.close());
   return () => ctx.$h`
 <div class="page wallet-page" data-name="metodos-pagos">
@@ -132,37 +134,39 @@ export const addCardPage: PageComponent = (_props, ctx) => {
         <li class="item-content item-input">
           <div class="item-inner">
             <div class="item-title item-label">Titular</div>
-            <div class="item-input-wrap"><input type="text" id="txtTitularTar" name="titular" placeholder="Nombre como aparece en la tarjeta" autocomplete="cc-name" required></div>
+            <div class="item-input-wrap"><input type="text" id="txtTitularTar" name="titular" placeholder="Nombre como aparece en la tarjeta" autocomplete="cc-name" required /></div>
           </div>
         </li>
         <li class="item-content item-input">
           <div class="item-inner">
             <div class="item-title item-label">Número de tarjeta</div>
-            <div class="item-input-wrap"><input type="text" id="txtNumTar" name="num" inputmode="numeric" autocomplete="cc-number" placeholder="1234 5678 9012 3456" maxlength="23" required></div>
+            <div class="item-input-wrap"><input type="text" id="txtNumTar" name="num" inputmode="numeric" autocomplete="cc-number" placeholder="1234 5678 9012 3456" maxlength="23" required /></div>
           </div>
         </li>
-        <li class="tarjeta-fila">
+        <li>
+          <div class="tarjeta-fila">
           <div class="item-content item-input">
             <div class="item-inner">
               <div class="item-title item-label">Mes</div>
-              <div class="item-input-wrap"><input type="text" id="txtMesTar" name="mes" inputmode="numeric" autocomplete="cc-exp-month" placeholder="MM" maxlength="2" required></div>
+              <div class="item-input-wrap"><input type="text" id="txtMesTar" name="mes" inputmode="numeric" autocomplete="cc-exp-month" placeholder="MM" maxlength="2" required /></div>
             </div>
           </div>
           <div class="item-content item-input">
             <div class="item-inner">
               <div class="item-title item-label">Año</div>
-              <div class="item-input-wrap"><input type="text" id="txtYearTar" name="year" inputmode="numeric" autocomplete="cc-exp-year" placeholder="AA" maxlength="4" required></div>
+              <div class="item-input-wrap"><input type="text" id="txtYearTar" name="year" inputmode="numeric" autocomplete="cc-exp-year" placeholder="AA" maxlength="4" required /></div>
             </div>
           </div>
           <div class="item-content item-input">
             <div class="item-inner">
               <div class="item-title item-label">CVC</div>
-              <div class="item-input-wrap"><input type="text" id="txtCvcTar" inputmode="numeric" autocomplete="cc-csc" placeholder="123" maxlength="4" aria-label="CVC" required></div>
+              <div class="item-input-wrap"><input type="text" id="txtCvcTar" inputmode="numeric" autocomplete="cc-csc" placeholder="123" maxlength="4" aria-label="CVC" required /></div>
             </div>
+          </div>
           </div>
         </li>
       </ul>
-      <input type="hidden" id="tipoTarjeta" name="tipo" value="">
+      <input type="hidden" id="tipoTarjeta" name="tipo" value="" />
     </form>
     <div class="block-footer">El CVC solo se comprueba en tu teléfono: no se guarda.</div>
     <div class="block"><a href="#" class="button button-fill button-large btnEnviarOfe">Guardar tarjeta</a></div>
@@ -199,7 +203,7 @@ export const checkoutPage: PageComponent = (props, ctx) => {
   <div class="page-content compra">
     <div class="block-title">Sesión</div>
     <div class="block block-strong inset compra-resumen" id="resumenClase"></div>
-    <input type="hidden" id="idClaseComprada" value="">
+    <input type="hidden" id="idClaseComprada" value="" />
     <div class="block-title">Servicio</div>
     <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md compra-servicios" id="listaServicios"></div>
     <div class="block compra-total">

@@ -39,3 +39,21 @@ export async function settled(page: Page, name: string): Promise<void> {
   await page.locator(`.view.tab-active .page-current[data-name="${name}"]`).waitFor();
   await page.waitForFunction(() => !document.querySelector('.router-transition, .page-transitioning, .page-next, .page-previous.page-transitioning'));
 }
+
+type Session = Awaited<ReturnType<typeof import('../harness.ts').openApp>>;
+
+/** Opens the app as a customer and then a wallet screen, waiting until it is in front. */
+export async function openAt(
+  open: () => Promise<Session>, url: string, name: string,
+): Promise<Session> {
+  const session = await open();
+  await go(session.page, url);
+  await settled(session.page, name);
+  return session;
+}
+
+/** Answers one operation with a fixed JSON body instead of the server. */
+export async function answerWith(page: Page, code: string, body: unknown): Promise<void> {
+  await page.route((url) => url.searchParams.get('funct') === code, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) }));
+}
