@@ -18,9 +18,15 @@ import { sessionMigrations } from './session.ts';
 const SEED_FILES = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
+/** Folders of the operation endpoints: an unknown address there gets a status object like any refusal. */
+const OPERATION_DIRS = ['/app/ajax/', '/control/ajax/'];
+export const UNKNOWN_ENDPOINT = { result: 'ERROR', msj: 'Servicio desconocido. Actualiza la aplicación.' };
+
 export interface BuildOptions {
   /** The server's clock; tests fix it. */
   now?: () => Date;
+  /** Where the request log goes (standard output by default); tests read it. */
+  logStream?: { write(line: string): void };
 }
 
 export interface BuiltApp {
@@ -44,7 +50,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   const app = Fastify({
     logger: config.logRequests
-      ? { serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } }
+      ? {
+        serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) },
+        ...(options.logStream ? { stream: options.logStream } : {}),
+      }
       : false,
     trustProxy: false,
   });
@@ -55,6 +64,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     const code = error.statusCode ?? 500;
     const status = code >= 400 && code < 500 ? code : 500;
     void reply.status(status).type('application/json').send({ result: 'ERROR', msj: 'No se ha podido completar la operación.' });
+  });
+
+  // The framework's own not-found answer and log line repeat the address, query (and its secrets) included.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (OPERATION_DIRS.some((dir) => path.startsWith(dir))) {
+      return reply.status(404).type('application/json').send(UNKNOWN_ENDPOINT);
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('No encontrado');
   });
 
   await app.register(cookie);

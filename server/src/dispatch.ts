@@ -80,7 +80,7 @@ export function registerDispatch(app: FastifyInstance, { db, config, registry, n
       const handler = registry.find(endpoint, code);
       reply.header('Cache-Control', 'no-store');
       if (!handler) {
-        return reply.type('application/json').send({ result: 'ERROR', msj: `Operación desconocida: "${code}".` });
+        return reply.type('application/json').send({ result: 'ERROR', msj: `Operación desconocida: "${code.slice(0, 60)}".` });
       }
       const sessionCustomerId = sessionCustomer(db, request);
       const ctx: OpContext = {

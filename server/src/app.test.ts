@@ -1,0 +1,107 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type BuiltApp } from './app.ts';
+import { readConfig } from './config.ts';
+
+let built: BuiltApp;
+let dataDir: string;
+const log: string[] = [];
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'velmora-app-test-'));
+  built = await buildApp({ ...readConfig({}), dataDir, logRequests: true }, { logStream: { write: (line) => { log.push(line); } } });
+  // A handler that fails the way a programming error would, to see what the client gets.
+  built.app.get('/app/ajax/rota.php', () => { throw new Error('SQLITE_ERROR at /srv/server/src/secret-module.ts:12'); });
+});
+
+afterAll(async () => {
+  await built?.app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => built.app.inject({ method: 'GET', url, headers });
+
+describe('dispatch table', () => {
+  it.each([
+    ['/app/ajax/login.php?funct=no_existe&id_usu=1'],
+    ['/app/ajax/calendario.php?funct=no_existe'],
+    ['/app/ajax/cargarDatos.php?funct='],
+    ['/app/ajax/login.php'],
+    ['/control/ajax/clientes.php?funct=recordarPas'],
+  ])('refuses an unknown operation with a Spanish status object: %s', async (url) => {
+    const answer = await get(url);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ result: 'ERROR', msj: expect.stringMatching(/^Operación desconocida: ".*"\.$/) });
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
+  it('names the unknown code, cut short, in the message', async () => {
+    expect((await get('/app/ajax/login.php?funct=borrar_todo')).json().msj).toBe('Operación desconocida: "borrar_todo".');
+    expect((await get(`/app/ajax/login.php?funct=${'x'.repeat(500)}`)).json().msj.length).toBeLessThan(100);
+  });
+
+  it.each([
+    ['/app/ajax/no_existe.php?funct=login'], ['/control/ajax/otra.php'],
+  ])('refuses an unknown endpoint with a status object, not a crash: %s', async (url) => {
+    const answer = await get(url);
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ result: 'ERROR', msj: 'Servicio desconocido. Actualiza la aplicación.' });
+  });
+
+  it('does not repeat an unknown address (or its query) in the answer', async () => {
+    const answer = await get('/otra/cosa?pas=topsecret');
+    expect(answer.statusCode).toBe(404);
+    expect(answer.body).not.toContain('topsecret');
+  });
+
+  it('answers a failing handler with a generic message: no stack, no internal text', async () => {
+    const answer = await get('/app/ajax/rota.php?funct=x');
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json()).toEqual({ result: 'ERROR', msj: 'No se ha podido completar la operación.' });
+    expect(answer.body).not.toMatch(/SQLITE|secret-module|\bat\b/);
+  });
+});
+
+describe('request log', () => {
+  it('redacts every secret field, on known and unknown addresses, and keeps the other fields', async () => {
+    log.length = 0;
+    const secrets = { pas: 'S3cret-pas', pass: 'S3cret-pass', nuevo_pass: 'S3cret-nuevo', num: '4242424242424242', cvc: '987' };
+    const query = new URLSearchParams({ use: 'demo@velmora.test', ...secrets }).toString();
+    await get(`/app/ajax/login.php?funct=login&${query}`);
+    await get(`/control/ajax/clientes.php?funct_app=recordarPas&${query}`);
+    await get(`/app/ajax/cargarDatos.php?funct=guardar_tarjetas&${query}`);
+    await get(`/no/existe.php?${query}`);
+    await get(`/app/ajax/no_existe.php?${query}`);
+    const text = log.join('');
+    expect(log.length).toBeGreaterThan(5);
+    for (const value of Object.values(secrets)) expect(text).not.toContain(value);
+    expect(text).toContain('use=demo%40velmora.test');
+    expect(text).toContain('pas=%5Bredacted%5D');
+  });
+
+  it('keeps the error detail for the operator in the log', async () => {
+    log.length = 0;
+    await get('/app/ajax/rota.php');
+    expect(log.join('')).toContain('secret-module.ts');
+  });
+});
+
+describe.skipIf(!existsSync('dist/index.html'))('static files', () => {
+  it('serves the built app compressed', async () => {
+    const page = await get('/', { 'accept-encoding': 'gzip, br' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    const script = readdirSync('dist/assets').find((name) => name.startsWith('index-') && name.endsWith('.js'));
+    const asset = await get(`/assets/${script}`, { 'accept-encoding': 'gzip' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('serves the demo customer\'s photo from "/imagenes/users/"', async () => {
+    const photo = await get('/imagenes/users/demo-perfil.png');
+    expect(photo.statusCode).toBe(200);
+    expect(photo.headers['content-type']).toBe('image/png');
+  });
+});
