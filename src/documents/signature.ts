@@ -1,11 +1,10 @@
 import { UPLOAD_ERROR, type DeviceInfo } from '../container/types.ts';
 import { busy } from '../net/busy.ts';
-import { SIGNATURE_FILE_FIELD, SIGNATURE_UPLOAD_FIELDS } from '../net/protocol/documents.ts';
-import { ENDPOINTS } from '../net/protocol/index.ts';
+import { SIGNATURE_UPLOAD_FIELDS } from '../net/protocol/documents.ts';
+import { uploadTo } from '../net/upload.ts';
 import { loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
 import { alert, container, f7, goBack } from '../shell/frame.ts';
-import { settings } from '../shell/settings.ts';
 import { cargarDocumentos } from './loads.ts';
 import { InkPath, SignatureInput, signatureAreaSize } from './signaturePad.ts';
 
@@ -106,11 +105,6 @@ export function areaSigned(): boolean {
   return area?.signed ?? false;
 }
 
-/** The file name the upload facility gives a source: what follows its last "/". */
-export function uploadFileName(source: string): string {
-  return source.substring(source.lastIndexOf('/') + 1);
-}
-
 async function deviceFields(): Promise<DeviceInfo> {
   try {
     return await container().deviceInfo();
@@ -141,14 +135,7 @@ async function upload(image: string, idFir: string, idDoc: string): Promise<void
     };
     const params: Record<string, string> = {};
     for (const name of SIGNATURE_UPLOAD_FIELDS) params[name] = values[name];
-    const result = await container().upload(image, encodeURI(`${settings.serverBase}${ENDPOINTS.signatureUpload}`), {
-      fileKey: SIGNATURE_FILE_FIELD,
-      fileName: uploadFileName(image),
-      mimeType: 'image/png',
-      chunkedMode: false,
-      headers: { Connection: 'close' },
-      params,
-    });
+    const result = await uploadTo('signatureUpload', image, 'image/png', params);
     if (result.ok) win_firma({ response: result.response });
     else fail_firma({ code: result.code });
   } catch (err) {

@@ -53,13 +53,16 @@ export function seedDocuments(db: Db, ctx: SeedContext): void {
     const quimico = addDocument(db, CONSENTIMIENTO_QUIMICO.titulo, CONSENTIMIENTO_QUIMICO.cuerpo);
     const datos = addDocument(db, PROTECCION_DATOS.titulo, PROTECCION_DATOS.cuerpo);
     const normas = addDocument(db, NORMAS_SALON.titulo, NORMAS_SALON.cuerpo);
-    const today = ctx.today;
-    const signedRecord = requestSignature(db, normas, ctx.demoCustomerId, stamp(addDays(today, -30)));
-    markSigned(db, signedRecord, ctx.demoCustomerId, image, stamp(addDays(today, -29)), {
+    const day = (offset: number, hours: number, minutes: number): string => {
+      const d = addDays(ctx.today, offset);
+      return stamp(new Date(d.getFullYear(), d.getMonth(), d.getDate(), hours, minutes));
+    };
+    const signedRecord = requestSignature(db, normas, ctx.demoCustomerId, day(-30, 10, 5));
+    markSigned(db, signedRecord, ctx.demoCustomerId, image, day(-29, 18, 32), {
       model: 'Pixel 7', platform: 'Android', version: '14', manufacturer: 'Google', uuid: 'demo-0001',
     });
-    requestSignature(db, quimico, ctx.demoCustomerId, stamp(addDays(today, -2)));
-    requestSignature(db, datos, ctx.demoCustomerId, stamp(addDays(today, -1)));
-    requestSignature(db, quimico, ctx.otherCustomerId, stamp(addDays(today, -1)));
+    requestSignature(db, quimico, ctx.demoCustomerId, day(-2, 9, 40));
+    requestSignature(db, datos, ctx.demoCustomerId, day(-1, 12, 15));
+    requestSignature(db, quimico, ctx.otherCustomerId, day(-1, 12, 20));
   })();
 }
