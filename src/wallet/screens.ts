@@ -205,7 +205,7 @@ export const checkoutPage: PageComponent = (props, ctx) => {
     <div class="block block-strong inset compra-resumen" id="resumenClase"></div>
     <input type="hidden" id="idClaseComprada" value="" />
     <div class="block-title">Servicio</div>
-    <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md compra-servicios" id="listaServicios"></div>
+    <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-ios compra-servicios" id="listaServicios"></div>
     <div class="block compra-total">
       <span>Total</span><strong id="totalCarrito" aria-live="polite"></strong>
     </div>

@@ -38,7 +38,7 @@ export function mainCardBlock(card: CardRow): string {
   <div class="tarjeta-numero">•••• •••• •••• ${esc(card.ultimos4)}</div>
   <div class="tarjeta-pie"><span>${esc(card.titular)}</span><span>${expiry(card)}</span></div>
 </div>
-<div class="list list-strong-ios list-outline-ios list-dividers-ios tarjeta-cvc">
+<div class="list list-strong-ios list-outline-ios list-dividers-ios inset-ios tarjeta-cvc">
   <ul>
     <li class="item-content item-input">
       <div class="item-inner">

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { answerWith, closeDialog, go, names, openAt, settled, value, where } from './helpers.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Slots three or more days ahead at the first centre, in the afternoon (three places each). */
+function futureSlots(): Array<{ id: number; actividad: string }> {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const d = new Date(Date.now() + 3 * 86_400_000);
+  const from = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return server.db.prepare(`SELECT id, actividad FROM slots WHERE centre_id = 1 AND starts_at >= ? AND substr(starts_at, 12) = '16:00'
+    ORDER BY starts_at LIMIT 4`).all(from) as Array<{ id: number; actividad: string }>;
+}
+
+const checkout = (id: number, who = 'demo@velmora.test', platform: 'ios' | 'android' = 'android') =>
+  openAt(() => openApp(browser, server, { loginAs: who, platform }), `/finalizar-compra/${id}/`, 'finalizar-compra');
+
+const loaded = async (page: Page) => {
+  await page.locator('#resumenClase .resumen-clase').waitFor();
+  await page.locator('#listaServicios input[name="radSer"]').first().waitFor({ state: 'attached' });
+};
+const total = (page: Page) => page.locator('#totalCarrito').innerText();
+
+describe('checkout screen', () => {
+  it('shows the slot, its services with the total, and the main card; a tap on a service changes the total', async () => {
+    const [slot] = futureSlots();
+    for (const platform of ['android', 'ios'] as const) {
+      const { page, context, sent } = await checkout(slot.id, 'demo@velmora.test', platform);
+      await loaded(page);
+      await page.locator('#tarjetaPrincipal .tarjeta_principal_id').waitFor();
+      expect(names(sentFor(sent, 'cargar_datos_clase'))).toEqual([['funct', 'id_cliente', 'id_cla']]);
+      expect(value(sentFor(sent, 'cargar_datos_clase')[0], 'id_cla')).toBe(String(slot.id));
+      expect(names(sentFor(sent, 'cargar_servicios_app'))).toEqual([['funct', 'id_cliente']]);
+      expect(names(sentFor(sent, 'cargar_tarjeta_principal'))).toEqual([['funct', 'id_usu']]);
+      expect(await page.locator('#resumenClase h3').innerText()).toBe(slot.actividad);
+      expect(await page.locator('#idClaseComprada').inputValue()).toBe(String(slot.id));
+      expect(await page.locator('#tarjetaPrincipal .tarjeta-numero').innerText()).toContain('4242');
+      const amounts = await page.locator('#listaServicios input[name="radSer"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-pagar')));
+      expect(await total(page)).toBe(`${amounts[0]} €`);
+      await page.screenshot({ path: `test-results/wallet-checkout-${platform}.png` });
+      await page.locator('.page-current[data-name="finalizar-compra"] .page-content').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+      await page.screenshot({ path: `test-results/wallet-checkout-${platform}-bottom.png` });
+      await page.locator('#listaServicios .item-radio-icon-end').nth(1).click();
+      await expect.poll(() => total(page)).toBe(`${amounts[1]} €`);
+      await context.close();
+    }
+  });
+
+  it('asks for a card or a CVC before sending anything', async () => {
+    const [slot] = futureSlots();
+    const other = await checkout(slot.id, 'otra@velmora.test');
+    await loaded(other.page);
+    await other.page.locator('#tarjetaPrincipal .tarjeta-ninguna').waitFor();
+    await other.page.locator('#btnPagar').click();
+    expect(await closeDialog(other.page)).toBe('Debes crear/seleccionar una tarjeta de crédito.');
+    expect(sentFor(other.sent, 'pagar')).toEqual([]);
+    await other.context.close();
+
+    const { page, context, sent } = await checkout(slot.id);
+    await loaded(page);
+    await page.locator('#inpCvc').waitFor();
+    await page.locator('#btnPagar').click();
+    expect(await closeDialog(page)).toBe('Debes introducir el CVC de la tarjeta de crédito.');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('inpCvc');
+    expect(sentFor(sent, 'pagar')).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a refusal and keeps the customer on the checkout with the CVC typed', async () => {
+    const [slot] = futureSlots();
+    const { page, context, sent } = await checkout(slot.id);
+    await loaded(page);
+    await page.fill('#inpCvc', '12');
+    await page.locator('#btnPagar').click();
+    expect(await closeDialog(page)).toBe('El CVC de la tarjeta no es correcto.');
+    expect(await page.locator('#inpCvc').inputValue()).toBe('12');
+    expect(await where(page)).toEqual(['btnHome', `/finalizar-compra/${slot.id}/`]);
+    expect(sentFor(sent, 'pagar')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('sends the payment even with no service chosen, as the server decides', async () => {
+    const [slot] = futureSlots();
+    const { page, context, sent } = await checkout(slot.id);
+    await loaded(page);
+    await page.locator('#listaServicios input[name="radSer"]').evaluateAll((els) => els.forEach((e) => { (e as HTMLInputElement).checked = false; }));
+    await page.fill('#inpCvc', '123');
+    await page.locator('#btnPagar').click();
+    expect(await closeDialog(page)).toBe('Debes elegir uno de los servicios de esta sesión.');
+    const [pay] = sentFor(sent, 'pagar');
+    expect(pay.fields.map(([n]) => n)).toEqual(['funct', 'id_usu', 'id_cla', 'id_ser', 'id_tar', 'cvc', 'total_carrito']);
+    expect([value(pay, 'id_ser'), value(pay, 'total_carrito')]).toEqual(['', '']);
+    await context.close();
+  });
+
+  it('reloads its regions when the customer comes back to it, dropping the typed CVC', async () => {
+    const [slot] = futureSlots();
+    const { page, context, sent } = await checkout(slot.id);
+    await loaded(page);
+    await page.fill('#inpCvc', '123');
+    await page.locator('.page-current a[href="/metodos_pagos/"]').click();
+    await settled(page, 'metodos-pagos');
+    await page.locator('.page-current .navbar a.back').click();
+    await settled(page, 'finalizar-compra');
+    await expect.poll(() => sentFor(sent, 'cargar_tarjeta_principal').length).toBe(2);
+    expect(sentFor(sent, 'cargar_datos_clase')).toHaveLength(2);
+    expect(sentFor(sent, 'cargar_servicios_app')).toHaveLength(2);
+    await page.locator('#inpCvc').waitFor();
+    expect(await page.locator('#inpCvc').inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('cancel leads to the "Reservar" tab at the centres, sending nothing of its own', async () => {
+    const [slot] = futureSlots();
+    const { page, context, sent } = await checkout(slot.id);
+    await loaded(page);
+    const before = sent.length;
+    await page.locator('#btnCancelarCompra').click();
+    await expect.poll(() => where(page)).toEqual(['btnClases', '/clases/']);
+    const wallet = ['pagar', 'cargar_datos_clase', 'cargar_servicios_app', 'cargar_tarjeta_principal'];
+    expect(sent.slice(before).filter((r) => wallet.includes(r.fields[0][1]))).toEqual([]);
+    await context.close();
+  });
+
+  it('an accepted payment shows the confirmation over Home, and the payment is in the payments list', async () => {
+    const [, slot] = futureSlots();
+    const { page, context, sent } = await checkout(slot.id);
+    await loaded(page);
+    const service = await page.locator('#listaServicios input[name="radSer"]:checked').getAttribute('value');
+    await page.fill('#inpCvc', '123');
+    await page.locator('#btnPagar').click();
+    const popup = page.locator('.popup-confirmacion.modal-in');
+    await popup.waitFor();
+    expect(await popup.locator('h2').innerText()).toBe('Sesión reservada.');
+    expect(await popup.locator('.confirmacion-msj').innerText()).toContain('Has pagado');
+    const [pay] = sentFor(sent, 'pagar');
+    expect(pay.fields).toEqual([['funct', 'pagar'], ['id_usu', value(pay, 'id_usu')], ['id_cla', String(slot.id)], ['id_ser', service],
+      ['id_tar', '1'], ['cvc', '123'], ['total_carrito', value(pay, 'total_carrito')]]);
+    await expect.poll(() => where(page)).toEqual(['btnHome', '/clases/']);
+    await expect.poll(() => page.evaluate(() => document.getElementById('btnHome')?.classList.contains('tab-link-active'))).toBe(true);
+    expect(await popup.isVisible()).toBe(true);
+    await page.screenshot({ path: 'test-results/wallet-checkout-done.png' });
+    await popup.locator('.confirmacion-cerrar').click();
+    await popup.waitFor({ state: 'detached' });
+
+    await go(page, '/ver-pagos/');
+    await settled(page, 'ver-pagos');
+    await page.locator('#listaPagos .pago-fila').first().waitFor();
+    expect(await page.locator('#listaPagos .pago-fila .item-title').first().innerText()).toContain(slot.actividad);
+    await context.close();
+  });
+
+  it('a payment refused for a full slot leaves the screen as it was', async () => {
+    const [slot] = futureSlots();
+    const { page, context } = await checkout(slot.id);
+    await loaded(page);
+    await answerWith(page, 'pagar', { estado: 'ERROR', msj: 'No quedan plazas libres en esta sesión.' });
+    await page.fill('#inpCvc', '123');
+    await page.locator('#btnPagar').click();
+    expect(await closeDialog(page)).toBe('No quedan plazas libres en esta sesión.');
+    expect(await page.locator('.popup-confirmacion').count()).toBe(0);
+    expect((await where(page))[1]).toBe(`/finalizar-compra/${slot.id}/`);
+    await context.close();
+  });
+});
