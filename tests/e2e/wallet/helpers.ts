@@ -57,3 +57,14 @@ export async function answerWith(page: Page, code: string, body: unknown): Promi
   await page.route((url) => url.searchParams.get('funct') === code, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) }));
 }
+
+/** Pulls the page down as far as a refresh, and waits for the indicator to end. */
+export async function pullToRefresh(page: Page, name: string): Promise<void> {
+  await page.evaluate((pageName) => {
+    const app = (document.getElementById('app') as unknown as { f7: { ptr: { refresh(el: Element): void } } }).f7;
+    const el = document.querySelector(`.view.tab-active .page-current[data-name="${pageName}"] .ptr-content`);
+    if (el) app.ptr.refresh(el);
+  }, name);
+  await page.waitForFunction((pageName) =>
+    !document.querySelector(`.page-current[data-name="${pageName}"] .ptr-content.ptr-refreshing`), name);
+}
