@@ -41,6 +41,26 @@ export interface DeviceEmulator {
   readonly splashVisible: boolean;
   /** The addresses the app opened in the system browser or the dialler. */
   readonly opened: string[];
+  /** The app's debug lines since start, kept when the app runs inside the emulator page's frame. */
+  readonly debugLines: string[];
+}
+
+/** Raised on the app's window for each debug line, inside the emulator page's frame. */
+export const DEBUG_LINE_EVENT = 'emulator:debugline';
+
+/** Keeps the "----> " console lines from the first one on, for the emulator page around the app. */
+function captureDebugLines(): string[] {
+  const lines: string[] = [];
+  if (window.parent === window) return lines;
+  const log = console.log.bind(console);
+  console.log = (...parts: unknown[]) => {
+    log(...parts);
+    const line = parts.map(String).join(' ');
+    if (!line.startsWith('----> ')) return;
+    lines.push(line);
+    window.dispatchEvent(new CustomEvent(DEBUG_LINE_EVENT, { detail: line }));
+  };
+  return lines;
 }
 
 declare global {
@@ -87,6 +107,7 @@ export function createBrowserContainer(): Container {
   let exited = false;
   let pushOptions: PushOptions | null = null;
   let splashVisible = true;
+  const debugLines = captureDebugLines();
 
   const device: DeviceInfo = platform === 'ios'
     ? { model: 'iPhone14,5', platform: 'iOS', version: '17.4', manufacturer: 'Apple', uuid: 'browser-ios-0001' }
@@ -136,6 +157,7 @@ export function createBrowserContainer(): Container {
     get pushOptions() { return pushOptions; },
     get splashVisible() { return splashVisible; },
     get opened() { return [...opened]; },
+    get debugLines() { return [...debugLines]; },
   };
   window.deviceEmulator = emulator;
 

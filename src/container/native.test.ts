@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativeContainer, filePathOf, type NativePlugins } from './native.ts';
-import { pushOptions } from '../shell/push.ts';
-import type { LifecycleEvent, UploadOptions } from './types.ts';
+import type { LifecycleEvent, PushOptions, UploadOptions } from './types.ts';
 
 type Handler = (data?: unknown) => void;
 
@@ -14,7 +13,7 @@ function fakePlugin<T extends object>(methods: T) {
     return (impl as (a: unknown) => unknown)(arg);
   }]));
   return {
-    ...recorded,
+    ...(recorded as T),
     addListener: (event: string, handler: Handler) => {
       listeners.set(event, [...(listeners.get(event) ?? []), handler]);
       return Promise.resolve({ remove: async () => undefined });
@@ -54,6 +53,16 @@ function record(container: ReturnType<typeof build>, events: LifecycleEvent[]): 
   for (const event of events) container.on(event, () => heard.push(event));
   return heard;
 }
+
+const action = (callback: string, title: string) => ({ callback, title, foreground: true, destructive: false });
+/** The app's push set-up: the "invite" category and its three actions. */
+const pushOptions = (): PushOptions => ({
+  android: { senderID: '000000000000', icon: 'logo', iconColor: '#1c1f24' },
+  ios: {
+    sound: true, vibration: true, badge: true, clearBadge: true,
+    categories: { invite: { yes: action('accept', 'Accept'), no: action('reject', 'Reject'), maybe: action('maybe', 'Maybe') } },
+  },
+});
 
 const UPLOAD: UploadOptions = {
   fileKey: 'file', fileName: 'photo.jpg', mimeType: 'image/jpeg', chunkedMode: false,

@@ -47,7 +47,7 @@ function confirmExit(app: App, text: string): void {
 
 /** Without a connection the exit question goes first: dialogs would otherwise queue it behind theirs. */
 function confirmExitOffline(app: App): void {
-  app.$('.dialog.modal-in').forEach((el) => (el as HTMLElement & { f7Modal?: { close(): void } }).f7Modal?.close());
+  document.querySelectorAll<HTMLElement & { f7Modal?: { close(): void } }>('.dialog.modal-in').forEach((el) => el.f7Modal?.close());
   confirmExit(app, 'No se detecta conexión a internet, vas a cerrar la aplicación');
 }
 
