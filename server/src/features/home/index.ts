@@ -1,6 +1,11 @@
 import type { ServerFeature } from '../../feature.ts';
+import { registerHome } from './handlers.ts';
+import { homeMigrations } from './schema.ts';
+import { seedHome } from './seed.ts';
 
+/** Home content, banners, content pages, notifications and the loyalty card. */
 export const homeFeature: ServerFeature = {
-  migrations: { feature: 'home', steps: [] },
-  register() {},
+  migrations: homeMigrations,
+  seed: seedHome,
+  register: registerHome,
 };

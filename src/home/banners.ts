@@ -1,0 +1,95 @@
+import type { Swiper } from 'swiper';
+import { field } from '../net/answer.ts';
+import { OPS } from '../net/protocol/index.ts';
+import { request } from '../net/request.ts';
+import { debug } from '../shell/debug.ts';
+import { f7 } from '../shell/frame.ts';
+import { sanitize } from '../shell/sanitize.ts';
+import { loadWidget } from '../shell/widgets.ts';
+import { hide, regions, show } from './regions.ts';
+
+/**
+ * A banner region holds a carousel element (".swiper") with its pagination
+ * (".swiper-pagination") and an empty slide container (".swiper-wrapper").
+ */
+export const BANNER_REGION = 'kvBanner';
+export const CENTRES_BANNER_REGION = 'kvBanner2';
+
+/** The Centres screen's carousel, kept from one load to the next. */
+let centresCarousel: Swiper | null = null;
+
+function carouselIn(region: HTMLElement): HTMLElement | null {
+  return region.classList.contains('swiper') ? region : region.querySelector<HTMLElement>('.swiper');
+}
+
+/** The slides of a fragment as elements: the carousel adds a text fragment's first element only. */
+function slidesOf(fragment: string): HTMLElement[] {
+  const holder = document.createElement('div');
+  holder.innerHTML = sanitize(fragment);
+  return Array.from(holder.children).filter((el): el is HTMLElement => el instanceof HTMLElement);
+}
+
+/** The carousel goes with its page: destroyed when the page leaves its view for good. */
+function destroyWithPage(el: HTMLElement, carousel: Swiper): void {
+  el.closest('.page')?.addEventListener('page:beforeremove', () => {
+    if (!carousel.destroyed) carousel.destroy(true, false);
+  }, { once: true });
+}
+
+/**
+ * Shows the banners in the region's carousel, or hides the region when the
+ * answer has none. Resolves to the carousel it created, if any.
+ */
+async function showBanners(regionClass: string, fragment: string): Promise<Swiper | null> {
+  const region = regions(regionClass)[0];
+  if (!region) return null;
+  const slides = fragment.trim() === '' ? [] : slidesOf(fragment);
+  const el = carouselIn(region);
+  if (slides.length === 0 || !el) {
+    hide(region);
+    return null;
+  }
+  show(region);
+  await loadWidget('swiper');
+  const previous = (el as HTMLElement & { swiper?: Swiper }).swiper;
+  if (previous && !previous.destroyed) previous.destroy(true, false);
+  el.querySelector('.swiper-wrapper')?.replaceChildren();
+  const carousel = f7().swiper.create(el, {
+    slidesPerView: 1,
+    spaceBetween: 10,
+    pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination'), type: 'bullets', clickable: true },
+    // Keeps advancing after the customer swipes or taps.
+    autoplay: { delay: 4000, disableOnInteraction: false },
+    on: {
+      // The carousel is still empty here, so the banners become its slides, in their order.
+      init(swiper: Swiper) {
+        swiper.addSlide(1, slides);
+      },
+    },
+  });
+  // Nearly square banners whatever the images: the width plus room for the bullets.
+  el.style.height = `${el.getBoundingClientRect().width + 20}px`;
+  destroyWithPage(el, carousel);
+  return carousel;
+}
+
+function loadBanners(regionClass: string, onCarousel: (carousel: Swiper) => void): void {
+  request(OPS.cargarBanner, {}, {
+    success(answer) {
+      showBanners(regionClass, field(answer, 'filas'))
+        .then((carousel) => { if (carousel) onCarousel(carousel); })
+        .catch((err: unknown) => debug(`cargar_banner: ${err instanceof Error ? err.message : String(err)}`));
+    },
+  });
+}
+
+/** The Home screen's banners. */
+export function cargarBanner(): void {
+  loadBanners(BANNER_REGION, () => undefined);
+}
+
+/** The Centres screen's banners; the slide at position 1 of the previous carousel goes first. */
+export function cargarBanner2(): void {
+  if (centresCarousel && !centresCarousel.destroyed) centresCarousel.removeSlide(1);
+  loadBanners(CENTRES_BANNER_REGION, (carousel) => { centresCarousel = carousel; });
+}

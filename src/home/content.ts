@@ -1,0 +1,29 @@
+import { asObject, field } from '../net/answer.ts';
+import { busy } from '../net/busy.ts';
+import { op } from '../net/protocol/index.ts';
+import { CONTENT_OPS } from '../net/protocol/home.ts';
+import { request } from '../net/request.ts';
+import { isLoggedIn } from '../net/userStore.ts';
+import { debug } from '../shell/debug.ts';
+import { fillRegions } from './regions.ts';
+
+/**
+ * Fills a content region with the server's page: `texto` for a logged-in
+ * customer, `texto2` for a visitor, chosen from the stored record when the
+ * answer arrives (the customer may have logged in or out meanwhile).
+ */
+export function cargarContenido(code: string, regionClass: string): void {
+  const operation = CONTENT_OPS.find((o) => o.code === code) ?? op('data', code, []);
+  busy.show();
+  request(operation, {}, {
+    success(answer) {
+      if (!asObject(answer)) {
+        debug(`${code}: unreadable answer`);
+        return;
+      }
+      fillRegions(regionClass, field(answer, isLoggedIn() ? 'texto' : 'texto2'));
+    },
+    error: () => busy.hide(),
+    complete: () => busy.hide(),
+  });
+}

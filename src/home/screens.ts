@@ -1,0 +1,169 @@
+import { isLoggedIn } from '../net/userStore.ts';
+import { tapTab } from '../shell/frame.ts';
+import type { PageComponent, PageContext } from '../shell/page.ts';
+import { cargarBanner } from './banners.ts';
+import { cargarContenido } from './content.ts';
+import { cargarFidelizacion } from './loyalty.ts';
+import { cargarNotificaciones, eliminartodasNotificaciones } from './notifications.ts';
+
+/**
+ * The Home tab's screens. Templates stay thin: the operations fill the
+ * regions (classes "kvIndex", "kvBanner", "proxima_clase_ul", "not_nuevas",
+ * "kvFidelizacion", ...) that the templates provide.
+ */
+
+/** The Home screen: its layout follows the login state read once, when the screen is created. */
+export const homePage: PageComponent = (_props, ctx) => {
+  const logged = isLoggedIn();
+  cargarContenido('cargar_index', 'kvIndex');
+  ctx.$on('pageInit', (_event, page) => {
+    if (logged) cargarBanner();
+    page.el.querySelector('.btnLoginCrear')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      tapTab('btnMas');
+    });
+  });
+  const { $h } = ctx;
+  const customerBlocks = () => $h`<div class="home-cliente">
+    <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md home-accesos">
+      <ul>
+        <li><a href="/notificaciones/" class="item-link item-content">
+          <div class="item-media"><span class="home-icono"><i class="icon f7-icons ios-only" aria-hidden="true">bell_fill</i><i class="icon material-icons md-only" aria-hidden="true">notifications</i></span></div>
+          <div class="item-inner"><div class="item-title">Notificaciones</div><div class="item-after"><span class="badge color-red not_nuevas" style="display: none"></span></div></div>
+        </a></li>
+        <li><a href="/fidelizacion/" class="item-link item-content">
+          <div class="item-media"><span class="home-icono"><i class="icon f7-icons ios-only" aria-hidden="true">gift_fill</i><i class="icon material-icons md-only" aria-hidden="true">redeem</i></span></div>
+          <div class="item-inner"><div class="item-title">Fidelización</div></div>
+        </a></li>
+      </ul>
+    </div>
+    <div class="container_proxima" style="display: none">
+      <div class="block-title home-proxima-cabecera"><strong>Próxima cita</strong><a href="/ver-reservas/" class="link">Ver todas</a></div>
+      <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md media-list home-proxima"><ul class="proxima_clase_ul"></ul></div>
+    </div>
+    <div class="kvBanner home-banner" style="display: none">
+      <div class="swiper"><div class="swiper-wrapper"></div><div class="swiper-pagination"></div></div>
+    </div>
+  </div>`;
+  const visitorBlocks = () => $h`
+    <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md home-login">
+      <ul>
+        <li><a href="#" class="item-link item-content btnLoginCrear">
+          <div class="item-media"><span class="home-icono"><i class="icon f7-icons ios-only" aria-hidden="true">person_crop_circle</i><i class="icon material-icons md-only" aria-hidden="true">account_circle</i></span></div>
+          <div class="item-inner"><div class="item-title">Login / Crear cuenta</div></div>
+        </a></li>
+      </ul>
+    </div>`;
+  return () => $h`
+<div class="page page-with-subnavbar home-page" data-name="home">
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner">
+      <div class="title">Velmora</div>
+      ${logged ? $h`<div class="right home-bandeja-zona">
+        <a href="/notificaciones/" class="link icon-only home-bandeja" aria-label="Notificaciones">
+          <i class="icon f7-icons ios-only" aria-hidden="true">tray</i><i class="icon material-icons md-only" aria-hidden="true">inbox</i>
+        </a>
+        <span class="badge color-red not_nuevas" style="display: none" aria-hidden="true"></span>
+      </div>` : ''}
+      <div class="subnavbar home-saludo">
+        <div class="subnavbar-inner">
+          <div class="home-saludo-card">
+            <img class="imgUsu" src="static/img/avatar.png" alt="Foto de perfil" width="50" height="50" />
+            <div class="home-saludo-texto">
+              <div class="title2">Hola, ¿UN CAMBIO DE LOOK?</div>
+              <div class="title3"></div>
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>
+  </div>
+  <div class="page-content">
+    ${logged ? customerBlocks() : visitorBlocks()}
+    <div class="kvIndex home-contenido"></div>
+  </div>
+</div>`;
+};
+
+/** Navigation bar of a screen opened from another one: back link (labelled on iOS only) and title. */
+function navbar($h: PageContext['$h'], backLabel: string, title: string): unknown {
+  return $h`
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left"><a href="#" class="link back" aria-label=${`Volver a ${backLabel}`}><i class="icon icon-back"></i><span class="ios-only">${backLabel}</span></a></div>
+      <div class="title">${title}</div>
+    </div>
+  </div>`;
+}
+
+/** One of the information screens: a back link to "Más", the title, and the region its content fills. */
+export function infoPage(title: string, code: string, regionClass: string, name: string): PageComponent {
+  return (_props, ctx) => {
+    // Every opening fetches the page afresh.
+    cargarContenido(code, regionClass);
+    return () => ctx.$h`
+<div class="page info-page" data-name=${name}>
+  ${navbar(ctx.$h, 'Más', title)}
+  <div class="page-content">
+    <div class=${`${regionClass} contenido-region`}></div>
+  </div>
+</div>`;
+  };
+}
+
+export const notificationsPage: PageComponent = (_props, ctx) => {
+  ctx.$on('pageInit', (_event, page) => {
+    cargarNotificaciones();
+    page.el.querySelector('.btnEliminarTodas')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      eliminartodasNotificaciones();
+    });
+  });
+  // 500 ms after the pull the list loads again; the indicator ends at once, without waiting for the answer.
+  ctx.$on('ptrRefresh', (event, done) => {
+    const content = event.target instanceof HTMLElement ? event.target : null;
+    setTimeout(() => {
+      cargarNotificaciones();
+      if (typeof done === 'function') (done as () => void)();
+      else if (content) ctx.$f7.ptr.done(content);
+    }, 500);
+  });
+  return () => ctx.$h`
+<div class="page notificaciones-page" data-name="notificaciones">
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left"><a href="#" class="link back" aria-label="Volver a Home"><i class="icon icon-back"></i><span class="ios-only">Home</span></a></div>
+      <div class="title">Notificaciones</div>
+      <div class="right">
+        <a href="#" class="link icon-only btnEliminarTodas" aria-label="Eliminar todas las notificaciones">
+          <i class="icon f7-icons ios-only" aria-hidden="true">trash</i><i class="icon material-icons md-only" aria-hidden="true">delete</i>
+        </a>
+      </div>
+    </div>
+  </div>
+  <div class="page-content ptr-content" data-ptr-distance="55">
+    <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+    <div class="notificaciones-vacio">
+      <span class="notificaciones-vacio-icono"><i class="icon f7-icons ios-only" aria-hidden="true">tray</i><i class="icon material-icons md-only" aria-hidden="true">inbox</i></span>
+      <p class="notificaciones-vacio-titulo"></p>
+      <p class="notificaciones-vacio-texto"></p>
+    </div>
+    <div class="list accordion-list list-strong-ios list-outline-ios list-dividers-ios inset-md notificaciones-lista"><ul class="lista-notificaciones"></ul></div>
+  </div>
+</div>`;
+};
+
+export const loyaltyPage: PageComponent = (_props, ctx) => {
+  ctx.$on('pageInit', () => cargarFidelizacion());
+  return () => ctx.$h`
+<div class="page fidelizacion-page" data-name="fidelizacion">
+  ${navbar(ctx.$h, 'Home', 'Fidelización')}
+  <div class="page-content">
+    <div class="block-title">Tarjeta de fidelización</div>
+    <div class="kvFidelizacion"></div>
+  </div>
+</div>`;
+};

@@ -1,0 +1,63 @@
+import type { Page, Route } from 'playwright-core';
+import type { SentRequest } from '../harness.ts';
+
+export const DEMO = 'demo@velmora.test';
+
+/** Opens a route in the view that is in front, as a link in a server fragment would. */
+export async function go(page: Page, url: string): Promise<void> {
+  await page.evaluate((target) => {
+    const app = (document.getElementById('app') as unknown as { f7: { views: { current: { router: { navigate(u: string): void } } } } }).f7;
+    app.views.current.router.navigate(target);
+  }, url);
+}
+
+/** Waits until the page of that name is the current one of the view in front and no transition runs. */
+export async function settled(page: Page, name: string): Promise<void> {
+  await page.locator(`.view.tab-active .page-current[data-name="${name}"]`).waitFor();
+  await page.waitForFunction(() => !document.querySelector('.router-transition, .page-transitioning, .page-next'));
+}
+
+/** Field names of each request, in order. */
+export const names = (requests: SentRequest[]): string[][] => requests.map((r) => r.fields.map(([name]) => name));
+
+export function value(request: SentRequest | undefined, name: string): string | undefined {
+  return request?.fields.find(([n]) => n === name)?.[1];
+}
+
+/** The open dialog's title and text. */
+export async function dialog(page: Page): Promise<{ title: string; text: string }> {
+  const box = page.locator('.dialog.modal-in').last();
+  await box.waitFor();
+  const title = (await box.locator('.dialog-title').count()) > 0 ? await box.locator('.dialog-title').innerText() : '';
+  return { title, text: await box.locator('.dialog-text').innerText() };
+}
+
+/** Taps a button of the open dialog by its position (0: first). */
+export async function tapDialogButton(page: Page, index: number): Promise<void> {
+  const box = page.locator('.dialog.modal-in').last();
+  await box.locator('.dialog-button').nth(index).click();
+  await page.waitForFunction(() => document.querySelectorAll('.dialog.modal-in').length === 0);
+}
+
+/**
+ * Answers one operation with a JSON of the test's choosing; the other
+ * operations reach the reference server.
+ */
+export async function answer(page: Page, code: string, reply: (route: Route) => unknown | Promise<unknown>): Promise<void> {
+  await page.route((url) => url.pathname.startsWith('/app/ajax/') && url.searchParams.get('funct') === code, async (route) => {
+    const body = await reply(route);
+    if (body === undefined) return;
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+  });
+}
+
+/** A promise and its resolver, to hold an answer back until the test lets it go. */
+export function gate(): { wait: Promise<void>; open(): void } {
+  let open = (): void => undefined;
+  const wait = new Promise<void>((resolve) => { open = resolve; });
+  return { wait, open };
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/${name}.png` });
+}

@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { DEMO, answer, gate, go, names, settled, shot } from './helpers.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const home = '#view-home .page-current[data-name="home"]';
+
+async function carouselState(page: Page, region = '.kvBanner'): Promise<{ slides: number; active: number; width: number; height: number }> {
+  return page.evaluate((selector) => {
+    const el = document.querySelector(`${selector} .swiper`) as HTMLElement & { swiper?: { slides: unknown[]; activeIndex: number } };
+    const box = el.getBoundingClientRect();
+    return { slides: el.swiper?.slides.length ?? 0, active: el.swiper?.activeIndex ?? -1, width: box.width, height: box.height };
+  }, region);
+}
+
+describe('Home screen', () => {
+  it('shows a visitor the login entry and the visitor content, nothing personal', async () => {
+    for (const platform of ['android', 'ios'] as const) {
+      const { page, context, sent } = await openApp(browser, server, { platform });
+      await page.locator(`${home} .kvIndex .contenido-servicios`).waitFor();
+      await expect.poll(() => page.locator(`${home} .kvIndex`).innerText()).toContain('Nuestros servicios');
+      expect(await page.locator(`${home} .title2`).innerText()).toBe('Hola, ¿UN CAMBIO DE LOOK?');
+      expect(await page.locator(`${home} img.imgUsu`).getAttribute('src')).toBe('static/img/avatar.png');
+      for (const absent of ['.home-bandeja', '.not_nuevas', '.home-accesos', '.container_proxima', '.kvBanner']) {
+        expect(await page.locator(`${home} ${absent}`).count(), absent).toBe(0);
+      }
+      expect(names(sentFor(sent, 'cargar_index'))).toEqual([['funct']]);
+      // (the Centres screen of the "Reservar" tab loads its own banners)
+      await page.waitForTimeout(400);
+      await shot(page, `home-visitante-${platform}`);
+      expect(await axe(page, [home])).toEqual([]);
+
+      // "Login / Crear cuenta" acts as the "Más" tab button.
+      await page.locator(`${home} .btnLoginCrear`).click();
+      await page.locator('#view-settings.tab-active').waitFor();
+      expect(await page.locator('#btnMas').getAttribute('class')).toContain('tab-link-active');
+      await context.close();
+    }
+  });
+
+  it('shows a customer the tray badge, quick links, next appointment place, banners and customer content', async () => {
+    for (const platform of ['android', 'ios'] as const) {
+      const { page, context, sent } = await openApp(browser, server, { platform, loginAs: DEMO });
+      await page.locator(`${home} .kvIndex .servicios-pago`).waitFor();
+      // Content for customers links to the screens only fragments open.
+      const hrefs = await page.locator(`${home} .kvIndex a`).evaluateAll((links) => links.map((a) => a.getAttribute('href')));
+      expect(hrefs).toEqual(expect.arrayContaining(['/saldo/', '/ver-pagos/', '/metodos_pagos/']));
+      expect(hrefs.some((h) => /^\/finalizar-compra\/\d+\/$/.test(h ?? ''))).toBe(true);
+      expect(await page.locator(`${home} .home-accesos .item-title`).allInnerTexts()).toEqual(['Notificaciones', 'Fidelización']);
+      expect(await page.locator(`${home} .container_proxima .proxima_clase_ul`).count()).toBe(1);
+      expect(await page.locator(`${home} .container_proxima a[href="/ver-reservas/"]`).innerText()).toBe('Ver todas');
+      expect(await page.locator(`${home} .btnLoginCrear`).count()).toBe(0);
+
+      // The demo customer has two new notifications.
+      await expect.poll(() => page.locator(`${home} .home-bandeja-zona .not_nuevas`).innerText()).toBe('2');
+      expect(names(sentFor(sent, 'numero_notificaciones_nuevas'))[0]).toEqual(['funct', 'id_usu']);
+
+      // Banners: four slides, the carousel as tall as it is wide plus 20 px.
+      await page.locator(`${home} .kvBanner .swiper-slide img`).first().waitFor();
+      expect(new Set(names(sentFor(sent, 'cargar_banner')).map(String))).toEqual(new Set(['funct']));
+      const state = await carouselState(page);
+      expect(state.slides).toBe(4);
+      expect(state.height).toBeCloseTo(state.width + 20, 0);
+      expect(await page.locator(`${home} .kvBanner .swiper-pagination-bullet`).count()).toBe(4);
+      await expect.poll(() => page.locator(`${home} .title2`).innerText()).toBe('Laura');
+      await page.waitForTimeout(400);
+      await shot(page, `home-cliente-${platform}`);
+      expect(await axe(page, [home])).toEqual([]);
+      await context.close();
+    }
+  });
+
+  it('picks texto or texto2 from the stored record when the answer arrives', async () => {
+    const cases = [
+      { loginAs: DEMO, change: 'logout', shows: 'visitante', layout: '.home-accesos' },
+      { loginAs: undefined, change: 'login', shows: 'cliente', layout: '.btnLoginCrear' },
+    ] as const;
+    for (const c of cases) {
+      const held = gate();
+      const asked = gate();
+      const { page, context } = await openApp(browser, server, {
+        loginAs: c.loginAs,
+        beforeLoad: (p) => answer(p, 'cargar_index', async () => {
+          asked.open();
+          await held.wait;
+          return { texto: '<p class="para-cliente">cliente</p>', texto2: '<p class="para-visitante">visitante</p>' };
+        }),
+      });
+      await asked.wait;
+      await page.evaluate((change) => {
+        if (change === 'logout') localStorage.removeItem('vl_datos_usu');
+        else localStorage.setItem('vl_datos_usu', JSON.stringify({ result: 'DONE', id_usu: '1' }));
+      }, c.change);
+      held.open();
+      await expect.poll(() => page.locator(`${home} .kvIndex`).innerText()).toBe(c.shows);
+      // The layout was fixed when the screen was created.
+      expect(await page.locator(`${home} ${c.layout}`).count()).toBe(1);
+      await context.close();
+    }
+  });
+
+  it('inserts server fragments without their scripts, handlers or javascript: links, keeping the markup they rely on', async () => {
+    const hostile = [
+      '<script>window.__ran = "script"</script>',
+      '<img id="roto" src="/nada.png" onerror="window.__ran = \'onerror\'" alt="roto">',
+      '<a id="mal" href="javascript:window.__ran=\'link\'" class="link external" target="_blank" data-id="9" style="color: rgb(1, 2, 3)">Abrir enlace</a>',
+      '<div id="bien" class="card aviso" data-url="/saldo/" style="margin-top: 7px"><a href="/saldo/" class="item-link">Ver saldo</a></div>',
+      '<img id="logo" class="banner" src="static/img/logo.png" alt="Logo">',
+      '<svg><a xlink:href="javascript:window.__ran=\'svg\'"><text>svg</text></a></svg>',
+      '<iframe src="javascript:window.__ran=\'iframe\'"></iframe>',
+    ].join('');
+    const { page, context } = await openApp(browser, server, {
+      beforeLoad: (p) => answer(p, 'cargar_index', () => ({ texto: '', texto2: hostile })),
+    });
+    const region = page.locator(`${home} .kvIndex`);
+    await region.locator('#bien').waitFor();
+    await page.locator('#mal').click();
+    await page.waitForTimeout(300);
+    const seen = await page.evaluate(() => {
+      const el = (id: string) => document.getElementById(id);
+      const link = el('mal');
+      const region = document.querySelector('.kvIndex');
+      return {
+        ran: (window as unknown as { __ran?: string }).__ran ?? null,
+        scripts: region?.querySelectorAll('script, iframe').length,
+        handlers: [...(region?.querySelectorAll('*') ?? [])].flatMap((n) => [...n.attributes].map((a) => a.name)).filter((n) => n.startsWith('on')),
+        jsUrls: (region?.innerHTML.match(/javascript:/gi) ?? []).length,
+        link: { text: link?.textContent, cls: link?.className, target: link?.getAttribute('target'), rel: link?.getAttribute('rel'), data: link?.dataset.id, style: link?.getAttribute('style') },
+        kept: { cls: el('bien')?.className, url: el('bien')?.dataset.url, style: el('bien')?.getAttribute('style'), href: el('bien')?.querySelector('a')?.getAttribute('href') },
+        img: { src: el('logo')?.getAttribute('src'), cls: el('logo')?.className, alt: el('logo')?.getAttribute('alt') },
+      };
+    });
+    expect(seen).toEqual({
+      ran: null,
+      scripts: 0,
+      handlers: [],
+      jsUrls: 0,
+      link: { text: 'Abrir enlace', cls: 'link external', target: '_blank', rel: 'noopener noreferrer', data: '9', style: 'color: rgb(1, 2, 3)' },
+      kept: { cls: 'card aviso', url: '/saldo/', style: 'margin-top: 7px', href: '/saldo/' },
+      img: { src: 'static/img/logo.png', cls: 'banner', alt: 'Logo' },
+    });
+    expect(await region.innerText()).toContain('Abrir enlace');
+    await context.close();
+  });
+
+  it('hides the banner region when there are no banners, and leaves it alone when the request fails', async () => {
+    for (const reply of [{ result: 'DONE', filas: '' }, { result: 'DONE' }, 'fail'] as const) {
+      const { page, context, sent } = await openApp(browser, server, {
+        loginAs: DEMO,
+        beforeLoad: (p) => answer(p, 'cargar_banner', (route) => (reply === 'fail' ? route.abort() : reply)),
+      });
+      await page.locator(`${home} .kvIndex .servicios-pago`).waitFor();
+      // one for the Home screen, one for the Centres screen
+      await expect.poll(() => sentFor(sent, 'cargar_banner').length).toBe(2);
+      await page.waitForTimeout(300);
+      expect(await page.locator(`${home} .kvBanner`).isVisible()).toBe(false);
+      expect(await page.locator(`${home} .kvBanner .swiper-slide`).count()).toBe(0);
+      expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+      await context.close();
+    }
+  });
+
+  it('keeps the banners advancing every 4 s after the customer swipes them', async () => {
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO, clock: true });
+    await page.locator(`${home} .kvBanner .swiper-slide img`).first().waitFor();
+    expect((await carouselState(page)).active).toBe(0);
+    await page.clock.runFor(4100);
+    await expect.poll(async () => (await carouselState(page)).active).toBe(1);
+    // Swipe to the next banner by hand.
+    const box = await page.locator(`${home} .kvBanner .swiper`).boundingBox();
+    if (!box) throw new Error('no carousel');
+    const cdp = await context.newCDPSession(page);
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] });
+    for (let step = 1; step <= 8; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.8 - step * 0.07), y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await carouselState(page)).active).toBe(2);
+    // the slide's transition runs in real time; the next advance is timed from its end
+    await page.waitForTimeout(600);
+    await page.clock.runFor(4100);
+    await expect.poll(async () => (await carouselState(page)).active).toBe(3);
+    await context.close();
+  });
+});
+
+describe('information screens', () => {
+  it('fetch their content afresh at every opening, under their titles', async () => {
+    const screens = [
+      { url: '/normas/', name: 'normas', code: 'cargar_normas', title: 'Normas', region: '.kvNormas', text: 'Cancelaciones' },
+      { url: '/info/', name: 'info', code: 'cargar_informacion', title: 'Información', region: '.kvInformacion', text: 'Nuestros centros' },
+      { url: '/terminos/', name: 'terminos', code: 'cargar_terminos', title: 'Términos y Privacidad', region: '.kvTerminos', text: 'Tus derechos' },
+    ];
+    for (const platform of ['ios', 'android'] as const) {
+      const { page, context, sent } = await openApp(browser, server, { platform });
+      for (const s of screens) {
+        for (let opening = 1; opening <= 2; opening += 1) {
+          await go(page, s.url);
+          await settled(page, s.name);
+          const current = page.locator(`#view-home .page-current[data-name="${s.name}"]`);
+          await expect.poll(() => current.locator(s.region).innerText()).toContain(s.text);
+          expect(await current.locator('.navbar .title').innerText()).toBe(s.title);
+          expect(await current.locator('.navbar .back span').isVisible()).toBe(platform === 'ios');
+          if (opening === 1 && platform === 'ios') await shot(page, `info-${s.name}-${platform}`);
+          await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { views: { current: { router: { back(): void } } } } }).f7.views.current.router.back());
+          await settled(page, 'home');
+        }
+        expect(names(sentFor(sent, s.code))).toEqual([['funct'], ['funct']]);
+      }
+      await context.close();
+    }
+  });
+});
