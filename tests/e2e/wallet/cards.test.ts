@@ -37,6 +37,7 @@ describe('payment methods screen', () => {
     await page.locator('#listaTarjetas .swipeout').nth(1).waitFor();
     expect(await cardTitles(page)).toEqual(['Visa •••• 4242', 'Mastercard •••• 4444']);
     expect(names(sentFor(sent, 'cargar_tarjetas'))).toEqual([['funct', 'id_usu']]);
+    await page.screenshot({ path: 'test-results/wallet-tarjetas-android.png' });
     const second = await page.locator('#listaTarjetas .swipeout-content').nth(1).getAttribute('data-id');
     await page.locator('#listaTarjetas .swipeout-content').nth(1).click();
     await expect.poll(() => sentFor(sent, 'cambiar_check_tar').length).toBe(1);
