@@ -39,3 +39,18 @@ export type PageComponent = (props: Record<string, string>, ctx: PageContext) =>
 /** A page with nothing on it: the fallback route's screen. */
 export const emptyPage: PageComponent = (_props, { $h }) =>
   () => $h`<div class="page"><div class="page-content"></div></div>`;
+
+/**
+ * A screen whose code loads the first time its route opens, so that it stays
+ * out of the start-up bundle: `lazyPage(() => import('./profile.ts').then((m) => m.profilePage))`.
+ * A feature's pages map may hold either form.
+ */
+export interface LazyPage {
+  readonly load: () => Promise<PageComponent>;
+}
+
+export function lazyPage(load: () => Promise<PageComponent>): LazyPage {
+  return { load };
+}
+
+export type Screen = PageComponent | LazyPage;

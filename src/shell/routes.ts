@@ -1,28 +1,71 @@
 import { accountPages } from '../account/pages.ts';
 import { appointmentsPages } from '../appointments/pages.ts';
-import { documentsPages } from '../documents/pages.ts';
 import { homePages } from '../home/pages.ts';
-import { walletPages } from '../wallet/pages.ts';
-import { emptyPage, type PageComponent } from './page.ts';
+import { emptyPage, type Screen } from './page.ts';
 
-const pages: Record<string, PageComponent> = {
-  ...homePages, ...appointmentsPages, ...accountPages, ...walletPages, ...documentsPages,
+type Pages = Record<string, Screen>;
+
+/**
+ * The features whose screens the four tab views open at start-up come with
+ * the start-up bundle; the others (wallet, documents) load with the first of
+ * their screens, so that their code and styles stay out of the start.
+ */
+const startFeatures: Record<'home' | 'appointments' | 'account', Pages> = {
+  home: homePages, appointments: appointmentsPages, account: accountPages,
+};
+const laterFeatures: Record<'wallet' | 'documents', () => Promise<Pages>> = {
+  wallet: () => import('../wallet/pages.ts').then((m) => m.walletPages),
+  documents: () => import('../documents/pages.ts').then((m) => m.documentsPages),
 };
 
-/** Route paths in matching order; the first match wins and the fallback comes last. */
-export const ROUTE_PATHS = [
-  '/', '/reservas/', '/clases/', '/settings/:id/', '/notificaciones/', '/saldo/', '/ver-reservas/',
-  '/editar-perfil/', '/informacion-perfil/', '/cambiar-pass/', '/ver-pagos/', '/info-pagos/:id/', '/normas/',
-  '/terminos/', '/info/', '/fidelizacion/', '/metodos_pagos/', '/add_tarjeta/', '/documentos/',
-  '/firmar-documentos/:id_fir/:id_doc/', '/ver-documentos/:id_fir/:id_doc/', '/finalizar-compra/:id_cla/',
-  '/registro/', '/recuperar/:id/',
-] as const;
+type Feature = keyof typeof startFeatures | keyof typeof laterFeatures;
+
+/** Route paths in matching order, with the feature whose screen each one opens; the fallback comes last. */
+export const ROUTE_TABLE: ReadonlyArray<readonly [string, Feature]> = [
+  ['/', 'home'],
+  ['/reservas/', 'appointments'],
+  ['/clases/', 'appointments'],
+  ['/settings/:id/', 'account'],
+  ['/notificaciones/', 'home'],
+  ['/saldo/', 'wallet'],
+  ['/ver-reservas/', 'appointments'],
+  ['/editar-perfil/', 'account'],
+  ['/informacion-perfil/', 'account'],
+  ['/cambiar-pass/', 'account'],
+  ['/ver-pagos/', 'wallet'],
+  ['/info-pagos/:id/', 'wallet'],
+  ['/normas/', 'home'],
+  ['/terminos/', 'home'],
+  ['/info/', 'home'],
+  ['/fidelizacion/', 'home'],
+  ['/metodos_pagos/', 'wallet'],
+  ['/add_tarjeta/', 'wallet'],
+  ['/documentos/', 'documents'],
+  ['/firmar-documentos/:id_fir/:id_doc/', 'documents'],
+  ['/ver-documentos/:id_fir/:id_doc/', 'documents'],
+  ['/finalizar-compra/:id_cla/', 'wallet'],
+  ['/registro/', 'account'],
+  ['/recuperar/:id/', 'appointments'],
+];
+
+export const ROUTE_PATHS: readonly string[] = ROUTE_TABLE.map(([path]) => path);
+
+function screenOf(pages: Pages, path: string): Screen {
+  const screen = pages[path];
+  if (!screen) throw new Error(`no screen for route ${path}`);
+  return screen;
+}
+
+const load = (screen: Screen) => (typeof screen === 'function' ? Promise.resolve(screen) : screen.load());
 
 export const routes = [
-  ...ROUTE_PATHS.map((path) => {
-    const component = pages[path];
-    if (!component) throw new Error(`no screen for route ${path}`);
-    return { path, component };
+  ...ROUTE_TABLE.map(([path, feature]) => {
+    if (feature === 'wallet' || feature === 'documents') {
+      const pages = laterFeatures[feature];
+      return { path, asyncComponent: () => pages().then((all) => load(screenOf(all, path))) };
+    }
+    const screen = screenOf(startFeatures[feature], path);
+    return typeof screen === 'function' ? { path, component: screen } : { path, asyncComponent: () => screen.load() };
   }),
   { path: '(.*)', component: emptyPage },
 ];

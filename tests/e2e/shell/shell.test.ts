@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { ROUTE_PATHS } from '../../../src/shell/routes.ts';
 import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
 
 let server: TestServer;
@@ -132,6 +133,32 @@ describe('start-up', () => {
 });
 
 describe('routes', () => {
+  it('opens the screen of every route of the table, those that load on demand too', async () => {
+    const { page, context } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
+    type Router = { navigate(url: string, options: object): void; currentRoute: { route: { path: string } } };
+    const matched = () => page.evaluate(() => {
+      const view = (document.getElementById('view-home') as unknown as { f7View: { router: Router } }).f7View;
+      return document.querySelector('#view-home .page-current') ? view.router.currentRoute.route.path : '';
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const failed: string[] = [];
+    for (const pattern of ROUTE_PATHS) {
+      errors.length = 0;
+      await page.evaluate((to) => {
+        (document.getElementById('view-home') as unknown as { f7View: { router: Router } }).f7View.router.navigate(to, { animate: false });
+      }, pattern.replace(/:[a-z_]+/g, '1'));
+      let route = await matched();
+      for (let i = 0; i < 30 && route !== pattern; i += 1) {
+        await page.waitForTimeout(100);
+        route = await matched();
+      }
+      if (route !== pattern) failed.push(`${pattern} ${errors.join(' | ')}`);
+    }
+    expect(failed).toEqual([]);
+    await context.close();
+  });
+
   it('opens the empty page for a path no route names, and the tab bar stays usable', async () => {
     const { page, context } = await openApp(browser, server);
     await navigateView(page, 'view-home', '/no-existe/');
