@@ -1,0 +1,93 @@
+import { field, isDone } from '../net/answer.ts';
+import { busy } from '../net/busy.ts';
+import { ENDPOINTS, OPS } from '../net/protocol/index.ts';
+import { getText, request } from '../net/request.ts';
+import { SALON_NAME, alert, f7, goBack, limpiarInput, shared } from '../shell/frame.ts';
+import { settings } from '../shell/settings.ts';
+
+export const RECOVERY_POPUP = '.demo-popup-swipe-handler';
+
+function input(id: string): HTMLInputElement | null {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+const valueOf = (id: string): string => input(id)?.value ?? '';
+
+function setSendEnabled(enabled: boolean): void {
+  const button = document.getElementById('btnRegistro');
+  if (button instanceof HTMLButtonElement) button.disabled = !enabled;
+  button?.classList.toggle('disabled', !enabled);
+}
+
+export function registro(): void {
+  const values = {
+    nombre: valueOf('txtNomReg'),
+    apellidos: valueOf('txtApeReg'),
+    email: valueOf('txtEmaReg'),
+    pass: valueOf('txtPasReg'),
+    telefono: valueOf('txtTelReg'),
+  };
+  busy.show();
+  setSendEnabled(false);
+  const settle = (): void => {
+    busy.hide();
+    setSendEnabled(true);
+  };
+  request(OPS.registro, values, {
+    success(answer) {
+      settle();
+      const result = field(answer, 'result');
+      if (result === 'DONE') alert('Se ha enviado un email para validar tu dirección de correo.', undefined, goBack);
+      else if (result === 'EXISTE') alert(field(answer, 'msj'), undefined, () => limpiarInput(input('txtEmaReg')));
+      else alert('Ha ocurrido un error registrandose, por favor, inténtelo más tarde', undefined, goBack);
+    },
+    error: settle,
+    complete: settle,
+  });
+}
+
+/** The recovery popup of the root layout: swipe down to close, push effect, backdrop; made on first use. */
+export function recoveryPopup(): ReturnType<ReturnType<typeof f7>['popup']['get']> {
+  const el = document.querySelector<HTMLElement>(RECOVERY_POPUP);
+  const existing = el ? f7().popup.get(el) : undefined;
+  if (existing) return existing;
+  bindRecoveryKeyboard();
+  return f7().popup.create({ el: el ?? RECOVERY_POPUP, swipeToClose: true, swipeHandler: '.swipe-handler', push: true, backdrop: true });
+}
+
+let recoveryKeyboardBound = false;
+
+/** The recovery field adjusts for the keyboard like every other field. */
+export function bindRecoveryKeyboard(): void {
+  const email = input('txtEmaOlv');
+  if (recoveryKeyboardBound || !email) return;
+  recoveryKeyboardBound = true;
+  email.addEventListener('focus', () => shared.abrirTeclado());
+  email.addEventListener('blur', () => shared.cerrarTeclado());
+}
+
+export function recordarPass(): void {
+  const email = valueOf('txtEmaOlv');
+  // First the new code; only when it has come is the second request sent, carrying it unchanged.
+  getText(`${settings.serverBase}${ENDPOINTS.codeGenerator}`, {
+    success(code) {
+      busy.show();
+      request(OPS.recordarPas, { email, nuevo_pass: code }, {
+        success(answer) {
+          if (isDone(answer)) {
+            alert('Se ha enviado correctamente la contraseña', SALON_NAME, () => {
+              limpiarInput(input('txtEmaOlv'));
+              f7().popup.close(RECOVERY_POPUP);
+            });
+          } else {
+            limpiarInput(input('txtEmaOlv'));
+            alert('No se ha podido reenviar la contraseña, inténtelo más tarde', 'Error');
+          }
+          busy.hide();
+        },
+        error: () => busy.hide(),
+      });
+    },
+  }, 'generar_codigo_cupon');
+}

@@ -1,0 +1,74 @@
+import { DEFAULT_AVATAR } from '../../net/userStore.ts';
+import { f7 } from '../../shell/frame.ts';
+import type { PageComponent } from '../../shell/page.ts';
+import { getImageCamara, getImageGaleria } from '../photo.ts';
+import { eliminar_cuenta } from '../profile.ts';
+import { actualizarPerfil, logout } from '../session.ts';
+import { backLink, bindClick, icon } from './parts.ts';
+
+type Actions = ReturnType<ReturnType<typeof f7>['actions']['create']>;
+
+/** The photo choice: camera or library, and a red "Cancel" that only closes the sheet. */
+function createPhotoSheet(): Actions {
+  return f7().actions.create({
+    buttons: [
+      [
+        { text: 'Hacer Foto', onClick: getImageCamara },
+        { text: 'Seleccionar Foto', onClick: getImageGaleria },
+      ],
+      [{ text: 'Cancel', color: 'red' }],
+    ],
+  });
+}
+
+export const perfilPage: PageComponent = (_props, { $h, $on }) => {
+  let sheet: Actions | null = null;
+  $on('pageInit', (_event, page) => {
+    sheet = createPhotoSheet();
+    bindClick(page.el, '.foto-perfil, .link-foto', () => sheet?.open());
+    bindClick(page.el, '.link-eliminar', eliminar_cuenta);
+    bindClick(page.el, '.link-logout', logout);
+    actualizarPerfil();
+  });
+  $on('pageBeforeRemove', () => {
+    sheet?.destroy();
+    sheet = null;
+  });
+
+  return () => $h`<div class="page page-perfil">
+  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner sliding">
+    ${backLink($h, 'Más')}
+    <div class="title">Perfil</div>
+  </div></div>
+  <div class="page-content">
+    <div class="block-title">Pincha en editar para cambiar la foto de perfil</div>
+    <div class="list list-strong inset list-dividers-ios media-list foto-bloque"><ul><li class="item-content">
+      <div class="item-media">
+        <a href="#" class="foto-perfil" aria-label="Cambiar foto de perfil"><img class="imgUsu avatar" src="${DEFAULT_AVATAR}" width="88" height="88" alt="Foto de perfil" /></a>
+      </div>
+      <div class="item-inner">
+        <div class="item-title-row"><div class="item-title">Cambiar foto de perfil</div></div>
+        <div class="item-subtitle"><a href="#" class="link link-foto">Editar</a></div>
+      </div>
+    </li></ul></div>
+    <div class="list list-strong inset list-dividers-ios"><ul>
+      <li><a href="/informacion-perfil/" class="item-link item-content">
+        <div class="item-media">${icon($h, 'person_crop_circle', 'badge')}</div>
+        <div class="item-inner"><div class="item-title">Información personal</div></div></a></li>
+      <li><a href="/cambiar-pass/" class="item-link item-content">
+        <div class="item-media">${icon($h, 'lock', 'lock')}</div>
+        <div class="item-inner"><div class="item-title">Cambiar contraseña</div></div></a></li>
+    </ul></div>
+    <div class="list list-strong inset list-dividers-ios"><ul>
+      <li><a href="#" class="item-link item-content link-eliminar color-red text-color-red">
+        <div class="item-media">${icon($h, 'trash', 'delete')}</div>
+        <div class="item-inner"><div class="item-title">Eliminar cuenta</div></div></a></li>
+    </ul></div>
+    <div class="list list-strong inset list-dividers-ios"><ul>
+      <li><a href="#" class="item-link item-content link-logout">
+        <div class="item-media">${icon($h, 'power', 'power_settings_new')}</div>
+        <div class="item-inner"><div class="item-title">Cerrar sesión</div></div></a></li>
+    </ul></div>
+  </div>
+</div>`;
+};

@@ -1,0 +1,52 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { sentFor, type SentRequest } from '../harness.ts';
+
+/** The open dialog's title and text. */
+export async function dialog(page: Page): Promise<{ title: string; text: string }> {
+  const box = page.locator('.dialog.modal-in').last();
+  await box.waitFor();
+  const title = (await box.locator('.dialog-title').count()) > 0 ? await box.locator('.dialog-title').innerText() : '';
+  return { title, text: await box.locator('.dialog-text').innerText() };
+}
+
+/** Taps a button of the open dialog by its label. */
+export async function tapDialog(page: Page, label: string): Promise<void> {
+  const box = page.locator('.dialog.modal-in').last();
+  await box.locator('.dialog-button', { hasText: label }).click();
+  await box.waitFor({ state: 'detached' }).catch(() => undefined);
+  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
+}
+
+/** The dialog's default OK button (Framework7 labels it "OK" unless told otherwise). */
+export async function closeAlert(page: Page): Promise<void> {
+  await tapDialog(page, 'OK');
+}
+
+export async function tapMas(page: Page): Promise<void> {
+  await page.click('#btnMas');
+  await page.locator('#view-settings .page-current').waitFor();
+}
+
+/** The fields of a request, names and values in order, without the operation field. */
+export function fieldsOf(request: SentRequest | undefined): Array<[string, string]> {
+  return (request?.fields ?? []).filter(([name]) => name !== 'funct' && name !== 'funct_app');
+}
+
+export function lastSent(sent: SentRequest[], code: string): SentRequest | undefined {
+  return sentFor(sent, code).at(-1);
+}
+
+export function storedUser(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('vl_datos_usu');
+    return text === null ? null : JSON.parse(text) as Record<string, unknown>;
+  });
+}
+
+export const FIELD_NAMES = (request: SentRequest | undefined): string[] => fieldsOf(request).map(([name]) => name);
+
+/** Ticks a consent checkbox the way a customer does: on its visible box. */
+export async function tickConsent(page: Page): Promise<void> {
+  await page.locator('.page-current .consentimiento label.checkbox').last().click();
+}
