@@ -73,7 +73,7 @@ async function recordUploads(page: Page): Promise<() => Promise<UploadPart[][]>>
 }
 
 async function openSignaturePopup(page: Page): Promise<void> {
-  await page.locator(`${CURRENT} .btn-firmar`).click();
+  await page.locator(`${CURRENT} .btn-firmar`).tap();
   await page.waitForSelector('.popup-firma.modal-in');
   await page.waitForFunction(() => !document.querySelector('.popup-firma')?.classList.contains('modal-in-animating'));
   await page.waitForTimeout(450);
@@ -243,11 +243,12 @@ describe('signing a document', () => {
     await context.close();
   });
 
-  it('draws with the mouse through pointer events, and swiping the popup away discards the drawing', async () => {
-    const { page, context } = await openDocuments({ loginAs: OTHER });
+  it('draws with the mouse, is refused for a record already signed, and a swipe down discards the drawing', async () => {
+    const { page, context } = await openDocuments();
     const uploads = await recordUploads(page);
-    // A signed record opened on the sign screen: the popup works the same; the upload is answered here.
-    const signed = signatures(OTHER)[0];
+    // The demo customer's document signed in the demo data.
+    const signed = signatures(DEMO)[0];
+    expect(signed.signed_at).not.toBeNull();
     await navigate(page, `/firmar-documentos/${signed.id}/${signed.document_id}/`);
     await page.waitForSelector(`${CURRENT} .documento-titulo`);
     await openSignaturePopup(page);
@@ -257,21 +258,36 @@ describe('signing a document', () => {
     await page.mouse.down();
     for (let i = 1; i <= 30; i++) await page.mouse.move(box.x + 40 + i * 5, box.y + 100 + (i % 2) * 12);
     await page.mouse.up();
-    // Moving without a button pressed draws nothing more.
     const drawn = await ink(page, [40 + 15 * 5 - 2, 100 + 12 - 2]);
+    expect(drawn.inked).toBeGreaterThan(100);
+    expect(drawn.at).toBe(true);
+    // Moving without a button pressed draws nothing more.
     await page.mouse.move(box.x + 60, box.y + 300);
     await page.mouse.move(box.x + 200, box.y + 320);
-    expect(drawn.inked).toBeGreaterThan(100);
     expect((await ink(page)).inked).toBe(drawn.inked);
 
-    await page.locator('.popup-firma').evaluate((el) => (el as unknown as { f7Modal: { close(): void } }).f7Modal.close());
+    await page.locator('.firma-aceptar').click();
+    expect(await dialogText(page)).toEqual({ title: 'Error', text: 'Error al subir la firma, error code: 3' });
+    await closeDialog(page);
+    expect(await uploads()).toHaveLength(1);
+    expect(signatureRow(signed.id)).toEqual(signed);
+
+    const handle = await page.locator('.popup-firma .swipe-handler').boundingBox();
+    if (!handle) throw new Error('no swipe handle');
+    const cdp = await page.context().newCDPSession(page);
+    const x = handle.x + handle.width / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: handle.y + 8 }] });
+    for (let y = 20; y <= 400; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: handle.y + 8 + y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
     await page.waitForSelector('.popup-firma', { state: 'detached' });
+
     await openSignaturePopup(page);
     expect((await ink(page)).inked).toBe(0);
-    await page.locator('.firma-aceptar').click();
+    await page.locator('.firma-aceptar').tap();
     expect((await dialogText(page)).text).toBe('Tienes que firmar para poder enviarlo.');
     await closeDialog(page);
-    expect(await uploads()).toHaveLength(0);
+    expect(await uploads()).toHaveLength(1);
     await context.close();
   });
 });
