@@ -1,13 +1,27 @@
 // Prints the one closing line CI reads: "tests: N passed, N failed".
+// Arguments: the Vitest JSON report and the test command's exit status.
 import { existsSync, readFileSync } from 'node:fs';
 
-const file = process.argv[2];
-if (!file || !existsSync(file)) {
-  // The checks before the tests (types, lint, build) failed: count that as one failure.
-  console.log('tests: 0 passed, 1 failed');
-  process.exit(0);
+const [file, statusText = '0'] = process.argv.slice(2);
+const status = Number(statusText);
+
+function counts() {
+  if (!file || !existsSync(file)) {
+    // The checks before the tests (types, lint, build) failed, or Vitest never wrote its report.
+    return { passed: 0, failed: 1 };
+  }
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  const passed = report.numPassedTests ?? 0;
+  let failed = report.numFailedTests ?? 0;
+  // A test file that fails to load has no failed test of its own: count the file.
+  for (const result of report.testResults ?? []) {
+    const failedTests = (result.assertionResults ?? []).filter((a) => a.status === 'failed').length;
+    if (result.status === 'failed' && failedTests === 0) failed += 1;
+  }
+  // Vitest also fails a run on errors outside the tests (an unhandled rejection, say).
+  if (status !== 0 && failed === 0) failed = 1;
+  return { passed, failed };
 }
-const report = JSON.parse(readFileSync(file, 'utf8'));
-const failedSuites = report.numFailedTestSuites ?? 0;
-const failed = (report.numFailedTests ?? 0) + (failedSuites > 0 && (report.numFailedTests ?? 0) === 0 ? failedSuites : 0);
-console.log(`tests: ${report.numPassedTests ?? 0} passed, ${failed} failed`);
+
+const { passed, failed } = counts();
+console.log(`tests: ${passed} passed, ${failed} failed`);

@@ -1,0 +1,177 @@
+// Start-up benchmark: (a) a blank HTML page, (b) a stock Framework7 page (same import and components as the
+// app, one view, colour themes computed at init), (b') the same page started the way the app starts (colour
+// themes prebuilt, light scheme only), (c) the app's Home screen. All served compressed from loopback to
+// Chromium with a 390x844 viewport and 4x CPU throttling; median of BENCH_RUNS (default 7) cold runs each.
+// Run with `npm run bench` (it loads TypeScript through tsx).
+import Fastify from 'fastify';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, chromiumPath } from '../../tests/e2e/harness.ts';
+import { buildApp } from '../../server/src/app.ts';
+import { readConfig } from '../../server/src/config.ts';
+import { lightOnly } from '../build/lightOnly.ts';
+import { prebuiltThemeColors } from '../build/themeColors.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const BARE = resolve('scripts/bench/bare');
+
+if (!existsSync('dist/index.html')) {
+  console.error('startup: build the app first (npx vite build)');
+  process.exit(1);
+}
+
+/** Builds one bare Framework7 variant with Vite into its own folder. */
+async function buildBare(entry, outDir, plugins = [], postcss = []) {
+  await build({
+    root: BARE,
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    plugins,
+    css: { postcss: { plugins: postcss } },
+    build: { outDir, emptyOutDir: true, target: 'es2020', assetsInlineLimit: 0, rollupOptions: { input: join(BARE, `${entry}.html`) } },
+  });
+}
+
+/** A small compressed static server, the same plugins as the reference server. */
+async function staticServer(root) {
+  const app = Fastify();
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(fastifyStatic, { root });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url, close: () => app.close() };
+}
+
+// Records when the ready element is first on screen, from the page's own clock.
+const READY_PROBE = (selectors) => {
+  const visible = (el) => {
+    const rect = el.getBoundingClientRect();
+    return rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const check = () => {
+    for (const selector of selectors) {
+      const el = document.querySelector(selector);
+      if (el && visible(el)) {
+        window.__readyAt = performance.now();
+        window.__readyBy = selector;
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+};
+
+async function measureOnce(browser, url, readySelectors) {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(READY_PROBE, readySelectors);
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 60_000 });
+  // Let late paints and chunk loads settle before reading the totals.
+  await page.waitForTimeout(300);
+  const result = await page.evaluate(() => {
+    const sum = (list, key) => list.reduce((total, entry) => total + entry[key], 0);
+    const resources = performance.getEntriesByType('resource');
+    const js = resources.filter((r) => /\.m?js(\?|$)/.test(r.name));
+    const css = resources.filter((r) => /\.css(\?|$)/.test(r.name));
+    return {
+      ready: window.__readyAt,
+      readyBy: window.__readyBy,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      jsGzip: sum(js, 'encodedBodySize'),
+      jsRaw: sum(js, 'decodedBodySize'),
+      cssGzip: sum(css, 'encodedBodySize'),
+      cssRaw: sum(css, 'decodedBodySize'),
+    };
+  });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  await context.close();
+  return { ...result, heap: heap.usedSize };
+}
+
+const median = (values) => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
+};
+
+async function measure(browser, name, url, readySelectors) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) runs.push(await measureOnce(browser, url, readySelectors));
+  const row = { name, readyBy: runs[0].readyBy };
+  for (const key of ['ready', 'fcp', 'jsGzip', 'jsRaw', 'cssGzip', 'cssRaw', 'heap']) row[key] = median(runs.map((r) => r[key]));
+  return row;
+}
+
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+const ms = (value) => value.toFixed(0);
+const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '-');
+
+const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+const closers = [];
+let browser;
+try {
+  const sites = join(work, 'sites');
+  await buildBare('stock', join(sites, 'stock'));
+  await buildBare('prebuilt', join(sites, 'prebuilt'), [prebuiltThemeColors()], [lightOnly]);
+  copyFileSync(join(BARE, 'blank.html'), join(sites, 'blank.html'));
+  const statics = await staticServer(sites);
+  closers.push(statics.close);
+
+  const dataDir = join(work, 'data');
+  const reference = await buildApp({ ...readConfig({}), dataDir, port: 0, logRequests: false });
+  const appUrl = await reference.app.listen({ host: '127.0.0.1', port: 0 });
+  closers.push(() => reference.app.close());
+
+  const args = [...CHROMIUM_ARGS];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: chromiumPath(), args });
+
+  // Warm the servers (file system caches, compression) before the timed runs.
+  for (const url of [`${statics.url}/blank.html`, `${statics.url}/stock/stock.html`, `${statics.url}/prebuilt/prebuilt.html`, `${appUrl}/`]) {
+    await fetch(url);
+  }
+
+  const rows = [
+    await measure(browser, '(a) blank HTML page', `${statics.url}/blank.html`, ['#ready']),
+    await measure(browser, '(b) bare Framework7, stock start', `${statics.url}/stock/stock.html`, ['.view-main .page .navbar']),
+    await measure(browser, "(b') bare Framework7, prebuilt colours", `${statics.url}/prebuilt/prebuilt.html`, ['.view-main .page .navbar']),
+    await measure(browser, '(c) app Home screen', `${appUrl}/?platform=android`, ['#view-home .page .navbar', '#view-home .page']),
+  ];
+
+  console.log(`Start-up, median of ${RUNS} cold runs, ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU throttling, compressed over loopback`);
+  console.log('| page | ready ms | FCP ms | JS KB gzip | JS KB raw | CSS KB gzip | CSS KB raw | JS heap KB | ready on |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
+  for (const r of rows) {
+    console.log(`| ${r.name} | ${ms(r.ready)} | ${ms(r.fcp)} | ${kb(r.jsGzip)} | ${kb(r.jsRaw)} | ${kb(r.cssGzip)} | ${kb(r.cssRaw)} | ${kb(r.heap)} | \`${r.readyBy}\` |`);
+  }
+  const [a, b, , c] = rows;
+  console.log('');
+  console.log('| ratio | ready | FCP | JS gzip | CSS gzip | JS heap |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
+  for (const [label, x, y] of [['c/b', c, b], ['c/a', c, a]]) {
+    console.log(`| ${label} | ${ratio(x.ready, y.ready)} | ${ratio(x.fcp, y.fcp)} | ${ratio(x.jsGzip, y.jsGzip)} | ${ratio(x.cssGzip, y.cssGzip)} | ${ratio(x.heap, y.heap)} |`);
+  }
+  console.log('');
+  const targets = [
+    [`initial JS <= 100 KB gzip: ${kb(c.jsGzip)} KB`, c.jsGzip <= 100 * 1024],
+    [`initial CSS <= 40 KB gzip: ${kb(c.cssGzip)} KB`, c.cssGzip <= 40 * 1024],
+    [`Home ready <= 0.5x of (b): ${ratio(c.ready, b.ready)}x`, c.ready <= 0.5 * b.ready],
+  ];
+  for (const [text, met] of targets) console.log(`${met ? 'met    ' : 'MISSED '} ${text}`);
+  console.log(`colour themes prebuilt instead of computed at init: ready ${ms(b.ready)} -> ${ms(rows[2].ready)} ms`);
+} finally {
+  await browser?.close();
+  for (const close of closers.reverse()) await close();
+  rmSync(work, { recursive: true, force: true });
+}
