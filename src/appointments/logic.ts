@@ -1,9 +1,28 @@
 import type { DocumentTap } from '../shell/frame.ts';
+import { crearpopupCola, crearpopupRecuperarClase, anularCola, ponerCola, reservarClase, slotRowTap } from './booking.ts';
+import { cargarDiasEventos, cargarDiasGruposRecuperar, listaEventos, listaGruposEventos } from './calendarOps.ts';
+import { cargarCentros, centreTap } from './centres.ts';
+import { abrirModal, appointmentRowTap, cancelarReserva, crearpopupClase } from './detail.ts';
+import { cargarReservas, proximaClase } from './lists.ts';
 
 /** The operations of this feature; the shell composes them into appLogic. */
 export const appointmentsLogic = {
-  proximaClase(): void {},
+  cargarCentros,
+  cargarDiasGruposRecuperar,
+  listaGruposEventos,
+  crearpopupRecuperarClase,
+  reservarClase,
+  ponerCola,
+  crearpopupCola,
+  anularCola,
+  cargarDiasEventos,
+  listaEventos,
+  cargarReservas,
+  proximaClase,
+  abrirModal,
+  crearpopupClase,
+  cancelarReserva,
 };
 
-/** Document-wide tap rules of this feature. */
-export const appointmentsTaps: DocumentTap[] = [];
+/** Document-wide tap rules of this feature, bound once at start-up. */
+export const appointmentsTaps: DocumentTap[] = [appointmentRowTap, slotRowTap, centreTap];

@@ -1,9 +1,11 @@
-import { emptyPage, type PageComponent } from '../shell/page.ts';
+import type { PageComponent } from '../shell/page.ts';
+import { centresPage, myBookingsPage, myCalendarPage, slotCalendarPage } from './screens.ts';
+import './appointments.css';
 
 /** The screens of this feature, by route path. */
 export const appointmentsPages = {
-  '/reservas/': emptyPage,
-  '/clases/': emptyPage,
-  '/ver-reservas/': emptyPage,
-  '/recuperar/:id/': emptyPage,
+  '/reservas/': myCalendarPage,
+  '/clases/': centresPage,
+  '/ver-reservas/': myBookingsPage,
+  '/recuperar/:id/': slotCalendarPage,
 } satisfies Record<string, PageComponent>;

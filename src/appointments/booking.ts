@@ -1,0 +1,165 @@
+import { asObject, field, isDone } from '../net/answer.ts';
+import { OPS } from '../net/protocol/index.ts';
+import { request } from '../net/request.ts';
+import { isLoggedIn, loggedInId } from '../net/userStore.ts';
+import { alert, confirm, currentView, reloadPage, tapTab, type DocumentTap } from '../shell/frame.ts';
+import { el, iconEl } from './dom.ts';
+import { cargarReservas } from './lists.ts';
+import { block, bookingBlocks, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
+import { rowValues } from './rows.ts';
+import { onceAtATime } from './taps.ts';
+
+/** The slot detail popup, booking, the waitlist entry popup, joining and leaving the waitlist. */
+
+export const SLOT_VALUES = [
+  'data-id', 'data-color', 'data-fecha', 'data-hora-ini', 'data-comentarios', 'data-text-reservas-vista', 'data-text-reservas',
+  'data-estado-clase', 'data-estado-clase-titulo', 'data-centro',
+] as const;
+
+export const WAITLIST_VALUES = [
+  'data-id', 'data-color', 'data-fecha', 'data-hora-ini', 'data-centro', 'data-comentarios', 'data-text-cancelacion',
+] as const;
+
+export type RowData = Record<string, string>;
+
+const ERROR_CONTACT = 'Ha ocurrido un error. Póngase en contacto con su centro.';
+const NO_ANSWER = 'No se ha podido completar la operación. Inténtalo de nuevo.';
+
+/** The server's message, or a clear one when the answer carries none. */
+const messageOf = (answer: unknown): string => field(answer, 'msj') || NO_ANSWER;
+
+export const slotSummary = (values: RowData) => ({
+  color: values['data-color'] ?? '',
+  centre: values['data-centro'] ?? '',
+  date: values['data-fecha'] ?? '',
+  time: values['data-hora-ini'] ?? '',
+});
+
+const commentsBlock = (values: RowData): HTMLElement[] =>
+  (values['data-comentarios'] ? [block('Comentarios', values['data-comentarios'])] : []);
+
+/** The slot detail popup of a slot row, with what the status answer said. */
+export function crearpopupRecuperarClase(values: RowData, permiteReservarVista: string, filas: string): DetailPopup {
+  const slotId = values['data-id'] ?? '';
+  let action: PopupAction;
+  if (permiteReservarVista !== 'S') action = { label: 'Fuera de plazo', color: 'gray' };
+  else if (Number(values['data-estado-clase']) === 1) action = { label: 'Reservar', color: 'green', onTap: (popup) => reservarClase(slotId, popup) };
+  else action = { label: values['data-estado-clase-titulo'] || 'Lista de espera', color: 'orange', onTap: (popup) => ponerCola(slotId, popup) };
+  return openDetailPopup({
+    label: 'Detalle de la sesión',
+    slot: slotSummary(values),
+    action,
+    blocks: [
+      ...commentsBlock(values),
+      block('Política de reservas',
+        el('p', {}, 'Podrás reservar la sesión si quedan menos de ', serverText(values['data-text-reservas-vista'] ?? ''), ' para el inicio de la misma.'),
+        el('p', {}, 'Podrás reservar hasta ', serverText(values['data-text-reservas'] ?? ''), ' antes del inicio de la sesión.')),
+      ...bookingBlocks(),
+    ],
+    serviceOptions: filas,
+  });
+}
+
+/** Books the slot with the chosen service and the notes of the popup. */
+export function reservarClase(slotId: string, popup: DetailPopup): void {
+  const service = popup.serviceValue();
+  const notes = popup.notes();
+  if (service === '') {
+    alert('Debes seleccionar un servicio.', 'Error');
+    return;
+  }
+  request(OPS.reservarVl, { id_cli: loggedInId(), id_cla: slotId, id_ser: service, observaciones: notes }, {
+    success: (answer) => {
+      if (isDone(answer)) {
+        reloadPage();
+        popup.close();
+        alert(messageOf(answer), 'Reservar cita');
+      } else {
+        alert(messageOf(answer), 'Error');
+      }
+    },
+  });
+}
+
+export const COLA_CONFIRM = 'Vas a apuntarte a la lista de espera, en cuanto se quede una plaza libre, se les mandará una notificación a todos '
+  + 'los que esten apuntados. <br>La plaza será para el primero que entre y reserve. ¿Estás seguro?';
+
+/** Joins the slot's waitlist, after a confirmation. */
+export function ponerCola(slotId: string, popup: DetailPopup): void {
+  confirm(COLA_CONFIRM, 'Cola', () => {
+    request(OPS.reservarLista, { id_cla: slotId, id_usu: loggedInId() }, {
+      success: (answer) => {
+        if (isDone(answer)) {
+          alert(messageOf(answer), 'Cola');
+          reloadPage();
+          popup.close();
+        } else {
+          alert(messageOf(answer), 'Error');
+        }
+      },
+    });
+  });
+}
+
+/** Free places of a waitlist row: a whole number; empty, negative or anything else counts as none. */
+export function freePlacesOf(text: string): number {
+  return /^\s*\d+\s*$/.test(text) ? Number(text) : 0;
+}
+
+/** The waitlist entry popup: leave the waitlist, or book once places are free. */
+export function crearpopupCola(values: RowData, libres: number, filas: string): DetailPopup {
+  const slotId = values['data-id'] ?? '';
+  const action: PopupAction = libres > 0
+    ? { label: 'Reservar', color: 'green', onTap: (popup) => reservarClase(slotId, popup) }
+    : { label: 'Cancelar cola', color: 'red', onTap: (popup) => anularCola(slotId, popup) };
+  return openDetailPopup({
+    label: 'Tu plaza en la lista de espera',
+    slot: slotSummary(values),
+    action,
+    blocks: [
+      block('Estado', el('span', { class: 'detalle-estado color-estado-cola' }, iconEl('hourglass', 'hourglass_empty'), 'En cola')),
+      ...commentsBlock(values),
+      block('Política de la cola', serverText(values['data-text-cancelacion'] ?? '')),
+      ...(libres > 0 ? bookingBlocks() : []),
+    ],
+    serviceOptions: libres > 0 ? filas : '',
+  });
+}
+
+/** Leaves the slot's waitlist, after a confirmation. */
+export function anularCola(slotId: string, popup: DetailPopup): void {
+  confirm('Te vas a borrar de la cola de esta sesión, ¿Estas seguro?', 'Cancelar cola', () => {
+    request(OPS.anularCola, { id_cla: slotId, id_usu: loggedInId() }, {
+      success: (answer) => {
+        if (!isDone(answer)) {
+          alert(ERROR_CONTACT, 'Error');
+          return;
+        }
+        if (currentView()?.router.currentRoute.path === '/ver-reservas/') cargarReservas('tab-cola');
+        popup.close();
+      },
+    });
+  });
+}
+
+/** A slot row: logged in, ask whether it can be booked now and open its detail; logged out, off to the "Más" tab. */
+export const slotRowTap: DocumentTap = {
+  selector: 'a.recuperar-clase',
+  run(row, event) {
+    event.preventDefault();
+    if (!isLoggedIn()) {
+      tapTab('btnMas');
+      return;
+    }
+    const values = rowValues(row, SLOT_VALUES);
+    onceAtATime(row, (done) => {
+      request(OPS.estadoReservaReservar, { id_cli: loggedInId(), id_cla: values['data-id'] }, {
+        success: (answer) => {
+          if (!asObject(answer)) return;
+          crearpopupRecuperarClase(values, field(answer, 'permite_reservar_vista'), field(answer, 'filas'));
+        },
+        complete: done,
+      });
+    });
+  },
+};

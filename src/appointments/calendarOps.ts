@@ -1,0 +1,59 @@
+import { busy } from '../net/busy.ts';
+import { OPS } from '../net/protocol/index.ts';
+import { request } from '../net/request.ts';
+import { isLoggedIn, loggedInId } from '../net/userStore.ts';
+import { markDays, type MonthCalendar } from './monthCalendar.ts';
+import { APPOINTMENT_ROW, SLOT_ROW, dayListContent, type RowKind } from './rows.ts';
+
+/**
+ * The loads behind the two month calendars: marks for the days, and the
+ * day list of the selected day. An answer that arrives after the customer
+ * has chosen another day is dropped, so a list never shows under the wrong day.
+ */
+
+function loadMarks(month: MonthCalendar, send: (callbacks: Parameters<typeof request>[2]) => void): void {
+  busy.show();
+  send({
+    success: (answer) => markDays(month, answer),
+    error: () => busy.hide(),
+    complete: () => busy.hide(),
+  });
+}
+
+function loadDay(month: MonthCalendar, kind: RowKind, send: (day: string, callbacks: Parameters<typeof request>[2]) => void): void {
+  month.list.replaceChildren();
+  const day = month.selectedKey();
+  if (day === '') return;
+  busy.show();
+  send(day, {
+    success: (answer) => {
+      if (!month.calendar || month.selectedKey() !== day) return;
+      month.list.replaceChildren(dayListContent(answer, kind));
+    },
+    error: () => busy.hide(),
+    complete: () => busy.hide(),
+  });
+}
+
+/** Marks the days with bookable slots of a centre (logged out too). */
+export function cargarDiasGruposRecuperar(month: MonthCalendar, centreId: string): void {
+  loadMarks(month, (callbacks) => request(OPS.cargarDiasGrupos, { id_cli: loggedInId(), tienda: centreId }, callbacks));
+}
+
+/** The selected day's slots of a centre. */
+export function listaGruposEventos(month: MonthCalendar, centreId: string): void {
+  loadDay(month, SLOT_ROW, (dia, callbacks) =>
+    request(OPS.cargarListaGrupos, { id_cli: loggedInId(), dia, id_prof: '', tienda: centreId }, callbacks));
+}
+
+/** Marks the days with the customer's own appointments; nothing without a customer. */
+export function cargarDiasEventos(month: MonthCalendar): void {
+  if (!isLoggedIn()) return;
+  loadMarks(month, (callbacks) => request(OPS.cargarDiasMisReservas, { id_cli: loggedInId() }, callbacks));
+}
+
+/** The customer's appointments of the selected day; nothing without a customer. */
+export function listaEventos(month: MonthCalendar): void {
+  if (!isLoggedIn()) return;
+  loadDay(month, APPOINTMENT_ROW, (dia, callbacks) => request(OPS.cargarListaReservas, { id_cli: loggedInId(), dia }, callbacks));
+}

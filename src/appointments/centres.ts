@@ -1,0 +1,41 @@
+import { field, isDone } from '../net/answer.ts';
+import { OPS } from '../net/protocol/index.ts';
+import { request } from '../net/request.ts';
+import { readUser, userText } from '../net/userStore.ts';
+import { alert, navigate, type DocumentTap } from '../shell/frame.ts';
+import { sanitize } from '../shell/sanitize.ts';
+
+/** The Centres screen's list, and the rule that opens a centre's slot calendar. */
+
+const CENTRE_REGION = '.listaCentros';
+
+/** Loads the centre list into the Centres screen; a refusal or a failure leaves it empty. */
+export function cargarCentros(): void {
+  const regions = document.querySelectorAll(CENTRE_REGION);
+  regions.forEach((region) => region.replaceChildren());
+  request(OPS.cargarCentros, {}, {
+    success: (answer) => {
+      if (!isDone(answer)) return;
+      const markup = sanitize(field(answer, 'filas'));
+      document.querySelectorAll(CENTRE_REGION).forEach((region) => { region.innerHTML = markup; });
+    },
+  });
+}
+
+/** Only the app's own routes open from a centre entry. */
+const APP_ROUTE = /^\/[\w\-/]*$/;
+
+export const centreTap: DocumentTap = {
+  selector: 'a.btnCentro',
+  run(entry, event) {
+    event.preventDefault();
+    const record = readUser();
+    if (!record) return;
+    if (userText(record, 'imagen_usu') === '') {
+      alert('Para reservar tienes que tener foto de perfil. Gracias.');
+      return;
+    }
+    const url = entry.getAttribute('data-url') ?? '';
+    if (APP_ROUTE.test(url)) navigate(url);
+  },
+};

@@ -1,0 +1,53 @@
+/** Calendar arithmetic shared by the two month calendars; local calendar dates throughout. */
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** A day written YYYY-MM-DD from its local date: 5 March 2024 is "2024-03-05". */
+export function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export interface CalendarRange {
+  /** First day of the current month, local midnight. */
+  first: Date;
+  /** Last day of the next month, local midnight. */
+  last: Date;
+  /** Today, local midnight: the initial selection. */
+  today: Date;
+}
+
+/**
+ * From the first day of the month of `now` to the last day of the following
+ * month. The last day is the day before the first of the month after next, so
+ * month lengths, leap years and the turn of the year come out right.
+ */
+export function calendarRange(now: Date): CalendarRange {
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  return {
+    first: new Date(year, month, 1),
+    last: new Date(year, month + 2, 0),
+    today: new Date(year, month, now.getDate()),
+  };
+}
+
+export const MONTH_NAMES = [
+  'Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre',
+] as const;
+
+/** "Marzo, 2024" for month 2 (March, counted from 0) of 2024. */
+export function monthTitle(year: number, month: number): string {
+  const normalised = new Date(year, month, 1);
+  return `${MONTH_NAMES[normalised.getMonth()]}, ${normalised.getFullYear()}`;
+}
+
+/**
+ * The local date a marked-day record names (month 1 is January), or null
+ * when its three numbers do not make a real date.
+ */
+export function markedDate(year: string, month: string, day: string): Date | null {
+  const [y, m, d] = [year, month, day].map((text) => (/^\s*\d{1,4}\s*$/.test(text) ? Number(text) : Number.NaN));
+  if (![y, m, d].every(Number.isInteger)) return null;
+  const date = new Date(y, m - 1, d);
+  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date : null;
+}

@@ -1,0 +1,120 @@
+import { asObject, field, isDone } from '../net/answer.ts';
+import { busy } from '../net/busy.ts';
+import { OPS } from '../net/protocol/index.ts';
+import { request } from '../net/request.ts';
+import { loggedInId, readUser } from '../net/userStore.ts';
+import { debug } from '../shell/debug.ts';
+import { alert, confirm, currentView, reloadPage, type DocumentTap } from '../shell/frame.ts';
+import { crearpopupCola, freePlacesOf, slotSummary, type RowData } from './booking.ts';
+import { el, iconEl } from './dom.ts';
+import { cargarReservas, proximaClase } from './lists.ts';
+import { block, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
+import { rowValues } from './rows.ts';
+import { onceAtATime } from './taps.ts';
+
+/** The appointment detail popup and cancellation. */
+
+export const NO_DATE = '0000-00-00 00:00:00';
+
+export const APPOINTMENT_VALUES = [
+  'data-id', 'data-color', 'data-fecha', 'data-hora-ini', 'data-estado', 'data-comentarios', 'data-text-cancelacion',
+  'data-fecha-baja', 'data-profesor', 'data-centro',
+] as const;
+
+const SERVER_ROW_VALUES = [...APPOINTMENT_VALUES, 'data-cola', 'data-libres'] as const;
+
+type StateLook = { text: string; tone: 'rojo' | 'verde'; icon?: [string, string] };
+
+/** What the state line says about a booking. */
+export function bookingState(values: RowData): StateLook {
+  if ((values['data-fecha-baja'] ?? NO_DATE) !== NO_DATE) return { text: 'Reserva cancelada', tone: 'rojo', icon: ['xmark_circle', 'cancel'] };
+  if (values['data-estado'] === 'S') return { text: 'Reserva automática', tone: 'verde', icon: ['arrow_counterclockwise_circle', 'history'] };
+  return { text: 'Reservada', tone: 'verde' };
+}
+
+/** The appointment detail popup, with the cancel permission of the status answer. */
+export function crearpopupClase(values: RowData, permiteCancelar: string): DetailPopup {
+  const bookingId = values['data-id'] ?? '';
+  const cancelled = (values['data-fecha-baja'] ?? NO_DATE) !== NO_DATE;
+  let action: PopupAction | null = null;
+  if (!cancelled) {
+    action = permiteCancelar === 'N' || permiteCancelar === 'N - ANTERIOR'
+      ? { label: 'Fuera de horario', color: 'gray' }
+      : { label: 'Cancelar reserva', color: 'red', onTap: (popup) => cancelarReserva(bookingId, permiteCancelar, popup) };
+  }
+  const state = bookingState(values);
+  const professional = values['data-profesor'] ?? '';
+  return openDetailPopup({
+    label: 'Detalle de la cita',
+    slot: slotSummary(values),
+    action,
+    blocks: [
+      block('Estado', el('span', { class: `detalle-estado color-estado-${state.tone}` }, state.icon ? iconEl(...state.icon) : null, state.text)),
+      ...(values['data-comentarios'] ? [block('Comentarios', values['data-comentarios'])] : []),
+      ...(professional ? [block('Profesional',
+        el('div', { class: 'chip' },
+          el('div', { class: 'chip-media bg-color-blue', 'aria-hidden': 'true' }, Array.from(professional)[0] ?? ''),
+          el('div', { class: 'chip-label' }, professional)))] : []),
+      block('Política de cancelación',
+        'Podrás cancelar la cita ', serverText(values['data-text-cancelacion'] ?? ''), ' antes del inicio de la misma'),
+    ],
+  });
+}
+
+/** Cancels a booking after a confirmation, then refreshes what the customer was looking at. */
+export function cancelarReserva(bookingId: string, permiteCancelar: string, popup: DetailPopup): void {
+  confirm('Se va a cancelar la reserva. ¿Estás seguro?', 'Cancelar reserva', () => {
+    request(OPS.anularReservaVl, { id_res: bookingId, id_usu: loggedInId(), permite_cancelar: permiteCancelar }, {
+      success: (answer) => {
+        if (!isDone(answer)) {
+          alert('Ha ocurrido un error. Póngase en contacto con su centro.', 'Error');
+          return;
+        }
+        const route = currentView()?.router.currentRoute.path;
+        if (route === '/') proximaClase();
+        else if (route === '/ver-reservas/') cargarReservas('tab-reservas');
+        else {
+          alert('Se ha cancelado tu reserva', 'Cancelar reserva');
+          reloadPage();
+        }
+        popup.close();
+      },
+      complete: () => {
+        busy.hide();
+        debug(`anular_reserva_vl ${bookingId} answered`);
+      },
+    });
+  });
+}
+
+/** Asks whether the booking may still be cancelled, then opens the popup the answer calls for. */
+function askAndOpen(row: Element, customer: string, open: (answer: unknown) => void): void {
+  onceAtATime(row, (done) => {
+    request(OPS.estadoReservaCancelar, { id_cli: customer, id_res: row.getAttribute('data-id') ?? '' }, {
+      success: (answer) => {
+        if (asObject(answer)) open(answer);
+      },
+      complete: done,
+    });
+  });
+}
+
+/** A server row of the My bookings lists or the home block: a booking, or a waitlist place. */
+export function abrirModal(row: Element, idUsu: string): void {
+  const values = rowValues(row, SERVER_ROW_VALUES);
+  askAndOpen(row, idUsu, (answer) => {
+    if (values['data-cola'] === 'S') crearpopupCola(values, freePlacesOf(values['data-libres'] ?? ''), field(answer, 'filas'));
+    else crearpopupClase(values, field(answer, 'permite_cancelar'));
+  });
+}
+
+/** An appointment row of the My appointments day list. */
+export const appointmentRowTap: DocumentTap = {
+  selector: 'a.reservar-clase',
+  run(row, event) {
+    event.preventDefault();
+    if (!readUser()) return;
+    const values = rowValues(row, APPOINTMENT_VALUES);
+    askAndOpen(row, loggedInId(), (answer) => crearpopupClase(values, field(answer, 'permite_cancelar')));
+  },
+};

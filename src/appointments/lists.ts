@@ -1,0 +1,99 @@
+import { rowList } from '../net/answer.ts';
+import { busy } from '../net/busy.ts';
+import { OPS } from '../net/protocol/index.ts';
+import { request } from '../net/request.ts';
+import { isLoggedIn, loggedInId } from '../net/userStore.ts';
+import { debug } from '../shell/debug.ts';
+import { sanitize } from '../shell/sanitize.ts';
+import { abrirModal } from './detail.ts';
+
+/** The server's ready-made rows: the My bookings lists and the home screen's next appointment. */
+
+export type BookingsTab = 'tab-reservas' | 'tab-cola' | 'tab-historico';
+
+interface TabLoad {
+  operation: typeof OPS.proximaClaseLista | typeof OPS.clasesCola;
+  tipo: string;
+  order: 'asc' | 'desc';
+}
+
+export const BOOKINGS_TABS: Record<BookingsTab, TabLoad> = {
+  'tab-reservas': { operation: OPS.proximaClaseLista, tipo: '', order: 'asc' },
+  'tab-cola': { operation: OPS.clasesCola, tipo: 'cola', order: 'asc' },
+  'tab-historico': { operation: OPS.proximaClaseLista, tipo: 'historico', order: 'desc' },
+};
+
+/** The home block's rows come flush left; the My bookings lists drop that first inline padding. */
+const HOME_PADDING = "style='padding-left: 0px;'";
+
+const asTab = (tab: string | undefined): BookingsTab =>
+  (tab === 'tab-cola' || tab === 'tab-historico' ? tab : 'tab-reservas');
+
+/** The rows to show: all of them when the list is real, otherwise the server's single row for that case. */
+function rowsOf(answer: unknown): string[] | null {
+  const list = rowList(answer);
+  if (!list) return null;
+  return list.done ? list.rows : list.rows.slice(0, 1);
+}
+
+/** Puts server rows into a list in one step and makes each new row open its detail, once. */
+function fillRows(list: Element, rows: string[], rowSelector: string): void {
+  list.innerHTML = sanitize(rows.join(''));
+  const customer = loggedInId();
+  list.querySelectorAll<HTMLElement>(rowSelector).forEach((row) => {
+    row.addEventListener('click', (event) => {
+      event.preventDefault();
+      abrirModal(row, customer);
+    });
+  });
+}
+
+/** The list of a tab of the My bookings screen in front. */
+function tabList(tab: BookingsTab): Element | null {
+  const pages = document.querySelectorAll('.page[data-name="ver-reservas"]');
+  return pages[pages.length - 1]?.querySelector(`#${tab} ul.lista-reservas`) ?? null;
+}
+
+/** Loads one list of the My bookings screen; no tab, or an unknown one, means "Reservas". */
+export function cargarReservas(tab?: string): void {
+  if (!isLoggedIn()) return;
+  const chosen = asTab(tab);
+  const load = BOOKINGS_TABS[chosen];
+  busy.show();
+  request(load.operation, { id_cli: loggedInId(), limit: 'todas', order: load.order, tipo: load.tipo }, {
+    success: (answer) => {
+      const rows = rowsOf(answer);
+      const list = tabList(chosen);
+      if (!rows || !list) return;
+      fillRows(list, rows.map((row) => row.replace(HOME_PADDING, '')), '.detalle-clase');
+    },
+    error: () => busy.hide(),
+    complete: () => busy.hide(),
+  });
+}
+
+/** The next appointment, in the home screen's block, which it then shows. */
+export function proximaClase(): void {
+  if (!isLoggedIn()) return;
+  busy.show();
+  request(OPS.proximaClase, { id_cli: loggedInId() }, {
+    success: (answer) => {
+      const rows = rowsOf(answer);
+      if (!rows) {
+        debug('proxima_clase: the answer holds no rows');
+        return;
+      }
+      document.querySelectorAll('.container_proxima').forEach((container) => {
+        const list = container.querySelector('.proxima_clase_ul');
+        if (!list) return;
+        fillRows(list, rows, '.detalle-clase-home');
+        (container as HTMLElement).style.display = 'block';
+      });
+    },
+    error: () => {
+      busy.hide();
+      debug('proxima_clase: the request failed');
+    },
+    complete: () => busy.hide(),
+  });
+}

@@ -1,0 +1,113 @@
+import type { Calendar } from 'framework7/components/calendar';
+import { field, recordArray } from '../net/answer.ts';
+import { currentView, f7 } from '../shell/frame.ts';
+import { loadWidget } from '../shell/widgets.ts';
+import { calendarRange, dayKey, markedDate, monthTitle, type CalendarRange } from './dates.ts';
+
+/**
+ * The month calendar of the slot calendar and My appointments screens,
+ * with the day list under it. Both screens make one per page build; the
+ * operations that fill it receive it whole.
+ */
+export interface MonthCalendar {
+  /** Absent until the widget has loaded, and again once destroyed. */
+  calendar: Calendar.Calendar | null;
+  /** The day list under the calendar. */
+  list: HTMLElement;
+  /** The day key of the selected day, empty when none is selected. */
+  selectedKey(): string;
+}
+
+export const MARK_COLOR = '#ff9800';
+
+export interface MonthCalendarOptions {
+  /** The page's element. */
+  page: HTMLElement;
+  /** Fixed when the page was created. */
+  range: CalendarRange;
+  /** The tab view this screen belongs to: only while it is in front does a change of day load a list. */
+  viewName: 'btnClases' | 'btnReservas';
+  onDayChange(month: MonthCalendar): void;
+}
+
+export function rangeForNow(): CalendarRange {
+  return calendarRange(new Date());
+}
+
+/** Builds the calendar inline in the page, with the title and arrows of its navigation bar. */
+export async function buildMonthCalendar(options: MonthCalendarOptions): Promise<MonthCalendar | null> {
+  const { page, range } = options;
+  const list = page.querySelector<HTMLElement>('.lista-dia');
+  const holder = page.querySelector<HTMLElement>('.calendario-mes');
+  const title = page.querySelector<HTMLElement>('.navbar .title');
+  if (!list || !holder) return null;
+  await loadWidget('calendar');
+  if (!page.isConnected) return null;
+
+  const month: MonthCalendar = {
+    calendar: null,
+    list,
+    selectedKey() {
+      const selected = this.calendar?.value?.[0];
+      return selected ? dayKey(new Date(selected)) : '';
+    },
+  };
+  const setTitle = (year: number, monthIndex: number): void => {
+    if (title) title.textContent = monthTitle(year, monthIndex);
+  };
+  month.calendar = f7().calendar.create({
+    containerEl: holder,
+    value: [range.today],
+    minDate: range.first,
+    maxDate: range.last,
+    toolbar: false,
+    header: false,
+    footer: false,
+    locale: 'es-ES',
+    firstDay: 1,
+    weekendDays: [0],
+    events: [],
+    on: {
+      init: (c: Calendar.Calendar) => setTitle(c.currentYear, c.currentMonth),
+      monthYearChangeStart: (c: Calendar.Calendar) => setTitle(c.currentYear, c.currentMonth),
+      change: (c: Calendar.Calendar) => {
+        // The initial selection is reported before create() returns.
+        month.calendar = c;
+        if (currentView()?.name === options.viewName) options.onDayChange(month);
+      },
+    },
+  });
+  setTitle(month.calendar.currentYear, month.calendar.currentMonth);
+  page.querySelector('.mes-anterior')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    month.calendar?.prevMonth(300);
+  });
+  page.querySelector('.mes-siguiente')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    month.calendar?.nextMonth(300);
+  });
+  return month;
+}
+
+export function destroyMonthCalendar(month: MonthCalendar | null): void {
+  month?.calendar?.destroy();
+  if (month) month.calendar = null;
+}
+
+/**
+ * Marks the days of a marked-day answer: a false answer leaves the marks as
+ * they are; a list replaces them all, one mark per element (a day listed
+ * twice gets two), and the calendar is drawn again.
+ */
+export function markDays(month: MonthCalendar, answer: unknown): void {
+  const calendar = month.calendar;
+  const records = answer ? recordArray(answer) : null;
+  if (!calendar || !records) return;
+  const marks: Array<{ date: Date; color: string; title: string }> = [];
+  for (const record of records) {
+    const date = markedDate(field(record, 'fechaEvento_year'), field(record, 'fechaEvento_mes'), field(record, 'fechaEvento_dia'));
+    if (date) marks.push({ date, color: MARK_COLOR, title: 'titulo' });
+  }
+  calendar.params.events = marks;
+  calendar.update();
+}

@@ -1,0 +1,166 @@
+import { container, f7, shared } from '../shell/frame.ts';
+import { sanitize } from '../shell/sanitize.ts';
+import { settings } from '../shell/settings.ts';
+import { el, iconEl, paint, type Child } from './dom.ts';
+import { groupedPhone, internationalPhone } from './phone.ts';
+
+/**
+ * The one detail popup of this feature, serving the slot detail, the
+ * waitlist entry and the appointment detail: a full-screen popup with a
+ * swipe handle, an action bar fixed at the bottom with at most one button,
+ * and a column of blocks whose first is the slot block.
+ */
+
+/** Green books, orange joins the waitlist, red cancels, grey is an action that is not open. */
+export type ActionColor = 'green' | 'orange' | 'red' | 'gray';
+
+export interface PopupAction {
+  label: string;
+  color: ActionColor;
+  /** Absent on a grey button: it does nothing. */
+  onTap?: (popup: DetailPopup) => void;
+}
+
+export interface SlotSummary {
+  color: string;
+  centre: string;
+  date: string;
+  time: string;
+}
+
+export interface DetailPopupSpec {
+  /** An accessible name for the popup. */
+  label: string;
+  slot: SlotSummary;
+  action: PopupAction | null;
+  blocks: HTMLElement[];
+  /** Server option entries for the service selector, when the popup books. */
+  serviceOptions?: string;
+}
+
+export interface DetailPopup {
+  element: HTMLElement;
+  close(): void;
+  /** The chosen service option's value; empty when nothing is chosen. */
+  serviceValue(): string;
+  notes(): string;
+}
+
+/** A block: a bold heading over its body. */
+export function block(heading: string, ...body: Child[]): HTMLElement {
+  return el('div', { class: 'detalle-bloque' },
+    el('div', { class: 'detalle-titulo' }, heading),
+    el('div', { class: 'detalle-cuerpo' }, ...body));
+}
+
+/** A server text inserted as the server wrote it, through the sanitiser. */
+export function serverText(text: string): HTMLElement {
+  const span = el('span', { class: 'texto-servidor' });
+  span.innerHTML = sanitize(text);
+  return span;
+}
+
+function slotBlock(slot: SlotSummary): HTMLElement {
+  const head = block(`Centro: ${slot.centre}`, `${slot.date} · ${slot.time}`);
+  head.classList.add('detalle-slot');
+  head.prepend(paint(el('span', { class: 'detalle-barra', 'aria-hidden': 'true' }), 'backgroundColor', slot.color));
+  return head;
+}
+
+/** The service selector and the notes field. */
+function serviceBlock(): HTMLElement {
+  return block('Servicio',
+    el('div', { class: 'list list-strong-ios list-outline-ios list-dividers-ios detalle-servicio' },
+      el('ul', {},
+        el('li', { class: 'item-content item-input' },
+          el('div', { class: 'item-inner' },
+            el('div', { class: 'item-title item-label' }, 'Servicio'),
+            el('div', { class: 'item-input-wrap input-dropdown-wrap' },
+              el('select', { name: 'servicio', class: 'selServicio', 'aria-label': 'Servicio' })))),
+        el('li', { class: 'item-content item-input' },
+          el('div', { class: 'item-inner' },
+            el('div', { class: 'item-title item-floating-label' }, 'Observaciones'),
+            el('div', { class: 'item-input-wrap' },
+              el('input', { type: 'text', name: 'observaciones', class: 'txtObservaciones', placeholder: 'Observaciones', 'aria-label': 'Observaciones' }),
+              el('span', { class: 'input-clear-button', role: 'button', 'aria-label': 'Borrar observaciones' })))))));
+}
+
+function otherServicesBlock(): HTMLElement {
+  const link = el('a', { href: `tel:${internationalPhone(settings.salonPhone)}`, class: 'external link telefono-salon' },
+    iconEl('phone', 'phone'), groupedPhone(settings.salonPhone));
+  link.addEventListener('click', (event) => {
+    event.preventDefault();
+    // The phone's own dialler, outside the app.
+    container().dial(internationalPhone(settings.salonPhone));
+  });
+  return block('Otros Sevicios',
+    'Reservas de servicios técnicos como; mechas, color, moldeador, etc contacte directamente con nuestro equipo en el teléfono ',
+    link);
+}
+
+/** The "Servicio" and "Otros Sevicios" blocks, for popups that book. */
+export function bookingBlocks(): HTMLElement[] {
+  return [serviceBlock(), otherServicesBlock()];
+}
+
+function actionBar(action: PopupAction | null): { bar: HTMLElement; button: HTMLAnchorElement | null } {
+  const inner = el('div', { class: 'toolbar-inner' });
+  const bar = el('div', { class: 'toolbar toolbar-bottom botton-login detalle-acciones' }, inner);
+  if (!action) return { bar, button: null };
+  const button = el('a', {
+    href: '#',
+    class: `button button-fill button-large detalle-boton color-${action.color}${action.onTap ? '' : ' detalle-boton-inactivo'}`,
+    role: 'button',
+  }, action.label);
+  if (!action.onTap) button.setAttribute('aria-disabled', 'true');
+  inner.append(button);
+  return { bar, button };
+}
+
+/** Builds the popup, fills its selector, binds its controls and opens it; it is destroyed once closed. */
+export function openDetailPopup(spec: DetailPopupSpec): DetailPopup {
+  const { bar, button } = actionBar(spec.action);
+  const content = el('div', { class: 'page-content detalle-contenido' }, slotBlock(spec.slot), ...spec.blocks);
+  const element = el('div', { class: 'popup detalle-popup', role: 'dialog', 'aria-label': spec.label },
+    el('div', { class: 'page' },
+      el('div', { class: 'swipe-handler', 'aria-hidden': 'true' }),
+      bar,
+      content));
+
+  const select = element.querySelector<HTMLSelectElement>('select.selServicio');
+  if (select) {
+    // The placeholder is the empty choice; the server's options follow it.
+    select.innerHTML = `<option value="" disabled selected hidden>Elige un servicio...</option>${sanitize(spec.serviceOptions ?? '')}`;
+    select.value = '';
+  }
+  const notes = element.querySelector<HTMLInputElement>('input.txtObservaciones');
+  notes?.addEventListener('focus', () => shared.abrirTeclado());
+  notes?.addEventListener('blur', () => shared.cerrarTeclado());
+
+  const popup = f7().popup.create({
+    el: element,
+    backdrop: true,
+    push: true,
+    swipeToClose: true,
+    swipeHandler: element.querySelector<HTMLElement>('.swipe-handler') ?? undefined,
+    on: {
+      closed: () => {
+        popup.destroy();
+        element.remove();
+      },
+    },
+  });
+  const detail: DetailPopup = {
+    element,
+    close: () => { popup.close(); },
+    serviceValue: () => select?.value ?? '',
+    notes: () => notes?.value ?? '',
+  };
+  button?.addEventListener('click', (event) => {
+    event.preventDefault();
+    spec.action?.onTap?.(detail);
+  });
+  document.getElementById('app')?.append(element);
+  popup.open();
+  return detail;
+}

@@ -1,0 +1,172 @@
+import { photoUrl, readUser } from '../net/userStore.ts';
+import { f7, shared } from '../shell/frame.ts';
+import type { PageContext, PageComponent } from '../shell/page.ts';
+import { cargarDiasEventos, cargarDiasGruposRecuperar, listaEventos, listaGruposEventos } from './calendarOps.ts';
+import { cargarCentros } from './centres.ts';
+import { cargarReservas, type BookingsTab } from './lists.ts';
+import { buildMonthCalendar, destroyMonthCalendar, rangeForNow, type MonthCalendar } from './monthCalendar.ts';
+
+/** The screens of the appointments feature. Templates stay thin; the operations fill their regions. */
+
+type Actions = ReturnType<ReturnType<typeof f7>['actions']['create']>;
+
+/** Pull to refresh: 500 ms after the pull the load runs again and the indicator ends at once. */
+function reloadOnPull(ctx: PageContext, load: () => void): void {
+  ctx.$on('ptrRefresh', (event) => {
+    const content = event.target instanceof HTMLElement ? event.target : null;
+    setTimeout(() => {
+      load();
+      if (content) f7().ptr.done(content);
+    }, 500);
+  });
+}
+
+/** An icon in both looks, built by the template (never from data). */
+function icon($h: PageContext['$h'], iosName: string, mdName: string): unknown {
+  return $h`<span class="citas-icono"><i class="icon f7-icons ios-only" aria-hidden="true">${iosName}</i><i class="icon material-icons md-only" aria-hidden="true">${mdName}</i></span>`;
+}
+
+function onTap(root: HTMLElement, selector: string, action: () => void): void {
+  root.querySelectorAll(selector).forEach((target) => target.addEventListener('click', (event) => {
+    event.preventDefault();
+    action();
+  }));
+}
+
+export const centresPage: PageComponent = (_props, ctx) => {
+  const { $h, $on } = ctx;
+  const photo = photoUrl(readUser());
+  let sheet: Actions | null = null;
+  $on('pageInit', (_event, page) => {
+    sheet = f7().actions.create({
+      buttons: [
+        [
+          { text: 'Hacer Foto', onClick: () => shared.getImageCamara() },
+          { text: 'Seleccionar Foto', onClick: () => shared.getImageGaleria() },
+        ],
+        [{ text: 'Cancel', color: 'red' }],
+      ],
+    });
+    onTap(page.el, '.foto-abrir, .foto-editar', () => sheet?.open());
+    cargarCentros();
+    shared.cargarBanner2();
+  });
+  $on('pageBeforeRemove', () => {
+    sheet?.destroy();
+    sheet = null;
+  });
+  reloadOnPull(ctx, cargarCentros);
+  return () => $h`
+<div class="page citas-page" data-name="clases">
+  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Centros</div></div></div>
+  <div class="page-content ptr-content" data-ptr-distance="55">
+    <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+    <div class="card foto-aviso">
+      <div class="card-content card-content-padding foto-aviso-cuerpo">
+        <div class="foto-aviso-imagen">
+          <a href="#" class="foto-abrir" aria-label="Cambiar foto de perfil">
+            <img class="imgUsu" src="${photo}" width="72" height="72" alt="Foto de perfil" />
+          </a>
+          <a href="#" class="link foto-editar">Editar</a>
+        </div>
+        <div class="foto-aviso-texto">Añade tu foto para saber quién eres y darte el mejor servicio.</div>
+      </div>
+    </div>
+    <div class="block-title block-title-medium">Selecciona un centro</div>
+    <div class="listaCentros"></div>
+    <div class="kvBanner2 citas-banner" style="display: none">
+      <div class="swiper"><div class="swiper-wrapper"></div><div class="swiper-pagination"></div></div>
+    </div>
+  </div>
+</div>`;
+};
+
+/** The navigation bar of the two calendar screens: arrows either side of the month title. */
+function calendarScreen($h: PageContext['$h'], name: string, listLabel: string): unknown {
+  return $h`
+<div class="page citas-page calendario-page" data-name="${name}">
+  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+    <div class="left"><a href="#" class="link icon-only mes-anterior" aria-label="Mes anterior">${icon($h, 'chevron_left', 'chevron_left')}</a></div>
+    <div class="title" aria-live="polite"></div>
+    <div class="right"><a href="#" class="link icon-only mes-siguiente" aria-label="Mes siguiente">${icon($h, 'chevron_right', 'chevron_right')}</a></div>
+  </div></div>
+  <div class="page-content">
+    <div class="calendario-mes"></div>
+    <div class="list media-list list-strong-ios list-outline-ios list-dividers-ios lista-citas no-margin-top">
+      <ul class="lista-dia" aria-label="${listLabel}"></ul>
+    </div>
+  </div>
+</div>`;
+}
+
+/** A calendar page: the calendar is built at page init and destroyed before the page goes. */
+function calendarPage(ctx: PageContext, viewName: 'btnClases' | 'btnReservas', onInit: (month: MonthCalendar) => void,
+  onDayChange: (month: MonthCalendar) => void): void {
+  const range = rangeForNow();
+  let month: MonthCalendar | null = null;
+  let removed = false;
+  ctx.$on('pageInit', (_event, page) => {
+    void buildMonthCalendar({ page: page.el, range, viewName, onDayChange }).then((built) => {
+      if (removed) destroyMonthCalendar(built);
+      else if (built) {
+        month = built;
+        onInit(built);
+      }
+    });
+  });
+  ctx.$on('pageBeforeRemove', () => {
+    removed = true;
+    destroyMonthCalendar(month);
+    month = null;
+  });
+}
+
+export const slotCalendarPage: PageComponent = (props, ctx) => {
+  const centreId = props.id ?? '';
+  calendarPage(ctx, 'btnClases', (month) => cargarDiasGruposRecuperar(month, centreId), (month) => listaGruposEventos(month, centreId));
+  return () => calendarScreen(ctx.$h, 'recuperar', 'Citas disponibles del día');
+};
+
+export const myCalendarPage: PageComponent = (_props, ctx) => {
+  calendarPage(ctx, 'btnReservas', cargarDiasEventos, listaEventos);
+  return () => calendarScreen(ctx.$h, 'reservas', 'Tus citas del día');
+};
+
+const TABS: ReadonlyArray<{ id: BookingsTab; label: string }> = [
+  { id: 'tab-reservas', label: 'Reservas' },
+  { id: 'tab-cola', label: 'En cola' },
+  { id: 'tab-historico', label: 'Histórico' },
+];
+
+export const myBookingsPage: PageComponent = (_props, ctx) => {
+  const { $h, $on } = ctx;
+  let shown: BookingsTab = 'tab-reservas';
+  $on('pageInit', (_event, page) => {
+    for (const tab of TABS) {
+      page.el.querySelector(`a[href="#${tab.id}"]`)?.addEventListener('click', () => {
+        shown = tab.id;
+        cargarReservas(tab.id);
+      });
+    }
+    cargarReservas();
+  });
+  reloadOnPull(ctx, () => cargarReservas(shown));
+  return () => $h`
+<div class="page citas-page" data-name="ver-reservas">
+  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner sliding">
+    <div class="left"><a href="#" class="link back" aria-label="Volver"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
+    <div class="title">Mis reservas</div>
+    <div class="subnavbar"><div class="subnavbar-inner"><div class="segmented segmented-strong">
+      ${TABS.map((tab, i) => $h`<a href="#${tab.id}" class="button tab-link${i === 0 ? ' tab-link-active button-active' : ''}">${tab.label}</a>`)}
+    </div></div></div>
+  </div></div>
+  <div class="page-content ptr-content" data-ptr-distance="55">
+    <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+    <div class="tabs">
+      ${TABS.map((tab, i) => $h`<div id="${tab.id}" class="tab${i === 0 ? ' tab-active' : ''}">
+        <div class="list media-list list-strong-ios list-outline-ios list-dividers-ios lista-citas"><ul class="lista-reservas"></ul></div>
+      </div>`)}
+    </div>
+  </div>
+</div>`;
+};

@@ -1,0 +1,67 @@
+import type { Browser, Page } from 'playwright-core';
+import { openApp, startServer, type AppSession, type OpenOptions, type SentRequest, type TestServer } from '../harness.ts';
+
+/**
+ * The appointments tests run at a fixed moment, Tuesday 22 December 2026 at
+ * 09:30 local time, on the server and in the browser alike, so that the demo
+ * appointments and the booking windows fall on known days.
+ */
+export const FIXED = new Date(2026, 11, 22, 9, 30);
+export const DEMO = 'demo@velmora.test';
+export const OTHER = 'otra@velmora.test';
+
+export async function fixedServer(): Promise<TestServer> {
+  const started = Date.now();
+  return startServer({ now: () => new Date(FIXED.getTime() + (Date.now() - started)) });
+}
+
+export async function openFixed(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppSession> {
+  return openApp(browser, server, {
+    ...options,
+    beforeLoad: async (page) => {
+      await page.clock.install({ time: FIXED });
+      await options.beforeLoad?.(page);
+    },
+  });
+}
+
+type F7Window = { f7: { views: { current: { name: string; router: { navigate(u: string): void; currentRoute: { url: string } } } } } };
+
+export async function go(page: Page, url: string): Promise<void> {
+  await page.evaluate((target) => {
+    (document.getElementById('app') as unknown as F7Window).f7.views.current.router.navigate(target);
+  }, url);
+}
+
+/** Waits until the page of that name is the current one of the tab in front and no view is mid-transition. */
+export async function settled(page: Page, name: string): Promise<void> {
+  await page.locator(`.view.tab-active .page-current[data-name="${name}"]`).waitFor();
+  await page.waitForFunction(() => !document.querySelector('.router-transition, .page-transitioning'));
+}
+
+/** The open dialog's text; then its last button (OK, or the confirm's OK). */
+export async function answerDialog(page: Page, button: 'ok' | 'cancel' = 'ok'): Promise<{ title: string; text: string }> {
+  const dialog = page.locator('.dialog.modal-in').last();
+  await dialog.waitFor();
+  const title = (await dialog.locator('.dialog-title').innerText().catch(() => '')).trim();
+  const text = (await dialog.locator('.dialog-text').innerText()).trim();
+  const buttons = dialog.locator('.dialog-button');
+  await (button === 'ok' ? buttons.last() : buttons.first()).click();
+  await dialog.waitFor({ state: 'detached' }).catch(() => undefined);
+  return { title, text };
+}
+
+export const fieldsOf = (request: SentRequest | undefined): Array<[string, string]> => request?.fields ?? [];
+
+/** The popup in front. */
+export const openPopup = (page: Page) => page.locator('.detalle-popup.modal-in');
+
+/** Waits until no detail popup is open or closing. */
+export async function popupGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.detalle-popup'));
+}
+
+/** Taps a day of the calendar in front by its date. */
+export async function tapDay(page: Page, year: number, month: number, day: number): Promise<void> {
+  await page.locator(`.view.tab-active .page-current .calendar-month-current .calendar-day[data-date="${year}-${month}-${day}"]`).click();
+}
