@@ -27,6 +27,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 0,
+    // The device emulator is a second page, served at /emulator/ beside the app.
+    rolldownOptions: { input: { main: 'index.html', emulator: 'emulator/index.html' } },
   },
   server: { port: 5173 },
 });

@@ -1,0 +1,316 @@
+import './emulator.css';
+import { DEBUG_LINE_EVENT, type DeviceEmulator } from '../src/container/browser.ts';
+import { ENDPOINTS, OPERATION_FIELD } from '../src/net/protocol/index.ts';
+import { SECRET_FIELDS } from '../server/src/redact.ts';
+
+/*
+ * The device emulator page: the app in a phone-sized frame of the same
+ * origin, driven through the browser container's `window.deviceEmulator`,
+ * with a log of the app's debug lines and of the requests it sends.
+ */
+
+interface ScreenSize { id: string; label: string; width: number; height: number }
+
+const SIZES: ScreenSize[] = [
+  { id: 'iphone-15', label: 'iPhone 15 · 390×844', width: 390, height: 844 },
+  { id: 'iphone-se', label: 'iPhone SE · 375×667', width: 375, height: 667 },
+  { id: 'pixel-7', label: 'Pixel 7 · 412×915', width: 412, height: 915 },
+  { id: 'galaxy-s8', label: 'Galaxy S8 · 360×740', width: 360, height: 740 },
+  { id: 'compact', label: 'Compacto · 320×568', width: 320, height: 568 },
+];
+
+const OPERATION_PATHS = new Set<string>(Object.values(ENDPOINTS));
+const OPERATION_FIELDS = new Set<string>(Object.values(OPERATION_FIELD));
+const POLL_MS = 250;
+const KEYBOARD_ANIMATION_MS = 250;
+
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+
+const frame = $<HTMLIFrameElement>('appFrame');
+const phone = $('phone');
+const screen = $('screen');
+const splash = $('splash');
+const keyboardOverlay = $('keyboardOverlay');
+const exitedOverlay = $('exited');
+const statusLine = $('status');
+const log = $('log');
+const networkButton = $<HTMLButtonElement>('network');
+const keyboardButton = $<HTMLButtonElement>('keyboardToggle');
+const sizeSelect = $<HTMLSelectElement>('screenSize');
+
+const params = new URLSearchParams(location.search);
+let platform: 'ios' | 'android' = params.get('platform') === 'ios' ? 'ios' : 'android';
+let size = SIZES.find((s) => s.id === params.get('size')) ?? (platform === 'ios' ? SIZES[0] : SIZES[2]) as ScreenSize;
+let online = true;
+let keyboardHeight = 0;
+let device: DeviceEmulator | null = null;
+let appWindow: Window | null = null;
+
+// ---- the phone
+
+function fitPhone(): void {
+  const bezel = 28;
+  const outerHeight = size.height + bezel * 2;
+  const available = window.innerHeight - 130;
+  const scale = Math.min(1, Math.max(0.45, available / outerHeight));
+  phone.style.setProperty('--screen-w', `${size.width}px`);
+  phone.style.setProperty('--screen-h', `${size.height}px`);
+  phone.style.transform = `scale(${scale})`;
+  const stage = phone.parentElement as HTMLElement;
+  stage.style.setProperty('--phone-h', `${outerHeight * scale}px`);
+  stage.style.setProperty('--phone-w', `${(size.width + bezel * 2) * scale}px`);
+}
+
+function appUrl(): string {
+  const url = new URL('../', location.href);
+  url.searchParams.set('platform', platform);
+  return url.toString();
+}
+
+function rememberChoice(): void {
+  const url = new URL(location.href);
+  url.searchParams.set('platform', platform);
+  url.searchParams.set('size', size.id);
+  history.replaceState(null, '', url);
+}
+
+function loadApp(): void {
+  device = null;
+  appWindow = null;
+  online = true;
+  keyboardHeight = 0;
+  showNetwork();
+  showKeyboard();
+  phone.dataset.platform = platform;
+  splash.hidden = false;
+  exitedOverlay.hidden = true;
+  addLog('info', `Abriendo la app (${platform === 'ios' ? 'iOS' : 'Android'}, ${size.width}×${size.height})`);
+  frame.src = appUrl();
+  rememberChoice();
+}
+
+frame.addEventListener('load', () => {
+  const win = frame.contentWindow;
+  const emulator = win?.deviceEmulator;
+  if (!win || !emulator) {
+    statusLine.textContent = 'La app no tiene contenedor: no hay nada que manejar.';
+    splash.hidden = true;
+    return;
+  }
+  appWindow = win;
+  device = emulator;
+  statusLine.textContent = '';
+  // The lines written before the page finished loading, then every new one.
+  for (const line of emulator.debugLines) addLog('debug', line);
+  win.addEventListener(DEBUG_LINE_EVENT, (event) => addLog('debug', String((event as CustomEvent<string>).detail)));
+  watchRequests(win);
+});
+
+/** Requests show through the frame's resource timing, buffered from the first one. */
+function watchRequests(win: Window): void {
+  const Observer = (win as unknown as { PerformanceObserver: typeof PerformanceObserver }).PerformanceObserver;
+  new Observer((list) => {
+    for (const entry of list.getEntries()) logRequest(entry as PerformanceResourceTiming);
+  }).observe({ type: 'resource', buffered: true });
+}
+
+function logRequest(entry: PerformanceResourceTiming): void {
+  let url: URL;
+  try {
+    url = new URL(entry.name);
+  } catch {
+    return;
+  }
+  const isOperation = OPERATION_PATHS.has(url.pathname);
+  const isUpload = /\/upload[^/]*\.php$/.test(url.pathname);
+  if (!isOperation && !isUpload) return;
+  const fields = [...url.searchParams.entries()];
+  const code = fields.find(([name]) => OPERATION_FIELDS.has(name))?.[1] ?? (isUpload ? 'subida' : '');
+  const shown = fields
+    .filter(([name]) => !OPERATION_FIELDS.has(name))
+    .map(([name, value]) => `${name}=${SECRET_FIELDS.has(name) ? '••••' : value}`);
+  const status = entry.responseStatus ? ` · ${entry.responseStatus}` : '';
+  addLog('request', `${code}`, `${url.pathname.split('/').pop() ?? ''}${status}`, shown.join('  '));
+}
+
+interface FrameApp { views?: { current?: { name: string; router: { currentRoute: { url: string } } } } }
+
+/** What the app holds on the phone: session, push id and the screen in front. */
+function showFacts(win: Window): void {
+  let user = 'sin sesión';
+  try {
+    const record = JSON.parse(win.localStorage.getItem('vl_datos_usu') ?? 'null') as { result?: string; mail_usu?: string } | null;
+    if (record?.result === 'DONE') user = record.mail_usu ?? 'con sesión';
+  } catch {
+    user = 'registro ilegible';
+  }
+  $('factUser').textContent = user;
+  $('factRegistration').textContent = win.localStorage.getItem('vl_registrationId') ?? '—';
+  const view = (win.document.getElementById('app') as (HTMLElement & { f7?: FrameApp }) | null)?.f7?.views?.current;
+  $('factRoute').textContent = view ? `${view.name} · ${view.router.currentRoute.url}` : '—';
+}
+
+setInterval(() => {
+  if (!device || !appWindow) return;
+  splash.hidden = !device.splashVisible;
+  exitedOverlay.hidden = !device.exited;
+  showFacts(appWindow);
+}, POLL_MS);
+
+// ---- the log
+
+type LogKind = 'debug' | 'request' | 'info' | 'action';
+
+function addLog(kind: LogKind, text: string, badge?: string, detail?: string): void {
+  const item = document.createElement('li');
+  item.className = `log-${kind}`;
+  const time = document.createElement('time');
+  time.textContent = new Date().toLocaleTimeString('es-ES', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false });
+  item.append(time);
+  if (badge) {
+    const tag = document.createElement('span');
+    tag.className = 'badge';
+    tag.textContent = badge;
+    item.append(tag);
+  }
+  const body = document.createElement('span');
+  body.className = 'text';
+  body.textContent = text;
+  item.append(body);
+  if (detail) {
+    const more = document.createElement('span');
+    more.className = 'detail';
+    more.textContent = detail;
+    item.append(more);
+  }
+  const atBottom = log.scrollTop + log.clientHeight >= log.scrollHeight - 8;
+  log.append(item);
+  if (atBottom) log.scrollTop = log.scrollHeight;
+}
+
+function applyLogFilters(): void {
+  log.classList.toggle('hide-debug', !$<HTMLInputElement>('showDebug').checked);
+  log.classList.toggle('hide-request', !$<HTMLInputElement>('showRequests').checked);
+}
+
+// ---- controls
+
+/** Runs an emulator call, or says why it cannot. */
+function act(label: string, run: (emulator: DeviceEmulator) => void): void {
+  if (!device) {
+    statusLine.textContent = 'La app todavía no ha cargado.';
+    return;
+  }
+  addLog('action', label);
+  run(device);
+}
+
+const ACTIONS: Record<string, [string, (e: DeviceEmulator) => void]> = {
+  backButton: ['Botón atrás', (e) => e.backButton()],
+  pause: ['Pausa', (e) => e.pause()],
+  resume: ['Reanudar', (e) => e.resume()],
+  active: ['Activa', (e) => e.active()],
+};
+
+document.querySelectorAll<HTMLButtonElement>('[data-act]').forEach((button) => {
+  const [label, run] = ACTIONS[button.dataset.act ?? ''] ?? [];
+  if (label && run) button.addEventListener('click', () => act(label, run));
+});
+
+function showNetwork(): void {
+  networkButton.textContent = online ? 'En línea' : 'Sin conexión';
+  networkButton.classList.toggle('on', online);
+  networkButton.setAttribute('aria-pressed', String(online));
+}
+
+networkButton.addEventListener('click', () => act(online ? 'Sin conexión' : 'Conexión recuperada', (e) => {
+  online = !online;
+  if (online) e.online();
+  else e.offline();
+  showNetwork();
+}));
+
+$('pushForm').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const form = new FormData(event.target as HTMLFormElement);
+  const title = String(form.get('title') ?? '');
+  act(`Notificación «${title}»`, (e) => e.pushNotification({ title, message: String(form.get('message') ?? '') }));
+});
+
+document.querySelectorAll<HTMLButtonElement>('[data-push-action]').forEach((button) => {
+  const name = button.dataset.pushAction ?? '';
+  button.addEventListener('click', () => act(`Acción «${name}»`, (e) => e.pushAction(name)));
+});
+
+$('registrationForm').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const id = String(new FormData(event.target as HTMLFormElement).get('id') ?? '').trim();
+  if (id !== '') act(`Registro push ${id}`, (e) => e.pushRegistration(id));
+});
+
+/**
+ * Android shrinks the web view for the keyboard (the window resizes inside
+ * the app); iOS lays the keyboard over it. Both report the height.
+ */
+function showKeyboard(): void {
+  keyboardOverlay.style.height = `${keyboardHeight}px`;
+  keyboardOverlay.classList.toggle('open', keyboardHeight > 0);
+  frame.style.height = platform === 'android' && keyboardHeight > 0 ? `calc(100% - ${keyboardHeight}px)` : '100%';
+  keyboardButton.textContent = keyboardHeight > 0 ? 'Ocultar teclado' : 'Mostrar teclado';
+}
+
+$('keyboardForm').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const requested = Number(new FormData(event.target as HTMLFormElement).get('height'));
+  if (keyboardHeight > 0) {
+    act('Teclado oculto', (e) => {
+      e.keyboardWillHide();
+      e.keyboardHeight(0);
+      keyboardHeight = 0;
+      showKeyboard();
+      setTimeout(() => e.keyboardDidHide(), KEYBOARD_ANIMATION_MS);
+    });
+    return;
+  }
+  const height = Number.isFinite(requested) ? Math.min(600, Math.max(1, Math.round(requested))) : 300;
+  act(`Teclado de ${height} px`, (e) => {
+    e.keyboardWillShow();
+    e.keyboardHeight(height);
+    keyboardHeight = height;
+    showKeyboard();
+    setTimeout(() => e.keyboardDidShow(), KEYBOARD_ANIMATION_MS);
+  });
+});
+
+$('linkForm').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const link = String(new FormData(event.target as HTMLFormElement).get('link') ?? '').trim();
+  if (link !== '') act(`Enlace ${link}`, (e) => e.openUrl(link));
+});
+
+$('clearLog').addEventListener('click', () => { log.replaceChildren(); });
+$('showDebug').addEventListener('change', applyLogFilters);
+$('showRequests').addEventListener('change', applyLogFilters);
+
+// ---- device choice
+
+for (const option of SIZES) sizeSelect.add(new Option(option.label, option.id, false, option.id === size.id));
+document.querySelectorAll<HTMLInputElement>('input[name="platform"]').forEach((radio) => {
+  radio.checked = radio.value === platform;
+  radio.addEventListener('change', () => {
+    platform = radio.value === 'ios' ? 'ios' : 'android';
+    loadApp();
+  });
+});
+sizeSelect.addEventListener('change', () => {
+  size = SIZES.find((s) => s.id === sizeSelect.value) ?? size;
+  fitPhone();
+  rememberChoice();
+});
+$('reloadApp').addEventListener('click', loadApp);
+$('reopen').addEventListener('click', loadApp);
+window.addEventListener('resize', fitPhone);
+
+screen.dataset.ready = '1';
+fitPhone();
+loadApp();
