@@ -7,6 +7,7 @@ import { buildApp, type BuiltApp } from '../../app.ts';
 import { readConfig } from '../../config.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
 import { MAX_SIGNATURE_BYTES, checkSignaturePng, drawnSignaturePng, encodePng } from './png.ts';
+import { markSigned } from './repository.ts';
 import { signaturesDir } from './storage.ts';
 
 let built: BuiltApp;
@@ -182,6 +183,15 @@ describe('signature upload', () => {
     expect(signature(theirs.id).signed_at).toBeNull();
     expect(signature(mine.id).signed_at).toBeNull();
     expect(files()).toEqual(filesBefore);
+  });
+
+  it('signs a record once, whichever of two uploads arrives second', async () => {
+    const { id } = await login(OTHER_EMAIL);
+    const [record] = signaturesOf(id);
+    const device = { model: 'a', platform: 'b', version: 'c', manufacturer: 'd', uuid: 'e' };
+    expect(markSigned(built.db, record.id, record.customer_id, `${'a'.repeat(32)}.png`, '2026-12-22 10:00', device)).toBe(true);
+    expect(markSigned(built.db, record.id, record.customer_id, `${'b'.repeat(32)}.png`, '2026-12-22 10:01', device)).toBe(false);
+    expect(signature(record.id)).toMatchObject({ image: `${'a'.repeat(32)}.png`, signed_at: '2026-12-22 10:00' });
   });
 
   it('reads PNG sizes from the header', () => {
