@@ -88,7 +88,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: true });
     // The device emulator page, a second page of the build.
-    app.get('/emulator', (_request, reply) => reply.redirect('/emulator/'));
+    app.get('/emulator', (request, reply) => {
+      const query = request.url.indexOf('?');
+      reply.redirect(`/emulator/${query < 0 ? '' : request.url.slice(query)}`);
+    });
     app.get('/emulator/', (_request, reply) => reply.sendFile('emulator/index.html'));
   }
 

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { launchBrowser, startServer, type TestServer } from '../harness.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openEmulator(platform: 'ios' | 'android'): Promise<{ page: Page; app: Frame; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 1400, height: 950 } });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/emulator?platform=${platform}`);
+  const handle = await page.waitForSelector('#appFrame');
+  const app = await handle.contentFrame();
+  if (!app) throw new Error('no app frame');
+  await app.waitForSelector('#view-home .page');
+  await page.waitForFunction(() => document.querySelector('#log')?.textContent?.includes('teclado android 1'));
+  return { page, app, close: () => context.close() };
+}
+
+const logText = (page: Page) => page.locator('#log').innerText();
+const currentUrl = (app: Frame) => app.evaluate(() =>
+  (document.getElementById('app') as unknown as { f7: { views: { current: { router: { currentRoute: { url: string } } } } } })
+    .f7.views.current.router.currentRoute.url);
+
+describe('device emulator page', () => {
+  it('drives the app in its frame and logs its debug lines and requests', async () => {
+    const { page, app, close } = await openEmulator('android');
+    expect(await app.evaluate(() => new URLSearchParams(location.search).get('platform'))).toBe('android');
+    // The start-up requests are in the log, read from the frame.
+    await expect.poll(() => logText(page)).toContain('cargar_');
+
+    await page.getByRole('button', { name: '◀︎ Atrás' }).click();
+    await expect.poll(() => app.locator('.dialog.modal-in .dialog-text').textContent()).toBe('Vas a salir de la aplicación ¿Estas seguro?');
+    await expect.poll(() => logText(page)).toContain('----> backbutton');
+    await app.locator('.dialog.modal-in .dialog-button').last().click();
+    await expect.poll(() => page.locator('#exited').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Abrir de nuevo' }).click();
+    await expect.poll(() => page.locator('#exited').isVisible()).toBe(false);
+    const frameNow = (await (await page.waitForSelector('#appFrame')).contentFrame()) as Frame;
+    await frameNow.waitForSelector('#view-home .page');
+    await page.getByLabel('Enlace').fill('appondrel://normas');
+    await page.getByRole('button', { name: 'Abrir' }).click();
+    await expect.poll(() => currentUrl(frameNow)).toBe('/normas/');
+
+    await page.getByRole('button', { name: 'En línea' }).click();
+    await expect.poll(() => frameNow.locator('.popup-conexion.modal-in').count()).toBe(1);
+    await page.getByRole('button', { name: 'Sin conexión' }).click();
+    await expect.poll(() => frameNow.locator('.popup-conexion.modal-in').count()).toBe(0);
+
+    await page.getByLabel('Id de registro').fill('emu-42');
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    await expect.poll(() => page.locator('#factRegistration').textContent()).toBe('emu-42');
+    await page.screenshot({ path: 'test-results/device-emulator-android.png' });
+    await close();
+  });
+
+  it('shows the iOS look, lays the keyboard over the app and answers the "accept" action', async () => {
+    const { page, app, close } = await openEmulator('ios');
+    expect(await app.evaluate(() => document.documentElement.classList.contains('ios'))).toBe(true);
+    expect(await page.locator('#phone').getAttribute('data-platform')).toBe('ios');
+    await page.getByRole('button', { name: 'Mostrar teclado' }).click();
+    await expect.poll(() => app.evaluate(() => document.documentElement.classList.contains('device-with-keyboard'))).toBe(true);
+    expect(await app.evaluate(() => document.body.style.height)).toBe('calc(100% - 300px)');
+    await page.getByRole('button', { name: 'Ocultar teclado' }).click();
+    await expect.poll(() => app.evaluate(() => document.body.style.height)).toBe('');
+    await page.getByRole('button', { name: 'Accept' }).click();
+    await expect.poll(() => app.locator('.dialog.modal-in .dialog-text').textContent()).toBe('accept callback finished');
+    await page.screenshot({ path: 'test-results/device-emulator-ios.png' });
+    await close();
+  });
+});
