@@ -29,10 +29,15 @@ function slidesOf(fragment: string): HTMLElement[] {
   return Array.from(holder.children).filter((el): el is HTMLElement => el instanceof HTMLElement);
 }
 
-/** The carousel goes with its page: destroyed when the page leaves its view for good. */
-function destroyWithPage(el: HTMLElement, carousel: Swiper): void {
+/**
+ * The carousel goes with its page. The Centres screen's carousel is kept for
+ * its next load, so it only stops there and is destroyed by that load.
+ */
+function endWithPage(el: HTMLElement, carousel: Swiper, kept: boolean): void {
   el.closest('.page')?.addEventListener('page:beforeremove', () => {
-    if (!carousel.destroyed) carousel.destroy(true, false);
+    if (carousel.destroyed) return;
+    if (kept) carousel.autoplay?.stop();
+    else carousel.destroy(true, false);
   }, { once: true });
 }
 
@@ -40,7 +45,7 @@ function destroyWithPage(el: HTMLElement, carousel: Swiper): void {
  * Shows the banners in the region's carousel, or hides the region when the
  * answer has none. Resolves to the carousel it created, if any.
  */
-async function showBanners(regionClass: string, fragment: string): Promise<Swiper | null> {
+async function showBanners(regionClass: string, fragment: string, kept: boolean): Promise<Swiper | null> {
   const region = regions(regionClass)[0];
   if (!region) return null;
   const slides = fragment.trim() === '' ? [] : slidesOf(fragment);
@@ -69,14 +74,14 @@ async function showBanners(regionClass: string, fragment: string): Promise<Swipe
   });
   // Nearly square banners whatever the images: the width plus room for the bullets.
   el.style.height = `${el.getBoundingClientRect().width + 20}px`;
-  destroyWithPage(el, carousel);
+  endWithPage(el, carousel, kept);
   return carousel;
 }
 
-function loadBanners(regionClass: string, onCarousel: (carousel: Swiper) => void): void {
+function loadBanners(regionClass: string, kept: boolean, onCarousel: (carousel: Swiper) => void): void {
   request(OPS.cargarBanner, {}, {
     success(answer) {
-      showBanners(regionClass, field(answer, 'filas'))
+      showBanners(regionClass, field(answer, 'filas'), kept)
         .then((carousel) => { if (carousel) onCarousel(carousel); })
         .catch((err: unknown) => debug(`cargar_banner: ${err instanceof Error ? err.message : String(err)}`));
     },
@@ -85,11 +90,22 @@ function loadBanners(regionClass: string, onCarousel: (carousel: Swiper) => void
 
 /** The Home screen's banners. */
 export function cargarBanner(): void {
-  loadBanners(BANNER_REGION, () => undefined);
+  loadBanners(BANNER_REGION, false, () => undefined);
 }
 
 /** The Centres screen's banners; the slide at position 1 of the previous carousel goes first. */
 export function cargarBanner2(): void {
-  if (centresCarousel && !centresCarousel.destroyed) centresCarousel.removeSlide(1);
-  loadBanners(CENTRES_BANNER_REGION, (carousel) => { centresCarousel = carousel; });
+  const previous = centresCarousel;
+  if (previous && !previous.destroyed) {
+    previous.removeSlide(1);
+    // Its screen has been rebuilt: nothing will show it again.
+    if (!previous.el.isConnected) {
+      previous.destroy(true, false);
+      centresCarousel = null;
+    }
+  }
+  loadBanners(CENTRES_BANNER_REGION, true, (carousel) => {
+    if (centresCarousel && centresCarousel !== carousel && !centresCarousel.destroyed) centresCarousel.destroy(true, false);
+    centresCarousel = carousel;
+  });
 }

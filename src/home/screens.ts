@@ -151,7 +151,7 @@ export const notificationsPage: PageComponent = (_props, ctx) => {
       <p class="notificaciones-vacio-titulo"></p>
       <p class="notificaciones-vacio-texto"></p>
     </div>
-    <div class="list accordion-list list-strong-ios list-outline-ios list-dividers-ios inset-md notificaciones-lista"><ul class="lista-notificaciones"></ul></div>
+    <div class="list accordion-list media-list list-strong-ios list-outline-ios list-dividers-ios inset-md notificaciones-lista"><ul class="lista-notificaciones"></ul></div>
   </div>
 </div>`;
 };
@@ -161,7 +161,7 @@ export const loyaltyPage: PageComponent = (_props, ctx) => {
   return () => ctx.$h`
 <div class="page fidelizacion-page" data-name="fidelizacion">
   ${navbar(ctx.$h, 'Home', 'Fidelización')}
-  <div class="page-content">
+  <div class="page-content" tabindex="0" aria-label="Tarjeta de fidelización">
     <div class="block-title">Tarjeta de fidelización</div>
     <div class="kvFidelizacion"></div>
   </div>

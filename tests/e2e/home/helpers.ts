@@ -34,9 +34,11 @@ export async function dialog(page: Page): Promise<{ title: string; text: string 
 
 /** Taps a button of the open dialog by its position (0: first). */
 export async function tapDialogButton(page: Page, index: number): Promise<void> {
-  const box = page.locator('.dialog.modal-in').last();
-  await box.locator('.dialog-button').nth(index).click();
-  await page.waitForFunction(() => document.querySelectorAll('.dialog.modal-in').length === 0);
+  const handle = await page.locator('.dialog.modal-in').last().elementHandle();
+  if (!handle) throw new Error('no dialog open');
+  await (await handle.$$('.dialog-button'))[index]?.click();
+  // That dialog is gone (another may open right after it).
+  await page.waitForFunction((el) => !el.isConnected || !el.classList.contains('modal-in'), handle);
 }
 
 /**

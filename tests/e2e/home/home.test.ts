@@ -198,6 +198,39 @@ describe('Home screen', () => {
   });
 });
 
+describe('Centres screen banners', () => {
+  it('keep their carousel, whose second slide goes before the next load', async () => {
+    let calls = 0;
+    const held = gate();
+    const { page, context } = await openApp(browser, server, {
+      beforeLoad: (p) => answer(p, 'cargar_banner', async (route) => {
+        calls += 1;
+        // The third load (the Centres screen's second one) waits until the test has looked.
+        if (calls === 3) await held.wait;
+        await route.continue();
+      }),
+    });
+    await page.click('#btnClases');
+    const region = '#view-clases .page-current .kvBanner2';
+    await page.locator(`${region} .swiper-slide img`).first().waitFor();
+    expect((await carouselState(page, '#view-clases .page-current .kvBanner2')).slides).toBe(4);
+    const state = await carouselState(page, '#view-clases .page-current .kvBanner2');
+    expect(state.height).toBeCloseTo(state.width + 20, 0);
+    await page.evaluate((selector) => {
+      (window as unknown as { __first: Element | null }).__first = document.querySelector(`${selector} .swiper-wrapper`);
+    }, region);
+    // "Reservar" on the Centres screen reloads it, which loads the banners again.
+    await page.click('#btnClases');
+    await expect.poll(() => calls).toBe(3);
+    const left = await page.evaluate(() => (window as unknown as { __first: Element }).__first.querySelectorAll('.swiper-slide img')
+      .length);
+    expect(left).toBe(3);
+    held.open();
+    await expect.poll(async () => (await carouselState(page, '#view-clases .page-current .kvBanner2')).slides).toBe(4);
+    await context.close();
+  });
+});
+
 describe('information screens', () => {
   it('fetch their content afresh at every opening, under their titles', async () => {
     const screens = [
