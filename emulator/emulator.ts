@@ -311,6 +311,11 @@ $('reloadApp').addEventListener('click', loadApp);
 $('reopen').addEventListener('click', loadApp);
 window.addEventListener('resize', fitPhone);
 
+const clock = $('clock');
+const tick = () => { clock.textContent = new Date().toLocaleTimeString('es-ES', { hour: '2-digit', minute: '2-digit' }); };
+tick();
+setInterval(tick, 10_000);
+
 screen.dataset.ready = '1';
 fitPhone();
 loadApp();
