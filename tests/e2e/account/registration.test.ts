@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_EMAIL, OTHER_EMAIL } from '../../../server/src/core/seed.ts';
+import { mailsTo } from '../../../server/src/features/account/outbox.ts';
+import { launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { closeAlert, dialog, dismissKeyboard, fieldsOf, storedUser, tapMas, tickConsent } from './helpers.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openRegistration(page: Page): Promise<void> {
+  await tapMas(page);
+  await page.click('#btnReg');
+  await page.locator('.page-registro.page-current').waitFor();
+}
+
+const tabBarDisplay = (page: Page): Promise<string> =>
+  page.evaluate(() => getComputedStyle(document.querySelector('.views > .tabbar') as HTMLElement).display);
+
+async function fillRegistration(page: Page, values: { nombre: string; apellidos: string; email: string; telefono: string; pass: string }): Promise<void> {
+  await page.fill('#txtNomReg', values.nombre);
+  await page.fill('#txtApeReg', values.apellidos);
+  await page.fill('#txtEmaReg', values.email);
+  await page.fill('#txtTelReg', values.telefono);
+  await page.fill('#txtPasReg', values.pass);
+  await dismissKeyboard(page);
+}
+
+describe('registration', () => {
+  it('asks for the consent before the form check, then registers without logging in', async () => {
+    const { page, context, sent } = await openApp(browser, server);
+    await openRegistration(page);
+    await page.click('#btnRegistro');
+    expect(await dialog(page)).toMatchObject({ text: 'Debes Aceptar la autorización.' });
+    await closeAlert(page);
+    await tickConsent(page);
+    await page.click('#btnRegistro');
+    expect(await dialog(page)).toMatchObject({ text: 'Debes introducir todos los campos' });
+    await closeAlert(page);
+    expect(sentFor(sent, 'registro')).toEqual([]);
+
+    // A one-letter password is enough here.
+    await fillRegistration(page, { nombre: 'Nuria', apellidos: 'Vega Sanz', email: 'nuria@velmora.test', telefono: '644555666', pass: 'n' });
+    await page.click('#btnRegistro');
+    expect(await dialog(page)).toMatchObject({ text: 'Se ha enviado un email para validar tu dirección de correo.' });
+    expect(fieldsOf(sentFor(sent, 'registro')[0])).toEqual([
+      ['nombre', 'Nuria'], ['apellidos', 'Vega Sanz'], ['email', 'nuria@velmora.test'], ['pass', 'n'], ['telefono', '644555666'],
+    ]);
+    expect(await page.locator('#btnRegistro').isDisabled()).toBe(false);
+    await closeAlert(page);
+    await page.locator('#view-settings .page-login.page-current').waitFor();
+    expect(await storedUser(page)).toBeNull();
+    expect(mailsTo(server.db, 'nuria@velmora.test')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('on "EXISTE" shows the server\'s message and empties only the e-mail field', async () => {
+    const { page, context } = await openApp(browser, server, { platform: 'ios' });
+    await openRegistration(page);
+    await fillRegistration(page, { nombre: 'Laura', apellidos: 'García', email: DEMO_EMAIL, telefono: '600', pass: 'x' });
+    await tickConsent(page);
+    await page.screenshot({ path: 'test-results/account-registro-ios.png' });
+    await page.click('#btnRegistro');
+    expect((await dialog(page)).text).toMatch(/Ya existe una cuenta/);
+    await closeAlert(page);
+    expect(await page.inputValue('#txtEmaReg')).toBe('');
+    expect(await page.inputValue('#txtNomReg')).toBe('Laura');
+    expect(await page.locator('.page-registro.page-current').count()).toBe(1);
+    await context.close();
+  });
+
+  it('keeps the tab bar hidden while it shows, also 300 ms after a field\'s blur, and shows it when leaving', async () => {
+    const { page, context } = await openApp(browser, server, { clock: true });
+    await page.clock.runFor(3500);
+    await openRegistration(page);
+    await page.clock.runFor(600);
+    await expect.poll(() => tabBarDisplay(page)).toBe('none');
+    await page.screenshot({ path: 'test-results/account-registro-android.png' });
+    await page.focus('#txtNomReg');
+    expect(await page.evaluate(() => (document.querySelector('.pie-registro') as HTMLElement).style.display)).toBe('none');
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    expect(await tabBarDisplay(page)).not.toBe('none');
+    await page.clock.runFor(300);
+    expect(await tabBarDisplay(page)).toBe('none');
+
+    await page.focus('#txtApeReg');
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await page.click('.page-registro .link.back');
+    await page.clock.runFor(1000);
+    await page.locator('#view-settings .page-login.page-current').waitFor();
+    expect(await tabBarDisplay(page)).not.toBe('none');
+    await context.close();
+  });
+});
+
+describe('password recovery', () => {
+  async function openRecovery(page: Page): Promise<void> {
+    await tapMas(page);
+    await page.click('.link-recuperar');
+    await page.locator('.demo-popup-swipe-handler.modal-in').waitFor();
+  }
+
+  it('sends the generator\'s text unchanged in the second request; the server mails a password of its own', async () => {
+    const { page, context, sent } = await openApp(browser, server);
+    await openRecovery(page);
+    await page.click('#btnRecordarPass');
+    expect(await dialog(page)).toMatchObject({ text: 'Debes introducir el email' });
+    await closeAlert(page);
+    const before = sent.length;
+
+    await page.focus('#txtEmaOlv');
+    expect(await tabBarDisplay(page)).toBe('none');
+    await page.fill('#txtEmaOlv', OTHER_EMAIL);
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    expect(await tabBarDisplay(page)).not.toBe('none');
+    const generated = page.waitForResponse((r) => r.url().includes('/control/ajax/generar_codigo_cupon.php'));
+    await page.click('#btnRecordarPass');
+    const code = await (await generated).text();
+    expect(await dialog(page)).toEqual({ title: 'Velmora', text: 'Se ha enviado correctamente la contraseña' });
+    const recovery = sent.slice(before);
+    expect(recovery.map((r) => r.path)).toEqual(['/control/ajax/generar_codigo_cupon.php', '/control/ajax/clientes.php']);
+    expect(recovery[0].fields).toEqual([]);
+    expect(recovery[1].fields).toEqual([['funct_app', 'recordarPas'], ['email', OTHER_EMAIL], ['nuevo_pass', code]]);
+    await closeAlert(page);
+    await expect.poll(() => page.locator('.demo-popup-swipe-handler.modal-in').count()).toBe(0);
+    expect(await page.inputValue('#txtEmaOlv')).toBe('');
+
+    const mailed = /contraseña es: (\S+)/.exec(mailsTo(server.db, OTHER_EMAIL).at(-1)?.body ?? '')?.[1];
+    expect(mailed).toBeTruthy();
+    expect(mailed).not.toBe(code);
+    await context.close();
+  });
+
+  it('a refusal empties the field at once and leaves the popup open; a failed generator sends nothing more', async () => {
+    const { page, context, sent } = await openApp(browser, server, { platform: 'ios' });
+    await openRecovery(page);
+    await page.fill('#txtEmaOlv', 'nadie@velmora.test');
+    await dismissKeyboard(page);
+    await page.click('#btnRecordarPass');
+    expect(await dialog(page)).toEqual({ title: 'Error', text: 'No se ha podido reenviar la contraseña, inténtelo más tarde' });
+    expect(await page.inputValue('#txtEmaOlv')).toBe('');
+    await closeAlert(page);
+    expect(await page.locator('.demo-popup-swipe-handler.modal-in').count()).toBe(1);
+
+    await page.route('**/control/ajax/generar_codigo_cupon.php', (route) => route.fulfill({ status: 500, body: 'fallo' }));
+    await page.fill('#txtEmaOlv', OTHER_EMAIL);
+    await dismissKeyboard(page);
+    const before = sent.length;
+    await page.click('#btnRecordarPass');
+    await expect.poll(() => sent.length).toBe(before + 1);
+    await page.waitForTimeout(200);
+    expect(sentFor(sent, 'recordarPas')).toHaveLength(1);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    await context.close();
+  });
+});
