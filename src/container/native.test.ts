@@ -70,16 +70,19 @@ const UPLOAD: UploadOptions = {
 };
 
 describe('native container: life-cycle and connectivity', () => {
-  it('raises back button, pause, resume and active from the App plugin', async () => {
+  it.each([
+    ['ios', ['backbutton', 'pause', 'resume', 'active']],
+    ['android', ['backbutton', 'pause', 'resume']],
+  ] as const)('raises back button, pause, resume and (iOS only) active from the App plugin on %s', async (platform, expected) => {
     const f = fakes();
-    const c = build(f);
+    const c = build(f, platform);
     const heard = record(c, ['backbutton', 'pause', 'resume', 'active']);
     f.App.fire('backButton', { canGoBack: false });
     f.App.fire('pause');
     f.App.fire('resume');
     f.App.fire('appStateChange', { isActive: false });
     f.App.fire('appStateChange', { isActive: true });
-    expect(heard).toEqual(['backbutton', 'pause', 'resume', 'active']);
+    expect(heard).toEqual(expected);
     c.exitApp();
     expect(f.App.calls).toContainEqual(['exitApp', undefined]);
   });

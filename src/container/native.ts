@@ -134,15 +134,16 @@ const SAME_LINK_WINDOW_MS = 1000;
 
 export function createNativeContainer(plugins: NativePlugins, platform: 'ios' | 'android', options: NativeOptions = {}): Container {
   const { App, Network, Device, SplashScreen, StatusBar, Keyboard, PushNotifications, Camera, Browser, FileTransfer } = plugins;
+  const isIOS = platform === 'ios';
   const lifecycle = new Hub<LifecycleEvent>();
   const keyboardEvents = new Hub<KeyboardEvent>();
   const heights = new Hub<'height', [number]>();
-  const isIOS = platform === 'ios';
 
   void App.addListener('backButton', () => lifecycle.emit('backbutton'));
   void App.addListener('pause', () => lifecycle.emit('pause'));
   void App.addListener('resume', () => lifecycle.emit('resume'));
-  void App.addListener('appStateChange', (state) => { if (state.isActive) lifecycle.emit('active'); });
+  // "active" is the iOS event of becoming active; Android reports its return from the background as resume only.
+  void App.addListener('appStateChange', (state) => { if (state.isActive && isIOS) lifecycle.emit('active'); });
 
   // The plugin reports every change of connection type; the app hears only the changes of connectivity.
   let connected: boolean | null = null;
