@@ -202,7 +202,7 @@ describe('the waitlist', () => {
       await page.locator(`a[href="${tab}"]`).click();
       await page.locator(`${tab} li`).first().waitFor();
     }
-    await page.waitForFunction(() => document.querySelectorAll('#tab-cola .detalle-clase').length > 0);
+    await page.locator('#tab-cola .detalle-clase').first().waitFor();
     const before = sentFor(sent, 'estado_reserva_cancelar').length;
     await page.locator('#tab-cola .detalle-clase').first().click();
     await openPopup(page).waitFor();

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { openApp, startServer, type AppSession, type OpenOptions, type SentRequest, type TestServer } from '../harness.ts';
 
 /**
@@ -36,7 +37,8 @@ export async function go(page: Page, url: string): Promise<void> {
 /** Waits until the page of that name is the current one of the tab in front and no view is mid-transition. */
 export async function settled(page: Page, name: string): Promise<void> {
   await page.locator(`.view.tab-active .page-current[data-name="${name}"]`).waitFor();
-  await page.waitForFunction(() => !document.querySelector('.router-transition, .page-transitioning'));
+  // Locator waits, not waitForFunction: its animation-frame polling stalls under the installed clock.
+  await page.locator('.router-transition, .page-transitioning').first().waitFor({ state: 'detached' });
 }
 
 /** The open dialog's text; then its last button (OK, or the confirm's OK). */
@@ -46,8 +48,10 @@ export async function answerDialog(page: Page, button: 'ok' | 'cancel' = 'ok'): 
   const title = (await dialog.locator('.dialog-title').innerText().catch(() => '')).trim();
   const text = (await dialog.locator('.dialog-text').innerText()).trim();
   const buttons = dialog.locator('.dialog-button');
+  const handle = await dialog.elementHandle();
   await (button === 'ok' ? buttons.last() : buttons.first()).click();
-  await dialog.waitFor({ state: 'detached' }).catch(() => undefined);
+  // This dialog, not the locator: the next dialog may open at once and match it again.
+  await expect.poll(() => handle?.evaluate((e) => e.classList.contains('modal-in')) ?? false).toBe(false);
   return { title, text };
 }
 
@@ -58,7 +62,7 @@ export const openPopup = (page: Page) => page.locator('.detalle-popup.modal-in')
 
 /** Waits until no detail popup is open or closing. */
 export async function popupGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.detalle-popup'));
+  await page.locator('.detalle-popup').first().waitFor({ state: 'detached' });
 }
 
 /** Taps a day of the calendar in front by its date. */
