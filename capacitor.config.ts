@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 import { existsSync, readFileSync } from 'node:fs';
 
 /**
@@ -40,7 +41,7 @@ const config: CapacitorConfig = {
     // iOS: white text; overlays the web view there. Android: white text on the app's dark colour.
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#1c1f24' },
     // The web view does not shrink for the keyboard: the app makes room itself.
-    Keyboard: { resize: 'none' as never },
+    Keyboard: { resize: KeyboardResize.None },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     // Requests go through the native HTTP stack: the booking server is another origin than the web view.
     CapacitorHttp: { enabled: true },
