@@ -49,11 +49,18 @@ export function registro(): void {
 
 /** The recovery popup of the root layout: swipe down to close, push effect, backdrop; made on first use. */
 export function recoveryPopup(): ReturnType<ReturnType<typeof f7>['popup']['get']> {
+  bindRecoveryKeyboard();
   const el = document.querySelector<HTMLElement>(RECOVERY_POPUP);
   const existing = el ? f7().popup.get(el) : undefined;
   if (existing) return existing;
-  bindRecoveryKeyboard();
-  return f7().popup.create({ el: el ?? RECOVERY_POPUP, swipeToClose: true, swipeHandler: '.swipe-handler', push: true, backdrop: true });
+  return f7().popup.create({
+    el: el ?? RECOVERY_POPUP,
+    // Framework7 takes a direction here; its typings only know true/false.
+    swipeToClose: 'to-bottom' as unknown as boolean,
+    swipeHandler: '.swipe-handler',
+    push: true,
+    backdrop: true,
+  });
 }
 
 let recoveryKeyboardBound = false;
