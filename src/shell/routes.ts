@@ -1,7 +1,11 @@
 import { accountPages } from '../account/pages.ts';
 import { appointmentsPages } from '../appointments/pages.ts';
 import { homePages } from '../home/pages.ts';
+import { loadLaterFeatures } from './appLogic.ts';
 import { emptyPage, type Screen } from './page.ts';
+import { ROUTE_TABLE } from './routeTable.ts';
+
+export { ROUTE_PATHS } from './routeTable.ts';
 
 type Pages = Record<string, Screen>;
 
@@ -14,41 +18,9 @@ const startFeatures: Record<'home' | 'appointments' | 'account', Pages> = {
   home: homePages, appointments: appointmentsPages, account: accountPages,
 };
 const laterFeatures: Record<'wallet' | 'documents', () => Promise<Pages>> = {
-  wallet: () => import('../wallet/pages.ts').then((m) => m.walletPages),
-  documents: () => import('../documents/pages.ts').then((m) => m.documentsPages),
+  wallet: () => loadLaterFeatures().then(() => import('../wallet/pages.ts')).then((m) => m.walletPages),
+  documents: () => loadLaterFeatures().then(() => import('../documents/pages.ts')).then((m) => m.documentsPages),
 };
-
-type Feature = keyof typeof startFeatures | keyof typeof laterFeatures;
-
-/** Route paths in matching order, with the feature whose screen each one opens; the fallback comes last. */
-export const ROUTE_TABLE: ReadonlyArray<readonly [string, Feature]> = [
-  ['/', 'home'],
-  ['/reservas/', 'appointments'],
-  ['/clases/', 'appointments'],
-  ['/settings/:id/', 'account'],
-  ['/notificaciones/', 'home'],
-  ['/saldo/', 'wallet'],
-  ['/ver-reservas/', 'appointments'],
-  ['/editar-perfil/', 'account'],
-  ['/informacion-perfil/', 'account'],
-  ['/cambiar-pass/', 'account'],
-  ['/ver-pagos/', 'wallet'],
-  ['/info-pagos/:id/', 'wallet'],
-  ['/normas/', 'home'],
-  ['/terminos/', 'home'],
-  ['/info/', 'home'],
-  ['/fidelizacion/', 'home'],
-  ['/metodos_pagos/', 'wallet'],
-  ['/add_tarjeta/', 'wallet'],
-  ['/documentos/', 'documents'],
-  ['/firmar-documentos/:id_fir/:id_doc/', 'documents'],
-  ['/ver-documentos/:id_fir/:id_doc/', 'documents'],
-  ['/finalizar-compra/:id_cla/', 'wallet'],
-  ['/registro/', 'account'],
-  ['/recuperar/:id/', 'appointments'],
-];
-
-export const ROUTE_PATHS: readonly string[] = ROUTE_TABLE.map(([path]) => path);
 
 function screenOf(pages: Pages, path: string): Screen {
   const screen = pages[path];

@@ -10,21 +10,18 @@ export const SALON_DARK = '#1c1f24';
 /** The warm accent, dark enough for text on white (contrast 4.6:1). */
 export const SALON_ACCENT = '#9a6b2f';
 
-/** Primary and the named colours of the `color-*` classes (Framework7's default set, primary replaced). */
+/**
+ * Primary and the named colours of the `color-*`, `text-color-*`, `bg-color-*` classes. Each one costs its share of
+ * the start-up stylesheet, so only the colours the app uses are here (a test checks the templates against this
+ * list): add one before using its classes. Values as Framework7's defaults; "gray" as Framework7 5 had it.
+ */
 export const THEME_COLORS: Readonly<Record<string, string>> = {
   primary: SALON_ACCENT,
   red: '#ff3b30',
   green: '#4cd964',
   blue: '#2196f3',
-  pink: '#ff2d55',
-  yellow: '#ffcc00',
   orange: '#ff9500',
-  purple: '#9c27b0',
-  deeppurple: '#673ab7',
-  lightblue: '#5ac8fa',
-  teal: '#009688',
-  lime: '#cddc39',
-  deeporange: '#ff6b22',
+  gray: '#8e8e93',
   white: '#ffffff',
   black: '#000000',
 };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ROUTE_PATHS } from '../../../src/shell/routes.ts';
+import { ROUTE_PATHS } from '../../../src/shell/routeTable.ts';
 import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
 
 let server: TestServer;
