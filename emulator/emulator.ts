@@ -1,6 +1,6 @@
 import './emulator.css';
-import { DEBUG_LINE_EVENT, type DeviceEmulator } from '../src/container/browser.ts';
-import { ENDPOINTS, OPERATION_FIELD } from '../src/net/protocol/index.ts';
+import type { DeviceEmulator, EmulatedRequest } from '../src/container/browser.ts';
+// Only types come from the app: a shared module would split the app's own bundle.
 import { SECRET_FIELDS } from '../server/src/redact.ts';
 
 /*
@@ -19,9 +19,7 @@ const SIZES: ScreenSize[] = [
   { id: 'compact', label: 'Compacto · 320×568', width: 320, height: 568 },
 ];
 
-const OPERATION_PATHS = new Set<string>(Object.values(ENDPOINTS));
-const OPERATION_FIELDS = new Set<string>(Object.values(OPERATION_FIELD));
-const POLL_MS = 250;
+const POLL_MS = 100;
 const KEYBOARD_ANIMATION_MS = 250;
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -100,37 +98,43 @@ frame.addEventListener('load', () => {
   appWindow = win;
   device = emulator;
   statusLine.textContent = '';
-  // The lines written before the page finished loading, then every new one.
-  for (const line of emulator.debugLines) addLog('debug', line);
-  win.addEventListener(DEBUG_LINE_EVENT, (event) => addLog('debug', String((event as CustomEvent<string>).detail)));
-  watchRequests(win);
+  linesShown = 0;
+  requestsShown = [];
+  readAppLog();
 });
 
-/** Requests show through the frame's resource timing, buffered from the first one. */
-function watchRequests(win: Window): void {
-  const Observer = (win as unknown as { PerformanceObserver: typeof PerformanceObserver }).PerformanceObserver;
-  new Observer((list) => {
-    for (const entry of list.getEntries()) logRequest(entry as PerformanceResourceTiming);
-  }).observe({ type: 'resource', buffered: true });
+let linesShown = 0;
+/** The log items of the requests shown so far, to fill in their status when the answer comes. */
+let requestsShown: Array<{ item: HTMLElement; answered: boolean }> = [];
+
+/** New debug lines and requests of the app, read from the container's records. */
+function readAppLog(): void {
+  if (!device) return;
+  const lines = device.debugLines;
+  for (; linesShown < lines.length; linesShown += 1) addLog('debug', lines[linesShown] ?? '');
+  const requests = device.requests;
+  requests.forEach((request, index) => {
+    const shown = requestsShown[index];
+    if (!shown) requestsShown.push({ item: logRequest(request), answered: request.status !== null });
+    else if (!shown.answered && request.status !== null) {
+      shown.answered = true;
+      const badge = shown.item.querySelector('.badge');
+      if (badge) badge.textContent = requestBadge(request);
+    }
+  });
 }
 
-function logRequest(entry: PerformanceResourceTiming): void {
-  let url: URL;
-  try {
-    url = new URL(entry.name);
-  } catch {
-    return;
-  }
-  const isOperation = OPERATION_PATHS.has(url.pathname);
-  const isUpload = /\/upload[^/]*\.php$/.test(url.pathname);
-  if (!isOperation && !isUpload) return;
-  const fields = [...url.searchParams.entries()];
-  const code = fields.find(([name]) => OPERATION_FIELDS.has(name))?.[1] ?? (isUpload ? 'subida' : '');
-  const shown = fields
-    .filter(([name]) => !OPERATION_FIELDS.has(name))
+function requestBadge(request: EmulatedRequest): string {
+  const file = request.path.split('/').pop() ?? request.path;
+  const status = request.status === null ? '…' : request.status === 0 ? 'sin respuesta' : String(request.status);
+  return `${request.method} ${file} · ${status}`;
+}
+
+function logRequest(request: EmulatedRequest): HTMLElement {
+  const shown = request.fields
+    .filter(([, value]) => value !== request.code)
     .map(([name, value]) => `${name}=${SECRET_FIELDS.has(name) ? '••••' : value}`);
-  const status = entry.responseStatus ? ` · ${entry.responseStatus}` : '';
-  addLog('request', `${code}`, `${url.pathname.split('/').pop() ?? ''}${status}`, shown.join('  '));
+  return addLog('request', request.code || request.path, requestBadge(request), shown.join('  '));
 }
 
 interface FrameApp { views?: { current?: { name: string; router: { currentRoute: { url: string } } } } }
@@ -152,6 +156,7 @@ function showFacts(win: Window): void {
 
 setInterval(() => {
   if (!device || !appWindow) return;
+  readAppLog();
   splash.hidden = !device.splashVisible;
   exitedOverlay.hidden = !device.exited;
   showFacts(appWindow);
@@ -161,7 +166,7 @@ setInterval(() => {
 
 type LogKind = 'debug' | 'request' | 'info' | 'action';
 
-function addLog(kind: LogKind, text: string, badge?: string, detail?: string): void {
+function addLog(kind: LogKind, text: string, badge?: string, detail?: string): HTMLElement {
   const item = document.createElement('li');
   item.className = `log-${kind}`;
   const time = document.createElement('time');
@@ -186,6 +191,7 @@ function addLog(kind: LogKind, text: string, badge?: string, detail?: string): v
   const atBottom = log.scrollTop + log.clientHeight >= log.scrollHeight - 8;
   log.append(item);
   if (atBottom) log.scrollTop = log.scrollHeight;
+  return item;
 }
 
 function applyLogFilters(): void {

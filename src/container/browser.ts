@@ -1,6 +1,7 @@
 import { createCardValidation } from './cardValidation.ts';
 import { Hub } from './events.ts';
 import { uploadWithFetch } from './upload.ts';
+import { OPERATION_FIELD } from '../net/protocol/index.ts';
 import type {
   Container, CropOptions, DeviceInfo, KeyboardEvent, KeyboardFacility, LifecycleEvent, PictureOptions,
   PushNotification, PushOptions, PushService,
@@ -43,24 +44,68 @@ export interface DeviceEmulator {
   readonly opened: string[];
   /** The app's debug lines since start, kept when the app runs inside the emulator page's frame. */
   readonly debugLines: string[];
+  /** The requests the app sent since start, kept when the app runs inside the emulator page's frame. */
+  readonly requests: EmulatedRequest[];
 }
 
-/** Raised on the app's window for each debug line, inside the emulator page's frame. */
-export const DEBUG_LINE_EVENT = 'emulator:debugline';
+/** A request as the emulator page logs it; `status` stays null until the answer comes (0: no answer). */
+export interface EmulatedRequest {
+  method: string;
+  path: string;
+  /** The operation code, when the request names one. */
+  code: string;
+  /** Query fields, then the fields of a multipart body, in order. */
+  fields: Array<[string, string]>;
+  status: number | null;
+}
+
+const OPERATION_FIELDS = new Set<string>(Object.values(OPERATION_FIELD));
+const inFrame = () => window.parent !== window;
 
 /** Keeps the "----> " console lines from the first one on, for the emulator page around the app. */
 function captureDebugLines(): string[] {
   const lines: string[] = [];
-  if (window.parent === window) return lines;
+  if (!inFrame()) return lines;
   const log = console.log.bind(console);
   console.log = (...parts: unknown[]) => {
     log(...parts);
     const line = parts.map(String).join(' ');
-    if (!line.startsWith('----> ')) return;
-    lines.push(line);
-    window.dispatchEvent(new CustomEvent(DEBUG_LINE_EVENT, { detail: line }));
+    if (line.startsWith('----> ')) lines.push(line);
   };
   return lines;
+}
+
+/** Keeps every request the app sends, with its fields, for the emulator page around the app. */
+function captureRequests(): EmulatedRequest[] {
+  const requests: EmulatedRequest[] = [];
+  if (!inFrame()) return requests;
+  const send = window.fetch.bind(window);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+    // Reading a picture held in memory is no request.
+    if (!/^https?:$/.test(url.protocol)) return send(input, init);
+    const fields = [...url.searchParams.entries()];
+    if (init?.body instanceof FormData) {
+      for (const [name, value] of init.body.entries()) fields.push([name, typeof value === 'string' ? value : `(${value.name || 'archivo'})`]);
+    }
+    const entry: EmulatedRequest = {
+      method: init?.method ?? (input instanceof Request ? input.method : 'GET'),
+      path: url.pathname,
+      code: fields.find(([name]) => OPERATION_FIELDS.has(name))?.[1] ?? '',
+      fields,
+      status: null,
+    };
+    requests.push(entry);
+    try {
+      const response = await send(input, init);
+      entry.status = response.status;
+      return response;
+    } catch (err) {
+      entry.status = 0;
+      throw err;
+    }
+  };
+  return requests;
 }
 
 declare global {
@@ -108,6 +153,7 @@ export function createBrowserContainer(): Container {
   let pushOptions: PushOptions | null = null;
   let splashVisible = true;
   const debugLines = captureDebugLines();
+  const requests = captureRequests();
 
   const device: DeviceInfo = platform === 'ios'
     ? { model: 'iPhone14,5', platform: 'iOS', version: '17.4', manufacturer: 'Apple', uuid: 'browser-ios-0001' }
@@ -158,6 +204,7 @@ export function createBrowserContainer(): Container {
     get splashVisible() { return splashVisible; },
     get opened() { return [...opened]; },
     get debugLines() { return [...debugLines]; },
+    get requests() { return requests.map((r) => ({ ...r, fields: [...r.fields] })); },
   };
   window.deviceEmulator = emulator;
 
