@@ -11,7 +11,7 @@ export function icon($h: Html, iosName: string, mdName: string): unknown {
 
 /** A back link; on iOS it carries the previous screen's name. */
 export function backLink($h: Html, iosLabel: string): unknown {
-  return $h`<div class="left"><a href="#" class="link back" aria-label="Volver"><i class="icon icon-back"></i><span class="if-not-md">${iosLabel}</span></a></div>`;
+  return $h`<div class="left"><a href="#" class="link back" aria-label="${`Volver a ${iosLabel}`}"><i class="icon icon-back"></i><span class="if-not-md">${iosLabel}</span></a></div>`;
 }
 
 export function openPrivacyPage(event?: Event): void {

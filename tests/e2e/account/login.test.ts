@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { DEMO_EMAIL } from '../../../server/src/core/seed.ts';
-import { launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
 import { FIELD_NAMES, closeAlert, dialog, fieldsOf, storedUser, tapDialog, tapMas, tickConsent } from './helpers.ts';
 
 let server: TestServer;
@@ -26,6 +26,7 @@ describe('the "Más" page', () => {
     // exactly one logo block shows on each platform
     expect(await login.locator('.logo-login:visible').count()).toBe(1);
     await page.screenshot({ path: `test-results/account-login-${platform}.png` });
+    expect(await axe(page, ['#view-settings .page-current .page-content'])).toEqual([]);
     await context.close();
 
     const logged = await openApp(browser, server, { platform, loginAs: DEMO_EMAIL });
@@ -39,6 +40,7 @@ describe('the "Más" page', () => {
     ]);
     await expect.poll(() => menu.locator('img.imgUsu').getAttribute('src')).toContain('/imagenes/users/demo-perfil.png');
     await logged.page.screenshot({ path: `test-results/account-menu-${platform}.png` });
+    expect(await axe(logged.page, ['#view-settings .page-current .page-content'])).toEqual([]);
     await logged.context.close();
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../../server/src/core/seed.ts';
-import { launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
 import { closeAlert, dialog, dismissKeyboard, fieldsOf, storedUser, tapDialog, tapMas } from './helpers.ts';
 
 let server: TestServer;
@@ -77,6 +77,7 @@ describe('profile screen and photo', () => {
       'Cambiar foto de perfil', 'Información personal', 'Cambiar contraseña', 'Eliminar cuenta', 'Cerrar sesión',
     ]);
     await page.screenshot({ path: `test-results/account-perfil-${platform}.png` });
+    expect(await axe(page, ['.page-perfil.page-current .page-content'])).toEqual([]);
     await page.click('.page-perfil .foto-perfil');
     await page.locator('.actions-modal.modal-in').waitFor();
     expect(await page.locator('.actions-modal.modal-in .actions-button').allInnerTexts()).toEqual(['Hacer Foto', 'Seleccionar Foto', 'Cancel']);
@@ -192,6 +193,7 @@ describe('personal information', () => {
     expect(values).toEqual([['Sofía', true], ['Martín López', true], ['622334455', true], [OTHER_EMAIL, true]]);
     expect(await page.locator('.page-informacion .link-guardar').isVisible()).toBe(false);
     await page.screenshot({ path: `test-results/account-informacion-${platform}.png` });
+    expect(await axe(page, ['.page-informacion.page-current .page-content'])).toEqual([]);
     await page.click('.page-informacion .link-editar');
     expect(await page.locator('.page-informacion .link-editar').isVisible()).toBe(false);
     const enabled = await page.$$eval('#forminfoPersonal input', (inputs) => inputs.map((i) => !(i as HTMLInputElement).disabled));
@@ -256,6 +258,7 @@ describe('password change', () => {
     await openPassword(page);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('txtPassNueva');
     await page.screenshot({ path: 'test-results/account-cambiar-pass-ios.png' });
+    expect(await axe(page, ['.page-cambiar-pass.page-current .page-content'])).toEqual([]);
     await dismissKeyboard(page);
     await page.click('.page-cambiar-pass .link-guardar');
     expect(await dialog(page)).toMatchObject({ text: 'Debes introducir los campos' });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../../server/src/core/seed.ts';
 import { mailsTo } from '../../../server/src/features/account/outbox.ts';
-import { launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
 import { closeAlert, dialog, dismissKeyboard, fieldsOf, storedUser, tapMas, tickConsent } from './helpers.ts';
 
 let server: TestServer;
@@ -70,6 +70,7 @@ describe('registration', () => {
     await fillRegistration(page, { nombre: 'Laura', apellidos: 'García', email: DEMO_EMAIL, telefono: '600', pass: 'x' });
     await tickConsent(page);
     await page.screenshot({ path: 'test-results/account-registro-ios.png' });
+    expect(await axe(page, ['.page-registro.page-current .page-content'])).toEqual([]);
     await page.click('#btnRegistro');
     expect((await dialog(page)).text).toMatch(/Ya existe una cuenta/);
     await closeAlert(page);
