@@ -82,7 +82,6 @@ function confirmationPopup(msj: string): void {
   const popup = f7().popup.create({
     content: `
 <div class="popup popup-confirmacion" role="dialog" aria-label="Sesión reservada">
-  <div class="page">
     <div class="page-content">
       <a href="#" class="link popup-close confirmacion-cerrar" aria-label="Cerrar">${icon('multiply_circle', 'cancel')}</a>
       <div class="block confirmacion-cuerpo">
@@ -92,7 +91,6 @@ function confirmationPopup(msj: string): void {
         <div class="confirmacion-msj">${sanitize(msj)}</div>
       </div>
     </div>
-  </div>
 </div>`,
     on: {
       opened: leaveCheckout,

@@ -17,7 +17,7 @@ export const balancePage: PageComponent = (_props, ctx) => {
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
-      <div class="left"><a href="#" class="link back" aria-label="Volver a Home"><i class="icon icon-back"></i><span class="ios-only">Home</span></a></div>
+      <div class="left"><a href="#" class="link back" aria-label="Home"><i class="icon icon-back"></i><span class="ios-only">Home</span></a></div>
       <div class="title">Saldo</div>
     </div>
   </div>
@@ -41,7 +41,7 @@ export const paymentsPage: PageComponent = (_props, ctx) => {
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
-      <div class="left"><a href="#" class="link back" aria-label="Volver a Más"><i class="icon icon-back"></i><span class="ios-only">Más</span></a></div>
+      <div class="left"><a href="#" class="link back" aria-label="Más"><i class="icon icon-back"></i><span class="ios-only">Más</span></a></div>
       <div class="title">Mis pagos</div>
     </div>
   </div>
@@ -65,7 +65,7 @@ export const paymentDetailPage: PageComponent = (props, ctx) => {
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
-      <div class="left"><a href="#" class="link back" aria-label="Volver a Mis pagos"><i class="icon icon-back"></i><span class="ios-only">Mis pagos</span></a></div>
+      <div class="left"><a href="#" class="link back" aria-label="Mis pagos"><i class="icon icon-back"></i><span class="ios-only">Mis pagos</span></a></div>
       <div class="title">Detalles Pago</div>
     </div>
   </div>
@@ -83,7 +83,7 @@ export const cardsPage: PageComponent = (_props, ctx) => {
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
-      <div class="left"><a href="#" class="link back" aria-label="Volver"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
+      <div class="left"><a href="#" class="link back" aria-label="Atrás"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
       <div class="title">Métodos de pago</div>
       <div class="right">
         <a href="/add_tarjeta/" class="link icon-only" aria-label="Añadir tarjeta">
@@ -124,7 +124,7 @@ export const addCardPage: PageComponent = (_props, ctx) => {
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
-      <div class="left"><a href="#" class="link back" aria-label="Volver a métodos de pago"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
+      <div class="left"><a href="#" class="link back" aria-label="Atrás"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
       <div class="title">Nueva tarjeta</div>
     </div>
   </div>
@@ -134,13 +134,13 @@ export const addCardPage: PageComponent = (_props, ctx) => {
         <li class="item-content item-input">
           <div class="item-inner">
             <div class="item-title item-label">Titular</div>
-            <div class="item-input-wrap"><input type="text" id="txtTitularTar" name="titular" placeholder="Nombre como aparece en la tarjeta" autocomplete="cc-name" required /></div>
+            <div class="item-input-wrap"><input type="text" id="txtTitularTar" aria-label="Titular" name="titular" placeholder="Nombre como aparece en la tarjeta" autocomplete="cc-name" required /></div>
           </div>
         </li>
         <li class="item-content item-input">
           <div class="item-inner">
             <div class="item-title item-label">Número de tarjeta</div>
-            <div class="item-input-wrap"><input type="text" id="txtNumTar" name="num" inputmode="numeric" autocomplete="cc-number" placeholder="1234 5678 9012 3456" maxlength="23" required /></div>
+            <div class="item-input-wrap"><input type="text" id="txtNumTar" aria-label="Número de tarjeta" name="num" inputmode="numeric" autocomplete="cc-number" placeholder="1234 5678 9012 3456" maxlength="23" required /></div>
           </div>
         </li>
         <li>
@@ -148,13 +148,13 @@ export const addCardPage: PageComponent = (_props, ctx) => {
           <div class="item-content item-input">
             <div class="item-inner">
               <div class="item-title item-label">Mes</div>
-              <div class="item-input-wrap"><input type="text" id="txtMesTar" name="mes" inputmode="numeric" autocomplete="cc-exp-month" placeholder="MM" maxlength="2" required /></div>
+              <div class="item-input-wrap"><input type="text" id="txtMesTar" aria-label="Mes de caducidad" name="mes" inputmode="numeric" autocomplete="cc-exp-month" placeholder="MM" maxlength="2" required /></div>
             </div>
           </div>
           <div class="item-content item-input">
             <div class="item-inner">
               <div class="item-title item-label">Año</div>
-              <div class="item-input-wrap"><input type="text" id="txtYearTar" name="year" inputmode="numeric" autocomplete="cc-exp-year" placeholder="AA" maxlength="4" required /></div>
+              <div class="item-input-wrap"><input type="text" id="txtYearTar" aria-label="Año de caducidad" name="year" inputmode="numeric" autocomplete="cc-exp-year" placeholder="AA" maxlength="4" required /></div>
             </div>
           </div>
           <div class="item-content item-input">
@@ -196,7 +196,7 @@ export const checkoutPage: PageComponent = (props, ctx) => {
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
-      <div class="left"><a href="#" class="link back" aria-label="Volver"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
+      <div class="left"><a href="#" class="link back" aria-label="Atrás"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
       <div class="title">Finalizar compra</div>
     </div>
   </div>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
 import { go, names, pullToRefresh, settled } from './helpers.ts';
 
 let server: TestServer;
@@ -68,6 +68,7 @@ describe('balance screen', () => {
       expect(groups[1].entries[0].period).toMatch(/^01\/\d\d\/\d{4} \/ \d\d\/\d\d\/\d{4} \(\+7 días\)$/);
       expect((await emptyBlock(page))[0]).toBe(true);
       await page.screenshot({ path: `test-results/wallet-saldo-${platform}.png` });
+      expect(await axe(page, ['.page-current[data-name="saldo"] .page-content'])).toEqual([]);
       await context.close();
     }
   });

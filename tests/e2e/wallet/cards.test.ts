@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
 import { answerWith, closeDialog, names, openAt, settled, value, where } from './helpers.ts';
 
 let server: TestServer;
@@ -38,6 +38,7 @@ describe('payment methods screen', () => {
     expect(await cardTitles(page)).toEqual(['Visa •••• 4242', 'Mastercard •••• 4444']);
     expect(names(sentFor(sent, 'cargar_tarjetas'))).toEqual([['funct', 'id_usu']]);
     await page.screenshot({ path: 'test-results/wallet-tarjetas-android.png' });
+    expect(await axe(page, ['.page-current[data-name="metodos-pagos"] .page-content'])).toEqual([]);
     const second = await page.locator('#listaTarjetas .swipeout-content').nth(1).getAttribute('data-id');
     await page.locator('#listaTarjetas .swipeout-content').nth(1).click();
     await expect.poll(() => sentFor(sent, 'cambiar_check_tar').length).toBe(1);
@@ -154,6 +155,7 @@ describe('add card screen', () => {
     expect(await closeDialog(page)).toBe('No se ha podido guardar la tarjeta, inténtelo más tarde');
     expect(await fieldValues(page)).toEqual(Object.values(VALID));
     expect((await where(page))[1]).toBe('/add_tarjeta/');
+    expect(await axe(page, ['.page-current[data-name="add-tarjeta"] .page-content'])).toEqual([]);
     await page.screenshot({ path: 'test-results/wallet-add-card.png' });
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
 import { answerWith, closeDialog, go, names, openAt, settled, value, where } from './helpers.ts';
 
 let server: TestServer;
@@ -51,6 +51,7 @@ describe('checkout screen', () => {
       const amounts = await page.locator('#listaServicios input[name="radSer"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-pagar')));
       expect(await total(page)).toBe(`${amounts[0]} €`);
       await page.screenshot({ path: `test-results/wallet-checkout-${platform}.png` });
+      expect(await axe(page, ['.page-current[data-name="finalizar-compra"] .page-content'])).toEqual([]);
       await page.locator('.page-current[data-name="finalizar-compra"] .page-content').evaluate((el) => { el.scrollTop = el.scrollHeight; });
       await page.screenshot({ path: `test-results/wallet-checkout-${platform}-bottom.png` });
       await page.locator('#listaServicios .item-radio-icon-end').nth(1).click();
@@ -156,11 +157,21 @@ describe('checkout screen', () => {
     await popup.locator('.confirmacion-cerrar').click();
     await popup.waitFor({ state: 'detached' });
 
-    await go(page, '/ver-pagos/');
-    await settled(page, 'ver-pagos');
-    await page.locator('#listaPagos .pago-fila').first().waitFor();
-    expect(await page.locator('#listaPagos .pago-fila .item-title').first().innerText()).toContain(slot.actividad);
     await context.close();
+
+    // the payment is in the customer's payments list
+    const later = await openAt(() => openApp(browser, server, { loginAs: 'demo@velmora.test' }), '/ver-pagos/', 'ver-pagos');
+    await later.page.locator('#listaPagos .pago-fila').first().waitFor();
+    expect(await later.page.locator('#listaPagos .pago-fila .item-title').first().innerText()).toContain(slot.actividad);
+    // and the booking is among the customer's appointments
+    await go(later.page, '/ver-reservas/');
+    await settled(later.page, 'ver-reservas');
+    const rows = later.page.locator('.page-current[data-name="ver-reservas"] #tab-reservas .detalle-clase');
+    await rows.first().waitFor();
+    const booking = server.db.prepare("SELECT b.id FROM bookings b JOIN payments p ON p.booking_id = b.id WHERE p.slot_id = ? AND b.estado = 'activa'")
+      .get(slot.id) as { id: number };
+    expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toContain(String(booking.id));
+    await later.context.close();
   });
 
   it('a payment refused for a full slot leaves the screen as it was', async () => {

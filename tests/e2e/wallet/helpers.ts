@@ -34,10 +34,13 @@ export async function closeDialog(page: Page): Promise<string> {
   return text;
 }
 
-/** Waits until the page of that name is the current one and no view is mid-transition. */
+/** Waits until the page of that name is the current one of the view in front, and its transition is over. */
 export async function settled(page: Page, name: string): Promise<void> {
-  await page.locator(`.view.tab-active .page-current[data-name="${name}"]`).waitFor();
-  await page.waitForFunction(() => !document.querySelector('.router-transition, .page-transitioning, .page-next, .page-previous.page-transitioning'));
+  await page.waitForFunction((pageName) => {
+    const view = document.querySelector('.view.tab-active');
+    const current = view?.querySelector(`.page-current[data-name="${pageName}"]`);
+    return !!current && !view?.className.includes('router-transition') && !current.classList.contains('page-transitioning');
+  }, name, { polling: 100 });
 }
 
 type Session = Awaited<ReturnType<typeof import('../harness.ts').openApp>>;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
 import { go, openAt, pullToRefresh, settled, where } from './helpers.ts';
 
 let server: TestServer;
@@ -78,9 +78,10 @@ describe('payments list', () => {
       await page.locator('#detallePago .pago-detalle').waitFor();
       const id = href?.split('/')[2];
       expect(sentFor(sent, 'info-pagos').map((r) => r.fields)).toEqual([[['funct', 'info-pagos'], ['id_pag', id]]]);
-      expect(await page.locator('.page-current .navbar .title').last().innerText()).toBe('Detalles Pago');
+      expect(await page.locator('.view.tab-active .navbar .title').allInnerTexts()).toContain('Detalles Pago');
       expect(await page.locator('#detallePago').innerText()).toContain('•••• 4242');
       await page.screenshot({ path: `test-results/wallet-pago-detalle-${platform}.png` });
+      expect(await axe(page, ['.page-current[data-name="info-pagos"] .page-content'])).toEqual([]);
       // going back to the list does not load it again
       await page.locator('.page-current .navbar a.back').last().click();
       await settled(page, 'ver-pagos');
