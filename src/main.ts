@@ -8,7 +8,6 @@ import Form from 'framework7/components/form';
 import Checkbox from 'framework7/components/checkbox';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Actions from 'framework7/components/actions';
-import Sheet from 'framework7/components/sheet';
 import Accordion from 'framework7/components/accordion';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -21,7 +20,6 @@ import 'framework7/components/card/css';
 import 'framework7/components/form/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/actions/css';
-import 'framework7/components/sheet/css';
 import 'framework7/components/accordion/css';
 import 'framework7-icons/css/framework7-icons.css';
 import 'material-icons/iconfont/filled.css';
@@ -34,8 +32,8 @@ import { startUp } from './shell/startup.ts';
 import { MD_COLOR_SCHEME, THEME_COLORS } from './shell/theme.ts';
 import { handleOpenURL } from './shell/deepLinks.ts';
 
-// Widgets every part of the app uses; the calendar and the carousel load on demand (shell/widgets.ts).
-Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Form, Checkbox, PullToRefresh, Actions, Sheet, Accordion]);
+// Widgets every part of the app uses; the calendar, the carousel and the sheet load on demand (shell/widgets.ts).
+Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Form, Checkbox, PullToRefresh, Actions, Accordion]);
 
 const container = detectContainer();
 const root = document.getElementById('app');

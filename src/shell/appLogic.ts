@@ -5,6 +5,7 @@ import { homeLogic, homeTaps } from '../home/logic.ts';
 import { ENDPOINTS } from '../net/protocol/index.ts';
 import { debug } from './debug.ts';
 import { settings } from './settings.ts';
+import { loadWidget } from './widgets.ts';
 import { abrirTeclado, cerrarTeclado } from './keyboardAdjust.ts';
 import { SALON_NAME, attachApp, hasApp, f7, limpiarInput, provideShared, validarForm2, type DocumentTap } from './frame.ts';
 
@@ -18,13 +19,14 @@ export const documentTaps: DocumentTap[] = [...appointmentsTaps, ...accountTaps,
 /**
  * The wallet and documents operations serve only their own screens, which load
  * on demand (routes.ts); their code loads with the first of those screens or
- * the first call through appLogic, whichever comes first. Their document-wide
+ * the first call through appLogic, whichever comes first, with the sheet widget
+ * that only the wallet uses. Their document-wide
  * tap rules join the others then: before that none of their rows exist.
  */
 let later: Promise<Record<string, unknown>> | null = null;
 
 export function loadLaterFeatures(): Promise<Record<string, unknown>> {
-  later ??= Promise.all([import('../wallet/logic.ts'), import('../documents/logic.ts')]).then(([wallet, documents]) => {
+  later ??= Promise.all([import('../wallet/logic.ts'), import('../documents/logic.ts'), loadWidget('sheet')]).then(([wallet, documents]) => {
     documentTaps.push(...wallet.walletTaps, ...documents.documentsTaps);
     return { ...wallet.walletLogic, ...documents.documentsLogic };
   });

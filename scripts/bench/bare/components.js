@@ -9,7 +9,6 @@ import Form from 'framework7/components/form';
 import Checkbox from 'framework7/components/checkbox';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Actions from 'framework7/components/actions';
-import Sheet from 'framework7/components/sheet';
 import Accordion from 'framework7/components/accordion';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -22,10 +21,9 @@ import 'framework7/components/card/css';
 import 'framework7/components/form/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/actions/css';
-import 'framework7/components/sheet/css';
 import 'framework7/components/accordion/css';
 
-Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Form, Checkbox, PullToRefresh, Actions, Sheet, Accordion]);
+Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Form, Checkbox, PullToRefresh, Actions, Accordion]);
 
 /** One page with a navigation bar, as a route component. */
 const page = (_props, { $h }) => () => $h`
