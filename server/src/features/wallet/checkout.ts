@@ -21,6 +21,10 @@ export function rememberCheckoutSlot(db: Db, customerId: number, slotId: number)
     ON CONFLICT (customer_id) DO UPDATE SET slot_id = excluded.slot_id`).run(customerId, slotId);
 }
 
+export function forgetCheckoutSlot(db: Db, customerId: number): void {
+  db.prepare('DELETE FROM checkout_slot WHERE customer_id = ?').run(customerId);
+}
+
 /** The services of the slot the customer last opened at checkout, at their prices; the slot's own service first. */
 export function checkoutServices(db: Db, customerId: number): PricedService[] {
   return db.prepare<[number], PricedService>(`

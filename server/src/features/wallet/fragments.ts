@@ -83,6 +83,8 @@ export function slotSummary(slot: SlotSummary): string {
 </div>`;
 }
 
+export const LOGIN_FIRST = '<div class="resumen-clase"><p>Inicia sesión en la pestaña «Más» para pagar esta sesión.</p></div>';
+
 export const UNKNOWN_SLOT = '<div class="resumen-clase"><p>Esta sesión ya no está disponible.</p></div>';
 
 export interface PricedService {

@@ -4,9 +4,9 @@ import { stamp } from '../../core/time.ts';
 import type { Registry } from '../../dispatch.ts';
 import { balanceOf, requestDay } from './balance.ts';
 import { cardOf, cardsOf, deleteCard, idOf, insertCard, mainCardOf, makeMain, storableCard } from './cards.ts';
-import { checkoutServices, rememberCheckoutSlot, slotForCheckout, slotService } from './checkout.ts';
+import { checkoutServices, forgetCheckoutSlot, rememberCheckoutSlot, slotForCheckout, slotService } from './checkout.ts';
 import {
-  NO_MAIN_CARD, PAYMENT_NOT_FOUND, UNKNOWN_SLOT, cardRows, mainCardBlock, paymentDetail, paymentRow, serviceOptions, slotSummary,
+  LOGIN_FIRST, NO_MAIN_CARD, PAYMENT_NOT_FOUND, UNKNOWN_SLOT, cardRows, mainCardBlock, paymentDetail, paymentRow, serviceOptions, slotSummary,
 } from './fragments.ts';
 import { esc, euros, hourOf, longDay } from './html.ts';
 import { insertPayment, paymentOf, paymentsOf } from './payments.ts';
@@ -56,9 +56,13 @@ export function registerWallet(registry: Registry): void {
   });
 
   registry.on(OPS.cargarDatosClase, (ctx) => {
-    const customerId = ctx.requireCustomer('id_cliente', { texto: UNKNOWN_SLOT });
+    const customerId = ctx.requireCustomer('id_cliente', { texto: LOGIN_FIRST });
     const slot = slotForCheckout(ctx.db, idOf(ctx.field('id_cla')));
-    if (!slot) return { texto: UNKNOWN_SLOT };
+    if (!slot) {
+      // Nothing to pay: the service list that follows must not offer an earlier slot's services.
+      forgetCheckoutSlot(ctx.db, customerId);
+      return { texto: UNKNOWN_SLOT };
+    }
     rememberCheckoutSlot(ctx.db, customerId, slot.id);
     return { texto: slotSummary(slot) };
   });

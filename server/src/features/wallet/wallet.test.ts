@@ -189,6 +189,17 @@ describe('pagar', () => {
     expect(await pay({ id_cla: slot })).toMatchObject({ estado: 'DONE' });
   });
 
+  it('offers the services of the slot being paid, and none after an unknown slot', async () => {
+    const { slot } = futureSlot(30);
+    await server.call(OPS.cargarDatosClase, { id_cliente: demo.id, id_cla: slot }, demo.cookie);
+    const offered = await server.call(OPS.cargarServiciosApp, { id_cliente: demo.id }, demo.cookie) as { filas: string };
+    expect(offered.filas.match(/name="radSer"/g)).toHaveLength(2);
+    expect(await server.call(OPS.cargarDatosClase, { id_cliente: demo.id, id_cla: '999999' }, demo.cookie))
+      .toEqual({ texto: expect.stringContaining('ya no está disponible') });
+    const none = await server.call(OPS.cargarServiciosApp, { id_cliente: demo.id }, demo.cookie) as { filas: string };
+    expect(none.filas).not.toContain('radSer');
+  });
+
   it('takes the CVC length of the brand', async () => {
     await saveCard(other, AMEX);
     const amex = String(cardsOf(other.id).find((c) => c.marca === 'American Express')?.id);
