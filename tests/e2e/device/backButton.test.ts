@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, startServer, type TestServer } from '../harness.ts';
 import {
-  emulator, isMarked, markPage, openDialog, pressDialogButton, showTab, viewState, type TestApp,
+  emulator, isMarked, markPage, openBareModal, openDialog, pressDialogButton, showTab, viewState, type TestApp,
 } from './driver.ts';
 
 let server: TestServer;
@@ -22,12 +22,12 @@ const EXIT_TEXT = 'Vas a salir de la aplicación ¿Estas seguro?';
 const OFFLINE_TEXT = 'No se detecta conexión a internet, vas a cerrar la aplicación';
 
 /** Opens a modal of the given kind with the page's app instance. */
-function openModal(page: Page, kind: 'actions' | 'dialog' | 'sheet' | 'popup'): Promise<void> {
+async function openModal(page: Page, kind: 'actions' | 'dialog' | 'sheet' | 'popup'): Promise<void> {
+  if (kind === 'sheet') return openBareModal(page, 'sheet-modal', 'Hoja');
   return page.evaluate((k) => {
     const app = (document.getElementById('app') as unknown as { f7: TestApp }).f7;
     if (k === 'actions') app.actions.create({ buttons: [{ text: 'Uno' }, { text: 'Dos' }] }).open(false);
     if (k === 'dialog') app.dialog.alert('Aviso de prueba');
-    if (k === 'sheet') app.sheet.create({ content: '<div class="sheet-modal"><div class="sheet-modal-inner"><p>Hoja</p></div></div>' }).open(false);
     if (k === 'popup') {
       app.popup.create({ content: '<div class="popup detalle-prueba"><div class="page"><div class="page-content"><p>Detalle</p></div></div></div>' }).open(false);
     }

@@ -15,7 +15,6 @@ export interface TestApp {
   tab: { show(selector: string): void };
   popup: { create(params: object): { open(animate?: boolean): void; el: HTMLElement } };
   actions: { create(params: object): { open(animate?: boolean): void } };
-  sheet: { create(params: object): { open(animate?: boolean): void } };
   dialog: { alert(text: string): void };
 }
 
@@ -81,4 +80,16 @@ export function emulator(page: Page) {
     back: () => page.evaluate(() => window.deviceEmulator?.backButton()),
     exited: () => page.evaluate(() => window.deviceEmulator?.exited ?? false),
   };
+}
+
+/**
+ * Opens a bare modal with the given class (a sheet, a picker) through the core
+ * modal class, which needs none of the widgets that load on demand.
+ */
+export function openBareModal(page: Page, className: string, text: string): Promise<void> {
+  return page.evaluate(({ cls, label }) => {
+    const app = (document.getElementById('app') as unknown as { f7: { constructor: unknown } }).f7;
+    const CustomModal = (app.constructor as { CustomModal: new (a: unknown, p: object) => { open(animate: boolean): void } }).CustomModal;
+    new CustomModal(app, { content: `<div class="${cls}"><p>${label}</p></div>`, backdrop: false }).open(false);
+  }, { cls: className, label: text });
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, startServer, type TestServer } from '../harness.ts';
-import { showTab } from './driver.ts';
+import { openBareModal, showTab } from './driver.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -173,11 +173,8 @@ describe('keyboard rules', () => {
     const { page, context } = await openApp(browser, server, { platform: 'ios' });
     const bars = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.toolbar-bottom.tabbar, .botton-login')]
       .map((el) => el.style.display));
-    await page.evaluate(() => {
-      const app = (document.getElementById('app') as unknown as { f7: { sheet: { create(p: object): { open(a: boolean): void } } } }).f7;
-      app.sheet.create({ content: '<div class="sheet-modal picker"><div class="sheet-modal-inner">Selector</div></div>' }).open(false);
-      window.deviceEmulator?.keyboardWillShow();
-    });
+    await openBareModal(page, 'sheet-modal picker', 'Selector');
+    await page.evaluate(() => window.deviceEmulator?.keyboardWillShow());
     expect(await bars()).toEqual(['none', 'none']);
     await expect.poll(() => page.locator('.picker.modal-in').count()).toBe(0);
     await page.evaluate(() => window.deviceEmulator?.keyboardWillHide());
