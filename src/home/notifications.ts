@@ -15,6 +15,27 @@ export const BADGE_CLASS = 'not_nuevas';
 
 const FAILED = 'Ha ocurrido un error. Póngase en contacto con su centro.';
 
+/**
+ * Rows go in as a first screenful at once and the rest in batches, one task
+ * each, so that a long list never holds the interface for the whole of its
+ * sanitising. A newer load stops an older one's batches.
+ */
+const FIRST_ROWS = 25;
+const BATCH_ROWS = 50;
+let loadGeneration = 0;
+
+function fillLists(rows: string[], generation: number, from = 0): void {
+  if (generation !== loadGeneration) return;
+  const size = from === 0 ? FIRST_ROWS : BATCH_ROWS;
+  const html = sanitize(rows.slice(from, from + size).join(''));
+  for (const el of regions(LIST_CLASS)) {
+    if (from === 0) el.innerHTML = html;
+    else el.insertAdjacentHTML('beforeend', html);
+    bindRows(el);
+  }
+  if (from + size < rows.length) setTimeout(() => fillLists(rows, generation, from + size), 0);
+}
+
 /** Lists whose rows already answer taps: one listener per list serves every row it will hold. */
 const bound = new WeakSet<HTMLElement>();
 
@@ -60,6 +81,7 @@ function showEmptyState(title: string, text: string): void {
 }
 
 export function cargarNotificaciones(): void {
+  const generation = ++loadGeneration;
   for (const list of regions(LIST_CLASS)) {
     list.replaceChildren();
     bindRows(list);
@@ -78,11 +100,7 @@ export function cargarNotificaciones(): void {
         return;
       }
       regions(EMPTY_CLASS).forEach(hide);
-      const html = sanitize(list.rows.join(''));
-      for (const el of regions(LIST_CLASS)) {
-        el.innerHTML = html;
-        bindRows(el);
-      }
+      fillLists(list.rows, generation);
     },
     error() {
       debug('error');

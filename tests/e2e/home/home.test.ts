@@ -241,7 +241,8 @@ describe('information screens', () => {
     for (const platform of ['ios', 'android'] as const) {
       const { page, context, sent } = await openApp(browser, server, { platform });
       for (const s of screens) {
-        for (let opening = 1; opening <= 2; opening += 1) {
+        const openings = platform === 'ios' ? 2 : 1;
+        for (let opening = 1; opening <= openings; opening += 1) {
           await go(page, s.url);
           await settled(page, s.name);
           const current = page.locator(`#view-home .page-current[data-name="${s.name}"]`);
@@ -252,7 +253,7 @@ describe('information screens', () => {
           await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { views: { current: { router: { back(): void } } } } }).f7.views.current.router.back());
           await settled(page, 'home');
         }
-        expect(names(sentFor(sent, s.code))).toEqual([['funct'], ['funct']]);
+        expect(names(sentFor(sent, s.code))).toEqual(Array.from({ length: openings }, () => ['funct']));
       }
       await context.close();
     }

@@ -177,6 +177,25 @@ describe('Notifications screen', () => {
     await context.close();
   });
 
+  it('puts a long list in whole and in order, every row answering taps', async () => {
+    const row = (i: number) => `<li class="accordion-item"><a href="#" class="item-link item-content"><div class="item-inner" data-id="${i}">`
+      + `<div class="item-title-row"><div class="item-title">Aviso ${i}</div><div class="item-after"><span class="badge nueva">Nueva</span></div></div>`
+      + `</div></a><div class="accordion-item-content"><div class="block"><a href="#" class="btnEliminarNot" data-id="${i}">Eliminar</a></div></div></li>`;
+    const { page, context, sent } = await openApp(browser, server, {
+      loginAs: DEMO,
+      beforeLoad: (p) => answer(p, 'notificaciones', () => Array.from({ length: 180 }, (_, i) => ({ result: 'DONE', row: row(i + 1) }))),
+    });
+    await openList(page);
+    await expect.poll(() => page.locator(rows).count()).toBe(180);
+    const titles = await page.locator(`${rows} .item-title`).allInnerTexts();
+    expect(titles).toEqual(Array.from({ length: 180 }, (_, i) => `Aviso ${i + 1}`));
+    await page.locator(`${rows} .item-inner[data-id="170"]`).click();
+    await expect.poll(() => sentFor(sent, 'leer_notificacion').map((r) => value(r, 'id_not'))).toEqual(['170']);
+    expect(await page.locator(`${rows} .item-inner[data-id="170"] .nueva`).count()).toBe(0);
+    expect(await page.locator(`${rows} .nueva`).count()).toBe(179);
+    await context.close();
+  });
+
   it('sends nothing without a stored customer', async () => {
     const { page, context, sent } = await openApp(browser, server);
     await go(page, '/notificaciones/');
