@@ -117,7 +117,8 @@ export function crearpopupCola(values: RowData, libres: number, filas: string): 
     slot: slotSummary(values),
     action,
     blocks: [
-      block('Estado', el('span', { class: 'detalle-estado color-estado-cola' }, iconEl('hourglass', 'hourglass_empty'), 'En cola')),
+      block('Estado', el('span', { class: 'detalle-estado color-estado-cola' }, iconEl('hourglass', 'hourglass_empty'),
+        el('span', { class: 'detalle-estado-texto' }, 'En cola'))),
       ...commentsBlock(values),
       block('Política de la cola', serverText(values['data-text-cancelacion'] ?? '')),
       ...(libres > 0 ? bookingBlocks() : []),

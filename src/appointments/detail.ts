@@ -49,7 +49,8 @@ export function crearpopupClase(values: RowData, permiteCancelar: string): Detai
     slot: slotSummary(values),
     action,
     blocks: [
-      block('Estado', el('span', { class: `detalle-estado color-estado-${state.tone}` }, state.icon ? iconEl(...state.icon) : null, state.text)),
+      block('Estado', el('span', { class: `detalle-estado color-estado-${state.tone}` }, state.icon ? iconEl(...state.icon) : null,
+        el('span', { class: 'detalle-estado-texto' }, state.text))),
       ...(values['data-comentarios'] ? [block('Comentarios', values['data-comentarios'])] : []),
       ...(professional ? [block('Profesional',
         el('div', { class: 'chip' },

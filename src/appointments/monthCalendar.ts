@@ -52,6 +52,7 @@ export async function buildMonthCalendar(options: MonthCalendarOptions): Promise
       return selected ? dayKey(new Date(selected)) : '';
     },
   };
+  let reported = '';
   const setTitle = (year: number, monthIndex: number): void => {
     if (title) title.textContent = monthTitle(year, monthIndex);
   };
@@ -71,8 +72,11 @@ export async function buildMonthCalendar(options: MonthCalendarOptions): Promise
       init: (c: Calendar.Calendar) => setTitle(c.currentYear, c.currentMonth),
       monthYearChangeStart: (c: Calendar.Calendar) => setTitle(c.currentYear, c.currentMonth),
       change: (c: Calendar.Calendar) => {
-        // The initial selection is reported before create() returns.
+        // The initial selection is reported before create() returns, and twice: only a new day counts.
         month.calendar = c;
+        const key = month.selectedKey();
+        if (key === reported) return;
+        reported = key;
         if (currentView()?.name === options.viewName) options.onDayChange(month);
       },
     },
