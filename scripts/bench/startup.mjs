@@ -82,16 +82,20 @@ async function measureOnce(browser, url, readySelectors) {
   const result = await page.evaluate(() => {
     const sum = (list, key) => list.reduce((total, entry) => total + entry[key], 0);
     const resources = performance.getEntriesByType('resource');
-    const js = resources.filter((r) => /\.m?js(\?|$)/.test(r.name));
-    const css = resources.filter((r) => /\.css(\?|$)/.test(r.name));
+    // What the start asked for before the screen was ready; widgets of the other tabs' start pages come later.
+    const initial = resources.filter((r) => r.startTime < window.__readyAt);
+    const js = (list) => list.filter((r) => /\.m?js(\?|$)/.test(r.name));
+    const css = (list) => list.filter((r) => /\.css(\?|$)/.test(r.name));
     return {
       ready: window.__readyAt,
       readyBy: window.__readyBy,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      jsGzip: sum(js, 'encodedBodySize'),
-      jsRaw: sum(js, 'decodedBodySize'),
-      cssGzip: sum(css, 'encodedBodySize'),
-      cssRaw: sum(css, 'decodedBodySize'),
+      jsGzip: sum(js(initial), 'encodedBodySize'),
+      jsRaw: sum(js(initial), 'decodedBodySize'),
+      jsGzipAll: sum(js(resources), 'encodedBodySize'),
+      cssGzip: sum(css(initial), 'encodedBodySize'),
+      cssRaw: sum(css(initial), 'decodedBodySize'),
+      cssGzipAll: sum(css(resources), 'encodedBodySize'),
     };
   });
   await cdp.send('HeapProfiler.collectGarbage');
@@ -109,7 +113,7 @@ async function measure(browser, name, url, readySelectors) {
   const runs = [];
   for (let i = 0; i < RUNS; i += 1) runs.push(await measureOnce(browser, url, readySelectors));
   const row = { name, readyBy: runs[0].readyBy };
-  for (const key of ['ready', 'fcp', 'jsGzip', 'jsRaw', 'cssGzip', 'cssRaw', 'heap']) row[key] = median(runs.map((r) => r[key]));
+  for (const key of ['ready', 'fcp', 'jsGzip', 'jsRaw', 'jsGzipAll', 'cssGzip', 'cssRaw', 'cssGzipAll', 'heap']) row[key] = median(runs.map((r) => r[key]));
   return row;
 }
 
@@ -150,10 +154,11 @@ try {
   ];
 
   console.log(`Start-up, median of ${RUNS} cold runs, ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU throttling, compressed over loopback`);
-  console.log('| page | ready ms | FCP ms | JS KB gzip | JS KB raw | CSS KB gzip | CSS KB raw | JS heap KB | ready on |');
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
+  console.log('JS and CSS: what was requested before ready, compressed (gzip) and decoded; "+later": what the start loaded after it.');
+  console.log('| page | ready ms | FCP ms | JS KB gzip | JS KB raw | JS +later | CSS KB gzip | CSS KB raw | CSS +later | JS heap KB | ready on |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
   for (const r of rows) {
-    console.log(`| ${r.name} | ${ms(r.ready)} | ${ms(r.fcp)} | ${kb(r.jsGzip)} | ${kb(r.jsRaw)} | ${kb(r.cssGzip)} | ${kb(r.cssRaw)} | ${kb(r.heap)} | \`${r.readyBy}\` |`);
+    console.log(`| ${r.name} | ${ms(r.ready)} | ${ms(r.fcp)} | ${kb(r.jsGzip)} | ${kb(r.jsRaw)} | ${kb(r.jsGzipAll - r.jsGzip)} | ${kb(r.cssGzip)} | ${kb(r.cssRaw)} | ${kb(r.cssGzipAll - r.cssGzip)} | ${kb(r.heap)} | \`${r.readyBy}\` |`);
   }
   const [a, b, , c] = rows;
   console.log('');

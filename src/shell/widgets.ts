@@ -24,3 +24,23 @@ export function loadWidget(widget: Widget): Promise<void> {
   }
   return pending;
 }
+
+/**
+ * Runs `create` once the page's tab view is in front, at once when it already
+ * is. The start pages of the three hidden tabs are built at start-up; a
+ * calendar or carousel on them costs the start nothing when it waits for its
+ * tab (Framework7's calendar alone takes a tenth of a second on a slow phone).
+ */
+export function whenShown(pageEl: Element, create: () => void): void {
+  const tab = pageEl.closest('.tab');
+  if (!tab || tab.classList.contains('tab-active')) {
+    create();
+    return;
+  }
+  const onShow = (event: Event): void => {
+    if (event.target !== tab) return;
+    tab.removeEventListener('tab:show', onShow);
+    create();
+  };
+  tab.addEventListener('tab:show', onShow);
+}
