@@ -77,7 +77,8 @@ export const cardsPage: PageComponent = (_props, ctx) => {
   ctx.$on('pageInit', () => {
     void loadSwipeout().catch(() => undefined).finally(cargarTarjetas);
   });
-  ctx.$on('pageBeforeOut', () => f7().sheet.close());
+  // Leaving closes any open sheet (the sheet widget comes with the wallet's code; absent, there is none to close).
+  ctx.$on('pageBeforeOut', () => (f7() as { sheet?: { close(): void } }).sheet?.close());
   return () => ctx.$h`
 <div class="page wallet-page" data-name="metodos-pagos">
   <div class="navbar">
