@@ -105,6 +105,18 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('with a stored record sends the access check, the next appointment and the notification count at device ready, in order', async () => {
+    const { page, sent, context } = await openApp(browser, server, { loginAs: 'demo@velmora.test', clock: 'paused' });
+    // Requests the start pages send on their own go before device ready, which waits for the clock
+    const before = sent.length;
+    await page.clock.runFor(10);
+    await expect.poll(() => sent.length).toBeGreaterThanOrEqual(before + 3);
+    const codes = sent.slice(before).map((r) => r.fields[0][1]).filter((code) => DEVICE_READY_CODES.includes(code));
+    expect(codes.slice(0, 3)).toEqual(DEVICE_READY_CODES);
+    expect(sentFor(sent.slice(before), 'permitir_acceso')[0].fields).toEqual([['funct', 'permitir_acceso'], ['use', 'demo@velmora.test']]);
+    await context.close();
+  });
+
   it('hides the busy indicator 3000 ms after device ready even while the requests of device ready never answer', async () => {
     const { page, context } = await openApp(browser, server, {
       loginAs: 'demo@velmora.test',
