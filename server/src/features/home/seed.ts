@@ -3,8 +3,11 @@ import type { SeedContext } from '../../feature.ts';
 import { addDays, stamp } from '../../core/time.ts';
 import { addNotification } from './notifications.ts';
 
-const at = (day: Date, hours: number, minutes = 0): string =>
-  stamp(new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes));
+/** A moment of that day, never later than `now`: the demo data must not lie in the future. */
+const at = (day: Date, hours: number, minutes: number, now: Date): string => {
+  const when = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes);
+  return stamp(when > now ? new Date(now.getTime() - 10 * 60_000) : when);
+};
 
 /** Demo messages (two of them new) and a loyalty card with seven stamps for the demo customer; one new message for the other. */
 export function seedHome(db: Db, { today, demoCustomerId, otherCustomerId }: SeedContext): void {
@@ -17,10 +20,10 @@ export function seedHome(db: Db, { today, demoCustomerId, otherCustomerId }: See
       [0, 'Horario de Navidad', 'Los días 24 y 31 de diciembre cerramos a las 14:00. ¡Felices fiestas de parte de todo el equipo!', 0, 9],
     ];
     for (const [offset, titulo, mensaje, leida, hour] of messages) {
-      addNotification(db, demoCustomerId, { titulo, mensaje, leida, created_at: at(addDays(today, offset), hour, 15) });
+      addNotification(db, demoCustomerId, { titulo, mensaje, leida, created_at: at(addDays(today, offset), hour, 15, today) });
     }
     addNotification(db, otherCustomerId, {
-      titulo: 'Bienvenida a Velmora', mensaje: 'Gracias por crear tu cuenta. Ya puedes reservar tu primera cita.', leida: 0, created_at: at(today, 8, 30),
+      titulo: 'Bienvenida a Velmora', mensaje: 'Gracias por crear tu cuenta. Ya puedes reservar tu primera cita.', leida: 0, created_at: at(today, 8, 30, today),
     });
 
     db.prepare('INSERT INTO loyalty_cards (customer_id, objetivo, premio) VALUES (?, ?, ?)')
@@ -30,6 +33,6 @@ export function seedHome(db: Db, { today, demoCustomerId, otherCustomerId }: See
       [-150, 'Corte y peinado'], [-122, 'Color raíz'], [-95, 'Corte y peinado'], [-70, 'Tratamiento hidratante'],
       [-44, 'Mechas balayage'], [-20, 'Corte y peinado'], [-2, 'Color raíz'],
     ];
-    for (const [offset, concepto] of visits) addStamp.run(demoCustomerId, at(addDays(today, offset), 11), concepto);
+    for (const [offset, concepto] of visits) addStamp.run(demoCustomerId, at(addDays(today, offset), 11, 0, today), concepto);
   })();
 }
