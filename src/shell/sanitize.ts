@@ -8,10 +8,13 @@ import DOMPurify from 'dompurify';
  */
 
 // A link that opens another window must not hand that window a way back into the app.
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  const element = node as Element;
-  if (element.nodeName === 'A' && element.hasAttribute('target')) element.setAttribute('rel', 'noopener noreferrer');
-});
+// (Without a DOM, as in unit tests under Node, DOMPurify has no hooks, and sanitize() escapes instead.)
+if (DOMPurify.isSupported) {
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    const element = node as Element;
+    if (element.nodeName === 'A' && element.hasAttribute('target')) element.setAttribute('rel', 'noopener noreferrer');
+  });
+}
 
 const escapeText = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

@@ -141,6 +141,7 @@ describe('Notifications screen', () => {
     expect(await page.locator(`${screen} .notificaciones-vacio-texto`).innerText()).toBe('Aquí verás los avisos y novedades que te envíe tu salón.');
     await expect.poll(() => sentFor(sent, 'numero_notificaciones_nuevas').length).toBe(counted + 1);
     await expect.poll(() => page.locator(badge).isVisible()).toBe(false);
+    await page.locator('.dialog').waitFor({ state: 'detached' });
     await shot(page, 'notificaciones-vacio-android');
     await context.close();
   });
