@@ -65,6 +65,17 @@ async function showBanners(regionClass: string, fragment: string, kept: boolean)
     pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination'), type: 'bullets', clickable: true },
     // Keeps advancing after the customer swipes or taps.
     autoplay: { delay: 4000, disableOnInteraction: false },
+    a11y: {
+      enabled: true,
+      prevSlideMessage: 'Banner anterior',
+      nextSlideMessage: 'Banner siguiente',
+      firstSlideMessage: 'Este es el primer banner',
+      lastSlideMessage: 'Este es el último banner',
+      paginationBulletMessage: 'Ir al banner {{index}}',
+      slideLabelMessage: '{{index}} de {{slidesLength}}',
+      containerRoleDescriptionMessage: 'carrusel',
+      itemRoleDescriptionMessage: 'banner',
+    },
     on: {
       // The carousel is still empty here, so the banners become its slides, in their order.
       init(swiper: Swiper) {

@@ -74,7 +74,8 @@ describe('Home screen', () => {
       const state = await carouselState(page);
       expect(state.slides).toBe(4);
       expect(state.height).toBeCloseTo(state.width + 20, 0);
-      expect(await page.locator(`${home} .kvBanner .swiper-pagination-bullet`).count()).toBe(4);
+      expect(await page.locator(`${home} .kvBanner .swiper-pagination-bullet`).evaluateAll((bullets) => bullets.map((b) => b.getAttribute('aria-label'))))
+        .toEqual(['Ir al banner 1', 'Ir al banner 2', 'Ir al banner 3', 'Ir al banner 4']);
       await expect.poll(() => page.locator(`${home} .title2`).innerText()).toBe('Laura');
       await page.waitForTimeout(400);
       await shot(page, `home-cliente-${platform}`);
