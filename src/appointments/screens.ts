@@ -157,7 +157,8 @@ export const myBookingsPage: PageComponent = (_props, ctx) => {
     <div class="left"><a href="#" class="link back" aria-label="Volver"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
     <div class="title">Mis reservas</div>
     <div class="subnavbar"><div class="subnavbar-inner"><div class="segmented segmented-strong">
-      ${TABS.map((tab, i) => $h`<a href="#${tab.id}" class="button tab-link${i === 0 ? ' tab-link-active button-active' : ''}">${tab.label}</a>`)}
+      ${TABS.map((tab, i) => $h`<a href="#${tab.id}" class="button tab-link${i === 0 ? ' tab-link-active' : ''}">${tab.label}</a>`)}
+      <span class="segmented-highlight"></span>
     </div></div></div>
   </div></div>
   <div class="page-content ptr-content" data-ptr-distance="55">

@@ -79,8 +79,8 @@ describe('cancelling a booking (the tests run in order: each cancels the next up
     expect(await titles(page)).toEqual(['Centro: Velmora Centro', 'Estado', 'Comentarios', 'Profesional', 'Política de cancelación']);
     const popup = openPopup(page);
     expect(await popup.locator('.detalle-estado-texto').innerText()).toBe('Reservada');
-    expect(await popup.locator('.chip-media').innerText()).toBe('L');
-    expect(await popup.locator('.chip-label').innerText()).toBe('Lucía Ortega');
+    expect(await popup.locator('.profesional-inicial').innerText()).toBe('L');
+    expect(await popup.locator('.profesional-nombre').innerText()).toBe('Lucía Ortega');
     expect(await popup.locator('.detalle-bloque', { hasText: 'Política de cancelación' }).locator('.detalle-cuerpo').innerText())
       .toBe('Podrás cancelar la cita 24 horas antes del inicio de la misma');
 

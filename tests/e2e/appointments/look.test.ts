@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, type TestServer } from '../harness.ts';
-import { DEMO, fixedServer, go, openFixed, openPopup, settled, tapDay } from './helpers.ts';
+import { axe, launchBrowser, type TestServer } from '../harness.ts';
+import { DEMO, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -15,28 +15,67 @@ afterAll(async () => {
   await server?.close();
 });
 
+const closePopup = (page: import('playwright-core').Page) =>
+  page.evaluate(() => (window as unknown as { deviceEmulator: { backButton(): void } }).deviceEmulator.backButton());
+
+/** Screens and popups in both looks, into test-results/, with the accessibility check on each. */
 describe('look', () => {
   for (const platform of ['android', 'ios'] as const) {
-    it(`screens in the ${platform} look`, async () => {
-      const { page, context, console: lines } = await openFixed(browser, server, { platform, loginAs: DEMO });
+    it(`the booking screens and popups in the ${platform} look`, async () => {
+      const { page, context } = await openFixed(browser, server, { platform, loginAs: DEMO });
+      const shot = async (name: string) => {
+        await page.waitForTimeout(450);
+        await page.screenshot({ path: `test-results/appointments-${name}-${platform}.png` });
+      };
       await page.locator('#btnClases').click();
       await page.locator('.listaCentros .btnCentro').first().waitFor();
-      await page.waitForTimeout(800);
-      await page.screenshot({ path: `test-results/apt-centres-${platform}.png` });
+      await shot('centres');
+      expect(await axe(page, ['.view.tab-active .page-current .page-content'])).toEqual([]);
+
       await page.locator('.listaCentros .btnCentro').first().click();
       await settled(page, 'recuperar');
-      await page.locator('.lista-dia li').first().waitFor();
+      await page.locator('.view.tab-active .page-current .calendar-day-has-events').first().waitFor();
       await tapDay(page, 2026, 11, 24);
       await page.locator('.lista-dia .recuperar-clase').first().waitFor();
-      await page.screenshot({ path: `test-results/apt-calendar-${platform}.png` });
+      await shot('slot-calendar');
+      expect(await axe(page, ['.view.tab-active .page-current .page-content'])).toEqual([]);
+
       await page.locator('.lista-dia .recuperar-clase').first().click();
       await openPopup(page).waitFor();
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: `test-results/apt-slot-popup-${platform}.png` });
-      await page.locator('.detalle-popup .swipe-handler').evaluate(() => undefined);
-      console.log(lines.join('\n'));
+      await shot('slot-popup');
+      expect(await axe(page, ['.detalle-popup'])).toEqual([]);
+      await closePopup(page);
+      await popupGone(page);
+
+      await page.locator('#btnReservas').click();
+      await settled(page, 'reservas');
+      await page.locator('.view.tab-active .page-current .calendar-day-has-events').first().waitFor();
+      await tapDay(page, 2026, 11, 24);
+      await page.locator('.view.tab-active .lista-dia .reservar-clase').first().waitFor();
+      await shot('my-calendar');
+      await page.locator('.view.tab-active .lista-dia .reservar-clase').first().click();
+      await openPopup(page).waitFor();
+      await shot('appointment-popup');
+      expect(await axe(page, ['.detalle-popup'])).toEqual([]);
+      await closePopup(page);
+      await popupGone(page);
+
+      await go(page, '/ver-reservas/');
+      await settled(page, 'ver-reservas');
+      await page.locator('a[href="#tab-cola"]').click();
+      await page.locator('#tab-cola .detalle-clase').first().waitFor();
+      await shot('my-bookings-cola');
+      expect(await axe(page, ['.view.tab-active .page-current .page-content'])).toEqual([]);
+      await page.locator('#tab-cola .detalle-clase').last().click();
+      await openPopup(page).waitFor();
+      await shot('waitlist-popup');
+      await closePopup(page);
+      await popupGone(page);
+
+      await page.locator('#btnHome').click();
+      await page.locator('.container_proxima .detalle-clase-home').waitFor();
+      await shot('home-next');
       await context.close();
-      void go;
     });
   }
 });

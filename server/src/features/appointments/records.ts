@@ -20,7 +20,8 @@ export const APPOINTMENT_FIELDS = [
   'centro', 'direccion', 'servicio', 'estado_de_la_cita',
 ] as const;
 
-export const COLORS = { libre: '#2e7d32', completa: '#ef6c00', mia: '#1976d2', cerrada: '#8e8e93', anulada: '#d32f2f' } as const;
+// Dark enough for text on white and on the page background (contrast 4.5:1 or more).
+export const COLORS = { libre: '#2e7d32', completa: '#b34a00', mia: '#1565c0', cerrada: '#63676e', anulada: '#c62828' } as const;
 
 function cancellationParts(minutes: number): Pick<SlotRecord, 'dias_cancelacion' | 'horas_cancelacion' | 'minutos_cancelacion'> {
   const { dias, horas, minutos } = splitMinutes(minutes);
