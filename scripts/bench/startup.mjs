@@ -109,12 +109,19 @@ const median = (values) => {
   return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
 };
 
-async function measure(browser, name, url, readySelectors) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i += 1) runs.push(await measureOnce(browser, url, readySelectors));
-  const row = { name, readyBy: runs[0].readyBy };
-  for (const key of ['ready', 'fcp', 'jsGzip', 'jsRaw', 'jsGzipAll', 'cssGzip', 'cssRaw', 'cssGzipAll', 'heap']) row[key] = median(runs.map((r) => r[key]));
-  return row;
+/** Runs the pages in turn, round after round, so that a slow spell of the machine touches every page alike. */
+async function measureAll(browser, pages) {
+  const runs = pages.map(() => []);
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const [index, page] of pages.entries()) runs[index].push(await measureOnce(browser, page.url, page.ready));
+  }
+  return pages.map((page, index) => {
+    const row = { name: page.name, readyBy: runs[index][0].readyBy };
+    for (const key of ['ready', 'fcp', 'jsGzip', 'jsRaw', 'jsGzipAll', 'cssGzip', 'cssRaw', 'cssGzipAll', 'heap']) {
+      row[key] = median(runs[index].map((r) => r[key]));
+    }
+    return row;
+  });
 }
 
 const kb = (bytes) => (bytes / 1024).toFixed(1);
@@ -146,12 +153,12 @@ try {
     await fetch(url);
   }
 
-  const rows = [
-    await measure(browser, '(a) blank HTML page', `${statics.url}/blank.html`, ['#ready']),
-    await measure(browser, '(b) bare Framework7, stock start', `${statics.url}/stock/stock.html`, ['.view-main .page .navbar']),
-    await measure(browser, "(b') bare Framework7, prebuilt colours", `${statics.url}/prebuilt/prebuilt.html`, ['.view-main .page .navbar']),
-    await measure(browser, '(c) app Home screen', `${appUrl}/?platform=android`, ['#view-home .page .navbar', '#view-home .page']),
-  ];
+  const rows = await measureAll(browser, [
+    { name: '(a) blank HTML page', url: `${statics.url}/blank.html`, ready: ['#ready'] },
+    { name: '(b) bare Framework7, stock start', url: `${statics.url}/stock/stock.html`, ready: ['.view-main .page .navbar'] },
+    { name: "(b') bare Framework7, prebuilt colours", url: `${statics.url}/prebuilt/prebuilt.html`, ready: ['.view-main .page .navbar'] },
+    { name: '(c) app Home screen', url: `${appUrl}/?platform=android`, ready: ['#view-home .page .navbar', '#view-home .page'] },
+  ]);
 
   console.log(`Start-up, median of ${RUNS} cold runs, ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU throttling, compressed over loopback`);
   console.log('JS and CSS: what was requested before ready, compressed (gzip) and decoded; "+later": what the start loaded after it.');
