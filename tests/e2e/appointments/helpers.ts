@@ -20,7 +20,8 @@ export async function openFixed(browser: Browser, server: TestServer, options: O
   return openApp(browser, server, {
     ...options,
     beforeLoad: async (page) => {
-      await page.clock.install({ time: FIXED });
+      // Only the date is fixed: timers, animations and transitions keep their own pace.
+      await page.clock.setFixedTime(FIXED);
       await options.beforeLoad?.(page);
     },
   });
@@ -37,7 +38,6 @@ export async function go(page: Page, url: string): Promise<void> {
 /** Waits until the page of that name is the current one of the tab in front and no view is mid-transition. */
 export async function settled(page: Page, name: string): Promise<void> {
   await page.locator(`.view.tab-active .page-current[data-name="${name}"]`).waitFor();
-  // Locator waits, not waitForFunction: its animation-frame polling stalls under the installed clock.
   await page.locator('.router-transition, .page-transitioning').first().waitFor({ state: 'detached' });
 }
 
