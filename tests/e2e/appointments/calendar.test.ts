@@ -175,6 +175,10 @@ describe('slot detail answers', () => {
       expect(await openPopup(page).locator('select.selServicio option:not([value=""])').count()).toBe(0);
       await button.click();
       expect(await answerDialog(page)).toEqual({ title: 'Error', text: 'Debes seleccionar un servicio.' });
+      // The salon's number goes to the phone's dialler in international form.
+      await openPopup(page).locator('a.telefono-salon').click();
+      expect(await page.evaluate(() => (window as unknown as { deviceEmulator: { opened: string[] } }).deviceEmulator.opened))
+        .toEqual(['tel:+34912345678']);
     }
     await context.close();
   });
@@ -238,6 +242,24 @@ describe('My bookings rows', () => {
     await page.waitForTimeout(300);
     expect(await page.locator('#tab-historico li').count()).toBe(0);
     expect(await page.locator('.preloader-backdrop.backdrop-in, .dialog-preloader.modal-in').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('reloads the list of the tab in front 500 ms after the pull', async () => {
+    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    await go(page, '/ver-reservas/');
+    await settled(page, 'ver-reservas');
+    await page.locator('a[href="#tab-cola"]').click();
+    await expect.poll(() => sentFor(sent, 'clases_cola').length).toBe(1);
+    await page.evaluate(() => {
+      const app = (document.getElementById('app') as unknown as { f7: { ptr: { refresh(el: Element | null): void } } }).f7;
+      app.ptr.refresh(document.querySelector('.view.tab-active .page-current .ptr-content'));
+    });
+    await expect.poll(() => sentFor(sent, 'clases_cola').length).toBe(2);
+    expect(sentFor(sent, 'proxima_clase').filter((r) => r.fields.length > 2)).toHaveLength(1);
+    await expect.poll(() => page.locator('.view.tab-active .page-current .ptr-refreshing').count()).toBe(0);
     await context.close();
   });
 });
