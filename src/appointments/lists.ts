@@ -4,6 +4,7 @@ import { OPS } from '../net/protocol/index.ts';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
+import { currentView } from '../shell/frame.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { abrirModal } from './detail.ts';
 
@@ -48,10 +49,11 @@ function fillRows(list: Element, rows: string[], rowSelector: string): void {
   });
 }
 
-/** The list of a tab of the My bookings screen in front. */
+/** The list of a tab of the My bookings screen: the one of the view in front, else the latest built. */
 function tabList(tab: BookingsTab): Element | null {
+  const inFront = currentView()?.el?.querySelector('.page-current[data-name="ver-reservas"]');
   const pages = document.querySelectorAll('.page[data-name="ver-reservas"]');
-  return pages[pages.length - 1]?.querySelector(`#${tab} ul.lista-reservas`) ?? null;
+  return (inFront ?? pages[pages.length - 1])?.querySelector(`#${tab} ul.lista-reservas`) ?? null;
 }
 
 /** Loads one list of the My bookings screen; no tab, or an unknown one, means "Reservas". */
