@@ -1,4 +1,5 @@
 import { photoUrl, readUser } from '../net/userStore.ts';
+import { debug } from '../shell/debug.ts';
 import { f7, shared } from '../shell/frame.ts';
 import type { PageContext, PageComponent } from '../shell/page.ts';
 import { cargarDiasEventos, cargarDiasGruposRecuperar, listaEventos, listaGruposEventos } from './calendarOps.ts';
@@ -106,13 +107,13 @@ function calendarPage(ctx: PageContext, viewName: 'btnClases' | 'btnReservas', o
   let month: MonthCalendar | null = null;
   let removed = false;
   ctx.$on('pageInit', (_event, page) => {
-    void buildMonthCalendar({ page: page.el, range, viewName, onDayChange }).then((built) => {
+    buildMonthCalendar({ page: page.el, range, viewName, onDayChange }).then((built) => {
       if (removed) destroyMonthCalendar(built);
       else if (built) {
         month = built;
         onInit(built);
       }
-    });
+    }).catch((err: unknown) => debug(`calendar: ${err instanceof Error ? err.message : String(err)}`));
   });
   ctx.$on('pageBeforeRemove', () => {
     removed = true;
