@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -90,11 +90,13 @@ describe('request log', () => {
 
 describe.skipIf(!existsSync('dist/index.html'))('static files', () => {
   it('serves the built app compressed', async () => {
-    const page = await get('/', { 'accept-encoding': 'gzip, br' });
+    const page = await get('/');
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
-    const script = readdirSync('dist/assets').find((name) => name.startsWith('index-') && name.endsWith('.js'));
-    const asset = await get(`/assets/${script}`, { 'accept-encoding': 'gzip' });
+    // The entry script the built page names
+    const script = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(page.body)?.[1];
+    expect(script).toBeTruthy();
+    const asset = await get(`/${script}`, { 'accept-encoding': 'gzip' });
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['content-encoding']).toBe('gzip');
   });
