@@ -3,6 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
 import { go, names, pullToRefresh, settled } from './helpers.ts';
 
+
+/** Outcomes that wait for the server and the card rules' first load: more than the default second. */
+const WAIT = { timeout: 10_000 };
 let server: TestServer;
 let browser: Browser;
 
@@ -22,7 +25,7 @@ const entry = (libres: unknown, totalClases: unknown, usadas: unknown, more: Rec
 
 /** Opens the balance screen with "consultarSaldo" answered by `answers`, one after another (the last one repeats). */
 async function balanceWith(answers: unknown[]) {
-  const session = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
+  const session = await openApp(browser, server, { loginAs: 'demo@velmora.test', clock: true });
   let next = 0;
   await session.page.route((url) => url.searchParams.get('funct') === 'consultarSaldo', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(answers[Math.min(next++, answers.length - 1)]) }));
@@ -48,7 +51,7 @@ describe('balance screen', () => {
     await page.clock.setFixedTime(new Date(2021, 0, 1, 10, 0));
     await go(page, '/saldo/');
     await settled(page, 'saldo');
-    await expect.poll(() => sentFor(sent, 'consultarSaldo').length).toBe(1);
+    await expect.poll(() => sentFor(sent, 'consultarSaldo').length, WAIT).toBe(1);
     const [request] = sentFor(sent, 'consultarSaldo');
     expect(request.path).toBe('/app/ajax/calendario.php');
     expect(request.fields.slice(2)).toEqual([['semana', '0'], ['mes', '1'], ['year', '2021'], ['dia', '1']]);
@@ -105,7 +108,7 @@ describe('balance screen', () => {
       { result: 'DONE' },
       { saldo_2: [[entry(4, 5, 6)], []] },
     ]);
-    await expect.poll(() => sentFor(sent, 'consultarSaldo').length).toBe(1);
+    await expect.poll(() => sentFor(sent, 'consultarSaldo').length, WAIT).toBe(1);
     await page.waitForFunction(() => document.getElementById('saldoContenido')?.childElementCount === 0);
     expect(await emptyBlock(page)).toEqual([false, 'Oops!', 'No tienes ningún saldo contratado.']);
     expect(await page.locator('#saldoVacio .icon').first().isVisible()).toBe(true);
@@ -114,9 +117,12 @@ describe('balance screen', () => {
     await page.locator('.saldo-grupo').waitFor();
     expect((await emptyBlock(page))[0]).toBe(true);
     for (const count of [3, 4]) {
+      const answered = page.waitForResponse((r) => r.url().includes('consultarSaldo'));
       await pullToRefresh(page, 'saldo');
-      await expect.poll(() => sentFor(sent, 'consultarSaldo').length).toBe(count);
-      await page.waitForTimeout(200);
+      await answered;
+      expect(sentFor(sent, 'consultarSaldo')).toHaveLength(count);
+      // the answer's handling runs as soon as its text is read: one turn of the page's event loop
+      await page.evaluate(() => new Promise((resolve) => queueMicrotask(() => resolve(null))));
       expect((await layout(page)).map((g) => g.entries[0].bars.map(([text]) => text))).toEqual([['1', '2', '3']]);
     }
     await context.close();

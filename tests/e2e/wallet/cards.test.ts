@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
-import { answerWith, closeDialog, names, openAt, settled, value, where } from './helpers.ts';
+import { answerWith, closeDialog, names, openAt, settled, typeIn, value, where } from './helpers.ts';
 
+
+/** Outcomes that wait for the server and the card rules' first load: more than the default second. */
+const WAIT = { timeout: 10_000 };
 let server: TestServer;
 let browser: Browser;
 let otherId: number;
@@ -41,16 +44,18 @@ describe('payment methods screen', () => {
     expect(await axe(page, ['.page-current[data-name="metodos-pagos"] .page-content'])).toEqual([]);
     const second = await page.locator('#listaTarjetas .swipeout-content').nth(1).getAttribute('data-id');
     await page.locator('#listaTarjetas .swipeout-content').nth(1).click();
-    await expect.poll(() => sentFor(sent, 'cambiar_check_tar').length).toBe(1);
+    await expect.poll(() => sentFor(sent, 'cambiar_check_tar').length, WAIT).toBe(1);
     const [change] = sentFor(sent, 'cambiar_check_tar');
     expect(change.fields).toEqual([['funct', 'cambiar_check_tar'], ['id_tar', second], ['id_usu', value(sentFor(sent, 'cargar_tarjetas')[0], 'id_usu')]]);
     expect(await checkedCard(page)).toBe(second);
-    await page.waitForTimeout(300);
+    // put the Visa back as main for the other tests; its answer comes after the first one's
+    const first = await page.locator('#listaTarjetas .swipeout-content').nth(0).getAttribute('data-id');
+    const answered = page.waitForResponse((r) => r.url().includes('funct=cambiar_check_tar') && r.url().includes(`id_tar=${first}&`));
+    await page.locator('#listaTarjetas .swipeout-content').nth(0).click();
+    await answered;
+    expect(sentFor(sent, 'cambiar_check_tar')).toHaveLength(2);
     expect(sentFor(sent, 'cargar_tarjetas')).toHaveLength(1);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
-    // put the Visa back as main for the other tests
-    await page.locator('#listaTarjetas .swipeout-content').nth(0).click();
-    await expect.poll(() => sentFor(sent, 'cambiar_check_tar').length).toBe(2);
     await context.close();
   });
 
@@ -79,15 +84,17 @@ describe('payment methods screen', () => {
     expect(await page.locator('.dialog.modal-in .dialog-title').innerText()).toBe('Velmora');
     expect(await page.locator('.dialog.modal-in .dialog-text').innerText()).toBe('Se va a eliminar la tarjeta. ¿Estás seguro?');
     await page.locator('.dialog.modal-in .dialog-button').first().click(); // Cancel
-    await page.waitForTimeout(300);
+    await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
     expect(sentFor(sent, 'eliminar_tarjeta')).toEqual([]);
 
     await openActions();
     await page.locator('#listaTarjetas .btnEliminarTarjeta').first().click();
     await page.locator('.dialog.modal-in .dialog-button').last().click(); // OK
-    await expect.poll(() => sentFor(sent, 'cargar_tarjetas').length).toBe(2);
+    await expect.poll(() => sentFor(sent, 'cargar_tarjetas').length, WAIT).toBe(2);
+    // the cancelled question sent nothing: the one request is the confirmed one
+    expect(sentFor(sent, 'eliminar_tarjeta')).toHaveLength(1);
     expect(sentFor(sent, 'eliminar_tarjeta')[0].fields).toEqual([['funct', 'eliminar_tarjeta'], ['id_tar', String(visa)], ['id_usu', String(otherId)]]);
-    await expect.poll(() => cardTitles(page)).toEqual(['Mastercard •••• 2222']);
+    await expect.poll(() => cardTitles(page), WAIT).toEqual(['Mastercard •••• 2222']);
     expect(await checkedCard(page)).toBe(String(master));
     await context.close();
   });
@@ -102,7 +109,7 @@ describe('add card screen', () => {
     return session;
   }
   const fill = async (page: Page, values: Record<string, string>) => {
-    for (const [id, text] of Object.entries(values)) await page.fill(`#${id}`, text);
+    for (const [id, text] of Object.entries(values)) await typeIn(page, `#${id}`, text);
   };
   const VALID = { txtTitularTar: 'Sofía Martín', txtNumTar: '4242424242424242', txtCvcTar: '123', txtMesTar: '08', txtYearTar: '2029' };
   const fieldValues = (page: Page) => page.evaluate(() =>
@@ -134,14 +141,14 @@ describe('add card screen', () => {
     const { page, context, sent } = await openForm();
     await fill(page, { ...VALID, txtNumTar: '5555 5555 5555 4444', txtCvcTar: '987' });
     await page.locator('.page-current .btnEnviarOfe').click();
-    await expect.poll(() => sentFor(sent, 'guardar_tarjetas').length).toBe(1);
+    await expect.poll(() => sentFor(sent, 'guardar_tarjetas').length, WAIT).toBe(1);
     const [saved] = sentFor(sent, 'guardar_tarjetas');
     expect(saved.fields).toEqual([['funct', 'guardar_tarjetas'], ['id_usu', String(otherId)], ['titular', 'Sofía Martín'],
       ['num', '5555 5555 5555 4444'], ['mes', '08'], ['year', '2029'], ['tipo', 'MasterCard']]);
     expect(saved.fields.some(([, v]) => v === '987')).toBe(false);
     await settled(page, 'metodos-pagos');
     expect(await where(page)).toEqual(['btnHome', '/metodos_pagos/']);
-    await expect.poll(() => cardTitles(page)).toEqual(['Mastercard •••• 4444']);
+    await expect.poll(() => cardTitles(page), WAIT).toEqual(['Mastercard •••• 4444']);
     expect(sentFor(sent, 'cargar_tarjetas')).toHaveLength(2);
     await context.close();
   });

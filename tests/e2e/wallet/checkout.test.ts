@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
-import { answerWith, closeDialog, go, names, openAt, settled, value, where } from './helpers.ts';
+import { answerWith, closeDialog, go, names, openAt, settled, typeIn, value, where } from './helpers.ts';
 
+
+/** Outcomes that wait for the server and the card rules' first load: more than the default second. */
+const WAIT = { timeout: 10_000 };
 let server: TestServer;
 let browser: Browser;
 
@@ -55,7 +58,7 @@ describe('checkout screen', () => {
       await page.locator('.page-current[data-name="finalizar-compra"] .page-content').evaluate((el) => { el.scrollTop = el.scrollHeight; });
       await page.screenshot({ path: `test-results/wallet-checkout-${platform}-bottom.png` });
       await page.locator('#listaServicios .item-radio-icon-end').nth(1).click();
-      await expect.poll(() => total(page)).toBe(`${amounts[1]} €`);
+      await expect.poll(() => total(page), WAIT).toBe(`${amounts[1]} €`);
       await context.close();
     }
   });
@@ -75,7 +78,7 @@ describe('checkout screen', () => {
     await page.locator('#inpCvc').waitFor();
     await page.locator('#btnPagar').click();
     expect(await closeDialog(page)).toBe('Debes introducir el CVC de la tarjeta de crédito.');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('inpCvc');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id), WAIT).toBe('inpCvc');
     expect(sentFor(sent, 'pagar')).toEqual([]);
     await context.close();
   });
@@ -84,7 +87,7 @@ describe('checkout screen', () => {
     const [slot] = futureSlots();
     const { page, context, sent } = await checkout(slot.id);
     await loaded(page);
-    await page.fill('#inpCvc', '12');
+    await typeIn(page, '#inpCvc', '12');
     await page.locator('#btnPagar').click();
     expect(await closeDialog(page)).toBe('El CVC de la tarjeta no es correcto.');
     expect(await page.locator('#inpCvc').inputValue()).toBe('12');
@@ -98,7 +101,7 @@ describe('checkout screen', () => {
     const { page, context, sent } = await checkout(slot.id);
     await loaded(page);
     await page.locator('#listaServicios input[name="radSer"]').evaluateAll((els) => els.forEach((e) => { (e as HTMLInputElement).checked = false; }));
-    await page.fill('#inpCvc', '123');
+    await typeIn(page, '#inpCvc', '123');
     await page.locator('#btnPagar').click();
     expect(await closeDialog(page)).toBe('Debes elegir uno de los servicios de esta sesión.');
     const [pay] = sentFor(sent, 'pagar');
@@ -111,12 +114,12 @@ describe('checkout screen', () => {
     const [slot] = futureSlots();
     const { page, context, sent } = await checkout(slot.id);
     await loaded(page);
-    await page.fill('#inpCvc', '123');
+    await typeIn(page, '#inpCvc', '123');
     await page.locator('.page-current a[href="/metodos_pagos/"]').click();
     await settled(page, 'metodos-pagos');
     await page.locator('.page-current .navbar a.back').click();
     await settled(page, 'finalizar-compra');
-    await expect.poll(() => sentFor(sent, 'cargar_tarjeta_principal').length).toBe(2);
+    await expect.poll(() => sentFor(sent, 'cargar_tarjeta_principal').length, WAIT).toBe(2);
     expect(sentFor(sent, 'cargar_datos_clase')).toHaveLength(2);
     expect(sentFor(sent, 'cargar_servicios_app')).toHaveLength(2);
     await page.locator('#inpCvc').waitFor();
@@ -130,7 +133,7 @@ describe('checkout screen', () => {
     await loaded(page);
     const before = sent.length;
     await page.locator('#btnCancelarCompra').click();
-    await expect.poll(() => where(page)).toEqual(['btnClases', '/clases/']);
+    await expect.poll(() => where(page), WAIT).toEqual(['btnClases', '/clases/']);
     const wallet = ['pagar', 'cargar_datos_clase', 'cargar_servicios_app', 'cargar_tarjeta_principal'];
     expect(sent.slice(before).filter((r) => wallet.includes(r.fields[0][1]))).toEqual([]);
     await context.close();
@@ -141,7 +144,7 @@ describe('checkout screen', () => {
     const { page, context, sent } = await checkout(slot.id);
     await loaded(page);
     const service = await page.locator('#listaServicios input[name="radSer"]:checked').getAttribute('value');
-    await page.fill('#inpCvc', '123');
+    await typeIn(page, '#inpCvc', '123');
     await page.locator('#btnPagar').click();
     const popup = page.locator('.popup-confirmacion.modal-in');
     await popup.waitFor();
@@ -150,8 +153,8 @@ describe('checkout screen', () => {
     const [pay] = sentFor(sent, 'pagar');
     expect(pay.fields).toEqual([['funct', 'pagar'], ['id_usu', value(pay, 'id_usu')], ['id_cla', String(slot.id)], ['id_ser', service],
       ['id_tar', '1'], ['cvc', '123'], ['total_carrito', value(pay, 'total_carrito')]]);
-    await expect.poll(() => where(page)).toEqual(['btnHome', '/clases/']);
-    await expect.poll(() => page.evaluate(() => document.getElementById('btnHome')?.classList.contains('tab-link-active'))).toBe(true);
+    await expect.poll(() => where(page), WAIT).toEqual(['btnHome', '/clases/']);
+    await expect.poll(() => page.evaluate(() => document.getElementById('btnHome')?.classList.contains('tab-link-active')), WAIT).toBe(true);
     expect(await popup.isVisible()).toBe(true);
     await page.screenshot({ path: 'test-results/wallet-checkout-done.png' });
     await popup.locator('.confirmacion-cerrar').click();
@@ -179,7 +182,7 @@ describe('checkout screen', () => {
     const { page, context } = await checkout(slot.id);
     await loaded(page);
     await answerWith(page, 'pagar', { estado: 'ERROR', msj: 'No quedan plazas libres en esta sesión.' });
-    await page.fill('#inpCvc', '123');
+    await typeIn(page, '#inpCvc', '123');
     await page.locator('#btnPagar').click();
     expect(await closeDialog(page)).toBe('No quedan plazas libres en esta sesión.');
     expect(await page.locator('.popup-confirmacion').count()).toBe(0);

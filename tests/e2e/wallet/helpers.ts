@@ -61,13 +61,24 @@ export async function answerWith(page: Page, code: string, body: unknown): Promi
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) }));
 }
 
-/** Pulls the page down as far as a refresh, and waits for the indicator to end. */
+/** Pulls the page down as far as a refresh, lets the installed clock pass the 500 ms, and waits for the indicator to end. */
 export async function pullToRefresh(page: Page, name: string): Promise<void> {
   await page.evaluate((pageName) => {
     const app = (document.getElementById('app') as unknown as { f7: { ptr: { refresh(el: Element): void } } }).f7;
     const el = document.querySelector(`.view.tab-active .page-current[data-name="${pageName}"] .ptr-content`);
     if (el) app.ptr.refresh(el);
   }, name);
+  await page.clock.runFor(500);
   await page.waitForFunction((pageName) =>
-    !document.querySelector(`.page-current[data-name="${pageName}"] .ptr-content.ptr-refreshing`), name);
+    !document.querySelector(`.page-current[data-name="${pageName}"] .ptr-content.ptr-refreshing`), name, { polling: 50 });
+}
+
+/**
+ * Types into a field and closes the keyboard, as a customer does before
+ * tapping a button: the keyboard rules move the bars back on blur, and a
+ * click whose press blurs the field would land on a moved layout.
+ */
+export async function typeIn(page: Page, selector: string, text: string): Promise<void> {
+  await page.fill(selector, text);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }

@@ -3,6 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
 import { go, openAt, pullToRefresh, settled, where } from './helpers.ts';
 
+
+/** Outcomes that wait for the server and the card rules' first load: more than the default second. */
+const WAIT = { timeout: 10_000 };
 let server: TestServer;
 let browser: Browser;
 
@@ -33,11 +36,11 @@ async function holdPayments(page: Page): Promise<() => void> {
 
 describe('payments list', () => {
   it('shows the empty-state icon alone until the answer, then every row in order', async () => {
-    const session = await asDemo()();
+    const session = await openApp(browser, server, { loginAs: 'demo@velmora.test', clock: true });
     const release = await holdPayments(session.page);
     await go(session.page, '/ver-pagos/');
     await settled(session.page, 'ver-pagos');
-    await expect.poll(() => sentFor(session.sent, 'pagos').length).toBe(1);
+    await expect.poll(() => sentFor(session.sent, 'pagos').length, WAIT).toBe(1);
     expect(await emptyBlock(session.page)).toEqual([false, '', '']);
     expect(await session.page.locator('#pagosVacio .icon').first().isVisible()).toBe(true);
     release();
@@ -49,16 +52,16 @@ describe('payments list', () => {
 
     // a pull empties the list, and the new answer fills it again
     await pullToRefresh(session.page, 'ver-pagos');
-    await expect.poll(() => sentFor(session.sent, 'pagos').length).toBe(2);
+    await expect.poll(() => sentFor(session.sent, 'pagos').length, WAIT).toBe(2);
     expect(await session.page.locator('#listaPagos .pago-fila').count()).toBe(0);
     release();
-    await expect.poll(() => rowTitles(session.page)).toHaveLength(3);
+    await expect.poll(() => rowTitles(session.page), WAIT).toHaveLength(3);
     await session.context.close();
   });
 
   it('shows the server\'s title and text when there is nothing to list', async () => {
     const { page, context } = await openAt(() => openApp(browser, server, { loginAs: 'otra@velmora.test' }), '/ver-pagos/', 'ver-pagos');
-    await expect.poll(() => emptyBlock(page)).toEqual([false, 'Sin pagos', 'Todavía no has hecho ningún pago desde la app.']);
+    await expect.poll(() => emptyBlock(page), WAIT).toEqual([false, 'Sin pagos', 'Todavía no has hecho ningún pago desde la app.']);
     expect(await page.locator('#listaPagos li').count()).toBe(0);
     await page.screenshot({ path: 'test-results/wallet-pagos-vacio.png' });
     await context.close();
