@@ -72,6 +72,20 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('without a container shows the root layout with empty tab views and starts nothing', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const requests: string[] = [];
+    page.on('request', (r) => { if (/\/ajax\//.test(r.url())) requests.push(r.url()); });
+    await page.goto(`${server.url}/?container=off`);
+    await expect.poll(() => page.locator('.tabbar .tabbar-label').allInnerTexts()).toEqual(['Home', 'Mis citas', 'Reservar', 'Más']);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.views .view .page').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('vl_device'))).toBeNull();
+    expect(requests).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['android', 'Android'], ['ios', 'iOS'],
   ] as const)('stores the device kind of a %s device as "%s"', async (platform, kind) => {
