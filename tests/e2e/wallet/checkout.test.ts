@@ -63,6 +63,24 @@ describe('checkout screen', () => {
     }
   });
 
+  it('opens from a paid slot in the home content', async () => {
+    const { page, context, sent } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
+    const link = page.locator('#view-home .page-current a[href^="/finalizar-compra/"]').first();
+    await link.waitFor();
+    const href = await link.getAttribute('href');
+    await link.click();
+    await settled(page, 'finalizar-compra');
+    expect(await where(page)).toEqual(['btnHome', href]);
+    await loaded(page);
+    expect(value(sentFor(sent, 'cargar_datos_clase')[0], 'id_cla')).toBe(href?.split('/')[2]);
+    // the amount the home content showed is the one to pay for the slot's own service
+    const shown = await page.locator('#listaServicios input[name="radSer"]:checked').getAttribute('data-pagar');
+    await go(page, '/');
+    await settled(page, 'home');
+    expect(await page.locator(`#view-home .page-current a[href="${href}"] .item-after`).innerText()).toBe(`${shown} €`);
+    await context.close();
+  });
+
   it('asks for a card or a CVC before sending anything', async () => {
     const [slot] = futureSlots();
     const other = await checkout(slot.id, 'otra@velmora.test');
