@@ -4,6 +4,7 @@ import { busy, attachBusyIndicator } from '../net/busy.ts';
 import { attachUploader } from '../net/upload.ts';
 import { isLoggedIn, storeDeviceKind } from '../net/userStore.ts';
 import { appLogic, documentTaps } from './appLogic.ts';
+import { debug } from './debug.ts';
 import { deviceShell } from './deviceShell.ts';
 import { attachContainer, currentView, goBack, reloadPage, shared, tapTab, validarForm2, type TabLinkId } from './frame.ts';
 import { bindLifecycle } from './lifecycle.ts';
@@ -61,7 +62,13 @@ function bindDocumentTaps(): void {
     if (!origin) return;
     for (const tap of documentTaps) {
       const target = origin.closest<HTMLElement>(tap.selector);
-      if (target) tap.run(target, event);
+      if (!target) continue;
+      // One rule failing on odd markup must not keep the others from their taps.
+      try {
+        tap.run(target, event);
+      } catch (err) {
+        debug(`tap ${tap.selector}: ${err instanceof Error ? err.message : String(err)}`);
+      }
     }
   });
   document.getElementById('btnRecordarPass')?.addEventListener('click', (event) => {
