@@ -28,8 +28,8 @@ function futureSlots(): Array<{ id: number; actividad: string }> {
     ORDER BY starts_at LIMIT 4`).all(from) as Array<{ id: number; actividad: string }>;
 }
 
-const checkout = (id: number, who = 'demo@velmora.test', platform: 'ios' | 'android' = 'android') =>
-  openAt(() => openApp(browser, server, { loginAs: who, platform }), `/finalizar-compra/${id}/`, 'finalizar-compra');
+const checkout = (id: number, who = 'demo@velmora.test', platform: 'ios' | 'android' = 'android', clock = false) =>
+  openAt(() => openApp(browser, server, { loginAs: who, platform, clock }), `/finalizar-compra/${id}/`, 'finalizar-compra');
 
 const loaded = async (page: Page) => {
   await page.locator('#resumenClase .resumen-clase').waitFor();
@@ -147,10 +147,12 @@ describe('checkout screen', () => {
 
   it('cancel leads to the "Reservar" tab at the centres, sending nothing of its own', async () => {
     const [slot] = futureSlots();
-    const { page, context, sent } = await checkout(slot.id);
+    const { page, context, sent } = await checkout(slot.id, 'demo@velmora.test', 'android', true);
     await loaded(page);
     const before = sent.length;
     await page.locator('#btnCancelarCompra').click();
+    await expect.poll(() => where(page), WAIT).toEqual(['btnHome', '/clases/']);
+    await page.clock.runFor(500);
     await expect.poll(() => where(page), WAIT).toEqual(['btnClases', '/clases/']);
     const wallet = ['pagar', 'cargar_datos_clase', 'cargar_servicios_app', 'cargar_tarjeta_principal'];
     expect(sent.slice(before).filter((r) => wallet.includes(r.fields[0][1]))).toEqual([]);
@@ -159,7 +161,7 @@ describe('checkout screen', () => {
 
   it('an accepted payment shows the confirmation over Home, and the payment is in the payments list', async () => {
     const [, slot] = futureSlots();
-    const { page, context, sent } = await checkout(slot.id);
+    const { page, context, sent } = await checkout(slot.id, 'demo@velmora.test', 'android', true);
     await loaded(page);
     const service = await page.locator('#listaServicios input[name="radSer"]:checked').getAttribute('value');
     await typeIn(page, '#inpCvc', '123');
@@ -172,7 +174,11 @@ describe('checkout screen', () => {
     expect(pay.fields).toEqual([['funct', 'pagar'], ['id_usu', value(pay, 'id_usu')], ['id_cla', String(slot.id)], ['id_ser', service],
       ['id_tar', '1'], ['cvc', '123'], ['total_carrito', value(pay, 'total_carrito')]]);
     await expect.poll(() => where(page), WAIT).toEqual(['btnHome', '/clases/']);
-    await expect.poll(() => page.evaluate(() => document.getElementById('btnHome')?.classList.contains('tab-link-active')), WAIT).toBe(true);
+    // 500 ms later the Home tab is tapped: its rule asks for the access check again
+    const checks = sentFor(sent, 'permitir_acceso').length;
+    await page.clock.runFor(500);
+    await expect.poll(() => sentFor(sent, 'permitir_acceso').length, WAIT).toBe(checks + 1);
+    expect(await page.evaluate(() => document.getElementById('btnHome')?.classList.contains('tab-link-active'))).toBe(true);
     expect(await popup.isVisible()).toBe(true);
     await page.screenshot({ path: 'test-results/wallet-checkout-done.png' });
     await popup.locator('.confirmacion-cerrar').click();
