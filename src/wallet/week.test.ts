@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getWeek } from './week.ts';
 
-// The salon's own zone, where the clock changes in March and October.
-process.env.TZ = 'Europe/Madrid';
+// The salon's own zone, where the clock changes in March and October; put back for the files that follow.
+const previousZone = process.env.TZ;
+beforeAll(() => { process.env.TZ = 'Europe/Madrid'; });
+afterAll(() => {
+  if (previousZone === undefined) delete process.env.TZ;
+  else process.env.TZ = previousZone;
+});
 
 describe('getWeek', () => {
   it.each([
@@ -17,7 +22,7 @@ describe('getWeek', () => {
     ['2026-01-01', 1],
     ['2026-12-22', 52],
     ['2026-12-28', 53],
-    ['2024-03-31', 13], // the clock change day counts as one calendar day
+    ['2024-03-31', 13], // the clock change days count as one calendar day each
     ['2024-10-28', 44],
   ])('%s is week %i', (day, week) => {
     const [y, m, d] = day.split('-').map(Number);
