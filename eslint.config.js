@@ -5,7 +5,7 @@ import globals from 'globals';
 const features = ['account', 'appointments', 'wallet', 'documents', 'home'];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'ios/', '.test-data/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'ios/', '.test-data/', 'test-results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
