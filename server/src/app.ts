@@ -96,7 +96,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   const registry = new Registry();
-  for (const feature of FEATURES) feature.register(registry);
+  for (const feature of FEATURES) feature.register(registry, FEATURES);
   registerDispatch(app, { db, config, registry, now });
   for (const feature of FEATURES) feature.routes?.(app, { db, config, now });
 

@@ -12,12 +12,27 @@ export interface SeedContext {
   otherCustomerId: number;
 }
 
+/** What a feature's part of an account deletion may use. */
+export interface DeletionDeps {
+  config: ServerConfig;
+  now: Date;
+  /** Work to do once the deletion has committed (removing files): a rolled-back deletion keeps them. */
+  afterCommit(task: () => void): void;
+}
+
 /** What a server feature brings: its schema, its demo data and its operations. */
 export interface ServerFeature {
   migrations: Migrations;
   /** Runs once, on a fresh database, after the core seed. */
   seed?(db: Db, ctx: SeedContext): void | Promise<void>;
-  register(registry: Registry): void;
+  /** `features` is the whole list, for operations that reach into every feature (account deletion). */
+  register(registry: Registry, features: readonly ServerFeature[]): void;
+  /**
+   * Removes the customer's personal data of this feature. Runs inside the
+   * account deletion's transaction, before the customer row is anonymised;
+   * a throw rolls the whole deletion back.
+   */
+  onCustomerDeleted?(db: Db, customerId: number, deps: DeletionDeps): void;
   /** Routes outside the dispatch table (uploads, development pages). */
   routes?(app: FastifyInstance, deps: { db: Db; config: ServerConfig; now: () => Date }): void;
 }

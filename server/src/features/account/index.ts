@@ -8,10 +8,10 @@ import { accountMigrations } from './schema.ts';
 
 export const accountFeature: ServerFeature = {
   migrations: accountMigrations,
-  register(registry) {
+  register(registry, features) {
     registerLogin(registry);
     registerRegistration(registry);
-    registerProfile(registry);
+    registerProfile(registry, features);
   },
   routes(app, { db, config }) {
     registrationRoutes(app, db);

@@ -1,14 +1,13 @@
 import { OPS } from '../../../../src/net/protocol/index.ts';
 import type { Registry } from '../../dispatch.ts';
 import { hashPassword } from '../../passwords.ts';
-import { endAllSessions } from '../../session.ts';
-import { anonymiseCustomer, customerById, updatePasswordHash, updateProfile } from './customers.ts';
-import { deleteMailsTo } from './outbox.ts';
-import { removePhotoFile } from './photo.ts';
+import type { ServerFeature } from '../../feature.ts';
+import { customerById, updatePasswordHash, updateProfile } from './customers.ts';
+import { deleteAccount } from './deletion.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
-export function registerProfile(registry: Registry): void {
+export function registerProfile(registry: Registry, features: readonly ServerFeature[]): void {
   registry.on(OPS.cambiarPerfil, (ctx) => {
     const id = ctx.requireCustomer('usuario');
     const nombre = ctx.field('nombre_cli');
@@ -31,12 +30,7 @@ export function registerProfile(registry: Registry): void {
     const id = ctx.requireCustomer('id_usu');
     const customer = customerById(ctx.db, id);
     if (!customer) return { result: 'ERROR' };
-    ctx.db.transaction(() => {
-      anonymiseCustomer(ctx.db, id);
-      deleteMailsTo(ctx.db, customer.email);
-      endAllSessions(ctx.db, id);
-    })();
-    removePhotoFile(ctx.config.dataDir, customer.imagen);
+    deleteAccount(ctx.db, features, customer, ctx.config, ctx.now());
     ctx.logout();
     return { result: 'DONE' };
   });

@@ -1,4 +1,5 @@
 import type { ServerFeature } from '../../feature.ts';
+import { releaseBookings } from './deletion.ts';
 import { registerAppointments } from './handlers.ts';
 import { appointmentsMigrations } from './schema.ts';
 import { seedAppointments } from './seed.ts';
@@ -7,4 +8,5 @@ export const appointmentsFeature: ServerFeature = {
   migrations: appointmentsMigrations,
   seed: seedAppointments,
   register: registerAppointments,
+  onCustomerDeleted: (db, customerId, { now }) => releaseBookings(db, customerId, now),
 };

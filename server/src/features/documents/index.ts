@@ -1,4 +1,5 @@
 import type { ServerFeature } from '../../feature.ts';
+import { deleteSignatures } from './deletion.ts';
 import { registerDocuments } from './handlers.ts';
 import { documentsMigrations } from './schema.ts';
 import { seedDocuments } from './seed.ts';
@@ -8,5 +9,6 @@ export const documentsFeature: ServerFeature = {
   migrations: documentsMigrations,
   seed: seedDocuments,
   register: registerDocuments,
+  onCustomerDeleted: deleteSignatures,
   routes: registerSignatureRoutes,
 };

@@ -1,4 +1,5 @@
 import type { ServerFeature } from '../../feature.ts';
+import { deleteHomeData } from './deletion.ts';
 import { registerHome } from './handlers.ts';
 import { homeMigrations } from './schema.ts';
 import { seedHome } from './seed.ts';
@@ -8,4 +9,5 @@ export const homeFeature: ServerFeature = {
   migrations: homeMigrations,
   seed: seedHome,
   register: registerHome,
+  onCustomerDeleted: (db, customerId) => deleteHomeData(db, customerId),
 };

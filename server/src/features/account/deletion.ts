@@ -1,0 +1,33 @@
+import type { ServerConfig } from '../../config.ts';
+import type { Db } from '../../db.ts';
+import type { ServerFeature } from '../../feature.ts';
+import { endAllSessions } from '../../session.ts';
+import { anonymiseCustomer, type CustomerRow } from './customers.ts';
+import { deleteMailsTo } from './outbox.ts';
+import { removePhotoFile } from './photo.ts';
+
+/**
+ * Deletes a customer's account: every feature removes its personal data and
+ * the customer row is anonymised in one transaction, so a failure leaves the
+ * account whole. Files go only after the commit; a file that cannot be
+ * removed then does not bring the data back.
+ */
+export function deleteAccount(db: Db, features: readonly ServerFeature[], customer: CustomerRow, config: ServerConfig, now: Date): void {
+  const afterCommit: Array<() => void> = [];
+  db.transaction(() => {
+    for (const feature of features) {
+      feature.onCustomerDeleted?.(db, customer.id, { config, now, afterCommit: (task) => afterCommit.push(task) });
+    }
+    anonymiseCustomer(db, customer.id);
+    deleteMailsTo(db, customer.email);
+    endAllSessions(db, customer.id);
+  }).immediate();
+  afterCommit.push(() => removePhotoFile(config.dataDir, customer.imagen));
+  for (const task of afterCommit) {
+    try {
+      task();
+    } catch (err) {
+      console.error('account deletion: a file could not be removed', err instanceof Error ? err.message : err);
+    }
+  }
+}
