@@ -1,7 +1,9 @@
 import { settings } from '../shell/settings.ts';
 import { debug } from '../shell/debug.ts';
-import { ENDPOINTS, OPERATION_FIELD, type FieldValue, type FieldValues, type OperationSpec } from './protocol/index.ts';
+import { pathOf, type FieldValues, type OperationSpec } from './protocol/index.ts';
 import { busy } from './busy.ts';
+
+export { queryOf } from './protocol/index.ts';
 
 export interface RequestCallbacks {
   /** The parsed answer; not called when the answer is not JSON. */
@@ -18,18 +20,8 @@ export interface TextCallbacks {
   complete?: () => void;
 }
 
-/** The query string of an operation: the operation field first, then its fields in order. */
-export function queryOf<O extends OperationSpec>(operation: O, values: FieldValues<O>): string {
-  const params = new URLSearchParams();
-  params.append(OPERATION_FIELD[operation.endpoint], operation.code);
-  const byName = values as Record<string, FieldValue>;
-  // An absent value goes as an empty field, so the server always sees every field.
-  for (const name of operation.fields) params.append(name, String(byName[name] ?? ''));
-  return params.toString();
-}
-
 export function urlOf<O extends OperationSpec>(operation: O, values: FieldValues<O>): string {
-  return `${settings.serverBase}${ENDPOINTS[operation.endpoint]}?${queryOf(operation, values)}`;
+  return `${settings.serverBase}${pathOf(operation, values)}`;
 }
 
 /**
