@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { buildApp, type BuiltApp } from '../../server/src/app.ts';
 import { readConfig } from '../../server/src/config.ts';
@@ -51,6 +52,25 @@ export async function launchBrowser(): Promise<Browser> {
   const args = [...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), args });
+}
+
+/** The test file's reference server and browser, set by `useSuite` before the file's tests run. */
+export let server: TestServer;
+export let browser: Browser;
+
+/**
+ * One reference server and one browser for the test file that calls this, started before its tests and closed
+ * after them. Vitest loads this module afresh for each test file, so `server` and `browser` are that file's own.
+ */
+export function useSuite(start: () => Promise<TestServer> = () => startServer()): void {
+  beforeAll(async () => {
+    server = await start();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
 }
 
 /** A request the app sent to an operation endpoint: its path and its fields in order. */

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../../../server/src/core/seed.ts';
-import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { axe, browser, openApp, sentFor, server, useSuite, type TestServer } from '../harness.ts';
 import { FIELD_NAMES, closeAlert, dialog, fieldsOf, storedUser, tapDialog, tapMas, tickConsent } from './helpers.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useSuite();
 
 describe('the "Más" page', () => {
   it.each(['android', 'ios'] as const)('shows the login form and the account menu with the version line (%s)', async (platform) => {

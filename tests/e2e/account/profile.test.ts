@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../../server/src/core/seed.ts';
-import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
 import { closeAlert, dialog, dismissKeyboard, fieldsOf, storedUser, tapDialog, tapMas } from './helpers.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useSuite();
 
 async function openProfile(page: Page): Promise<void> {
   await tapMas(page);

@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../../server/src/core/seed.ts';
 import { mailsTo } from '../../../server/src/features/account/outbox.ts';
-import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
 import { closeAlert, dialog, dismissKeyboard, fieldsOf, storedUser, tapMas, tickConsent } from './helpers.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useSuite();
 
 async function openRegistration(page: Page): Promise<void> {
   await tapMas(page);

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { OPS } from '../../../src/net/protocol/index.ts';
-import { launchBrowser, sentFor, type SentRequest, type TestServer } from '../harness.ts';
+import { browser, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
 import { DEMO, OTHER, answerDialog, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await fixedServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useSuite(fixedServer);
 
 const names = (request: SentRequest | undefined) => request?.fields.map(([name]) => name);
 const last = (sent: SentRequest[], code: string) => sentFor(sent, code).at(-1);

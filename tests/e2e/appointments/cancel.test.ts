@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, sentFor, type SentRequest, type TestServer } from '../harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browser, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
 import { DEMO, answerDialog, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await fixedServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useSuite(fixedServer);
 
 const last = (sent: SentRequest[], code: string) => sentFor(sent, code).at(-1);
 const titles = (page: Page) => openPopup(page).locator('.detalle-titulo').allInnerTexts();

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { axe, launchBrowser, type TestServer } from '../harness.ts';
+import { describe, expect, it } from 'vitest';
+import { axe, browser, server, useSuite } from '../harness.ts';
 import { DEMO, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await fixedServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useSuite(fixedServer);
 
 const closePopup = (page: import('playwright-core').Page) =>
   page.evaluate(() => (window as unknown as { deviceEmulator: { backButton(): void } }).deviceEmulator.backButton());

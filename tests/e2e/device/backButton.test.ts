@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startServer, type TestServer } from '../harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browser, openApp, server, useSuite } from '../harness.ts';
 import {
   emulator, isMarked, markPage, openBareModal, openDialog, pressDialogButton, showTab, viewState, type TestApp,
 } from './driver.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useSuite();
 
 const EXIT_TEXT = 'Vas a salir de la aplicación ¿Estas seguro?';
 const OFFLINE_TEXT = 'No se detecta conexión a internet, vas a cerrar la aplicación';

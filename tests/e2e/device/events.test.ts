@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, sentFor, startServer, type SentRequest, type TestServer } from '../harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browser, openApp, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
 import { isMarked, markPage, openDialog, showTab, viewState } from './driver.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useSuite();
 
 /** A path no route names: the shell's empty fallback page. */
 const EMPTY = '/prueba-eventos/';

@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { ENDPOINTS } from '../../../src/net/protocol/index.ts';
-import { launchBrowser, openApp, sentFor, startServer, type AppSession, type TestServer } from '../harness.ts';
+import { browser, openApp, sentFor, server, useSuite, type AppSession } from '../harness.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useSuite();
 
 /** The page in front: the current page of the tab in front (every view has a current page). */
 const CURRENT = '.view.tab-active > .page-current';

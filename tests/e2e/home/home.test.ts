@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
 import { DEMO, answer, gate, go, names, settled, shot } from './helpers.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useSuite();
 
 const home = '#view-home .page-current[data-name="home"]';
 

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
 import { go, names, pullToRefresh, settled } from './helpers.ts';
 
 
 /** Outcomes that wait for the server and the card rules' first load: more than the default second. */
 const WAIT = { timeout: 10_000 };
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useSuite();
 
 const entry = (libres: unknown, totalClases: unknown, usadas: unknown, more: Record<string, unknown> = {}) => ({
   servicio: 'Corte y peinado', primer_dia: '01/12/2026', ultimo_dia: '31/12/2026', dias_extra: 0, activo: 'S', libres, totalClases, usadas, ...more,

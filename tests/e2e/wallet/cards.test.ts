@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
 import { answerWith, closeDialog, names, openAt, settled, typeIn, value, where } from './helpers.ts';
 
 
 /** Outcomes that wait for the server and the card rules' first load: more than the default second. */
 const WAIT = { timeout: 10_000 };
-let server: TestServer;
-let browser: Browser;
+useSuite();
+
 let otherId: number;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+beforeAll(() => {
   otherId = (server.db.prepare("SELECT id FROM customers WHERE email = 'otra@velmora.test'").get() as { id: number }).id;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 const asDemo = (platform: 'ios' | 'android' = 'android') => () => openApp(browser, server, { loginAs: 'demo@velmora.test', platform });

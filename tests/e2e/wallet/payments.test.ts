@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { axe, launchBrowser, openApp, sentFor, startServer, type TestServer } from '../harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
 import { go, openAt, pullToRefresh, settled, where } from './helpers.ts';
 
 
 /** Outcomes that wait for the server and the card rules' first load: more than the default second. */
 const WAIT = { timeout: 10_000 };
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useSuite();
 
 const asDemo = (platform: 'ios' | 'android' = 'android') => () => openApp(browser, server, { loginAs: 'demo@velmora.test', platform });
 const rowTitles = (page: Page) => page.locator('#listaPagos .pago-fila .item-title').evaluateAll((els) => els.map((e) => e.firstChild?.textContent));
