@@ -1,42 +1,24 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, OPERATION_FIELD, OPS, type FieldValues, type OperationSpec } from '../../../../src/net/protocol/index.ts';
-import { buildApp, type BuiltApp } from '../../app.ts';
-import { readConfig } from '../../config.ts';
+import { ENDPOINTS, OPS, type FieldValues, type OperationSpec } from '../../../../src/net/protocol/index.ts';
+import { startTestApp, type TestApp } from '../../testing.ts';
 import { DEMO_EMAIL, DEMO_PHOTO, OTHER_EMAIL } from '../../core/seed.ts';
 import { mailsTo } from './outbox.ts';
 
-let built: BuiltApp;
-let dataDir: string;
+let built: TestApp;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-account-'));
-  built = await buildApp({ ...readConfig({}), dataDir, port: 0, logRequests: false });
+  built = await startTestApp();
 });
 
-afterAll(async () => {
-  await built.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-function pathOf<O extends OperationSpec>(operation: O, values: Partial<FieldValues<O>>): string {
-  const params = new URLSearchParams([[OPERATION_FIELD[operation.endpoint], operation.code]]);
-  for (const name of operation.fields) params.append(name, (values as Record<string, string | undefined>)[name] ?? '');
-  return `${ENDPOINTS[operation.endpoint]}?${params}`;
-}
+afterAll(() => built.close());
 
 async function call<O extends OperationSpec>(operation: O, values: Partial<FieldValues<O>>, cookie?: string): Promise<Record<string, unknown>> {
-  const response = await built.app.inject({ method: 'GET', url: pathOf(operation, values), headers: cookie ? { cookie } : {} });
-  return JSON.parse(response.body) as Record<string, unknown>;
+  return (await built.call(operation, values, cookie)) as Record<string, unknown>;
 }
 
-async function login(email: string, pas = 'demo1234'): Promise<{ cookie: string; record: Record<string, unknown> }> {
-  const response = await built.app.inject({ method: 'GET', url: pathOf(OPS.login, { use: email, pas, device: 'Android' }) });
-  const cookie = String(response.headers['set-cookie'] ?? '').split(';')[0];
-  return { cookie, record: JSON.parse(response.body) as Record<string, unknown> };
-}
+const login = (email: string, pas = 'demo1234') => built.login(email, pas);
 
 function customer(email: string): { id: number; confirmed: number; active: number; imagen: string; nombre: string } | undefined {
   return built.db.prepare('SELECT * FROM customers WHERE email = ?').get(email) as never;
@@ -170,19 +152,19 @@ describe('photo upload', () => {
   it('stores a JPEG under a server-made name and removes the replaced photo of the same customer', async () => {
     const { cookie, record } = await login(DEMO_EMAIL);
     const id = String(record.id_usu);
-    expect(existsSync(join(dataDir, 'users', DEMO_PHOTO))).toBe(true);
+    expect(existsSync(join(built.dataDir, 'users', DEMO_PHOTO))).toBe(true);
     const done = await upload(cookie, id, DEMO_PHOTO, JPEG, '../../etc/evil.jpg');
     expect(done.status).toBe(200);
     expect(done.body).toMatch(new RegExp(`^u${id}-[0-9a-f]{24}\\.jpg$`));
-    expect(readFileSync(join(dataDir, 'users', done.body))).toEqual(JPEG);
-    expect(existsSync(join(dataDir, 'users', DEMO_PHOTO))).toBe(false);
+    expect(readFileSync(join(built.dataDir, 'users', done.body))).toEqual(JPEG);
+    expect(existsSync(join(built.dataDir, 'users', DEMO_PHOTO))).toBe(false);
     expect(customer(DEMO_EMAIL)?.imagen).toBe(done.body);
 
     // Naming someone else's photo as the one replaced removes nothing.
     const other = await login(OTHER_EMAIL);
     const second = await upload(other.cookie, String(other.record.id_usu), done.body, JPEG);
     expect(second.status).toBe(200);
-    expect(existsSync(join(dataDir, 'users', done.body))).toBe(true);
+    expect(existsSync(join(built.dataDir, 'users', done.body))).toBe(true);
   });
 
   it('refuses what is not a JPEG or PNG, whatever its name, and keeps the old photo', async () => {
@@ -191,7 +173,7 @@ describe('photo upload', () => {
     const refused = await upload(cookie, String(record.id_usu), before, Buffer.from('<html>not an image</html>'), 'foto.jpg');
     expect(refused).toEqual({ status: 415, body: 'El archivo no es una imagen JPEG o PNG.' });
     expect(customer(DEMO_EMAIL)?.imagen).toBe(before);
-    expect(existsSync(join(dataDir, 'users', before))).toBe(true);
+    expect(existsSync(join(built.dataDir, 'users', before))).toBe(true);
 
     const tooBig = await upload(cookie, String(record.id_usu), before, Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]));
     expect(tooBig.status).toBe(413);
@@ -216,7 +198,7 @@ describe('account deletion', () => {
     const row = built.db.prepare('SELECT * FROM customers WHERE id = ?').get(Number(id)) as Record<string, unknown>;
     expect(row).toMatchObject({ nombre: '', apellidos: '', telefono: '', imagen: '', active: 0 });
     expect(String(row.email)).not.toContain('baja@velmora');
-    expect(existsSync(join(dataDir, 'users', photo))).toBe(false);
+    expect(existsSync(join(built.dataDir, 'users', photo))).toBe(false);
     expect(mailsTo(built.db, 'baja@velmora.test')).toEqual([]);
     expect(await call(OPS.modificado, { id_usu: id, last: '' }, cookie)).toMatchObject({ result: 'ERROR' });
     expect((await login('baja@velmora.test', 'b')).record.result).toBe('ERROR');

@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPS } from '../../../../src/net/protocol/index.ts';
-import { appointmentsTestServer, type AppointmentsTestServer } from './testServer.ts';
+import { startTestApp, type TestApp } from '../../testing.ts';
 import { durationText } from './texts.ts';
 
 /** Tuesday 22 December 2026, 09:30: the demo data is laid out around it. */
 const NOW = new Date(2026, 11, 22, 9, 30);
 let clock = NOW;
-let server: AppointmentsTestServer;
+let server: TestApp;
 let demo: { cookie: string; id: string };
 let other: { cookie: string; id: string };
 
 beforeAll(async () => {
-  server = await appointmentsTestServer(() => clock);
+  server = await startTestApp({ now: () => clock });
   demo = await server.login();
   other = await server.login('otra@velmora.test');
 });

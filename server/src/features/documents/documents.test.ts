@@ -1,45 +1,28 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, OPERATION_FIELD, OPS, type FieldValues, type OperationSpec } from '../../../../src/net/protocol/index.ts';
-import { buildApp, type BuiltApp } from '../../app.ts';
-import { readConfig } from '../../config.ts';
+import { ENDPOINTS, OPS, type FieldValues, type OperationSpec } from '../../../../src/net/protocol/index.ts';
+import { startTestApp, type TestApp } from '../../testing.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
 import { MAX_SIGNATURE_BYTES, checkSignaturePng, drawnSignaturePng, encodePng } from './png.ts';
 import { markSigned } from './repository.ts';
 import { signaturesDir } from './storage.ts';
 
-let built: BuiltApp;
-let dataDir: string;
 const NOW = new Date(2026, 11, 22, 10, 30);
 
+let built: TestApp;
+let dataDir: string;
+
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-documents-'));
-  built = await buildApp({ ...readConfig({}), dataDir, port: 0, logRequests: false }, { now: () => NOW });
+  built = await startTestApp({ now: () => NOW });
+  dataDir = built.dataDir;
 });
 
-afterAll(async () => {
-  await built.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => built.close());
 
-function pathOf<O extends OperationSpec>(operation: O, values: Partial<FieldValues<O>>): string {
-  const params = new URLSearchParams([[OPERATION_FIELD[operation.endpoint], operation.code]]);
-  for (const name of operation.fields) params.append(name, (values as Record<string, string | undefined>)[name] ?? '');
-  return `${ENDPOINTS[operation.endpoint]}?${params}`;
-}
+const call = <O extends OperationSpec>(operation: O, values: Partial<FieldValues<O>>, cookie?: string) => built.call(operation, values, cookie);
 
-async function call<O extends OperationSpec>(operation: O, values: Partial<FieldValues<O>>, cookie?: string): Promise<unknown> {
-  const response = await built.app.inject({ method: 'GET', url: pathOf(operation, values), headers: cookie ? { cookie } : {} });
-  return JSON.parse(response.body) as unknown;
-}
-
-async function login(email: string): Promise<{ cookie: string; id: string }> {
-  const response = await built.app.inject({ method: 'GET', url: pathOf(OPS.login, { use: email, pas: 'demo1234', device: 'Android' }) });
-  const cookie = String(response.headers['set-cookie'] ?? '').split(';')[0];
-  return { cookie, id: String((JSON.parse(response.body) as { id_usu: unknown }).id_usu) };
-}
+const login = (email: string) => built.login(email);
 
 interface Sig { id: number; document_id: number; customer_id: number; signed_at: string | null; image: string | null; model: string | null; uuid: string | null }
 const signaturesOf = (customerId: string): Sig[] =>

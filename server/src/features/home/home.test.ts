@@ -1,47 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type BuiltApp } from '../../app.ts';
-import { readConfig } from '../../config.ts';
+import { startTestApp, type TestApp } from '../../testing.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
-import { ENDPOINTS, OPERATION_FIELD, OPS, type OperationSpec } from '../../../../src/net/protocol/index.ts';
+import { OPS, type OperationSpec } from '../../../../src/net/protocol/index.ts';
 
 const NOW = new Date(2026, 11, 22, 9, 30);
-let built: BuiltApp;
-let dataDir: string;
+
+let built: TestApp;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-home-'));
-  built = await buildApp({ ...readConfig({}), dataDir, port: 0, logRequests: false }, { now: () => NOW });
+  built = await startTestApp({ now: () => NOW });
 });
 
-afterAll(async () => {
-  await built?.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => built.close());
 
-function pathOf(operation: OperationSpec, values: Record<string, string>): string {
-  const params = new URLSearchParams([[OPERATION_FIELD[operation.endpoint as keyof typeof OPERATION_FIELD], operation.code]]);
-  for (const name of operation.fields) params.append(name, values[name] ?? '');
-  return `${ENDPOINTS[operation.endpoint]}?${params}`;
-}
+const call = (operation: OperationSpec, values: Record<string, string> = {}, cookie?: string, host?: string) =>
+  built.call(operation, values, cookie, host ? { host } : {});
 
-async function call(operation: OperationSpec, values: Record<string, string> = {}, cookie?: string, host?: string): Promise<unknown> {
-  const headers: Record<string, string> = {};
-  if (cookie) headers.cookie = cookie;
-  if (host) headers.host = host;
-  const response = await built.app.inject({ method: 'GET', url: pathOf(operation, values), headers });
-  return JSON.parse(response.body);
-}
-
-async function login(email: string): Promise<{ cookie: string; id: string }> {
-  const query = new URLSearchParams([['funct', 'login'], ['use', email], ['pas', 'demo1234'], ['regid', ''], ['device', 'Android'],
-    ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
-  const response = await built.app.inject({ method: 'GET', url: `${ENDPOINTS.login}?${query}` });
-  const cookie = [response.headers['set-cookie']].flat().filter(Boolean).map((c) => String(c).split(';')[0]).join('; ');
-  return { cookie, id: String((JSON.parse(response.body) as { id_usu: string }).id_usu) };
-}
+const login = (email: string) => built.login(email);
 
 const unread = (customerId: string): number =>
   (built.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE customer_id = ? AND leida = 0').get(customerId) as { n: number }).n;

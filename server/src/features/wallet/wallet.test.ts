@@ -5,18 +5,19 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cancelBooking } from '../../core/bookings.ts';
 import { OPS } from '../../../../src/net/protocol/index.ts';
-import { OTHER_EMAIL, walletTestServer, type WalletTestServer } from './testServer.ts';
+import { startTestApp, type TestApp } from '../../testing.ts';
+import { OTHER_EMAIL } from '../../core/seed.ts';
 
 const NOW = new Date(2026, 11, 22, 9, 30);
 const VISA = '4242424242424242';
 const AMEX = '378282246310005';
 
-let server: WalletTestServer;
+let server: TestApp;
 let demo: { cookie: string; id: string };
 let other: { cookie: string; id: string };
 
 beforeAll(async () => {
-  server = await walletTestServer(() => NOW);
+  server = await startTestApp({ now: () => NOW });
   demo = await server.login();
   other = await server.login(OTHER_EMAIL);
 });
