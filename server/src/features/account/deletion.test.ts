@@ -1,10 +1,7 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, OPERATION_FIELD, OPS, type FieldValues, type OperationSpec } from '../../../../src/net/protocol/index.ts';
-import { buildApp, type BuiltApp } from '../../app.ts';
-import { readConfig } from '../../config.ts';
+import { OPS } from '../../../../src/net/protocol/index.ts';
+import { startTestApp, type TestApp } from '../../testing.ts';
 import { freePlaces } from '../../core/bookings.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
 import { stamp } from '../../core/time.ts';
@@ -13,25 +10,13 @@ import { signaturePath } from '../documents/storage.ts';
 // A Wednesday in the middle of the month, so that the demo data has past and coming bookings.
 const NOW = new Date(2026, 11, 16, 10, 0);
 
-let built: BuiltApp;
-let dataDir: string;
+let built: TestApp;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-deletion-'));
-  built = await buildApp({ ...readConfig({}), dataDir, port: 0, logRequests: false }, { now: () => NOW });
+  built = await startTestApp({ now: () => NOW });
 });
 
-afterAll(async () => {
-  await built.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function send<O extends OperationSpec>(operation: O, values: Partial<FieldValues<O>>, cookie = ''): Promise<{ body: unknown; cookie: string }> {
-  const params = new URLSearchParams([[OPERATION_FIELD[operation.endpoint], operation.code]]);
-  for (const name of operation.fields) params.append(name, (values as Record<string, string | undefined>)[name] ?? '');
-  const response = await built.app.inject({ method: 'GET', url: `${ENDPOINTS[operation.endpoint]}?${params}`, headers: cookie ? { cookie } : {} });
-  return { body: JSON.parse(response.body), cookie: String(response.headers['set-cookie'] ?? '').split(';')[0] };
-}
+afterAll(() => built.close());
 
 const rows = (sql: string, ...params: unknown[]): Array<Record<string, unknown>> => built.db.prepare(sql).all(...params) as never;
 const idOf = (email: string): number => Number(rows('SELECT id FROM customers WHERE email = ?', email)[0].id);
@@ -73,7 +58,7 @@ describe('account deletion across the features', () => {
     const before = personalData(demo);
     const otherBefore = personalData(other);
     const images = before.signatures as Array<{ image: string | null }>;
-    const files = images.filter((s) => s.image !== null).map((s) => signaturePath(dataDir, String(s.image)));
+    const files = images.filter((s) => s.image !== null).map((s) => signaturePath(built.dataDir, String(s.image)));
     expect(files.length).toBeGreaterThan(0);
     expect(files.every((file) => existsSync(file))).toBe(true);
     for (const kind of ['cards', 'notifications', 'loyaltyCard', 'stamps', 'signatures', 'waitlist', 'payments']) {
@@ -82,8 +67,8 @@ describe('account deletion across the features', () => {
     expect(coming.length).toBeGreaterThan(1);
     const placesBefore = coming.map((b) => freePlaces(built.db, Number(b.slot_id)));
 
-    const { cookie } = await send(OPS.login, { use: DEMO_EMAIL, pas: 'demo1234', device: 'Android' });
-    expect((await send(OPS.eliminarCuenta, { id_usu: String(demo) }, cookie)).body).toEqual({ result: 'DONE' });
+    const { cookie } = await built.login(DEMO_EMAIL);
+    expect(await built.call(OPS.eliminarCuenta, { id_usu: String(demo) }, cookie)).toEqual({ result: 'DONE' });
 
     const after = personalData(demo);
     expect(after).toMatchObject({ cards: [], notifications: [], loyaltyCard: [], stamps: [], signatures: [], waitlist: [] });
