@@ -2,39 +2,17 @@
 // Exactly 5 bookings must be taken and 195 refused with a clear answer, with no error status and nothing
 // lost. Starts the reference server on a loopback port with a throw-away DATA_DIR, creates the customers
 // and their sessions itself (through the real "login"), and prints the bookings handled per second.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { startServer, stopServer } from './lib/referenceServer.mjs';
 
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 200);
 const CAPACITY = 5;
 const PASSWORD = 'demo1234';
 const LOGIN_BATCH = 20;
 
-function startServer(dataDir) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-      env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_REQUESTS: '0', DEMO_PASSWORD: PASSWORD },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const timer = setTimeout(() => { child.kill('SIGTERM'); reject(new Error(`server did not start in 30 s:\n${output}`)); }, 30_000);
-    const onData = (chunk) => {
-      output += chunk;
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: m[1] });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
-  });
-}
 
 const pad = (n) => String(n).padStart(2, '0');
 const stamp = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
@@ -90,15 +68,15 @@ const check = (ok, text) => {
 };
 
 try {
-  server = await startServer(dataDir);
+  server = await startServer(dataDir, { DEMO_PASSWORD: PASSWORD });
   const { db, emails, slot } = prepare(dataDir);
   const customers = [];
   for (let i = 0; i < emails.length; i += LOGIN_BATCH) {
-    customers.push(...await Promise.all(emails.slice(i, i + LOGIN_BATCH).map((email) => login(server.url, email))));
+    customers.push(...await Promise.all(emails.slice(i, i + LOGIN_BATCH).map((email) => login(server.address, email))));
   }
 
   const began = performance.now();
-  const results = await Promise.all(customers.map((customer) => book(server.url, customer, slot)));
+  const results = await Promise.all(customers.map((customer) => book(server.address, customer, slot)));
   const seconds = (performance.now() - began) / 1000;
 
   const done = results.filter((r) => r.answer?.result === 'DONE').length;
@@ -121,8 +99,7 @@ try {
   failures += 1;
 } finally {
   if (server) {
-    server.child.removeAllListeners('exit');
-    await new Promise((resolve) => { server.child.once('exit', resolve); server.child.kill('SIGTERM'); });
+    await stopServer(server.child);
   }
   rmSync(dataDir, { recursive: true, force: true });
 }

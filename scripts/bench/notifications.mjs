@@ -2,53 +2,22 @@
 // frames while it scrolls. Starts the reference server on a fresh data folder, gives the demo customer
 // 500 notifications, opens the Notifications screen in Chromium and reads the page's own clocks: the
 // answer's end (resource timing) and the first moment the list holds every row (a mutation observer).
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../../tests/chromium.ts';
+import { startServer, stopServer } from './lib/referenceServer.mjs';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 500);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-// The harness's flags: Debian's Chromium, never a downloaded browser.
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync'];
 
 if (!existsSync('dist/index.html')) {
   console.error('notifications: build the app first (npx vite build)');
   process.exit(1);
 }
 
-function startServer(dataDir) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_REQUESTS: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const timer = setTimeout(() => { child.kill('SIGTERM'); reject(new Error(`server did not start:\n${output}`)); }, 20_000);
-    const onData = (chunk) => {
-      output += chunk;
-      const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (address) {
-        clearTimeout(timer);
-        resolve({ child, address });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('error', reject);
-  });
-}
 
-function stopServer(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 function addNotifications(dataDir, count) {
   const db = new Database(join(dataDir, 'velmora.sqlite'));
@@ -125,9 +94,7 @@ let browser;
 try {
   server = await startServer(dataDir);
   addNotifications(dataDir, ROWS);
-  const args = [...CHROMIUM_ARGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args });
+    browser = await launchChromium();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
   await page.goto(`${server.address}/static/img/logo.png`);

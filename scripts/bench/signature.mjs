@@ -5,54 +5,23 @@
 // the raster of what it drew (a 1-pixel read-back flushes the canvas), as a
 // phone pays it before the next frame. For comparison, the same points are
 // drawn by stroking the whole path again on every move.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../../tests/chromium.ts';
+import { startServer, stopServer } from './lib/referenceServer.mjs';
 
 const POINTS = 5000;
 const EARLY = 10;
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 20);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-// The harness's flags: Debian's Chromium, never a downloaded browser.
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync'];
 
 if (!existsSync('dist/index.html')) {
   console.error('signature: build the app first (npx vite build)');
   process.exit(1);
 }
 
-function startServer(dataDir) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_REQUESTS: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const timer = setTimeout(() => { child.kill('SIGTERM'); reject(new Error(`server did not start:\n${output}`)); }, 20_000);
-    const onData = (chunk) => {
-      output += chunk;
-      const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (address) {
-        clearTimeout(timer);
-        resolve({ child, address });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('error', reject);
-  });
-}
 
-function stopServer(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 /** Runs in the page: times moves on the app's pad and on a whole-path reference canvas. */
 function measure({ points, early, samples }) {
@@ -145,9 +114,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-signature-'));
 const { child, address } = await startServer(dataDir);
-const args = [...CHROMIUM_ARGS];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args });
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();

@@ -9,9 +9,8 @@ import fastifyStatic from '@fastify/static';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, chromiumPath } from '../../tests/e2e/harness.ts';
+import { launchChromium } from '../../tests/chromium.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { readConfig } from '../../server/src/config.ts';
 import { lightOnly } from '../build/lightOnly.ts';
@@ -144,9 +143,7 @@ try {
   const appUrl = await reference.app.listen({ host: '127.0.0.1', port: 0 });
   closers.push(() => reference.app.close());
 
-  const args = [...CHROMIUM_ARGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: chromiumPath(), args });
+    browser = await launchChromium();
 
   // Warm the servers (file system caches, compression) before the timed runs.
   for (const url of [`${statics.url}/blank.html`, `${statics.url}/stock/stock.html`, `${statics.url}/prebuilt/prebuilt.html`, `${appUrl}/`]) {

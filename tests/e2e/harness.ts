@@ -1,30 +1,14 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { buildApp, type BuiltApp } from '../../server/src/app.ts';
 import { readConfig } from '../../server/src/config.ts';
 import { ENDPOINTS } from '../../src/net/protocol/index.ts';
+import { launchChromium } from '../chromium.ts';
 
-/** Debian's Chromium: from CHROMIUM_PATH, or the first chromium on PATH. Never a downloaded browser. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
-}
-
-export const CHROMIUM_ARGS = [
-  '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync',
-];
+export { CHROMIUM_ARGS, chromiumPath } from '../chromium.ts';
 
 export interface TestServer extends BuiltApp {
   url: string;
@@ -48,11 +32,7 @@ export async function startServer(options: { now?: () => Date } = {}): Promise<T
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  const args = [...CHROMIUM_ARGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), args });
-}
+export const launchBrowser = launchChromium;
 
 /** The test file's reference server and browser, set by `useSuite` before the file's tests run. */
 export let server: TestServer;
