@@ -13,15 +13,17 @@ export const SALON_ACCENT = '#9a6b2f';
 /**
  * Primary and the named colours of the `color-*`, `text-color-*`, `bg-color-*` classes. Each one costs its share of
  * the start-up stylesheet, so only the colours the app uses are here (a test checks the templates against this
- * list): add one before using its classes. Values as Framework7's defaults; "gray" as Framework7 5 had it.
+ * list): add one before using its classes. The iOS look uses these values as they are, as text on the light pages and
+ * behind white text (badges, buttons): Framework7's bright defaults read at 1.8-3.5:1 there, so these are their deeper
+ * shades, each at least 4.5:1 against white. The Material look derives its own tones from them.
  */
 export const THEME_COLORS: Readonly<Record<string, string>> = {
   primary: SALON_ACCENT,
-  red: '#ff3b30',
-  green: '#4cd964',
-  blue: '#2196f3',
-  orange: '#ff9500',
-  gray: '#8e8e93',
+  red: '#d70015',
+  green: '#2e7d32',
+  blue: '#1565c0',
+  orange: '#b25000',
+  gray: '#6c6c70',
   white: '#ffffff',
   black: '#000000',
 };

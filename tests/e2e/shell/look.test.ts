@@ -46,7 +46,8 @@ const barColours = (page: Page) => page.evaluate(() => {
   return {
     background: layer?.backgroundColor,
     // Nothing painted over the bar's layer that would let the page show through
-    overlay: [layer && getComputedStyle(bar.querySelector('.navbar-bg') as Element, '::after').backgroundImage].filter((v) => v && v !== 'none'),
+    overlay: ['::before', '::after'].map((pseudo) => getComputedStyle(bar.querySelector('.navbar-bg') as Element, pseudo))
+      .filter((p) => p.display !== 'none' && (p.backgroundImage !== 'none' || p.backdropFilter !== 'none')).map((p) => p.backgroundImage),
     title: style('.title')?.color,
     links: [...bar.querySelectorAll('a.link')].map((a) => getComputedStyle(a).color),
   };
