@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db.ts';
-import { escapeHtml, page } from './html.ts';
+import { escapeHtml } from '../../html.ts';
+import { page } from './html.ts';
 
 export interface Mail {
   to: string;

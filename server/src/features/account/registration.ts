@@ -5,7 +5,8 @@ import type { Db } from '../../db.ts';
 import type { Registry } from '../../dispatch.ts';
 import { hashPassword } from '../../passwords.ts';
 import { confirmCustomer, customerByEmail, insertCustomer, updatePasswordHash } from './customers.ts';
-import { escapeHtml, page } from './html.ts';
+import { escapeHtml } from '../../html.ts';
+import { page } from './html.ts';
 import { sendMail } from './outbox.ts';
 
 export const CONFIRM_PATH = '/app/confirmar-email';

@@ -1,7 +1,8 @@
+import { escapeHtml } from '../../html.ts';
 import type { AppointmentRecord } from './records.ts';
 import { COLORS, waitlistPolicy } from './records.ts';
 import type { CentreRow, ServiceOption, WaitView } from './repo.ts';
-import { NO_DATE, esc, longDate, splitMinutes, timeOf } from './texts.ts';
+import { NO_DATE, longDate, splitMinutes, timeOf } from './texts.ts';
 
 /** Markup the server answers with; every value escaped. */
 
@@ -11,11 +12,11 @@ export function centreList(rows: CentreRow[]): string {
   const items = rows.map((c) => `
 <li>
   <a href="#" class="item-link item-content btnCentro" data-url="/recuperar/${c.id}/">
-    <div class="item-media"><span class="centro-inicial" aria-hidden="true">${esc(c.nombre.replace(/^Velmora\s*/, '').charAt(0) || 'V')}</span></div>
+    <div class="item-media"><span class="centro-inicial" aria-hidden="true">${escapeHtml(c.nombre.replace(/^Velmora\s*/, '').charAt(0) || 'V')}</span></div>
     <div class="item-inner">
-      <div class="item-title-row"><div class="item-title">${esc(c.nombre)}</div></div>
-      <div class="item-subtitle">${esc(c.direccion)}</div>
-      <div class="item-text">Tel. ${esc(phone(c.telefono))}</div>
+      <div class="item-title-row"><div class="item-title">${escapeHtml(c.nombre)}</div></div>
+      <div class="item-subtitle">${escapeHtml(c.direccion)}</div>
+      <div class="item-text">Tel. ${escapeHtml(phone(c.telefono))}</div>
     </div>
   </a>
 </li>`).join('');
@@ -23,7 +24,7 @@ export function centreList(rows: CentreRow[]): string {
 }
 
 export function serviceOptions(services: ServiceOption[]): string {
-  return services.map((s) => `<option value="${s.id}">${esc(s.nombre)}</option>`).join('');
+  return services.map((s) => `<option value="${s.id}">${escapeHtml(s.nombre)}</option>`).join('');
 }
 
 /** The attributes the detail popups read, in the order of the app's own appointment rows, then the waitlist pair. */
@@ -36,7 +37,7 @@ function detailAttributes(r: AppointmentRecord, cola: 'S' | 'N', libres: string)
     ['data-fecha-baja', r.fechaBaja_res], ['data-profesor', r.profesor], ['data-centro', r.centro], ['data-direccion', r.direccion],
     ['data-cola', cola], ['data-libres', libres],
   ];
-  return pairs.map(([name, value]) => `${name}="${esc(value)}"`).join(' ');
+  return pairs.map(([name, value]) => `${name}="${escapeHtml(value)}"`).join(' ');
 }
 
 interface RowLook { title: string; after: string; subtitle: string; state: string; stateColor: string; color: string }
@@ -44,11 +45,11 @@ interface RowLook { title: string; after: string; subtitle: string; state: strin
 function row(rowClass: string, attributes: string, look: RowLook): string {
   // The home block lays its rows flush left; the My bookings list takes the inline padding out again.
   return `<li class="cita-fila"><a href="#" class="item-link item-content ${rowClass}" style='padding-left: 0px;' ${attributes}>
-  <span class="cita-barra" style="background-color: ${esc(look.color)}"></span>
+  <span class="cita-barra" style="background-color: ${escapeHtml(look.color)}"></span>
   <div class="item-inner">
-    <div class="item-title-row"><div class="item-title">${esc(look.title)}</div><div class="item-after">${esc(look.after)}</div></div>
-    <div class="item-subtitle">${esc(look.subtitle)}</div>
-    <div class="item-text cita-estado" style="color: ${esc(look.stateColor)}">${esc(look.state)}</div>
+    <div class="item-title-row"><div class="item-title">${escapeHtml(look.title)}</div><div class="item-after">${escapeHtml(look.after)}</div></div>
+    <div class="item-subtitle">${escapeHtml(look.subtitle)}</div>
+    <div class="item-text cita-estado" style="color: ${escapeHtml(look.stateColor)}">${escapeHtml(look.state)}</div>
   </div>
 </a></li>`;
 }
@@ -82,5 +83,5 @@ export function waitlistRow(w: WaitView): string {
 
 /** The single row of an empty list (its first element's `result` is not "DONE"). */
 export function emptyRow(text: string): string {
-  return `<li class="item-content cita-vacia"><div class="item-inner"><div class="item-title">${esc(text)}</div></div></li>`;
+  return `<li class="item-content cita-vacia"><div class="item-inner"><div class="item-title">${escapeHtml(text)}</div></div></li>`;
 }

@@ -1,8 +1,6 @@
+import { escapeHtml, icon } from '../../html.ts';
 import type { SignatureRow } from './repository.ts';
 
-export function escapeHtml(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
 
 /** "YYYY-MM-DD HH:MM" as the salon writes it: "20/12/2026 a las 18:32". */
 export function spanishStamp(stamp: string): string {
@@ -10,9 +8,6 @@ export function spanishStamp(stamp: string): string {
   if (!m) return stamp;
   return m[4] === undefined ? `${m[3]}/${m[2]}/${m[1]}` : `${m[3]}/${m[2]}/${m[1]} a las ${m[4]}:${m[5]}`;
 }
-
-const icon = (ios: string, md: string): string =>
-  `<i class="icon f7-icons ios-only">${ios}</i><i class="icon material-icons md-only">${md}</i>`;
 
 /** One row of the documents list: pending records open the sign screen, signed ones the read-only screen. */
 export function documentRow(row: SignatureRow): string {

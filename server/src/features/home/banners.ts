@@ -1,4 +1,4 @@
-import { esc } from './html.ts';
+import { escapeHtml } from '../../html.ts';
 
 /** The promotional banners, in carousel order; the images ship with the server under /imagenes/banners/. */
 export const BANNERS: ReadonlyArray<{ file: string; alt: string; href?: string }> = [
@@ -20,7 +20,7 @@ export function imageBase(protocol: string, host: string): string {
 /** Ready-made slides for the carousel, one per banner. */
 export function bannerSlides(base: string): string {
   return BANNERS.map((b) => {
-    const img = `<img src="${esc(`${base}/imagenes/banners/${b.file}`)}" alt="${esc(b.alt)}" class="banner-imagen" loading="lazy">`;
+    const img = `<img src="${escapeHtml(`${base}/imagenes/banners/${b.file}`)}" alt="${escapeHtml(b.alt)}" class="banner-imagen" loading="lazy">`;
     return `<div class="swiper-slide banner-slide">${b.href ? `<a href="${b.href}" class="banner-enlace">${img}</a>` : img}</div>`;
   }).join('');
 }

@@ -1,6 +1,7 @@
+import { escapeHtml } from '../../html.ts';
 import type { Db } from '../../db.ts';
 import { stamp } from '../../core/time.ts';
-import { esc, euros, icon, shortWhen } from './html.ts';
+import { euros, icon, shortWhen } from './html.ts';
 
 /**
  * The salon's content pages. Each answer carries two versions: `texto` for a
@@ -57,11 +58,11 @@ function paidSlotsCard(slots: PaidSlot[]): string {
     ? '<li class="item-content"><div class="item-inner"><div class="item-title">No quedan plazas con pago esta semana.</div></div></li>'
     : slots.map((s) => `
       <li><a href="/finalizar-compra/${s.id}/" class="item-link item-content">
-        <div class="item-media"><span class="servicio-color" style="background-color: ${esc(s.color)}"></span></div>
+        <div class="item-media"><span class="servicio-color" style="background-color: ${escapeHtml(s.color)}"></span></div>
         <div class="item-inner">
-          <div class="item-title-row"><div class="item-title">${esc(s.actividad)}</div><div class="item-after">${euros(s.precio_cents)} €</div></div>
-          <div class="item-subtitle">${esc(shortWhen(s.starts_at))}</div>
-          <div class="item-text">${esc(s.centro)}</div>
+          <div class="item-title-row"><div class="item-title">${escapeHtml(s.actividad)}</div><div class="item-after">${euros(s.precio_cents)} €</div></div>
+          <div class="item-subtitle">${escapeHtml(shortWhen(s.starts_at))}</div>
+          <div class="item-text">${escapeHtml(s.centro)}</div>
         </div>
       </a></li>`).join('');
   return `
@@ -94,8 +95,8 @@ const NEWS = `
 function visitorHome(centres: Centre[], services: Service[]): string {
   const serviceRows = services.map((s) => `
       <li class="item-content">
-        <div class="item-media"><span class="servicio-color" style="background-color: ${esc(s.color)}"></span></div>
-        <div class="item-inner"><div class="item-title">${esc(s.nombre)}<div class="item-footer">${s.duracion_min} min</div></div>
+        <div class="item-media"><span class="servicio-color" style="background-color: ${escapeHtml(s.color)}"></span></div>
+        <div class="item-inner"><div class="item-title">${escapeHtml(s.nombre)}<div class="item-footer">${s.duracion_min} min</div></div>
         <div class="item-after">desde ${euros(s.precio_cents)} €</div></div>
       </li>`).join('');
   return `
@@ -116,12 +117,12 @@ function centresList(centres: Centre[]): string {
   return `
 <div class="block-title block-title-medium contenido-titulo">Nuestros centros</div>
 <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md media-list contenido-centros"><ul>${centres.map((c) => `
-  <li><a href="tel:${esc(c.telefono.replace(/[^\d+]/g, ''))}" class="item-link item-content external" aria-label="Llamar a ${esc(c.nombre)}">
+  <li><a href="tel:${escapeHtml(c.telefono.replace(/[^\d+]/g, ''))}" class="item-link item-content external" aria-label="Llamar a ${escapeHtml(c.nombre)}">
     <div class="item-media"><span class="contenido-icono">${icon('location', 'place')}</span></div>
     <div class="item-inner">
-      <div class="item-title">${esc(c.nombre)}</div>
-      <div class="item-subtitle">${esc(c.direccion)}</div>
-      <div class="item-text">Tel. ${esc(c.telefono)}</div>
+      <div class="item-title">${escapeHtml(c.nombre)}</div>
+      <div class="item-subtitle">${escapeHtml(c.direccion)}</div>
+      <div class="item-text">Tel. ${escapeHtml(c.telefono)}</div>
     </div>
   </a></li>`).join('')}</ul></div>`;
 }

@@ -1,19 +1,4 @@
-/** Text and attribute values going into a fragment: always escaped. */
-export function esc(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** An icon in both looks, as the app draws its own. */
-export function icon(iosName: string, mdName: string): string {
-  return `<i class="icon f7-icons ios-only" aria-hidden="true">${iosName}</i><i class="icon material-icons md-only" aria-hidden="true">${mdName}</i>`;
-}
-
-export function euros(cents: number): string {
-  const whole = Math.trunc(cents / 100);
-  const rest = String(Math.abs(cents % 100)).padStart(2, '0');
-  return `${whole},${rest}`;
-}
-
+export { euros, icon } from '../../html.ts';
 const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
 const MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
 

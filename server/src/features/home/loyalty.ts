@@ -1,5 +1,6 @@
+import { escapeHtml } from '../../html.ts';
 import type { Db } from '../../db.ts';
-import { esc, icon, spanishStamp } from './html.ts';
+import { icon, spanishStamp } from './html.ts';
 
 export interface LoyaltyCard {
   objetivo: number;
@@ -32,11 +33,11 @@ export function loyaltyFragment(card: LoyaltyCard): string {
     return `<span class="sello${filled ? ' sello-lleno' : ''}${last ? ' sello-premio' : ''}">${filled ? icon('scissors', 'content_cut') : last ? icon('gift', 'redeem') : `<span class="sello-num">${i + 1}</span>`}</span>`;
   }).join('');
   const status = left === 0
-    ? `<p class="fidelizacion-estado"><strong>¡Tarjeta completa!</strong> Tu próxima visita incluye ${esc(card.premio)}.</p>`
-    : `<p class="fidelizacion-estado">Te ${left === 1 ? 'falta <strong>1 sello</strong>' : `faltan <strong>${left} sellos</strong>`} para ${esc(card.premio)}.</p>`;
+    ? `<p class="fidelizacion-estado"><strong>¡Tarjeta completa!</strong> Tu próxima visita incluye ${escapeHtml(card.premio)}.</p>`
+    : `<p class="fidelizacion-estado">Te ${left === 1 ? 'falta <strong>1 sello</strong>' : `faltan <strong>${left} sellos</strong>`} para ${escapeHtml(card.premio)}.</p>`;
   const history = card.stamps.slice(0, 5).map((s) => `<li class="item-content">
       <div class="item-media">${icon('checkmark_seal_fill', 'verified')}</div>
-      <div class="item-inner"><div class="item-title">${esc(s.concepto)}</div><div class="item-after">${esc(spanishStamp(s.fecha).slice(0, 10))}</div></div>
+      <div class="item-inner"><div class="item-title">${escapeHtml(s.concepto)}</div><div class="item-after">${escapeHtml(spanishStamp(s.fecha).slice(0, 10))}</div></div>
     </li>`).join('');
   return `<div class="card tarjeta-fidelizacion">
   <div class="card-header">

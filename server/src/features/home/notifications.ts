@@ -1,5 +1,6 @@
+import { escapeHtml } from '../../html.ts';
 import type { Db } from '../../db.ts';
-import { esc, icon, spanishStamp } from './html.ts';
+import { icon, spanishStamp } from './html.ts';
 
 export interface NotificationRow {
   id: number;
@@ -49,15 +50,15 @@ export function notificationItem(n: NotificationRow): string {
     <div class="item-media">${icon('bell_fill', 'notifications')}</div>
     <div class="item-inner" data-id="${n.id}">
       <div class="item-title-row">
-        <div class="item-title">${esc(n.titulo)}</div>
+        <div class="item-title">${escapeHtml(n.titulo)}</div>
         <div class="item-after">${unread ? '<span class="badge color-red nueva">Nueva</span>' : ''}</div>
       </div>
-      <div class="item-subtitle">${esc(spanishStamp(n.created_at))}</div>
+      <div class="item-subtitle">${escapeHtml(spanishStamp(n.created_at))}</div>
     </div>
   </a>
   <div class="accordion-item-content">
     <div class="block notificacion-mensaje">
-      <p>${esc(n.mensaje)}</p>
+      <p>${escapeHtml(n.mensaje)}</p>
       <p><a href="#" class="button button-small button-tonal color-red btnEliminarNot" data-id="${n.id}">${icon('trash', 'delete')}<span>Eliminar</span></a></p>
     </div>
   </div>

@@ -1,5 +1,6 @@
+import { escapeHtml } from '../../html.ts';
 import type { CardRow } from './cards.ts';
-import { esc, euros, hourOf, longDay, spanishDay, twoDigits } from './html.ts';
+import { euros, hourOf, longDay, spanishDay, twoDigits } from './html.ts';
 
 /** Server markup for the wallet screens. Every value is escaped; the app only sanitises. */
 
@@ -18,8 +19,8 @@ export function cardRows(cards: CardRow[]): string {
     <input type="radio" name="tarjeta_principal" value="${card.id}"${card.principal ? ' checked' : ''}>
     <i class="icon icon-radio"></i>
     <div class="item-inner">
-      <div class="item-title">${esc(card.marca)} •••• ${esc(card.ultimos4)}
-        <div class="item-footer">${esc(card.titular)} · caduca ${expiry(card)}</div>
+      <div class="item-title">${escapeHtml(card.marca)} •••• ${escapeHtml(card.ultimos4)}
+        <div class="item-footer">${escapeHtml(card.titular)} · caduca ${expiry(card)}</div>
       </div>
       <div class="item-after">${brandIcon}</div>
     </div>
@@ -34,9 +35,9 @@ export function cardRows(cards: CardRow[]): string {
 export function mainCardBlock(card: CardRow): string {
   return `
 <div class="tarjeta-visual tarjeta_principal_id" data-id="${card.id}">
-  <div class="tarjeta-marca">${esc(card.marca)}</div>
-  <div class="tarjeta-numero">•••• •••• •••• ${esc(card.ultimos4)}</div>
-  <div class="tarjeta-pie"><span>${esc(card.titular)}</span><span>${expiry(card)}</span></div>
+  <div class="tarjeta-marca">${escapeHtml(card.marca)}</div>
+  <div class="tarjeta-numero">•••• •••• •••• ${escapeHtml(card.ultimos4)}</div>
+  <div class="tarjeta-pie"><span>${escapeHtml(card.titular)}</span><span>${expiry(card)}</span></div>
 </div>
 <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-ios tarjeta-cvc">
   <ul>
@@ -73,12 +74,12 @@ export function slotSummary(slot: SlotSummary): string {
   const plazas = slot.libres === 1 ? '1 plaza libre' : slot.libres > 0 ? `${slot.libres} plazas libres` : 'Sin plazas libres';
   return `
 <div class="resumen-clase">
-  <span class="resumen-color" style="background:${esc(slot.color)}"></span>
+  <span class="resumen-color" style="background:${escapeHtml(slot.color)}"></span>
   <div class="resumen-texto">
-    <h3>${esc(slot.actividad)}</h3>
-    <p class="resumen-dia">${esc(longDay(slot.starts_at))}, ${esc(hourOf(slot.starts_at))} – ${esc(hourOf(slot.ends_at))}</p>
-    <p>${esc(slot.centro)} · ${esc(slot.direccion)}</p>
-    <p>Con ${esc(slot.profesional)} · ${plazas}</p>
+    <h3>${escapeHtml(slot.actividad)}</h3>
+    <p class="resumen-dia">${escapeHtml(longDay(slot.starts_at))}, ${escapeHtml(hourOf(slot.starts_at))} – ${escapeHtml(hourOf(slot.ends_at))}</p>
+    <p>${escapeHtml(slot.centro)} · ${escapeHtml(slot.direccion)}</p>
+    <p>Con ${escapeHtml(slot.profesional)} · ${plazas}</p>
   </div>
 </div>`;
 }
@@ -104,7 +105,7 @@ export function serviceOptions(services: PricedService[]): string {
       <input type="radio" name="radSer" value="${service.id}" data-pagar="${euros(service.precio_cents)}"${index === 0 ? ' checked' : ''}>
       <i class="icon icon-radio"></i>
       <div class="item-inner">
-        <div class="item-title">${esc(service.nombre)}</div>
+        <div class="item-title">${escapeHtml(service.nombre)}</div>
         <div class="item-after">${euros(service.precio_cents)} €</div>
       </div>
     </label>
@@ -129,14 +130,14 @@ export function paymentRow(p: PaymentView): string {
 <li class="accordion-item pago-fila">
   <a href="#" class="item-link item-content">
     <div class="item-inner">
-      <div class="item-title">${esc(p.servicio)}<div class="item-footer">${esc(spanishDay(p.created_at))}</div></div>
+      <div class="item-title">${escapeHtml(p.servicio)}<div class="item-footer">${escapeHtml(spanishDay(p.created_at))}</div></div>
       <div class="item-after">${euros(p.importe_cents)} €</div>
     </div>
   </a>
   <div class="accordion-item-content">
     <div class="block">
-      <p>Sesión del ${esc(spanishDay(p.starts_at))} a las ${esc(hourOf(p.starts_at))} en ${esc(p.centro)}.</p>
-      <p>Pagado con ${esc(p.marca)} •••• ${esc(p.ultimos4)}.</p>
+      <p>Sesión del ${escapeHtml(spanishDay(p.starts_at))} a las ${escapeHtml(hourOf(p.starts_at))} en ${escapeHtml(p.centro)}.</p>
+      <p>Pagado con ${escapeHtml(p.marca)} •••• ${escapeHtml(p.ultimos4)}.</p>
       <p><a href="/info-pagos/${p.id}/" class="button button-small button-tonal">Ver detalles</a></p>
     </div>
   </div>
@@ -153,11 +154,11 @@ export function paymentDetail(p: PaymentView): string {
 <div class="block pago-importe"><span>${euros(p.importe_cents)} €</span></div>
 <div class="list list-strong-ios list-outline-ios list-dividers-ios pago-detalle">
   <ul>
-    ${line('Concepto', esc(p.servicio))}
-    ${line('Sesión', `${esc(spanishDay(p.starts_at))} ${esc(hourOf(p.starts_at))}`)}
-    ${line('Centro', esc(p.centro))}
-    ${line('Fecha del pago', `${esc(spanishDay(p.created_at))} ${esc(hourOf(p.created_at))}`)}
-    ${line('Tarjeta', `${esc(p.marca)} •••• ${esc(p.ultimos4)}`)}
+    ${line('Concepto', escapeHtml(p.servicio))}
+    ${line('Sesión', `${escapeHtml(spanishDay(p.starts_at))} ${escapeHtml(hourOf(p.starts_at))}`)}
+    ${line('Centro', escapeHtml(p.centro))}
+    ${line('Fecha del pago', `${escapeHtml(spanishDay(p.created_at))} ${escapeHtml(hourOf(p.created_at))}`)}
+    ${line('Tarjeta', `${escapeHtml(p.marca)} •••• ${escapeHtml(p.ultimos4)}`)}
     ${line('Reserva', reservaText(p.reserva))}
     ${line('Referencia', `P-${String(p.id).padStart(6, '0')}`)}
   </ul>

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../../html.ts';
 import { OPS } from '../../../../src/net/protocol/index.ts';
 import { BOOK_MESSAGES, bookPlace } from '../../core/bookings.ts';
 import { stamp } from '../../core/time.ts';
@@ -8,7 +9,7 @@ import { checkoutServices, forgetCheckoutSlot, rememberCheckoutSlot, slotForChec
 import {
   LOGIN_FIRST, NO_MAIN_CARD, PAYMENT_NOT_FOUND, UNKNOWN_SLOT, cardRows, mainCardBlock, paymentDetail, paymentRow, serviceOptions, slotSummary,
 } from './fragments.ts';
-import { esc, euros, hourOf, longDay } from './html.ts';
+import { euros, hourOf, longDay } from './html.ts';
 import { insertPayment, paymentOf, paymentsOf } from './payments.ts';
 
 const ESTADO_REFUSED = { estado: 'ERROR', msj: 'Vuelve a iniciar sesión para continuar.' };
@@ -101,8 +102,8 @@ export function registerWallet(registry: Registry): void {
     if (booked.outcome !== 'DONE') return payRefusal(BOOK_MESSAGES[booked.outcome]);
     return {
       estado: 'DONE',
-      msj: `<p>Te esperamos el ${esc(longDay(slot.starts_at))} a las ${esc(hourOf(slot.starts_at))} en ${esc(slot.centro)}.</p>`
-        + `<p>Has pagado ${euros(service.precio_cents)} € con tu ${esc(card.marca)} •••• ${esc(card.ultimos4)}.</p>`,
+      msj: `<p>Te esperamos el ${escapeHtml(longDay(slot.starts_at))} a las ${escapeHtml(hourOf(slot.starts_at))} en ${escapeHtml(slot.centro)}.</p>`
+        + `<p>Has pagado ${euros(service.precio_cents)} € con tu ${escapeHtml(card.marca)} •••• ${escapeHtml(card.ultimos4)}.</p>`,
     };
   });
 

@@ -1,15 +1,4 @@
-/** Text and attribute values going into a fragment: always escaped. */
-export function esc(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** An amount in cents as the app shows it before " €": "32,00". */
-export function euros(cents: number): string {
-  const whole = Math.trunc(cents / 100);
-  const rest = String(Math.abs(cents % 100)).padStart(2, '0');
-  return `${whole},${rest}`;
-}
-
+export { euros } from '../../html.ts';
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD[ HH:MM]" as "DD/MM/YYYY"; anything else unchanged. */
