@@ -26,6 +26,8 @@ import 'material-icons/iconfont/filled.css';
 import 'virtual:theme-colors.css';
 import './shell/app.css';
 import { detectContainer } from './container/index.ts';
+import type { Container } from './container/types.ts';
+import { debug } from './shell/debug.ts';
 import { routes } from './shell/routes.ts';
 import { rootLayout } from './shell/rootLayout.ts';
 import { startUp } from './shell/startup.ts';
@@ -35,36 +37,44 @@ import { handleOpenURL } from './shell/deepLinks.ts';
 // Widgets every part of the app uses; the calendar, the carousel and the sheet load on demand (shell/widgets.ts).
 Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Form, Checkbox, PullToRefresh, Actions, Accordion]);
 
-const container = detectContainer();
-const root = document.getElementById('app');
-if (root) root.innerHTML = rootLayout();
+/** Creates and starts the application inside its container (none: the root layout with empty tab views). */
+function start(container: Container | null): void {
+  const root = document.getElementById('app');
+  if (root) root.innerHTML = rootLayout();
 
-// The init event fires inside init(), so its handler uses the instance it is given.
-const app = new Framework7({
-  name: 'VL',
-  el: '#app',
-  // "auto" picks the look from the device; the browser container takes it from ?platform=.
-  theme: container?.kind === 'browser' ? (container.isIOS ? 'ios' : 'md') : 'auto',
-  routes,
-  // The page address without its query: the router would otherwise append "?platform=..." to every start URL.
-  url: `${location.origin}${location.pathname}`,
-  input: { scrollIntoViewOnFocus: container !== null, scrollIntoViewCentered: true },
-  colors: { ...THEME_COLORS },
-  mdColorScheme: MD_COLOR_SCHEME,
-  // Light scheme only: the build drops the dark-scheme rules (scripts/build/lightOnly.ts).
-  darkMode: false,
-  init: false,
-  on: {
-    init(this: InstanceType<typeof Framework7>) {
-      if (container) startUp(this, container);
+  // The init event fires inside init(), so its handler uses the instance it is given.
+  const app = new Framework7({
+    name: 'VL',
+    el: '#app',
+    // "auto" picks the look from the device; the browser container takes it from ?platform=.
+    theme: container?.kind === 'browser' ? (container.isIOS ? 'ios' : 'md') : 'auto',
+    routes,
+    // The page address without its query: the router would otherwise append "?platform=..." to every start URL.
+    url: `${location.origin}${location.pathname}`,
+    input: { scrollIntoViewOnFocus: container !== null, scrollIntoViewCentered: true },
+    colors: { ...THEME_COLORS },
+    mdColorScheme: MD_COLOR_SCHEME,
+    // Light scheme only: the build drops the dark-scheme rules (scripts/build/lightOnly.ts).
+    darkMode: false,
+    init: false,
+    on: {
+      init(this: InstanceType<typeof Framework7>) {
+        if (container) startUp(this, container);
+      },
     },
-  },
-});
-// The colour-theme styles of these colours are in the stylesheet, computed at build time
-// (scripts/build/themeColors.ts): computing them here would take most of a phone's start-up.
-Object.assign(app, { setColors: () => undefined });
-app.init();
+  });
+  // The colour-theme styles of these colours are in the stylesheet, computed at build time
+  // (scripts/build/themeColors.ts): computing them here would take most of a phone's start-up.
+  Object.assign(app, { setColors: () => undefined });
+  app.init();
+  container?.onOpenUrl((link) => window.handleOpenURL?.(link));
+}
 
 // The deep-link entry point lives on the start page, where the framework is already loaded.
 window.handleOpenURL = handleOpenURL;
-container?.onOpenUrl((link) => window.handleOpenURL?.(link));
+
+// The browser container is ready at once; the native one loads its plugins first.
+detectContainer().then(start, (err: unknown) => {
+  debug(`container: ${err instanceof Error ? err.message : String(err)}`);
+  start(null);
+});
