@@ -10,13 +10,19 @@ import { calendarRange, dayKey, markedDate, monthTitle, type CalendarRange } fro
  * operations that fill it receive it whole.
  */
 export interface MonthCalendar {
-  /** Absent until the widget has loaded, and again once destroyed. */
+  /** Absent until the widget is built, and again once destroyed. */
   calendar: Calendar.Calendar | null;
   /** The day list under the calendar. */
   list: HTMLElement;
+  /** The marks of the last marked-day list; a calendar built after the answer came starts with them. */
+  marks: Mark[];
+  /** Set by destroyMonthCalendar: a widget still loading is then never built. */
+  destroyed: boolean;
   /** The day key of the selected day, empty when none is selected. */
   selectedKey(): string;
 }
+
+interface Mark { date: Date; color: string; title: string }
 
 export const MARK_COLOR = '#ff9800';
 
@@ -34,24 +40,35 @@ export function rangeForNow(): CalendarRange {
   return calendarRange(new Date());
 }
 
-/** Builds the calendar inline in the page, with the title and arrows of its navigation bar. */
-export async function buildMonthCalendar(options: MonthCalendarOptions): Promise<MonthCalendar | null> {
-  const { page, range } = options;
+/**
+ * The calendar of a page, without its widget yet: the operations can load
+ * marks into it at once, while the widget waits until the page is shown
+ * (buildMonthCalendar). Null when the page lacks the calendar's parts.
+ */
+export function monthCalendarOf(page: HTMLElement): MonthCalendar | null {
   const list = page.querySelector<HTMLElement>('.lista-dia');
-  const holder = page.querySelector<HTMLElement>('.calendario-mes');
-  const title = page.querySelector<HTMLElement>('.navbar .title');
-  if (!list || !holder) return null;
-  await loadWidget('calendar');
-  if (!page.isConnected) return null;
-
-  const month: MonthCalendar = {
+  if (!list || !page.querySelector('.calendario-mes')) return null;
+  return {
     calendar: null,
     list,
+    marks: [],
+    destroyed: false,
     selectedKey() {
       const selected = this.calendar?.value?.[0];
       return selected ? dayKey(new Date(selected)) : '';
     },
   };
+}
+
+/** Builds the widget inline in the page, with the title and arrows of its navigation bar. */
+export async function buildMonthCalendar(month: MonthCalendar, options: MonthCalendarOptions): Promise<void> {
+  const { page, range } = options;
+  const holder = page.querySelector<HTMLElement>('.calendario-mes');
+  const title = page.querySelector<HTMLElement>('.navbar .title');
+  if (!holder || month.destroyed || month.calendar) return;
+  await loadWidget('calendar');
+  if (month.destroyed || !page.isConnected) return;
+
   let reported = '';
   const setTitle = (year: number, monthIndex: number): void => {
     if (title) title.textContent = monthTitle(year, monthIndex);
@@ -67,7 +84,7 @@ export async function buildMonthCalendar(options: MonthCalendarOptions): Promise
     locale: 'es-ES',
     firstDay: 1,
     weekendDays: [0],
-    events: [],
+    events: month.marks,
     on: {
       init: (c: Calendar.Calendar) => setTitle(c.currentYear, c.currentMonth),
       monthYearChangeStart: (c: Calendar.Calendar) => setTitle(c.currentYear, c.currentMonth),
@@ -90,28 +107,31 @@ export async function buildMonthCalendar(options: MonthCalendarOptions): Promise
     event.preventDefault();
     month.calendar?.nextMonth(300);
   });
-  return month;
 }
 
 export function destroyMonthCalendar(month: MonthCalendar | null): void {
-  month?.calendar?.destroy();
-  if (month) month.calendar = null;
+  if (!month) return;
+  month.destroyed = true;
+  month.calendar?.destroy();
+  month.calendar = null;
 }
 
 /**
  * Marks the days of a marked-day answer: a false answer leaves the marks as
  * they are; a list replaces them all, one mark per element (a day listed
- * twice gets two), and the calendar is drawn again.
+ * twice gets two), and the calendar, when built, is drawn again.
  */
 export function markDays(month: MonthCalendar, answer: unknown): void {
-  const calendar = month.calendar;
   const records = answer ? recordArray(answer) : null;
-  if (!calendar || !records) return;
-  const marks: Array<{ date: Date; color: string; title: string }> = [];
+  if (month.destroyed || !records) return;
+  const marks: Mark[] = [];
   for (const record of records) {
     const date = markedDate(field(record, 'fechaEvento_year'), field(record, 'fechaEvento_mes'), field(record, 'fechaEvento_dia'));
     if (date) marks.push({ date, color: MARK_COLOR, title: 'titulo' });
   }
+  month.marks = marks;
+  const calendar = month.calendar;
+  if (!calendar) return;
   calendar.params.events = marks;
   calendar.update();
 }

@@ -1,11 +1,15 @@
-import type { PageComponent } from '../shell/page.ts';
-import { centresPage, myBookingsPage, myCalendarPage, slotCalendarPage } from './screens.ts';
+import { lazyPage, type Screen } from '../shell/page.ts';
+import { centresPage, myCalendarPage } from './screens.ts';
 import './appointments.css';
 
-/** The screens of this feature, by route path. */
+/**
+ * The screens of this feature, by route path. The start pages of the
+ * "Reservar" and "Mis citas" tabs come with the start-up bundle; the others
+ * load when first opened (their operations stay in logic.ts).
+ */
 export const appointmentsPages = {
   '/reservas/': myCalendarPage,
   '/clases/': centresPage,
-  '/ver-reservas/': myBookingsPage,
-  '/recuperar/:id/': slotCalendarPage,
-} satisfies Record<string, PageComponent>;
+  '/ver-reservas/': lazyPage(() => import('./bookingsScreen.ts').then((m) => m.myBookingsPage)),
+  '/recuperar/:id/': lazyPage(() => import('./slotScreen.ts').then((m) => m.slotCalendarPage)),
+} satisfies Record<string, Screen>;

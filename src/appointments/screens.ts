@@ -2,17 +2,20 @@ import { photoUrl, readUser } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
 import { f7, shared } from '../shell/frame.ts';
 import type { PageContext, PageComponent } from '../shell/page.ts';
-import { cargarDiasEventos, cargarDiasGruposRecuperar, listaEventos, listaGruposEventos } from './calendarOps.ts';
+import { whenShown } from '../shell/widgets.ts';
+import { cargarDiasEventos, listaEventos } from './calendarOps.ts';
 import { cargarCentros } from './centres.ts';
-import { cargarReservas, type BookingsTab } from './lists.ts';
-import { buildMonthCalendar, destroyMonthCalendar, rangeForNow, type MonthCalendar } from './monthCalendar.ts';
+import { buildMonthCalendar, destroyMonthCalendar, monthCalendarOf, rangeForNow, type MonthCalendar } from './monthCalendar.ts';
 
-/** The screens of the appointments feature. Templates stay thin; the operations fill their regions. */
+/**
+ * The start pages of the appointments feature's tabs, and the calendar page
+ * both calendar screens share. Templates stay thin; the operations fill their regions.
+ */
 
 type Actions = ReturnType<ReturnType<typeof f7>['actions']['create']>;
 
 /** Pull to refresh: 500 ms after the pull the load runs again and the indicator ends at once. */
-function reloadOnPull(ctx: PageContext, load: () => void): void {
+export function reloadOnPull(ctx: PageContext, load: () => void): void {
   ctx.$on('ptrRefresh', (event) => {
     const content = event.target instanceof HTMLElement ? event.target : null;
     setTimeout(() => {
@@ -38,8 +41,9 @@ export const centresPage: PageComponent = (_props, ctx) => {
   const { $h, $on } = ctx;
   const photo = photoUrl(readUser());
   let sheet: Actions | null = null;
-  $on('pageInit', (_event, page) => {
-    sheet = f7().actions.create({
+  // The photo sheet is made on the first tap: this page is built hidden at start-up.
+  const photoSheet = (): Actions => {
+    sheet ??= f7().actions.create({
       buttons: [
         [
           { text: 'Hacer Foto', onClick: () => shared.getImageCamara() },
@@ -48,7 +52,10 @@ export const centresPage: PageComponent = (_props, ctx) => {
         [{ text: 'Cancel', color: 'red' }],
       ],
     });
-    onTap(page.el, '.foto-abrir, .foto-editar', () => sheet?.open());
+    return sheet;
+  };
+  $on('pageInit', (_event, page) => {
+    onTap(page.el, '.foto-abrir, .foto-editar', () => photoSheet().open());
     cargarCentros();
     shared.cargarBanner2();
   });
@@ -83,7 +90,7 @@ export const centresPage: PageComponent = (_props, ctx) => {
 };
 
 /** The navigation bar of the two calendar screens: arrows either side of the month title. */
-function calendarScreen($h: PageContext['$h'], name: string, listLabel: string): unknown {
+export function calendarScreen($h: PageContext['$h'], name: string, listLabel: string): unknown {
   return $h`
 <div class="page citas-page calendario-page" data-name="${name}">
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
@@ -100,75 +107,32 @@ function calendarScreen($h: PageContext['$h'], name: string, listLabel: string):
 </div>`;
 }
 
-/** A calendar page: the calendar is built at page init and destroyed before the page goes. */
-function calendarPage(ctx: PageContext, viewName: 'btnClases' | 'btnReservas', onInit: (month: MonthCalendar) => void,
+/**
+ * A calendar page: its marks load at page init, the widget is built once the
+ * page's tab is in front (at once when it is; "Mis citas" is built hidden at
+ * start-up), and both go before the page does.
+ */
+export function calendarPage(ctx: PageContext, viewName: 'btnClases' | 'btnReservas', onInit: (month: MonthCalendar) => void,
   onDayChange: (month: MonthCalendar) => void): void {
   const range = rangeForNow();
   let month: MonthCalendar | null = null;
-  let removed = false;
   ctx.$on('pageInit', (_event, page) => {
-    buildMonthCalendar({ page: page.el, range, viewName, onDayChange }).then((built) => {
-      if (removed) destroyMonthCalendar(built);
-      else if (built) {
-        month = built;
-        onInit(built);
-      }
-    }).catch((err: unknown) => debug(`calendar: ${err instanceof Error ? err.message : String(err)}`));
+    const parts = monthCalendarOf(page.el);
+    if (!parts) return;
+    month = parts;
+    onInit(parts);
+    whenShown(page.el, () => {
+      buildMonthCalendar(parts, { page: page.el, range, viewName, onDayChange })
+        .catch((err: unknown) => debug(`calendar: ${err instanceof Error ? err.message : String(err)}`));
+    });
   });
   ctx.$on('pageBeforeRemove', () => {
-    removed = true;
     destroyMonthCalendar(month);
     month = null;
   });
 }
 
-export const slotCalendarPage: PageComponent = (props, ctx) => {
-  const centreId = props.id ?? '';
-  calendarPage(ctx, 'btnClases', (month) => cargarDiasGruposRecuperar(month, centreId), (month) => listaGruposEventos(month, centreId));
-  return () => calendarScreen(ctx.$h, 'recuperar', 'Citas disponibles del día');
-};
-
 export const myCalendarPage: PageComponent = (_props, ctx) => {
   calendarPage(ctx, 'btnReservas', cargarDiasEventos, listaEventos);
   return () => calendarScreen(ctx.$h, 'reservas', 'Tus citas del día');
-};
-
-const TABS: ReadonlyArray<{ id: BookingsTab; label: string }> = [
-  { id: 'tab-reservas', label: 'Reservas' },
-  { id: 'tab-cola', label: 'En cola' },
-  { id: 'tab-historico', label: 'Histórico' },
-];
-
-export const myBookingsPage: PageComponent = (_props, ctx) => {
-  const { $h, $on } = ctx;
-  let shown: BookingsTab = 'tab-reservas';
-  $on('pageInit', (_event, page) => {
-    for (const tab of TABS) {
-      page.el.querySelector(`a[href="#${tab.id}"]`)?.addEventListener('click', () => {
-        shown = tab.id;
-        cargarReservas(tab.id);
-      });
-    }
-    cargarReservas();
-  });
-  reloadOnPull(ctx, () => cargarReservas(shown));
-  return () => $h`
-<div class="page citas-page" data-name="ver-reservas">
-  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner sliding">
-    <div class="left"><a href="#" class="link back" aria-label="Volver"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
-    <div class="title">Mis reservas</div>
-    <div class="subnavbar"><div class="subnavbar-inner"><div class="segmented segmented-strong">
-      ${TABS.map((tab, i) => $h`<a href="#${tab.id}" class="button tab-link${i === 0 ? ' tab-link-active' : ''}">${tab.label}</a>`)}
-      <span class="segmented-highlight"></span>
-    </div></div></div>
-  </div></div>
-  <div class="page-content ptr-content" data-ptr-distance="55">
-    <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-    <div class="tabs">
-      ${TABS.map((tab, i) => $h`<div id="${tab.id}" class="tab${i === 0 ? ' tab-active' : ''}">
-        <div class="list media-list list-strong-ios list-outline-ios list-dividers-ios lista-citas"><ul class="lista-reservas"></ul></div>
-      </div>`)}
-    </div>
-  </div>
-</div>`;
 };
