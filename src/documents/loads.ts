@@ -1,8 +1,9 @@
-import { field, rowList } from '../net/answer.ts';
+import { field } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
 import { OPS } from '../net/protocol/index.ts';
 import { request } from '../net/request.ts';
 import { loggedInId } from '../net/userStore.ts';
+import { fillRowList, showEmptyState } from '../shell/emptyState.ts';
 import { sanitize } from '../shell/sanitize.ts';
 
 /**
@@ -11,9 +12,8 @@ import { sanitize } from '../shell/sanitize.ts';
  * into the screens showing that signature record.
  */
 export const LIST_SELECTOR = '.documentos-lista';
-export const EMPTY_SELECTOR = '.documentos-vacio';
-export const EMPTY_TITLE_SELECTOR = '.documentos-vacio-titulo';
-export const EMPTY_TEXT_SELECTOR = '.documentos-vacio-texto';
+export const EMPTY_CLASS = 'documentos-vacio';
+const EMPTY_SELECTOR = `.${EMPTY_CLASS}`;
 export const DOCUMENT_SELECTOR = '.documento-region';
 
 export type DocumentKind = 'firmar' | 'firmado';
@@ -25,32 +25,17 @@ function all<E extends Element>(selector: string): E[] {
   return [...document.querySelectorAll<E>(selector)];
 }
 
-function showEmptyState(title: string, text: string): void {
-  for (const block of all<HTMLElement>(EMPTY_SELECTOR)) {
-    const titleLine = block.querySelector(EMPTY_TITLE_SELECTOR);
-    const textLine = block.querySelector(EMPTY_TEXT_SELECTOR);
-    if (titleLine) titleLine.textContent = title;
-    if (textLine) textLine.textContent = text;
-    block.hidden = false;
-  }
-}
-
 /** Loads the customer's documents into the documents screen, or the server's empty-state texts. */
 export function cargarDocumentos(): void {
   for (const list of all(LIST_SELECTOR)) list.innerHTML = '';
   busy.show();
   request(OPS.documentos, { id_usu: loggedInId() }, {
     success: (answer) => {
-      const list = rowList(answer);
-      if (list?.done) {
-        for (const block of all<HTMLElement>(EMPTY_SELECTOR)) block.hidden = true;
-        const rows = sanitize(list.rows.join(''));
-        for (const region of all(LIST_SELECTOR)) region.innerHTML = rows;
+      const list = fillRowList(answer, { list: all<HTMLElement>(LIST_SELECTOR), empty: all<HTMLElement>(EMPTY_SELECTOR) });
+      if (!list) {
+        for (const block of all<HTMLElement>(EMPTY_SELECTOR)) showEmptyState(block, NO_DOCUMENTS.title, NO_DOCUMENTS.text);
+      } else if (list.done) {
         busy.hide();
-      } else if (list) {
-        showEmptyState(field(list.first, 'title_msj'), field(list.first, 'msj'));
-      } else {
-        showEmptyState(NO_DOCUMENTS.title, NO_DOCUMENTS.text);
       }
     },
     error: () => busy.hide(),

@@ -1,6 +1,6 @@
 import type { PageComponent, PageContext } from '../shell/page.ts';
-import { icon } from '../shell/rootLayout.ts';
-import { cargarDocumentoFirmado, cargarDocumentoFirmar, cargarDocumentos } from './loads.ts';
+import { emptyState } from '../shell/emptyState.ts';
+import { cargarDocumentoFirmado, cargarDocumentoFirmar, cargarDocumentos, EMPTY_CLASS } from './loads.ts';
 import { closeSignaturePopup, crearpopupFirma } from './signature.ts';
 import './documents.css';
 
@@ -33,17 +33,12 @@ const documentsScreen: PageComponent = (_props, ctx) => {
     }, REFRESH_DELAY_MS);
   });
   ctx.$on('pageBeforeRemove', () => clearTimeout(refresh));
-  const folder = icon('folder', 'folder');
   return () => ctx.$h`
     <div class="page page-documentos" data-name="documentos">
       ${navbar(ctx, 'Más', 'Documentos')}
       <div class="page-content ptr-content">
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-        <div class="block documentos-vacio">
-          <div class="documentos-vacio-icono" innerHTML=${folder}></div>
-          <p class="documentos-vacio-titulo"></p>
-          <p class="documentos-vacio-texto"></p>
-        </div>
+        ${emptyState(ctx.$h, { ios: 'folder', md: 'folder', className: EMPTY_CLASS })}
         <div class="list inset documentos-list"><ul class="documentos-lista"></ul></div>
       </div>
     </div>`;

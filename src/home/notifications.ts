@@ -1,9 +1,10 @@
-import { field, isDone, rowList } from '../net/answer.ts';
+import { field, isDone } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
 import { OPS } from '../net/protocol/index.ts';
 import { get, request } from '../net/request.ts';
 import { loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
+import { fillRowList } from '../shell/emptyState.ts';
 import { alert, confirm, SALON_NAME } from '../shell/frame.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { hide, regions, show } from './regions.ts';
@@ -70,16 +71,6 @@ function eliminarNotificacion(id: string): void {
   });
 }
 
-function showEmptyState(title: string, text: string): void {
-  for (const block of regions(EMPTY_CLASS)) {
-    const titleEl = block.querySelector('.notificaciones-vacio-titulo');
-    const textEl = block.querySelector('.notificaciones-vacio-texto');
-    if (titleEl) titleEl.innerHTML = sanitize(title);
-    if (textEl) textEl.innerHTML = sanitize(text);
-    show(block);
-  }
-}
-
 export function cargarNotificaciones(): void {
   const generation = ++loadGeneration;
   for (const list of regions(LIST_CLASS)) {
@@ -90,17 +81,12 @@ export function cargarNotificaciones(): void {
   if (id === '') return;
   request(OPS.notificaciones, { id_usu: id }, {
     success(answer) {
-      const list = rowList(answer);
-      if (!list) {
-        debug('notificaciones: unreadable answer');
-        return;
-      }
-      if (!list.done) {
-        showEmptyState(field(list.first, 'title_msj'), field(list.first, 'msj'));
-        return;
-      }
-      regions(EMPTY_CLASS).forEach(hide);
-      fillLists(list.rows, generation);
+      const list = fillRowList(answer, {
+        list: regions(LIST_CLASS),
+        empty: regions(EMPTY_CLASS),
+        insertRows: (rows) => fillLists(rows, generation),
+      });
+      if (!list) debug('notificaciones: unreadable answer');
     },
     error() {
       debug('error');

@@ -1,10 +1,11 @@
 import { isLoggedIn } from '../net/userStore.ts';
+import { emptyState } from '../shell/emptyState.ts';
 import { tapTab } from '../shell/frame.ts';
 import type { PageComponent, PageContext } from '../shell/page.ts';
 import { cargarBanner } from './banners.ts';
 import { cargarContenido } from './content.ts';
 import { cargarFidelizacion } from './loyalty.ts';
-import { cargarNotificaciones, eliminartodasNotificaciones } from './notifications.ts';
+import { cargarNotificaciones, EMPTY_CLASS, eliminartodasNotificaciones } from './notifications.ts';
 
 /**
  * The Home tab's screens. Templates stay thin: the operations fill the
@@ -146,11 +147,7 @@ export const notificationsPage: PageComponent = (_props, ctx) => {
   </div>
   <div class="page-content ptr-content" data-ptr-distance="55">
     <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-    <div class="notificaciones-vacio">
-      <span class="notificaciones-vacio-icono"><i class="icon f7-icons ios-only" aria-hidden="true">tray</i><i class="icon material-icons md-only" aria-hidden="true">inbox</i></span>
-      <p class="notificaciones-vacio-titulo"></p>
-      <p class="notificaciones-vacio-texto"></p>
-    </div>
+    ${emptyState(ctx.$h, { ios: 'tray', md: 'inbox', className: EMPTY_CLASS })}
     <div class="list accordion-list media-list list-strong-ios list-outline-ios list-dividers-ios inset-md notificaciones-lista"><ul class="lista-notificaciones"></ul></div>
   </div>
 </div>`;

@@ -2,6 +2,7 @@ import { asObject, field } from '../net/answer.ts';
 import { get } from '../net/request.ts';
 import { OPS } from '../net/protocol/index.ts';
 import { loggedInId } from '../net/userStore.ts';
+import { hideEmptyState, showEmptyState } from '../shell/emptyState.ts';
 import { barWidths, counterValue } from './bars.ts';
 import { getWeek } from './week.ts';
 
@@ -80,22 +81,14 @@ export function balanceLayout(groups: unknown[][]): DocumentFragment {
   return layout;
 }
 
-export function setText(root: ParentNode, selector: string, text: string): void {
-  const target = root.querySelector(selector);
-  if (target) target.textContent = text;
-}
-
 function showBalance(answer: unknown): void {
   const groups = balanceGroups(answer);
   const region = document.getElementById('saldoContenido');
   const empty = document.getElementById('saldoVacio');
   // Half an answer is not shown at all: the screen keeps what it had.
   if (!groups || !region) return;
-  if (empty) {
-    empty.hidden = groups.length > 0;
-    setText(empty, '.empty-title', BALANCE_EMPTY_TITLE);
-    setText(empty, '.empty-text', BALANCE_EMPTY_TEXT);
-  }
+  if (groups.length > 0) hideEmptyState(empty);
+  else showEmptyState(empty, BALANCE_EMPTY_TITLE, BALANCE_EMPTY_TEXT);
   region.replaceChildren(balanceLayout(groups));
 }
 

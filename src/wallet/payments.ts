@@ -1,39 +1,22 @@
-import { field, rowList } from '../net/answer.ts';
+import { field } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
 import { request } from '../net/request.ts';
 import { OPS } from '../net/protocol/index.ts';
 import { loggedInId } from '../net/userStore.ts';
+import { fillRowList, showEmptyState } from '../shell/emptyState.ts';
 import { sanitize } from '../shell/sanitize.ts';
-import { setText } from './balance.ts';
 
-function showEmpty(title: string, text: string): void {
-  const block = document.getElementById('pagosVacio');
-  if (!block) return;
-  setText(block, '.empty-title', title);
-  setText(block, '.empty-text', text);
-  block.hidden = false;
-}
+const emptyBlock = (): HTMLElement | null => document.getElementById('pagosVacio');
 
 export function cargarPagos(): void {
   document.getElementById('listaPagos')?.replaceChildren();
   busy.show();
   request(OPS.pagos, { id_usu: loggedInId() }, {
     success: (answer) => {
-      const list = rowList(answer);
-      if (!list) {
-        // An empty (or unreadable) list has nothing to show either.
-        showEmpty('Sin pagos', 'No hay pagos que mostrar.');
-        return;
-      }
-      if (!list.done) {
-        showEmpty(field(list.first, 'title_msj'), field(list.first, 'msj'));
-        return;
-      }
-      const block = document.getElementById('pagosVacio');
-      if (block) block.hidden = true;
-      const region = document.getElementById('listaPagos');
-      if (region) region.innerHTML = sanitize(list.rows.join(''));
-      busy.hide();
+      const list = fillRowList(answer, { list: document.getElementById('listaPagos'), empty: emptyBlock() });
+      // An empty (or unreadable) list has nothing to show either.
+      if (!list) showEmptyState(emptyBlock(), 'Sin pagos', 'No hay pagos que mostrar.');
+      else if (list.done) busy.hide();
     },
     error: () => busy.hide(),
     complete: () => busy.hide(),

@@ -1,3 +1,4 @@
+import { emptyState } from '../shell/emptyState.ts';
 import { f7, shared } from '../shell/frame.ts';
 import type { PageComponent } from '../shell/page.ts';
 import { BALANCE_EMPTY_TEXT, BALANCE_EMPTY_TITLE, cargarSaldo } from './balance.ts';
@@ -23,11 +24,7 @@ export const balancePage: PageComponent = (_props, ctx) => {
   </div>
   <div class="page-content ptr-content" data-ptr-distance="55">
     <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-    <div class="wallet-empty" id="saldoVacio">
-      <i class="icon f7-icons ios-only" aria-hidden="true">exclamationmark_circle</i><i class="icon material-icons md-only" aria-hidden="true">error_outline</i>
-      <div class="empty-title">${BALANCE_EMPTY_TITLE}</div>
-      <div class="empty-text">${BALANCE_EMPTY_TEXT}</div>
-    </div>
+    ${emptyState(ctx.$h, { ios: 'exclamationmark_circle', md: 'error_outline', title: BALANCE_EMPTY_TITLE, text: BALANCE_EMPTY_TEXT, id: 'saldoVacio' })}
     <div class="saldo" id="saldoContenido"></div>
   </div>
 </div>`;
@@ -47,11 +44,7 @@ export const paymentsPage: PageComponent = (_props, ctx) => {
   </div>
   <div class="page-content ptr-content" data-ptr-distance="55">
     <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-    <div class="wallet-empty" id="pagosVacio">
-      <i class="icon f7-icons ios-only" aria-hidden="true">creditcard</i><i class="icon material-icons md-only" aria-hidden="true">payment</i>
-      <div class="empty-title"></div>
-      <div class="empty-text"></div>
-    </div>
+    ${emptyState(ctx.$h, { ios: 'creditcard', md: 'payment', id: 'pagosVacio' })}
     <div class="list accordion-list list-strong-ios list-outline-ios list-dividers-ios pagos-lista"><ul id="listaPagos"></ul></div>
   </div>
 </div>`;

@@ -302,12 +302,12 @@ describe('documents screen', () => {
     await navigate(page, '/documentos/');
     await page.waitForSelector(`${CURRENT}.page-documentos`);
     const state = () => page.evaluate((current) => {
-      const block = document.querySelector<HTMLElement>(`${current} .documentos-vacio`);
+      const block = document.querySelector<HTMLElement>(`${current} .empty-state`);
       return {
         blockShown: !!block && !block.hidden && block.offsetHeight > 0,
         icon: !!block?.querySelector('.icon'),
-        title: block?.querySelector('.documentos-vacio-titulo')?.textContent ?? null,
-        text: block?.querySelector('.documentos-vacio-texto')?.textContent ?? null,
+        title: block?.querySelector('.empty-state-title')?.textContent ?? null,
+        text: block?.querySelector('.empty-state-text')?.textContent ?? null,
         rows: [...document.querySelectorAll(`${current} .documentos-lista > li`)].map((li) => li.className),
       };
     }, CURRENT);

@@ -29,7 +29,7 @@ describe('Notifications screen', () => {
       await openList(page);
       await page.locator(rows).first().waitFor();
       expect(await listed(page)).toEqual([['Bienvenida a Velmora', true]]);
-      expect(await page.locator(`${screen} .notificaciones-vacio`).isVisible()).toBe(false);
+      expect(await page.locator(`${screen} .empty-state`).isVisible()).toBe(false);
       const listRequest = sentFor(sent, 'notificaciones')[0];
       expect(names([listRequest])).toEqual([['funct', 'id_usu']]);
 
@@ -124,10 +124,10 @@ describe('Notifications screen', () => {
     const counted = sentFor(sent, 'numero_notificaciones_nuevas').length;
     await page.locator(`${screen} .btnEliminarTodas`).click();
     await tapDialogButton(page, 1);
-    await page.locator(`${screen} .notificaciones-vacio-titulo`, { hasText: 'No tienes notificaciones' }).waitFor();
+    await page.locator(`${screen} .empty-state-title`, { hasText: 'No tienes notificaciones' }).waitFor();
     expect(names(sentFor(sent, 'eliminar_todas_not'))).toEqual([['funct', 'id_usu']]);
     expect(await page.locator(rows).count()).toBe(0);
-    expect(await page.locator(`${screen} .notificaciones-vacio-texto`).innerText()).toBe('Aquí verás los avisos y novedades que te envíe tu salón.');
+    expect(await page.locator(`${screen} .empty-state-text`).innerText()).toBe('Aquí verás los avisos y novedades que te envíe tu salón.');
     await expect.poll(() => sentFor(sent, 'numero_notificaciones_nuevas').length).toBe(counted + 1);
     await expect.poll(() => page.locator(badge).isVisible()).toBe(false);
     await page.locator('.dialog').waitFor({ state: 'detached' });
@@ -194,8 +194,8 @@ describe('Notifications screen', () => {
     await tapDialogButton(page, 1);
     await page.waitForTimeout(300);
     for (const code of ['notificaciones', 'eliminar_todas_not', 'numero_notificaciones_nuevas']) expect(sentFor(sent, code)).toHaveLength(0);
-    expect(await page.locator(`${screen} .notificaciones-vacio`).isVisible()).toBe(true);
-    expect(await page.locator(`${screen} .notificaciones-vacio-titulo`).innerText()).toBe('');
+    expect(await page.locator(`${screen} .empty-state`).isVisible()).toBe(true);
+    expect(await page.locator(`${screen} .empty-state-title`).innerText()).toBe('');
     await context.close();
   });
 });

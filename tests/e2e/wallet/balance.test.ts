@@ -32,7 +32,7 @@ const layout = (page: Page) => page.locator('#saldoContenido .saldo-grupo').eval
   })),
 })));
 const emptyBlock = (page: Page) => page.locator('#saldoVacio').evaluate((block) =>
-  [(block as HTMLElement).hidden, block.querySelector('.empty-title')?.textContent, block.querySelector('.empty-text')?.textContent]);
+  [(block as HTMLElement).hidden, block.querySelector('.empty-state-title')?.textContent, block.querySelector('.empty-state-text')?.textContent]);
 
 describe('balance screen', () => {
   it('sends the device\'s date with the salon\'s week number', async () => {

@@ -11,7 +11,7 @@ useSuite();
 const asDemo = (platform: 'ios' | 'android' = 'android') => () => openApp(browser, server, { loginAs: 'demo@velmora.test', platform });
 const rowTitles = (page: Page) => page.locator('#listaPagos .pago-fila .item-title').evaluateAll((els) => els.map((e) => e.firstChild?.textContent));
 const emptyBlock = (page: Page) => page.locator('#pagosVacio').evaluate((block) =>
-  [(block as HTMLElement).hidden, block.querySelector('.empty-title')?.textContent, block.querySelector('.empty-text')?.textContent]);
+  [(block as HTMLElement).hidden, block.querySelector('.empty-state-title')?.textContent, block.querySelector('.empty-state-text')?.textContent]);
 
 /** Holds the answers of "pagos" until released, one at a time. */
 async function holdPayments(page: Page): Promise<() => void> {
@@ -53,6 +53,22 @@ describe('payments list', () => {
     await expect.poll(() => emptyBlock(page), WAIT).toEqual([false, 'Sin pagos', 'Todavía no has hecho ningún pago desde la app.']);
     expect(await page.locator('#listaPagos li').count()).toBe(0);
     await page.screenshot({ path: 'test-results/wallet-pagos-vacio.png' });
+    await context.close();
+  });
+
+  it('shows the server\'s empty-state markup without its handlers', async () => {
+    const { page, context } = await openApp(browser, server, { loginAs: 'otra@velmora.test' });
+    await page.route((url) => url.searchParams.get('funct') === 'pagos', (route) => route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify([{ result: 'VACIO', title_msj: 'Sin <b>pagos</b>', msj: 'Nada aún<img src="x" onerror="window.hacked=1">', row: '<li>no</li>' }]),
+    }));
+    await go(page, '/ver-pagos/');
+    await settled(page, 'ver-pagos');
+    await expect.poll(() => emptyBlock(page), WAIT).toEqual([false, 'Sin pagos', 'Nada aún']);
+    expect(await page.locator('#pagosVacio .empty-state-title b').innerText()).toBe('pagos');
+    expect(await page.locator('#pagosVacio img').getAttribute('onerror')).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    expect(await page.locator('#listaPagos li').count()).toBe(0);
     await context.close();
   });
 
