@@ -4,7 +4,6 @@ import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Tabs from 'framework7/components/tabs';
 import Input from 'framework7/components/input';
-import Form from 'framework7/components/form';
 import Checkbox from 'framework7/components/checkbox';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
 import Actions from 'framework7/components/actions';
@@ -35,7 +34,7 @@ import { MD_COLOR_SCHEME, THEME_COLORS } from './shell/theme.ts';
 import { handleOpenURL } from './shell/deepLinks.ts';
 
 // Widgets every part of the app uses; the calendar, the carousel and the sheet load on demand (shell/widgets.ts).
-Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Form, Checkbox, PullToRefresh, Actions, Accordion]);
+Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Checkbox, PullToRefresh, Actions, Accordion]);
 
 /** Creates and starts the application inside its container (none: the root layout with empty tab views). */
 function start(container: Container | null): void {
