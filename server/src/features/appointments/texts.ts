@@ -1,15 +1,14 @@
 /** Texts of the appointments feature: dates, times and durations as the customer reads them. */
+import { MONTHS, WEEKDAYS } from '../../core/time.ts';
 
-
-const WEEKDAYS = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
-const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+const capitalised = (word: string): string => word.charAt(0).toUpperCase() + word.slice(1);
 
 /** "2026-12-24 10:00" as "Jueves 24 de diciembre de 2026"; anything else unchanged. */
 export function longDate(text: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
   if (!m) return text;
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return `${WEEKDAYS[d.getDay()]} ${d.getDate()} de ${MONTHS[d.getMonth()]} de ${d.getFullYear()}`;
+  return `${capitalised(WEEKDAYS[d.getDay()])} ${d.getDate()} de ${MONTHS[d.getMonth()]} de ${d.getFullYear()}`;
 }
 
 /** "2026-12-24 10:00" as "24/12/2026". */

@@ -1,4 +1,7 @@
+import { MONTHS, WEEKDAYS } from '../../core/time.ts';
+
 export { euros } from '../../html.ts';
+
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD[ HH:MM]" as "DD/MM/YYYY"; anything else unchanged. */
@@ -15,9 +18,6 @@ export function hourOf(text: string): string {
 export function twoDigits(n: number): string {
   return pad(n);
 }
-
-const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
-const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
 
 /** "YYYY-MM-DD HH:MM" as "martes, 22 de diciembre de 2026". */
 export function longDay(text: string): string {
