@@ -1,4 +1,4 @@
-import type { PageComponent } from '../shell/page.ts';
+import { backLink, type PageComponent } from '../shell/page.ts';
 import { cargarReservas, type BookingsTab } from './lists.ts';
 import { reloadOnPull } from './screens.ts';
 
@@ -25,7 +25,7 @@ export const myBookingsPage: PageComponent = (_props, ctx) => {
   return () => $h`
 <div class="page citas-page" data-name="ver-reservas">
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner sliding">
-    <div class="left"><a href="#" class="link back" aria-label="Atrás"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
+    <div class="left">${backLink($h, 'Atrás')}</div>
     <div class="title">Mis reservas</div>
     <div class="subnavbar"><div class="subnavbar-inner"><div class="segmented segmented-strong">
       ${TABS.map((tab, i) => $h`<a href="#${tab.id}" class="button tab-link${i === 0 ? ' tab-link-active' : ''}">${tab.label}</a>`)}

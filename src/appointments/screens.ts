@@ -1,7 +1,7 @@
 import { photoUrl, readUser } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
 import { f7, shared } from '../shell/frame.ts';
-import type { PageContext, PageComponent } from '../shell/page.ts';
+import { pageIcon, type PageContext, type PageComponent } from '../shell/page.ts';
 import { whenShown } from '../shell/widgets.ts';
 import { cargarDiasEventos, listaEventos } from './calendarOps.ts';
 import { cargarCentros } from './centres.ts';
@@ -27,7 +27,7 @@ export function reloadOnPull(ctx: PageContext, load: () => void): void {
 
 /** An icon in both looks, built by the template (never from data). */
 function icon($h: PageContext['$h'], iosName: string, mdName: string): unknown {
-  return $h`<span class="citas-icono"><i class="icon f7-icons ios-only" aria-hidden="true">${iosName}</i><i class="icon material-icons md-only" aria-hidden="true">${mdName}</i></span>`;
+  return pageIcon($h, iosName, mdName, 'citas-icono');
 }
 
 function onTap(root: HTMLElement, selector: string, action: () => void): void {

@@ -1,4 +1,4 @@
-import type { PageComponent, PageContext } from '../shell/page.ts';
+import { navbar, type PageComponent, type PageContext } from '../shell/page.ts';
 import { emptyState } from '../shell/emptyState.ts';
 import { cargarDocumentoFirmado, cargarDocumentoFirmar, cargarDocumentos, EMPTY_CLASS } from './loads.ts';
 import { closeSignaturePopup, crearpopupFirma } from './signature.ts';
@@ -6,20 +6,6 @@ import './documents.css';
 
 /** Pull to refresh: the load runs 500 ms after the pull and the indicator ends at once. */
 export const REFRESH_DELAY_MS = 500;
-
-const backLink = (ctx: PageContext, label: string): unknown => ctx.$h`
-  <a href="#" class="link back" aria-label=${label}>
-    <i class="icon icon-back" aria-hidden="true"></i><span class="if-not-md">${label}</span>
-  </a>`;
-
-const navbar = (ctx: PageContext, back: string, title: string): unknown => ctx.$h`
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">${backLink(ctx, back)}</div>
-      <div class="title">${title}</div>
-    </div>
-  </div>`;
 
 const documentsScreen: PageComponent = (_props, ctx) => {
   let refresh: ReturnType<typeof setTimeout> | undefined;
@@ -35,7 +21,7 @@ const documentsScreen: PageComponent = (_props, ctx) => {
   ctx.$on('pageBeforeRemove', () => clearTimeout(refresh));
   return () => ctx.$h`
     <div class="page page-documentos" data-name="documentos">
-      ${navbar(ctx, 'Más', 'Documentos')}
+      ${navbar(ctx.$h, 'Más', 'Documentos')}
       <div class="page-content ptr-content">
         <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
         ${emptyState(ctx.$h, { ios: 'folder', md: 'folder', className: EMPTY_CLASS })}
@@ -56,7 +42,7 @@ const signScreen: PageComponent = (props, ctx) => {
   };
   return () => ctx.$h`
     <div class="page page-firmar-documento" data-name="firmar-documentos">
-      ${navbar(ctx, 'Documentos', 'Firmar')}
+      ${navbar(ctx.$h, 'Documentos', 'Firmar')}
       <div class="page-content">
         ${documentRegion(ctx, 'firmar', props)}
       </div>
@@ -70,7 +56,7 @@ const signedScreen: PageComponent = (props, ctx) => {
   ctx.$on('pageBeforeIn', () => cargarDocumentoFirmado(props.id_fir, props.id_doc));
   return () => ctx.$h`
     <div class="page page-documento-firmado" data-name="ver-documentos">
-      ${navbar(ctx, 'Documentos', '')}
+      ${navbar(ctx.$h, 'Documentos', '')}
       <div class="page-content">
         ${documentRegion(ctx, 'firmado', props)}
       </div>

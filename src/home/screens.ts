@@ -1,7 +1,7 @@
 import { isLoggedIn } from '../net/userStore.ts';
 import { emptyState } from '../shell/emptyState.ts';
 import { tapTab } from '../shell/frame.ts';
-import type { PageComponent, PageContext } from '../shell/page.ts';
+import { backLink, navbar, type PageComponent } from '../shell/page.ts';
 import { cargarBanner } from './banners.ts';
 import { cargarContenido } from './content.ts';
 import { cargarFidelizacion } from './loyalty.ts';
@@ -87,18 +87,6 @@ export const homePage: PageComponent = (_props, ctx) => {
 </div>`;
 };
 
-/** Navigation bar of a screen opened from another one: back link (labelled on iOS only) and title. */
-function navbar($h: PageContext['$h'], backLabel: string, title: string): unknown {
-  return $h`
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left"><a href="#" class="link back" aria-label=${`Volver a ${backLabel}`}><i class="icon icon-back"></i><span class="ios-only">${backLabel}</span></a></div>
-      <div class="title">${title}</div>
-    </div>
-  </div>`;
-}
-
 /** One of the information screens: a back link to "Más", the title, and the region its content fills. */
 export function infoPage(title: string, code: string, regionClass: string, name: string): PageComponent {
   return (_props, ctx) => {
@@ -136,7 +124,7 @@ export const notificationsPage: PageComponent = (_props, ctx) => {
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
-      <div class="left"><a href="#" class="link back" aria-label="Volver a Home"><i class="icon icon-back"></i><span class="ios-only">Home</span></a></div>
+      <div class="left">${backLink(ctx.$h, 'Home')}</div>
       <div class="title">Notificaciones</div>
       <div class="right">
         <a href="#" class="link icon-only btnEliminarTodas" aria-label="Eliminar todas las notificaciones">

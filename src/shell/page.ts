@@ -36,6 +36,28 @@ export interface PageContext {
  */
 export type PageComponent = (props: Record<string, string>, ctx: PageContext) => () => unknown;
 
+/** An icon in both looks, built by a page template (never from data). */
+export function pageIcon($h: Html, iosName: string, mdName: string, className = ''): unknown {
+  return $h`<span class=${className}><i class="icon f7-icons ios-only" aria-hidden="true">${iosName}</i><i class="icon material-icons md-only" aria-hidden="true">${mdName}</i></span>`;
+}
+
+/** The back link of a navigation bar: the arrow in both looks, the previous screen's name shown in the iOS look. */
+export function backLink($h: Html, label: string): unknown {
+  return $h`<a href="#" class="link back" aria-label=${label}><i class="icon icon-back" aria-hidden="true"></i><span class="ios-only">${label}</span></a>`;
+}
+
+/** The navigation bar of a screen opened from another one: back link and title. */
+export function navbar($h: Html, backLabel: string, title: string): unknown {
+  return $h`
+  <div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner sliding">
+      <div class="left">${backLink($h, backLabel)}</div>
+      <div class="title">${title}</div>
+    </div>
+  </div>`;
+}
+
 /** A page with nothing on it: the fallback route's screen. */
 export const emptyPage: PageComponent = (_props, { $h }) =>
   () => $h`<div class="page"><div class="page-content"></div></div>`;

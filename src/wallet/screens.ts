@@ -1,6 +1,6 @@
 import { emptyState } from '../shell/emptyState.ts';
 import { f7, shared } from '../shell/frame.ts';
-import type { PageComponent } from '../shell/page.ts';
+import { backLink, type PageComponent } from '../shell/page.ts';
 import { BALANCE_EMPTY_TEXT, BALANCE_EMPTY_TITLE, cargarSaldo } from './balance.ts';
 import { cargarTarjetas, enviarTarjeta, setCardKey } from './cards.ts';
 import { cancelarCompra, cargarDatosClase, cargarServiciosApp, cargarTarjetaPrincipal, pagar } from './checkout.ts';
@@ -18,7 +18,7 @@ export const balancePage: PageComponent = (_props, ctx) => {
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
-      <div class="left"><a href="#" class="link back" aria-label="Home"><i class="icon icon-back"></i><span class="ios-only">Home</span></a></div>
+      <div class="left">${backLink(ctx.$h, 'Home')}</div>
       <div class="title">Saldo</div>
     </div>
   </div>
@@ -38,7 +38,7 @@ export const paymentsPage: PageComponent = (_props, ctx) => {
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
-      <div class="left"><a href="#" class="link back" aria-label="Más"><i class="icon icon-back"></i><span class="ios-only">Más</span></a></div>
+      <div class="left">${backLink(ctx.$h, 'Más')}</div>
       <div class="title">Mis pagos</div>
     </div>
   </div>
@@ -58,7 +58,7 @@ export const paymentDetailPage: PageComponent = (props, ctx) => {
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
-      <div class="left"><a href="#" class="link back" aria-label="Mis pagos"><i class="icon icon-back"></i><span class="ios-only">Mis pagos</span></a></div>
+      <div class="left">${backLink(ctx.$h, 'Mis pagos')}</div>
       <div class="title">Detalles Pago</div>
     </div>
   </div>
@@ -77,7 +77,7 @@ export const cardsPage: PageComponent = (_props, ctx) => {
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
-      <div class="left"><a href="#" class="link back" aria-label="Atrás"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
+      <div class="left">${backLink(ctx.$h, 'Atrás')}</div>
       <div class="title">Métodos de pago</div>
       <div class="right">
         <a href="/add_tarjeta/" class="link icon-only" aria-label="Añadir tarjeta">
@@ -118,7 +118,7 @@ export const addCardPage: PageComponent = (_props, ctx) => {
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
-      <div class="left"><a href="#" class="link back" aria-label="Atrás"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
+      <div class="left">${backLink(ctx.$h, 'Atrás')}</div>
       <div class="title">Nueva tarjeta</div>
     </div>
   </div>
@@ -190,7 +190,7 @@ export const checkoutPage: PageComponent = (props, ctx) => {
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
-      <div class="left"><a href="#" class="link back" aria-label="Atrás"><i class="icon icon-back"></i><span class="ios-only">Atrás</span></a></div>
+      <div class="left">${backLink(ctx.$h, 'Atrás')}</div>
       <div class="title">Finalizar compra</div>
     </div>
   </div>

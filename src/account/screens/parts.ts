@@ -1,4 +1,4 @@
-import type { Html } from '../../shell/page.ts';
+import { backLink as shellBackLink, pageIcon, type Html } from '../../shell/page.ts';
 import { container } from '../../shell/frame.ts';
 import { settings } from '../../shell/settings.ts';
 
@@ -6,12 +6,12 @@ export const PRIVACY_PATH = '/aviso-legal-y-politica-de-privacidad/';
 
 /** An icon in both looks, as markup the page template builds (never from data). */
 export function icon($h: Html, iosName: string, mdName: string): unknown {
-  return $h`<span class="account-icon"><i class="icon f7-icons ios-only" aria-hidden="true">${iosName}</i><i class="icon material-icons md-only" aria-hidden="true">${mdName}</i></span>`;
+  return pageIcon($h, iosName, mdName, 'account-icon');
 }
 
-/** A back link; on iOS it carries the previous screen's name. */
-export function backLink($h: Html, iosLabel: string): unknown {
-  return $h`<div class="left"><a href="#" class="link back" aria-label="${`Volver a ${iosLabel}`}"><i class="icon icon-back"></i><span class="if-not-md">${iosLabel}</span></a></div>`;
+/** The left side of a navigation bar with its back link. */
+export function backLink($h: Html, label: string): unknown {
+  return $h`<div class="left">${shellBackLink($h, label)}</div>`;
 }
 
 export function openPrivacyPage(event?: Event): void {
