@@ -11,6 +11,8 @@ function pictureOptions(source: PictureSource): PictureOptions {
   return {
     quality: 50,
     source,
+    // The profile photo is a selfie: the front camera.
+    cameraDirection: 'front',
     allowEdit: false,
     encoding: 'jpeg',
     targetWidth: 500,

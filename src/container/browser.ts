@@ -119,12 +119,12 @@ function platformFromQuery(): 'ios' | 'android' {
 }
 
 /** Opens the file chooser; resolves with a data URL, or null when the customer cancels. */
-function chooseFile(source: PictureOptions['source']): Promise<string | null> {
+function chooseFile({ source, cameraDirection }: PictureOptions): Promise<string | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
+    if (source === 'camera') input.setAttribute('capture', cameraDirection === 'front' ? 'user' : 'environment');
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       if (!file) return resolve(null);
@@ -223,7 +223,7 @@ export function createBrowserContainer(): Container {
     configureStatusBar: () => undefined,
     keyboard,
     initPush: (options) => { pushOptions = options; return pushService; },
-    getPicture: (options) => (pictures.length > 0 ? Promise.resolve(pictures.shift() ?? null) : chooseFile(options.source)),
+    getPicture: (options) => (pictures.length > 0 ? Promise.resolve(pictures.shift() ?? null) : chooseFile(options)),
     crop: async (source: string, options: CropOptions) => {
       if (crops.length > 0) {
         const result = crops.shift();

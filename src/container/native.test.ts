@@ -187,13 +187,13 @@ describe('native container: pictures and uploads', () => {
     const f = fakes();
     const c = build(f);
     const options = {
-      quality: 50, source: 'library' as const, allowEdit: false, encoding: 'jpeg' as const, targetWidth: 600,
-      targetHeight: 600, correctOrientation: true, saveToPhotoAlbum: false,
+      quality: 50, source: 'library' as const, cameraDirection: 'front' as const, allowEdit: false, encoding: 'jpeg' as const,
+      targetWidth: 600, targetHeight: 600, correctOrientation: true, saveToPhotoAlbum: false,
     };
     await expect(c.getPicture(options)).resolves.toBe('http://localhost/_capacitor_file_/data/cache/photo.jpg');
     expect(f.Camera.calls[0]?.[1]).toEqual({
       quality: 50, allowEditing: false, resultType: 'uri', saveToGallery: false, width: 600, height: 600,
-      correctOrientation: true, source: 'PHOTOS',
+      correctOrientation: true, source: 'PHOTOS', direction: 'FRONT',
     });
     f.Camera.getPhoto = () => Promise.reject(new Error('User cancelled photos app'));
     await expect(c.getPicture({ ...options, source: 'camera' })).resolves.toBeNull();

@@ -57,7 +57,7 @@ export interface PushPluginLike {
 export interface CameraPluginLike {
   getPhoto(options: {
     quality?: number; allowEditing?: boolean; resultType: string; saveToGallery?: boolean; width?: number; height?: number;
-    correctOrientation?: boolean; source?: string;
+    correctOrientation?: boolean; source?: string; direction?: string;
   }): Promise<{ webPath?: string }>;
 }
 export interface BrowserPluginLike { open(options: { url: string }): Promise<void> }
@@ -220,6 +220,7 @@ export function createNativeContainer(plugins: NativePlugins, platform: 'ios' | 
         height: picture.targetHeight,
         correctOrientation: picture.correctOrientation,
         source: picture.source === 'camera' ? 'CAMERA' : 'PHOTOS',
+        direction: picture.cameraDirection === 'front' ? 'FRONT' : 'REAR',
       });
       return photo.webPath ?? null;
     } catch (err) {

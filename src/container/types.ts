@@ -61,9 +61,13 @@ export interface PushService {
 
 export type PictureSource = 'camera' | 'library';
 
+/** Which camera takes the picture. */
+export type CameraDirection = 'front' | 'rear';
+
 export interface PictureOptions {
   quality: number;
   source: PictureSource;
+  cameraDirection: CameraDirection;
   allowEdit: boolean;
   encoding: 'jpeg';
   targetWidth: number;
