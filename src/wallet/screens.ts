@@ -1,6 +1,6 @@
 import { emptyState } from '../shell/emptyState.ts';
 import { f7, shared } from '../shell/frame.ts';
-import { backLink, type PageComponent } from '../shell/page.ts';
+import { backLink, navbar, type PageComponent } from '../shell/page.ts';
 import { BALANCE_EMPTY_TEXT, BALANCE_EMPTY_TITLE, cargarSaldo } from './balance.ts';
 import { cargarTarjetas, enviarTarjeta, setCardKey } from './cards.ts';
 import { cancelarCompra, cargarDatosClase, cargarServiciosApp, cargarTarjetaPrincipal, pagar } from './checkout.ts';
@@ -15,13 +15,7 @@ export const balancePage: PageComponent = (_props, ctx) => {
   reloadOnPull(ctx, cargarSaldo);
   return () => ctx.$h`
 <div class="page wallet-page" data-name="saldo">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">${backLink(ctx.$h, 'Home')}</div>
-      <div class="title">Saldo</div>
-    </div>
-  </div>
+  ${navbar(ctx.$h, 'Home', 'Saldo')}
   <div class="page-content ptr-content" data-ptr-distance="55">
     <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
     ${emptyState(ctx.$h, { ios: 'exclamationmark_circle', md: 'error_outline', title: BALANCE_EMPTY_TITLE, text: BALANCE_EMPTY_TEXT, id: 'saldoVacio' })}
@@ -35,13 +29,7 @@ export const paymentsPage: PageComponent = (_props, ctx) => {
   reloadOnPull(ctx, cargarPagos);
   return () => ctx.$h`
 <div class="page wallet-page" data-name="ver-pagos">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">${backLink(ctx.$h, 'Más')}</div>
-      <div class="title">Mis pagos</div>
-    </div>
-  </div>
+  ${navbar(ctx.$h, 'Más', 'Mis pagos')}
   <div class="page-content ptr-content" data-ptr-distance="55">
     <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
     ${emptyState(ctx.$h, { ios: 'creditcard', md: 'payment', id: 'pagosVacio' })}
@@ -55,13 +43,7 @@ export const paymentDetailPage: PageComponent = (props, ctx) => {
   ctx.$on('pageInit', () => verInfoPagos(id));
   return () => ctx.$h`
 <div class="page wallet-page" data-name="info-pagos">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">${backLink(ctx.$h, 'Mis pagos')}</div>
-      <div class="title">Detalles Pago</div>
-    </div>
-  </div>
+  ${navbar(ctx.$h, 'Mis pagos', 'Detalles Pago')}
   <div class="page-content"><div id="detallePago"></div></div>
 </div>`;
 };
@@ -115,13 +97,7 @@ export const addCardPage: PageComponent = (_props, ctx) => {
   });
   return () => ctx.$h`
 <div class="page wallet-page" data-name="add-tarjeta">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">${backLink(ctx.$h, 'Atrás')}</div>
-      <div class="title">Nueva tarjeta</div>
-    </div>
-  </div>
+  ${navbar(ctx.$h, 'Atrás', 'Nueva tarjeta')}
   <div class="page-content">
     <form id="formaddTar" class="list list-strong-ios list-outline-ios list-dividers-ios form-tarjeta" novalidate>
       <ul>
@@ -187,13 +163,7 @@ export const checkoutPage: PageComponent = (props, ctx) => {
   });
   return () => ctx.$h`
 <div class="page wallet-page" data-name="finalizar-compra">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">${backLink(ctx.$h, 'Atrás')}</div>
-      <div class="title">Finalizar compra</div>
-    </div>
-  </div>
+  ${navbar(ctx.$h, 'Atrás', 'Finalizar compra')}
   <div class="page-content compra">
     <div class="block-title">Sesión</div>
     <div class="block block-strong inset compra-resumen" id="resumenClase"></div>

@@ -1,5 +1,4 @@
-import type { Html } from '../../shell/page.ts';
-import { backLink } from './parts.ts';
+import { backLink, type Html } from '../../shell/page.ts';
 
 export interface EditField {
   id: string;
@@ -16,7 +15,7 @@ export interface EditField {
 /** A navigation bar with the "Editar" / "Guardar" toggle; the save link's class is a document-wide tap rule. */
 export function editNavbar($h: Html, back: string, title: string, saveClass: string): unknown {
   return $h`<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner sliding">
-    ${backLink($h, back)}
+    <div class="left">${backLink($h, back)}</div>
     <div class="title">${title}</div>
     <div class="right">
       <a href="#" class="link link-editar">Editar</a>

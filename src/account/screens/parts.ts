@@ -1,4 +1,4 @@
-import { backLink as shellBackLink, pageIcon, type Html } from '../../shell/page.ts';
+import { pageIcon, type Html } from '../../shell/page.ts';
 import { container } from '../../shell/frame.ts';
 import { settings } from '../../shell/settings.ts';
 
@@ -7,11 +7,6 @@ export const PRIVACY_PATH = '/aviso-legal-y-politica-de-privacidad/';
 /** An icon in both looks, as markup the page template builds (never from data). */
 export function icon($h: Html, iosName: string, mdName: string): unknown {
   return pageIcon($h, iosName, mdName, 'account-icon');
-}
-
-/** The left side of a navigation bar with its back link. */
-export function backLink($h: Html, label: string): unknown {
-  return $h`<div class="left">${shellBackLink($h, label)}</div>`;
 }
 
 export function openPrivacyPage(event?: Event): void {

@@ -1,10 +1,10 @@
 import { DEFAULT_AVATAR } from '../../net/userStore.ts';
 import { f7 } from '../../shell/frame.ts';
-import type { PageComponent } from '../../shell/page.ts';
 import { getImageCamara, getImageGaleria } from '../photo.ts';
 import { eliminar_cuenta } from '../profile.ts';
 import { actualizarPerfil, logout } from '../session.ts';
-import { backLink, bindClick, icon } from './parts.ts';
+import { navbar, type PageComponent } from '../../shell/page.ts';
+import { bindClick, icon } from './parts.ts';
 
 type Actions = ReturnType<ReturnType<typeof f7>['actions']['create']>;
 
@@ -36,10 +36,7 @@ export const perfilPage: PageComponent = (_props, { $h, $on }) => {
   });
 
   return () => $h`<div class="page page-perfil">
-  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner sliding">
-    ${backLink($h, 'Más')}
-    <div class="title">Perfil</div>
-  </div></div>
+  ${navbar($h, 'Más', 'Perfil')}
   <div class="page-content">
     <div class="block-title">Pincha en editar para cambiar la foto de perfil</div>
     <div class="list list-strong inset list-dividers-ios media-list foto-bloque"><ul><li class="item-content">
