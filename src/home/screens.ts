@@ -1,7 +1,7 @@
 import { isLoggedIn } from '../net/userStore.ts';
 import { emptyState } from '../shell/emptyState.ts';
 import { tapTab } from '../shell/frame.ts';
-import { backLink, navbar, type PageComponent } from '../shell/page.ts';
+import { navbar, pageIcon, type PageComponent } from '../shell/page.ts';
 import { cargarBanner } from './banners.ts';
 import { cargarContenido } from './content.ts';
 import { cargarFidelizacion } from './loyalty.ts';
@@ -121,18 +121,8 @@ export const notificationsPage: PageComponent = (_props, ctx) => {
   });
   return () => ctx.$h`
 <div class="page notificaciones-page" data-name="notificaciones">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">${backLink(ctx.$h, 'Home')}</div>
-      <div class="title">Notificaciones</div>
-      <div class="right">
-        <a href="#" class="link icon-only btnEliminarTodas" aria-label="Eliminar todas las notificaciones">
-          <i class="icon f7-icons ios-only" aria-hidden="true">trash</i><i class="icon material-icons md-only" aria-hidden="true">delete</i>
-        </a>
-      </div>
-    </div>
-  </div>
+  ${navbar(ctx.$h, 'Home', 'Notificaciones', ctx.$h`
+    <a href="#" class="link icon-only btnEliminarTodas" aria-label="Eliminar todas las notificaciones">${pageIcon(ctx.$h, 'trash', 'delete')}</a>`)}
   <div class="page-content ptr-content" data-ptr-distance="55">
     <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
     ${emptyState(ctx.$h, { ios: 'tray', md: 'inbox', className: EMPTY_CLASS })}

@@ -46,14 +46,15 @@ export function backLink($h: Html, label: string): unknown {
   return $h`<a href="#" class="link back" aria-label=${label}><i class="icon icon-back" aria-hidden="true"></i><span class="ios-only">${label}</span></a>`;
 }
 
-/** The navigation bar of a screen opened from another one: back link and title. */
-export function navbar($h: Html, backLabel: string, title: string): unknown {
+/** The navigation bar of a screen opened from another one: back link, title and, when given, the right side's links. */
+export function navbar($h: Html, backLabel: string, title: string, right?: unknown): unknown {
   return $h`
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
       <div class="left">${backLink($h, backLabel)}</div>
       <div class="title">${title}</div>
+      ${right === undefined ? '' : $h`<div class="right">${right}</div>`}
     </div>
   </div>`;
 }

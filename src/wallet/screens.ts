@@ -1,6 +1,6 @@
 import { emptyState } from '../shell/emptyState.ts';
 import { f7, shared } from '../shell/frame.ts';
-import { backLink, navbar, type PageComponent } from '../shell/page.ts';
+import { navbar, pageIcon, type PageComponent } from '../shell/page.ts';
 import { BALANCE_EMPTY_TEXT, BALANCE_EMPTY_TITLE, cargarSaldo } from './balance.ts';
 import { cargarTarjetas, enviarTarjeta, setCardKey } from './cards.ts';
 import { cancelarCompra, cargarDatosClase, cargarServiciosApp, cargarTarjetaPrincipal, pagar } from './checkout.ts';
@@ -56,18 +56,8 @@ export const cardsPage: PageComponent = (_props, ctx) => {
   ctx.$on('pageBeforeOut', () => (f7() as { sheet?: { close(): void } }).sheet?.close());
   return () => ctx.$h`
 <div class="page wallet-page" data-name="metodos-pagos">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner sliding">
-      <div class="left">${backLink(ctx.$h, 'Atrás')}</div>
-      <div class="title">Métodos de pago</div>
-      <div class="right">
-        <a href="/add_tarjeta/" class="link icon-only" aria-label="Añadir tarjeta">
-          <i class="icon f7-icons ios-only" aria-hidden="true">plus</i><i class="icon material-icons md-only" aria-hidden="true">add</i>
-        </a>
-      </div>
-    </div>
-  </div>
+  ${navbar(ctx.$h, 'Atrás', 'Métodos de pago', ctx.$h`
+    <a href="/add_tarjeta/" class="link icon-only" aria-label="Añadir tarjeta">${pageIcon(ctx.$h, 'plus', 'add')}</a>`)}
   <div class="page-content">
     <div class="block-title">Tus tarjetas</div>
     <div class="list list-strong-ios list-outline-ios list-dividers-ios tarjetas-lista"><ul id="listaTarjetas"></ul></div>
