@@ -1,17 +1,6 @@
 import valid from 'card-validator';
 import type { Db } from '../../db.ts';
 
-export interface CardRow {
-  id: number;
-  customer_id: number;
-  titular: string;
-  marca: string;
-  ultimos4: string;
-  cvc_size: number;
-  mes: number;
-  year: number;
-  principal: number;
-}
 
 export interface NewCard {
   titular: string;
@@ -28,6 +17,13 @@ export interface StoredCard {
   cvc_size: number;
   mes: number;
   year: number;
+}
+
+/** A stored card as the table holds it. */
+export interface CardRow extends StoredCard {
+  id: number;
+  customer_id: number;
+  principal: number;
 }
 
 /** The year of an expiry as four digits: "28" and "2028" are the same year. */
