@@ -172,22 +172,15 @@ function addLog(kind: LogKind, text: string, badge?: string, detail?: string): H
   const time = document.createElement('time');
   time.textContent = new Date().toLocaleTimeString('es-ES', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false });
   item.append(time);
-  if (badge) {
-    const tag = document.createElement('span');
-    tag.className = 'badge';
-    tag.textContent = badge;
-    item.append(tag);
-  }
-  const body = document.createElement('span');
-  body.className = 'text';
-  body.textContent = text;
-  item.append(body);
-  if (detail) {
-    const more = document.createElement('span');
-    more.className = 'detail';
-    more.textContent = detail;
-    item.append(more);
-  }
+  const part = (className: string, content: string): HTMLSpanElement => {
+    const span = document.createElement('span');
+    span.className = className;
+    span.textContent = content;
+    return span;
+  };
+  if (badge) item.append(part('badge', badge));
+  item.append(part('text', text));
+  if (detail) item.append(part('detail', detail));
   const atBottom = log.scrollTop + log.clientHeight >= log.scrollHeight - 8;
   log.append(item);
   if (atBottom) log.scrollTop = log.scrollHeight;
