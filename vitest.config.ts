@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // Every run takes the tests in a new order, so none can lean on another's leftovers. The seed is printed at the
+    // start of the run; `--sequence.seed=N` replays that order.
+    sequence: { shuffle: true },
     projects: [
       {
         test: {
@@ -14,6 +17,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
+          globalSetup: ['tests/e2e/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           pool: 'forks',

@@ -1,7 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { buildApp, type BuiltApp } from '../../server/src/app.ts';
 import { readConfig } from '../../server/src/config.ts';
@@ -16,12 +15,49 @@ export interface TestServer extends BuiltApp {
   close(): Promise<void>;
 }
 
-/** The reference server on a free loopback port with a throw-away data folder. */
-export async function startServer(options: { now?: () => Date } = {}): Promise<TestServer> {
+export interface ServerOptions {
+  /** The moment the server's clock starts at; it runs on from there. The real time when left out. */
+  startAt?: Date;
+}
+
+/** The password the demo customers are seeded with. */
+export const DEMO_PASSWORD = readConfig({}).demoPassword;
+
+const localDay = (d: Date): string => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+
+/**
+ * The seeded data folder for a starting moment, made once per run and shared by every test file: the demo data
+ * depends on the day it is seeded for. The first file that needs one seeds a draft and renames it into place; when
+ * two race, the loser's draft is dropped.
+ */
+async function seededData(startAt: Date | undefined): Promise<string> {
+  const root = inject('seedDir');
+  const moment = startAt ?? new Date();
+  const folder = join(root, startAt ? `at-${startAt.getTime()}` : `live-${localDay(moment)}`);
+  if (existsSync(folder)) return folder;
+  const draft = mkdtempSync(`${folder}.draft-`);
+  const { app } = await buildApp({ ...readConfig({}), dataDir: draft, port: 0, logRequests: false }, { now: () => moment });
+  // Closing the database folds its write-ahead log into the one file that is copied.
+  await app.close();
+  try {
+    renameSync(draft, folder);
+  } catch (err) {
+    rmSync(draft, { recursive: true, force: true });
+    if (!existsSync(folder)) throw err;
+  }
+  return folder;
+}
+
+/** The reference server on a free loopback port, with a fresh copy of the seeded demo data of its own. */
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   if (!existsSync('dist/index.html')) throw new Error('build the app first (vite build)');
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
-  const config = { ...readConfig({}), dataDir, port: 0, logRequests: false };
-  const built = await buildApp(config, options);
+  const seeded = await seededData(options.startAt);
+  const dataDir = mkdtempSync(join(inject('seedDir'), 'server-'));
+  cpSync(seeded, dataDir, { recursive: true });
+  const { startAt } = options;
+  const started = Date.now();
+  const now = startAt ? () => new Date(startAt.getTime() + (Date.now() - started)) : undefined;
+  const built = await buildApp({ ...readConfig({}), dataDir, port: 0, logRequests: false }, { now });
   const url = await built.app.listen({ host: '127.0.0.1', port: 0 });
   return {
     ...built, url, dataDir,
@@ -34,22 +70,31 @@ export async function startServer(options: { now?: () => Date } = {}): Promise<T
 
 export const launchBrowser = launchChromium;
 
-/** The test file's reference server and browser, set by `useSuite` before the file's tests run. */
+/** The running test's reference server and the test file's browser, set by `useSuite`. */
 export let server: TestServer;
 export let browser: Browser;
 
+/** The contexts `openApp` opened for the running test; closed after it, whether it passed or not. */
+const sessions: BrowserContext[] = [];
+
 /**
- * One reference server and one browser for the test file that calls this, started before its tests and closed
- * after them. Vitest loads this module afresh for each test file, so `server` and `browser` are that file's own.
+ * One browser for the test file that calls this, and for each of its tests a reference server of its own with a
+ * fresh copy of the demo data: what one test changes (a password, a booking, a card) no other test sees, so the
+ * tests pass in any order and any one alone. Vitest loads this module afresh for each test file.
  */
-export function useSuite(start: () => Promise<TestServer> = () => startServer()): void {
+export function useSuite(options: ServerOptions = {}): void {
   beforeAll(async () => {
-    server = await start();
     browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    server = await startServer(options);
+  });
+  afterEach(async () => {
+    await Promise.all(sessions.splice(0).map((context) => context.close()));
+    await server?.close();
   });
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
   });
 }
 
@@ -101,9 +146,18 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
 }
 
+function loginResult(answer: string): unknown {
+  try {
+    return (JSON.parse(answer) as { result?: unknown } | null)?.result;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Opens the app in a fresh context, optionally logged in, and waits for the Home view. */
 export async function openApp(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, hasTouch: true });
+  sessions.push(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (msg) => consoleLines.push(msg.text()));
@@ -111,12 +165,15 @@ export async function openApp(browser: Browser, server: TestServer, options: Ope
   if (options.loginAs) {
     // The record is what "login" answers; the session cookie comes with it.
     await page.goto(`${server.url}/static/img/logo.png`);
-    await page.evaluate(async ({ email, password }) => {
+    const answer = await page.evaluate(async ({ email, password }) => {
       const query = new URLSearchParams([['funct', 'login'], ['use', email], ['pas', password], ['regid', ''], ['device', 'Android'],
         ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
-      const answer = await (await fetch(`/app/ajax/login.php?${query}`)).text();
-      localStorage.setItem('vl_datos_usu', answer);
-    }, { email: options.loginAs, password: options.password ?? 'demo1234' });
+      const text = await (await fetch(`/app/ajax/login.php?${query}`)).text();
+      localStorage.setItem('vl_datos_usu', text);
+      return text;
+    }, { email: options.loginAs, password: options.password ?? DEMO_PASSWORD });
+    // A refused login would leave the test running as a visitor and failing far from the cause.
+    if (loginResult(answer) !== 'DONE') throw new Error(`login as ${options.loginAs} refused: ${answer.slice(0, 200)}`);
   }
   if (options.storage) {
     if (!options.loginAs) await page.goto(`${server.url}/static/img/logo.png`);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openApp, startServer, type AppSession, type OpenOptions, type SentRequest, type TestServer } from '../harness.ts';
+import { openApp, type AppSession, type OpenOptions, type SentRequest, type TestServer } from '../harness.ts';
 
 /**
  * The appointments tests run at a fixed moment, Tuesday 22 December 2026 at
@@ -10,11 +10,6 @@ import { openApp, startServer, type AppSession, type OpenOptions, type SentReque
 export const FIXED = new Date(2026, 11, 22, 9, 30);
 export const DEMO = 'demo@velmora.test';
 export const OTHER = 'otra@velmora.test';
-
-export async function fixedServer(): Promise<TestServer> {
-  const started = Date.now();
-  return startServer({ now: () => new Date(FIXED.getTime() + (Date.now() - started)) });
-}
 
 export async function openFixed(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppSession> {
   return openApp(browser, server, {
