@@ -6,7 +6,7 @@ import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
 import { currentView } from '../shell/frame.ts';
 import { sanitize } from '../shell/sanitize.ts';
-import { abrirModal } from './detail.ts';
+import { abrirModal, type AfterChange } from './detail.ts';
 
 /** The server's ready-made rows: the My bookings lists and the home screen's next appointment. */
 
@@ -38,16 +38,28 @@ function rowsOf(answer: unknown): string[] | null {
 }
 
 /** Puts server rows into a list in one step and makes each new row open its detail, once. */
-function fillRows(list: Element, rows: string[], rowSelector: string): void {
+function fillRows(list: Element, rows: string[], rowSelector: string, after: AfterChange): void {
   list.innerHTML = sanitize(rows.join(''));
   const customer = loggedInId();
   list.querySelectorAll<HTMLElement>(rowSelector).forEach((row) => {
     row.addEventListener('click', (event) => {
       event.preventDefault();
-      abrirModal(row, customer);
+      abrirModal(row, customer, after);
     });
   });
 }
+
+/** A change made from a My bookings row reloads the list it changed. */
+const BOOKINGS_AFTER: AfterChange = {
+  cancelled: () => cargarReservas('tab-reservas'),
+  leftWaitlist: () => cargarReservas('tab-cola'),
+};
+
+/** A cancellation from the home block reloads the block; leaving a waitlist from it changes nothing it shows. */
+const HOME_AFTER: AfterChange = {
+  cancelled: () => proximaClase(),
+  leftWaitlist: () => undefined,
+};
 
 /** The list of a tab of the My bookings screen: the one of the view in front, else the latest built. */
 function tabList(tab: BookingsTab): Element | null {
@@ -67,7 +79,7 @@ export function cargarReservas(tab?: string): void {
       const rows = rowsOf(answer);
       const list = tabList(chosen);
       if (!rows || !list) return;
-      fillRows(list, rows.map((row) => row.replace(HOME_PADDING, '')), '.detalle-clase');
+      fillRows(list, rows.map((row) => row.replace(HOME_PADDING, '')), '.detalle-clase', BOOKINGS_AFTER);
     },
     error: () => busy.hide(),
     complete: () => busy.hide(),
@@ -88,7 +100,7 @@ export function proximaClase(): void {
       document.querySelectorAll('.container_proxima').forEach((container) => {
         const list = container.querySelector('.proxima_clase_ul');
         if (!list) return;
-        fillRows(list, rows, '.detalle-clase-home');
+        fillRows(list, rows, '.detalle-clase-home', HOME_AFTER);
         (container as HTMLElement).style.display = 'block';
       });
     },
