@@ -41,6 +41,8 @@ export interface OpContext {
 
 export type OpHandler = (ctx: OpContext) => unknown | Promise<unknown>;
 
+export const UNKNOWN_OPERATION = { result: 'ERROR', msj: 'Operación desconocida. Actualiza la aplicación.' };
+
 export const NOT_ALLOWED = { result: 'ERROR', msj: 'No tienes permiso para esta operación. Vuelve a iniciar sesión.' };
 
 /** The dispatch table: endpoint, then operation code. */
@@ -80,7 +82,9 @@ export function registerDispatch(app: FastifyInstance, { db, config, registry, n
       const handler = registry.find(endpoint, code);
       reply.header('Cache-Control', 'no-store');
       if (!handler) {
-        return reply.type('application/json').send({ result: 'ERROR', msj: `Operación desconocida: "${code.slice(0, 60)}".` });
+        // The code is the sender's text: the answer (which the app may show) never repeats it; the log keeps it, cut short.
+        request.log.warn({ operation: code.slice(0, 60) }, 'unknown operation');
+        return reply.type('application/json').send(UNKNOWN_OPERATION);
       }
       const sessionCustomerId = sessionCustomer(db, request);
       const ctx: OpContext = {
