@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ENDPOINTS, OPERATION_FIELD, OPS, type OperationEndpoint, type OperationSpec } from '../../src/net/protocol/index.ts';
+import { ENDPOINTS, OPERATION_FIELD, OPS, type OperationEndpoint, type OperationSpec } from '#protocol';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import { endSession, sessionCustomer, startSession } from './session.ts';

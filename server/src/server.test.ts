@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OPS, pathOf } from '../../src/net/protocol/index.ts';
+import { OPS, pathOf } from '#protocol';
 
 const ENTRY = join(import.meta.dirname, 'server.ts');
 const running: ChildProcess[] = [];

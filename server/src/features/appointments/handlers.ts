@@ -1,4 +1,4 @@
-import { OPS } from '../../../../src/net/protocol/index.ts';
+import { OPS } from '#protocol';
 import {
   BOOK_MESSAGES, JOIN_MESSAGES, bookPlace, bookingWindow, cancelBooking, cancelPermission, joinWaitlist, leaveWaitlist,
 } from '../../core/bookings.ts';
