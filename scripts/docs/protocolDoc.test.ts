@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { OPS } from '../../src/net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { DOC_PATH, withOperations } from './protocolDoc.ts';
 
 describe('the protocol document', () => {

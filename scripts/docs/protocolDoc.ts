@@ -3,7 +3,7 @@
 // document is prose, kept between the generated markers' outside.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { ENDPOINTS, OPERATION_FIELD, OPS, type OperationEndpoint } from '../../src/net/protocol/index.ts';
+import { ENDPOINTS, OPERATION_FIELD, OPS, type OperationEndpoint } from '#protocol';
 
 export const DOC_PATH = 'docs/protocol.md';
 export const BEGIN = '<!-- operations: generated from the protocol table by scripts/docs/protocolDoc.ts; do not edit by hand -->';

@@ -1,4 +1,4 @@
-import { OPS } from '../../src/net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { unknownOperation, type Registry } from './dispatch.ts';
 
 /**

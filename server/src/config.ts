@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { CAPABILITIES, type Capability } from '../../src/net/protocol/index.ts';
+import { CAPABILITIES, type Capability } from '#protocol';
 
 /** Server settings, read once from the environment, with a readable message when one is malformed. */
 export interface ServerConfig {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   ENDPOINTS, OPERATION_FIELD, OPS, type Capability, type OperationEndpoint, type OperationSpec,
-} from '../../src/net/protocol/index.ts';
+} from '#protocol';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import { endSession, sessionCustomer, startSession } from './session.ts';

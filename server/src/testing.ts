@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { OPS, pathOf, type FieldValues, type OperationSpec } from '../../src/net/protocol/index.ts';
+import { OPS, pathOf, type FieldValues, type OperationSpec } from '#protocol';
 import { buildApp, type BuiltApp } from './app.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { DEMO_EMAIL } from './core/seed.ts';

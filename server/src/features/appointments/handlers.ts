@@ -1,4 +1,4 @@
-import { CAPABILITIES, OPS } from '../../../../src/net/protocol/index.ts';
+import { CAPABILITIES, OPS } from '#protocol';
 import {
   BOOK_MESSAGES, JOIN_MESSAGES, bookPlace, bookingWindow, cancelBooking, cancelPermission, joinWaitlist, leaveWaitlist,
   moveBooking, type MoveRefusal,
