@@ -5,7 +5,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { buildApp, type BuiltApp } from '../../server/src/app.ts';
 import { readConfig } from '../../server/src/config.ts';
-import { ENDPOINTS } from '../../src/net/protocol/index.ts';
+import { ENDPOINTS } from '#protocol';
 import { launchChromium } from '../chromium.ts';
 
 export { CHROMIUM_ARGS, chromiumPath } from '../chromium.ts';
@@ -159,4 +159,19 @@ export async function axe(page: Page, include: string[] = []): Promise<AxeViolat
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.map((n) => n.target.map(String).join(' ')) }));
   }, include);
+}
+
+/** The open dialog's buttons by their role and name: "Aceptar" and "Cancelar". */
+export const DIALOG_BUTTONS = { accept: 'Aceptar', cancel: 'Cancelar' } as const;
+
+/**
+ * Presses a button of the dialog in front by its accessible name and waits until that dialog has closed (another may
+ * open right after it).
+ */
+export async function pressDialog(page: Page, which: keyof typeof DIALOG_BUTTONS = 'accept'): Promise<void> {
+  const box = page.locator('.dialog.modal-in').last();
+  const handle = await box.elementHandle();
+  if (!handle) throw new Error('no dialog open');
+  await box.getByRole('button', { name: DIALOG_BUTTONS[which], exact: true }).click();
+  await page.waitForFunction((el) => !el.isConnected || !el.classList.contains('modal-in'), handle);
 }
