@@ -46,6 +46,8 @@ export interface SharedOps {
   actualizarPerfil(): void;
   cargarPerfil(): void;
   proximaClase(): void;
+  /** Reloads the upcoming bookings kept on the device, when idle. */
+  refreshKeptBookings(): void;
   notificacionesNuevas(): void;
   cargarBanner2(): void;
   getImageCamara(): void;
