@@ -32,6 +32,7 @@ import { rootLayout } from './shell/rootLayout.ts';
 import { startUp } from './shell/startup.ts';
 import { MD_COLOR_SCHEME, THEME_COLORS } from './shell/theme.ts';
 import { handleOpenURL } from './shell/deepLinks.ts';
+import { DIALOG_LABELS, SALON_NAME } from './shell/frame.ts';
 
 // Widgets every part of the app uses; the calendar, the carousel and the sheet load on demand (shell/widgets.ts).
 Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Checkbox, PullToRefresh, Actions, Accordion]);
@@ -44,6 +45,8 @@ function start(container: Container | null): void {
   // The init event fires inside init(), so its handler uses the instance it is given.
   const app = new Framework7({
     name: 'VL',
+    // Untitled dialogs carry the salon's name; the buttons speak the customer's language.
+    dialog: { title: SALON_NAME, buttonOk: DIALOG_LABELS.accept, buttonCancel: DIALOG_LABELS.cancel },
     el: '#app',
     // "auto" picks the look from the device; the browser container takes it from ?platform=.
     theme: container?.kind === 'browser' ? (container.isIOS ? 'ios' : 'md') : 'auto',

@@ -11,6 +11,9 @@ import { sanitize } from './sanitize.ts';
 
 export const SALON_NAME = 'Velmora';
 
+/** The labels of the dialogs' buttons; the account-deletion text tells the customer to press "Aceptar". */
+export const DIALOG_LABELS = { accept: 'Aceptar', cancel: 'Cancelar' } as const;
+
 type App = InstanceType<typeof Framework7>;
 
 let app: App | null = null;
@@ -64,7 +67,7 @@ export function provideShared(ops: SharedOps): void {
 
 // ---- dialogs: server texts pass through the sanitiser before they become markup
 
-/** An alert; without a title the dialog facility shows its default one. */
+/** An alert; without a title the dialog facility shows its default one, the salon's name. */
 export function alert(text: string, title?: string, onClose?: () => void): void {
   if (title === undefined) f7().dialog.alert(sanitize(text), onClose);
   else f7().dialog.alert(sanitize(text), sanitize(title), onClose);

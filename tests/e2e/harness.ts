@@ -160,3 +160,18 @@ export async function axe(page: Page, include: string[] = []): Promise<AxeViolat
       .map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.map((n) => n.target.map(String).join(' ')) }));
   }, include);
 }
+
+/** The open dialog's buttons by their role and name: "Aceptar" and "Cancelar". */
+export const DIALOG_BUTTONS = { accept: 'Aceptar', cancel: 'Cancelar' } as const;
+
+/**
+ * Presses a button of the dialog in front by its accessible name and waits until that dialog has closed (another may
+ * open right after it).
+ */
+export async function pressDialog(page: Page, which: keyof typeof DIALOG_BUTTONS = 'accept'): Promise<void> {
+  const box = page.locator('.dialog.modal-in').last();
+  const handle = await box.elementHandle();
+  if (!handle) throw new Error('no dialog open');
+  await box.getByRole('button', { name: DIALOG_BUTTONS[which], exact: true }).click();
+  await page.waitForFunction((el) => !el.isConnected || !el.classList.contains('modal-in'), handle);
+}

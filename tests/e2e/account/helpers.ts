@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { sentFor, type SentRequest } from '../harness.ts';
+import { pressDialog, sentFor, type SentRequest } from '../harness.ts';
 
 /** The open dialog's title and text. */
 export async function dialog(page: Page): Promise<{ title: string; text: string }> {
@@ -10,17 +10,15 @@ export async function dialog(page: Page): Promise<{ title: string; text: string 
   return { title, text: await box.locator('.dialog-text').innerText() };
 }
 
-/** Taps a button of the open dialog by its label. */
-export async function tapDialog(page: Page, label: string): Promise<void> {
-  const box = page.locator('.dialog.modal-in').last();
-  await box.locator('.dialog-button', { hasText: label }).click();
-  await box.waitFor({ state: 'detached' }).catch(() => undefined);
+/** Presses a button of the open dialog and waits until no dialog is left open. */
+export async function tapDialog(page: Page, which: 'accept' | 'cancel'): Promise<void> {
+  await pressDialog(page, which);
   await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
 }
 
-/** The dialog's default OK button (Framework7 labels it "OK" unless told otherwise). */
+/** Closes the open alert with its only button. */
 export async function closeAlert(page: Page): Promise<void> {
-  await tapDialog(page, 'OK');
+  await tapDialog(page, 'accept');
 }
 
 export async function tapMas(page: Page): Promise<void> {

@@ -210,7 +210,7 @@ describe('logout', () => {
     await tapMas(page);
     await page.click('.page-mas .link-logout');
     expect(await dialog(page)).toMatchObject({ text: 'Vas a cerrar la sesión' });
-    await tapDialog(page, 'Cancel');
+    await tapDialog(page, 'cancel');
     await page.clock.runFor(400);
     expect(await storedUser(page)).not.toBeNull();
     expect(sentFor(sent, 'logout')).toEqual([]);
@@ -218,7 +218,7 @@ describe('logout', () => {
     // No network: the logout request fails, the device is logged out all the same.
     await page.route('**/app/ajax/**', (route) => route.abort('internetdisconnected'));
     await page.click('.page-mas .link-logout');
-    await tapDialog(page, 'OK');
+    await tapDialog(page, 'accept');
     expect(await storedUser(page)).toBeNull();
     expect(fieldsOf(sentFor(sent, 'logout')[0])).toEqual([['regid', 'reg-7']]);
     expect(await page.evaluate(() => [localStorage.getItem('vl_registrationId'), localStorage.getItem('vl_device')])).toEqual(['reg-7', 'Android']);

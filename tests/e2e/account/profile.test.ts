@@ -301,15 +301,16 @@ describe('account deletion', () => {
     await page.clock.runFor(3500);
     await openProfile(page);
     await page.click('.page-perfil .link-eliminar');
-    expect(await dialog(page)).toMatchObject({ text: 'Si pulsas "Aceptar" se dará de baja tu cuenta digital VL web y app.' });
-    await tapDialog(page, 'Cancel');
+    expect(await dialog(page)).toEqual({ title: 'Velmora', text: 'Si pulsas "Aceptar" se dará de baja tu cuenta digital VL web y app.' });
+    expect(await page.locator('.dialog.modal-in .dialog-button').allInnerTexts()).toEqual(['Cancelar', 'Aceptar']);
+    await tapDialog(page, 'cancel');
     await page.clock.runFor(400);
     expect(sentFor(sent, 'eliminar_cuenta')).toEqual([]);
     const record = await storedUser(page);
     expect(record).not.toBeNull();
 
     await page.click('.page-perfil .link-eliminar');
-    await tapDialog(page, 'OK');
+    await tapDialog(page, 'accept');
     expect(await storedUser(page)).toBeNull();
     await expect.poll(() => sentFor(sent, 'eliminar_cuenta').length).toBe(1);
     expect(fieldsOf(sentFor(sent, 'eliminar_cuenta')[0])).toEqual([['id_usu', String(record?.id_usu)]]);

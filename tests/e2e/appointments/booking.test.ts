@@ -113,7 +113,7 @@ describe('booking a slot from end to end', () => {
     const { page, context } = await openFixed(browser, server, { loginAs: OTHER });
     await page.locator('#btnClases').click();
     await page.locator('.listaCentros .btnCentro').first().click();
-    expect(await answerDialog(page)).toEqual({ title: 'VL', text: 'Para reservar tienes que tener foto de perfil. Gracias.' });
+    expect(await answerDialog(page)).toEqual({ title: 'Velmora', text: 'Para reservar tienes que tener foto de perfil. Gracias.' });
     expect(await page.locator('.view.tab-active .page-current').getAttribute('data-name')).toBe('clases');
     await page.evaluate(() => {
       const record = JSON.parse(localStorage.getItem('vl_datos_usu') ?? '{}') as Record<string, unknown>;

@@ -186,7 +186,7 @@ describe('signing a document', () => {
 
     await page.locator('.firma-aceptar').click();
     // No title of its own: the dialog facility's default, the application's name.
-    expect(await dialogText(page)).toEqual({ title: 'VL', text: 'Tienes que firmar para poder enviarlo.' });
+    expect(await dialogText(page)).toEqual({ title: 'Velmora', text: 'Tienes que firmar para poder enviarlo.' });
     await closeDialog(page);
 
     await drawWithTouch(page, squiggle());
