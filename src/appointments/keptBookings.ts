@@ -39,34 +39,71 @@ export function keptFromAnswer(answer: unknown): KeptBooking[] | null {
     }));
 }
 
+/*
+ * Every "Reservas" list request counts, the My bookings screen's as much as
+ * this module's own, so the copy costs no request when the screen has just
+ * loaded that list. Requests are numbered; a copy is wanted from a request
+ * numbered `wanted` or later, and only a newer answer replaces an older one.
+ */
+let sentCount = 0;
+let appliedFrom = 0;
+let wanted = 0;
 let scheduled = false;
-let latest = 0;
+let lastCustomer = '';
+
+/** After a change the screen reloads what it shows first; the copy follows once the app has been quiet this long. */
+const SETTLE_MS = 1500;
+
+/** Numbers a "Reservas" list request about to be sent; hand the number back with its answer. */
+export function noteReservasRequest(): number {
+  sentCount += 1;
+  lastCustomer = loggedInId();
+  return sentCount;
+}
+
+/** An answer of the "Reservas" list, for the customer it was asked for. */
+export function keepReservasAnswer(number: number, customer: string, answer: unknown): void {
+  if (number <= appliedFrom || loggedInId() !== customer) return;
+  const bookings = keptFromAnswer(answer);
+  if (!bookings) {
+    debug('upcoming bookings: the answer holds no rows; the kept copy stays');
+    return;
+  }
+  appliedFrom = number;
+  storeKeptBookings(bookings, new Date());
+}
 
 const whenIdle = (run: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : run());
+  setTimeout(idle, SETTLE_MS);
 };
 
-function load(): void {
+function loadIfWanted(): void {
   scheduled = false;
-  if (!isLoggedIn()) return;
+  // A list request sent since the copy was wanted brings it (or failed, which keeps the previous one).
+  if (!isLoggedIn() || sentCount >= wanted) return;
   const customer = loggedInId();
-  const asked = ++latest;
+  const number = noteReservasRequest();
   const tab = BOOKINGS_TABS['tab-reservas'];
   request(tab.operation, { id_cli: customer, limit: 'todas', order: tab.order, tipo: tab.tipo }, {
-    success: (answer) => {
-      // Only the latest request's answer counts, and only while the same customer is logged in.
-      if (asked !== latest || loggedInId() !== customer) return;
-      const bookings = keptFromAnswer(answer);
-      if (bookings) storeKeptBookings(bookings, new Date());
-      else debug('upcoming bookings: the answer holds no rows; the kept copy stays');
-    },
+    success: (answer) => keepReservasAnswer(number, customer, answer),
   });
 }
 
-/** Reloads the kept bookings once the app is idle; calls made meanwhile share that one load. */
-export function refreshKeptBookings(): void {
-  if (scheduled || !isLoggedIn()) return;
+function want(from: number): void {
+  if (!isLoggedIn()) return;
+  wanted = Math.max(wanted, from);
+  if (scheduled) return;
   scheduled = true;
-  whenIdle(load);
+  whenIdle(loadIfWanted);
+}
+
+/** After a booking, a cancellation or a change of a booking: reloads the kept bookings once the app is quiet. */
+export function refreshKeptBookings(): void {
+  want(sentCount + 1);
+}
+
+/** After start-up or a login: any list loaded since then will do, else one is loaded when the app is quiet. */
+export function keepBookingsAfterStart(): void {
+  want(lastCustomer === loggedInId() ? 1 : sentCount + 1);
 }

@@ -3,7 +3,7 @@ import { crearpopupCola, crearpopupRecuperarClase, anularCola, ponerCola, reserv
 import { cargarDiasEventos, cargarDiasGruposRecuperar, listaEventos, listaGruposEventos } from './calendarOps.ts';
 import { cargarCentros, centreTap } from './centres.ts';
 import { abrirModal, appointmentRowTap, cancelarReserva, crearpopupClase } from './detail.ts';
-import { refreshKeptBookings } from './keptBookings.ts';
+import { keepBookingsAfterStart, refreshKeptBookings } from './keptBookings.ts';
 import { cargarReservas, proximaClase } from './lists.ts';
 
 /** The operations of this feature; the shell composes them into appLogic. */
@@ -24,6 +24,7 @@ export const appointmentsLogic = {
   crearpopupClase,
   cancelarReserva,
   refreshKeptBookings,
+  keepBookingsAfterStart,
 };
 
 /** Document-wide tap rules of this feature, bound once at start-up. */

@@ -49,8 +49,8 @@ export interface SharedOps {
   actualizarPerfil(): void;
   cargarPerfil(): void;
   proximaClase(): void;
-  /** Reloads the upcoming bookings kept on the device, when idle. */
-  refreshKeptBookings(): void;
+  /** Loads the upcoming bookings kept on the device, when idle, unless a screen has just loaded them. */
+  keepBookingsAfterStart(): void;
   notificacionesNuevas(): void;
   cargarBanner2(): void;
   getImageCamara(): void;

@@ -31,7 +31,7 @@ async function reservasRows(page: Page): Promise<Array<Record<string, string>>> 
 describe('upcoming bookings kept on the device', () => {
   it('after start-up match the standing bookings of the "Reservas" list, hold only their fields, and go at logout', async () => {
     const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
-    await expect.poll(() => kept(page)).not.toBeNull();
+    await expect.poll(() => kept(page), { timeout: 6000 }).not.toBeNull();
     // The request of the "Reservas" list, after the access check.
     const asked = sentFor(sent, 'proxima_clase').find((r) => r.fields.some(([name]) => name === 'limit'));
     expect(asked?.fields).toEqual([['funct', 'proxima_clase'], ['id_cli', '1'], ['limit', 'todas'], ['order', 'asc'], ['tipo', '']]);
@@ -64,14 +64,14 @@ describe('upcoming bookings kept on the device', () => {
           : route.fulfill({ status: 200, contentType: 'text/html', body: answer })));
         },
       });
-      await expect.poll(() => sentFor(sent, 'proxima_clase').some((r) => r.fields.some(([name]) => name === 'limit'))).toBe(true);
+      await expect.poll(() => sentFor(sent, 'proxima_clase').some((r) => r.fields.some(([name]) => name === 'limit')), { timeout: 6000 }).toBe(true);
       await page.waitForTimeout(200);
       expect(await kept(page)).toEqual(previous);
       await context.close();
     }
 
     const { page, sent, context } = await openFixed(browser, server);
-    await page.waitForTimeout(2500);
+    await page.waitForTimeout(4000);
     expect(sentFor(sent, 'proxima_clase')).toEqual([]);
     expect(await kept(page)).toBeNull();
     await context.close();
