@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { registerCapabilities } from './capabilities.ts';
 import type { ServerConfig } from './config.ts';
 import { coreMigrations } from './core/schema.ts';
 import { seedCore } from './core/seed.ts';
@@ -97,6 +98,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   const registry = new Registry();
   for (const feature of FEATURES) feature.register(registry, FEATURES);
+  registerCapabilities(registry);
   registerDispatch(app, { db, config, registry, now });
   for (const feature of FEATURES) feature.routes?.(app, { db, config, now });
 

@@ -1,6 +1,6 @@
 import { asObject, field, isDone } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
-import { OPS } from '../net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { get, request } from '../net/request.ts';
 import {
   deviceKind, isLoggedIn, photoUrl, readUser, registrationId, removeUser, storeUser, userText,

@@ -1,5 +1,5 @@
 import { asObject, field, isDone } from '../net/answer.ts';
-import { OPS } from '../net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { alert, confirm, currentView, reloadPage, tapTab, type DocumentTap } from '../shell/frame.ts';

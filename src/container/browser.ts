@@ -1,7 +1,7 @@
 import { createCardValidation } from './cardValidation.ts';
 import { Hub } from './events.ts';
 import { uploadWithFetch } from './upload.ts';
-import { OPERATION_FIELD } from '../net/protocol/index.ts';
+import { OPERATION_FIELD } from '#protocol';
 import type {
   Container, CropOptions, DeviceInfo, KeyboardEvent, KeyboardFacility, LifecycleEvent, NotificationPermission, PictureOptions,
   PushNotification, PushOptions, PushService, Reminder, RemindersFacility, SharedFile,

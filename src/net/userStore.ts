@@ -1,6 +1,6 @@
 import { settings } from '../shell/settings.ts';
 import { debug } from '../shell/debug.ts';
-import { USER_IMAGES_PATH } from './protocol/index.ts';
+import { USER_IMAGES_PATH } from '#protocol';
 import { asObject } from './answer.ts';
 import { removeKeptBookings } from './keptBookings.ts';
 

@@ -42,7 +42,7 @@ export function container(): Container {
   return device;
 }
 
-/** Operations one feature offers the others; see appLogic.ts for who implements them. */
+/** Operations one feature offers the others; see app/appLogic.ts for who implements them. */
 export interface SharedOps {
   permitirAcceso(): void;
   comprobarLogin(): void;

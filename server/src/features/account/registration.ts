@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ENDPOINTS, OPS } from '../../../../src/net/protocol/index.ts';
+import { ENDPOINTS, OPS } from '#protocol';
 import type { Db } from '../../db.ts';
 import type { Registry } from '../../dispatch.ts';
 import { hashPassword } from '../../passwords.ts';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../testing.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
-import { OPS, type OperationSpec } from '../../../../src/net/protocol/index.ts';
+import { OPS, type OperationSpec } from '#protocol';
 
 const NOW = new Date(2026, 11, 22, 9, 30);
 

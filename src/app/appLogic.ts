@@ -2,12 +2,12 @@ import type Framework7 from 'framework7';
 import { accountLogic, accountTaps } from '../account/logic.ts';
 import { appointmentsLogic, appointmentsTaps } from '../appointments/logic.ts';
 import { homeLogic, homeTaps } from '../home/logic.ts';
-import { ENDPOINTS } from '../net/protocol/index.ts';
-import { debug } from './debug.ts';
-import { settings } from './settings.ts';
-import { loadWidget } from './widgets.ts';
-import { abrirTeclado, cerrarTeclado } from './keyboardAdjust.ts';
-import { SALON_NAME, attachApp, hasApp, f7, limpiarInput, provideShared, validarForm2, type DocumentTap } from './frame.ts';
+import { ENDPOINTS } from '#protocol';
+import { debug } from '../shell/debug.ts';
+import { settings } from '../shell/settings.ts';
+import { loadWidget } from '../shell/widgets.ts';
+import { abrirTeclado, cerrarTeclado } from '../shell/keyboardAdjust.ts';
+import { SALON_NAME, attachApp, hasApp, f7, limpiarInput, provideShared, validarForm2, type DocumentTap } from '../shell/frame.ts';
 
 type App = InstanceType<typeof Framework7>;
 type WalletLogic = (typeof import('../wallet/logic.ts'))['walletLogic'];

@@ -2,7 +2,7 @@ import { accountPages } from '../account/pages.ts';
 import { appointmentsPages } from '../appointments/pages.ts';
 import { homePages } from '../home/pages.ts';
 import { loadLaterFeatures } from './appLogic.ts';
-import { emptyPage, type Screen } from './page.ts';
+import { emptyPage, type Screen } from '../shell/page.ts';
 import { ROUTE_TABLE } from './routeTable.ts';
 
 export { ROUTE_PATHS } from './routeTable.ts';
