@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from './app.ts';
+import { UNKNOWN_OPERATION } from './dispatch.ts';
 import { readConfig } from './config.ts';
 
 let built: BuiltApp;
@@ -30,16 +31,22 @@ describe('dispatch table', () => {
     ['/app/ajax/cargarDatos.php?funct='],
     ['/app/ajax/login.php'],
     ['/control/ajax/clientes.php?funct=recordarPas'],
-  ])('refuses an unknown operation with a Spanish status object: %s', async (url) => {
+  ])('refuses an unknown operation with a fixed Spanish status object: %s', async (url) => {
     const answer = await get(url);
     expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toEqual({ result: 'ERROR', msj: expect.stringMatching(/^Operación desconocida: ".*"\.$/) });
+    expect(answer.json()).toEqual(UNKNOWN_OPERATION);
     expect(answer.headers['cache-control']).toBe('no-store');
   });
 
-  it('names the unknown code, cut short, in the message', async () => {
-    expect((await get('/app/ajax/login.php?funct=borrar_todo')).json().msj).toBe('Operación desconocida: "borrar_todo".');
-    expect((await get(`/app/ajax/login.php?funct=${'x'.repeat(500)}`)).json().msj.length).toBeLessThan(100);
+  it('never repeats the code in the answer, and logs it cut short for the operator', async () => {
+    log.length = 0;
+    const probe = '<svg onload=alert(1)>';
+    const answer = await get(`/app/ajax/login.php?funct=${encodeURIComponent(probe)}`);
+    expect(answer.json()).toEqual(UNKNOWN_OPERATION);
+    expect(answer.body).not.toContain('svg');
+    expect((await get(`/app/ajax/login.php?funct=${'x'.repeat(500)}`)).body).not.toContain('xxx');
+    const logged = log.map((line) => JSON.parse(line) as { operation?: string }).filter((line) => line.operation !== undefined);
+    expect(logged.map((line) => line.operation)).toEqual([probe, 'x'.repeat(60)]);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { registerCapabilities } from './capabilities.ts';
 import type { ServerConfig } from './config.ts';
 import { coreMigrations } from './core/schema.ts';
-import { seedCore } from './core/seed.ts';
+import { prepareCoreSeed, seedCore } from './core/seed.ts';
 import { migrate, openDatabase, type Db } from './db.ts';
 import { Registry, registerDispatch } from './dispatch.ts';
 import { FEATURES } from './features/index.ts';
@@ -35,11 +35,17 @@ export interface BuiltApp {
   db: Db;
 }
 
+const isEmpty = (db: Db): boolean => (db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n === 0;
+
+/** The demo data, on a fresh database only: checked again inside the write transaction, for a process starting beside. */
 async function seedIfEmpty(db: Db, config: ServerConfig, now: Date): Promise<void> {
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
-  if (seeded.n > 0) return;
-  const core = await seedCore(db, now, config.demoPassword, config.dataDir, SEED_FILES);
-  for (const feature of FEATURES) await feature.seed?.(db, { config, today: now, ...core });
+  if (!isEmpty(db)) return;
+  const demoHash = await prepareCoreSeed(config.demoPassword, config.dataDir, SEED_FILES);
+  db.transaction(() => {
+    if (!isEmpty(db)) return;
+    const core = seedCore(db, now, demoHash);
+    for (const feature of FEATURES) feature.seed?.(db, { config, today: now, ...core });
+  }).immediate();
 }
 
 /** Builds the reference booking server: storage, dispatch table, uploads and the app's static files. */

@@ -1,5 +1,5 @@
 import { OPS } from '#protocol';
-import { unknownOperation, type Registry } from './dispatch.ts';
+import { UNKNOWN_OPERATION, type Registry } from './dispatch.ts';
 
 /**
  * "funciones_app": the capabilities beyond the base protocol that this
@@ -9,5 +9,5 @@ import { unknownOperation, type Registry } from './dispatch.ts';
 export function registerCapabilities(registry: Registry): void {
   registry.on(OPS.funcionesApp, (ctx) => (ctx.config.capabilities.length > 0
     ? { result: 'DONE', funciones: [...ctx.config.capabilities] }
-    : unknownOperation(OPS.funcionesApp.code)));
+    : UNKNOWN_OPERATION));
 }

@@ -43,6 +43,9 @@ export interface OpContext {
 
 export type OpHandler = (ctx: OpContext) => unknown | Promise<unknown>;
 
+/** What a server answers to an operation code it does not know; a server without a capability answers so to its operations. */
+export const UNKNOWN_OPERATION = { result: 'ERROR', msj: 'Operación desconocida. Actualiza la aplicación.' };
+
 export const NOT_ALLOWED = { result: 'ERROR', msj: 'No tienes permiso para esta operación. Vuelve a iniciar sesión.' };
 
 interface Entry {
@@ -68,9 +71,6 @@ export class Registry {
   }
 }
 
-/** What a server answers to an operation code it does not know; a server without a capability answers so to its operations. */
-export const unknownOperation = (code: string) => ({ result: 'ERROR', msj: `Operación desconocida: "${code.slice(0, 60)}".` });
-
 function fieldsOf(request: FastifyRequest): Record<string, string> {
   const query = request.raw.url?.split('?')[1] ?? '';
   const fields: Record<string, string> = {};
@@ -93,7 +93,11 @@ export function registerDispatch(app: FastifyInstance, { db, config, registry, n
       const code = fields[OPERATION_FIELD[endpoint]] ?? '';
       const handler = registry.find(endpoint, code, config.capabilities);
       reply.header('Cache-Control', 'no-store');
-      if (!handler) return reply.type('application/json').send(unknownOperation(code));
+      if (!handler) {
+        // The code is the sender's text: the answer (which the app may show) never repeats it; the log keeps it, cut short.
+        request.log.warn({ operation: code.slice(0, 60) }, 'unknown operation');
+        return reply.type('application/json').send(UNKNOWN_OPERATION);
+      }
       const sessionCustomerId = sessionCustomer(db, request);
       const ctx: OpContext = {
         db, config, fields, request, reply, now, sessionCustomerId,

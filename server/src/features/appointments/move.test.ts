@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPS } from '#protocol';
 import { readConfig } from '../../config.ts';
+import { UNKNOWN_OPERATION } from '../../dispatch.ts';
 import { startTestApp, type TestApp } from '../../testing.ts';
 
 /** Tuesday 22 December 2026, 09:30: the demo data is laid out around it. */
@@ -80,9 +81,9 @@ describe('a server without the capability', () => {
   it('answers both operations as unknown and the status without a move\'s fields', async () => {
     const demo = await server.login();
     expect(await server.call(OPS.funcionesApp, { id_usu: demo.id }, demo.cookie))
-      .toEqual({ result: 'ERROR', msj: 'Operación desconocida: "funciones_app".' });
+      .toEqual(UNKNOWN_OPERATION);
     expect(await server.call(OPS.cambiarReservaVl, { id_usu: demo.id, id_res: '1', id_cla: '2', id_ser: '' }, demo.cookie))
-      .toEqual({ result: 'ERROR', msj: 'Operación desconocida: "cambiar_reserva_vl".' });
+      .toEqual(UNKNOWN_OPERATION);
     const [booking] = (await server.call(OPS.cargarListaReservas, { id_cli: demo.id, dia: '2026-12-24' }, demo.cookie)) as Row[];
     const status = (await server.call(OPS.estadoReservaCancelar, { id_cli: demo.id, id_res: booking.id_res }, demo.cookie)) as Row;
     expect(Object.keys(status).sort()).toEqual(['filas', 'permite_cancelar', 'result']);
