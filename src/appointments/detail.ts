@@ -7,6 +7,7 @@ import { debug } from '../shell/debug.ts';
 import { alert, confirm, currentView, reloadPage, type DocumentTap } from '../shell/frame.ts';
 import { crearpopupCola, freePlacesOf, slotSummary, type RowData } from './booking.ts';
 import { el, iconEl } from './dom.ts';
+import { refreshKeptBookings } from './keptBookings.ts';
 import { cargarReservas, proximaClase } from './lists.ts';
 import { block, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
 import { rowValues } from './rows.ts';
@@ -71,6 +72,7 @@ export function cancelarReserva(bookingId: string, permiteCancelar: string, popu
           alert('Ha ocurrido un error. Póngase en contacto con su centro.', 'Error');
           return;
         }
+        refreshKeptBookings();
         const route = currentView()?.router.currentRoute.path;
         if (route === '/') proximaClase();
         else if (route === '/ver-reservas/') cargarReservas('tab-reservas');
