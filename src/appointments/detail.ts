@@ -5,15 +5,15 @@ import { request } from '../net/request.ts';
 import { loggedInId, readUser } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
 import { alert, confirm, reloadPage, type DocumentTap } from '../shell/frame.ts';
+import { NO_DATE } from './bookingLists.ts';
 import { crearpopupCola, freePlacesOf, slotSummary, type RowData } from './booking.ts';
 import { el, iconEl } from './dom.ts';
+import { refreshKeptBookings } from './keptBookings.ts';
 import { block, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
 import { rowValues } from './rows.ts';
 import { onceAtATime } from './taps.ts';
 
 /** The appointment detail popup and cancellation. */
-
-export const NO_DATE = '0000-00-00 00:00:00';
 
 export const APPOINTMENT_VALUES = [
   'data-id', 'data-color', 'data-fecha', 'data-hora-ini', 'data-estado', 'data-comentarios', 'data-text-cancelacion',
@@ -76,6 +76,7 @@ export function cancelarReserva(bookingId: string, permiteCancelar: string, popu
           alert('Ha ocurrido un error. Póngase en contacto con su centro.', 'Error');
           return;
         }
+        refreshKeptBookings();
         afterCancel();
         popup.close();
       },

@@ -6,23 +6,11 @@ import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
 import { currentView } from '../shell/frame.ts';
 import { sanitize } from '../shell/sanitize.ts';
+import { BOOKINGS_TABS, type BookingsTab } from './bookingLists.ts';
 import { abrirModal, type AfterChange } from './detail.ts';
+import { keepReservasAnswer, noteReservasRequest } from './keptBookings.ts';
 
 /** The server's ready-made rows: the My bookings lists and the home screen's next appointment. */
-
-export type BookingsTab = 'tab-reservas' | 'tab-cola' | 'tab-historico';
-
-interface TabLoad {
-  operation: typeof OPS.proximaClaseLista | typeof OPS.clasesCola;
-  tipo: string;
-  order: 'asc' | 'desc';
-}
-
-export const BOOKINGS_TABS: Record<BookingsTab, TabLoad> = {
-  'tab-reservas': { operation: OPS.proximaClaseLista, tipo: '', order: 'asc' },
-  'tab-cola': { operation: OPS.clasesCola, tipo: 'cola', order: 'asc' },
-  'tab-historico': { operation: OPS.proximaClaseLista, tipo: 'historico', order: 'desc' },
-};
 
 /** The home block's rows come flush left; the My bookings lists drop that first inline padding. */
 const HOME_PADDING = "style='padding-left: 0px;'";
@@ -74,8 +62,11 @@ export function cargarReservas(tab?: string): void {
   const chosen = asTab(tab);
   const load = BOOKINGS_TABS[chosen];
   busy.show();
-  request(load.operation, { id_cli: loggedInId(), limit: 'todas', order: load.order, tipo: load.tipo }, {
+  const customer = loggedInId();
+  const keptNumber = chosen === 'tab-reservas' ? noteReservasRequest() : 0;
+  request(load.operation, { id_cli: customer, limit: 'todas', order: load.order, tipo: load.tipo }, {
     success: (answer) => {
+      if (keptNumber) keepReservasAnswer(keptNumber, customer, answer);
       const rows = rowsOf(answer);
       const list = tabList(chosen);
       if (!rows || !list) return;

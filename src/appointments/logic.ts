@@ -2,10 +2,11 @@ import type { DocumentTap, SharedOps } from '../shell/frame.ts';
 import { slotRowTap } from './booking.ts';
 import { centreTap } from './centres.ts';
 import { appointmentRowTap } from './detail.ts';
+import { keepBookingsAfterStart } from './keptBookings.ts';
 import { proximaClase } from './lists.ts';
 
 /** The operations this feature offers the others through `shared`. */
-export const appointmentsShared: Pick<SharedOps, 'proximaClase'> = { proximaClase };
+export const appointmentsShared: Pick<SharedOps, 'proximaClase' | 'keepBookingsAfterStart'> = { proximaClase, keepBookingsAfterStart };
 
 /** Document-wide tap rules of this feature, bound once at start-up. */
 export const appointmentsTaps: DocumentTap[] = [appointmentRowTap, slotRowTap, centreTap];

@@ -46,6 +46,8 @@ export function container(): Container {
 export interface SharedOps {
   permitirAcceso(): void;
   proximaClase(): void;
+  /** Loads the upcoming bookings kept on the device, when idle, unless a screen has just loaded them. */
+  keepBookingsAfterStart(): void;
   notificacionesNuevas(): void;
   cargarBanner2(): void;
   getImageCamara(): void;
