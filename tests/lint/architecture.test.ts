@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { ESLint } from 'eslint';
 
 /**
@@ -17,17 +19,20 @@ const ZONE = 'import-x/no-restricted-paths';
 
 describe('architecture lint', () => {
   it.each([
-    ['a feature importing another feature', 'src/account/probe.ts', "import { walletLogic } from '../wallet/logic.ts';"],
-    ['a feature loading another feature on demand', 'src/home/probe.ts', "export const later = () => import('../documents/logic.ts');"],
-    ['a feature importing the composition root', 'src/appointments/probe.ts', "import { appLogic } from '../app/appLogic.ts';"],
-    ['a shell helper importing a feature', 'src/shell/probe.ts', "import { homeLogic } from '../home/logic.ts';"],
-    ['net/ importing the composition root', 'src/net/probe.ts', "import { routes } from '../app/routes.ts';"],
-    ['container/ importing a feature', 'src/container/probe.ts', "import { accountLogic } from '../account/logic.ts';"],
-    ['the server importing the app', 'server/src/probe.ts', "import { debug } from '../../src/shell/debug.ts';"],
-    ['the protocol importing the app', 'protocol/probe.ts', "import { settings } from '../src/shell/settings.ts';"],
-    ['the app importing the server', 'src/shell/probe.ts', "import { redactUrl } from '../../server/src/redact.ts';"],
-  ])('refuses %s', async (_name, filePath, importLine) => {
-    expect(await ruleIdsOf(`${importLine}\nexport {};\n`, filePath)).toContain(ZONE);
+    ['a feature importing another feature', 'src/account/probe.ts', '../wallet/pages.ts', 'import'],
+    ['a feature loading another feature on demand', 'src/home/probe.ts', '../documents/pages.ts', 'load'],
+    ['a feature importing the composition root', 'src/appointments/probe.ts', '../app/appLogic.ts', 'import'],
+    ['a shell helper importing a feature', 'src/shell/probe.ts', '../home/logic.ts', 'import'],
+    ['net/ importing the composition root', 'src/net/probe.ts', '../app/routes.ts', 'import'],
+    ['container/ importing a feature', 'src/container/probe.ts', '../account/logic.ts', 'import'],
+    ['the server importing the app', 'server/src/probe.ts', '../../src/shell/debug.ts', 'import'],
+    ['the protocol importing the app', 'protocol/probe.ts', '../src/shell/settings.ts', 'import'],
+    ['the app importing the server', 'src/shell/probe.ts', '../../server/src/redact.ts', 'import'],
+  ])('refuses %s', async (_name, filePath, target, how) => {
+    // An import that resolves to nothing breaks no zone: the probe must name a real module.
+    expect(existsSync(resolve(dirname(filePath), target))).toBe(true);
+    const code = how === 'load' ? `export const later = () => import('${target}');\n` : `import * as probe from '${target}';\nexport { probe };\n`;
+    expect(await ruleIdsOf(code, filePath)).toContain(ZONE);
   });
 
   it.each([
