@@ -17,6 +17,10 @@ const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ234567
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
+const ALREADY_REGISTERED = {
+  result: 'EXISTE', msj: 'Ya existe una cuenta con este email. Si no recuerdas la contraseña, puedes recuperarla.',
+};
+
 export function randomPassword(length = 10): string {
   let out = '';
   for (let i = 0; i < length; i += 1) out += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
@@ -33,10 +37,17 @@ export function registerRegistration(registry: Registry): void {
     if ([nombre, apellidos, telefono].some((v) => v.trim() === '') || pass === '' || !EMAIL_FORM.test(email)) {
       return { result: 'ERROR', msj: 'Faltan datos para crear la cuenta.' };
     }
-    if (customerByEmail(ctx.db, email)) return { result: 'EXISTE', msj: 'Ya existe una cuenta con este email. Si no recuerdas la contraseña, puedes recuperarla.' };
-    const id = insertCustomer(ctx.db, { email, passwordHash: await hashPassword(pass), nombre, apellidos, telefono });
+    if (customerByEmail(ctx.db, email)) return ALREADY_REGISTERED;
+    const passwordHash = await hashPassword(pass);
     const token = randomBytes(24).toString('base64url');
-    ctx.db.prepare('INSERT INTO email_confirmations (token_hash, customer_id) VALUES (?, ?)').run(hashToken(token), id);
+    // The address is checked again with the insert: another registration of it may have come in during the hash.
+    const id = ctx.db.transaction(() => {
+      if (customerByEmail(ctx.db, email)) return null;
+      const created = insertCustomer(ctx.db, { email, passwordHash, nombre, apellidos, telefono });
+      ctx.db.prepare('INSERT INTO email_confirmations (token_hash, customer_id) VALUES (?, ?)').run(hashToken(token), created);
+      return created;
+    }).immediate();
+    if (id === null) return ALREADY_REGISTERED;
     const link = `${origin(ctx.request)}${CONFIRM_PATH}?token=${token}`;
     sendMail(ctx.db, {
       to: email,
