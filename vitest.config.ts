@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+/** The run's folder of seeded demo data, which every test server copies its data from. */
+const SEEDED_DATA = 'server/src/testing.setup.ts';
+
 export default defineConfig({
   test: {
     // Every run takes the tests in a new order, so none can lean on another's leftovers. The seed is printed at the
@@ -11,13 +14,14 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/lint/**/*.test.ts'],
           environment: 'node',
+          globalSetup: [SEEDED_DATA],
         },
       },
       {
         test: {
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
-          globalSetup: ['tests/e2e/globalSetup.ts'],
+          globalSetup: [SEEDED_DATA],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           pool: 'forks',

@@ -1,18 +1,15 @@
-import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { existsSync, readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { buildApp, type BuiltApp } from '../../server/src/app.ts';
-import { readConfig } from '../../server/src/config.ts';
+import { DEMO_PASSWORD, startTestApp, type TestApp } from '../../server/src/testing.ts';
 import { ENDPOINTS } from '#protocol';
 import { launchChromium } from '../chromium.ts';
 
 export { CHROMIUM_ARGS, chromiumPath } from '../chromium.ts';
 
-export interface TestServer extends BuiltApp {
+/** A test app of the server's own test support, listening on a free loopback port. */
+export interface TestServer extends TestApp {
   url: string;
-  dataDir: string;
-  close(): Promise<void>;
 }
 
 export interface ServerOptions {
@@ -20,52 +17,11 @@ export interface ServerOptions {
   startAt?: Date;
 }
 
-/** The password the demo customers are seeded with. */
-export const DEMO_PASSWORD = readConfig({}).demoPassword;
-
-const localDay = (d: Date): string => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-
-/**
- * The seeded data folder for a starting moment, made once per run and shared by every test file: the demo data
- * depends on the day it is seeded for. The first file that needs one seeds a draft and renames it into place; when
- * two race, the loser's draft is dropped.
- */
-async function seededData(startAt: Date | undefined): Promise<string> {
-  const root = inject('seedDir');
-  const moment = startAt ?? new Date();
-  const folder = join(root, startAt ? `at-${startAt.getTime()}` : `live-${localDay(moment)}`);
-  if (existsSync(folder)) return folder;
-  const draft = mkdtempSync(`${folder}.draft-`);
-  const { app } = await buildApp({ ...readConfig({}), dataDir: draft, port: 0, logRequests: false }, { now: () => moment });
-  // Closing the database folds its write-ahead log into the one file that is copied.
-  await app.close();
-  try {
-    renameSync(draft, folder);
-  } catch (err) {
-    rmSync(draft, { recursive: true, force: true });
-    if (!existsSync(folder)) throw err;
-  }
-  return folder;
-}
-
 /** The reference server on a free loopback port, with a fresh copy of the seeded demo data of its own. */
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   if (!existsSync('dist/index.html')) throw new Error('build the app first (vite build)');
-  const seeded = await seededData(options.startAt);
-  const dataDir = mkdtempSync(join(inject('seedDir'), 'server-'));
-  cpSync(seeded, dataDir, { recursive: true });
-  const { startAt } = options;
-  const started = Date.now();
-  const now = startAt ? () => new Date(startAt.getTime() + (Date.now() - started)) : undefined;
-  const built = await buildApp({ ...readConfig({}), dataDir, port: 0, logRequests: false }, { now });
-  const url = await built.app.listen({ host: '127.0.0.1', port: 0 });
-  return {
-    ...built, url, dataDir,
-    close: async () => {
-      await built.app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const app = await startTestApp({ startAt: options.startAt });
+  return { ...app, url: await app.app.listen({ host: '127.0.0.1', port: 0 }) };
 }
 
 export const launchBrowser = launchChromium;
