@@ -10,6 +10,7 @@ import { el, iconEl } from './dom.ts';
 import { refreshKeptBookings } from './keptBookings.ts';
 import { cargarReservas, proximaClase } from './lists.ts';
 import { block, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
+import { EXTRA_VALUES, bookAgainButton, calendarButton, hasStarted } from './popupExtras.ts';
 import { rowValues } from './rows.ts';
 import { onceAtATime } from './taps.ts';
 
@@ -22,7 +23,7 @@ export const APPOINTMENT_VALUES = [
   'data-fecha-baja', 'data-profesor', 'data-centro',
 ] as const;
 
-const SERVER_ROW_VALUES = [...APPOINTMENT_VALUES, 'data-cola', 'data-libres'] as const;
+const SERVER_ROW_VALUES = [...APPOINTMENT_VALUES, 'data-cola', 'data-libres', ...EXTRA_VALUES] as const;
 
 type StateLook = { text: string; tone: 'rojo' | 'verde'; icon?: [string, string] };
 
@@ -33,8 +34,15 @@ export function bookingState(values: RowData): StateLook {
   return { text: 'Reservada', tone: 'verde' };
 }
 
-/** The appointment detail popup, with the cancel permission of the status answer. */
-export function crearpopupClase(values: RowData, permiteCancelar: string): DetailPopup {
+/** Under the slot block: "Reservar de nuevo" on a past booking, "Añadir al calendario" on a standing one still to come. */
+function bodyButtons(values: RowData, cancelled: boolean, past: boolean): HTMLElement[] {
+  if (past || hasStarted(values)) return [bookAgainButton(values)];
+  const calendar = cancelled ? null : calendarButton(values);
+  return calendar ? [calendar] : [];
+}
+
+/** The appointment detail popup, with the cancel permission of the status answer; `past` for a row of the past bookings. */
+export function crearpopupClase(values: RowData, permiteCancelar: string, past = false): DetailPopup {
   const bookingId = values['data-id'] ?? '';
   const cancelled = (values['data-fecha-baja'] ?? NO_DATE) !== NO_DATE;
   let action: PopupAction | null = null;
@@ -50,6 +58,7 @@ export function crearpopupClase(values: RowData, permiteCancelar: string): Detai
     slot: slotSummary(values),
     action,
     blocks: [
+      ...bodyButtons(values, cancelled, past),
       block('Estado', el('span', { class: `detalle-estado color-estado-${state.tone}` }, state.icon ? iconEl(...state.icon) : null,
         el('span', { class: 'detalle-estado-texto' }, state.text))),
       ...(values['data-comentarios'] ? [block('Comentarios', values['data-comentarios'])] : []),
@@ -107,7 +116,7 @@ export function abrirModal(row: Element, idUsu: string): void {
   const values = rowValues(row, SERVER_ROW_VALUES);
   askAndOpen(row, idUsu, (answer) => {
     if (values['data-cola'] === 'S') crearpopupCola(values, freePlacesOf(values['data-libres'] ?? ''), field(answer, 'filas'));
-    else crearpopupClase(values, field(answer, 'permite_cancelar'));
+    else crearpopupClase(values, field(answer, 'permite_cancelar'), row.closest('#tab-historico') !== null);
   });
 }
 
@@ -117,7 +126,7 @@ export const appointmentRowTap: DocumentTap = {
   run(row, event) {
     event.preventDefault();
     if (!readUser()) return;
-    const values = rowValues(row, APPOINTMENT_VALUES);
+    const values = rowValues(row, [...APPOINTMENT_VALUES, ...EXTRA_VALUES]);
     askAndOpen(row, loggedInId(), (answer) => crearpopupClase(values, field(answer, 'permite_cancelar')));
   },
 };
