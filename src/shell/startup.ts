@@ -57,8 +57,10 @@ function bindTabRules(app: App): void {
     document.getElementById(tab.linkId)?.addEventListener('click', () => {
       const view = app.views.get(`#${tab.viewId}`);
       const inFront = view !== undefined && view === currentView();
-      // A tap on the tab in front, or the first look at a view left from before a logout, takes it to its start page.
-      const home = view !== undefined && (takeStartOver(view) || inFront) && isAwayFromStart(view);
+      // A tap on the tab in front, or the first look at a view left from before a logout, takes it to its start page
+      // ("Reservar" in front steps back one page by its own rule).
+      const startOver = view !== undefined && takeStartOver(view);
+      const home = view !== undefined && (startOver || (inFront && tab.linkId !== 'btnClases')) && isAwayFromStart(view);
       // The tab comes to the front first, so the rule acts on the tapped tab's view.
       app.tab.show(`#${tab.viewId}`);
       if (home) returnToStart(view);
