@@ -10,6 +10,7 @@ export function centres(db: Db): CentreRow[] {
 
 export interface SlotView {
   id: number;
+  centre_id: number;
   actividad: string;
   color: string;
   starts_at: string;
@@ -30,7 +31,7 @@ export interface SlotView {
 }
 
 const SLOT_VIEW = `
-  SELECT sl.id, sl.actividad, sl.color, sl.starts_at, sl.ends_at, sl.capacidad, sl.automatica, sl.notas,
+  SELECT sl.id, sl.centre_id, sl.actividad, sl.color, sl.starts_at, sl.ends_at, sl.capacidad, sl.automatica, sl.notas,
     sl.reserva_abre_min, sl.reserva_cierra_min, sl.cancelacion_min,
     p.nombre AS profesor, c.nombre AS centro, c.direccion,
     MAX(0, sl.capacidad - (SELECT COUNT(*) FROM bookings b WHERE b.slot_id = sl.id AND b.estado = 'activa')) AS libres,
@@ -66,6 +67,8 @@ export function slotServices(db: Db, slotId: number): ServiceOption[] {
 export interface BookingView {
   id: number;
   slot_id: number;
+  centre_id: number;
+  service_id: number;
   estado: string;
   notas_reserva: string;
   automatica_reserva: string;
@@ -86,7 +89,7 @@ export interface BookingView {
 }
 
 const BOOKING_VIEW = `
-  SELECT b.id, b.slot_id, b.estado, b.notas AS notas_reserva, b.automatica AS automatica_reserva, b.cancelled_at,
+  SELECT b.id, b.slot_id, sl.centre_id, b.service_id, b.estado, b.notas AS notas_reserva, b.automatica AS automatica_reserva, b.cancelled_at,
     s.nombre AS servicio, sl.actividad, sl.color, s.color AS color_servicio, sl.starts_at, sl.ends_at, sl.notas,
     sl.cancelacion_min, sl.reserva_abre_min, sl.reserva_cierra_min,
     p.nombre AS profesor, c.nombre AS centro, c.direccion

@@ -5,17 +5,17 @@ import { bindPendingButtons } from '../net/pending.ts';
 import { attachUploader } from '../net/upload.ts';
 import { isLoggedIn, storeDeviceKind } from '../net/userStore.ts';
 import { appLogic, documentTaps } from './appLogic.ts';
-import { debug } from './debug.ts';
-import { deviceShell } from './deviceShell.ts';
+import { debug } from '../shell/debug.ts';
+import { deviceShell } from '../shell/deviceShell.ts';
 import {
   attachContainer, currentView, goBack, isAwayFromStart, reloadPage, returnToStart, shared, takeStartOver, tapTab, validarForm2, type TabLinkId,
-} from './frame.ts';
-import { bindLifecycle } from './lifecycle.ts';
-import { bindModals } from './modals.ts';
-import { bindIosKeyboardListeners, setupPush } from './push.ts';
-import { TABS } from './rootLayout.ts';
-import { SALON_DARK } from './theme.ts';
-import { bindTypedValues } from './typedValues.ts';
+} from '../shell/frame.ts';
+import { bindLifecycle } from '../shell/lifecycle.ts';
+import { bindModals } from '../shell/modals.ts';
+import { bindIosKeyboardListeners, setupPush } from '../shell/push.ts';
+import { TABS } from '../shell/rootLayout.ts';
+import { SALON_DARK } from '../shell/theme.ts';
+import { bindTypedValues } from '../shell/typedValues.ts';
 
 type App = InstanceType<typeof Framework7>;
 
