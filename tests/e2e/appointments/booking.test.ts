@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OPS } from '#protocol';
 import { browser, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
-import { DEMO, FIXED, OTHER, answerDialog, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
+import { DEMO, OTHER, answerDialog, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
 
-useSuite({ startAt: FIXED });
+useSuite(fixedServer);
 
 const names = (request: SentRequest | undefined) => request?.fields.map(([name]) => name);
 const last = (sent: SentRequest[], code: string) => sentFor(sent, code).at(-1);

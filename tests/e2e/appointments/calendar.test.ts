@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { browser, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, FIXED, answerDialog, go, openFixed, openPopup, settled, tapDay } from './helpers.ts';
+import { DEMO, answerDialog, fixedServer, go, openFixed, openPopup, settled, tapDay } from './helpers.ts';
 
-useSuite({ startAt: FIXED });
+useSuite(fixedServer);
 
 const json = (route: Route, body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
 const byCode = (code: string) => (url: URL) => url.searchParams.get('funct') === code;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browser, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
-import { DEMO, FIXED, answerDialog, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
+import { DEMO, answerDialog, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
 
-useSuite({ startAt: FIXED });
+useSuite(fixedServer);
 
 const last = (sent: SentRequest[], code: string) => sentFor(sent, code).at(-1);
 const titles = (page: Page) => openPopup(page).locator('.detalle-titulo').allInnerTexts();

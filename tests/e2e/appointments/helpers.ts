@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openApp, type AppSession, type OpenOptions, type SentRequest, type TestServer } from '../harness.ts';
+import { openApp, type AppSession, type OpenOptions, type SentRequest, type ServerOptions, type TestServer } from '../harness.ts';
 
 /**
  * The appointments tests run at a fixed moment, Tuesday 22 December 2026 at
@@ -8,6 +8,9 @@ import { openApp, type AppSession, type OpenOptions, type SentRequest, type Test
  * appointments and the booking windows fall on known days.
  */
 export const FIXED = new Date(2026, 11, 22, 9, 30);
+
+/** The suite's servers start at that moment: `useSuite(fixedServer)`. */
+export const fixedServer: ServerOptions = { startAt: FIXED };
 export const DEMO = 'demo@velmora.test';
 export const OTHER = 'otra@velmora.test';
 

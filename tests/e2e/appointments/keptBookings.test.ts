@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browser, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, FIXED, answerDialog, go, openFixed, settled } from './helpers.ts';
+import { DEMO, answerDialog, fixedServer, go, openFixed, settled } from './helpers.ts';
 
-useSuite({ startAt: FIXED });
+useSuite(fixedServer);
 
 const KEY = 'vl_proximas_citas';
 

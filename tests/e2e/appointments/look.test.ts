@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { axe, browser, server, useSuite } from '../harness.ts';
-import { DEMO, FIXED, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
+import { DEMO, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
 
-useSuite({ startAt: FIXED });
+useSuite(fixedServer);
 
 const closePopup = (page: import('playwright-core').Page) =>
   page.evaluate(() => (window as unknown as { deviceEmulator: { backButton(): void } }).deviceEmulator.backButton());
