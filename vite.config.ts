@@ -2,6 +2,7 @@ import { cpSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { lightOnly } from './scripts/build/lightOnly.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { startPage } from './scripts/build/startPage.ts';
 import { prebuiltThemeColors } from './scripts/build/themeColors.ts';
 
 /** The app's own pictures keep their paths ("static/img/avatar.png"): screens and server fragments name them. */
@@ -21,7 +22,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'VITE_',
   publicDir: false,
-  plugins: [prebuiltThemeColors(), copyStaticFolder(), precompress('dist')],
+  plugins: [prebuiltThemeColors(), startPage(), copyStaticFolder(), precompress('dist')],
   css: { postcss: { plugins: [lightOnly] } },
   build: {
     outDir: 'dist',
