@@ -16,7 +16,7 @@ function* filesUnder(dir: string): Generator<string> {
 }
 
 /** Writes FILE.br and FILE.gz beside every compressible file of the folder, at the highest levels. */
-export function precompressFolder(dir: string): void {
+function precompressFolder(dir: string): void {
   for (const path of filesUnder(dir)) {
     if (!COMPRESSIBLE.test(path) || statSync(path).size < MIN_BYTES) continue;
     const body = readFileSync(path);

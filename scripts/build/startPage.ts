@@ -13,7 +13,7 @@ import { rootLayout } from '../../src/shell/rootLayout.ts';
  * layout with Home's skeleton, from the app's own templates, so the first
  * screen shows before any script has loaded.
  */
-export const LOOK_SCRIPT = `document.documentElement.classList.add((${startLook.toString()})((${capacitorPlatform.toString()})(window),location.search));`;
+const LOOK_SCRIPT = `document.documentElement.classList.add((${startLook.toString()})((${capacitorPlatform.toString()})(window),location.search));`;
 
 /** Markup a template has built; anything else interpolated is text, escaped. */
 class Markup {
@@ -29,12 +29,12 @@ function piece(value: unknown): string {
 }
 
 /** The page templates' `$h` as text: a value right after `=` is an attribute's, and gets its quotes. */
-export const htmlText: Html = (strings, ...values) => new Markup(strings.reduce((text, next, index) => {
+const htmlText: Html = (strings, ...values) => new Markup(strings.reduce((text, next, index) => {
   const value = piece(values[index - 1]);
   return text + (strings[index - 1].endsWith('=') ? `"${value}"` : value) + next;
 }));
 
-export const START_SHELL = rootLayout(piece(homeSkeleton(htmlText)));
+const START_SHELL = rootLayout(piece(homeSkeleton(htmlText)));
 
 const scriptHash = (body: string): string => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
 
