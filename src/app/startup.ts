@@ -145,6 +145,14 @@ function onDeviceReady(container: Container): void {
     busy.hide();
   }
   setTimeout(() => busy.hide(), 3000);
+  startReminders(container);
+}
+
+/** The reminders follow the kept bookings from now on; their code stays out of the first screen's bundle. */
+function startReminders(container: Container): void {
+  import('../reminders/scheduler.ts')
+    .then((reminders) => reminders.startReminders(container.reminders))
+    .catch((err: unknown) => debug(`reminders: ${err instanceof Error ? err.message : String(err)}`));
 }
 
 /** The start-up sequence, run on the application's init event inside a container. */
