@@ -12,12 +12,14 @@ import { coreMigrations } from './core/schema.ts';
 import { prepareCoreSeed, seedCore } from './core/seed.ts';
 import { migrate, openDatabase, type Db } from './db.ts';
 import { Registry, registerDispatch } from './dispatch.ts';
+import { outboxMailer, smtpMailer } from './mail.ts';
 import { FEATURES } from './features/index.ts';
 import { redactUrl } from './redact.ts';
-import { sessionMigrations } from './session.ts';
+import { clearExpiredSessions, sessionMigrations } from './session.ts';
 
 const SEED_FILES = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const HOUSEKEEPING_MS = 3600_000;
 
 /** Folders of the operation endpoints: an unknown address there gets a status object like any refusal. */
 const OPERATION_DIRS = ['/app/ajax/', '/control/ajax/'];
@@ -105,9 +107,23 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const registry = new Registry();
   for (const feature of FEATURES) feature.register(registry, FEATURES);
   registerCapabilities(registry);
-  registerDispatch(app, { db, config, registry, now });
+  const mailer = config.smtpUrl === null ? outboxMailer(db) : smtpMailer(config.smtpUrl, config.mailFrom);
+  registerDispatch(app, { db, config, mailer, registry, now });
   for (const feature of FEATURES) feature.routes?.(app, { db, config, now });
 
-  app.addHook('onClose', () => db.close());
+  const housekeeping = (): void => {
+    try {
+      clearExpiredSessions(db);
+      for (const feature of FEATURES) feature.housekeeping?.(db, now());
+    } catch (err) {
+      app.log.error({ err: { message: err instanceof Error ? err.message : String(err) } }, 'housekeeping failed');
+    }
+  };
+  housekeeping();
+  const timer = setInterval(housekeeping, HOUSEKEEPING_MS).unref();
+  app.addHook('onClose', () => {
+    clearInterval(timer);
+    db.close();
+  });
   return { app, db };
 }

@@ -10,6 +10,9 @@ const address = await app.listen({ host: config.host, port: config.port });
 console.log(`Velmora reference server listening on ${address}`);
 console.log(`  app:       ${address}/?platform=android   (or ?platform=ios)`);
 console.log(`  emulator:  ${address}/emulator/   (the app in a phone frame, with the device controls)`);
+console.log(config.smtpUrl === null
+  ? `  mail:      not sent, only kept in the outbox: ${address}/dev/outbox   (set SMTP_URL and MAIL_FROM to send it)`
+  : `  mail:      sent through the SMTP server at ${new URL(config.smtpUrl).host}, from ${config.mailFrom}`);
 console.log(`  demo login: ${DEMO_EMAIL} / ${OTHER_EMAIL}, password "${config.demoPassword}" (setting DEMO_PASSWORD)`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
