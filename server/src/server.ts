@@ -1,3 +1,4 @@
+import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app.ts';
 import { readConfig } from './config.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from './core/seed.ts';
@@ -15,8 +16,10 @@ console.log(config.smtpUrl === null
   : `  mail:      sent through the SMTP server at ${new URL(config.smtpUrl).host}, from ${config.mailFrom}`);
 console.log(`  demo login: ${DEMO_EMAIL} / ${OTHER_EMAIL}, password "${config.demoPassword}" (setting DEMO_PASSWORD)`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+// On SIGTERM or SIGINT: no new connections, the requests in flight are answered, the database is closed.
+// Past the delay (or on a second signal) the process exits at once.
+closeWithGrace({ delay: 10_000 }, async ({ signal, err }) => {
+  if (err) app.log.error({ err: { message: err.message, stack: err.stack } }, 'stopping after an uncaught error');
+  console.log(`Velmora reference server stopping${signal ? ` (${signal})` : ''}`);
+  await app.close();
+});
