@@ -15,7 +15,7 @@ import { migrate, openDatabase, type Db } from './db.ts';
 import { Registry, registerDispatch } from './dispatch.ts';
 import { outboxMailer, smtpMailer } from './mail.ts';
 import { FEATURES } from './features/index.ts';
-import { loggerOptions, logEachRequest } from './logging.ts';
+import { errorDetail, loggerOptions, logEachRequest } from './logging.ts';
 import { clearExpiredSessions, sessionMigrations } from './session.ts';
 
 const SEED_FILES = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
@@ -149,7 +149,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       clearExpiredSessions(db);
       for (const feature of FEATURES) feature.housekeeping?.(db, now());
     } catch (err) {
-      app.log.error({ err: { message: err instanceof Error ? err.message : String(err) } }, 'housekeeping failed');
+      app.log.error(errorDetail(err), 'housekeeping failed');
     }
   };
   housekeeping();

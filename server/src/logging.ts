@@ -26,3 +26,8 @@ export function logEachRequest(app: FastifyInstance): void {
     done();
   });
 }
+
+/** What the log keeps of an error: its message (and stack), never the objects it carries. */
+export function errorDetail(err: unknown): { err: { message: string; stack?: string } } {
+  return { err: err instanceof Error ? { message: err.message, stack: err.stack } : { message: String(err) } };
+}

@@ -1,5 +1,7 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { createTransport } from 'nodemailer';
 import type { Db } from './db.ts';
+import { errorDetail } from './logging.ts';
 
 export interface Mail {
   to: string;
@@ -34,4 +36,22 @@ export function outboxMailer(db: Db): Mailer {
       return Promise.resolve();
     },
   };
+}
+
+/** The refusal of an operation whose mail could not be sent. */
+export const MAIL_NOT_SENT = { result: 'ERROR', msj: 'No se ha podido enviar el correo. Inténtalo más tarde.' };
+
+/**
+ * Sends an operation's mail. When it does not go, `undo` takes back what the operation stored for it, the
+ * reason is logged and the answer is MAIL_NOT_SENT; null when the mail went.
+ */
+export async function sendOrUndo(mailer: Mailer, log: FastifyBaseLogger, mail: Mail, undo: () => void): Promise<typeof MAIL_NOT_SENT | null> {
+  try {
+    await mailer.send(mail);
+    return null;
+  } catch (err) {
+    undo();
+    log.error(errorDetail(err), 'mail not sent');
+    return MAIL_NOT_SENT;
+  }
 }

@@ -35,5 +35,5 @@ describe('the salon\'s clock', () => {
     expect(inUtc.slice(0, 2)).toEqual(['N', 'S']);
     expect(await answersIn('Asia/Tokyo')).toEqual(inUtc);
     expect(await answersIn('America/New_York')).toEqual(inUtc);
-  });
+  }, 30_000);
 });

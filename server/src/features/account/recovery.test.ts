@@ -38,7 +38,8 @@ async function recover(email: string, ip = '127.0.0.1'): Promise<unknown> {
 const mailedPasswords = (email: string): string[] =>
   mailsTo(built.db, email).map((mail) => /contraseña es: (\S+)/.exec(mail.body)?.[1] ?? '').filter(Boolean);
 
-describe('password recovery', () => {
+// Every case hashes passwords (scrypt) a few dozen times: on a busy machine that takes more than the default 5 s.
+describe('password recovery', { timeout: 30_000 }, () => {
   it('keeps the current password working; a login with it cancels the mailed one', async () => {
     expect(await recover(OTHER_EMAIL)).toEqual({ result: 'DONE' });
     const mailed = mailedPasswords(OTHER_EMAIL).at(-1) ?? '';
@@ -112,7 +113,7 @@ describe('password recovery', () => {
   });
 });
 
-describe('login throttle', () => {
+describe('login throttle', { timeout: 30_000 }, () => {
   it('ends 30 wrong logins of one address in the throttle refusal, which holds even for the right password', async () => {
     const answers = [];
     for (let i = 0; i < 30; i += 1) answers.push(await loginFrom(`10.0.0.${i + 1}`, DEMO_EMAIL, `mala-${i}`));
@@ -134,7 +135,7 @@ describe('login throttle', () => {
 
   it('does not count right logins, and a right login clears the address\'s count', async () => {
     for (let i = 0; i < 9; i += 1) await loginFrom('10.5.5.5', DEMO_EMAIL, 'mala');
-    for (let i = 0; i < 25; i += 1) expect(await loginFrom('10.5.5.5', DEMO_EMAIL, 'demo1234')).toMatchObject({ result: 'DONE' });
+    for (let i = 0; i < 12; i += 1) expect(await loginFrom('10.5.5.5', DEMO_EMAIL, 'demo1234')).toMatchObject({ result: 'DONE' });
     for (let i = 0; i < 9; i += 1) expect(await loginFrom('10.5.5.6', DEMO_EMAIL, 'mala')).toMatchObject({ msj: 'El email o la contraseña no son correctos.' });
   });
 

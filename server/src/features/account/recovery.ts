@@ -1,6 +1,7 @@
 import { OPS } from '#protocol';
 import type { Db } from '../../db.ts';
 import type { Registry } from '../../dispatch.ts';
+import { sendOrUndo } from '../../mail.ts';
 import { hashPassword, verifyPassword } from '../../passwords.ts';
 import { customerByEmail, updatePasswordHash } from './customers.ts';
 import { randomPassword } from './registration.ts';
@@ -21,8 +22,6 @@ interface ResetRow {
   password_hash: string;
   created_ms: number;
 }
-
-const NOT_SENT = { result: 'ERROR', msj: 'No se ha podido enviar el correo. Inténtalo más tarde.' };
 
 function recentResets(db: Db, customerId: number, sinceMs: number): ResetRow[] {
   return db.prepare<[number, number], ResetRow>(
@@ -83,19 +82,14 @@ export function registerRecovery(registry: Registry): void {
         .run(customer.id, hash, nowMs).lastInsertRowid);
     }).immediate();
     if (resetId === null) return { result: 'DONE' };
-    try {
-      await ctx.mailer.send({
-        to: customer.email,
-        subject: 'Tu nueva contraseña de Velmora',
-        body: `Hola ${customer.nombre}:\n\nTu nueva contraseña es: ${password}\n\nPuedes usarla durante 24 horas; tu contraseña de siempre también sigue sirviendo. `
-          + 'Al entrar con la nueva, pasa a ser tu contraseña. Puedes cambiarla en la app, en Perfil > Cambiar contraseña.\n\n'
-          + 'Si no la has pedido tú, no hagas nada: basta con seguir entrando con tu contraseña de siempre.',
-      });
-    } catch (err) {
-      ctx.db.prepare('DELETE FROM password_resets WHERE id = ?').run(resetId);
-      ctx.request.log.error({ err: { message: err instanceof Error ? err.message : String(err) } }, 'recovery mail not sent');
-      return NOT_SENT;
-    }
+    const unsent = await sendOrUndo(ctx.mailer, ctx.request.log, {
+      to: customer.email,
+      subject: 'Tu nueva contraseña de Velmora',
+      body: `Hola ${customer.nombre}:\n\nTu nueva contraseña es: ${password}\n\nPuedes usarla durante 24 horas; tu contraseña de siempre también sigue sirviendo. `
+        + 'Al entrar con la nueva, pasa a ser tu contraseña. Puedes cambiarla en la app, en Perfil > Cambiar contraseña.\n\n'
+        + 'Si no la has pedido tú, no hagas nada: basta con seguir entrando con tu contraseña de siempre.',
+    }, () => ctx.db.prepare('DELETE FROM password_resets WHERE id = ?').run(resetId));
+    if (unsent) return unsent;
     return { result: 'DONE' };
   });
 }

@@ -7,6 +7,7 @@ import { hashPassword } from '../../passwords.ts';
 import { confirmCustomer, customerByEmail, insertCustomer } from './customers.ts';
 import { escapeHtml } from '../../html.ts';
 import { page } from './html.ts';
+import { sendOrUndo } from '../../mail.ts';
 
 export const CONFIRM_PATH = '/app/confirmar-email';
 
@@ -48,19 +49,14 @@ export function registerRegistration(registry: Registry): void {
     }).immediate();
     if (id === null) return ALREADY_REGISTERED;
     const link = `${origin(ctx.request)}${CONFIRM_PATH}?token=${token}`;
-    try {
-      await ctx.mailer.send({
-        to: email,
-        subject: 'Confirma tu email de Velmora',
-        body: `Hola ${nombre}:\n\nGracias por crear tu cuenta. Para poder entrar en la app, confirma tu dirección de correo con este enlace.`,
-        link,
-      });
-    } catch (err) {
-      // Without its mail the account could never be confirmed: it goes, and the address stays free for a new try.
-      ctx.db.prepare('DELETE FROM customers WHERE id = ?').run(id);
-      ctx.request.log.error({ err: { message: err instanceof Error ? err.message : String(err) } }, 'confirmation mail not sent');
-      return { result: 'ERROR', msj: 'No se ha podido enviar el correo. Inténtalo más tarde.' };
-    }
+    // Without its mail the account could never be confirmed: it goes, and the address stays free for a new try.
+    const unsent = await sendOrUndo(ctx.mailer, ctx.request.log, {
+      to: email,
+      subject: 'Confirma tu email de Velmora',
+      body: `Hola ${nombre}:\n\nGracias por crear tu cuenta. Para poder entrar en la app, confirma tu dirección de correo con este enlace.`,
+      link,
+    }, () => ctx.db.prepare('DELETE FROM customers WHERE id = ?').run(id));
+    if (unsent) return unsent;
     return { result: 'DONE', msj: 'Se ha enviado un email para validar tu dirección de correo.' };
   });
 }
