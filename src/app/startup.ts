@@ -1,6 +1,7 @@
 import Framework7 from 'framework7';
 import type { Container } from '../container/types.ts';
 import { busy, attachBusyIndicator } from '../net/busy.ts';
+import { probeCapabilities } from '../net/capabilities.ts';
 import { attachUploader } from '../net/upload.ts';
 import { isLoggedIn, storeDeviceKind } from '../net/userStore.ts';
 import { appLogic, documentTaps } from './appLogic.ts';
@@ -91,6 +92,12 @@ function onDeviceReady(container: Container): void {
   setTimeout(() => busy.hide(), 3000);
 }
 
+/** Runs once the first screen is drawn and the page is idle (soon after, where idle callbacks are missing). */
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 500);
+}
+
 /** The start-up sequence, run on the application's init event inside a container. */
 export function startUp(app: App, container: Container): void {
   attachContainer(container);
@@ -107,4 +114,6 @@ export function startUp(app: App, container: Container): void {
   bindTabRules(app);
   storeDeviceKind(container.isIOS ? 'iOS' : 'Android');
   bindDocumentTaps();
+  // The capability list is asked after the first screen, so it never competes with that screen's loads.
+  whenIdle(probeCapabilities);
 }

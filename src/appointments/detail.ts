@@ -4,10 +4,11 @@ import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { loggedInId, readUser } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
-import { alert, confirm, currentView, reloadPage, type DocumentTap } from '../shell/frame.ts';
+import { alert, confirm, reloadPage, type DocumentTap } from '../shell/frame.ts';
 import { crearpopupCola, freePlacesOf, slotSummary, type RowData } from './booking.ts';
 import { el, iconEl } from './dom.ts';
-import { cargarReservas, proximaClase } from './lists.ts';
+import { reloadBookingsInPlace } from './lists.ts';
+import { moveOffer, startMove, type MoveOffer } from './move.ts';
 import { block, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
 import { rowValues } from './rows.ts';
 import { onceAtATime } from './taps.ts';
@@ -32,15 +33,22 @@ export function bookingState(values: RowData): StateLook {
   return { text: 'Reservada', tone: 'verde' };
 }
 
-/** The appointment detail popup, with the cancel permission of the status answer. */
-export function crearpopupClase(values: RowData, permiteCancelar: string): DetailPopup {
+/**
+ * The appointment detail popup, with the cancel permission of the status
+ * answer; a booking the server lets the customer move also gets "Cambiar cita"
+ * beside "Cancelar reserva".
+ */
+export function crearpopupClase(values: RowData, permiteCancelar: string, move: MoveOffer | null = null): DetailPopup {
   const bookingId = values['data-id'] ?? '';
   const cancelled = (values['data-fecha-baja'] ?? NO_DATE) !== NO_DATE;
   let action: PopupAction | null = null;
+  let besideAction: PopupAction | undefined;
   if (!cancelled) {
-    action = permiteCancelar === 'N' || permiteCancelar === 'N - ANTERIOR'
-      ? { label: 'Fuera de horario', color: 'gray' }
-      : { label: 'Cancelar reserva', color: 'red', onTap: (popup) => cancelarReserva(bookingId, permiteCancelar, popup) };
+    const open = permiteCancelar !== 'N' && permiteCancelar !== 'N - ANTERIOR';
+    action = open
+      ? { label: 'Cancelar reserva', color: 'red', onTap: (popup) => cancelarReserva(bookingId, permiteCancelar, popup) }
+      : { label: 'Fuera de horario', color: 'gray' };
+    if (open && move) besideAction = { label: 'Cambiar cita', color: 'accent', onTap: (popup) => startMove(values, move, popup) };
   }
   const state = bookingState(values);
   const professional = values['data-profesor'] ?? '';
@@ -48,6 +56,7 @@ export function crearpopupClase(values: RowData, permiteCancelar: string): Detai
     label: 'Detalle de la cita',
     slot: slotSummary(values),
     action,
+    besideAction,
     blocks: [
       block('Estado', el('span', { class: `detalle-estado color-estado-${state.tone}` }, state.icon ? iconEl(...state.icon) : null,
         el('span', { class: 'detalle-estado-texto' }, state.text))),
@@ -71,10 +80,7 @@ export function cancelarReserva(bookingId: string, permiteCancelar: string, popu
           alert('Ha ocurrido un error. Póngase en contacto con su centro.', 'Error');
           return;
         }
-        const route = currentView()?.router.currentRoute.path;
-        if (route === '/') proximaClase();
-        else if (route === '/ver-reservas/') cargarReservas('tab-reservas');
-        else {
+        if (!reloadBookingsInPlace()) {
           alert('Se ha cancelado tu reserva', 'Cancelar reserva');
           reloadPage();
         }
@@ -105,7 +111,7 @@ export function abrirModal(row: Element, idUsu: string): void {
   const values = rowValues(row, SERVER_ROW_VALUES);
   askAndOpen(row, idUsu, (answer) => {
     if (values['data-cola'] === 'S') crearpopupCola(values, freePlacesOf(values['data-libres'] ?? ''), field(answer, 'filas'));
-    else crearpopupClase(values, field(answer, 'permite_cancelar'));
+    else crearpopupClase(values, field(answer, 'permite_cancelar'), moveOffer(answer));
   });
 }
 
@@ -116,6 +122,6 @@ export const appointmentRowTap: DocumentTap = {
     event.preventDefault();
     if (!readUser()) return;
     const values = rowValues(row, APPOINTMENT_VALUES);
-    askAndOpen(row, loggedInId(), (answer) => crearpopupClase(values, field(answer, 'permite_cancelar')));
+    askAndOpen(row, loggedInId(), (answer) => crearpopupClase(values, field(answer, 'permite_cancelar'), moveOffer(answer)));
   },
 };

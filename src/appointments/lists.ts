@@ -74,6 +74,19 @@ export function cargarReservas(tab?: string): void {
   });
 }
 
+/**
+ * After a booking changed from a detail popup: the home screen's block and
+ * the My bookings "Reservas" list reload in place; false for any other screen,
+ * which the caller builds afresh in its own way.
+ */
+export function reloadBookingsInPlace(): boolean {
+  const route = currentView()?.router.currentRoute.path;
+  if (route === '/') proximaClase();
+  else if (route === '/ver-reservas/') cargarReservas('tab-reservas');
+  else return false;
+  return true;
+}
+
 /** The next appointment, in the home screen's block, which it then shows. */
 export function proximaClase(): void {
   if (!isLoggedIn()) return;
