@@ -4,6 +4,7 @@ import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { alert, confirm, currentView, reloadPage, tapTab, type DocumentTap } from '../shell/frame.ts';
 import { el, iconEl } from './dom.ts';
+import { refreshKeptBookings } from './keptBookings.ts';
 import { cargarReservas } from './lists.ts';
 import { block, bookingBlocks, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
 import { rowValues } from './rows.ts';
@@ -84,6 +85,7 @@ export function reservarClase(slotId: string, popup: DetailPopup): void {
   request(OPS.reservarVl, { id_cli: loggedInId(), id_cla: slotId, id_ser: service, observaciones: notes }, {
     success: (answer) => {
       if (isDone(answer)) {
+        refreshKeptBookings();
         reloadPage();
         popup.close();
         alert(messageOf(answer), 'Reservar cita');

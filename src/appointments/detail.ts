@@ -7,6 +7,7 @@ import { debug } from '../shell/debug.ts';
 import { alert, confirm, reloadPage, type DocumentTap } from '../shell/frame.ts';
 import { crearpopupCola, freePlacesOf, slotSummary, type RowData } from './booking.ts';
 import { el, iconEl } from './dom.ts';
+import { refreshKeptBookings } from './keptBookings.ts';
 import { reloadBookingsInPlace } from './lists.ts';
 import { moveOffer, startMove, type MoveOffer } from './move.ts';
 import { block, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
@@ -80,6 +81,7 @@ export function cancelarReserva(bookingId: string, permiteCancelar: string, popu
           alert('Ha ocurrido un error. Póngase en contacto con su centro.', 'Error');
           return;
         }
+        refreshKeptBookings();
         if (!reloadBookingsInPlace()) {
           alert('Se ha cancelado tu reserva', 'Cancelar reserva');
           reloadPage();

@@ -7,6 +7,7 @@ import { debug } from '../shell/debug.ts';
 import { currentView } from '../shell/frame.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { abrirModal } from './detail.ts';
+import { keepReservasAnswer, noteReservasRequest } from './keptBookings.ts';
 
 /** The server's ready-made rows: the My bookings lists and the home screen's next appointment. */
 
@@ -62,8 +63,11 @@ export function cargarReservas(tab?: string): void {
   const chosen = asTab(tab);
   const load = BOOKINGS_TABS[chosen];
   busy.show();
-  request(load.operation, { id_cli: loggedInId(), limit: 'todas', order: load.order, tipo: load.tipo }, {
+  const customer = loggedInId();
+  const keptNumber = chosen === 'tab-reservas' ? noteReservasRequest() : 0;
+  request(load.operation, { id_cli: customer, limit: 'todas', order: load.order, tipo: load.tipo }, {
     success: (answer) => {
+      if (keptNumber) keepReservasAnswer(keptNumber, customer, answer);
       const rows = rowsOf(answer);
       const list = tabList(chosen);
       if (!rows || !list) return;

@@ -3,6 +3,7 @@ import { crearpopupCola, crearpopupRecuperarClase, anularCola, ponerCola, reserv
 import { cargarDiasEventos, cargarDiasGruposRecuperar, listaEventos, listaGruposEventos } from './calendarOps.ts';
 import { cargarCentros, centreTap } from './centres.ts';
 import { abrirModal, appointmentRowTap, cancelarReserva, crearpopupClase } from './detail.ts';
+import { keepBookingsAfterStart, refreshKeptBookings } from './keptBookings.ts';
 import { cargarReservas, proximaClase } from './lists.ts';
 
 /** The operations of this feature; the shell composes them into appLogic. */
@@ -22,6 +23,8 @@ export const appointmentsLogic = {
   abrirModal,
   crearpopupClase,
   cancelarReserva,
+  refreshKeptBookings,
+  keepBookingsAfterStart,
 };
 
 /** Document-wide tap rules of this feature, bound once at start-up. */

@@ -49,6 +49,8 @@ export interface SharedOps {
   actualizarPerfil(): void;
   cargarPerfil(): void;
   proximaClase(): void;
+  /** Loads the upcoming bookings kept on the device, when idle, unless a screen has just loaded them. */
+  keepBookingsAfterStart(): void;
   notificacionesNuevas(): void;
   cargarBanner2(): void;
   getImageCamara(): void;
