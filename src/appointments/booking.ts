@@ -74,12 +74,14 @@ export function openSlotDetail(values: RowData, action: PopupAction,
   });
 }
 
+export const alertNoService = (): void => alert('Debes seleccionar un servicio.', 'Error');
+
 /** Books the slot with the chosen service and the notes of the popup. */
 export function reservarClase(slotId: string, popup: DetailPopup): void {
   const service = popup.serviceValue();
   const notes = popup.notes();
   if (service === '') {
-    alert('Debes seleccionar un servicio.', 'Error');
+    alertNoService();
     return;
   }
   request(OPS.reservarVl, { id_cli: loggedInId(), id_cla: slotId, id_ser: service, observaciones: notes }, {

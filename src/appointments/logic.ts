@@ -5,6 +5,7 @@ import { cargarCentros, centreTap } from './centres.ts';
 import { abrirModal, appointmentRowTap, cancelarReserva, crearpopupClase } from './detail.ts';
 import { keepBookingsAfterStart, refreshKeptBookings } from './keptBookings.ts';
 import { cargarReservas, proximaClase } from './lists.ts';
+import { moveSlotRowTap } from './move.ts';
 
 /** The operations of this feature; the shell composes them into appLogic. */
 export const appointmentsLogic = {
@@ -28,4 +29,4 @@ export const appointmentsLogic = {
 };
 
 /** Document-wide tap rules of this feature, bound once at start-up. */
-export const appointmentsTaps: DocumentTap[] = [appointmentRowTap, slotRowTap, centreTap];
+export const appointmentsTaps: DocumentTap[] = [appointmentRowTap, slotRowTap, moveSlotRowTap, centreTap];
