@@ -99,16 +99,25 @@ describe('request log', () => {
 });
 
 describe.skipIf(!existsSync('dist/index.html'))('static files', () => {
-  it('serves the built app compressed', async () => {
+  it('serves the built app compressed: hashed assets kept for good, the page asked again', async () => {
     const page = await get('/');
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.headers['cache-control']).toBe('no-cache');
     // The entry script the built page names
     const script = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(page.body)?.[1];
     expect(script).toBeTruthy();
-    const asset = await get(`/${script}`, { 'accept-encoding': 'gzip' });
-    expect(asset.statusCode).toBe(200);
-    expect(asset.headers['content-encoding']).toBe('gzip');
+    const plain = await get(`/${script}`);
+    for (const encoding of ['br', 'gzip']) {
+      const asset = await get(`/${script}`, { 'accept-encoding': encoding });
+      expect(asset.statusCode).toBe(200);
+      expect(asset.headers['content-encoding']).toBe(encoding);
+      expect(asset.headers['content-type']).toMatch(/javascript/);
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(asset.headers.vary).toMatch(/accept-encoding/i);
+      expect(asset.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    }
+    expect((await get('/static/img/logo.png')).headers['cache-control']).toBe('no-cache');
   });
 
   it('serves the demo customer\'s photo from "/imagenes/users/"', async () => {

@@ -34,7 +34,7 @@ import { MD_COLOR_SCHEME, THEME_COLORS } from '../shell/theme.ts';
 import { handleOpenURL } from '../shell/deepLinks.ts';
 import { DIALOG_LABELS, SALON_NAME } from '../shell/frame.ts';
 
-// Widgets every part of the app uses; the calendar, the carousel and the sheet load on demand (shell/widgets.ts).
+// Widgets every part of the app uses; the calendar and the carousel load on demand (shell/widgets.ts).
 Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Checkbox, PullToRefresh, Actions, Accordion]);
 
 /** Creates and starts the application inside its container (none: the root layout with empty tab views). */

@@ -5,18 +5,16 @@ import { request } from '../net/request.ts';
 import { loggedInId, readUser } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
 import { alert, confirm, reloadPage, type DocumentTap } from '../shell/frame.ts';
+import { NO_DATE } from './bookingLists.ts';
 import { crearpopupCola, freePlacesOf, slotSummary, type RowData } from './booking.ts';
 import { el, iconEl } from './dom.ts';
 import { refreshKeptBookings } from './keptBookings.ts';
-import { reloadBookingsInPlace } from './lists.ts';
 import { moveOffer, startMove, type MoveOffer } from './move.ts';
 import { block, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
 import { rowValues } from './rows.ts';
 import { onceAtATime } from './taps.ts';
 
 /** The appointment detail popup and cancellation. */
-
-export const NO_DATE = '0000-00-00 00:00:00';
 
 export const APPOINTMENT_VALUES = [
   'data-id', 'data-color', 'data-fecha', 'data-hora-ini', 'data-estado', 'data-comentarios', 'data-text-cancelacion',
@@ -34,12 +32,20 @@ export function bookingState(values: RowData): StateLook {
   return { text: 'Reservada', tone: 'verde' };
 }
 
+/** What a row's popup refreshes after a change: the list or block the row came from. */
+export interface AfterChange {
+  cancelled: () => void;
+  leftWaitlist: () => void;
+  /** Once the customer is back on the row's screen after moving the booking. */
+  moved: () => void;
+}
+
 /**
  * The appointment detail popup, with the cancel permission of the status
- * answer; a booking the server lets the customer move also gets "Cambiar cita"
- * beside "Cancelar reserva".
+ * answer; `afterCancel` refreshes the caller. A booking the server lets the
+ * customer move also gets "Cambiar cita" beside "Cancelar reserva".
  */
-export function crearpopupClase(values: RowData, permiteCancelar: string, move: MoveOffer | null = null): DetailPopup {
+export function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: () => void, move: MoveOffer | null = null): DetailPopup {
   const bookingId = values['data-id'] ?? '';
   const cancelled = (values['data-fecha-baja'] ?? NO_DATE) !== NO_DATE;
   let action: PopupAction | null = null;
@@ -47,7 +53,7 @@ export function crearpopupClase(values: RowData, permiteCancelar: string, move: 
   if (!cancelled) {
     const open = permiteCancelar !== 'N' && permiteCancelar !== 'N - ANTERIOR';
     action = open
-      ? { label: 'Cancelar reserva', color: 'red', onTap: (popup) => cancelarReserva(bookingId, permiteCancelar, popup) }
+      ? { label: 'Cancelar reserva', color: 'red', onTap: (popup) => cancelarReserva(bookingId, permiteCancelar, popup, afterCancel) }
       : { label: 'Fuera de horario', color: 'gray' };
     if (open && move) besideAction = { label: 'Cambiar cita', color: 'accent', onTap: (popup) => startMove(values, move, popup) };
   }
@@ -73,7 +79,7 @@ export function crearpopupClase(values: RowData, permiteCancelar: string, move: 
 }
 
 /** Cancels a booking after a confirmation, then refreshes what the customer was looking at. */
-export function cancelarReserva(bookingId: string, permiteCancelar: string, popup: DetailPopup): void {
+export function cancelarReserva(bookingId: string, permiteCancelar: string, popup: DetailPopup, afterCancel: () => void): void {
   confirm('Se va a cancelar la reserva. ¿Estás seguro?', 'Cancelar reserva', () => {
     request(OPS.anularReservaVl, { id_res: bookingId, id_usu: loggedInId(), permite_cancelar: permiteCancelar }, {
       success: (answer) => {
@@ -82,10 +88,7 @@ export function cancelarReserva(bookingId: string, permiteCancelar: string, popu
           return;
         }
         refreshKeptBookings();
-        if (!reloadBookingsInPlace()) {
-          alert('Se ha cancelado tu reserva', 'Cancelar reserva');
-          reloadPage();
-        }
+        afterCancel();
         popup.close();
       },
       complete: () => {
@@ -109,12 +112,18 @@ function askAndOpen(row: Element, customer: string, open: (answer: unknown) => v
 }
 
 /** A server row of the My bookings lists or the home block: a booking, or a waitlist place. */
-export function abrirModal(row: Element, idUsu: string): void {
+export function abrirModal(row: Element, idUsu: string, after: AfterChange): void {
   const values = rowValues(row, SERVER_ROW_VALUES);
   askAndOpen(row, idUsu, (answer) => {
-    if (values['data-cola'] === 'S') crearpopupCola(values, freePlacesOf(values['data-libres'] ?? ''), field(answer, 'filas'));
-    else crearpopupClase(values, field(answer, 'permite_cancelar'), moveOffer(answer));
+    if (values['data-cola'] === 'S') crearpopupCola(values, freePlacesOf(values['data-libres'] ?? ''), field(answer, 'filas'), after.leftWaitlist);
+    else crearpopupClase(values, field(answer, 'permite_cancelar'), after.cancelled, moveOffer(answer, after.moved));
   });
+}
+
+/** The My appointments day list has no list of its own to refresh: it says so and reloads the page. */
+function cancelledFromDayList(): void {
+  alert('Se ha cancelado tu reserva', 'Cancelar reserva');
+  reloadPage();
 }
 
 /** An appointment row of the My appointments day list. */
@@ -124,6 +133,7 @@ export const appointmentRowTap: DocumentTap = {
     event.preventDefault();
     if (!readUser()) return;
     const values = rowValues(row, APPOINTMENT_VALUES);
-    askAndOpen(row, loggedInId(), (answer) => crearpopupClase(values, field(answer, 'permite_cancelar'), moveOffer(answer)));
+    askAndOpen(row, loggedInId(), (answer) =>
+      crearpopupClase(values, field(answer, 'permite_cancelar'), cancelledFromDayList, moveOffer(answer, reloadPage)));
   },
 };

@@ -3,8 +3,7 @@ import { storeKeptBookings, type KeptBooking } from '../net/keptBookings.ts';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
-import { BOOKINGS_TABS } from './lists.ts';
-import { NO_DATE } from './detail.ts';
+import { BOOKINGS_TABS, NO_DATE } from './bookingLists.ts';
 
 /**
  * Keeps the device's copy of the upcoming bookings (net/keptBookings.ts) in

@@ -4,11 +4,10 @@ import { busy } from '../net/busy.ts';
 import { hasCapability } from '../net/capabilities.ts';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
-import { SALON_NAME, alert, confirm, navigate, reloadPage, type DocumentTap } from '../shell/frame.ts';
+import { SALON_NAME, alert, confirm, navigate, type DocumentTap } from '../shell/frame.ts';
 import type { PageContext } from '../shell/page.ts';
 import { OUT_OF_WINDOW, SLOT_VALUES, alertNoService, messageOf, openSlotDetail, type RowData } from './booking.ts';
 import { refreshKeptBookings } from './keptBookings.ts';
-import { reloadBookingsInPlace } from './lists.ts';
 import type { DetailPopup, PopupAction } from './popup.ts';
 import { rowValues } from './rows.ts';
 import { onceAtATime } from './taps.ts';
@@ -20,10 +19,11 @@ import { onceAtATime } from './taps.ts';
  * and "cambiar_reserva_vl"; then back to the screen the customer started from.
  */
 
-/** What the status answer of a movable booking adds: its centre and its service. */
+/** What the status answer of a movable booking adds (its centre and its service), and what its screen reloads after. */
 export interface MoveOffer {
   centreId: string;
   serviceId: string;
+  afterMove: () => void;
 }
 
 interface Move extends MoveOffer {
@@ -43,10 +43,10 @@ const moves = new Map<string, Move>();
 export const MOVE_PAGE = 'cambiar-cita';
 
 /** The move a status answer allows, when the server has the capability and names the booking's centre. */
-export function moveOffer(answer: unknown): MoveOffer | null {
+export function moveOffer(answer: unknown, afterMove: () => void): MoveOffer | null {
   if (!hasCapability(CAPABILITIES.cambiarReserva)) return null;
   const centreId = field(answer, 'tienda');
-  return centreId === '' ? null : { centreId, serviceId: field(answer, 'id_ser') };
+  return centreId === '' ? null : { centreId, serviceId: field(answer, 'id_ser'), afterMove };
 }
 
 /** "Cambiar cita": the detail popup gives way to the centre's slot calendar in change mode, in the same view. */
@@ -83,9 +83,7 @@ function moved(move: Move, message: string): void {
   moves.delete(move.bookingId);
   const router = move.router;
   if (router) {
-    router.once('routeChanged', () => {
-      if (!reloadBookingsInPlace()) reloadPage();
-    });
+    router.once('routeChanged', () => move.afterMove());
     router.back();
   }
   alert(message, SALON_NAME);

@@ -45,9 +45,6 @@ export function container(): Container {
 /** Operations one feature offers the others; see app/appLogic.ts for who implements them. */
 export interface SharedOps {
   permitirAcceso(): void;
-  comprobarLogin(): void;
-  actualizarPerfil(): void;
-  cargarPerfil(): void;
   proximaClase(): void;
   /** Loads the upcoming bookings kept on the device, when idle, unless a screen has just loaded them. */
   keepBookingsAfterStart(): void;
