@@ -55,7 +55,7 @@ export function crearpopupClase(values: RowData, permiteCancelar: string, afterC
     action = open
       ? { label: 'Cancelar reserva', color: 'red', onTap: (popup) => cancelarReserva(bookingId, permiteCancelar, popup, afterCancel) }
       : { label: 'Fuera de horario', color: 'gray' };
-    if (open && move) besideAction = { label: 'Cambiar cita', color: 'accent', onTap: (popup) => startMove(values, move, popup) };
+    if (open && move) besideAction = { label: 'Cambiar cita', color: 'primary', onTap: (popup) => startMove(values, move, popup) };
   }
   const state = bookingState(values);
   const professional = values['data-profesor'] ?? '';

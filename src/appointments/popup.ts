@@ -11,8 +11,8 @@ import { groupedPhone, internationalPhone } from './phone.ts';
  * and a column of blocks whose first is the slot block.
  */
 
-/** Green books, orange joins the waitlist, red cancels, accent moves a booking, grey is an action that is not open. */
-export type ActionColor = 'green' | 'orange' | 'red' | 'accent' | 'gray';
+/** Green books, orange joins the waitlist, red cancels, the salon's colour moves a booking, grey is an action that is not open. */
+export type ActionColor = 'green' | 'orange' | 'red' | 'primary' | 'gray';
 
 export interface PopupAction {
   label: string;
