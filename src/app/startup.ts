@@ -2,41 +2,47 @@ import Framework7 from 'framework7';
 import type { Container } from '../container/types.ts';
 import { busy, attachBusyIndicator } from '../net/busy.ts';
 import { probeCapabilities } from '../net/capabilities.ts';
+import { bindPendingButtons } from '../net/pending.ts';
 import { attachUploader } from '../net/upload.ts';
 import { isLoggedIn, storeDeviceKind } from '../net/userStore.ts';
 import { appLogic, documentTaps } from './appLogic.ts';
 import { debug } from '../shell/debug.ts';
 import { deviceShell } from '../shell/deviceShell.ts';
-import { attachContainer, currentView, goBack, reloadPage, shared, tapTab, validarForm2, type TabLinkId } from '../shell/frame.ts';
+import {
+  attachContainer, currentView, goBack, isAwayFromStart, reloadPage, returnToStart, shared, takeStartOver, tapTab, validarForm2, type TabLinkId,
+} from '../shell/frame.ts';
 import { bindLifecycle } from '../shell/lifecycle.ts';
+import { bindModals } from '../shell/modals.ts';
 import { bindIosKeyboardListeners, setupPush } from '../shell/push.ts';
 import { TABS } from '../shell/rootLayout.ts';
 import { SALON_DARK } from '../shell/theme.ts';
+import { bindTypedValues } from '../shell/typedValues.ts';
 
 type App = InstanceType<typeof Framework7>;
 
 /** Views are created in this order: Home, Reservar, Mis citas, Más. */
 const VIEW_ORDER: readonly TabLinkId[] = ['btnHome', 'btnClases', 'btnReservas', 'btnMas'];
 
-const TAB_RULES: Record<TabLinkId, () => void> = {
-  btnHome: () => {
-    reloadPage();
+/** Each tab's rule; `reload` builds the tab's page afresh, or does nothing when the tap has just built it. */
+const TAB_RULES: Record<TabLinkId, (reload: () => void) => void> = {
+  btnHome: (reload) => {
+    reload();
     shared.permitirAcceso();
     shared.notificacionesNuevas();
   },
-  btnReservas: () => {
-    if (isLoggedIn()) reloadPage();
+  btnReservas: (reload) => {
+    if (isLoggedIn()) reload();
     else tapTab('btnMas');
   },
-  btnClases: () => {
+  btnClases: (reload) => {
     if (currentView()?.router.currentRoute.url === '/clases/') {
-      reloadPage();
+      reload();
       shared.permitirAcceso();
     } else {
       goBack();
     }
   },
-  btnMas: () => reloadPage(),
+  btnMas: (reload) => reload(),
 };
 
 function createViews(app: App): void {
@@ -50,9 +56,16 @@ function createViews(app: App): void {
 function bindTabRules(app: App): void {
   for (const tab of TABS) {
     document.getElementById(tab.linkId)?.addEventListener('click', () => {
+      const view = app.views.get(`#${tab.viewId}`);
+      const inFront = view !== undefined && view === currentView();
+      // A tap on the tab in front, or the first look at a view left from before a logout, takes it to its start page
+      // ("Reservar" in front steps back one page by its own rule).
+      const startOver = view !== undefined && takeStartOver(view);
+      const home = view !== undefined && (startOver || (inFront && tab.linkId !== 'btnClases')) && isAwayFromStart(view);
       // The tab comes to the front first, so the rule acts on the tapped tab's view.
       app.tab.show(`#${tab.viewId}`);
-      TAB_RULES[tab.linkId]();
+      if (home) returnToStart(view);
+      TAB_RULES[tab.linkId](home ? () => undefined : reloadPage);
     });
   }
 }
@@ -76,6 +89,19 @@ function bindDocumentTaps(): void {
     event.preventDefault();
     const form = document.getElementById('loginRecuperar');
     validarForm2(form, () => appLogic.recordarPass(), 'Debes introducir el email');
+  });
+}
+
+/**
+ * No form reloads the app: Enter in a form's field acts as a tap on the button the form names in "data-submit"
+ * (the recovery popup's "Enviar"), and does nothing more in the others.
+ */
+function bindFormSubmits(): void {
+  document.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const form = event.target instanceof HTMLFormElement ? event.target : null;
+    const button = form?.dataset.submit ? document.getElementById(form.dataset.submit) : null;
+    button?.click();
   });
 }
 
@@ -114,6 +140,10 @@ export function startUp(app: App, container: Container): void {
   bindTabRules(app);
   storeDeviceKind(container.isIOS ? 'iOS' : 'Android');
   bindDocumentTaps();
+  bindFormSubmits();
+  bindPendingButtons(document);
+  bindTypedValues(document);
+  bindModals(app);
   // The capability list is asked after the first screen, so it never competes with that screen's loads.
   whenIdle(probeCapabilities);
 }

@@ -11,6 +11,7 @@ import { el, iconEl } from './dom.ts';
 import { refreshKeptBookings } from './keptBookings.ts';
 import { moveOffer, startMove, type MoveOffer } from './move.ts';
 import { block, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
+import { EXTRA_VALUES, bookAgainButton, calendarButton, hasStarted } from './popupExtras.ts';
 import { rowValues } from './rows.ts';
 import { onceAtATime } from './taps.ts';
 
@@ -21,7 +22,7 @@ export const APPOINTMENT_VALUES = [
   'data-fecha-baja', 'data-profesor', 'data-centro',
 ] as const;
 
-const SERVER_ROW_VALUES = [...APPOINTMENT_VALUES, 'data-cola', 'data-libres'] as const;
+const SERVER_ROW_VALUES = [...APPOINTMENT_VALUES, 'data-cola', 'data-libres', ...EXTRA_VALUES] as const;
 
 type StateLook = { text: string; tone: 'rojo' | 'verde'; icon?: [string, string] };
 
@@ -40,12 +41,20 @@ export interface AfterChange {
   moved: () => void;
 }
 
+/** Under the slot block: "Reservar de nuevo" on a past booking, "Añadir al calendario" on a standing one still to come. */
+function bodyButtons(values: RowData, cancelled: boolean, past: boolean): HTMLElement[] {
+  if (past || hasStarted(values)) return [bookAgainButton(values)];
+  const calendar = cancelled ? null : calendarButton(values);
+  return calendar ? [calendar] : [];
+}
+
 /**
- * The appointment detail popup, with the cancel permission of the status
- * answer; `afterCancel` refreshes the caller. A booking the server lets the
- * customer move also gets "Cambiar cita" beside "Cancelar reserva".
+ * The appointment detail popup, with the cancel permission of the status answer; `afterCancel` refreshes the caller,
+ * `past` marks a row of the past bookings. A booking the server lets the customer move (`move`) also gets
+ * "Cambiar cita" beside "Cancelar reserva".
  */
-export function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: () => void, move: MoveOffer | null = null): DetailPopup {
+export function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: () => void, past = false,
+  move: MoveOffer | null = null): DetailPopup {
   const bookingId = values['data-id'] ?? '';
   const cancelled = (values['data-fecha-baja'] ?? NO_DATE) !== NO_DATE;
   let action: PopupAction | null = null;
@@ -65,6 +74,7 @@ export function crearpopupClase(values: RowData, permiteCancelar: string, afterC
     action,
     besideAction,
     blocks: [
+      ...bodyButtons(values, cancelled, past),
       block('Estado', el('span', { class: `detalle-estado color-estado-${state.tone}` }, state.icon ? iconEl(...state.icon) : null,
         el('span', { class: 'detalle-estado-texto' }, state.text))),
       ...(values['data-comentarios'] ? [block('Comentarios', values['data-comentarios'])] : []),
@@ -116,7 +126,10 @@ export function abrirModal(row: Element, idUsu: string, after: AfterChange): voi
   const values = rowValues(row, SERVER_ROW_VALUES);
   askAndOpen(row, idUsu, (answer) => {
     if (values['data-cola'] === 'S') crearpopupCola(values, freePlacesOf(values['data-libres'] ?? ''), field(answer, 'filas'), after.leftWaitlist);
-    else crearpopupClase(values, field(answer, 'permite_cancelar'), after.cancelled, moveOffer(answer, after.moved));
+    else {
+      crearpopupClase(values, field(answer, 'permite_cancelar'), after.cancelled, row.closest('#tab-historico') !== null,
+        moveOffer(answer, after.moved));
+    }
   });
 }
 
@@ -132,8 +145,8 @@ export const appointmentRowTap: DocumentTap = {
   run(row, event) {
     event.preventDefault();
     if (!readUser()) return;
-    const values = rowValues(row, APPOINTMENT_VALUES);
+    const values = rowValues(row, [...APPOINTMENT_VALUES, ...EXTRA_VALUES]);
     askAndOpen(row, loggedInId(), (answer) =>
-      crearpopupClase(values, field(answer, 'permite_cancelar'), cancelledFromDayList, moveOffer(answer, reloadPage)));
+      crearpopupClase(values, field(answer, 'permite_cancelar'), cancelledFromDayList, false, moveOffer(answer, reloadPage)));
   },
 };

@@ -33,8 +33,6 @@ interface Move extends MoveOffer {
   /** The change page's router, to go back with, and its day list's reload; set when the page is built. */
   router?: PageContext['$f7router'];
   reloadDay?: () => void;
-  /** From the tap on "Cambiar a este horario" until its request ends (or its confirmation is cancelled). */
-  sending: boolean;
 }
 
 /** Moves by booking id: the change page finds its own when it is built, and again when it is rebuilt. */
@@ -52,7 +50,7 @@ export function moveOffer(answer: unknown, afterMove: () => void): MoveOffer | n
 /** "Cambiar cita": the detail popup gives way to the centre's slot calendar in change mode, in the same view. */
 export function startMove(values: RowData, offer: MoveOffer, popup: DetailPopup): void {
   const bookingId = values['data-id'] ?? '';
-  moves.set(bookingId, { ...offer, bookingId, date: values['data-fecha'] ?? '', time: values['data-hora-ini'] ?? '', sending: false });
+  moves.set(bookingId, { ...offer, bookingId, date: values['data-fecha'] ?? '', time: values['data-hora-ini'] ?? '' });
   popup.close();
   navigate(`/cambiar-cita/${encodeURIComponent(offer.centreId)}/${encodeURIComponent(bookingId)}/`);
 }
@@ -90,22 +88,19 @@ function moved(move: Move, message: string): void {
   refreshKeptBookings();
 }
 
-/** Asks, then sends the move once: a second tap, or a second press of the dialog's button, sends nothing more. */
+/**
+ * Asks, then sends the move. One tap sends one request: the button that asked
+ * stays held, with its spinner, until the answer has been dealt with (net/pending.ts).
+ */
 export function cambiarReserva(move: Move, values: RowData, popup: DetailPopup): void {
-  if (move.sending) return;
   // The selector starts on the booking's service when the new slot offers it; otherwise the customer picks one.
   const service = popup.serviceValue();
   if (service === '') {
     alertNoService();
     return;
   }
-  move.sending = true;
-  const release = (): void => { move.sending = false; };
-  let confirmed = false;
   const text = `¿Cambiar tu cita del ${whenText(move.date, move.time)} al ${whenText(values['data-fecha'] ?? '', values['data-hora-ini'] ?? '')}?`;
   confirm(text, 'Cambiar cita', () => {
-    if (confirmed) return;
-    confirmed = true;
     busy.show();
     request(OPS.cambiarReservaVl, { id_usu: loggedInId(), id_res: move.bookingId, id_cla: values['data-id'], id_ser: service }, {
       success: (answer) => {
@@ -118,12 +113,9 @@ export function cambiarReserva(move: Move, values: RowData, popup: DetailPopup):
         alert(messageOf(answer), 'Cambiar cita');
         move.reloadDay?.();
       },
-      complete: () => {
-        busy.hide();
-        release();
-      },
+      complete: () => busy.hide(),
     });
-  }, release);
+  });
 }
 
 /** A slot row of the change page: ask whether the slot can be booked now, and open its detail in change mode. */
