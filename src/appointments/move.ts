@@ -33,6 +33,8 @@ interface Move extends MoveOffer {
   /** The change page's router, to go back with, and its day list's reload; set when the page is built. */
   router?: PageContext['$f7router'];
   reloadDay?: () => void;
+  /** While its confirmation is open: a second tap on "Cambiar a este horario" asks nothing more. */
+  asking: boolean;
 }
 
 /** Moves by booking id: the change page finds its own when it is built, and again when it is rebuilt. */
@@ -50,7 +52,7 @@ export function moveOffer(answer: unknown, afterMove: () => void): MoveOffer | n
 /** "Cambiar cita": the detail popup gives way to the centre's slot calendar in change mode, in the same view. */
 export function startMove(values: RowData, offer: MoveOffer, popup: DetailPopup): void {
   const bookingId = values['data-id'] ?? '';
-  moves.set(bookingId, { ...offer, bookingId, date: values['data-fecha'] ?? '', time: values['data-hora-ini'] ?? '' });
+  moves.set(bookingId, { ...offer, bookingId, date: values['data-fecha'] ?? '', time: values['data-hora-ini'] ?? '', asking: false });
   popup.close();
   navigate(`/cambiar-cita/${encodeURIComponent(offer.centreId)}/${encodeURIComponent(bookingId)}/`);
 }
@@ -93,6 +95,7 @@ function moved(move: Move, message: string): void {
  * stays held, with its spinner, until the answer has been dealt with (net/pending.ts).
  */
 export function cambiarReserva(move: Move, values: RowData, popup: DetailPopup): void {
+  if (move.asking) return;
   // The selector starts on the booking's service when the new slot offers it; otherwise the customer picks one.
   const service = popup.serviceValue();
   if (service === '') {
@@ -100,7 +103,9 @@ export function cambiarReserva(move: Move, values: RowData, popup: DetailPopup):
     return;
   }
   const text = `¿Cambiar tu cita del ${whenText(move.date, move.time)} al ${whenText(values['data-fecha'] ?? '', values['data-hora-ini'] ?? '')}?`;
+  move.asking = true;
   confirm(text, 'Cambiar cita', () => {
+    move.asking = false;
     busy.show();
     request(OPS.cambiarReservaVl, { id_usu: loggedInId(), id_res: move.bookingId, id_cla: values['data-id'], id_ser: service }, {
       success: (answer) => {
@@ -115,7 +120,7 @@ export function cambiarReserva(move: Move, values: RowData, popup: DetailPopup):
       },
       complete: () => busy.hide(),
     });
-  });
+  }, () => { move.asking = false; });
 }
 
 /** A slot row of the change page: ask whether the slot can be booked now, and open its detail in change mode. */
