@@ -116,6 +116,14 @@ function onDeviceReady(container: Container): void {
     busy.hide();
   }
   setTimeout(() => busy.hide(), 3000);
+  startReminders(container);
+}
+
+/** The reminders follow the kept bookings from now on; their code stays out of the first screen's bundle. */
+function startReminders(container: Container): void {
+  import('../reminders/scheduler.ts')
+    .then((reminders) => reminders.startReminders(container.reminders))
+    .catch((err: unknown) => debug(`reminders: ${err instanceof Error ? err.message : String(err)}`));
 }
 
 /** Runs once the first screen is drawn and the page is idle (soon after, where idle callbacks are missing). */
