@@ -105,6 +105,9 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
 }
 
+/** The live Home screen, once start-up has replaced the skeleton that the page holds from the start. */
+export const LIVE_HOME = '#view-home .page:not([data-prerendered])';
+
 /** Opens the app in a fresh context, optionally logged in, and waits for the Home view. */
 export async function openApp(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, hasTouch: true });
@@ -136,7 +139,7 @@ export async function openApp(browser: Browser, server: TestServer, options: Ope
   const probed = options.clock === 'paused' ? null
     : page.waitForResponse((r) => new URL(r.url()).searchParams.get('funct') === 'funciones_app', { timeout: 10_000 }).catch(() => null);
   await page.goto(`${server.url}${options.path ?? '/'}?platform=${options.platform ?? 'android'}`);
-  await page.waitForSelector('#view-home .page');
+  await page.waitForSelector(LIVE_HOME);
   await probed;
   return { context, page, sent, console: consoleLines };
 }
