@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { readConfig, type ServerConfig } from '../../server/src/config.ts';
 import { DEMO_PASSWORD, startTestApp, type TestApp } from '../../server/src/testing.ts';
 import { ENDPOINTS } from '#protocol';
 import { launchChromium } from '../chromium.ts';
@@ -15,12 +16,19 @@ export interface TestServer extends TestApp {
 export interface ServerOptions {
   /** The moment the server's clock starts at; it runs on from there. The real time when left out. */
   startAt?: Date;
+  /** Overrides settings for one file. */
+  config?: Partial<ServerConfig>;
 }
 
-/** The reference server on a free loopback port, with a fresh copy of the seeded demo data of its own. */
+/**
+ * The reference server on a free loopback port, with a fresh copy of the seeded demo data of its own. It offers the
+ * capabilities beyond the base protocol that the setting APP_EXTRAS names (all when unset):
+ * `APP_EXTRAS=none npx vitest run --project e2e` runs the end-to-end tests against a server of the base protocol.
+ */
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   if (!existsSync('dist/index.html')) throw new Error('build the app first (vite build)');
-  const app = await startTestApp({ startAt: options.startAt });
+  const { capabilities } = readConfig({ APP_EXTRAS: process.env.APP_EXTRAS });
+  const app = await startTestApp({ startAt: options.startAt, config: { capabilities, ...options.config } });
   return { ...app, url: await app.app.listen({ host: '127.0.0.1', port: 0 }) };
 }
 
@@ -34,16 +42,17 @@ export let browser: Browser;
 const sessions: BrowserContext[] = [];
 
 /**
- * One browser for the test file that calls this, and for each of its tests a reference server of its own with a
- * fresh copy of the demo data: what one test changes (a password, a booking, a card) no other test sees, so the
- * tests pass in any order and any one alone. Vitest loads this module afresh for each test file.
+ * One browser for the test file that calls this, and for each of its tests a reference server of its own (`start`
+ * runs before each test) with a fresh copy of the demo data: what one test changes (a password, a booking, a card)
+ * no other test sees, so the tests pass in any order and any one alone. Vitest loads this module afresh for each
+ * test file.
  */
-export function useSuite(options: ServerOptions = {}): void {
+export function useSuite(start: () => Promise<TestServer> = () => startServer()): void {
   beforeAll(async () => {
     browser = await launchBrowser();
   });
   beforeEach(async () => {
-    server = await startServer(options);
+    server = await start();
   });
   afterEach(async () => {
     await Promise.all(sessions.splice(0).map((context) => context.close()));
@@ -143,8 +152,13 @@ export async function openApp(browser: Browser, server: TestServer, options: Ope
   await options.beforeLoad?.(page);
   if (options.clock === 'paused') await page.clock.pauseAt(Date.now() + 1000);
   const sent = recordRequests(page);
+  // The app asks for the server's capabilities once, when idle after its first screen; tests start once it has the
+  // answer, so that what they count and what they see does not depend on when it came (no idle time on a paused clock).
+  const probed = options.clock === 'paused' ? null
+    : page.waitForResponse((r) => new URL(r.url()).searchParams.get('funct') === 'funciones_app', { timeout: 10_000 }).catch(() => null);
   await page.goto(`${server.url}${options.path ?? '/'}?platform=${options.platform ?? 'android'}`);
   await page.waitForSelector(LIVE_HOME);
+  await probed;
   return { context, page, sent, console: consoleLines };
 }
 

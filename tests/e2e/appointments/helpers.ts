@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openApp, type AppSession, type OpenOptions, type SentRequest, type ServerOptions, type TestServer } from '../harness.ts';
+import type { ServerConfig } from '../../../server/src/config.ts';
+import { openApp, startServer, type AppSession, type OpenOptions, type SentRequest, type TestServer } from '../harness.ts';
 
 /**
  * The appointments tests run at a fixed moment, Tuesday 22 December 2026 at
@@ -8,11 +9,13 @@ import { openApp, type AppSession, type OpenOptions, type SentRequest, type Serv
  * appointments and the booking windows fall on known days.
  */
 export const FIXED = new Date(2026, 11, 22, 9, 30);
-
-/** The suite's servers start at that moment: `useSuite(fixedServer)`. */
-export const fixedServer: ServerOptions = { startAt: FIXED };
 export const DEMO = 'demo@velmora.test';
 export const OTHER = 'otra@velmora.test';
+
+/** A server whose clock starts at that moment: `useSuite(fixedServer)`. */
+export function fixedServer(config: Partial<ServerConfig> = {}): Promise<TestServer> {
+  return startServer({ startAt: FIXED, config });
+}
 
 export async function openFixed(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppSession> {
   return openApp(browser, server, {
