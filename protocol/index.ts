@@ -6,6 +6,7 @@ import { homeOps } from './home.ts';
 import { walletOps } from './wallet.ts';
 
 export * from './capabilities.ts';
+export { MIN_PASSWORD_LENGTH } from './account.ts';
 export * from './endpoints.ts';
 export * from './operation.ts';
 

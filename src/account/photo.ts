@@ -56,7 +56,7 @@ export function getImageGaleria(): void {
 }
 
 /** Shows the cropped picture at once in the customer's picture of the screen in front, then uploads it. */
-export function uploadPhoto(uri: string): void {
+function uploadPhoto(uri: string): void {
   const page = currentView()?.el.querySelector('.page-current');
   page?.querySelectorAll<HTMLImageElement>('img.imgUsu').forEach((img) => { img.src = uri; });
   const record = readUser();
@@ -79,7 +79,7 @@ export function uploadPhoto(uri: string): void {
   );
 }
 
-export function win(result: string): void {
+function win(result: string): void {
   if (!isPhotoName(result)) {
     debug(`upload answer is not a file name: ${result.slice(0, 80)}`);
     fail(UPLOAD_CONNECTION_ERROR);
@@ -90,6 +90,6 @@ export function win(result: string): void {
   alert('Imagen cambiada correctamente', SALON_NAME);
 }
 
-export function fail(code: number): void {
+function fail(code: number): void {
   alert(`Error al subir la imagen, error code: ${code}`, 'Error');
 }

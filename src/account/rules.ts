@@ -1,6 +1,6 @@
-/** Pure rules of the account screens, kept apart from the DOM so they can be tested on their own. */
+import { MIN_PASSWORD_LENGTH } from '#protocol';
 
-export const MIN_PASSWORD_LENGTH = 8;
+/** Pure rules of the account screens, kept apart from the DOM so they can be tested on their own. */
 
 export type PasswordProblem = 'mismatch' | 'short' | null;
 

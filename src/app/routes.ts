@@ -4,7 +4,6 @@ import { homePages } from '../home/pages.ts';
 import { emptyPage, type Screen } from '../shell/page.ts';
 import { ROUTE_TABLE } from './routeTable.ts';
 
-export { ROUTE_PATHS } from './routeTable.ts';
 
 type Pages = Record<string, Screen>;
 

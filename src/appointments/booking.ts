@@ -11,13 +11,9 @@ import { onceAtATime } from './taps.ts';
 
 /** The slot detail popup, booking, the waitlist entry popup, joining and leaving the waitlist. */
 
-export const SLOT_VALUES = [
+const SLOT_VALUES = [
   'data-id', 'data-color', 'data-fecha', 'data-hora-ini', 'data-comentarios', 'data-text-reservas-vista', 'data-text-reservas',
   'data-estado-clase', 'data-estado-clase-titulo', 'data-centro',
-] as const;
-
-export const WAITLIST_VALUES = [
-  'data-id', 'data-color', 'data-fecha', 'data-hora-ini', 'data-centro', 'data-comentarios', 'data-text-cancelacion',
 ] as const;
 
 export type RowData = Record<string, string>;
@@ -39,7 +35,7 @@ const commentsBlock = (values: RowData): HTMLElement[] =>
   (values['data-comentarios'] ? [block('Comentarios', values['data-comentarios'])] : []);
 
 /** The slot detail popup of a slot row, with what the status answer said. */
-export function crearpopupRecuperarClase(values: RowData, permiteReservarVista: string, filas: string): DetailPopup {
+function crearpopupRecuperarClase(values: RowData, permiteReservarVista: string, filas: string): DetailPopup {
   const slotId = values['data-id'] ?? '';
   let action: PopupAction;
   if (permiteReservarVista !== 'S') action = { label: 'Fuera de plazo', color: 'gray' };
@@ -61,7 +57,7 @@ export function crearpopupRecuperarClase(values: RowData, permiteReservarVista: 
 }
 
 /** Books the slot with the chosen service and the notes of the popup. */
-export function reservarClase(slotId: string, popup: DetailPopup): void {
+function reservarClase(slotId: string, popup: DetailPopup): void {
   const service = popup.serviceValue();
   const notes = popup.notes();
   if (service === '') {
@@ -82,11 +78,11 @@ export function reservarClase(slotId: string, popup: DetailPopup): void {
   });
 }
 
-export const COLA_CONFIRM = 'Vas a apuntarte a la lista de espera, en cuanto se quede una plaza libre, se les mandará una notificación a todos '
+const COLA_CONFIRM = 'Vas a apuntarte a la lista de espera, en cuanto se quede una plaza libre, se les mandará una notificación a todos '
   + 'los que esten apuntados. <br>La plaza será para el primero que entre y reserve. ¿Estás seguro?';
 
 /** Joins the slot's waitlist, after a confirmation. */
-export function ponerCola(slotId: string, popup: DetailPopup): void {
+function ponerCola(slotId: string, popup: DetailPopup): void {
   confirm(COLA_CONFIRM, 'Cola', () => {
     request(OPS.reservarLista, { id_cla: slotId, id_usu: loggedInId() }, {
       success: (answer) => {
@@ -129,7 +125,7 @@ export function crearpopupCola(values: RowData, libres: number, filas: string, a
 }
 
 /** Leaves the slot's waitlist, after a confirmation, then refreshes what the caller showed. */
-export function anularCola(slotId: string, popup: DetailPopup, afterLeave: () => void): void {
+function anularCola(slotId: string, popup: DetailPopup, afterLeave: () => void): void {
   confirm('Te vas a borrar de la cola de esta sesión, ¿Estas seguro?', 'Cancelar cola', () => {
     request(OPS.anularCola, { id_cla: slotId, id_usu: loggedInId() }, {
       success: (answer) => {

@@ -15,7 +15,7 @@ import { onceAtATime } from './taps.ts';
 
 /** The appointment detail popup and cancellation. */
 
-export const APPOINTMENT_VALUES = [
+const APPOINTMENT_VALUES = [
   'data-id', 'data-color', 'data-fecha', 'data-hora-ini', 'data-estado', 'data-comentarios', 'data-text-cancelacion',
   'data-fecha-baja', 'data-profesor', 'data-centro',
 ] as const;
@@ -25,7 +25,7 @@ const SERVER_ROW_VALUES = [...APPOINTMENT_VALUES, 'data-cola', 'data-libres'] as
 type StateLook = { text: string; tone: 'rojo' | 'verde'; icon?: [string, string] };
 
 /** What the state line says about a booking. */
-export function bookingState(values: RowData): StateLook {
+function bookingState(values: RowData): StateLook {
   if ((values['data-fecha-baja'] ?? NO_DATE) !== NO_DATE) return { text: 'Reserva cancelada', tone: 'rojo', icon: ['xmark_circle', 'cancel'] };
   if (values['data-estado'] === 'S') return { text: 'Reserva automática', tone: 'verde', icon: ['arrow_counterclockwise_circle', 'history'] };
   return { text: 'Reservada', tone: 'verde' };
@@ -38,7 +38,7 @@ export interface AfterChange {
 }
 
 /** The appointment detail popup, with the cancel permission of the status answer; `afterCancel` refreshes the caller. */
-export function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: () => void): DetailPopup {
+function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: () => void): DetailPopup {
   const bookingId = values['data-id'] ?? '';
   const cancelled = (values['data-fecha-baja'] ?? NO_DATE) !== NO_DATE;
   let action: PopupAction | null = null;
@@ -68,7 +68,7 @@ export function crearpopupClase(values: RowData, permiteCancelar: string, afterC
 }
 
 /** Cancels a booking after a confirmation, then refreshes what the customer was looking at. */
-export function cancelarReserva(bookingId: string, permiteCancelar: string, popup: DetailPopup, afterCancel: () => void): void {
+function cancelarReserva(bookingId: string, permiteCancelar: string, popup: DetailPopup, afterCancel: () => void): void {
   confirm('Se va a cancelar la reserva. ¿Estás seguro?', 'Cancelar reserva', () => {
     request(OPS.anularReservaVl, { id_res: bookingId, id_usu: loggedInId(), permite_cancelar: permiteCancelar }, {
       success: (answer) => {

@@ -13,7 +13,7 @@ import { BOOKINGS_TABS, NO_DATE } from './bookingLists.ts';
  */
 
 /** The booking rows of a server list, as kept bookings; null when the answer is not a list of rows. */
-export function keptFromAnswer(answer: unknown): KeptBooking[] | null {
+function keptFromAnswer(answer: unknown): KeptBooking[] | null {
   const list = rowList(answer);
   if (!list) return null;
   if (!list.done) {

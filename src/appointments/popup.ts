@@ -12,7 +12,7 @@ import { groupedPhone, internationalPhone } from './phone.ts';
  */
 
 /** Green books, orange joins the waitlist, red cancels, grey is an action that is not open. */
-export type ActionColor = 'green' | 'orange' | 'red' | 'gray';
+type ActionColor = 'green' | 'orange' | 'red' | 'gray';
 
 export interface PopupAction {
   label: string;
@@ -21,7 +21,7 @@ export interface PopupAction {
   onTap?: (popup: DetailPopup) => void;
 }
 
-export interface SlotSummary {
+interface SlotSummary {
   color: string;
   centre: string;
   date: string;

@@ -74,7 +74,7 @@ export const APPOINTMENT_ROW: RowKind = {
   emptyText: 'No tienes citas para este día',
 };
 
-export function recordRow(record: AnswerObject, kind: RowKind): HTMLLIElement {
+function recordRow(record: AnswerObject, kind: RowKind): HTMLLIElement {
   const attributes: Record<string, string> = { href: '#', class: `item-content link ${kind.tapClass}` };
   for (const [name, key] of kind.attributes) attributes[name] = field(record, key);
   const state = el('div', { class: 'item-subtitle cita-estado' }, field(record, 'estado_de_la_cita'));
@@ -90,7 +90,7 @@ export function recordRow(record: AnswerObject, kind: RowKind): HTMLLIElement {
         state)));
 }
 
-export function emptyDayRow(kind: RowKind): HTMLLIElement {
+function emptyDayRow(kind: RowKind): HTMLLIElement {
   return el('li', { class: 'item-content cita-vacia' },
     el('div', { class: 'item-inner' }, el('div', { class: 'item-title' }, kind.emptyText)));
 }

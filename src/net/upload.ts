@@ -22,7 +22,7 @@ export function uploadFileName(source: string): string {
   return source.substring(source.lastIndexOf('/') + 1);
 }
 
-export function uploadOptions(source: string, mimeType: string, params: Record<string, string>): UploadOptions {
+function uploadOptions(source: string, mimeType: string, params: Record<string, string>): UploadOptions {
   return { fileKey: 'file', fileName: uploadFileName(source), mimeType, chunkedMode: false, headers: { Connection: 'close' }, params };
 }
 

@@ -1,11 +1,9 @@
-import { OPS } from '#protocol';
+import { MIN_PASSWORD_LENGTH, OPS } from '#protocol';
 import type { Registry } from '../../dispatch.ts';
 import { hashPassword } from '../../passwords.ts';
 import type { ServerFeature } from '../../feature.ts';
 import { customerById, updatePasswordHash, updateProfile } from './customers.ts';
 import { deleteAccount } from './deletion.ts';
-
-export const MIN_PASSWORD_LENGTH = 8;
 
 export function registerProfile(registry: Registry, features: readonly ServerFeature[]): void {
   registry.on(OPS.cambiarPerfil, (ctx) => {

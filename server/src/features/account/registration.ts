@@ -9,7 +9,7 @@ import { escapeHtml } from '../../html.ts';
 import { page } from './html.ts';
 import { sendMail } from './outbox.ts';
 
-export const CONFIRM_PATH = '/app/confirmar-email';
+const CONFIRM_PATH = '/app/confirmar-email';
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Letters and digits that cannot be mistaken for each other when read from a mail. */
@@ -21,7 +21,7 @@ const ALREADY_REGISTERED = {
   result: 'EXISTE', msj: 'Ya existe una cuenta con este email. Si no recuerdas la contraseña, puedes recuperarla.',
 };
 
-export function randomPassword(length = 10): string {
+function randomPassword(length = 10): string {
   let out = '';
   for (let i = 0; i < length; i += 1) out += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
   return out;

@@ -8,13 +8,13 @@ import { NO_DATE, durationText, fullStamp, longDate, shortDate, splitMinutes, ti
 export type SlotRecord = Record<typeof SLOT_FIELDS[number], string>;
 export type AppointmentRecord = Record<typeof APPOINTMENT_FIELDS[number], string>;
 
-export const SLOT_FIELDS = [
+const SLOT_FIELDS = [
   'id_cla', 'actividad', 'color', 'fecha', 'HorIni', 'HorFin', 'automatica_res', 'estado_clase', 'estado_clase_titulo',
   'estado_clase_color', 'estado_de_la_cita', 'notas_cla', 'dias_cancelacion', 'horas_cancelacion', 'minutos_cancelacion',
   'texto_reservas_vista', 'texto_reservas', 'fechaBaja_res', 'profesor', 'centro', 'direccion',
 ] as const;
 
-export const APPOINTMENT_FIELDS = [
+const APPOINTMENT_FIELDS = [
   'id_res', 'actividad', 'color_titulo', 'color', 'fecha', 'HorIni', 'HorFin', 'automatica_res', 'notas_cla',
   'dias_cancelacion', 'horas_cancelacion', 'minutos_cancelacion', 'texto_cancelacion', 'fechaBaja_res', 'profesor',
   'centro', 'direccion', 'servicio', 'estado_de_la_cita',
