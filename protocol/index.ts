@@ -7,6 +7,10 @@ import { walletOps } from './wallet.ts';
 
 export * from './capabilities.ts';
 export { MIN_PASSWORD_LENGTH } from './account.ts';
+export {
+  APPOINTMENT_ROW_FIELDS, NO_DATE, SLOT_ROW_FIELDS,
+  type AppointmentAttribute, type AppointmentRecordField, type SlotAttribute, type SlotRecordField,
+} from './appointments.ts';
 export * from './endpoints.ts';
 export * from './operation.ts';
 

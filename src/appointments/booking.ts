@@ -1,5 +1,5 @@
 import { asObject, field, isDone } from '../net/answer.ts';
-import { OPS } from '#protocol';
+import { OPS, type SlotAttribute } from '#protocol';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { alert, confirm, reloadPage, tapTab, type DocumentTap } from '../shell/frame.ts';
@@ -11,10 +11,11 @@ import { onceAtATime } from './taps.ts';
 
 /** The slot detail popup, booking, the waitlist entry popup, joining and leaving the waitlist. */
 
-const SLOT_VALUES = [
+/** What the slot detail popup reads back from a slot row. */
+const SLOT_VALUES: readonly SlotAttribute[] = [
   'data-id', 'data-color', 'data-fecha', 'data-hora-ini', 'data-comentarios', 'data-text-reservas-vista', 'data-text-reservas',
   'data-estado-clase', 'data-estado-clase-titulo', 'data-centro',
-] as const;
+];
 
 export type RowData = Record<string, string>;
 

@@ -1,11 +1,10 @@
 import { asObject, field, isDone } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
-import { OPS } from '#protocol';
+import { NO_DATE, OPS, type AppointmentAttribute } from '#protocol';
 import { request } from '../net/request.ts';
 import { loggedInId, readUser } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
 import { alert, confirm, reloadPage, type DocumentTap } from '../shell/frame.ts';
-import { NO_DATE } from './bookingLists.ts';
 import { crearpopupCola, freePlacesOf, slotSummary, type RowData } from './booking.ts';
 import { el, iconEl } from './dom.ts';
 import { refreshKeptBookings } from './keptBookings.ts';
@@ -15,12 +14,14 @@ import { onceAtATime } from './taps.ts';
 
 /** The appointment detail popup and cancellation. */
 
-const APPOINTMENT_VALUES = [
+/** What the appointment detail popup reads back from an appointment row. */
+const APPOINTMENT_VALUES: readonly AppointmentAttribute[] = [
   'data-id', 'data-color', 'data-fecha', 'data-hora-ini', 'data-estado', 'data-comentarios', 'data-text-cancelacion',
   'data-fecha-baja', 'data-profesor', 'data-centro',
-] as const;
+];
 
-const SERVER_ROW_VALUES = [...APPOINTMENT_VALUES, 'data-cola', 'data-libres'] as const;
+/** The server's ready-made rows carry the waitlist pair besides. */
+const SERVER_ROW_VALUES = [...APPOINTMENT_VALUES, 'data-cola', 'data-libres'];
 
 type StateLook = { text: string; tone: 'rojo' | 'verde'; icon?: [string, string] };
 

@@ -1,3 +1,4 @@
+import { APPOINTMENT_ROW_FIELDS, SLOT_ROW_FIELDS } from '#protocol';
 import { field, recordArray, type AnswerObject } from '../net/answer.ts';
 import { el, paint } from './dom.ts';
 
@@ -10,7 +11,7 @@ import { el, paint } from './dom.ts';
 export interface RowKind {
   /** The class the document-wide tap rule listens for. */
   tapClass: 'recuperar-clase' | 'reservar-clase';
-  /** Attribute name and record field, in the order they are written. */
+  /** Attribute name and record field, in the order they are written (protocol/appointments.ts). */
   attributes: ReadonlyArray<readonly [string, string]>;
   title(record: AnswerObject): string;
   /** The state line's colour; null leaves it grey. */
@@ -21,28 +22,7 @@ export interface RowKind {
 
 export const SLOT_ROW: RowKind = {
   tapClass: 'recuperar-clase',
-  attributes: [
-    ['data-id', 'id_cla'],
-    ['data-titulo', 'actividad'],
-    ['data-color', 'color'],
-    ['data-fecha', 'fecha'],
-    ['data-hora-ini', 'HorIni'],
-    ['data-hora-fin', 'HorFin'],
-    ['data-estado', 'automatica_res'],
-    ['data-estado-clase', 'estado_clase'],
-    ['data-estado-clase-titulo', 'estado_clase_titulo'],
-    ['data-estado-clase_color', 'estado_clase_color'],
-    ['data-comentarios', 'notas_cla'],
-    ['data-dias-cancelacion', 'dias_cancelacion'],
-    ['data-horas-cancelacion', 'horas_cancelacion'],
-    ['data-minutos-cancelacion', 'minutos_cancelacion'],
-    ['data-text-reservas-vista', 'texto_reservas_vista'],
-    ['data-text-reservas', 'texto_reservas'],
-    ['data-fecha-baja', 'fechaBaja_res'],
-    ['data-profesor', 'profesor'],
-    ['data-centro', 'centro'],
-    ['data-direccion', 'direccion'],
-  ],
+  attributes: SLOT_ROW_FIELDS,
   title: (record) => field(record, 'actividad'),
   stateColor: (record) => field(record, 'estado_clase_color'),
   emptyText: 'No hay citas para este día',
@@ -50,25 +30,7 @@ export const SLOT_ROW: RowKind = {
 
 export const APPOINTMENT_ROW: RowKind = {
   tapClass: 'reservar-clase',
-  attributes: [
-    ['data-id', 'id_res'],
-    ['data-titulo', 'actividad'],
-    ['data-titulo-color', 'color_titulo'],
-    ['data-color', 'color'],
-    ['data-fecha', 'fecha'],
-    ['data-hora-ini', 'HorIni'],
-    ['data-hora-fin', 'HorFin'],
-    ['data-estado', 'automatica_res'],
-    ['data-comentarios', 'notas_cla'],
-    ['data-dias-cancelacion', 'dias_cancelacion'],
-    ['data-horas-cancelacion', 'horas_cancelacion'],
-    ['data-minutos-cancelacion', 'minutos_cancelacion'],
-    ['data-text-cancelacion', 'texto_cancelacion'],
-    ['data-fecha-baja', 'fechaBaja_res'],
-    ['data-profesor', 'profesor'],
-    ['data-centro', 'centro'],
-    ['data-direccion', 'direccion'],
-  ],
+  attributes: APPOINTMENT_ROW_FIELDS,
   title: (record) => `${field(record, 'centro')} ${field(record, 'servicio')}`,
   stateColor: () => null,
   emptyText: 'No tienes citas para este día',

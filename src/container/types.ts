@@ -91,7 +91,7 @@ export interface UploadOptions {
   params: Record<string, string>;
 }
 
-/** File-transfer error codes. */
+/** Upload error codes, the numbers the error alerts show. */
 export const UPLOAD_ERROR = { fileNotFound: 1, invalidUrl: 2, connection: 3, aborted: 4 } as const;
 
 export type UploadResult = { ok: true; response: string } | { ok: false; code: number };

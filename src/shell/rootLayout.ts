@@ -28,7 +28,7 @@ const tabLink = (tab: TabSpec, index: number): string => `
   </a>`;
 
 const view = (tab: TabSpec, index: number): string =>
-  `<div id="${tab.viewId}" class="view view-init-off tab${index === 0 ? ' view-main tab-active' : ''}" data-name="${tab.viewName}" data-url="${tab.url}"></div>`;
+  `<div id="${tab.viewId}" class="view tab${index === 0 ? ' view-main tab-active' : ''}" data-name="${tab.viewName}" data-url="${tab.url}"></div>`;
 
 /** The root layout: tab bar and four empty views, the connectivity popup and the password-recovery popup. */
 export function rootLayout(): string {
