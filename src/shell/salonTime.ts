@@ -42,7 +42,7 @@ interface WallClock extends CalendarDay { hour: number; minute: number; weekday:
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /** The salon's wall clock at an instant. */
-export function salonClock(at: Date, timeZone = settings.salonTimeZone): WallClock {
+function salonClock(at: Date, timeZone = settings.salonTimeZone): WallClock {
   let format = formatters.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {

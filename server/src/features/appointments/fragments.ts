@@ -28,11 +28,14 @@ export function serviceOptions(services: ServiceOption[]): string {
   return services.map((s) => `<option value="${s.id}">${escapeHtml(s.nombre)}</option>`).join('');
 }
 
-/** The attributes the detail popups read, in the order of the app's own appointment rows, then the waitlist pair. */
-function detailAttributes(r: AppointmentRecord, cola: 'S' | 'N', libres: string): string {
+/**
+ * The attributes the detail popups read, in the order of the app's own appointment rows, then the waitlist pair, then
+ * the centre's id (which opens that centre's calendar to book the same again).
+ */
+function detailAttributes(r: AppointmentRecord, cola: 'S' | 'N', libres: string, centreId: number): string {
   const pairs: Array<[string, string]> = [
     ...APPOINTMENT_ROW_FIELDS.map(([name, key]): [string, string] => [name, r[key]]),
-    ['data-cola', cola], ['data-libres', libres],
+    ['data-cola', cola], ['data-libres', libres], ['data-id-centro', String(centreId)],
   ];
   return pairs.map(([name, value]) => `${name}="${escapeHtml(value)}"`).join(' ');
 }
@@ -51,9 +54,9 @@ function row(rowClass: string, attributes: string, look: RowLook): string {
 </a></li>`;
 }
 
-export function bookingRow(r: AppointmentRecord, rowClass: 'detalle-clase' | 'detalle-clase-home'): string {
+export function bookingRow(r: AppointmentRecord, centreId: number, rowClass: 'detalle-clase' | 'detalle-clase-home'): string {
   const cancelled = r.fechaBaja_res !== NO_DATE;
-  return row(rowClass, detailAttributes(r, 'N', ''), {
+  return row(rowClass, detailAttributes(r, 'N', '', centreId), {
     title: `${r.centro} · ${r.servicio}`, after: r.HorIni, subtitle: r.fecha, state: r.estado_de_la_cita,
     stateColor: cancelled ? COLORS.anulada : r.estado_de_la_cita === 'Realizada' ? COLORS.cerrada : COLORS.libre, color: r.color,
   });
@@ -70,7 +73,7 @@ export function waitlistRow(w: WaitView): string {
     servicio: w.actividad, estado_de_la_cita: '',
   };
   const free = w.libres > 0;
-  return row('detalle-clase', detailAttributes(record, 'S', String(w.libres)), {
+  return row('detalle-clase', detailAttributes(record, 'S', String(w.libres), w.centre_id), {
     title: `${w.centro} · ${w.actividad}`, after: record.HorIni, subtitle: record.fecha,
     state: free ? `¡${w.libres === 1 ? 'Ha quedado 1 plaza libre' : `Han quedado ${w.libres} plazas libres`}! Resérvala ya`
       : `En cola · puesto ${w.posicion}`,
