@@ -12,12 +12,8 @@ const config: KnipConfig = {
   project: ['**/*.{ts,mjs,js}'],
   // The lint fixtures break the rules on purpose and are read by the lint test.
   ignore: ['tests/lint/fixtures/**'],
-  // Not yet read: the kept bookings' reader and listener, and the salon clock's time text, wait for the reminders
-  // and the offline pass that read them. Remove these entries when those land.
-  ignoreIssues: {
-    'src/net/keptBookings.ts': ['exports'],
-    'src/shell/salonTime.ts': ['exports'],
-  },
+  // The salon clock's time text waits for the offline pass that shows it; remove this entry when that lands.
+  ignoreIssues: { 'src/shell/salonTime.ts': ['exports'] },
   ignoreDependencies: [
     // The native projects' runtimes: Capacitor's command line tool reads them, no module imports them.
     '@capacitor/android',

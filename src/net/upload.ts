@@ -1,6 +1,7 @@
 import { settings } from '../shell/settings.ts';
 import { UPLOAD_ERROR, type UploadOptions, type UploadResult } from '../container/types.ts';
 import { ENDPOINTS } from '#protocol';
+import { requestStarted } from './pending.ts';
 
 /**
  * The multipart uploads (profile photo, signature) share these conventions:
@@ -31,6 +32,8 @@ export function uploadTo(
 ): Promise<UploadResult> {
   if (!uploader) return Promise.resolve({ ok: false, code: UPLOAD_ERROR.connection });
   const options: UploadOptions = { fileKey: 'file', fileName, mimeType, chunkedMode: false, headers: { Connection: 'close' }, params };
+  const pending = requestStarted();
   return uploader(source, encodeURI(`${settings.serverBase}${ENDPOINTS[endpoint]}`), options)
-    .catch(() => ({ ok: false, code: UPLOAD_ERROR.connection }));
+    .catch((): UploadResult => ({ ok: false, code: UPLOAD_ERROR.connection }))
+    .finally(pending.end);
 }
