@@ -12,8 +12,6 @@ const config: KnipConfig = {
   project: ['**/*.{ts,mjs,js}'],
   // The lint fixtures break the rules on purpose and are read by the lint test.
   ignore: ['tests/lint/fixtures/**'],
-  // The salon clock's time text waits for the offline pass that shows it; remove this entry when that lands.
-  ignoreIssues: { 'src/shell/salonTime.ts': ['exports'] },
   ignoreDependencies: [
     // The native projects' runtimes: Capacitor's command line tool reads them, no module imports them.
     '@capacitor/android',
