@@ -6,8 +6,6 @@ import { DEMO_PASSWORD, startTestApp, type TestApp } from '../../server/src/test
 import { ENDPOINTS } from '#protocol';
 import { launchChromium } from '../chromium.ts';
 
-export { CHROMIUM_ARGS, chromiumPath } from '../chromium.ts';
-
 /** A test app of the server's own test support, listening on a free loopback port. */
 export interface TestServer extends TestApp {
   url: string;
@@ -32,8 +30,6 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   return { ...app, url: await app.app.listen({ host: '127.0.0.1', port: 0 }) };
 }
 
-export const launchBrowser = launchChromium;
-
 /** The running test's reference server and the test file's browser, set by `useSuite`. */
 export let server: TestServer;
 export let browser: Browser;
@@ -49,7 +45,7 @@ const sessions: BrowserContext[] = [];
  */
 export function useSuite(start: () => Promise<TestServer> = () => startServer()): void {
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchChromium();
   });
   beforeEach(async () => {
     server = await start();
@@ -71,7 +67,7 @@ export interface SentRequest {
 
 const OPERATION_PATHS: Set<string> = new Set(Object.values(ENDPOINTS));
 
-export function recordRequests(page: Page): SentRequest[] {
+function recordRequests(page: Page): SentRequest[] {
   const sent: SentRequest[] = [];
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
