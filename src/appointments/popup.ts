@@ -1,7 +1,7 @@
 import { container, f7, shared } from '../shell/frame.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { settings } from '../shell/settings.ts';
-import { el, iconEl, paint, type Child } from './dom.ts';
+import { el, iconEl, paint, type Child } from '../shell/dom.ts';
 import { groupedPhone, internationalPhone } from './phone.ts';
 
 /**
@@ -12,7 +12,7 @@ import { groupedPhone, internationalPhone } from './phone.ts';
  */
 
 /** Green books, orange joins the waitlist, red cancels, the salon's colour moves a booking, grey is an action that is not open. */
-export type ActionColor = 'green' | 'orange' | 'red' | 'primary' | 'gray';
+type ActionColor = 'green' | 'orange' | 'red' | 'primary' | 'gray';
 
 export interface PopupAction {
   label: string;
@@ -21,7 +21,7 @@ export interface PopupAction {
   onTap?: (popup: DetailPopup) => void;
 }
 
-export interface SlotSummary {
+interface SlotSummary {
   color: string;
   centre: string;
   date: string;
