@@ -30,7 +30,10 @@ export function criticalCss(): Plugin {
         reduceInlineStyles: false, mergeStylesheets: true, compress: true, logLevel: 'warn',
       });
       const inlined = await beasties.process(bothLooks);
-      writeFileSync(page, inlined.replace('<html lang="es" class="ios md">', '<html lang="es">'));
+      // Back to the page's own <html>, without the looks and the marker the inliner leaves on it.
+      const restored = inlined.replace(/<html lang="es" class="ios md"[^>]*>/, '<html lang="es">');
+      if (restored === inlined) throw new Error('critical styles: the page\'s <html> came back changed');
+      writeFileSync(page, restored);
     },
   };
 }
