@@ -1,6 +1,7 @@
 import Framework7 from 'framework7';
 import type { Container } from '../container/types.ts';
 import { busy, attachBusyIndicator } from '../net/busy.ts';
+import { probeCapabilities } from '../net/capabilities.ts';
 import { bindPendingButtons } from '../net/pending.ts';
 import { attachUploader } from '../net/upload.ts';
 import { isLoggedIn, storeDeviceKind } from '../net/userStore.ts';
@@ -155,6 +156,12 @@ function startReminders(container: Container): void {
     .catch((err: unknown) => debug(`reminders: ${err instanceof Error ? err.message : String(err)}`));
 }
 
+/** Runs once the first screen is drawn and the page is idle (soon after, where idle callbacks are missing). */
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 500);
+}
+
 /** The start-up sequence, run on the application's init event inside a container. */
 export function startUp(app: App, container: Container): void {
   attachContainer(container);
@@ -175,4 +182,6 @@ export function startUp(app: App, container: Container): void {
   bindPendingButtons(document);
   bindTypedValues(document);
   bindModals(app);
+  // The capability list is asked after the first screen, so it never competes with that screen's loads.
+  whenIdle(probeCapabilities);
 }

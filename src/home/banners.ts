@@ -13,8 +13,8 @@ import { hide, regions, show } from './regions.ts';
  * A banner region holds a carousel element (".swiper") with its pagination
  * (".swiper-pagination") and an empty slide container (".swiper-wrapper").
  */
-export const BANNER_REGION = 'kvBanner';
-export const CENTRES_BANNER_REGION = 'kvBanner2';
+const BANNER_REGION = 'kvBanner';
+const CENTRES_BANNER_REGION = 'kvBanner2';
 
 /** The Centres screen's carousel, kept from one load to the next. */
 let centresCarousel: Swiper | null = null;
