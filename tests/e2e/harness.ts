@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { type Browser, type BrowserContext, type Frame, type Page, type Request } from 'playwright-core';
 import { readConfig, type ServerConfig } from '../../server/src/config.ts';
 import { DEMO_PASSWORD, startTestApp, type TestApp } from '../../server/src/testing.ts';
 import { ENDPOINTS } from '#protocol';
@@ -187,17 +187,43 @@ export async function axe(page: Page, include: string[] = []): Promise<AxeViolat
   }, include);
 }
 
-/** The open dialog's buttons by their role and name: "Aceptar" and "Cancelar". */
-export const DIALOG_BUTTONS = { accept: 'Aceptar', cancel: 'Cancelar' } as const;
+/** A dialog button by what it does: "accept" is the alert's only button and the confirm's OK, "cancel" the other. */
+export type DialogButton = 'accept' | 'cancel';
+
+/** A page or the frame the app runs in (the emulator page holds the app in a frame). */
+type AppFrame = Page | Frame;
+
+/** The dialog in front: its title and text, once it is open. */
+export async function readDialog(page: AppFrame): Promise<{ title: string; text: string }> {
+  const box = page.locator('.dialog.modal-in').last();
+  await box.waitFor();
+  return box.evaluate((el) => ({
+    title: (el.querySelector('.dialog-title') as HTMLElement | null)?.innerText.trim() ?? '',
+    text: (el.querySelector('.dialog-text') as HTMLElement | null)?.innerText.trim() ?? '',
+  }));
+}
 
 /**
- * Presses a button of the dialog in front by its accessible name and waits until that dialog has closed (another may
- * open right after it).
+ * Presses a button of the dialog in front by what it does, not by its label: the label is the one the app gives that
+ * kind of button, read from the app, so tests do not change when the labels do. Waits until that dialog has closed
+ * (another may open right after it).
  */
-export async function pressDialog(page: Page, which: keyof typeof DIALOG_BUTTONS = 'accept'): Promise<void> {
+export async function pressDialog(page: AppFrame, which: DialogButton = 'accept'): Promise<void> {
   const box = page.locator('.dialog.modal-in').last();
   const handle = await box.elementHandle();
   if (!handle) throw new Error('no dialog open');
-  await box.getByRole('button', { name: DIALOG_BUTTONS[which], exact: true }).click();
+  const label = await page.evaluate((role) => {
+    type Labels = { buttonOk: string; buttonCancel: string };
+    const { dialog } = (document.getElementById('app') as unknown as { f7: { params: { dialog: Labels } } }).f7.params;
+    return role === 'accept' ? dialog.buttonOk : dialog.buttonCancel;
+  }, which);
+  await box.getByRole('button', { name: label, exact: true }).click();
   await page.waitForFunction((el) => !el.isConnected || !el.classList.contains('modal-in'), handle);
+}
+
+/** Reads the dialog in front, then presses one of its buttons; returns what it said. */
+export async function answerDialog(page: AppFrame, which: DialogButton = 'accept'): Promise<{ title: string; text: string }> {
+  const shown = await readDialog(page);
+  await pressDialog(page, which);
+  return shown;
 }
