@@ -76,6 +76,41 @@ function recordRequests(page: Page): SentRequest[] {
   return sent;
 }
 
+/**
+ * Waits until the test has seen every request the page started so far: the page starts a marker request, and the
+ * browser reports requests in the order they start. A check that nothing was sent comes after this, not after a wait.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const marker = `/static/img/logo.png?seen=${Date.now()}-${Math.random()}`;
+  await Promise.all([
+    page.waitForRequest((request) => request.url().endsWith(marker)),
+    page.evaluate((url) => { void fetch(url); }, marker),
+  ]);
+}
+
+/**
+ * Runs an action and waits until the app has had the answer it brings for that operation (a code, or the path of an
+ * endpoint without codes): the answer has arrived
+ * whole and the page has run what was queued until then (the app handles an answer in the task that reads it). A
+ * check that an answer changed nothing comes after this, not after a wait.
+ */
+export async function afterAnswer(page: Page, operation: string, action: () => Promise<unknown>): Promise<void> {
+  const answered = page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return (url.searchParams.get('funct') ?? url.searchParams.get('funct_app') ?? url.pathname) === operation;
+  });
+  await action();
+  await (await answered).finished();
+  // Two turns of the page's task queue, which Playwright's clock leaves alone: reading the body, then handling it.
+  for (let turn = 0; turn < 2; turn += 1) {
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }));
+  }
+}
+
 /** The requests sent for one operation code, as lists of field names and values. */
 export function sentFor(sent: SentRequest[], code: string): SentRequest[] {
   return sent.filter((r) => r.fields.some(([name, value]) => (name === 'funct' || name === 'funct_app') && value === code));

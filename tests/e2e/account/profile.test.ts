@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../../server/src/core/seed.ts';
-import { axe, browser, openApp, pressDialog, readDialog, sentFor, server, useSuite } from '../harness.ts';
+import { axe, browser, openApp, pressDialog, readDialog, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
 import { dismissKeyboard, fieldsOf, storedUser, tapMas } from './helpers.ts';
 
 useSuite();
@@ -58,10 +58,15 @@ async function choosePhoto(page: Page, button: 'Hacer Foto' | 'Seleccionar Foto'
 describe('profile screen and photo', () => {
   it.each(['android', 'ios'] as const)('shows the profile with the photo and its choice sheet (%s)', async (platform) => {
     const { page, context, sent } = await openApp(browser, server, { platform, loginAs: DEMO_EMAIL });
-    await openProfile(page);
+    await tapMas(page);
+    await requestsSeen(page);
     const before = sentFor(sent, 'modificado').length;
+    await page.locator('.page-mas .item-title', { hasText: 'Perfil' }).click();
+    await page.locator('.page-perfil.page-current').waitFor();
+    // The screen refreshes the record from the server as it opens.
+    await requestsSeen(page);
+    expect(sentFor(sent, 'modificado').length).toBe(before + 1);
     await expect.poll(() => page.locator('.page-perfil img.imgUsu').getAttribute('src')).toContain('/imagenes/users/demo-perfil.png');
-    expect(sentFor(sent, 'modificado').length).toBeGreaterThanOrEqual(before);
     expect(await page.locator('.page-perfil .list .item-title').allInnerTexts()).toEqual([
       'Cambiar foto de perfil', 'Información personal', 'Cambiar contraseña', 'Eliminar cuenta', 'Cerrar sesión',
     ]);

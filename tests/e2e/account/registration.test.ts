@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { ENDPOINTS } from '#protocol';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../../server/src/core/seed.ts';
 import { mailsTo } from '../../../server/src/features/account/outbox.ts';
-import { axe, browser, openApp, pressDialog, readDialog, sentFor, server, useSuite } from '../harness.ts';
+import { afterAnswer, axe, browser, openApp, pressDialog, readDialog, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
 import { dismissKeyboard, fieldsOf, storedUser, tapMas, tickConsent } from './helpers.ts';
 
 useSuite();
@@ -158,9 +159,9 @@ describe('password recovery', () => {
     await page.fill('#txtEmaOlv', OTHER_EMAIL);
     await dismissKeyboard(page);
     const before = sent.length;
-    await page.click('#btnRecordarPass');
-    await expect.poll(() => sent.length).toBe(before + 1);
-    await page.waitForTimeout(200);
+    await afterAnswer(page, ENDPOINTS.codeGenerator, () => page.click('#btnRecordarPass'));
+    await requestsSeen(page);
+    expect(sent.slice(before).map((r) => r.path)).toEqual([ENDPOINTS.codeGenerator]);
     expect(sentFor(sent, 'recordarPas')).toHaveLength(1);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     await context.close();

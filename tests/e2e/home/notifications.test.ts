@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axe, browser, openApp, pressDialog, readDialog, sentFor, server, useSuite } from '../harness.ts';
+import { axe, browser, openApp, pressDialog, readDialog, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
 import { answer, DEMO, go, names, settled, shot, value } from './helpers.ts';
 
 useSuite();
@@ -85,7 +85,7 @@ describe('Notifications screen', () => {
     await open(4);
     expect(await readDialog(page)).toEqual({ title: 'Velmora', text: 'Se va a eliminar la notificación. ¿Estás seguro?' });
     await pressDialog(page, 'cancel');
-    await page.waitForTimeout(200);
+    await requestsSeen(page);
     expect(sentFor(sent, 'eliminar_not')).toHaveLength(0);
 
     await page.locator(`${rows}.accordion-item-opened .btnEliminarNot`).click();
@@ -118,7 +118,7 @@ describe('Notifications screen', () => {
     await page.locator(`${screen} .btnEliminarTodas`).click();
     expect(await readDialog(page)).toEqual({ title: 'Velmora', text: 'Se va a eliminar todas las notificaciones. ¿Estás seguro?' });
     await pressDialog(page, 'cancel');
-    await page.waitForTimeout(200);
+    await requestsSeen(page);
     expect(sentFor(sent, 'eliminar_todas_not')).toHaveLength(0);
 
     const counted = sentFor(sent, 'numero_notificaciones_nuevas').length;
@@ -192,7 +192,7 @@ describe('Notifications screen', () => {
     await settled(page, 'notificaciones');
     await page.locator(`${screen} .btnEliminarTodas`).click();
     await pressDialog(page);
-    await page.waitForTimeout(300);
+    await requestsSeen(page);
     for (const code of ['notificaciones', 'eliminar_todas_not', 'numero_notificaciones_nuevas']) expect(sentFor(sent, code)).toHaveLength(0);
     expect(await page.locator(`${screen} .empty-state`).isVisible()).toBe(true);
     expect(await page.locator(`${screen} .empty-state-title`).innerText()).toBe('');
