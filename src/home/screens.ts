@@ -60,7 +60,7 @@ export const homePage: PageComponent = (_props, ctx) => {
   <div class="navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner">
-      <div class="title">Velmora</div>
+      <div class="title" role="heading" aria-level="1">Velmora</div>
       ${logged ? $h`<div class="right home-bandeja-zona">
         <a href="/notificaciones/" class="link icon-only home-bandeja" aria-label="Notificaciones">
           <i class="icon f7-icons ios-only" aria-hidden="true">tray</i><i class="icon material-icons md-only" aria-hidden="true">inbox</i>
@@ -95,7 +95,7 @@ export function infoPage(title: string, code: string, regionClass: string, name:
     return () => ctx.$h`
 <div class="page info-page" data-name=${name}>
   ${navbar(ctx.$h, 'Más', title)}
-  <div class="page-content">
+  <div class="page-content" tabindex="0" role="region" aria-label=${title}>
     <div class=${`${regionClass} contenido-region`}></div>
   </div>
 </div>`;
