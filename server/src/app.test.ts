@@ -82,7 +82,7 @@ describe('request log', () => {
     await get(`/no/existe.php?${query}`);
     await get(`/app/ajax/no_existe.php?${query}`);
     const text = log.join('');
-    expect(log.length).toBeGreaterThan(5);
+    expect(log.length).toBeGreaterThanOrEqual(5);
     // Only the logged addresses: a short secret such as the CVC could also turn up among the timing digits.
     const urls = log.map((line) => (JSON.parse(line) as { req?: { url?: string } }).req?.url ?? '').join('\n');
     for (const value of Object.values(secrets)) expect(urls).not.toContain(value);

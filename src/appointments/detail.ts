@@ -9,6 +9,7 @@ import { NO_DATE } from './bookingLists.ts';
 import { crearpopupCola, freePlacesOf, slotSummary, type RowData } from './booking.ts';
 import { el, iconEl } from './dom.ts';
 import { refreshKeptBookings } from './keptBookings.ts';
+import { moveOffer, startMove, type MoveOffer } from './move.ts';
 import { block, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
 import { EXTRA_VALUES, bookAgainButton, calendarButton, hasStarted } from './popupExtras.ts';
 import { rowValues } from './rows.ts';
@@ -36,6 +37,8 @@ export function bookingState(values: RowData): StateLook {
 export interface AfterChange {
   cancelled: () => void;
   leftWaitlist: () => void;
+  /** Once the customer is back on the row's screen after moving the booking. */
+  moved: () => void;
 }
 
 /** Under the slot block: "Reservar de nuevo" on a past booking, "Añadir al calendario" on a standing one still to come. */
@@ -47,16 +50,21 @@ function bodyButtons(values: RowData, cancelled: boolean, past: boolean): HTMLEl
 
 /**
  * The appointment detail popup, with the cancel permission of the status answer; `afterCancel` refreshes the caller,
- * `past` marks a row of the past bookings.
+ * `past` marks a row of the past bookings. A booking the server lets the customer move (`move`) also gets
+ * "Cambiar cita" beside "Cancelar reserva".
  */
-export function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: () => void, past = false): DetailPopup {
+export function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: () => void, past = false,
+  move: MoveOffer | null = null): DetailPopup {
   const bookingId = values['data-id'] ?? '';
   const cancelled = (values['data-fecha-baja'] ?? NO_DATE) !== NO_DATE;
   let action: PopupAction | null = null;
+  let besideAction: PopupAction | undefined;
   if (!cancelled) {
-    action = permiteCancelar === 'N' || permiteCancelar === 'N - ANTERIOR'
-      ? { label: 'Fuera de horario', color: 'gray' }
-      : { label: 'Cancelar reserva', color: 'red', onTap: (popup) => cancelarReserva(bookingId, permiteCancelar, popup, afterCancel) };
+    const open = permiteCancelar !== 'N' && permiteCancelar !== 'N - ANTERIOR';
+    action = open
+      ? { label: 'Cancelar reserva', color: 'red', onTap: (popup) => cancelarReserva(bookingId, permiteCancelar, popup, afterCancel) }
+      : { label: 'Fuera de horario', color: 'gray' };
+    if (open && move) besideAction = { label: 'Cambiar cita', color: 'primary', onTap: (popup) => startMove(values, move, popup) };
   }
   const state = bookingState(values);
   const professional = values['data-profesor'] ?? '';
@@ -64,6 +72,7 @@ export function crearpopupClase(values: RowData, permiteCancelar: string, afterC
     label: 'Detalle de la cita',
     slot: slotSummary(values),
     action,
+    besideAction,
     blocks: [
       ...bodyButtons(values, cancelled, past),
       block('Estado', el('span', { class: `detalle-estado color-estado-${state.tone}` }, state.icon ? iconEl(...state.icon) : null,
@@ -117,7 +126,10 @@ export function abrirModal(row: Element, idUsu: string, after: AfterChange): voi
   const values = rowValues(row, SERVER_ROW_VALUES);
   askAndOpen(row, idUsu, (answer) => {
     if (values['data-cola'] === 'S') crearpopupCola(values, freePlacesOf(values['data-libres'] ?? ''), field(answer, 'filas'), after.leftWaitlist);
-    else crearpopupClase(values, field(answer, 'permite_cancelar'), after.cancelled, row.closest('#tab-historico') !== null);
+    else {
+      crearpopupClase(values, field(answer, 'permite_cancelar'), after.cancelled, row.closest('#tab-historico') !== null,
+        moveOffer(answer, after.moved));
+    }
   });
 }
 
@@ -134,6 +146,7 @@ export const appointmentRowTap: DocumentTap = {
     event.preventDefault();
     if (!readUser()) return;
     const values = rowValues(row, [...APPOINTMENT_VALUES, ...EXTRA_VALUES]);
-    askAndOpen(row, loggedInId(), (answer) => crearpopupClase(values, field(answer, 'permite_cancelar'), cancelledFromDayList));
+    askAndOpen(row, loggedInId(), (answer) =>
+      crearpopupClase(values, field(answer, 'permite_cancelar'), cancelledFromDayList, false, moveOffer(answer, reloadPage)));
   },
 };

@@ -59,6 +59,8 @@ describe('slot calendar', () => {
 
     await tapDay(page, 2026, 11, 23);
     await expect.poll(() => sentFor(sent, 'cargar_lista_grupos_permitidos_con_centros').length).toBe(2);
+    // The held answer keeps the one busy indicator on; any other answer (or the timer of device ready) would hide it.
+    await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { preloader: { hide(): void } } }).f7.preloader.hide());
     await tapDay(page, 2026, 11, 26);
     await expect.poll(() => dayList(page).locator('li').allInnerTexts()).toEqual(['No hay citas para este día']);
     releaseFirst();
