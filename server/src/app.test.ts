@@ -98,6 +98,13 @@ describe('request log', () => {
   });
 });
 
+describe('connections', () => {
+  it('cut off a slow or silent client', () => {
+    const { server } = built.app;
+    expect([server.headersTimeout, server.requestTimeout, server.keepAliveTimeout, server.timeout]).toEqual([20_000, 60_000, 65_000, 120_000]);
+  });
+});
+
 describe.skipIf(!existsSync('dist/index.html'))('static files', () => {
   it('serves the built app compressed: hashed assets kept for good, the page asked again', async () => {
     const page = await get('/');

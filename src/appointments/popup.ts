@@ -1,7 +1,7 @@
 import { container, f7, shared } from '../shell/frame.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { settings } from '../shell/settings.ts';
-import { el, iconEl, paint, type Child } from './dom.ts';
+import { el, iconEl, paint, type Child } from '../shell/dom.ts';
 import { groupedPhone, internationalPhone } from './phone.ts';
 
 /**

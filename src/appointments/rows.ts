@@ -1,5 +1,5 @@
 import { field, recordArray, type AnswerObject } from '../net/answer.ts';
-import { el, paint } from './dom.ts';
+import { el, paint } from '../shell/dom.ts';
 
 /**
  * The one builder of list rows from server records: the slot rows of the

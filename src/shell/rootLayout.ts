@@ -50,6 +50,7 @@ export function rootLayout(homePage = ''): string {
         <div class="conexion-icon">${icon('wifi_slash', 'wifi_off')}</div>
         <h2>Ops!</h2>
         <p>No se detecta conexión a internet.</p>
+        <section class="conexion-citas" aria-label="Tus próximas citas" hidden></section>
       </div>
     </div>
   </div>
