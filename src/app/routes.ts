@@ -5,7 +5,6 @@ import { remindersPages } from '../reminders/pages.ts';
 import { emptyPage, type Screen } from '../shell/page.ts';
 import { ROUTE_TABLE } from './routeTable.ts';
 
-export { ROUTE_PATHS } from './routeTable.ts';
 
 type Pages = Record<string, Screen>;
 

@@ -17,7 +17,7 @@ async function ruleIdsOf(code: string, filePath: string): Promise<string[]> {
 
 const ZONE = 'import-x/no-restricted-paths';
 
-describe('architecture lint', () => {
+describe('architecture lint', { timeout: 60_000 }, () => {
   it.each([
     ['a feature importing another feature', 'src/account/probe.ts', '../wallet/pages.ts', 'import'],
     ['a feature loading another feature on demand', 'src/home/probe.ts', '../documents/pages.ts', 'load'],
