@@ -64,8 +64,8 @@ function loginField($h: Html, f: { id: string; type: string; placeholder: string
 function loginForm($h: Html, version: string): unknown {
   return $h`<div class="page page-login">
   <div class="page-content">
-    <div class="block ios-only logo-login logo-login-ios"><img src="static/img/logo.png" alt="Velmora" /></div>
-    <div class="block android-only logo-login logo-login-android"><img src="static/img/logo.png" alt="Velmora" /></div>
+    <div class="block ios-only logo-login logo-login-ios"><img src="static/img/logo.png" alt="Velmora" loading="lazy" /></div>
+    <div class="block android-only logo-login logo-login-android"><img src="static/img/logo.png" alt="Velmora" loading="lazy" /></div>
     <form id="loginForm" class="list list-strong inset list-dividers login-campos" novalidate>
       <ul>
         ${loginField($h, { id: 'txtEmaLog', type: 'email', placeholder: 'Email', error: 'Introduce un email correcto', ios: 'envelope', md: 'email', autocomplete: 'username' })}
