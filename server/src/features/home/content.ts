@@ -1,7 +1,8 @@
 import { escapeHtml } from '../../html.ts';
 import type { Db } from '../../db.ts';
 import { stamp } from '../../core/time.ts';
-import { euros, icon, shortWhen } from './html.ts';
+import { icon } from '../../html.ts';
+import { euros, shortWhen } from '../../spanish.ts';
 
 /**
  * The salon's content pages. Each answer carries two versions: `texto` for a
@@ -117,7 +118,7 @@ function centresList(centres: Centre[]): string {
   return `
 <div class="block-title block-title-medium contenido-titulo">Nuestros centros</div>
 <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md media-list contenido-centros"><ul>${centres.map((c) => `
-  <li><a href="tel:${escapeHtml(c.telefono.replace(/[^\d+]/g, ''))}" class="item-link item-content external" aria-label="Llamar a ${escapeHtml(c.nombre)}">
+  <li><a href="tel:${escapeHtml(c.telefono.replace(/[^\d+]/g, ''))}" class="item-link item-content external">
     <div class="item-media"><span class="contenido-icono">${icon('location', 'place')}</span></div>
     <div class="item-inner">
       <div class="item-title">${escapeHtml(c.nombre)}</div>
