@@ -1,4 +1,5 @@
-import { container, f7, shared } from '../shell/frame.ts';
+import { container, shared } from '../shell/frame.ts';
+import { openOneTimePopup } from '../shell/popup.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { settings } from '../shell/settings.ts';
 import { el, iconEl, paint, type Child } from './dom.ts';
@@ -117,7 +118,7 @@ function actionBar(action: PopupAction | null): { bar: HTMLElement; button: HTML
   return { bar, button };
 }
 
-/** Builds the popup, fills its selector, binds its controls and opens it; it is destroyed once closed. */
+/** Builds the popup, fills its selector, opens it and binds its controls; it is destroyed once closed. */
 export function openDetailPopup(spec: DetailPopupSpec): DetailPopup {
   const { bar, button } = actionBar(spec.action);
   const content = el('div', { class: 'page-content detalle-contenido' }, slotBlock(spec.slot), ...spec.blocks);
@@ -137,18 +138,12 @@ export function openDetailPopup(spec: DetailPopupSpec): DetailPopup {
   notes?.addEventListener('focus', () => shared.abrirTeclado());
   notes?.addEventListener('blur', () => shared.cerrarTeclado());
 
-  const popup = f7().popup.create({
+  const popup = openOneTimePopup({
     el: element,
     backdrop: true,
     push: true,
     swipeToClose: true,
     swipeHandler: element.querySelector<HTMLElement>('.swipe-handler') ?? undefined,
-    on: {
-      closed: () => {
-        popup.destroy();
-        element.remove();
-      },
-    },
   });
   const detail: DetailPopup = {
     element,
@@ -160,7 +155,5 @@ export function openDetailPopup(spec: DetailPopupSpec): DetailPopup {
     event.preventDefault();
     spec.action?.onTap?.(detail);
   });
-  document.getElementById('app')?.append(element);
-  popup.open();
   return detail;
 }

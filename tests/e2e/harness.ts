@@ -1,8 +1,8 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
-import { type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request, type WebError } from 'playwright-core';
 import { buildApp, type BuiltApp } from '../../server/src/app.ts';
 import { readConfig } from '../../server/src/config.ts';
 import { ENDPOINTS } from '../../src/net/protocol/index.ts';
@@ -46,11 +46,33 @@ export function useSuite(start: () => Promise<TestServer> = () => startServer())
   beforeAll(async () => {
     server = await start();
     browser = await launchBrowser();
+    browser.on('context', watchUncaught);
   });
+  afterEach(failOnUncaught);
   afterAll(async () => {
     await browser?.close();
     await server?.close();
   });
+}
+
+/** Uncaught errors of the pages opened since the last test ended. */
+const uncaught: string[] = [];
+
+/**
+ * Records every error a page of the context leaves uncaught: thrown in an event handler or a timer, a rejected promise
+ * nobody handled, or a console line the browser itself marks "Uncaught".
+ */
+function watchUncaught(context: BrowserContext): void {
+  context.on('weberror', (error: WebError) => uncaught.push(error.error().stack ?? String(error.error())));
+  context.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error' && message.text().startsWith('Uncaught')) uncaught.push(message.text());
+  });
+}
+
+/** Fails the test that just ran if one of its pages left an error uncaught, even though all its checks passed. */
+function failOnUncaught(): void {
+  const errors = uncaught.splice(0);
+  if (errors.length > 0) throw new Error(`the page left ${errors.length} uncaught error(s):\n${errors.join('\n---\n')}`);
 }
 
 /** A request the app sent to an operation endpoint: its path and its fields in order. */
