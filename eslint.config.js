@@ -1,11 +1,54 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-const features = ['account', 'appointments', 'wallet', 'documents', 'home'];
+/** The app's features: each owns its screens and operations and imports no other. */
+export const FEATURES = ['account', 'appointments', 'wallet', 'documents', 'home'];
+
+const feature = (name) => `./src/${name}`;
+/** The base every feature stands on. */
+const BASE = ['./src/shell', './src/net', './src/container'];
+
+/**
+ * Which way imports point (docs/architecture.md): the composition root (src/app/) imports the features, the features
+ * import the base and the protocol, the base imports only the base and the protocol. The server and the protocol
+ * are programs of their own.
+ */
+export const ZONES = [
+  ...FEATURES.map((name) => ({
+    target: feature(name),
+    from: ['./src/app', ...FEATURES.filter((other) => other !== name).map(feature)],
+    message: 'A feature imports no other feature and not the composition root: features meet through src/app/.',
+  })),
+  {
+    target: BASE,
+    from: ['./src/app', ...FEATURES.map(feature)],
+    message: 'The shell helpers, net/ and container/ import no feature and not the composition root.',
+  },
+  {
+    target: './server',
+    from: './',
+    except: ['./server', './protocol', './node_modules'],
+    message: 'The server imports only protocol/ (as #protocol) from outside server/.',
+  },
+  {
+    target: './protocol',
+    from: './',
+    except: ['./protocol'],
+    message: 'The protocol imports nothing outside protocol/.',
+  },
+  {
+    target: ['./src', './emulator'],
+    from: ['./server', './tests', './scripts'],
+    message: 'The app and the emulator do not reach into the server, the tests or the scripts: share through protocol/.',
+  },
+];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'ios/', '.test-data/', 'test-results/'] },
+  // The lint fixtures break these rules on purpose; tests/lint/ lints them with the same configuration.
+  { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'ios/', '.test-data/', 'test-results/', 'tests/lint/fixtures/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -15,16 +58,18 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  // Features never import each other: they meet only through the shell's facade.
-  ...features.map((feature) => ({
-    files: [`src/${feature}/**/*.ts`],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: features.filter((f) => f !== feature).map((f) => ({
-          group: [`../${f}/*`, `../../${f}/*`],
-          message: 'Features meet through the shell facade, not by importing each other.',
-        })),
-      }],
+  {
+    files: ['**/*.{ts,js,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // The rules parse each imported module too: TypeScript ones with the TypeScript parser.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
     },
-  })),
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: ZONES }],
+    },
+  },
 );

@@ -1,6 +1,7 @@
 import { cpSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { lightOnly } from './scripts/build/lightOnly.ts';
+import { precompress } from './scripts/build/precompress.ts';
 import { prebuiltThemeColors } from './scripts/build/themeColors.ts';
 
 /** The app's own pictures keep their paths ("static/img/avatar.png"): screens and server fragments name them. */
@@ -20,7 +21,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'VITE_',
   publicDir: false,
-  plugins: [prebuiltThemeColors(), copyStaticFolder()],
+  plugins: [prebuiltThemeColors(), copyStaticFolder(), precompress('dist')],
   css: { postcss: { plugins: [lightOnly] } },
   build: {
     outDir: 'dist',

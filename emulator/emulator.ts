@@ -1,7 +1,8 @@
 import './emulator.css';
 import type { DeviceEmulator, EmulatedRequest } from '../src/container/browser.ts';
-// Only types come from the app: a shared module would split the app's own bundle.
-import { SECRET_FIELDS } from '../server/src/redact.ts';
+// Only types come from the app, and the one protocol file the app never loads: a module both pages load would
+// split the app's own bundle.
+import { SECRET_FIELDS } from '#protocol/secrets.ts';
 
 /*
  * The device emulator page: the app in a phone-sized frame of the same

@@ -1,6 +1,7 @@
 // Start-up benchmark: (a) a blank HTML page, (b) a stock Framework7 page (same import and components as the
 // app, one view, colour themes computed at init), (b') the same page started the way the app starts (colour
-// themes prebuilt, light scheme only), (c) the app's Home screen. All served compressed from loopback to
+// themes prebuilt, light scheme only), (c) the app's Home screen: its first screen (tab bar and
+// navigation bar, prerendered or live) and its live Home page (no `data-prerendered`). All served compressed from loopback to
 // Chromium with a 390x844 viewport and 4x CPU throttling; median of BENCH_RUNS (default 7) cold runs each.
 // Run with `npm run bench` (it loads TypeScript through tsx).
 import Fastify from 'fastify';
@@ -11,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../../tests/chromium.ts';
+import { pageWeight } from './lib/pageWeight.mjs';
 import { buildApp } from '../../server/src/app.ts';
 import { readConfig } from '../../server/src/config.ts';
 import { lightOnly } from '../build/lightOnly.ts';
@@ -48,46 +50,49 @@ async function staticServer(root) {
   return { url, close: () => app.close() };
 }
 
-// Records when the ready element is first on screen, from the page's own clock.
-const READY_PROBE = (selectors) => {
+// Records when each mark's element is first on screen, from the page's own clock: marks maps a name to selectors.
+const READY_PROBE = (marks) => {
   const visible = (el) => {
     const rect = el.getBoundingClientRect();
     return rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
+  window.__marks = {};
   const check = () => {
-    for (const selector of selectors) {
-      const el = document.querySelector(selector);
-      if (el && visible(el)) {
-        window.__readyAt = performance.now();
-        window.__readyBy = selector;
-        return;
-      }
+    for (const [name, selectors] of Object.entries(marks)) {
+      if (window.__marks[name]) continue;
+      const by = selectors.find((selector) => {
+        const el = document.querySelector(selector);
+        return el && visible(el);
+      });
+      if (by) window.__marks[name] = { at: performance.now(), by };
     }
-    requestAnimationFrame(check);
+    if (Object.keys(window.__marks).length < Object.keys(marks).length) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 };
 
-async function measureOnce(browser, url, readySelectors) {
+async function measureOnce(browser, url, marks) {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(READY_PROBE, readySelectors);
+  await page.addInitScript(READY_PROBE, marks);
   await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: 60_000 });
+  await page.waitForFunction((count) => Object.keys(window.__marks).length === count, Object.keys(marks).length, { timeout: 60_000 });
   // Let late paints and chunk loads settle before reading the totals.
   await page.waitForTimeout(300);
   const result = await page.evaluate(() => {
     const sum = (list, key) => list.reduce((total, entry) => total + entry[key], 0);
     const resources = performance.getEntriesByType('resource');
     // What the start asked for before the screen was ready; widgets of the other tabs' start pages come later.
-    const initial = resources.filter((r) => r.startTime < window.__readyAt);
+    const readyAt = window.__marks.ready.at;
+    const initial = resources.filter((r) => r.startTime < readyAt);
     const js = (list) => list.filter((r) => /\.m?js(\?|$)/.test(r.name));
     const css = (list) => list.filter((r) => /\.css(\?|$)/.test(r.name));
     return {
-      ready: window.__readyAt,
-      readyBy: window.__readyBy,
+      ready: readyAt,
+      readyBy: window.__marks.ready.by,
+      live: window.__marks.live?.at ?? readyAt,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       jsGzip: sum(js(initial), 'encodedBodySize'),
       jsRaw: sum(js(initial), 'decodedBodySize'),
@@ -112,11 +117,11 @@ const median = (values) => {
 async function measureAll(browser, pages) {
   const runs = pages.map(() => []);
   for (let i = 0; i < RUNS; i += 1) {
-    for (const [index, page] of pages.entries()) runs[index].push(await measureOnce(browser, page.url, page.ready));
+    for (const [index, page] of pages.entries()) runs[index].push(await measureOnce(browser, page.url, page.marks));
   }
   return pages.map((page, index) => {
     const row = { name: page.name, readyBy: runs[index][0].readyBy };
-    for (const key of ['ready', 'fcp', 'jsGzip', 'jsRaw', 'jsGzipAll', 'cssGzip', 'cssRaw', 'cssGzipAll', 'heap']) {
+    for (const key of ['ready', 'live', 'fcp', 'jsGzip', 'jsRaw', 'jsGzipAll', 'cssGzip', 'cssRaw', 'cssGzipAll', 'heap']) {
       row[key] = median(runs[index].map((r) => r[key]));
     }
     return row;
@@ -151,31 +156,40 @@ try {
   }
 
   const rows = await measureAll(browser, [
-    { name: '(a) blank HTML page', url: `${statics.url}/blank.html`, ready: ['#ready'] },
-    { name: '(b) bare Framework7, stock start', url: `${statics.url}/stock/stock.html`, ready: ['.view-main .page .navbar'] },
-    { name: "(b') bare Framework7, prebuilt colours", url: `${statics.url}/prebuilt/prebuilt.html`, ready: ['.view-main .page .navbar'] },
-    { name: '(c) app Home screen', url: `${appUrl}/?platform=android`, ready: ['#view-home .page .navbar', '#view-home .page'] },
+    { name: '(a) blank HTML page', url: `${statics.url}/blank.html`, marks: { ready: ['#ready'] } },
+    { name: '(b) bare Framework7, stock start', url: `${statics.url}/stock/stock.html`, marks: { ready: ['.view-main .page .navbar'] } },
+    { name: "(b') bare Framework7, prebuilt colours", url: `${statics.url}/prebuilt/prebuilt.html`, marks: { ready: ['.view-main .page .navbar'] } },
+    // First screen: the navigation and tab bars on screen, prerendered or not; live: the app's own Home page.
+    { name: '(c) app Home screen', url: `${appUrl}/?platform=android`, marks: {
+      ready: ['#view-home .page .navbar', '#view-home .page'],
+      live: ['#view-home .page:not([data-prerendered]) .navbar'],
+    } },
   ]);
 
   console.log(`Start-up, median of ${RUNS} cold runs, ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU throttling, compressed over loopback`);
   console.log('JS and CSS: what was requested before ready, compressed (gzip) and decoded; "+later": what the start loaded after it.');
-  console.log('| page | ready ms | FCP ms | JS KB gzip | JS KB raw | JS +later | CSS KB gzip | CSS KB raw | CSS +later | JS heap KB | ready on |');
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
+  console.log('| page | ready ms | live ms | FCP ms | JS KB gzip | JS KB raw | JS +later | CSS KB gzip | CSS KB raw | CSS +later | JS heap KB | ready on |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
   for (const r of rows) {
-    console.log(`| ${r.name} | ${ms(r.ready)} | ${ms(r.fcp)} | ${kb(r.jsGzip)} | ${kb(r.jsRaw)} | ${kb(r.jsGzipAll - r.jsGzip)} | ${kb(r.cssGzip)} | ${kb(r.cssRaw)} | ${kb(r.cssGzipAll - r.cssGzip)} | ${kb(r.heap)} | \`${r.readyBy}\` |`);
+    console.log(`| ${r.name} | ${ms(r.ready)} | ${ms(r.live)} | ${ms(r.fcp)} | ${kb(r.jsGzip)} | ${kb(r.jsRaw)} | ${kb(r.jsGzipAll - r.jsGzip)} | ${kb(r.cssGzip)} | ${kb(r.cssRaw)} | ${kb(r.cssGzipAll - r.cssGzip)} | ${kb(r.heap)} | \`${r.readyBy}\` |`);
   }
   const [a, b, , c] = rows;
   console.log('');
-  console.log('| ratio | ready | FCP | JS gzip | CSS gzip | JS heap |');
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
+  console.log('| ratio | ready | live | FCP | JS gzip | CSS gzip | JS heap |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: |');
   for (const [label, x, y] of [['c/b', c, b], ['c/a', c, a]]) {
-    console.log(`| ${label} | ${ratio(x.ready, y.ready)} | ${ratio(x.fcp, y.fcp)} | ${ratio(x.jsGzip, y.jsGzip)} | ${ratio(x.cssGzip, y.cssGzip)} | ${ratio(x.heap, y.heap)} |`);
+    console.log(`| ${label} | ${ratio(x.ready, y.ready)} | ${ratio(x.live, y.ready)} | ${ratio(x.fcp, y.fcp)} | ${ratio(x.jsGzip, y.jsGzip)} | ${ratio(x.cssGzip, y.cssGzip)} | ${ratio(x.heap, y.heap)} |`);
   }
   console.log('');
+  const loaded = pageWeight('dist/index.html');
+  console.log(`What dist/index.html loads (gzip -9): JS ${kb(loaded.js)} KB, CSS ${kb(loaded.css)} KB, files: ${loaded.files.join(' ')}`);
+  console.log('');
   const targets = [
-    [`initial JS <= 100 KB gzip: ${kb(c.jsGzip)} KB`, c.jsGzip <= 100 * 1024],
-    [`initial CSS <= 40 KB gzip: ${kb(c.cssGzip)} KB`, c.cssGzip <= 40 * 1024],
-    [`Home ready <= 0.5x of (b): ${ratio(c.ready, b.ready)}x`, c.ready <= 0.5 * b.ready],
+    [`JS that index.html loads <= 80 KB gzip: ${kb(loaded.js)} KB`, loaded.js <= 80 * 1024],
+    [`CSS that index.html loads <= 32 KB gzip: ${kb(loaded.css)} KB`, loaded.css <= 32 * 1024],
+    [`first screen <= 0.20x of (b): ${ratio(c.ready, b.ready)}x`, c.ready <= 0.2 * b.ready],
+    [`first contentful paint <= 0.25x of (b): ${ratio(c.fcp, b.fcp)}x`, c.fcp <= 0.25 * b.fcp],
+    [`live Home <= 0.33x of (b): ${ratio(c.live, b.ready)}x`, c.live <= 0.33 * b.ready],
   ];
   for (const [text, met] of targets) console.log(`${met ? 'met    ' : 'MISSED '} ${text}`);
   console.log(`colour themes prebuilt instead of computed at init: ready ${ms(b.ready)} -> ${ms(rows[2].ready)} ms`);

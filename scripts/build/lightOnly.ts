@@ -1,5 +1,5 @@
 /**
- * The app runs in the light scheme only (`darkMode: false` in src/main.ts), so
+ * The app runs in the light scheme only (`darkMode: false` in src/app/main.ts), so
  * rules that apply under a `.dark` ancestor never match. This PostCSS step
  * drops those selectors (and rules left without any) from every stylesheet,
  * Framework7's included: about a tenth of the start-up CSS.

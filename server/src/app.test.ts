@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from './app.ts';
+import { UNKNOWN_OPERATION } from './dispatch.ts';
 import { readConfig } from './config.ts';
 
 let built: BuiltApp;
@@ -30,16 +31,22 @@ describe('dispatch table', () => {
     ['/app/ajax/cargarDatos.php?funct='],
     ['/app/ajax/login.php'],
     ['/control/ajax/clientes.php?funct=recordarPas'],
-  ])('refuses an unknown operation with a Spanish status object: %s', async (url) => {
+  ])('refuses an unknown operation with a fixed Spanish status object: %s', async (url) => {
     const answer = await get(url);
     expect(answer.statusCode).toBe(200);
-    expect(answer.json()).toEqual({ result: 'ERROR', msj: expect.stringMatching(/^Operación desconocida: ".*"\.$/) });
+    expect(answer.json()).toEqual(UNKNOWN_OPERATION);
     expect(answer.headers['cache-control']).toBe('no-store');
   });
 
-  it('names the unknown code, cut short, in the message', async () => {
-    expect((await get('/app/ajax/login.php?funct=borrar_todo')).json().msj).toBe('Operación desconocida: "borrar_todo".');
-    expect((await get(`/app/ajax/login.php?funct=${'x'.repeat(500)}`)).json().msj.length).toBeLessThan(100);
+  it('never repeats the code in the answer, and logs it cut short for the operator', async () => {
+    log.length = 0;
+    const probe = '<svg onload=alert(1)>';
+    const answer = await get(`/app/ajax/login.php?funct=${encodeURIComponent(probe)}`);
+    expect(answer.json()).toEqual(UNKNOWN_OPERATION);
+    expect(answer.body).not.toContain('svg');
+    expect((await get(`/app/ajax/login.php?funct=${'x'.repeat(500)}`)).body).not.toContain('xxx');
+    const logged = log.map((line) => JSON.parse(line) as { operation?: string }).filter((line) => line.operation !== undefined);
+    expect(logged.map((line) => line.operation)).toEqual([probe, 'x'.repeat(60)]);
   });
 
   it.each([
@@ -92,16 +99,25 @@ describe('request log', () => {
 });
 
 describe.skipIf(!existsSync('dist/index.html'))('static files', () => {
-  it('serves the built app compressed', async () => {
+  it('serves the built app compressed: hashed assets kept for good, the page asked again', async () => {
     const page = await get('/');
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.headers['cache-control']).toBe('no-cache');
     // The entry script the built page names
     const script = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(page.body)?.[1];
     expect(script).toBeTruthy();
-    const asset = await get(`/${script}`, { 'accept-encoding': 'gzip' });
-    expect(asset.statusCode).toBe(200);
-    expect(asset.headers['content-encoding']).toBe('gzip');
+    const plain = await get(`/${script}`);
+    for (const encoding of ['br', 'gzip']) {
+      const asset = await get(`/${script}`, { 'accept-encoding': encoding });
+      expect(asset.statusCode).toBe(200);
+      expect(asset.headers['content-encoding']).toBe(encoding);
+      expect(asset.headers['content-type']).toMatch(/javascript/);
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(asset.headers.vary).toMatch(/accept-encoding/i);
+      expect(asset.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    }
+    expect((await get('/static/img/logo.png')).headers['cache-control']).toBe('no-cache');
   });
 
   it('serves the demo customer\'s photo from "/imagenes/users/"', async () => {

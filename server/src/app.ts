@@ -2,13 +2,14 @@ import cookie from '@fastify/cookie';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { registerCapabilities } from './capabilities.ts';
 import type { ServerConfig } from './config.ts';
 import { coreMigrations } from './core/schema.ts';
-import { seedCore } from './core/seed.ts';
+import { prepareCoreSeed, seedCore } from './core/seed.ts';
 import { migrate, openDatabase, type Db } from './db.ts';
 import { Registry, registerDispatch } from './dispatch.ts';
 import { FEATURES } from './features/index.ts';
@@ -34,11 +35,29 @@ export interface BuiltApp {
   db: Db;
 }
 
+const isEmpty = (db: Db): boolean => (db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n === 0;
+
+/** The demo data, on a fresh database only: checked again inside the write transaction, for a process starting beside. */
 async function seedIfEmpty(db: Db, config: ServerConfig, now: Date): Promise<void> {
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
-  if (seeded.n > 0) return;
-  const core = await seedCore(db, now, config.demoPassword, config.dataDir, SEED_FILES);
-  for (const feature of FEATURES) await feature.seed?.(db, { config, today: now, ...core });
+  if (!isEmpty(db)) return;
+  const demoHash = await prepareCoreSeed(config.demoPassword, config.dataDir, SEED_FILES);
+  db.transaction(() => {
+    if (!isEmpty(db)) return;
+    const core = seedCore(db, now, demoHash);
+    for (const feature of FEATURES) feature.seed?.(db, { config, today: now, ...core });
+  }).immediate();
+}
+
+/**
+ * Everything the build writes under assets/ is named by its content, so a
+ * browser keeps it for good; the page and the app's own pictures are asked
+ * again each time and answered 304 while unchanged.
+ */
+function buildCaching(distDir: string) {
+  const assets = join(distDir, 'assets') + sep;
+  return (reply: FastifyReply, path: string): void => {
+    reply.header('cache-control', path.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
 }
 
 /** Builds the reference booking server: storage, dispatch table, uploads and the app's static files. */
@@ -86,7 +105,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     root: join(SEED_FILES, 'public'), prefix: '/imagenes/', decorateReply: false, index: false,
   });
   if (existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: true });
+    await app.register(fastifyStatic, {
+      root: config.distDir, prefix: '/', decorateReply: true, preCompressed: true, cacheControl: false, setHeaders: buildCaching(config.distDir),
+    });
     // The device emulator page, a second page of the build.
     app.get('/emulator', (request, reply) => {
       const query = request.url.indexOf('?');
@@ -97,6 +118,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   const registry = new Registry();
   for (const feature of FEATURES) feature.register(registry, FEATURES);
+  registerCapabilities(registry);
   registerDispatch(app, { db, config, registry, now });
   for (const feature of FEATURES) feature.routes?.(app, { db, config, now });
 

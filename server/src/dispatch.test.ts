@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { op } from '../../src/net/protocol/index.ts';
+import { op } from '#protocol';
 import { readConfig } from './config.ts';
 import { coreMigrations } from './core/schema.ts';
 import { migrate, openDatabase, type Db } from './db.ts';

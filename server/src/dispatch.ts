@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ENDPOINTS, OPERATION_FIELD, OPS, type OperationEndpoint, type OperationSpec } from '../../src/net/protocol/index.ts';
+import {
+  ENDPOINTS, OPERATION_FIELD, OPS, type Capability, type OperationEndpoint, type OperationSpec,
+} from '#protocol';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import { endSession, sessionCustomer, startSession } from './session.ts';
@@ -41,19 +43,31 @@ export interface OpContext {
 
 export type OpHandler = (ctx: OpContext) => unknown | Promise<unknown>;
 
+/** What a server answers to an operation code it does not know; a server without a capability answers so to its operations. */
+export const UNKNOWN_OPERATION = { result: 'ERROR', msj: 'Operación desconocida. Actualiza la aplicación.' };
+
 export const NOT_ALLOWED = { result: 'ERROR', msj: 'No tienes permiso para esta operación. Vuelve a iniciar sesión.' };
+
+interface Entry {
+  run: OpHandler;
+  /** A capability beyond the base protocol: without it in the settings the operation is unknown. */
+  capability?: Capability;
+}
 
 /** The dispatch table: endpoint, then operation code. */
 export class Registry {
-  readonly handlers = new Map<string, OpHandler>();
+  readonly handlers = new Map<string, Entry>();
 
   /** Registers the handler of an operation declared in the shared protocol. */
-  on(operation: OperationSpec, handler: OpHandler): void {
-    this.handlers.set(`${operation.endpoint}:${operation.code}`, handler);
+  on(operation: OperationSpec, handler: OpHandler, options: { capability?: Capability } = {}): void {
+    this.handlers.set(`${operation.endpoint}:${operation.code}`, { run: handler, ...options });
   }
 
-  find(endpoint: OperationEndpoint, code: string): OpHandler | undefined {
-    return this.handlers.get(`${endpoint}:${code}`);
+  /** The handler, when the operation is registered and its capability (if any) is offered. */
+  find(endpoint: OperationEndpoint, code: string, offered: readonly Capability[] = []): OpHandler | undefined {
+    const entry = this.handlers.get(`${endpoint}:${code}`);
+    if (!entry || (entry.capability && !offered.includes(entry.capability))) return undefined;
+    return entry.run;
   }
 }
 
@@ -77,10 +91,12 @@ export function registerDispatch(app: FastifyInstance, { db, config, registry, n
     app.get(ENDPOINTS[endpoint], async (request, reply) => {
       const fields = fieldsOf(request);
       const code = fields[OPERATION_FIELD[endpoint]] ?? '';
-      const handler = registry.find(endpoint, code);
+      const handler = registry.find(endpoint, code, config.capabilities);
       reply.header('Cache-Control', 'no-store');
       if (!handler) {
-        return reply.type('application/json').send({ result: 'ERROR', msj: `Operación desconocida: "${code.slice(0, 60)}".` });
+        // The code is the sender's text: the answer (which the app may show) never repeats it; the log keeps it, cut short.
+        request.log.warn({ operation: code.slice(0, 60) }, 'unknown operation');
+        return reply.type('application/json').send(UNKNOWN_OPERATION);
       }
       const sessionCustomerId = sessionCustomer(db, request);
       const ctx: OpContext = {
@@ -110,6 +126,6 @@ export function registerDispatch(app: FastifyInstance, { db, config, registry, n
 /** Every operation the app sends that no feature has registered: a list for the start-up check. */
 export function missingOperations(registry: Registry): string[] {
   return Object.values(OPS)
-    .filter((operation) => !registry.find(operation.endpoint, operation.code))
+    .filter((operation) => !registry.handlers.has(`${operation.endpoint}:${operation.code}`))
     .map((operation) => `${operation.endpoint}:${operation.code}`);
 }

@@ -23,8 +23,8 @@ export interface DeletionDeps {
 /** What a server feature brings: its schema, its demo data and its operations. */
 export interface ServerFeature {
   migrations: Migrations;
-  /** Runs once, on a fresh database, after the core seed. */
-  seed?(db: Db, ctx: SeedContext): void | Promise<void>;
+  /** Runs once, on a fresh database, after the core seed, inside the start-up's write transaction (so synchronously). */
+  seed?(db: Db, ctx: SeedContext): void;
   /** `features` is the whole list, for operations that reach into every feature (account deletion). */
   register(registry: Registry, features: readonly ServerFeature[]): void;
   /**

@@ -1,6 +1,6 @@
-/** Request fields that carry secrets: never written to a log. */
-export const SECRET_FIELDS = new Set(['pas', 'pass', 'nuevo_pass', 'num', 'cvc', 'pass_actual', 'pass_nueva', 'token']);
+import { SECRET_FIELDS } from '#protocol/secrets.ts';
 
+/** The address with every secret field's value replaced: request logs never hold a secret. */
 export function redactUrl(url: string): string {
   const at = url.indexOf('?');
   if (at < 0) return url;

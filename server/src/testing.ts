@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { OPS, pathOf, type FieldValues, type OperationSpec } from '../../src/net/protocol/index.ts';
+import { OPS, pathOf, type FieldValues, type OperationSpec } from '#protocol';
 import { buildApp, type BuiltApp } from './app.ts';
-import { readConfig } from './config.ts';
+import { readConfig, type ServerConfig } from './config.ts';
 import { DEMO_EMAIL } from './core/seed.ts';
 
 /** A reference server in a throw-away folder for server tests: called through inject, no port. */
@@ -16,9 +16,10 @@ export interface TestApp extends BuiltApp {
   close(): Promise<void>;
 }
 
-export async function startTestApp(options: { now?: () => Date } = {}): Promise<TestApp> {
+/** `config` overrides settings (the capabilities the server offers, say). */
+export async function startTestApp(options: { now?: () => Date; config?: Partial<ServerConfig> } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
-  const built = await buildApp({ ...readConfig({}), dataDir, port: 0, logRequests: false }, options);
+  const built = await buildApp({ ...readConfig({}), dataDir, port: 0, logRequests: false, ...options.config }, options);
   const call: TestApp['call'] = async (operation, values, cookie, headers = {}) => {
     const response = await built.app.inject({
       method: 'GET', url: pathOf(operation, values), headers: cookie ? { ...headers, cookie } : headers,

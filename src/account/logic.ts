@@ -1,27 +1,15 @@
-import { validarForm2, type DocumentTap } from '../shell/frame.ts';
-import { fail, getImageCamara, getImageGaleria, uploadPhoto, win } from './photo.ts';
-import { cambiarPass, cambiarPerfil, eliminar_cuenta } from './profile.ts';
-import { recordarPass, registro } from './registration.ts';
-import { actualizarPerfil, cargarPerfil, comprobarLogin, logear, logout, permitirAcceso } from './session.ts';
+import { validarForm2, type DocumentTap, type SharedOps } from '../shell/frame.ts';
+import { getImageCamara, getImageGaleria } from './photo.ts';
+import { cambiarPass, cambiarPerfil } from './profile.ts';
+import { permitirAcceso } from './session.ts';
 
-/** The operations of this feature; the shell composes them into appLogic. */
-export const accountLogic = {
-  logear,
-  logout,
+export { recordarPass } from './registration.ts';
+
+/** The operations this feature offers the others through `shared`. */
+export const accountShared: Pick<SharedOps, 'permitirAcceso' | 'getImageCamara' | 'getImageGaleria'> = {
   permitirAcceso,
-  comprobarLogin,
-  actualizarPerfil,
-  cargarPerfil,
-  registro,
-  recordarPass,
-  cambiarPerfil,
   getImageCamara,
   getImageGaleria,
-  uploadPhoto,
-  win,
-  fail,
-  cambiarPass,
-  eliminar_cuenta,
 };
 
 /** Document-wide tap rules of this feature: the save links of the two edit forms. */

@@ -1,4 +1,4 @@
-import { ENDPOINTS } from '../net/protocol/index.ts';
+import { ENDPOINTS } from '#protocol';
 import { readUser, setUserField, userText } from '../net/userStore.ts';
 import type { CropOptions, PictureOptions, PictureSource } from '../container/types.ts';
 import { debug } from '../shell/debug.ts';

@@ -1,6 +1,6 @@
 import { isDone } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
-import { OPS } from '../net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { get, request } from '../net/request.ts';
 import { readUser, removeUser, userText } from '../net/userStore.ts';
 import { SALON_NAME, alert, confirm, goBack, limpiarInput, tapTab } from '../shell/frame.ts';

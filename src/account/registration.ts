@@ -1,6 +1,6 @@
 import { field, isDone } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
-import { ENDPOINTS, OPS } from '../net/protocol/index.ts';
+import { ENDPOINTS, OPS } from '#protocol';
 import { getText, request } from '../net/request.ts';
 import { SALON_NAME, alert, f7, goBack, limpiarInput, shared } from '../shell/frame.ts';
 import { settings } from '../shell/settings.ts';

@@ -1,6 +1,6 @@
 import { asObject, field, isDone } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
-import { OPS } from '../net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { get, request } from '../net/request.ts';
 import {
   deviceKind, isLoggedIn, photoUrl, readUser, registrationId, removeUser, storeUser, userText,
@@ -76,6 +76,7 @@ export function logear(): void {
           cargarPerfil();
           shared.proximaClase();
           shared.notificacionesNuevas();
+          shared.keepBookingsAfterStart();
         } else {
           const title = field(answer, 'result') === 'ERROR pagos' ? 'Error' : 'Login';
           alert(field(answer, 'msj') || 'No se ha podido iniciar sesión.', title, clearLoginFields);
@@ -109,6 +110,7 @@ export function permitirAcceso(): void {
       if (isDone(answer)) {
         comprobarLogin();
         shared.proximaClase();
+        shared.keepBookingsAfterStart();
       } else {
         // No longer allowed: logged out without a message; each screen shows it when next built.
         busy.hide();

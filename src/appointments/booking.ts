@@ -1,10 +1,10 @@
 import { asObject, field, isDone } from '../net/answer.ts';
-import { OPS } from '../net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
-import { alert, confirm, currentView, reloadPage, tapTab, type DocumentTap } from '../shell/frame.ts';
+import { alert, confirm, reloadPage, tapTab, type DocumentTap } from '../shell/frame.ts';
 import { el, iconEl } from './dom.ts';
-import { cargarReservas } from './lists.ts';
+import { refreshKeptBookings } from './keptBookings.ts';
 import { block, bookingBlocks, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
 import { rowValues } from './rows.ts';
 import { onceAtATime } from './taps.ts';
@@ -71,6 +71,7 @@ export function reservarClase(slotId: string, popup: DetailPopup): void {
   request(OPS.reservarVl, { id_cli: loggedInId(), id_cla: slotId, id_ser: service, observaciones: notes }, {
     success: (answer) => {
       if (isDone(answer)) {
+        refreshKeptBookings();
         reloadPage();
         popup.close();
         alert(messageOf(answer), 'Reservar cita');
@@ -106,12 +107,12 @@ export function freePlacesOf(text: string): number {
   return /^\s*\d+\s*$/.test(text) ? Number(text) : 0;
 }
 
-/** The waitlist entry popup: leave the waitlist, or book once places are free. */
-export function crearpopupCola(values: RowData, libres: number, filas: string): DetailPopup {
+/** The waitlist entry popup: leave the waitlist (then `afterLeave`), or book once places are free. */
+export function crearpopupCola(values: RowData, libres: number, filas: string, afterLeave: () => void): DetailPopup {
   const slotId = values['data-id'] ?? '';
   const action: PopupAction = libres > 0
     ? { label: 'Reservar', color: 'green', onTap: (popup) => reservarClase(slotId, popup) }
-    : { label: 'Cancelar cola', color: 'red', onTap: (popup) => anularCola(slotId, popup) };
+    : { label: 'Cancelar cola', color: 'red', onTap: (popup) => anularCola(slotId, popup, afterLeave) };
   return openDetailPopup({
     label: 'Tu plaza en la lista de espera',
     slot: slotSummary(values),
@@ -127,8 +128,8 @@ export function crearpopupCola(values: RowData, libres: number, filas: string): 
   });
 }
 
-/** Leaves the slot's waitlist, after a confirmation. */
-export function anularCola(slotId: string, popup: DetailPopup): void {
+/** Leaves the slot's waitlist, after a confirmation, then refreshes what the caller showed. */
+export function anularCola(slotId: string, popup: DetailPopup, afterLeave: () => void): void {
   confirm('Te vas a borrar de la cola de esta sesión, ¿Estas seguro?', 'Cancelar cola', () => {
     request(OPS.anularCola, { id_cla: slotId, id_usu: loggedInId() }, {
       success: (answer) => {
@@ -136,7 +137,7 @@ export function anularCola(slotId: string, popup: DetailPopup): void {
           alert(ERROR_CONTACT, 'Error');
           return;
         }
-        if (currentView()?.router.currentRoute.path === '/ver-reservas/') cargarReservas('tab-cola');
+        afterLeave();
         popup.close();
       },
     });

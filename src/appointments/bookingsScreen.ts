@@ -1,5 +1,6 @@
 import { backLink, type PageComponent } from '../shell/page.ts';
-import { cargarReservas, type BookingsTab } from './lists.ts';
+import type { BookingsTab } from './bookingLists.ts';
+import { cargarReservas } from './lists.ts';
 import { reloadOnPull } from './screens.ts';
 
 /** My bookings: upcoming, waitlisted and past, one tab each; it loads with its first opening. */

@@ -1,5 +1,5 @@
 import { busy } from '../net/busy.ts';
-import { OPS } from '../net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { markDays, type MonthCalendar } from './monthCalendar.ts';

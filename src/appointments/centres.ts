@@ -1,5 +1,5 @@
 import { field, isDone } from '../net/answer.ts';
-import { OPS } from '../net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { readUser, userText } from '../net/userStore.ts';
 import { alert, navigate, type DocumentTap } from '../shell/frame.ts';

@@ -1,20 +1,19 @@
 import { asObject, field, isDone } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
-import { OPS } from '../net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { loggedInId, readUser } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
-import { alert, confirm, currentView, reloadPage, type DocumentTap } from '../shell/frame.ts';
+import { alert, confirm, reloadPage, type DocumentTap } from '../shell/frame.ts';
+import { NO_DATE } from './bookingLists.ts';
 import { crearpopupCola, freePlacesOf, slotSummary, type RowData } from './booking.ts';
 import { el, iconEl } from './dom.ts';
-import { cargarReservas, proximaClase } from './lists.ts';
+import { refreshKeptBookings } from './keptBookings.ts';
 import { block, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
 import { rowValues } from './rows.ts';
 import { onceAtATime } from './taps.ts';
 
 /** The appointment detail popup and cancellation. */
-
-export const NO_DATE = '0000-00-00 00:00:00';
 
 export const APPOINTMENT_VALUES = [
   'data-id', 'data-color', 'data-fecha', 'data-hora-ini', 'data-estado', 'data-comentarios', 'data-text-cancelacion',
@@ -32,15 +31,21 @@ export function bookingState(values: RowData): StateLook {
   return { text: 'Reservada', tone: 'verde' };
 }
 
-/** The appointment detail popup, with the cancel permission of the status answer. */
-export function crearpopupClase(values: RowData, permiteCancelar: string): DetailPopup {
+/** What a row's popup refreshes after a change: the list or block the row came from. */
+export interface AfterChange {
+  cancelled: () => void;
+  leftWaitlist: () => void;
+}
+
+/** The appointment detail popup, with the cancel permission of the status answer; `afterCancel` refreshes the caller. */
+export function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: () => void): DetailPopup {
   const bookingId = values['data-id'] ?? '';
   const cancelled = (values['data-fecha-baja'] ?? NO_DATE) !== NO_DATE;
   let action: PopupAction | null = null;
   if (!cancelled) {
     action = permiteCancelar === 'N' || permiteCancelar === 'N - ANTERIOR'
       ? { label: 'Fuera de horario', color: 'gray' }
-      : { label: 'Cancelar reserva', color: 'red', onTap: (popup) => cancelarReserva(bookingId, permiteCancelar, popup) };
+      : { label: 'Cancelar reserva', color: 'red', onTap: (popup) => cancelarReserva(bookingId, permiteCancelar, popup, afterCancel) };
   }
   const state = bookingState(values);
   const professional = values['data-profesor'] ?? '';
@@ -63,7 +68,7 @@ export function crearpopupClase(values: RowData, permiteCancelar: string): Detai
 }
 
 /** Cancels a booking after a confirmation, then refreshes what the customer was looking at. */
-export function cancelarReserva(bookingId: string, permiteCancelar: string, popup: DetailPopup): void {
+export function cancelarReserva(bookingId: string, permiteCancelar: string, popup: DetailPopup, afterCancel: () => void): void {
   confirm('Se va a cancelar la reserva. ¿Estás seguro?', 'Cancelar reserva', () => {
     request(OPS.anularReservaVl, { id_res: bookingId, id_usu: loggedInId(), permite_cancelar: permiteCancelar }, {
       success: (answer) => {
@@ -71,13 +76,8 @@ export function cancelarReserva(bookingId: string, permiteCancelar: string, popu
           alert('Ha ocurrido un error. Póngase en contacto con su centro.', 'Error');
           return;
         }
-        const route = currentView()?.router.currentRoute.path;
-        if (route === '/') proximaClase();
-        else if (route === '/ver-reservas/') cargarReservas('tab-reservas');
-        else {
-          alert('Se ha cancelado tu reserva', 'Cancelar reserva');
-          reloadPage();
-        }
+        refreshKeptBookings();
+        afterCancel();
         popup.close();
       },
       complete: () => {
@@ -101,12 +101,18 @@ function askAndOpen(row: Element, customer: string, open: (answer: unknown) => v
 }
 
 /** A server row of the My bookings lists or the home block: a booking, or a waitlist place. */
-export function abrirModal(row: Element, idUsu: string): void {
+export function abrirModal(row: Element, idUsu: string, after: AfterChange): void {
   const values = rowValues(row, SERVER_ROW_VALUES);
   askAndOpen(row, idUsu, (answer) => {
-    if (values['data-cola'] === 'S') crearpopupCola(values, freePlacesOf(values['data-libres'] ?? ''), field(answer, 'filas'));
-    else crearpopupClase(values, field(answer, 'permite_cancelar'));
+    if (values['data-cola'] === 'S') crearpopupCola(values, freePlacesOf(values['data-libres'] ?? ''), field(answer, 'filas'), after.leftWaitlist);
+    else crearpopupClase(values, field(answer, 'permite_cancelar'), after.cancelled);
   });
+}
+
+/** The My appointments day list has no list of its own to refresh: it says so and reloads the page. */
+function cancelledFromDayList(): void {
+  alert('Se ha cancelado tu reserva', 'Cancelar reserva');
+  reloadPage();
 }
 
 /** An appointment row of the My appointments day list. */
@@ -116,6 +122,6 @@ export const appointmentRowTap: DocumentTap = {
     event.preventDefault();
     if (!readUser()) return;
     const values = rowValues(row, APPOINTMENT_VALUES);
-    askAndOpen(row, loggedInId(), (answer) => crearpopupClase(values, field(answer, 'permite_cancelar')));
+    askAndOpen(row, loggedInId(), (answer) => crearpopupClase(values, field(answer, 'permite_cancelar'), cancelledFromDayList));
   },
 };

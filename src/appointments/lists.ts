@@ -1,28 +1,16 @@
 import { rowList } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
-import { OPS } from '../net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
 import { currentView } from '../shell/frame.ts';
 import { sanitize } from '../shell/sanitize.ts';
-import { abrirModal } from './detail.ts';
+import { BOOKINGS_TABS, type BookingsTab } from './bookingLists.ts';
+import { abrirModal, type AfterChange } from './detail.ts';
+import { keepReservasAnswer, noteReservasRequest } from './keptBookings.ts';
 
 /** The server's ready-made rows: the My bookings lists and the home screen's next appointment. */
-
-export type BookingsTab = 'tab-reservas' | 'tab-cola' | 'tab-historico';
-
-interface TabLoad {
-  operation: typeof OPS.proximaClaseLista | typeof OPS.clasesCola;
-  tipo: string;
-  order: 'asc' | 'desc';
-}
-
-export const BOOKINGS_TABS: Record<BookingsTab, TabLoad> = {
-  'tab-reservas': { operation: OPS.proximaClaseLista, tipo: '', order: 'asc' },
-  'tab-cola': { operation: OPS.clasesCola, tipo: 'cola', order: 'asc' },
-  'tab-historico': { operation: OPS.proximaClaseLista, tipo: 'historico', order: 'desc' },
-};
 
 /** The home block's rows come flush left; the My bookings lists drop that first inline padding. */
 const HOME_PADDING = "style='padding-left: 0px;'";
@@ -38,16 +26,28 @@ function rowsOf(answer: unknown): string[] | null {
 }
 
 /** Puts server rows into a list in one step and makes each new row open its detail, once. */
-function fillRows(list: Element, rows: string[], rowSelector: string): void {
+function fillRows(list: Element, rows: string[], rowSelector: string, after: AfterChange): void {
   list.innerHTML = sanitize(rows.join(''));
   const customer = loggedInId();
   list.querySelectorAll<HTMLElement>(rowSelector).forEach((row) => {
     row.addEventListener('click', (event) => {
       event.preventDefault();
-      abrirModal(row, customer);
+      abrirModal(row, customer, after);
     });
   });
 }
+
+/** A change made from a My bookings row reloads the list it changed. */
+const BOOKINGS_AFTER: AfterChange = {
+  cancelled: () => cargarReservas('tab-reservas'),
+  leftWaitlist: () => cargarReservas('tab-cola'),
+};
+
+/** A cancellation from the home block reloads the block; leaving a waitlist from it changes nothing it shows. */
+const HOME_AFTER: AfterChange = {
+  cancelled: () => proximaClase(),
+  leftWaitlist: () => undefined,
+};
 
 /** The list of a tab of the My bookings screen: the one of the view in front, else the latest built. */
 function tabList(tab: BookingsTab): Element | null {
@@ -62,12 +62,15 @@ export function cargarReservas(tab?: string): void {
   const chosen = asTab(tab);
   const load = BOOKINGS_TABS[chosen];
   busy.show();
-  request(load.operation, { id_cli: loggedInId(), limit: 'todas', order: load.order, tipo: load.tipo }, {
+  const customer = loggedInId();
+  const keptNumber = chosen === 'tab-reservas' ? noteReservasRequest() : 0;
+  request(load.operation, { id_cli: customer, limit: 'todas', order: load.order, tipo: load.tipo }, {
     success: (answer) => {
+      if (keptNumber) keepReservasAnswer(keptNumber, customer, answer);
       const rows = rowsOf(answer);
       const list = tabList(chosen);
       if (!rows || !list) return;
-      fillRows(list, rows.map((row) => row.replace(HOME_PADDING, '')), '.detalle-clase');
+      fillRows(list, rows.map((row) => row.replace(HOME_PADDING, '')), '.detalle-clase', BOOKINGS_AFTER);
     },
     error: () => busy.hide(),
     complete: () => busy.hide(),
@@ -88,7 +91,7 @@ export function proximaClase(): void {
       document.querySelectorAll('.container_proxima').forEach((container) => {
         const list = container.querySelector('.proxima_clase_ul');
         if (!list) return;
-        fillRows(list, rows, '.detalle-clase-home');
+        fillRows(list, rows, '.detalle-clase-home', HOME_AFTER);
         (container as HTMLElement).style.display = 'block';
       });
     },

@@ -1,28 +1,12 @@
-import type { DocumentTap } from '../shell/frame.ts';
-import { crearpopupCola, crearpopupRecuperarClase, anularCola, ponerCola, reservarClase, slotRowTap } from './booking.ts';
-import { cargarDiasEventos, cargarDiasGruposRecuperar, listaEventos, listaGruposEventos } from './calendarOps.ts';
-import { cargarCentros, centreTap } from './centres.ts';
-import { abrirModal, appointmentRowTap, cancelarReserva, crearpopupClase } from './detail.ts';
-import { cargarReservas, proximaClase } from './lists.ts';
+import type { DocumentTap, SharedOps } from '../shell/frame.ts';
+import { slotRowTap } from './booking.ts';
+import { centreTap } from './centres.ts';
+import { appointmentRowTap } from './detail.ts';
+import { keepBookingsAfterStart } from './keptBookings.ts';
+import { proximaClase } from './lists.ts';
 
-/** The operations of this feature; the shell composes them into appLogic. */
-export const appointmentsLogic = {
-  cargarCentros,
-  cargarDiasGruposRecuperar,
-  listaGruposEventos,
-  crearpopupRecuperarClase,
-  reservarClase,
-  ponerCola,
-  crearpopupCola,
-  anularCola,
-  cargarDiasEventos,
-  listaEventos,
-  cargarReservas,
-  proximaClase,
-  abrirModal,
-  crearpopupClase,
-  cancelarReserva,
-};
+/** The operations this feature offers the others through `shared`. */
+export const appointmentsShared: Pick<SharedOps, 'proximaClase' | 'keepBookingsAfterStart'> = { proximaClase, keepBookingsAfterStart };
 
 /** Document-wide tap rules of this feature, bound once at start-up. */
 export const appointmentsTaps: DocumentTap[] = [appointmentRowTap, slotRowTap, centreTap];

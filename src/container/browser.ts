@@ -1,10 +1,10 @@
 import { createCardValidation } from './cardValidation.ts';
 import { Hub } from './events.ts';
 import { uploadWithFetch } from './upload.ts';
-import { OPERATION_FIELD } from '../net/protocol/index.ts';
+import { OPERATION_FIELD } from '#protocol';
 import type {
-  Container, CropOptions, DeviceInfo, KeyboardEvent, KeyboardFacility, LifecycleEvent, PictureOptions,
-  PushNotification, PushOptions, PushService,
+  Container, CropOptions, DeviceInfo, KeyboardEvent, KeyboardFacility, LifecycleEvent, NotificationPermission, PictureOptions,
+  PushNotification, PushOptions, PushService, Reminder, RemindersFacility, SharedFile,
 } from './types.ts';
 
 /** A crop result: the cropped picture's address, or an error code the cropper reports. */
@@ -46,6 +46,24 @@ export interface DeviceEmulator {
   readonly debugLines: string[];
   /** The requests the app sent since start, kept when the app runs inside the emulator page's frame. */
   readonly requests: EmulatedRequest[];
+  /** The pending reminders, soonest first. */
+  reminders(): EmulatedReminder[];
+  /** The customer taps a pending reminder; false when there is none of that id. */
+  fireReminder(id: number): boolean;
+  /** Settable: what the notification permission is, and what the customer answers when asked ("prompt" answers yes). */
+  notificationPermission: NotificationPermission;
+  /** The files the app handed over (downloaded), for inspection. */
+  readonly sharedFiles: SharedFile[];
+}
+
+/** A pending reminder as the emulator lists it. */
+export interface EmulatedReminder {
+  id: number;
+  booking: string;
+  /** ISO text. */
+  at: string;
+  title: string;
+  body: string;
 }
 
 /** A request as the emulator page logs it; `status` stays null until the answer comes (0: no answer). */
@@ -138,6 +156,47 @@ function chooseFile({ source, cameraDirection }: PictureOptions): Promise<string
   });
 }
 
+/** Offers a file as a download, as a browser hands a calendar file to the desktop's calendar. */
+function download(file: SharedFile): void {
+  const link = document.createElement('a');
+  const address = URL.createObjectURL(new Blob([file.content], { type: file.mimeType }));
+  link.href = address;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(address), 1000);
+}
+
+/** Reminders held by the emulator, as the phone's notification centre holds local notifications. */
+function emulatedReminders(): { facility: RemindersFacility; pending: Map<number, Reminder>; tap(id: number): boolean; permission: { value: NotificationPermission } } {
+  const pending = new Map<number, Reminder>();
+  const taps: Array<(booking: string) => void> = [];
+  const permission = { value: 'prompt' as NotificationPermission };
+  const facility: RemindersFacility = {
+    permission: async () => permission.value,
+    requestPermission: async () => {
+      if (permission.value === 'prompt') permission.value = 'granted';
+      return permission.value;
+    },
+    replaceAll: async (reminders) => {
+      pending.clear();
+      if (permission.value !== 'granted') return;
+      for (const reminder of reminders) pending.set(reminder.id, { ...reminder });
+    },
+    onTap: (handler) => { taps.push(handler); },
+  };
+  const tap = (id: number): boolean => {
+    const reminder = pending.get(id);
+    if (!reminder) return false;
+    pending.delete(id);
+    taps.forEach((handler) => handler(reminder.booking));
+    return true;
+  };
+  return { facility, pending, tap, permission };
+}
+
 export function createBrowserContainer(): Container {
   const platform = platformFromQuery();
   const lifecycle = new Hub<LifecycleEvent>();
@@ -152,6 +211,8 @@ export function createBrowserContainer(): Container {
   let exited = false;
   let pushOptions: PushOptions | null = null;
   let splashVisible = true;
+  const sharedFiles: SharedFile[] = [];
+  const reminders = emulatedReminders();
   const debugLines = captureDebugLines();
   const requests = captureRequests();
 
@@ -205,6 +266,13 @@ export function createBrowserContainer(): Container {
     get opened() { return [...opened]; },
     get debugLines() { return [...debugLines]; },
     get requests() { return requests.map((r) => ({ ...r, fields: [...r.fields] })); },
+    reminders: () => [...reminders.pending.values()]
+      .sort((a, b) => a.at.getTime() - b.at.getTime())
+      .map((r) => ({ id: r.id, booking: r.booking, at: r.at.toISOString(), title: r.title, body: r.body })),
+    fireReminder: (id) => reminders.tap(Number(id)),
+    get notificationPermission() { return reminders.permission.value; },
+    set notificationPermission(value: NotificationPermission) { reminders.permission.value = value; },
+    get sharedFiles() { return sharedFiles.map((f) => ({ ...f })); },
   };
   window.deviceEmulator = emulator;
 
@@ -235,6 +303,11 @@ export function createBrowserContainer(): Container {
     },
     upload: uploadWithFetch,
     cardValidation: createCardValidation(),
+    reminders: reminders.facility,
+    shareFile: async (file) => {
+      sharedFiles.push({ ...file });
+      download(file);
+    },
     openBrowser: (url) => { opened.push(url); window.open(url, '_blank', 'noopener'); },
     dial: (number) => { opened.push(`tel:${number}`); location.href = `tel:${number}`; },
     onOpenUrl: (handler) => { urlHandlers.push(handler); },

@@ -25,7 +25,8 @@ function fakePlugin<T extends object>(methods: T) {
 
 const done = () => Promise.resolve();
 
-function fakes(overrides: { connected?: boolean; launchUrl?: string; permission?: string } = {}) {
+function fakes(overrides: { connected?: boolean; launchUrl?: string; permission?: string; display?: string; asked?: string; shareError?: string } = {}) {
+  const pending: Array<{ id: number }> = [{ id: 5 }];
   return {
     App: fakePlugin({ exitApp: done, getLaunchUrl: async () => (overrides.launchUrl ? { url: overrides.launchUrl } : undefined) }),
     Network: fakePlugin({ getStatus: async () => ({ connected: overrides.connected ?? true, connectionType: 'wifi' }) }),
@@ -40,6 +41,15 @@ function fakes(overrides: { connected?: boolean; launchUrl?: string; permission?
     Camera: fakePlugin({ getPhoto: async () => ({ webPath: 'http://localhost/_capacitor_file_/data/cache/photo.jpg' }) }),
     Browser: fakePlugin({ open: done }),
     FileTransfer: fakePlugin({ uploadFile: async () => ({ responseCode: '200', response: 'nueva.jpg', bytesSent: 10 }) }),
+    LocalNotifications: fakePlugin({
+      checkPermissions: async () => ({ display: overrides.display ?? 'granted' }),
+      requestPermissions: async () => ({ display: overrides.asked ?? 'granted' }),
+      getPending: async () => ({ notifications: pending }),
+      cancel: done,
+      schedule: async () => ({ notifications: [] }),
+    }),
+    Filesystem: fakePlugin({ writeFile: async () => ({ uri: 'file:///data/cache/cita-7.ics' }) }),
+    Share: fakePlugin({ share: async () => (overrides.shareError ? Promise.reject(new Error(overrides.shareError)) : { activityType: 'x' }) }),
   };
 }
 
@@ -267,5 +277,46 @@ describe('native container: device, splash, status bar, browser and links', () =
     f.App.fire('appUrlOpen', { url: 'appondrel://saldo' });
     f.App.fire('appUrlOpen', { url: 'appondrel://info' });
     expect(links).toEqual(['appondrel://saldo', 'appondrel://saldo', 'appondrel://info']);
+  });
+});
+
+describe('native container: reminders and shared files', () => {
+  it.each([
+    ['granted', undefined, 'granted', false],
+    ['prompt', 'granted', 'granted', true],
+    ['prompt-with-rationale', 'denied', 'denied', true],
+    ['denied', undefined, 'denied', false],
+  ] as const)('permission %s: asks only when not asked yet and answers %s', async (display, asked, answer, asks) => {
+    const f = fakes({ display, asked });
+    const c = build(f);
+    expect(await c.reminders.requestPermission()).toBe(answer);
+    expect(f.LocalNotifications.calls.some(([name]) => name === 'requestPermissions')).toBe(asks);
+  });
+
+  it('replaces the pending notifications, carries the booking id, and reports a tap with it', async () => {
+    const f = fakes();
+    const c = build(f);
+    const at = new Date('2026-12-23T09:30:00Z');
+    await c.reminders.replaceAll([{ id: 7, booking: '7', at, title: 'Velmora', body: 'Mañana a las 10:30: Corte, Velmora Centro' }]);
+    expect(f.LocalNotifications.calls.filter(([name]) => name !== 'getPending')).toEqual([
+      ['cancel', { notifications: [{ id: 5 }] }],
+      ['schedule', { notifications: [{ id: 7, title: 'Velmora', body: 'Mañana a las 10:30: Corte, Velmora Centro', schedule: { at, allowWhileIdle: true }, extra: { booking: '7' } }] }],
+    ]);
+    const tapped: string[] = [];
+    c.reminders.onTap((booking) => tapped.push(booking));
+    f.LocalNotifications.fire('localNotificationActionPerformed', { actionId: 'tap', notification: { extra: { booking: '7' } } });
+    f.LocalNotifications.fire('localNotificationActionPerformed', { actionId: 'tap', notification: {} });
+    expect(tapped).toEqual(['7']);
+  });
+
+  it('writes a shared file to the cache and offers it; a closed share sheet is no failure, a write failure is', async () => {
+    const file = { name: 'cita-7.ics', mimeType: 'text/calendar', content: 'BEGIN:VCALENDAR', title: 'Añadir al calendario' };
+    const f = fakes({ shareError: 'Share canceled' });
+    await build(f).shareFile(file);
+    expect(f.Filesystem.calls).toEqual([['writeFile', { path: 'cita-7.ics', data: 'BEGIN:VCALENDAR', directory: 'CACHE', encoding: 'utf8' }]]);
+    expect(f.Share.calls).toEqual([['share', { title: 'Añadir al calendario', dialogTitle: 'Añadir al calendario', url: 'file:///data/cache/cita-7.ics' }]]);
+    const broken = fakes();
+    broken.Filesystem.writeFile = () => Promise.reject(new Error('disk full'));
+    await expect(build(broken).shareFile(file)).rejects.toThrow('disk full');
   });
 });

@@ -3,8 +3,8 @@ import { Hub } from './events.ts';
 import { uploadWithFetch } from './upload.ts';
 import {
   UPLOAD_ERROR, type Container, type CropOptions, type DeviceInfo, type KeyboardEvent, type KeyboardFacility,
-  type LifecycleEvent, type PictureOptions, type PushNotification, type PushOptions, type PushService,
-  type UploadOptions, type UploadResult,
+  type LifecycleEvent, type NotificationPermission, type PictureOptions, type PushNotification, type PushOptions, type PushService,
+  type RemindersFacility, type SharedFile, type UploadOptions, type UploadResult,
 } from './types.ts';
 
 /*
@@ -68,6 +68,22 @@ export interface FileTransferPluginLike {
   }): Promise<{ responseCode: string; response?: string }>;
 }
 
+export interface LocalNotificationsPluginLike {
+  checkPermissions(): Promise<{ display: string }>;
+  requestPermissions(): Promise<{ display: string }>;
+  schedule(options: { notifications: Array<{
+    id: number; title: string; body: string; schedule: { at: Date; allowWhileIdle?: boolean }; extra?: Record<string, string>;
+  }> }): Promise<unknown>;
+  getPending(): Promise<{ notifications: Array<{ id: number }> }>;
+  cancel(options: { notifications: Array<{ id: number }> }): Promise<void>;
+  addListener(eventName: 'localNotificationActionPerformed',
+    listener: Listener<{ actionId: string; notification: { extra?: Record<string, unknown> } }>): Promise<unknown>;
+}
+export interface FilesystemPluginLike {
+  writeFile(options: { path: string; data: string | Blob; directory?: string; encoding?: string }): Promise<{ uri: string }>;
+}
+export interface SharePluginLike { share(options: { title?: string; url?: string; dialogTitle?: string }): Promise<unknown> }
+
 export interface NativePlugins {
   App: AppPluginLike;
   Network: NetworkPluginLike;
@@ -79,6 +95,9 @@ export interface NativePlugins {
   Camera: CameraPluginLike;
   Browser: BrowserPluginLike;
   FileTransfer: FileTransferPluginLike;
+  LocalNotifications: LocalNotificationsPluginLike;
+  Filesystem: FilesystemPluginLike;
+  Share: SharePluginLike;
 }
 
 export interface NativeOptions {
@@ -132,8 +151,51 @@ function actionCallback(options: PushOptions, actionId: string): string | null {
 
 const SAME_LINK_WINDOW_MS = 1000;
 
+/** "prompt-with-rationale" is Android's "ask again". */
+function permissionOf(display: string): NotificationPermission {
+  return display === 'granted' || display === 'denied' ? display : 'prompt';
+}
+
+function nativeReminders(plugin: LocalNotificationsPluginLike): RemindersFacility {
+  const taps = new Hub<'tap', [string]>();
+  void plugin.addListener('localNotificationActionPerformed', (performed) => {
+    const booking = performed.notification.extra?.booking;
+    if (typeof booking === 'string') taps.emit('tap', booking);
+  });
+  return {
+    permission: async () => permissionOf((await plugin.checkPermissions()).display),
+    requestPermission: async () => {
+      const now = permissionOf((await plugin.checkPermissions()).display);
+      return now === 'prompt' ? permissionOf((await plugin.requestPermissions()).display) : now;
+    },
+    replaceAll: async (reminders) => {
+      const pending = (await plugin.getPending()).notifications;
+      if (pending.length > 0) await plugin.cancel({ notifications: pending.map((n) => ({ id: n.id })) });
+      if (reminders.length === 0) return;
+      await plugin.schedule({
+        notifications: reminders.map((r) => ({
+          id: r.id, title: r.title, body: r.body, schedule: { at: r.at, allowWhileIdle: true }, extra: { booking: r.booking },
+        })),
+      });
+    },
+    onTap: (handler) => taps.on('tap', handler),
+  };
+}
+
+/** Writes the file to the app's cache and opens the share sheet with it. A closed sheet is no failure. */
+async function shareFromCache(Filesystem: FilesystemPluginLike, Share: SharePluginLike, file: SharedFile): Promise<void> {
+  const written = await Filesystem.writeFile({ path: file.name, data: file.content, directory: 'CACHE', encoding: 'utf8' });
+  try {
+    await Share.share({ title: file.title, dialogTitle: file.title, url: written.uri });
+  } catch (err) {
+    if (!/cancel/i.test(err instanceof Error ? err.message : String(err))) throw err;
+  }
+}
+
 export function createNativeContainer(plugins: NativePlugins, platform: 'ios' | 'android', options: NativeOptions = {}): Container {
-  const { App, Network, Device, SplashScreen, StatusBar, Keyboard, PushNotifications, Camera, Browser, FileTransfer } = plugins;
+  const {
+    App, Network, Device, SplashScreen, StatusBar, Keyboard, PushNotifications, Camera, Browser, FileTransfer, LocalNotifications, Filesystem, Share,
+  } = plugins;
   const isIOS = platform === 'ios';
   const lifecycle = new Hub<LifecycleEvent>();
   const keyboardEvents = new Hub<KeyboardEvent>();
@@ -299,6 +361,8 @@ export function createNativeContainer(plugins: NativePlugins, platform: 'ios' | 
     },
     upload,
     cardValidation: createCardValidation(),
+    reminders: nativeReminders(LocalNotifications),
+    shareFile: (file) => shareFromCache(Filesystem, Share, file),
     openBrowser: (url) => quiet(() => Browser.open({ url })),
     dial: (number) => { location.href = `tel:${number}`; },
     onOpenUrl,

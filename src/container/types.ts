@@ -107,6 +107,39 @@ export interface CardValidation {
 
 export interface SplashScreen { hide(): void }
 
+/** A local notification set for a time, about one booking. */
+export interface Reminder {
+  /** A whole number the phone knows it by. */
+  id: number;
+  /** The booking it is about. */
+  booking: string;
+  at: Date;
+  title: string;
+  body: string;
+}
+
+/** Whether the app may show notifications: "prompt" until the customer has been asked. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+export interface RemindersFacility {
+  permission(): Promise<NotificationPermission>;
+  /** Asks the customer when not asked yet; the answer, or the earlier one. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** Replaces every pending reminder of the app with these. */
+  replaceAll(reminders: Reminder[]): Promise<void>;
+  /** The customer tapped a reminder; the handler gets its booking id. */
+  onTap(handler: (booking: string) => void): void;
+}
+
+/** A file the customer hands to another app (their calendar): shared on the phone, downloaded in a browser. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  content: string;
+  /** The share sheet's title. */
+  title: string;
+}
+
 export interface Container {
   readonly kind: 'native' | 'browser';
   readonly isIOS: boolean;
@@ -125,6 +158,9 @@ export interface Container {
   crop(source: string, options: CropOptions): Promise<string>;
   upload(source: string, url: string, options: UploadOptions): Promise<UploadResult>;
   cardValidation: CardValidation;
+  reminders: RemindersFacility;
+  /** Resolves once handed over (or the customer closed the share sheet); rejects when the file cannot be written. */
+  shareFile(file: SharedFile): Promise<void>;
   openBrowser(url: string): void;
   dial(number: string): void;
   /** Links opened through the app's URL scheme. */

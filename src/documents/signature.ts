@@ -1,6 +1,6 @@
 import { UPLOAD_ERROR, type DeviceInfo } from '../container/types.ts';
 import { busy } from '../net/busy.ts';
-import { SIGNATURE_UPLOAD_FIELDS } from '../net/protocol/documents.ts';
+import { SIGNATURE_UPLOAD_FIELDS } from '#protocol/documents.ts';
 import { uploadTo } from '../net/upload.ts';
 import { loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';

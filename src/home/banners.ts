@@ -1,6 +1,6 @@
 import type { Swiper } from 'swiper';
 import { field } from '../net/answer.ts';
-import { OPS } from '../net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { debug } from '../shell/debug.ts';
 import { f7 } from '../shell/frame.ts';

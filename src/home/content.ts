@@ -1,7 +1,7 @@
 import { asObject, field } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
-import { op } from '../net/protocol/index.ts';
-import { CONTENT_OPS } from '../net/protocol/home.ts';
+import { op } from '#protocol';
+import { CONTENT_OPS } from '#protocol/home.ts';
 import { request } from '../net/request.ts';
 import { isLoggedIn } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';

@@ -1,18 +1,11 @@
-import type { DocumentTap } from '../shell/frame.ts';
-import { cargarBanner, cargarBanner2 } from './banners.ts';
-import { cargarContenido } from './content.ts';
-import { cargarFidelizacion } from './loyalty.ts';
-import { cargarNotificaciones, eliminartodasNotificaciones, notificacionesNuevas } from './notifications.ts';
+import type { DocumentTap, SharedOps } from '../shell/frame.ts';
+import { cargarBanner2 } from './banners.ts';
+import { notificacionesNuevas } from './notifications.ts';
 
-/** The operations of this feature; the shell composes them into appLogic. */
-export const homeLogic = {
-  cargarContenido,
-  cargarBanner,
-  cargarBanner2,
-  cargarNotificaciones,
+/** The operations this feature offers the others through `shared`. */
+export const homeShared: Pick<SharedOps, 'notificacionesNuevas' | 'cargarBanner2'> = {
   notificacionesNuevas,
-  eliminartodasNotificaciones,
-  cargarFidelizacion,
+  cargarBanner2,
 };
 
 /** Document-wide tap rules of this feature: none, the notification rows are served by their list. */

@@ -1,6 +1,6 @@
 import { field } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
-import { OPS } from '../net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { loggedInId } from '../net/userStore.ts';
 import { fillRegions, regions } from './regions.ts';

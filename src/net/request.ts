@@ -1,9 +1,9 @@
 import { settings } from '../shell/settings.ts';
 import { debug } from '../shell/debug.ts';
-import { pathOf, type FieldValues, type OperationSpec } from './protocol/index.ts';
+import { pathOf, type FieldValues, type OperationSpec } from '#protocol';
 import { busy } from './busy.ts';
 
-export { queryOf } from './protocol/index.ts';
+export { queryOf } from '#protocol';
 
 export interface RequestCallbacks {
   /** The parsed answer; not called when the answer is not JSON. */

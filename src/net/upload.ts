@@ -1,6 +1,6 @@
 import { settings } from '../shell/settings.ts';
 import { UPLOAD_ERROR, type UploadOptions, type UploadResult } from '../container/types.ts';
-import { ENDPOINTS } from './protocol/index.ts';
+import { ENDPOINTS } from '#protocol';
 
 /**
  * The multipart uploads (profile photo, signature) share these conventions:

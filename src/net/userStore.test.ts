@@ -4,6 +4,7 @@ import {
   DEFAULT_AVATAR, STORAGE_KEYS, deviceKind, isLoggedIn, loggedInId, photoUrl, readUser, registrationId, removeUser,
   setUserField, storeDeviceKind, storeRegistrationId, storeUser,
 } from './userStore.ts';
+import { storeKeptBookings } from './keptBookings.ts';
 
 /** The web view's local storage: texts by key. */
 function fakeStorage(): Map<string, string> {
@@ -76,8 +77,9 @@ describe('user record', () => {
     expect(items.has('vl_datos_usu')).toBe(false);
   });
 
-  it('removal (logout, deletion) leaves the two device values', () => {
+  it('removal (logout, deletion) takes the kept bookings along and leaves the two device values', () => {
     storeUser(record);
+    storeKeptBookings([{ id: '7', centre: 'C', address: 'A', service: 'Corte', date: '2026-12-24', start: '10:00', end: '', cancellation: '' }], new Date());
     storeRegistrationId('reg-1');
     storeDeviceKind('iOS');
     removeUser();

@@ -1,7 +1,8 @@
 import { settings } from '../shell/settings.ts';
 import { debug } from '../shell/debug.ts';
-import { USER_IMAGES_PATH } from './protocol/index.ts';
+import { USER_IMAGES_PATH } from '#protocol';
 import { asObject } from './answer.ts';
+import { removeKeptBookings } from './keptBookings.ts';
 
 /** The logged-in customer's record, as "login" and "modificado" answer it. */
 export interface UserRecord {
@@ -35,7 +36,7 @@ export function readUser(): UserRecord | null {
     // fall through: the stored text is unreadable
   }
   debug('stored user record is not a JSON object; removed');
-  localStorage.removeItem(STORAGE_KEYS.user);
+  removeUser();
   return null;
 }
 
@@ -53,8 +54,10 @@ export function setUserField(name: string, value: unknown): void {
   storeUser(record);
 }
 
+/** Logout, account deletion, a refused access check, an inactive account: the customer's data leaves the device. */
 export function removeUser(): void {
   localStorage.removeItem(STORAGE_KEYS.user);
+  removeKeptBookings();
 }
 
 /** Logged in: a stored record whose result is "DONE". */

@@ -42,13 +42,12 @@ export function container(): Container {
   return device;
 }
 
-/** Operations one feature offers the others; see appLogic.ts for who implements them. */
+/** Operations one feature offers the others; see app/appLogic.ts for who implements them. */
 export interface SharedOps {
   permitirAcceso(): void;
-  comprobarLogin(): void;
-  actualizarPerfil(): void;
-  cargarPerfil(): void;
   proximaClase(): void;
+  /** Loads the upcoming bookings kept on the device, when idle, unless a screen has just loaded them. */
+  keepBookingsAfterStart(): void;
   notificacionesNuevas(): void;
   cargarBanner2(): void;
   getImageCamara(): void;

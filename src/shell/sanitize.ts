@@ -3,7 +3,7 @@ import DOMPurify from 'dompurify';
 /**
  * The one step every server fragment and server message goes through before
  * it is inserted as markup. It keeps classes, data attributes, inline styles,
- * links (with their target) and images, and drops scripts, event-handler
+ * links (with their target) and images (with their fetch priority), and drops scripts, event-handler
  * attributes and javascript: addresses.
  */
 
@@ -22,5 +22,5 @@ export function sanitize(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   // Without a DOM DOMPurify hands the input back unchanged: show it as text instead.
   if (!DOMPurify.isSupported) return escapeText(html);
-  return DOMPurify.sanitize(html, { ADD_ATTR: ['target'] });
+  return DOMPurify.sanitize(html, { ADD_ATTR: ['target', 'fetchpriority'] });
 }

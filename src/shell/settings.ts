@@ -16,6 +16,8 @@ export interface Settings {
   cardKey: string;
   /** Salon telephone number, national digits. */
   salonPhone: string;
+  /** The salon's IANA time zone: the booking server's dates and times are its wall-clock times. */
+  salonTimeZone: string;
   /** "auto": native container on a phone, browser container elsewhere; "off": no container. */
   container: 'auto' | 'off';
 }
@@ -39,6 +41,15 @@ function pick(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function timeZone(name: string, value: string): string {
+  try {
+    new Intl.DateTimeFormat('es', { timeZone: value });
+  } catch {
+    throw new Error(`Setting ${name} must be a time zone such as Europe/Madrid, got "${value}"`);
+  }
+  return value;
+}
+
 function readSettings(): Settings {
   const origin = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';
   const container = pick('VITE_CONTAINER', 'auto');
@@ -52,6 +63,7 @@ function readSettings(): Settings {
     pushSender: pick('VITE_PUSH_SENDER', '000000000000'),
     cardKey: pick('VITE_CARD_KEY', 'pk_test_velmora'),
     salonPhone,
+    salonTimeZone: timeZone('VITE_SALON_TIME_ZONE', pick('VITE_SALON_TIME_ZONE', 'Europe/Madrid')),
     container,
   };
 }

@@ -1,6 +1,6 @@
 import { asObject, field } from '../net/answer.ts';
 import { get } from '../net/request.ts';
-import { OPS } from '../net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { loggedInId } from '../net/userStore.ts';
 import { hideEmptyState, showEmptyState } from '../shell/emptyState.ts';
 import { barWidths, counterValue } from './bars.ts';

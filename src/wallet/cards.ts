@@ -1,7 +1,7 @@
 import { field, isDone } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
 import { get, request } from '../net/request.ts';
-import { OPS } from '../net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
 import { alert, confirm, container, goBack, limpiarInput, validarForm2 } from '../shell/frame.ts';

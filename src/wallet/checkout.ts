@@ -1,7 +1,7 @@
 import { field, isDone } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
 import { request } from '../net/request.ts';
-import { OPS } from '../net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
 import { alert, currentView, navigate, shared, tapTab } from '../shell/frame.ts';

@@ -1,7 +1,7 @@
 import { field } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
 import { request } from '../net/request.ts';
-import { OPS } from '../net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { loggedInId } from '../net/userStore.ts';
 import { fillRowList, showEmptyState } from '../shell/emptyState.ts';
 import { sanitize } from '../shell/sanitize.ts';

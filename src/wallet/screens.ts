@@ -1,5 +1,5 @@
 import { emptyState } from '../shell/emptyState.ts';
-import { f7, shared } from '../shell/frame.ts';
+import { shared } from '../shell/frame.ts';
 import { navbar, pageIcon, type PageComponent } from '../shell/page.ts';
 import { BALANCE_EMPTY_TEXT, BALANCE_EMPTY_TITLE, cargarSaldo } from './balance.ts';
 import { cargarTarjetas, enviarTarjeta, setCardKey } from './cards.ts';
@@ -52,8 +52,6 @@ export const cardsPage: PageComponent = (_props, ctx) => {
   ctx.$on('pageInit', () => {
     void loadSwipeout().catch(() => undefined).finally(cargarTarjetas);
   });
-  // Leaving closes any open sheet (the sheet widget comes with the wallet's code; absent, there is none to close).
-  ctx.$on('pageBeforeOut', () => (f7() as { sheet?: { close(): void } }).sheet?.close());
   return () => ctx.$h`
 <div class="page wallet-page" data-name="metodos-pagos">
   ${navbar(ctx.$h, 'Atrás', 'Métodos de pago', ctx.$h`

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request, type WebError } from 'playwright-core';
 import { buildApp, type BuiltApp } from '../../server/src/app.ts';
 import { readConfig } from '../../server/src/config.ts';
-import { ENDPOINTS } from '../../src/net/protocol/index.ts';
+import { ENDPOINTS } from '#protocol';
 import { launchChromium } from '../chromium.ts';
 
 export { CHROMIUM_ARGS, chromiumPath } from '../chromium.ts';

@@ -1,4 +1,4 @@
-// The same Framework7 import, components and stylesheets as the app's start-up (src/main.ts).
+// The same Framework7 import, components and stylesheets as the app's start-up (src/app/main.ts).
 import Framework7 from 'framework7';
 import Dialog from 'framework7/components/dialog';
 import Popup from 'framework7/components/popup';

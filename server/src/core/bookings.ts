@@ -152,6 +152,67 @@ export function cancelBooking(db: Db, input: CancelInput): CancelOutcome {
   }).immediate();
 }
 
+// ---- moving
+
+export interface MoveInput {
+  bookingId: number;
+  customerId: number;
+  /** The slot to move to. */
+  slotId: number;
+  /** The service in the new slot; null keeps the booking's own. */
+  serviceId: number | null;
+  now: Date;
+}
+
+export type MoveRefusal = CancelRefusal | BookRefusal;
+export type MoveOutcome = { outcome: 'DONE'; bookingId: number; startsAt: string; waiting: number } | { outcome: MoveRefusal };
+
+/**
+ * Moves a customer's live booking to another slot in one step: the old place
+ * must still be cancellable and the new one bookable, or nothing changes.
+ * The booking keeps its id, notes and payment; the old slot's waitlist is
+ * marked as a cancellation marks it.
+ */
+export function moveBooking(db: Db, input: MoveInput): MoveOutcome {
+  return db.transaction((): MoveOutcome => {
+    if (!validId(input.bookingId)) return { outcome: 'NOT_FOUND' };
+    const booking = db.prepare<[number, number], { slot_id: number; service_id: number; estado: string }>(
+      'SELECT slot_id, service_id, estado FROM bookings WHERE id = ? AND customer_id = ?').get(input.bookingId, input.customerId);
+    if (!booking) return { outcome: 'NOT_FOUND' };
+    if (booking.estado !== 'activa') return { outcome: 'ALREADY_CANCELLED' };
+    const from = slotOf(db, booking.slot_id);
+    if (!from) return { outcome: 'NOT_FOUND' };
+    const permission = cancelPermission(from, input.now);
+    if (permission === 'N - ANTERIOR') return { outcome: 'STARTED' };
+    if (permission === 'N') return { outcome: 'TOO_LATE' };
+
+    if (!validId(input.slotId)) return { outcome: 'NO_SLOT' };
+    const to = slotOf(db, input.slotId);
+    if (!to) return { outcome: 'NO_SLOT' };
+    const serviceId = input.serviceId ?? booking.service_id;
+    if (!validId(serviceId)) return { outcome: 'NO_SERVICE' };
+    const offered = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM slot_services WHERE slot_id = ? AND service_id = ?')
+      .get(to.id, serviceId);
+    if (!offered) return { outcome: 'NO_SERVICE' };
+    const window = bookingWindow(to, input.now);
+    if (window !== 'OPEN') return { outcome: window };
+    const mine = db.prepare<[number, number], { id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND customer_id = ? AND estado = 'activa'")
+      .get(to.id, input.customerId);
+    if (mine) return { outcome: 'ALREADY' };
+    if (liveBookings(db, to.id) >= to.capacidad) return { outcome: 'FULL' };
+
+    try {
+      db.prepare("UPDATE bookings SET slot_id = ?, service_id = ? WHERE id = ? AND estado = 'activa'").run(to.id, serviceId, input.bookingId);
+    } catch (err) {
+      if (isUniqueViolation(err)) return { outcome: 'ALREADY' };
+      throw err;
+    }
+    db.prepare('DELETE FROM waitlist WHERE slot_id = ? AND customer_id = ?').run(to.id, input.customerId);
+    const waiting = db.prepare('UPDATE waitlist SET avisado_at = ? WHERE slot_id = ?').run(stamp(input.now), from.id).changes;
+    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, waiting };
+  }).immediate();
+}
+
 // ---- waitlist
 
 export interface WaitInput {

@@ -40,12 +40,15 @@ export interface CoreSeed {
   otherCustomerId: number;
 }
 
-/** Demo data: two confirmed customers, three centres and two months of slots around today. */
-export async function seedCore(db: Db, today: Date, demoPassword: string, dataDir: string, seedFiles: string): Promise<CoreSeed> {
-  const hash = await hashPassword(demoPassword);
+/** What the demo data needs that takes time: the demo password's hash and the demo photo in place. */
+export async function prepareCoreSeed(demoPassword: string, dataDir: string, seedFiles: string): Promise<string> {
   mkdirSync(join(dataDir, 'users'), { recursive: true });
   copyFileSync(join(seedFiles, DEMO_PHOTO), join(dataDir, 'users', DEMO_PHOTO));
+  return hashPassword(demoPassword);
+}
 
+/** Demo data: two confirmed customers, three centres and two months of slots around today. */
+export function seedCore(db: Db, today: Date, hash: string): CoreSeed {
   return db.transaction(() => {
     const addCustomer = db.prepare(`INSERT INTO customers (email, password_hash, nombre, apellidos, telefono, imagen, confirmed)
       VALUES (?, ?, ?, ?, ?, ?, 1)`);

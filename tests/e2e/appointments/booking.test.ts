@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { OPS } from '../../../src/net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { browser, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
 import { DEMO, OTHER, answerDialog, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
 

@@ -74,14 +74,17 @@ describe('cancelling a booking (the tests run in order: each cancels the next up
     expect(await popup.locator('.detalle-bloque', { hasText: 'Política de cancelación' }).locator('.detalle-cuerpo').innerText())
       .toBe('Podrás cancelar la cita 24 horas antes del inicio de la misma');
 
-    const homeLoads = sentFor(sent, 'proxima_clase').length;
+    // The home block asks with the customer alone; the longer "Reservas" list request is the kept bookings' load.
+    const blockLoads = () => sentFor(sent, 'proxima_clase').filter((r) => r.fields.length === 2);
+    const homeLoads = blockLoads().length;
     const cancel = await cancelInPopup(page, sent);
     expect(cancel?.fields.map(([name]) => name)).toEqual(['funct', 'id_res', 'id_usu', 'permite_cancelar']);
     expect(cancel?.fields.at(-1)).toEqual(['permite_cancelar', 'S']);
     await popupGone(page);
     await noDialog(page);
-    expect(sentFor(sent, 'proxima_clase').length).toBe(homeLoads + 1);
-    expect(last(sent, 'proxima_clase')?.fields).toEqual([['funct', 'proxima_clase'], ['id_cli', '1']]);
+    expect(blockLoads().length).toBe(homeLoads + 1);
+    expect(blockLoads().at(-1)?.fields).toEqual([['funct', 'proxima_clase'], ['id_cli', '1']]);
+    expect(sentFor(sent, 'proxima_clase').filter((r) => r.fields.length !== 2).every((r) => r.fields.some(([n, v]) => n === 'tipo' && v === ''))).toBe(true);
     await expect.poll(() => row.getAttribute('data-fecha')).toBe('Lunes 28 de diciembre de 2026');
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { OPS } from '../../../src/net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { browser, sentFor, server, useSuite } from '../harness.ts';
 import { DEMO, fixedServer, openFixed, settled, tapDay } from '../appointments/helpers.ts';
 import { emulator, openDialog, viewState, type TestApp } from './driver.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ENDPOINTS } from '../../../src/net/protocol/index.ts';
+import { ENDPOINTS } from '#protocol';
 import { browser, openApp, sentFor, server, useSuite, type AppSession } from '../harness.ts';
 
 useSuite();

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, OPS, type FieldValues, type OperationSpec } from '../../../../src/net/protocol/index.ts';
+import { ENDPOINTS, OPS, pathOf, type FieldValues, type OperationSpec } from '#protocol';
 import { startTestApp, type TestApp } from '../../testing.ts';
 import { DEMO_EMAIL, DEMO_PHOTO, OTHER_EMAIL } from '../../core/seed.ts';
 import { mailsTo } from './outbox.ts';
@@ -119,6 +119,16 @@ describe('registration and recovery', () => {
     expect(customer(values.email)?.confirmed).toBe(1);
     expect((await built.app.inject({ url: `${link.pathname}${link.search}` })).statusCode).toBe(404);
     expect((await login(values.email, 'm')).record.result).toBe('DONE');
+  });
+
+  it('answers EXISTE to every registration of one new address but the first, when they come at once', async () => {
+    const values = { nombre: 'Lola', apellidos: 'Prisa', email: 'prisa@velmora.test', pass: 'p', telefono: '600111222' };
+    const answers = await Promise.all(Array.from({ length: 8 }, () => built.app.inject({ url: pathOf(OPS.registro, values) })));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(200));
+    const results = answers.map((a) => (a.json() as { result: string }).result).sort();
+    expect(results).toEqual(['DONE', ...Array(7).fill('EXISTE')]);
+    for (const answer of answers.filter((a) => a.json().result === 'EXISTE')) expect(answer.json().msj).toMatch(/Ya existe una cuenta/);
+    expect(mailsTo(built.db, values.email)).toHaveLength(1);
   });
 
   it('never sets the password to nuevo_pass: it mails one of its own', async () => {

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPS } from '../../../../src/net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { startTestApp, type TestApp } from '../../testing.ts';
 import { freePlaces } from '../../core/bookings.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';

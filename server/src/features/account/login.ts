@@ -1,4 +1,4 @@
-import { OPS } from '../../../../src/net/protocol/index.ts';
+import { OPS } from '#protocol';
 import type { Registry } from '../../dispatch.ts';
 import { verifyPassword } from '../../passwords.ts';
 import { customerByEmail, customerById, userRecord } from './customers.ts';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { ENDPOINTS } from '../../../../src/net/protocol/index.ts';
+import { ENDPOINTS } from '#protocol';
 import type { Db } from '../../db.ts';
 import { sessionCustomer } from '../../session.ts';
 import { customerById, updatePhoto } from './customers.ts';

@@ -1,4 +1,4 @@
-import { OPS } from '../../../../src/net/protocol/index.ts';
+import { OPS } from '#protocol';
 import type { Registry } from '../../dispatch.ts';
 import { hashPassword } from '../../passwords.ts';
 import type { ServerFeature } from '../../feature.ts';

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ENDPOINTS, OPS } from '../../../../src/net/protocol/index.ts';
+import { ENDPOINTS, OPS } from '#protocol';
 import type { Db } from '../../db.ts';
 import type { Registry } from '../../dispatch.ts';
 import { hashPassword } from '../../passwords.ts';
@@ -16,6 +16,10 @@ const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+const ALREADY_REGISTERED = {
+  result: 'EXISTE', msj: 'Ya existe una cuenta con este email. Si no recuerdas la contraseña, puedes recuperarla.',
+};
 
 export function randomPassword(length = 10): string {
   let out = '';
@@ -33,10 +37,17 @@ export function registerRegistration(registry: Registry): void {
     if ([nombre, apellidos, telefono].some((v) => v.trim() === '') || pass === '' || !EMAIL_FORM.test(email)) {
       return { result: 'ERROR', msj: 'Faltan datos para crear la cuenta.' };
     }
-    if (customerByEmail(ctx.db, email)) return { result: 'EXISTE', msj: 'Ya existe una cuenta con este email. Si no recuerdas la contraseña, puedes recuperarla.' };
-    const id = insertCustomer(ctx.db, { email, passwordHash: await hashPassword(pass), nombre, apellidos, telefono });
+    if (customerByEmail(ctx.db, email)) return ALREADY_REGISTERED;
+    const passwordHash = await hashPassword(pass);
     const token = randomBytes(24).toString('base64url');
-    ctx.db.prepare('INSERT INTO email_confirmations (token_hash, customer_id) VALUES (?, ?)').run(hashToken(token), id);
+    // The address is checked again with the insert: another registration of it may have come in during the hash.
+    const id = ctx.db.transaction(() => {
+      if (customerByEmail(ctx.db, email)) return null;
+      const created = insertCustomer(ctx.db, { email, passwordHash, nombre, apellidos, telefono });
+      ctx.db.prepare('INSERT INTO email_confirmations (token_hash, customer_id) VALUES (?, ?)').run(hashToken(token), created);
+      return created;
+    }).immediate();
+    if (id === null) return ALREADY_REGISTERED;
     const link = `${origin(ctx.request)}${CONFIRM_PATH}?token=${token}`;
     sendMail(ctx.db, {
       to: email,

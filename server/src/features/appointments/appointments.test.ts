@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPS } from '../../../../src/net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { startTestApp, type TestApp } from '../../testing.ts';
 import { durationText } from './texts.ts';
 

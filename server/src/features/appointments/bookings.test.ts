@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  bookPlace, bookingWindow, cancelBooking, cancelPermission, freePlaces, joinWaitlist, leaveWaitlist, waitlistPosition,
+  bookPlace, bookingWindow, cancelBooking, cancelPermission, freePlaces, joinWaitlist, leaveWaitlist, moveBooking, waitlistPosition,
 } from '../../core/bookings.ts';
 import { coreMigrations } from '../../core/schema.ts';
 import { migrate, openDatabase, type Db } from '../../db.ts';
@@ -121,6 +121,91 @@ describe('cancelling', () => {
     expect(cancelBooking(db, { bookingId: pastBooking.bookingId, customerId: customers[1], now: NOW }).outcome).toBe('NOT_FOUND');
     expect(freePlaces(db, late)).toBe(1);
     expect(freePlaces(db, past)).toBe(1);
+  });
+});
+
+describe('moving a booking', () => {
+  const DAY = 24 * 60;
+  const booked = (slotId: number, customerId: number): number => {
+    const outcome = book(slotId, customerId);
+    if (outcome.outcome !== 'DONE') throw new Error(outcome.outcome);
+    return outcome.bookingId;
+  };
+  const move = (bookingId: number, slotId: number, customerId = customers[0], serviceId: number | null = null, now = NOW) =>
+    moveBooking(db, { bookingId, customerId, slotId, serviceId, now });
+  /** Everything a move may touch, to show that a refusal touched nothing. */
+  const snapshot = () => ({
+    bookings: db.prepare('SELECT id, slot_id, customer_id, service_id, notas, estado, cancelled_at FROM bookings ORDER BY id').all(),
+    waitlist: db.prepare('SELECT slot_id, customer_id, avisado_at FROM waitlist ORDER BY id').all(),
+  });
+
+  it('takes the new place and gives up the old one, keeping the booking, and marks the old slot\'s waitlist', () => {
+    const from = slot(1, 3 * DAY);
+    const to = slot(2, 4 * DAY);
+    const id = bookPlace(db, { slotId: from, customerId: customers[0], serviceId, notes: 'Flequillo corto', now: NOW });
+    if (id.outcome !== 'DONE') throw new Error(id.outcome);
+    joinWaitlist(db, { slotId: from, customerId: customers[1], now: NOW });
+    book(to, customers[2]);
+    joinWaitlist(db, { slotId: to, customerId: customers[0], now: NOW }); // refused: the slot has places, so nothing to leave
+    const moved = move(id.bookingId, to);
+    expect(moved).toMatchObject({ outcome: 'DONE', bookingId: id.bookingId, waiting: 1 });
+    expect(freePlaces(db, from)).toBe(1);
+    expect(freePlaces(db, to)).toBe(0);
+    expect(db.prepare('SELECT slot_id, notas, estado FROM bookings WHERE id = ?').get(id.bookingId))
+      .toEqual({ slot_id: to, notas: 'Flequillo corto', estado: 'activa' });
+    expect(db.prepare('SELECT avisado_at FROM waitlist WHERE slot_id = ?').get(from)).toEqual({ avisado_at: '2026-12-22 09:30' });
+  });
+
+  it('takes another of the new slot\'s services when asked, and leaves the new slot\'s waitlist', () => {
+    const from = slot(1, 3 * DAY);
+    const to = slot(1, 4 * DAY);
+    db.prepare('INSERT INTO slot_services (slot_id, service_id) VALUES (?, ?)').run(to, otherService);
+    const id = booked(from, customers[0]);
+    const blocker = booked(to, customers[1]);
+    joinWaitlist(db, { slotId: to, customerId: customers[0], now: NOW });
+    cancelBooking(db, { bookingId: blocker, customerId: customers[1], now: NOW });
+    expect(move(id, to, customers[0], otherService).outcome).toBe('DONE');
+    expect(db.prepare('SELECT service_id FROM bookings WHERE id = ?').get(id)).toEqual({ service_id: otherService });
+    expect(waitlistPosition(db, to, customers[0])).toBe(0);
+  });
+
+  it.each([
+    ['a full slot', () => { const to = slot(1, 4 * DAY); book(to, customers[1]); return { to }; }, 'FULL'],
+    ['a slot outside its booking window', () => ({ to: slot(3, 40 * DAY) }), 'NOT_YET'],
+    ['a slot whose booking has closed', () => ({ to: slot(3, 30) }), 'CLOSED'],
+    ['a slot without the booking\'s service', () => {
+      const to = slot(3, 4 * DAY);
+      db.prepare('DELETE FROM slot_services WHERE slot_id = ?').run(to);
+      db.prepare('INSERT INTO slot_services (slot_id, service_id) VALUES (?, ?)').run(to, otherService);
+      return { to };
+    }, 'NO_SERVICE'],
+    ['a service the new slot does not offer', () => ({ to: slot(3, 4 * DAY), service: otherService }), 'NO_SERVICE'],
+    ['a slot the customer already holds', () => { const to = slot(3, 4 * DAY); book(to, customers[0]); return { to }; }, 'ALREADY'],
+    ['the slot it is in', () => ({ to: 'same' as const }), 'ALREADY'],
+    ['an unknown slot', () => ({ to: 999999 }), 'NO_SLOT'],
+    ['a booking past its cancellation window', () => ({ to: slot(3, 4 * DAY), from: slot(2, 600) }), 'TOO_LATE'],
+    ['a booking whose slot has started', () => ({ to: slot(3, 4 * DAY), from: slot(2, 120), now: new Date(NOW.getTime() + 130 * 60000) }), 'STARTED'],
+    ['someone else\'s booking', () => ({ to: slot(3, 4 * DAY), who: customers[1] }), 'NOT_FOUND'],
+    ['a cancelled booking', () => ({ to: slot(3, 4 * DAY), cancelled: true }), 'ALREADY_CANCELLED'],
+  ] as const)('refuses %s and changes nothing', (_case, arrange, outcome) => {
+    // The booking to move is made first, where a case does not need its own old slot.
+    const plan: { to: number | 'same'; from?: number; service?: number; who?: number; now?: Date; cancelled?: boolean } = arrange();
+    const from = plan.from ?? slot(2, 3 * DAY);
+    const id = booked(from, customers[0]);
+    joinWaitlist(db, { slotId: from, customerId: customers[3], now: NOW });
+    if (plan.cancelled) cancelBooking(db, { bookingId: id, customerId: customers[0], now: NOW });
+    const before = snapshot();
+    expect(move(id, plan.to === 'same' ? from : plan.to, plan.who ?? customers[0], plan.service ?? null, plan.now ?? NOW).outcome).toBe(outcome);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('never moves more customers into a slot than it has places', () => {
+    const to = slot(3, 4 * DAY);
+    book(to, customers[3]);
+    const moved = [0, 1, 2].map((n) => move(booked(slot(1, 3 * DAY), customers[n]), to, customers[n]).outcome);
+    expect(moved).toEqual(['DONE', 'DONE', 'FULL']);
+    expect(freePlaces(db, to)).toBe(0);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE estado = 'activa'").get()).toEqual({ n: 4 });
   });
 });
 

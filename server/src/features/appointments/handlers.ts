@@ -1,6 +1,7 @@
-import { OPS } from '../../../../src/net/protocol/index.ts';
+import { CAPABILITIES, OPS } from '#protocol';
 import {
   BOOK_MESSAGES, JOIN_MESSAGES, bookPlace, bookingWindow, cancelBooking, cancelPermission, joinWaitlist, leaveWaitlist,
+  moveBooking, type MoveRefusal,
 } from '../../core/bookings.ts';
 import { stamp } from '../../core/time.ts';
 import type { OpContext, Registry } from '../../dispatch.ts';
@@ -10,7 +11,7 @@ import {
   bookingOf, bookingsOfDay, centres, daysWithBookings, daysWithSlots, isWaiting, pastBookings, slotServices, slotView, slotsOfDay,
   upcomingBookings, waitlistOf,
 } from './repo.ts';
-import { validDay } from './texts.ts';
+import { dayInSentence, timeOf, validDay } from './texts.ts';
 
 const MAX_NOTES = 500;
 const ALL = 1000;
@@ -22,6 +23,20 @@ const CANCEL_ERROR_MSJ: Record<string, string> = {
   ALREADY_CANCELLED: 'Esta reserva ya estaba cancelada.',
   TOO_LATE: 'Ya no se puede cancelar esta reserva: el plazo de cancelación ha terminado.',
   STARTED: 'Esta cita ya ha empezado o ha pasado.',
+};
+// Every refusal of a move leaves the booking as it was, and the customer is told so where it could be in doubt.
+const KEPT = ' Tu cita sigue como estaba.';
+const MOVE_ERROR_MSJ: Record<MoveRefusal, string> = {
+  NOT_FOUND: CANCEL_ERROR_MSJ.NOT_FOUND,
+  ALREADY_CANCELLED: 'Esta reserva ya no está en pie: no se puede cambiar.',
+  TOO_LATE: 'Ya no se puede cambiar esta cita: el plazo de cancelación ha terminado.',
+  STARTED: CANCEL_ERROR_MSJ.STARTED,
+  NO_SLOT: BOOK_MESSAGES.NO_SLOT + KEPT,
+  NO_SERVICE: `Esta sesión no ofrece el servicio elegido.${KEPT}`,
+  NOT_YET: BOOK_MESSAGES.NOT_YET + KEPT,
+  CLOSED: BOOK_MESSAGES.CLOSED + KEPT,
+  FULL: `No quedan plazas libres en esta sesión.${KEPT}`,
+  ALREADY: BOOK_MESSAGES.ALREADY,
 };
 
 /** A positive whole number from a field, or NaN. */
@@ -137,13 +152,16 @@ export function registerAppointments(registry: Registry): void {
   });
 
   // "id_res" is a booking id from an appointment row and a slot id from a waitlist place: answer for both.
+  // With the "cambiar_reserva" capability a booking's answer adds its centre and service, which a move needs.
   registry.on(OPS.estadoReservaCancelar, (ctx) => {
     const customerId = ctx.requireCustomer('id_cli', { ...REFUSED, permite_cancelar: 'N', filas: '' });
     const id = idField(ctx, 'id_res');
     const booking = Number.isNaN(id) ? undefined : bookingOf(ctx.db, customerId, id);
     const permite = booking && booking.estado === 'activa' ? cancelPermission(booking, ctx.now()) : 'N';
     const filas = !Number.isNaN(id) && isWaiting(ctx.db, customerId, id) ? serviceOptions(slotServices(ctx.db, id)) : '';
-    return { result: 'DONE', permite_cancelar: permite, filas };
+    const movable = booking && ctx.config.capabilities.includes(CAPABILITIES.cambiarReserva)
+      ? { tienda: String(booking.centre_id), id_ser: String(booking.service_id) } : {};
+    return { result: 'DONE', permite_cancelar: permite, filas, ...movable };
   });
 
   // The window is checked again here: the permission the app sends back is only what it was shown.
@@ -153,4 +171,19 @@ export function registerAppointments(registry: Registry): void {
     if (cancelled.outcome === 'DONE') return { result: 'DONE', msj: 'Se ha cancelado tu reserva' };
     return { result: cancelled.outcome, msj: CANCEL_ERROR_MSJ[cancelled.outcome] };
   });
+
+  // Everything is checked again here, in one transaction: the app only shows what was open when it asked.
+  registry.on(OPS.cambiarReservaVl, (ctx) => {
+    const customerId = ctx.requireCustomer('id_usu', REFUSED);
+    const service = ctx.field('id_ser');
+    const moved = moveBooking(ctx.db, {
+      bookingId: idField(ctx, 'id_res'),
+      customerId,
+      slotId: idField(ctx, 'id_cla'),
+      serviceId: service === '' ? null : idField(ctx, 'id_ser'),
+      now: ctx.now(),
+    });
+    if (moved.outcome !== 'DONE') return { result: moved.outcome, msj: MOVE_ERROR_MSJ[moved.outcome] };
+    return { result: 'DONE', msj: `Tu cita se ha cambiado al ${dayInSentence(moved.startsAt)} a las ${timeOf(moved.startsAt)}` };
+  }, { capability: CAPABILITIES.cambiarReserva });
 }

@@ -66,6 +66,8 @@ export function slotServices(db: Db, slotId: number): ServiceOption[] {
 export interface BookingView {
   id: number;
   slot_id: number;
+  centre_id: number;
+  service_id: number;
   estado: string;
   notas_reserva: string;
   automatica_reserva: string;
@@ -86,7 +88,7 @@ export interface BookingView {
 }
 
 const BOOKING_VIEW = `
-  SELECT b.id, b.slot_id, b.estado, b.notas AS notas_reserva, b.automatica AS automatica_reserva, b.cancelled_at,
+  SELECT b.id, b.slot_id, sl.centre_id, b.service_id, b.estado, b.notas AS notas_reserva, b.automatica AS automatica_reserva, b.cancelled_at,
     s.nombre AS servicio, sl.actividad, sl.color, s.color AS color_servicio, sl.starts_at, sl.ends_at, sl.notas,
     sl.cancelacion_min, sl.reserva_abre_min, sl.reserva_cierra_min,
     p.nombre AS profesor, c.nombre AS centro, c.direccion

@@ -11,6 +11,12 @@ export function longDate(text: string): string {
   return `${capitalised(WEEKDAYS[d.getDay()])} ${d.getDate()} de ${MONTHS[d.getMonth()]} de ${d.getFullYear()}`;
 }
 
+/** "2026-12-24 10:00" as "jueves 24 de diciembre de 2026", for the middle of a sentence. */
+export function dayInSentence(text: string): string {
+  const long = longDate(text);
+  return long === text ? text : long.charAt(0).toLowerCase() + long.slice(1);
+}
+
 /** "2026-12-24 10:00" as "24/12/2026". */
 export function shortDate(text: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);

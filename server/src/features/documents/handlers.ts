@@ -1,4 +1,4 @@
-import { OPS } from '../../../../src/net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { NOT_ALLOWED, type OpContext, type Registry } from '../../dispatch.ts';
 import { DOCUMENT_NOT_FOUND, LOGIN_TO_READ, documentRow, documentToSign, signedDocument } from './html.ts';
 import { customerSignature, customerSignatures } from './repository.ts';

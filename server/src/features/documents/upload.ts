@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { ENDPOINTS } from '../../../../src/net/protocol/index.ts';
-import { SIGNATURE_FILE_FIELD, SIGNATURE_UPLOAD_FIELDS } from '../../../../src/net/protocol/documents.ts';
+import { ENDPOINTS } from '#protocol';
+import { SIGNATURE_FILE_FIELD, SIGNATURE_UPLOAD_FIELDS } from '#protocol/documents.ts';
 import type { ServerConfig } from '../../config.ts';
 import { stamp } from '../../core/time.ts';
 import type { Db } from '../../db.ts';

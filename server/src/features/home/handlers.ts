@@ -1,4 +1,4 @@
-import { OPS } from '../../../../src/net/protocol/index.ts';
+import { OPS } from '#protocol';
 import type { Registry } from '../../dispatch.ts';
 import { bannerSlides, imageBase } from './banners.ts';
 import { homeContent, informationContent, rulesContent, termsContent } from './content.ts';

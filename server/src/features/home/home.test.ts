@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../testing.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
-import { OPS, type OperationSpec } from '../../../../src/net/protocol/index.ts';
+import { OPS, type OperationSpec } from '#protocol';
 
 const NOW = new Date(2026, 11, 22, 9, 30);
 
@@ -98,18 +98,26 @@ describe('home server', () => {
 
   it('serves the banners it names, addressed from a plain Host and relative otherwise', async () => {
     const plain = await call(OPS.cargarBanner, {}, undefined, 'salon.example:8443') as { filas: string };
-    const images = [...plain.filas.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
+    const images = [...plain.filas.matchAll(/<img src="([^"]+)" srcset="([^"]+)"/g)];
     expect(images).toHaveLength(4);
     expect(plain.filas.match(/class="swiper-slide/g)).toHaveLength(4);
-    for (const src of images) {
-      expect(src).toMatch(/^http:\/\/salon\.example:8443\/imagenes\/banners\/\w+\.png$/);
-      const file = await built.app.inject({ method: 'GET', url: new URL(src).pathname });
-      expect(file.statusCode).toBe(200);
-      expect(file.headers['content-type']).toBe('image/png');
+    for (const [, src, srcset] of images) {
+      const candidates = srcset.split(', ').map((c) => c.split(' '));
+      expect(candidates.map(([, width]) => width)).toEqual(['360w', '540w', '720w']);
+      expect(candidates.at(-1)?.[0]).toBe(src);
+      for (const [url] of candidates) {
+        expect(url).toMatch(/^http:\/\/salon\.example:8443\/imagenes\/banners\/\w+-\d+\.webp$/);
+        const file = await built.app.inject({ method: 'GET', url: new URL(url).pathname });
+        expect(file.statusCode).toBe(200);
+        expect(file.headers['content-type']).toBe('image/webp');
+      }
     }
+    // Only the first banner is fetched before it is about to show.
+    expect(plain.filas.match(/loading="eager" fetchpriority="high"/g)).toHaveLength(1);
+    expect(plain.filas.match(/loading="lazy"/g)).toHaveLength(3);
     const odd = await call(OPS.cargarBanner, {}, undefined, 'evil.example"><script>') as { filas: string };
     expect(odd.filas).not.toContain('evil');
-    expect(odd.filas).toContain('src="/imagenes/banners/navidad.png"');
+    expect(odd.filas).toContain('src="/imagenes/banners/navidad-720.webp"');
   });
 
   it('draws the loyalty card from the customer\'s stamps', async () => {

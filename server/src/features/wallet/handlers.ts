@@ -1,5 +1,5 @@
 import { escapeHtml } from '../../html.ts';
-import { OPS } from '../../../../src/net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { BOOK_MESSAGES, bookPlace } from '../../core/bookings.ts';
 import { stamp } from '../../core/time.ts';
 import type { Registry } from '../../dispatch.ts';

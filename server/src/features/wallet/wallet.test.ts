@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cancelBooking } from '../../core/bookings.ts';
-import { OPS } from '../../../../src/net/protocol/index.ts';
+import { OPS } from '#protocol';
 import { startTestApp, type TestApp } from '../../testing.ts';
 import { OTHER_EMAIL } from '../../core/seed.ts';
 

@@ -4,13 +4,13 @@ import { busy, attachBusyIndicator } from '../net/busy.ts';
 import { attachUploader } from '../net/upload.ts';
 import { isLoggedIn, storeDeviceKind } from '../net/userStore.ts';
 import { appLogic, documentTaps } from './appLogic.ts';
-import { debug } from './debug.ts';
-import { deviceShell } from './deviceShell.ts';
-import { attachContainer, currentView, goBack, reloadPage, shared, tapTab, validarForm2, type TabLinkId } from './frame.ts';
-import { bindLifecycle } from './lifecycle.ts';
-import { bindIosKeyboardListeners, setupPush } from './push.ts';
-import { TABS } from './rootLayout.ts';
-import { SALON_DARK } from './theme.ts';
+import { debug } from '../shell/debug.ts';
+import { deviceShell } from '../shell/deviceShell.ts';
+import { attachContainer, currentView, goBack, reloadPage, shared, tapTab, validarForm2, type TabLinkId } from '../shell/frame.ts';
+import { bindLifecycle } from '../shell/lifecycle.ts';
+import { bindIosKeyboardListeners, setupPush } from '../shell/push.ts';
+import { TABS } from '../shell/rootLayout.ts';
+import { SALON_DARK } from '../shell/theme.ts';
 
 type App = InstanceType<typeof Framework7>;
 

@@ -1,9 +1,11 @@
 import { accountOps } from './account.ts';
 import { appointmentsOps } from './appointments.ts';
+import { capabilitiesOps } from './capabilities.ts';
 import { documentsOps } from './documents.ts';
 import { homeOps } from './home.ts';
 import { walletOps } from './wallet.ts';
 
+export * from './capabilities.ts';
 export * from './endpoints.ts';
 export * from './operation.ts';
 
@@ -17,6 +19,7 @@ export const OPS = {
   ...appointmentsOps,
   ...walletOps,
   ...documentsOps,
+  ...capabilitiesOps,
 } as const;
 
 export type OpName = keyof typeof OPS;

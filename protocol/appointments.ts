@@ -16,4 +16,6 @@ export const appointmentsOps = {
   clasesCola: op('calendar', 'clases_cola', ['id_cli', 'limit', 'order', 'tipo']),
   estadoReservaCancelar: op('calendar', 'estado_reserva_cancelar', ['id_cli', 'id_res']),
   anularReservaVl: op('calendar', 'anular_reserva_vl', ['id_res', 'id_usu', 'permite_cancelar']),
+  // Only on a server that lists the "cambiar_reserva" capability; an empty id_ser keeps the booking's service.
+  cambiarReservaVl: op('calendar', 'cambiar_reserva_vl', ['id_usu', 'id_res', 'id_cla', 'id_ser']),
 } as const;

@@ -23,18 +23,18 @@ import 'framework7/components/accordion/css';
 import 'framework7-icons/css/framework7-icons.css';
 import 'material-icons/iconfont/filled.css';
 import 'virtual:theme-colors.css';
-import './shell/app.css';
-import { detectContainer } from './container/index.ts';
-import type { Container } from './container/types.ts';
-import { debug } from './shell/debug.ts';
-import { routes } from './shell/routes.ts';
-import { rootLayout } from './shell/rootLayout.ts';
-import { startUp } from './shell/startup.ts';
-import { MD_COLOR_SCHEME, THEME_COLORS } from './shell/theme.ts';
-import { handleOpenURL } from './shell/deepLinks.ts';
-import { DIALOG_LABELS, SALON_NAME } from './shell/frame.ts';
+import '../shell/app.css';
+import { detectContainer } from '../container/index.ts';
+import type { Container } from '../container/types.ts';
+import { debug } from '../shell/debug.ts';
+import { routes } from './routes.ts';
+import { rootLayout } from '../shell/rootLayout.ts';
+import { startUp } from './startup.ts';
+import { MD_COLOR_SCHEME, THEME_COLORS } from '../shell/theme.ts';
+import { handleOpenURL } from '../shell/deepLinks.ts';
+import { DIALOG_LABELS, SALON_NAME } from '../shell/frame.ts';
 
-// Widgets every part of the app uses; the calendar, the carousel and the sheet load on demand (shell/widgets.ts).
+// Widgets every part of the app uses; the calendar and the carousel load on demand (shell/widgets.ts).
 Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Checkbox, PullToRefresh, Actions, Accordion]);
 
 /** Creates and starts the application inside its container (none: the root layout with empty tab views). */

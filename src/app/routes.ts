@@ -2,9 +2,8 @@ import type Framework7 from 'framework7';
 import { accountPages } from '../account/pages.ts';
 import { appointmentsPages } from '../appointments/pages.ts';
 import { homePages } from '../home/pages.ts';
-import { loadLaterFeatures } from './appLogic.ts';
-import { debug } from './debug.ts';
-import { emptyPage, type Screen } from './page.ts';
+import { debug } from '../shell/debug.ts';
+import { emptyPage, type Screen } from '../shell/page.ts';
 import { ROUTE_TABLE } from './routeTable.ts';
 
 export { ROUTE_PATHS } from './routeTable.ts';
@@ -22,8 +21,8 @@ const startFeatures: Record<'home' | 'appointments' | 'account', Pages> = {
   home: homePages, appointments: appointmentsPages, account: accountPages,
 };
 const laterFeatures: Record<'wallet' | 'documents', () => Promise<Pages>> = {
-  wallet: () => loadLaterFeatures().then(() => import('../wallet/pages.ts')).then((m) => m.walletPages),
-  documents: () => loadLaterFeatures().then(() => import('../documents/pages.ts')).then((m) => m.documentsPages),
+  wallet: () => import('../wallet/pages.ts').then((m) => m.walletPages),
+  documents: () => import('../documents/pages.ts').then((m) => m.documentsPages),
 };
 
 function screenOf(pages: Pages, path: string): Screen {

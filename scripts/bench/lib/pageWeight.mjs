@@ -1,0 +1,32 @@
+// What a built page loads before anything else: its entry scripts, module preloads and stylesheets, and the
+// scripts and styles written into it, each gzipped as the server sends it. Read from the files, not the network.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const gzipped = (text) => gzipSync(text, { level: 9 }).length;
+const attr = (tag, name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+
+/** { js, css, files }: gzip bytes of each kind, and the files counted. */
+export function pageWeight(htmlPath) {
+  const html = readFileSync(htmlPath, 'utf8');
+  const dir = dirname(htmlPath);
+  const weight = { js: 0, css: 0, files: [] };
+  const addFile = (kind, href) => {
+    weight[kind] += gzipped(readFileSync(join(dir, href.split('?')[0])));
+    weight.files.push(href);
+  };
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
+    const src = attr(tag, 'src');
+    if (src) addFile('js', src);
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
+    const rel = attr(tag, 'rel');
+    const href = attr(tag, 'href');
+    if (href && rel === 'modulepreload') addFile('js', href);
+    if (href && rel === 'stylesheet') addFile('css', href);
+  }
+  for (const [, body] of html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) if (body.trim()) weight.js += gzipped(body);
+  for (const [, body] of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)) weight.css += gzipped(body);
+  return weight;
+}

@@ -1,0 +1,61 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OPS, pathOf } from '#protocol';
+
+const ENTRY = join(import.meta.dirname, 'server.ts');
+const running: ChildProcess[] = [];
+const folders: string[] = [];
+
+interface Started {
+  child: ChildProcess;
+  address: string;
+  output: () => string;
+}
+
+/** Runs the server entry as `npm start` does; resolves with its address once it listens, rejects when it exits first. */
+function startProcess(env: Record<string, string>): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+    env: { ...process.env, PORT: '0', LOG_REQUESTS: '0', DIST_DIR: join(tmpdir(), 'no-build-here'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push(child);
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const collect = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      if (address) resolve({ child, address, output: () => output });
+    };
+    child.stdout?.on('data', collect);
+    child.stderr?.on('data', collect);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+}
+
+function freshFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-processes-'));
+  folders.push(dir);
+  return dir;
+}
+
+afterEach(() => {
+  for (const child of running.splice(0)) child.kill('SIGKILL');
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('server processes', () => {
+  it('starts two processes at once on one fresh data folder, and both serve the demo data', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const dataDir = freshFolder();
+      const both = await Promise.all([startProcess({ DATA_DIR: dataDir }), startProcess({ DATA_DIR: dataDir })]);
+      for (const { address } of both) {
+        const answer = await fetch(`${address}${pathOf(OPS.login, { use: 'demo@velmora.test', pas: 'demo1234' })}`);
+        expect(await answer.json()).toMatchObject({ result: 'DONE', mail_usu: 'demo@velmora.test' });
+      }
+      for (const { child } of both) child.kill('SIGKILL');
+    }
+  }, 60_000);
+});
