@@ -25,17 +25,21 @@ export function cargarCentros(): void {
 /** Only the app's own routes open from a centre entry. */
 const APP_ROUTE = /^\/[\w\-/]*$/;
 
+/** Opens a centre's slot calendar in the view in front; booking needs a profile photo first. */
+export function openCentre(url: string): void {
+  const record = readUser();
+  if (!record) return;
+  if (userText(record, 'imagen_usu') === '') {
+    alert('Para reservar tienes que tener foto de perfil. Gracias.');
+    return;
+  }
+  if (APP_ROUTE.test(url)) navigate(url);
+}
+
 export const centreTap: DocumentTap = {
   selector: 'a.btnCentro',
   run(entry, event) {
     event.preventDefault();
-    const record = readUser();
-    if (!record) return;
-    if (userText(record, 'imagen_usu') === '') {
-      alert('Para reservar tienes que tener foto de perfil. Gracias.');
-      return;
-    }
-    const url = entry.getAttribute('data-url') ?? '';
-    if (APP_ROUTE.test(url)) navigate(url);
+    openCentre(entry.getAttribute('data-url') ?? '');
   },
 };

@@ -10,6 +10,7 @@ import { crearpopupCola, freePlacesOf, slotSummary, type RowData } from './booki
 import { el, iconEl } from './dom.ts';
 import { refreshKeptBookings } from './keptBookings.ts';
 import { block, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
+import { EXTRA_VALUES, bookAgainButton, calendarButton, hasStarted } from './popupExtras.ts';
 import { rowValues } from './rows.ts';
 import { onceAtATime } from './taps.ts';
 
@@ -20,7 +21,7 @@ export const APPOINTMENT_VALUES = [
   'data-fecha-baja', 'data-profesor', 'data-centro',
 ] as const;
 
-const SERVER_ROW_VALUES = [...APPOINTMENT_VALUES, 'data-cola', 'data-libres'] as const;
+const SERVER_ROW_VALUES = [...APPOINTMENT_VALUES, 'data-cola', 'data-libres', ...EXTRA_VALUES] as const;
 
 type StateLook = { text: string; tone: 'rojo' | 'verde'; icon?: [string, string] };
 
@@ -37,8 +38,18 @@ export interface AfterChange {
   leftWaitlist: () => void;
 }
 
-/** The appointment detail popup, with the cancel permission of the status answer; `afterCancel` refreshes the caller. */
-export function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: () => void): DetailPopup {
+/** Under the slot block: "Reservar de nuevo" on a past booking, "Añadir al calendario" on a standing one still to come. */
+function bodyButtons(values: RowData, cancelled: boolean, past: boolean): HTMLElement[] {
+  if (past || hasStarted(values)) return [bookAgainButton(values)];
+  const calendar = cancelled ? null : calendarButton(values);
+  return calendar ? [calendar] : [];
+}
+
+/**
+ * The appointment detail popup, with the cancel permission of the status answer; `afterCancel` refreshes the caller,
+ * `past` marks a row of the past bookings.
+ */
+export function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: () => void, past = false): DetailPopup {
   const bookingId = values['data-id'] ?? '';
   const cancelled = (values['data-fecha-baja'] ?? NO_DATE) !== NO_DATE;
   let action: PopupAction | null = null;
@@ -54,6 +65,7 @@ export function crearpopupClase(values: RowData, permiteCancelar: string, afterC
     slot: slotSummary(values),
     action,
     blocks: [
+      ...bodyButtons(values, cancelled, past),
       block('Estado', el('span', { class: `detalle-estado color-estado-${state.tone}` }, state.icon ? iconEl(...state.icon) : null,
         el('span', { class: 'detalle-estado-texto' }, state.text))),
       ...(values['data-comentarios'] ? [block('Comentarios', values['data-comentarios'])] : []),
@@ -105,7 +117,7 @@ export function abrirModal(row: Element, idUsu: string, after: AfterChange): voi
   const values = rowValues(row, SERVER_ROW_VALUES);
   askAndOpen(row, idUsu, (answer) => {
     if (values['data-cola'] === 'S') crearpopupCola(values, freePlacesOf(values['data-libres'] ?? ''), field(answer, 'filas'), after.leftWaitlist);
-    else crearpopupClase(values, field(answer, 'permite_cancelar'), after.cancelled);
+    else crearpopupClase(values, field(answer, 'permite_cancelar'), after.cancelled, row.closest('#tab-historico') !== null);
   });
 }
 
@@ -121,7 +133,7 @@ export const appointmentRowTap: DocumentTap = {
   run(row, event) {
     event.preventDefault();
     if (!readUser()) return;
-    const values = rowValues(row, APPOINTMENT_VALUES);
+    const values = rowValues(row, [...APPOINTMENT_VALUES, ...EXTRA_VALUES]);
     askAndOpen(row, loggedInId(), (answer) => crearpopupClase(values, field(answer, 'permite_cancelar'), cancelledFromDayList));
   },
 };

@@ -162,6 +162,8 @@ function download(file: SharedFile): void {
   const address = URL.createObjectURL(new Blob([file.content], { type: file.mimeType }));
   link.href = address;
   link.download = file.name;
+  // The page framework routes every other link itself.
+  link.className = 'external';
   link.hidden = true;
   document.body.append(link);
   link.click();

@@ -27,15 +27,18 @@ export function serviceOptions(services: ServiceOption[]): string {
   return services.map((s) => `<option value="${s.id}">${escapeHtml(s.nombre)}</option>`).join('');
 }
 
-/** The attributes the detail popups read, in the order of the app's own appointment rows, then the waitlist pair. */
-function detailAttributes(r: AppointmentRecord, cola: 'S' | 'N', libres: string): string {
+/**
+ * The attributes the detail popups read, in the order of the app's own appointment rows, then the waitlist pair, then
+ * the centre's id (which opens that centre's calendar to book the same again).
+ */
+function detailAttributes(r: AppointmentRecord, cola: 'S' | 'N', libres: string, centreId: number): string {
   const pairs: Array<[string, string]> = [
     ['data-id', r.id_res], ['data-titulo', r.actividad], ['data-titulo-color', r.color_titulo], ['data-color', r.color],
     ['data-fecha', r.fecha], ['data-hora-ini', r.HorIni], ['data-hora-fin', r.HorFin], ['data-estado', r.automatica_res],
     ['data-comentarios', r.notas_cla], ['data-dias-cancelacion', r.dias_cancelacion], ['data-horas-cancelacion', r.horas_cancelacion],
     ['data-minutos-cancelacion', r.minutos_cancelacion], ['data-text-cancelacion', r.texto_cancelacion],
     ['data-fecha-baja', r.fechaBaja_res], ['data-profesor', r.profesor], ['data-centro', r.centro], ['data-direccion', r.direccion],
-    ['data-cola', cola], ['data-libres', libres],
+    ['data-cola', cola], ['data-libres', libres], ['data-id-centro', String(centreId)],
   ];
   return pairs.map(([name, value]) => `${name}="${escapeHtml(value)}"`).join(' ');
 }
@@ -54,9 +57,9 @@ function row(rowClass: string, attributes: string, look: RowLook): string {
 </a></li>`;
 }
 
-export function bookingRow(r: AppointmentRecord, rowClass: 'detalle-clase' | 'detalle-clase-home'): string {
+export function bookingRow(r: AppointmentRecord, centreId: number, rowClass: 'detalle-clase' | 'detalle-clase-home'): string {
   const cancelled = r.fechaBaja_res !== NO_DATE;
-  return row(rowClass, detailAttributes(r, 'N', ''), {
+  return row(rowClass, detailAttributes(r, 'N', '', centreId), {
     title: `${r.centro} · ${r.servicio}`, after: r.HorIni, subtitle: r.fecha, state: r.estado_de_la_cita,
     stateColor: cancelled ? COLORS.anulada : r.estado_de_la_cita === 'Realizada' ? COLORS.cerrada : COLORS.libre, color: r.color,
   });
@@ -73,7 +76,7 @@ export function waitlistRow(w: WaitView): string {
     servicio: w.actividad, estado_de_la_cita: '',
   };
   const free = w.libres > 0;
-  return row('detalle-clase', detailAttributes(record, 'S', String(w.libres)), {
+  return row('detalle-clase', detailAttributes(record, 'S', String(w.libres), w.centre_id), {
     title: `${w.centro} · ${w.actividad}`, after: record.HorIni, subtitle: record.fecha,
     state: free ? `¡${w.libres === 1 ? 'Ha quedado 1 plaza libre' : `Han quedado ${w.libres} plazas libres`}! Resérvala ya`
       : `En cola · puesto ${w.posicion}`,

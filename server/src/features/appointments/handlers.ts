@@ -140,7 +140,7 @@ export function registerAppointments(registry: Registry): void {
       return [{ result: 'VACIO', row: emptyRow(past ? 'Todavía no tienes citas pasadas' : 'No tienes próximas citas') }];
     }
     const rowClass = list ? 'detalle-clase' : 'detalle-clase-home';
-    return bookings.map((booking) => ({ result: 'DONE', row: bookingRow(appointmentRecord(booking, now), rowClass) }));
+    return bookings.map((booking) => ({ result: 'DONE', row: bookingRow(appointmentRecord(booking, now), booking.centre_id, rowClass) }));
   });
 
   registry.on(OPS.clasesCola, (ctx) => {

@@ -10,6 +10,7 @@ export function centres(db: Db): CentreRow[] {
 
 export interface SlotView {
   id: number;
+  centre_id: number;
   actividad: string;
   color: string;
   starts_at: string;
@@ -30,7 +31,7 @@ export interface SlotView {
 }
 
 const SLOT_VIEW = `
-  SELECT sl.id, sl.actividad, sl.color, sl.starts_at, sl.ends_at, sl.capacidad, sl.automatica, sl.notas,
+  SELECT sl.id, sl.centre_id, sl.actividad, sl.color, sl.starts_at, sl.ends_at, sl.capacidad, sl.automatica, sl.notas,
     sl.reserva_abre_min, sl.reserva_cierra_min, sl.cancelacion_min,
     p.nombre AS profesor, c.nombre AS centro, c.direccion,
     MAX(0, sl.capacidad - (SELECT COUNT(*) FROM bookings b WHERE b.slot_id = sl.id AND b.estado = 'activa')) AS libres,
