@@ -5,7 +5,7 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 /** The app's features: each owns its screens and operations and imports no other. */
-export const FEATURES = ['account', 'appointments', 'wallet', 'documents', 'home'];
+export const FEATURES = ['account', 'appointments', 'wallet', 'documents', 'home', 'reminders'];
 
 const feature = (name) => `./src/${name}`;
 /** The base every feature stands on. */

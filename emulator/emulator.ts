@@ -101,6 +101,7 @@ frame.addEventListener('load', () => {
   statusLine.textContent = '';
   linesShown = 0;
   requestsShown = [];
+  remindersShown = '';
   readAppLog();
 });
 
@@ -155,9 +156,48 @@ function showFacts(win: Window): void {
   $('factRoute').textContent = view ? `${view.name} · ${view.router.currentRoute.url}` : '—';
 }
 
+// ---- reminders
+
+const reminderList = $('reminders');
+const permissionSelect = $<HTMLSelectElement>('notificationPermission');
+let remindersShown = '';
+
+const reminderTime = (iso: string): string =>
+  new Date(iso).toLocaleString('es-ES', { weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+
+/** The pending reminders, each with a button that taps it as the customer would. */
+function showReminders(emulator: DeviceEmulator): void {
+  const reminders = emulator.reminders();
+  const shown = JSON.stringify(reminders);
+  if (document.activeElement !== permissionSelect) permissionSelect.value = emulator.notificationPermission;
+  if (shown === remindersShown) return;
+  remindersShown = shown;
+  reminderList.replaceChildren(...reminders.map((reminder) => {
+    const item = document.createElement('li');
+    const text = document.createElement('span');
+    text.className = 'reminder-text';
+    text.textContent = `${reminderTime(reminder.at)} · ${reminder.body}`;
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = 'Tocar';
+    button.setAttribute('aria-label', `Tocar el recordatorio: ${reminder.body}`);
+    button.addEventListener('click', () => act(`Recordatorio tocado: ${reminder.body}`, (e) => e.fireReminder(reminder.id)));
+    item.append(text, button);
+    return item;
+  }));
+  $('remindersEmpty').hidden = reminders.length > 0;
+}
+
+permissionSelect.addEventListener('change', () => {
+  act(`Permiso de notificaciones: ${permissionSelect.selectedOptions[0]?.textContent ?? ''}`, (e) => {
+    e.notificationPermission = permissionSelect.value as DeviceEmulator['notificationPermission'];
+  });
+});
+
 setInterval(() => {
   if (!device || !appWindow) return;
   readAppLog();
+  showReminders(device);
   splash.hidden = !device.splashVisible;
   exitedOverlay.hidden = !device.exited;
   showFacts(appWindow);

@@ -3,7 +3,7 @@ import { busy } from '../net/busy.ts';
 import { OPS } from '#protocol';
 import { get, request } from '../net/request.ts';
 import { readUser, removeUser, userText } from '../net/userStore.ts';
-import { SALON_NAME, alert, confirm, goBack, limpiarInput, tapTab } from '../shell/frame.ts';
+import { SALON_NAME, alert, confirm, goBack, limpiarInput, startViewsOver, tapTab } from '../shell/frame.ts';
 import { passwordProblem } from './rules.ts';
 
 export const PROFILE_FIELDS = ['txtNombrePer', 'txtApellidosPer', 'txtMovilPer'] as const;
@@ -101,6 +101,7 @@ export function eliminar_cuenta(): void {
     get(OPS.eliminarCuenta, { id_usu: userText(record, 'id_usu') });
     removeUser();
     busy.hide();
+    startViewsOver();
     goBack();
     setTimeout(() => tapTab('btnHome'), 500);
   });

@@ -6,7 +6,7 @@ import {
   deviceKind, isLoggedIn, photoUrl, readUser, registrationId, removeUser, storeUser, userText,
 } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
-import { alert, confirm, container, f7, goBack, limpiarInput, navigate, shared, tapTab } from '../shell/frame.ts';
+import { alert, confirm, container, f7, goBack, limpiarInput, navigate, shared, startViewsOver, tapTab } from '../shell/frame.ts';
 
 /** The device's details, read when the login is sent; nothing else reads them. */
 const deviceDetails = { modelo: '', platform: '', version: '', manufacturer: '' };
@@ -182,6 +182,7 @@ export function logout(): void {
     get(OPS.logout, { regid: registrationId() });
     removeUser();
     busy.hide();
+    startViewsOver();
     goBack();
     setTimeout(() => tapTab('btnHome'), 500);
   });

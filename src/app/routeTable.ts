@@ -1,7 +1,7 @@
 /** The route table, without the screens: plain data that tests and tools can read without loading the app. */
 
 /** The feature whose screen a route opens. */
-export type Feature = 'home' | 'appointments' | 'account' | 'wallet' | 'documents';
+export type Feature = 'home' | 'appointments' | 'account' | 'wallet' | 'documents' | 'reminders';
 
 /** Route paths in matching order, with the feature whose screen each one opens; the fallback comes last. */
 export const ROUTE_TABLE: ReadonlyArray<readonly [string, Feature]> = [
@@ -29,6 +29,7 @@ export const ROUTE_TABLE: ReadonlyArray<readonly [string, Feature]> = [
   ['/finalizar-compra/:id_cla/', 'wallet'],
   ['/registro/', 'account'],
   ['/recuperar/:id/', 'appointments'],
+  ['/recordatorios/', 'reminders'],
 ];
 
 export const ROUTE_PATHS: readonly string[] = ROUTE_TABLE.map(([path]) => path);

@@ -2,6 +2,7 @@ import type Framework7 from 'framework7';
 import { accountPages } from '../account/pages.ts';
 import { appointmentsPages } from '../appointments/pages.ts';
 import { homePages } from '../home/pages.ts';
+import { remindersPages } from '../reminders/pages.ts';
 import { debug } from '../shell/debug.ts';
 import { emptyPage, type Screen } from '../shell/page.ts';
 import { ROUTE_TABLE } from './routeTable.ts';
@@ -17,8 +18,8 @@ type AsyncRouteContext = Parameters<NonNullable<RouteParameters['async']>>[0];
  * the start-up bundle; the others (wallet, documents) load with the first of
  * their screens, so that their code and styles stay out of the start.
  */
-const startFeatures: Record<'home' | 'appointments' | 'account', Pages> = {
-  home: homePages, appointments: appointmentsPages, account: accountPages,
+const startFeatures: Record<'home' | 'appointments' | 'account' | 'reminders', Pages> = {
+  home: homePages, appointments: appointmentsPages, account: accountPages, reminders: remindersPages,
 };
 const laterFeatures: Record<'wallet' | 'documents', () => Promise<Pages>> = {
   wallet: () => import('../wallet/pages.ts').then((m) => m.walletPages),

@@ -1,41 +1,47 @@
 import Framework7 from 'framework7';
 import type { Container } from '../container/types.ts';
 import { busy, attachBusyIndicator } from '../net/busy.ts';
+import { bindPendingButtons } from '../net/pending.ts';
 import { attachUploader } from '../net/upload.ts';
 import { isLoggedIn, storeDeviceKind } from '../net/userStore.ts';
 import { appLogic, documentTaps } from './appLogic.ts';
 import { debug } from '../shell/debug.ts';
 import { deviceShell } from '../shell/deviceShell.ts';
-import { attachContainer, currentView, goBack, reloadPage, shared, tapTab, validarForm2, type TabLinkId } from '../shell/frame.ts';
+import {
+  attachContainer, currentView, goBack, isAwayFromStart, reloadPage, returnToStart, shared, takeStartOver, tapTab, validarForm2, type TabLinkId,
+} from '../shell/frame.ts';
 import { bindLifecycle } from '../shell/lifecycle.ts';
+import { bindModals } from '../shell/modals.ts';
 import { bindIosKeyboardListeners, setupPush } from '../shell/push.ts';
 import { TABS } from '../shell/rootLayout.ts';
 import { SALON_DARK } from '../shell/theme.ts';
+import { bindTypedValues } from '../shell/typedValues.ts';
 
 type App = InstanceType<typeof Framework7>;
 
 /** Views are created in this order: Home, Reservar, Mis citas, Más. */
 const VIEW_ORDER: readonly TabLinkId[] = ['btnHome', 'btnClases', 'btnReservas', 'btnMas'];
 
-const TAB_RULES: Record<TabLinkId, () => void> = {
-  btnHome: () => {
-    reloadPage();
+/** Each tab's rule; `reload` builds the tab's page afresh, or does nothing when the tap has just built it. */
+const TAB_RULES: Record<TabLinkId, (reload: () => void) => void> = {
+  btnHome: (reload) => {
+    reload();
     shared.permitirAcceso();
     shared.notificacionesNuevas();
   },
-  btnReservas: () => {
-    if (isLoggedIn()) reloadPage();
+  btnReservas: (reload) => {
+    if (isLoggedIn()) reload();
     else tapTab('btnMas');
   },
-  btnClases: () => {
+  btnClases: (reload) => {
     if (currentView()?.router.currentRoute.url === '/clases/') {
-      reloadPage();
+      reload();
       shared.permitirAcceso();
     } else {
       goBack();
     }
   },
-  btnMas: () => reloadPage(),
+  btnMas: (reload) => reload(),
 };
 
 function createViews(app: App): void {
@@ -49,9 +55,16 @@ function createViews(app: App): void {
 function bindTabRules(app: App): void {
   for (const tab of TABS) {
     document.getElementById(tab.linkId)?.addEventListener('click', () => {
+      const view = app.views.get(`#${tab.viewId}`);
+      const inFront = view !== undefined && view === currentView();
+      // A tap on the tab in front, or the first look at a view left from before a logout, takes it to its start page
+      // ("Reservar" in front steps back one page by its own rule).
+      const startOver = view !== undefined && takeStartOver(view);
+      const home = view !== undefined && (startOver || (inFront && tab.linkId !== 'btnClases')) && isAwayFromStart(view);
       // The tab comes to the front first, so the rule acts on the tapped tab's view.
       app.tab.show(`#${tab.viewId}`);
-      TAB_RULES[tab.linkId]();
+      if (home) returnToStart(view);
+      TAB_RULES[tab.linkId](home ? () => undefined : reloadPage);
     });
   }
 }
@@ -78,6 +91,19 @@ function bindDocumentTaps(): void {
   });
 }
 
+/**
+ * No form reloads the app: Enter in a form's field acts as a tap on the button the form names in "data-submit"
+ * (the recovery popup's "Enviar"), and does nothing more in the others.
+ */
+function bindFormSubmits(): void {
+  document.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const form = event.target instanceof HTMLFormElement ? event.target : null;
+    const button = form?.dataset.submit ? document.getElementById(form.dataset.submit) : null;
+    button?.click();
+  });
+}
+
 function onDeviceReady(container: Container): void {
   setupPush(container);
   if (container.isIOS) bindIosKeyboardListeners(container);
@@ -89,6 +115,14 @@ function onDeviceReady(container: Container): void {
     busy.hide();
   }
   setTimeout(() => busy.hide(), 3000);
+  startReminders(container);
+}
+
+/** The reminders follow the kept bookings from now on; their code stays out of the first screen's bundle. */
+function startReminders(container: Container): void {
+  import('../reminders/scheduler.ts')
+    .then((reminders) => reminders.startReminders(container.reminders))
+    .catch((err: unknown) => debug(`reminders: ${err instanceof Error ? err.message : String(err)}`));
 }
 
 /** The start-up sequence, run on the application's init event inside a container. */
@@ -107,4 +141,8 @@ export function startUp(app: App, container: Container): void {
   bindTabRules(app);
   storeDeviceKind(container.isIOS ? 'iOS' : 'Android');
   bindDocumentTaps();
+  bindFormSubmits();
+  bindPendingButtons(document);
+  bindTypedValues(document);
+  bindModals(app);
 }

@@ -51,3 +51,10 @@ export function markedDate(year: string, month: string, day: string): Date | nul
   const date = new Date(y, m - 1, d);
   return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date : null;
 }
+
+const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'] as const;
+
+/** The date as it is said: "lunes 28 de diciembre de 2026". */
+export function spokenDate(date: Date): string {
+  return `${WEEKDAYS[date.getDay()]} ${date.getDate()} de ${MONTH_NAMES[date.getMonth()].toLowerCase()} de ${date.getFullYear()}`;
+}

@@ -2,7 +2,7 @@ import type { Calendar } from 'framework7/components/calendar';
 import { field, recordArray } from '../net/answer.ts';
 import { currentView, f7 } from '../shell/frame.ts';
 import { loadWidget } from '../shell/widgets.ts';
-import { calendarRange, dayKey, markedDate, monthTitle, type CalendarRange } from './dates.ts';
+import { calendarRange, dayKey, markedDate, monthTitle, spokenDate, type CalendarRange } from './dates.ts';
 
 /**
  * The month calendar of the slot calendar and My appointments screens,
@@ -86,9 +86,17 @@ export async function buildMonthCalendar(month: MonthCalendar, options: MonthCal
     weekendDays: [0],
     events: month.marks,
     on: {
-      init: (c: Calendar.Calendar) => setTitle(c.currentYear, c.currentMonth),
+      init: (c: Calendar.Calendar) => {
+        setTitle(c.currentYear, c.currentMonth);
+        describeMonths(c);
+        bindDayKeys(c);
+      },
       monthYearChangeStart: (c: Calendar.Calendar) => setTitle(c.currentYear, c.currentMonth),
+      monthYearChangeEnd: describeMonths,
+      // Emitted with the month element alone, as each month is drawn (marks redrawn included).
+      monthAdd: ((monthEl: HTMLElement) => describeMonth(monthEl)) as unknown as (c: Calendar.Calendar, monthEl: HTMLElement) => void,
       change: (c: Calendar.Calendar) => {
+        describeMonths(c);
         // The initial selection is reported before create() returns, and twice: only a new day counts.
         month.calendar = c;
         const key = month.selectedKey();
@@ -107,6 +115,46 @@ export async function buildMonthCalendar(month: MonthCalendar, options: MonthCal
     event.preventDefault();
     month.calendar?.nextMonth(300);
   });
+}
+
+/**
+ * The widget draws days as plain boxes: each becomes a button named by its full date, with "tiene citas" when it is
+ * marked, pressed when selected; the months drawn off screen on either side are hidden from the tree. Redone
+ * whenever the widget draws a month, changes month or moves the selection.
+ */
+function describeMonths(calendar: Calendar.Calendar): void {
+  calendar.el?.querySelectorAll<HTMLElement>('.calendar-month').forEach(describeMonth);
+  calendar.el?.querySelector('.calendar-week-header')?.setAttribute('aria-hidden', 'true');
+}
+
+function describeMonth(monthEl: HTMLElement): void {
+  const current = monthEl.classList.contains('calendar-month-current');
+  if (current) monthEl.removeAttribute('aria-hidden');
+  else monthEl.setAttribute('aria-hidden', 'true');
+  monthEl.querySelectorAll<HTMLElement>('.calendar-day').forEach((day) => describeDay(day, current));
+}
+
+/** Enter and Space on a focused day choose it, as a tap does. */
+function bindDayKeys(calendar: Calendar.Calendar): void {
+  calendar.el?.addEventListener('keydown', (event) => {
+    const day = event.target instanceof HTMLElement && event.target.classList.contains('calendar-day') ? event.target : null;
+    if (!day || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    day.click();
+  });
+}
+
+function describeDay(day: HTMLElement, inCurrentMonth: boolean): void {
+  const [year, monthIndex, dayNumber] = ['year', 'month', 'day'].map((part) => Number(day.dataset[part]));
+  const name = `${spokenDate(new Date(year, monthIndex, dayNumber))}${day.classList.contains('calendar-day-has-events') ? ', tiene citas' : ''}`;
+  const set = (attribute: string, value: string): void => { if (day.getAttribute(attribute) !== value) day.setAttribute(attribute, value); };
+  set('role', 'button');
+  set('aria-label', name);
+  set('aria-pressed', String(day.classList.contains('calendar-day-selected')));
+  const disabled = day.classList.contains('calendar-day-disabled');
+  if (disabled) set('aria-disabled', 'true');
+  else day.removeAttribute('aria-disabled');
+  set('tabindex', inCurrentMonth && !disabled ? '0' : '-1');
 }
 
 export function destroyMonthCalendar(month: MonthCalendar | null): void {

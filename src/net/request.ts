@@ -2,6 +2,7 @@ import { settings } from '../shell/settings.ts';
 import { debug } from '../shell/debug.ts';
 import { pathOf, type FieldValues, type OperationSpec } from '#protocol';
 import { busy } from './busy.ts';
+import { requestStarted } from './pending.ts';
 
 export { queryOf } from '#protocol';
 
@@ -39,18 +40,22 @@ function guarded(label: string, run: () => void): void {
 
 /** Sends a GET to an address and hands the answer text to the callbacks. */
 export function getText(url: string, callbacks: TextCallbacks, label = url): void {
+  // The button whose tap sent this stays held until the answer, and what the answer sends in turn, is done.
+  const pending = requestStarted();
+  const run = (callback: () => void): void => pending.within(() => guarded(label, callback));
   fetch(url, { credentials: 'include' })
     .then(async (response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const text = await response.text();
-      if (callbacks.success) guarded(label, () => callbacks.success?.(text));
+      if (callbacks.success) run(() => callbacks.success?.(text));
     })
     .catch((err: unknown) => {
       debug(`${label} failed: ${err instanceof Error ? err.message : String(err)}`);
-      if (callbacks.error) guarded(label, () => callbacks.error?.());
+      if (callbacks.error) run(() => callbacks.error?.());
     })
     .finally(() => {
-      if (callbacks.complete) guarded(label, () => callbacks.complete?.());
+      if (callbacks.complete) run(() => callbacks.complete?.());
+      pending.end();
     });
 }
 

@@ -1,6 +1,7 @@
 import { settings } from '../shell/settings.ts';
 import { UPLOAD_ERROR, type UploadOptions, type UploadResult } from '../container/types.ts';
 import { ENDPOINTS } from '#protocol';
+import { requestStarted } from './pending.ts';
 
 /**
  * The multipart uploads (profile photo, signature) share these conventions:
@@ -29,6 +30,8 @@ export function uploadOptions(source: string, mimeType: string, params: Record<s
 /** Uploads a file or data URL to one of the upload endpoints; resolves with the answer text or the error code. */
 export function uploadTo(endpoint: UploadEndpoint, source: string, mimeType: string, params: Record<string, string>): Promise<UploadResult> {
   if (!uploader) return Promise.resolve({ ok: false, code: UPLOAD_ERROR.connection });
+  const pending = requestStarted();
   return uploader(source, encodeURI(`${settings.serverBase}${ENDPOINTS[endpoint]}`), uploadOptions(source, mimeType, params))
-    .catch(() => ({ ok: false, code: UPLOAD_ERROR.connection }));
+    .catch((): UploadResult => ({ ok: false, code: UPLOAD_ERROR.connection }))
+    .finally(pending.end);
 }

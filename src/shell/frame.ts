@@ -1,5 +1,6 @@
 import type Framework7 from 'framework7';
 import type { Container } from '../container/types.ts';
+import { actingButtons, actingFor } from '../net/pending.ts';
 import { sanitize } from './sanitize.ts';
 
 /**
@@ -70,9 +71,12 @@ export function alert(text: string, title?: string, onClose?: () => void): void 
   else f7().dialog.alert(sanitize(text), sanitize(title), onClose);
 }
 
+/** A confirmation; what its "Aceptar" sends holds the button that asked, as well as the dialog's own. */
 export function confirm(text: string, title: string | undefined, onOk: () => void, onCancel?: () => void): void {
-  if (title === undefined) f7().dialog.confirm(sanitize(text), onOk, onCancel);
-  else f7().dialog.confirm(sanitize(text), sanitize(title), onOk, onCancel);
+  const askedBy = actingButtons();
+  const accept = (): void => actingFor(askedBy, onOk);
+  if (title === undefined) f7().dialog.confirm(sanitize(text), accept, onCancel);
+  else f7().dialog.confirm(sanitize(text), sanitize(title), accept, onCancel);
 }
 
 // ---- views and navigation
@@ -93,6 +97,33 @@ export function reloadPage(): void {
 /** A tap on a tab link, as if the customer made it: the tab switches and its rule runs. */
 export function tapTab(id: TabLinkId): void {
   document.getElementById(id)?.click();
+}
+
+type View = NonNullable<App['views']['current']>;
+
+/** Views whose pages belong to a customer who has logged out: they start over when next shown. */
+const startOver = new Set<Element>();
+
+/** After a logout: every view but the one in front goes back to its start page when it is next shown. */
+export function startViewsOver(): void {
+  const current = currentView()?.el;
+  document.querySelectorAll('.views > .view').forEach((el) => { if (el !== current) startOver.add(el); });
+}
+
+/** Whether the view was marked by `startViewsOver` since it was last shown; the mark goes. */
+export function takeStartOver(view: View): boolean {
+  return startOver.delete(view.el);
+}
+
+/** Whether the view shows something other than its start page alone. */
+export function isAwayFromStart(view: View): boolean {
+  const router = view.router;
+  return router.history.length > 1 || router.currentRoute.url !== view.params.url;
+}
+
+/** Builds the view's start page afresh and drops its history. */
+export function returnToStart(view: View): void {
+  view.router.navigate(view.params.url ?? '/', { reloadAll: true, animate: false });
 }
 
 export function goBack(): void {

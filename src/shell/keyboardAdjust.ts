@@ -1,6 +1,9 @@
-/** Bars that make room for the keyboard: the tab bar and every footer bar holding a main button. */
+/**
+ * Bars that make room for the keyboard: the tab bar and every footer bar holding a main button, except a bar that
+ * sends the one field it sits under (the recovery popup's "Enviar" stays within reach above the keyboard).
+ */
 function setBars(display: 'none' | 'block'): void {
-  document.querySelectorAll<HTMLElement>('.toolbar-bottom, .botton-login').forEach((bar) => {
+  document.querySelectorAll<HTMLElement>('.toolbar-bottom:not([data-keyboard="stay"]), .botton-login:not([data-keyboard="stay"])').forEach((bar) => {
     bar.style.display = display;
   });
 }

@@ -1,12 +1,13 @@
 import type { Container } from '../container/types.ts';
 import { f7, reloadPage, shared } from './frame.ts';
+import { rebuildKeepingTyped } from './typedValues.ts';
 
 export const CONNECTIVITY_POPUP = '.popup-conexion';
 
 /** Life-cycle and connectivity handlers of the container. */
 export function bindLifecycle(container: Container): void {
   container.on('resume', () => {
-    reloadPage();
+    rebuildKeepingTyped(reloadPage);
     shared.permitirAcceso();
   });
   container.on('active', () => shared.permitirAcceso());
@@ -16,7 +17,7 @@ export function bindLifecycle(container: Container): void {
   });
   container.on('online', () => {
     f7().popup.close(CONNECTIVITY_POPUP);
-    reloadPage();
+    rebuildKeepingTyped(reloadPage);
     shared.permitirAcceso();
   });
 }

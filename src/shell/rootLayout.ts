@@ -57,7 +57,7 @@ export function rootLayout(): string {
       <div class="block">
         <p>Introduce el email asociado a tu cuenta. Te reestableceremos y enviaremos la contraseña.</p>
       </div>
-      <form id="loginRecuperar" class="list list-strong-ios list-dividers-ios inset-ios" novalidate>
+      <form id="loginRecuperar" class="list list-strong-ios list-dividers-ios inset-ios" novalidate data-submit="btnRecordarPass">
         <ul>
           <li class="item-content item-input">
             <div class="item-inner">
@@ -71,7 +71,7 @@ export function rootLayout(): string {
         </ul>
       </form>
     </div>
-    <div class="toolbar toolbar-bottom botton-login">
+    <div class="toolbar toolbar-bottom botton-login" data-keyboard="stay">
       <div class="toolbar-inner">
         <a href="#" id="btnRecordarPass" class="button button-fill button-large">Enviar</a>
       </div>

@@ -29,6 +29,7 @@ function accountMenu($h: Html, version: string): unknown {
     <div class="list list-strong inset list-dividers-ios"><ul>
       ${menuItem($h, '/editar-perfil/', 'Perfil', 'person', 'person')}
       ${menuItem($h, '/ver-reservas/', 'Ver mis reservas', 'calendar', 'event')}
+      ${menuItem($h, '/recordatorios/', 'Recordatorios', 'bell', 'notifications')}
       ${menuItem($h, '/documentos/', 'Documentos', 'folder', 'folder')}
     </ul></div>
     <div class="list list-strong inset list-dividers-ios"><ul>

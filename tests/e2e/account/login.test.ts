@@ -24,7 +24,7 @@ describe('the "Más" page', () => {
     expect(await menu.locator('#inpEmailUsu').innerText()).toBe(DEMO_EMAIL);
     expect(await menu.locator('.version').innerText()).toBe('Versión 2.0.0');
     expect(await menu.locator('.item-title').allInnerTexts()).toEqual([
-      'Laura', 'Perfil', 'Ver mis reservas', 'Documentos', 'Normas', 'Información', 'Cerrar sesión', 'Términos y condiciones de uso',
+      'Laura', 'Perfil', 'Ver mis reservas', 'Recordatorios', 'Documentos', 'Normas', 'Información', 'Cerrar sesión', 'Términos y condiciones de uso',
     ]);
     await expect.poll(() => menu.locator('img.imgUsu').getAttribute('src')).toContain('/imagenes/users/demo-perfil.png');
     await logged.page.screenshot({ path: `test-results/account-menu-${platform}.png` });

@@ -4,9 +4,17 @@ import { browser, server, useSuite } from '../harness.ts';
 
 useSuite();
 
-async function openEmulator(platform: 'ios' | 'android'): Promise<{ page: Page; app: Frame; close(): Promise<void> }> {
+async function openEmulator(platform: 'ios' | 'android', loginAs?: string): Promise<{ page: Page; app: Frame; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 1400, height: 950 } });
   const page = await context.newPage();
+  if (loginAs) {
+    await page.goto(`${server.url}/static/img/logo.png`);
+    await page.evaluate(async (email) => {
+      const query = new URLSearchParams([['funct', 'login'], ['use', email], ['pas', 'demo1234'], ['regid', ''], ['device', 'Android'],
+        ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
+      localStorage.setItem('vl_datos_usu', await (await fetch(`/app/ajax/login.php?${query}`)).text());
+    }, loginAs);
+  }
   await page.goto(`${server.url}/emulator?platform=${platform}`);
   const handle = await page.waitForSelector('#appFrame');
   const app = await handle.contentFrame();
@@ -65,6 +73,21 @@ describe('device emulator page', () => {
     await page.getByRole('button', { name: 'Accept' }).click();
     await expect.poll(() => app.locator('.dialog.modal-in .dialog-text').textContent()).toBe('accept callback finished');
     await page.screenshot({ path: 'test-results/device-emulator-ios.png' });
+    await close();
+  });
+
+  it('lists the pending reminders with a button each that taps it, and sets the notification permission', async () => {
+    const { page, app, close } = await openEmulator('android', 'demo@velmora.test');
+    const items = page.getByRole('list', { name: 'Recordatorios pendientes' }).locator('li');
+    await expect.poll(() => items.count(), { timeout: 8000 }).toBeGreaterThan(0);
+    const pending = await app.evaluate(() => window.deviceEmulator?.reminders() ?? []);
+    expect(await items.count()).toBe(pending.length);
+    expect(await items.first().innerText()).toContain(pending[0]?.body ?? '?');
+    await items.first().getByRole('button', { name: `Tocar el recordatorio: ${pending[0]?.body}` }).click();
+    await expect.poll(() => currentUrl(app)).toBe('/ver-reservas/');
+    await expect.poll(() => items.count()).toBe(pending.length - 1);
+    await page.getByLabel('Permiso de notificaciones').selectOption('denied');
+    expect(await app.evaluate(() => window.deviceEmulator?.notificationPermission)).toBe('denied');
     await close();
   });
 });

@@ -61,6 +61,9 @@ describe('booking through the operations', () => {
     expect(await book(demo)).toEqual({ result: 'DONE', msj: 'Tu reserva se ha realizado correctamente.' });
     expect((await book(demo, second)).result).toBe('ALREADY');
     expect((await book(other)).result).toBe('DONE');
+    // Once booked, the slot is the customer's own: not offered for booking, nothing to choose.
+    expect(await server.call(OPS.estadoReservaReservar, { id_cli: demo.id, id_cla: slot.id_cla }, demo.cookie))
+      .toEqual({ result: 'DONE', permite_reservar_vista: 'N', filas: '' });
     // Two places, both taken: the slot now offers its waitlist.
     expect((await slotAt('2026-12-29', '10:00'))?.estado_clase).toBe('2');
   });

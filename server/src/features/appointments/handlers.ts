@@ -80,6 +80,8 @@ export function registerAppointments(registry: Registry): void {
     const customer = ctx.requireCustomer('id_cli', { ...REFUSED, permite_reservar_vista: 'N', filas: '' });
     const slot = slotView(ctx.db, idField(ctx, 'id_cla'), customer);
     if (!slot) return { result: 'ERROR', permite_reservar_vista: 'N', filas: '' };
+    // The customer's own appointment is not offered for booking again.
+    if (slot.reservada) return { result: 'DONE', permite_reservar_vista: 'N', filas: '' };
     return {
       result: 'DONE',
       permite_reservar_vista: bookingWindow(slot, ctx.now()) === 'OPEN' ? 'S' : 'N',

@@ -27,13 +27,15 @@ export interface BalanceEntry {
 /**
  * Used sessions are counted from the customer's live bookings of the service
  * inside the period (extra days included), so that any booking made or
- * cancelled, paid or not, shows here without the booking code telling us.
+ * cancelled shows here without the booking code telling us. A booking paid by
+ * card is paid for: it uses no session.
  */
 const VOUCHERS = `
   SELECT v.id, v.service_id, s.nombre AS servicio, v.primer_dia, v.ultimo_dia, v.dias_extra, v.sesiones,
     (SELECT COUNT(*) FROM bookings b JOIN slots sl ON sl.id = b.slot_id
       WHERE b.customer_id = v.customer_id AND b.service_id = v.service_id AND b.estado = 'activa'
-        AND substr(sl.starts_at, 1, 10) BETWEEN v.primer_dia AND date(v.ultimo_dia, '+' || v.dias_extra || ' days')) AS usadas
+        AND substr(sl.starts_at, 1, 10) BETWEEN v.primer_dia AND date(v.ultimo_dia, '+' || v.dias_extra || ' days')
+        AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.booking_id = b.id)) AS usadas
   FROM vouchers v JOIN services s ON s.id = v.service_id
   WHERE v.customer_id = ?
   ORDER BY s.nombre, s.id, v.primer_dia DESC`;

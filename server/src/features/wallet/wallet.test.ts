@@ -218,18 +218,26 @@ describe('balance', () => {
     return (answer as { saldo_2: Entry[][] }).saldo_2;
   };
 
-  it('counts used sessions from live bookings: a paid booking uses one, its cancellation gives it back', async () => {
+  it('counts used sessions from live bookings: a booking uses one, its cancellation gives it back; a paid one uses none', async () => {
     const [corte] = await balance();
     expect(corte.map((e) => [e.activo, e.totalClases])).toEqual([['S', 8], ['N', 4]]);
     const before = corte[0];
-    const { slot, service, price } = futureSlot(28, '17:30');
+    const liveBooking = (slot: string) =>
+      rows<{ id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND customer_id = ? AND estado = 'activa'", slot, demo.id)[0];
+
+    const unpaid = futureSlot(29, '17:30');
+    expect(await server.call(OPS.reservarVl, { id_cli: demo.id, id_cla: unpaid.slot, id_ser: unpaid.service, observaciones: '' }, demo.cookie))
+      .toMatchObject({ result: 'DONE' });
+    const booked = (await balance())[0][0];
+    expect([booked.usadas, booked.libres]).toEqual([before.usadas + 1, before.libres - 1]);
+    expect(cancelBooking(server.db, { bookingId: liveBooking(unpaid.slot).id, customerId: Number(demo.id), now: NOW })).toMatchObject({ outcome: 'DONE' });
+    expect((await balance())[0][0]).toMatchObject({ usadas: before.usadas, libres: before.libres });
+
+    const paid = futureSlot(28, '17:30');
     const main = String(cardsOf(demo.id).find((c) => c.principal)?.id);
-    expect(await server.call(OPS.pagar, { id_usu: demo.id, id_cla: slot, id_ser: service, id_tar: main, cvc: '123', total_carrito: price }, demo.cookie))
+    expect(await server.call(OPS.pagar, { id_usu: demo.id, id_cla: paid.slot, id_ser: paid.service, id_tar: main, cvc: '123', total_carrito: paid.price }, demo.cookie))
       .toMatchObject({ estado: 'DONE' });
-    const after = (await balance())[0][0];
-    expect([after.usadas, after.libres]).toEqual([before.usadas + 1, before.libres - 1]);
-    const [booking] = rows<{ id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND customer_id = ? AND estado = 'activa'", slot, demo.id);
-    expect(cancelBooking(server.db, { bookingId: booking.id, customerId: Number(demo.id), now: NOW })).toMatchObject({ outcome: 'DONE' });
+    expect(liveBooking(paid.slot)).toBeDefined();
     expect((await balance())[0][0]).toMatchObject({ usadas: before.usadas, libres: before.libres });
   });
 });
