@@ -1,16 +1,22 @@
 import { cpSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { lightOnly } from './scripts/build/lightOnly.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { startPage } from './scripts/build/startPage.ts';
 import { prebuiltThemeColors } from './scripts/build/themeColors.ts';
 
 /** The app's own pictures keep their paths ("static/img/avatar.png"): screens and server fragments name them. */
 function copyStaticFolder(): Plugin {
+  let outDir = 'dist';
   return {
     name: 'copy-static-folder',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      cpSync('static', 'dist/static', { recursive: true });
+      cpSync('static', join(outDir, 'static'), { recursive: true });
     },
   };
 }
@@ -21,7 +27,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'VITE_',
   publicDir: false,
-  plugins: [prebuiltThemeColors(), copyStaticFolder(), precompress('dist')],
+  plugins: [prebuiltThemeColors(), startPage(), copyStaticFolder(), precompress()],
   css: { postcss: { plugins: [lightOnly] } },
   build: {
     outDir: 'dist',

@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// Tests write the salon's wall-clock times as local dates, so they run in the reference server's default
+// salon zone (which the server makes its own local time), whatever the machine's zone.
+process.env.TZ = 'Europe/Madrid';
+
 export default defineConfig({
   test: {
     projects: [

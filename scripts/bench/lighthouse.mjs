@@ -48,6 +48,9 @@ async function audit(url, { loggedIn, origin, password }) {
     });
     const { categories, audits } = result.lhr;
     return {
+      lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector ?? '',
+      shifts: (audits['layout-shifts']?.details?.items ?? []).slice(0, 3)
+        .map((item) => `${item.node?.selector ?? '?'} ${item.score?.toFixed(3)}`).join('; '),
       ...Object.fromEntries(CATEGORIES.map((c) => [c, categories[c].score])),
       ...Object.fromEntries(METRICS.map((m) => [m, audits[m].numericValue])),
     };
@@ -73,12 +76,14 @@ try {
   console.log('| Home | performance | accessibility | best practices | SEO | FCP ms | LCP ms | TBT ms | CLS | speed index ms |');
   console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   const verdicts = [];
+  const notes = [];
   for (const c of cases) {
     const runs = [];
     for (let i = 0; i < RUNS; i += 1) runs.push(await audit(c.url, { loggedIn: c.loggedIn, origin, password: config.demoPassword }));
     const m = Object.fromEntries([...CATEGORIES, ...METRICS].map((key) => [key, median(runs.map((r) => r[key]))]));
     const score = (value) => value.toFixed(2);
     console.log(`| ${c.name} | ${score(m.performance)} | ${score(m.accessibility)} | ${score(m['best-practices'])} | ${score(m.seo)} | ${m['first-contentful-paint'].toFixed(0)} | ${m['largest-contentful-paint'].toFixed(0)} | ${m['total-blocking-time'].toFixed(0)} | ${m['cumulative-layout-shift'].toFixed(3)} | ${m['speed-index'].toFixed(0)} |`);
+    notes.push(`${c.name}: LCP element ${runs[0].lcpElement || '-'}; largest shifts ${runs[0].shifts || 'none'}`);
     verdicts.push([`${c.name}: performance ${score(m.performance)} >= ${c.target}`, m.performance >= c.target]);
     if (c.loggedIn) verdicts.push([`${c.name}: CLS ${m['cumulative-layout-shift'].toFixed(3)} <= 0.05`, m['cumulative-layout-shift'] <= 0.05]);
     else {
@@ -86,6 +91,8 @@ try {
       verdicts.push([`${c.name}: SEO ${score(m.seo)} >= 0.9`, m.seo >= 0.9]);
     }
   }
+  console.log('');
+  for (const note of notes) console.log(note);
   console.log('');
   for (const [text, met] of verdicts) console.log(`${met ? 'met    ' : 'MISSED '} ${text}`);
 } finally {

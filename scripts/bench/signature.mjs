@@ -129,7 +129,7 @@ try {
   });
   if (!firstPending) throw new Error('the demo customer has no document to sign');
   await page.goto(`${address}/?platform=android`);
-  await page.waitForSelector('#view-home .page');
+  await page.waitForSelector('#view-home .page:not([data-prerendered])');
   await page.evaluate((url) => document.getElementById('app').f7.views.current.router.navigate(url), firstPending);
   await page.waitForSelector('.page-current .btn-firmar');
   await page.locator('.page-current .btn-firmar').click();

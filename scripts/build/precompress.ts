@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -16,7 +16,7 @@ function* filesUnder(dir: string): Generator<string> {
 }
 
 /** Writes FILE.br and FILE.gz beside every compressible file of the folder, at the highest levels. */
-export function precompressFolder(dir: string): void {
+function precompressFolder(dir: string): void {
   for (const path of filesUnder(dir)) {
     if (!COMPRESSIBLE.test(path) || statSync(path).size < MIN_BYTES) continue;
     const body = readFileSync(path);
@@ -33,11 +33,15 @@ export function precompressFolder(dir: string): void {
  * smaller output, which is too slow to compute per request at this level.
  * Runs last, once every other plugin has written its files.
  */
-export function precompress(outDir: string): Plugin {
+export function precompress(): Plugin {
+  let outDir = 'dist';
   return {
     name: 'precompress',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle: { order: 'post', handler: () => precompressFolder(outDir) },
   };
 }

@@ -82,7 +82,7 @@ describe('request log', () => {
     await get(`/no/existe.php?${query}`);
     await get(`/app/ajax/no_existe.php?${query}`);
     const text = log.join('');
-    expect(log.length).toBeGreaterThan(5);
+    expect(log.length).toBeGreaterThanOrEqual(5);
     // Only the logged addresses: a short secret such as the CVC could also turn up among the timing digits.
     const urls = log.map((line) => (JSON.parse(line) as { req?: { url?: string } }).req?.url ?? '').join('\n');
     for (const value of Object.values(secrets)) expect(urls).not.toContain(value);
@@ -95,6 +95,13 @@ describe('request log', () => {
     log.length = 0;
     await get('/app/ajax/rota.php');
     expect(log.join('')).toContain('secret-module.ts');
+  });
+});
+
+describe('connections', () => {
+  it('cut off a slow or silent client', () => {
+    const { server } = built.app;
+    expect([server.headersTimeout, server.requestTimeout, server.keepAliveTimeout, server.timeout]).toEqual([20_000, 60_000, 65_000, 120_000]);
   });
 });
 

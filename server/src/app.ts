@@ -2,7 +2,7 @@ import cookie from '@fastify/cookie';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,14 +10,17 @@ import { registerCapabilities } from './capabilities.ts';
 import type { ServerConfig } from './config.ts';
 import { coreMigrations } from './core/schema.ts';
 import { prepareCoreSeed, seedCore } from './core/seed.ts';
+import { useSalonTimeZone } from './core/time.ts';
 import { migrate, openDatabase, type Db } from './db.ts';
 import { Registry, registerDispatch } from './dispatch.ts';
+import { outboxMailer, smtpMailer } from './mail.ts';
 import { FEATURES } from './features/index.ts';
-import { redactUrl } from './redact.ts';
-import { sessionMigrations } from './session.ts';
+import { errorDetail, loggerOptions, logEachRequest } from './logging.ts';
+import { clearExpiredSessions, sessionMigrations } from './session.ts';
 
 const SEED_FILES = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const HOUSEKEEPING_MS = 3600_000;
 
 /** Folders of the operation endpoints: an unknown address there gets a status object like any refusal. */
 const OPERATION_DIRS = ['/app/ajax/', '/control/ajax/'];
@@ -60,21 +63,39 @@ function buildCaching(distDir: string) {
   };
 }
 
+/** Trusts the `hops` proxies nearest the server, as Fastify's own hop count does. */
+const trustHops = (hops: number) => (_address: string, hop: number): boolean => hop < hops;
+
 /** Builds the reference booking server: storage, dispatch table, uploads and the app's static files. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
+  useSalonTimeZone(config.salonTz);
   const now = options.now ?? (() => new Date());
   const db = openDatabase(config.dataDir);
   migrate(db, [coreMigrations, sessionMigrations, ...FEATURES.map((f) => f.migrations)]);
   await seedIfEmpty(db, config, now());
 
   const app = Fastify({
-    logger: config.logRequests
-      ? {
-        serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) },
-        ...(options.logStream ? { stream: options.logStream } : {}),
-      }
-      : false,
-    trustProxy: false,
+    logger: loggerOptions(config.logRequests, options.logStream),
+    // The framework's two lines per request give way to the one of logEachRequest.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Set when a proxy (TLS) stands in front: the client's address and protocol then come from its headers.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    // A slow or silent client does not hold a connection for ever.
+    connectionTimeout: 120_000,
+    requestTimeout: 60_000,
+    keepAliveTimeout: 65_000,
+  });
+  app.server.headersTimeout = 20_000;
+  if (config.logRequests) logEachRequest(app);
+  // While the server stops, each answer closes its connection: a keep-alive client must not hold the stop up.
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (stopping) reply.header('connection', 'close');
+    return payload;
   });
 
   // One error handler: the client never sees a stack trace or an internal message.
@@ -119,9 +140,23 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const registry = new Registry();
   for (const feature of FEATURES) feature.register(registry, FEATURES);
   registerCapabilities(registry);
-  registerDispatch(app, { db, config, registry, now });
+  const mailer = config.smtpUrl === null ? outboxMailer(db) : smtpMailer(config.smtpUrl, config.mailFrom);
+  registerDispatch(app, { db, config, mailer, registry, now });
   for (const feature of FEATURES) feature.routes?.(app, { db, config, now });
 
-  app.addHook('onClose', () => db.close());
+  const housekeeping = (): void => {
+    try {
+      clearExpiredSessions(db);
+      for (const feature of FEATURES) feature.housekeeping?.(db, now());
+    } catch (err) {
+      app.log.error(errorDetail(err), 'housekeeping failed');
+    }
+  };
+  housekeeping();
+  const timer = setInterval(housekeeping, HOUSEKEEPING_MS).unref();
+  app.addHook('onClose', () => {
+    clearInterval(timer);
+    db.close();
+  });
   return { app, db };
 }

@@ -12,6 +12,50 @@ export interface ServerConfig {
   logRequests: boolean;
   /** The capabilities beyond the base protocol that this server offers and lists in "funciones_app". */
   capabilities: readonly Capability[];
+  /** The SMTP server that mail goes out through; without one, mail is kept in the development outbox. */
+  smtpUrl: string | null;
+  /** The sender of the mail that goes out through SMTP. */
+  mailFrom: string;
+  /** Days a session lasts without use; each use renews it. */
+  sessionDays: number;
+  /** The salon's time zone: booking and cancellation windows are reckoned in it. */
+  salonTz: string;
+  /** Which proxies to believe about the client's address and protocol (Fastify's `trustProxy`). */
+  trustProxy: boolean | number | string;
+}
+
+function readSessionDays(text: string | undefined): number {
+  const days = Number(text ?? '30');
+  if (!(days > 0) || !Number.isFinite(days)) throw new Error(`SESSION_DAYS must be a number of days above 0, got "${text}"`);
+  return days;
+}
+
+function readTimeZone(text: string | undefined): string {
+  const zone = text ?? 'Europe/Madrid';
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`SALON_TZ must be a time zone name such as Europe/Madrid, got "${text}"`);
+  }
+}
+
+/** TRUST_PROXY: unset or "0"/"false" trusts none; "true" every hop; a number that many hops; otherwise addresses. */
+function readTrustProxy(text: string | undefined): boolean | number | string {
+  const value = (text ?? '').trim();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}
+
+function readMail(env: NodeJS.ProcessEnv): { smtpUrl: string | null; mailFrom: string } {
+  const smtpUrl = env.SMTP_URL?.trim() || null;
+  const mailFrom = env.MAIL_FROM?.trim() ?? '';
+  if (smtpUrl !== null) {
+    if (!/^smtps?:\/\//.test(smtpUrl)) throw new Error('SMTP_URL must be an smtp:// or smtps:// address, e.g. smtp://user:pass@host:587');
+    if (mailFrom === '') throw new Error('MAIL_FROM must be set with SMTP_URL, e.g. "Velmora <citas@salon.example>"');
+  }
+  return { smtpUrl, mailFrom };
 }
 
 const KNOWN_CAPABILITIES: readonly string[] = Object.values(CAPABILITIES);
@@ -37,5 +81,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     logRequests: env.LOG_REQUESTS !== '0',
     capabilities: readCapabilities(env.APP_EXTRAS),
+    ...readMail(env),
+    sessionDays: readSessionDays(env.SESSION_DAYS),
+    salonTz: readTimeZone(env.SALON_TZ),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   };
 }

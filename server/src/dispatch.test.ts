@@ -8,6 +8,7 @@ import { op } from '#protocol';
 import { readConfig } from './config.ts';
 import { coreMigrations } from './core/schema.ts';
 import { migrate, openDatabase, type Db } from './db.ts';
+import { outboxMailer } from './mail.ts';
 import { NOT_ALLOWED, Registry, TextAnswer, refusal, registerDispatch } from './dispatch.ts';
 import { SESSION_COOKIE, sessionMigrations } from './session.ts';
 
@@ -41,7 +42,7 @@ beforeAll(async () => {
 
   app = Fastify();
   await app.register(cookie);
-  registerDispatch(app, { db, config: { ...readConfig({}), dataDir }, registry, now: () => new Date() });
+  registerDispatch(app, { db, config: { ...readConfig({}), dataDir }, mailer: outboxMailer(db), registry, now: () => new Date() });
 });
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ import {
 } from '#protocol';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
+import type { Mailer } from './mail.ts';
 import { endSession, sessionCustomer, startSession } from './session.ts';
 
 /** A bare-text answer (not JSON). */
@@ -23,6 +24,8 @@ export const refusal = (msj: string, result = 'ERROR'): Refusal => new Refusal({
 export interface OpContext {
   db: Db;
   config: ServerConfig;
+  /** Sends the server's mail (recovery, confirmation). */
+  mailer: Mailer;
   /** The request's fields by name (the first value of each). */
   fields: Record<string, string>;
   /** The text of one field, empty when absent. */
@@ -81,12 +84,13 @@ function fieldsOf(request: FastifyRequest): Record<string, string> {
 export interface DispatchOptions {
   db: Db;
   config: ServerConfig;
+  mailer: Mailer;
   registry: Registry;
   now: () => Date;
 }
 
 /** One GET route per operation endpoint; each looks the operation code up in the table. */
-export function registerDispatch(app: FastifyInstance, { db, config, registry, now }: DispatchOptions): void {
+export function registerDispatch(app: FastifyInstance, { db, config, mailer, registry, now }: DispatchOptions): void {
   for (const endpoint of Object.keys(OPERATION_FIELD) as OperationEndpoint[]) {
     app.get(ENDPOINTS[endpoint], async (request, reply) => {
       const fields = fieldsOf(request);
@@ -98,16 +102,16 @@ export function registerDispatch(app: FastifyInstance, { db, config, registry, n
         request.log.warn({ operation: code.slice(0, 60) }, 'unknown operation');
         return reply.type('application/json').send(UNKNOWN_OPERATION);
       }
-      const sessionCustomerId = sessionCustomer(db, request);
+      const sessionCustomerId = sessionCustomer(db, request, config.sessionDays, reply);
       const ctx: OpContext = {
-        db, config, fields, request, reply, now, sessionCustomerId,
+        db, config, mailer, fields, request, reply, now, sessionCustomerId,
         field: (name) => fields[name] ?? '',
         requireCustomer(fieldName, refusalAnswer = NOT_ALLOWED) {
           const claimed = fields[fieldName] ?? '';
           if (sessionCustomerId === null || claimed !== String(sessionCustomerId)) throw new Refusal(refusalAnswer);
           return sessionCustomerId;
         },
-        login: (customerId) => startSession(db, request, reply, customerId),
+        login: (customerId) => startSession(db, request, reply, customerId, config.sessionDays),
         logout: () => endSession(db, request, reply),
       };
       let answer: unknown;

@@ -33,6 +33,8 @@ export interface ServerFeature {
    * a throw rolls the whole deletion back.
    */
   onCustomerDeleted?(db: Db, customerId: number, deps: DeletionDeps): void;
+  /** Removes what has run out (mailed passwords, attempt counters); runs at start and every hour. */
+  housekeeping?(db: Db, now: Date): void;
   /** Routes outside the dispatch table (uploads, development pages). */
   routes?(app: FastifyInstance, deps: { db: Db; config: ServerConfig; now: () => Date }): void;
 }

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -16,8 +16,12 @@ interface Started {
 }
 
 /** Runs the server entry as `npm start` does; resolves with its address once it listens, rejects when it exits first. */
-function startProcess(env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+function startProcess(env: Record<string, string>, { terminal = false } = {}): Promise<Started> {
+  const command: [string, string[]] = terminal
+    // `script` runs the server with a terminal as its standard output, as a person's shell would.
+    ? ['script', ['-qfec', `"${process.execPath}" --import tsx "${ENTRY}"`, '/dev/null']]
+    : [process.execPath, ['--import', 'tsx', ENTRY]];
+  const child = spawn(...command, {
     env: { ...process.env, PORT: '0', LOG_REQUESTS: '0', DIST_DIR: join(tmpdir(), 'no-build-here'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -58,4 +62,28 @@ describe('server processes', () => {
       for (const { child } of both) child.kill('SIGKILL');
     }
   }, 60_000);
+
+  it('stops on SIGTERM: answers what is in flight, closes the database and exits cleanly', async () => {
+    const dataDir = freshFolder();
+    const { child, address, output } = await startProcess({ DATA_DIR: dataDir });
+    const exited = new Promise<number | null>((resolve) => { child.once('exit', (code) => resolve(code)); });
+    // A login is in flight (its password hash takes a while) when the signal comes.
+    const inFlight = fetch(`${address}${pathOf(OPS.login, { use: 'demo@velmora.test', pas: 'demo1234' })}`);
+    await new Promise((resolve) => { setTimeout(resolve, 20); });
+    child.kill('SIGTERM');
+    expect(await (await inFlight).json()).toMatchObject({ result: 'DONE' });
+    expect(await exited).toBe(0);
+    expect(output()).toContain('stopping (SIGTERM)');
+    // A cleanly closed database leaves no write-ahead log behind.
+    expect(existsSync(join(dataDir, 'velmora.sqlite-wal'))).toBe(false);
+  }, 30_000);
+
+  it('prints one readable line per request at a terminal', async () => {
+    const { child, address, output } = await startProcess({ DATA_DIR: freshFolder(), LOG_REQUESTS: '1' }, { terminal: true });
+    await fetch(`${address}${pathOf(OPS.login, { use: 'demo@velmora.test', pas: 'secreta-1' })}`);
+    await expect.poll(output).toMatch(/GET \/app\/ajax\/login\.php\?funct=login&use=demo%40velmora\.test&pas=%5Bredacted%5D\S* 200 \d+ ms/);
+    expect(output()).not.toContain('secreta-1');
+    expect(output()).not.toMatch(/^\{"level"/m);
+    child.kill('SIGKILL');
+  }, 30_000);
 });

@@ -1,3 +1,4 @@
+import closeWithGrace from 'close-with-grace';
 import { buildApp } from './app.ts';
 import { readConfig } from './config.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from './core/seed.ts';
@@ -10,10 +11,15 @@ const address = await app.listen({ host: config.host, port: config.port });
 console.log(`Velmora reference server listening on ${address}`);
 console.log(`  app:       ${address}/?platform=android   (or ?platform=ios)`);
 console.log(`  emulator:  ${address}/emulator/   (the app in a phone frame, with the device controls)`);
+console.log(config.smtpUrl === null
+  ? `  mail:      not sent, only kept in the outbox: ${address}/dev/outbox   (set SMTP_URL and MAIL_FROM to send it)`
+  : `  mail:      sent through the SMTP server at ${new URL(config.smtpUrl).host}, from ${config.mailFrom}`);
 console.log(`  demo login: ${DEMO_EMAIL} / ${OTHER_EMAIL}, password "${config.demoPassword}" (setting DEMO_PASSWORD)`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+// On SIGTERM or SIGINT: no new connections, the requests in flight are answered, the database is closed.
+// Past the delay (or on a second signal) the process exits at once.
+closeWithGrace({ delay: 10_000 }, async ({ signal, err }) => {
+  if (err) app.log.error({ err: { message: err.message, stack: err.stack } }, 'stopping after an uncaught error');
+  console.log(`Velmora reference server stopping${signal ? ` (${signal})` : ''}`);
+  await app.close();
+});

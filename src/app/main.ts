@@ -28,7 +28,6 @@ import { detectContainer } from '../container/index.ts';
 import type { Container } from '../container/types.ts';
 import { debug } from '../shell/debug.ts';
 import { routes } from './routes.ts';
-import { rootLayout } from '../shell/rootLayout.ts';
 import { startUp } from './startup.ts';
 import { MD_COLOR_SCHEME, THEME_COLORS } from '../shell/theme.ts';
 import { handleOpenURL } from '../shell/deepLinks.ts';
@@ -37,10 +36,14 @@ import { DIALOG_LABELS, SALON_NAME } from '../shell/frame.ts';
 // Widgets every part of the app uses; the calendar and the carousel load on demand (shell/widgets.ts).
 Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Checkbox, PullToRefresh, Actions, Accordion]);
 
-/** Creates and starts the application inside its container (none: the root layout with empty tab views). */
+/**
+ * Creates and starts the application inside its container (none: the root
+ * layout with empty tab views). The page holds the root layout already, with
+ * a skeleton of Home (scripts/build/startPage.ts); the skeleton goes in the
+ * same task that builds the live Home, so no frame shows neither.
+ */
 function start(container: Container | null): void {
-  const root = document.getElementById('app');
-  if (root) root.innerHTML = rootLayout();
+  document.querySelector('#view-home > [data-prerendered]')?.remove();
 
   // The init event fires inside init(), so its handler uses the instance it is given.
   const app = new Framework7({

@@ -29,6 +29,7 @@ export const ROUTE_TABLE: ReadonlyArray<readonly [string, Feature]> = [
   ['/finalizar-compra/:id_cla/', 'wallet'],
   ['/registro/', 'account'],
   ['/recuperar/:id/', 'appointments'],
+  ['/cambiar-cita/:tienda/:id_res/', 'appointments'],
   ['/recordatorios/', 'reminders'],
 ];
 

@@ -1,6 +1,7 @@
 import Framework7 from 'framework7';
 import type { Container } from '../container/types.ts';
 import { busy, attachBusyIndicator } from '../net/busy.ts';
+import { probeCapabilities } from '../net/capabilities.ts';
 import { bindPendingButtons } from '../net/pending.ts';
 import { attachUploader } from '../net/upload.ts';
 import { isLoggedIn, storeDeviceKind } from '../net/userStore.ts';
@@ -44,17 +45,47 @@ const TAB_RULES: Record<TabLinkId, (reload: () => void) => void> = {
   btnMas: (reload) => reload(),
 };
 
-function createViews(app: App): void {
-  for (const id of VIEW_ORDER) {
-    const tab = TABS.find((t) => t.linkId === id);
-    if (!tab) continue;
-    app.views.create(`#${tab.viewId}`, { name: tab.viewName, url: tab.url, main: id === 'btnHome', browserHistory: false });
-  }
+function createView(app: App, id: TabLinkId): void {
+  const tab = TABS.find((t) => t.linkId === id);
+  if (tab) app.views.create(`#${tab.viewId}`, { name: tab.viewName, url: tab.url, main: id === 'btnHome', browserHistory: false });
 }
 
-function bindTabRules(app: App): void {
+/** Runs `task` once the browser has painted the next frame (or after `latest` ms, should frames not come). */
+function afterNextPaint(task: () => void, latest = 500): void {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, latest);
+}
+
+/**
+ * Home's view at once; the three hidden tabs' views, in their order, once
+ * Home's first frame is on screen, or before a tap on any tab, whichever
+ * comes first: each loads its start page before it can be seen. Their start
+ * pages would otherwise hold back Home's first frame by a tenth of a second
+ * on a slow phone. Returns what creates them, which does so only once.
+ */
+function createViews(app: App): () => void {
+  const [home, ...hidden] = VIEW_ORDER;
+  createView(app, home);
+  let created = false;
+  const createHidden = (): void => {
+    if (created) return;
+    created = true;
+    for (const id of hidden) createView(app, id);
+  };
+  afterNextPaint(createHidden);
+  return createHidden;
+}
+
+function bindTabRules(app: App, createHiddenViews: () => void): void {
   for (const tab of TABS) {
     document.getElementById(tab.linkId)?.addEventListener('click', () => {
+      createHiddenViews();
       const view = app.views.get(`#${tab.viewId}`);
       const inFront = view !== undefined && view === currentView();
       // A tap on the tab in front, or the first look at a view left from before a logout, takes it to its start page
@@ -125,6 +156,12 @@ function startReminders(container: Container): void {
     .catch((err: unknown) => debug(`reminders: ${err instanceof Error ? err.message : String(err)}`));
 }
 
+/** Runs once the first screen is drawn and the page is idle (soon after, where idle callbacks are missing). */
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 500);
+}
+
 /** The start-up sequence, run on the application's init event inside a container. */
 export function startUp(app: App, container: Container): void {
   attachContainer(container);
@@ -135,14 +172,16 @@ export function startUp(app: App, container: Container): void {
   attachUploader(container.upload);
   deviceShell.init(app);
   appLogic.init(app);
-  createViews(app);
+  const createHiddenViews = createViews(app);
   container.on('deviceready', () => onDeviceReady(container));
   bindLifecycle(container);
-  bindTabRules(app);
+  bindTabRules(app, createHiddenViews);
   storeDeviceKind(container.isIOS ? 'iOS' : 'Android');
   bindDocumentTaps();
   bindFormSubmits();
   bindPendingButtons(document);
   bindTypedValues(document);
   bindModals(app);
+  // The capability list is asked after the first screen, so it never competes with that screen's loads.
+  whenIdle(probeCapabilities);
 }

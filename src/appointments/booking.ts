@@ -3,7 +3,7 @@ import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { alert, confirm, reloadPage, tapTab, type DocumentTap } from '../shell/frame.ts';
-import { el, iconEl } from './dom.ts';
+import { el, iconEl } from '../shell/dom.ts';
 import { refreshKeptBookings } from './keptBookings.ts';
 import { block, bookingBlocks, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
 import { rowValues } from './rows.ts';
@@ -26,7 +26,7 @@ const ERROR_CONTACT = 'Ha ocurrido un error. Póngase en contacto con su centro.
 const NO_ANSWER = 'No se ha podido completar la operación. Inténtalo de nuevo.';
 
 /** The server's message, or a clear one when the answer carries none. */
-const messageOf = (answer: unknown): string => field(answer, 'msj') || NO_ANSWER;
+export const messageOf = (answer: unknown): string => field(answer, 'msj') || NO_ANSWER;
 
 export const slotSummary = (values: RowData) => ({
   color: values['data-color'] ?? '',
@@ -42,9 +42,21 @@ const commentsBlock = (values: RowData): HTMLElement[] =>
 export function crearpopupRecuperarClase(values: RowData, permiteReservarVista: string, filas: string): DetailPopup {
   const slotId = values['data-id'] ?? '';
   let action: PopupAction;
-  if (permiteReservarVista !== 'S') action = { label: 'Fuera de plazo', color: 'gray' };
+  if (permiteReservarVista !== 'S') action = OUT_OF_WINDOW;
   else if (Number(values['data-estado-clase']) === 1) action = { label: 'Reservar', color: 'green', onTap: (popup) => reservarClase(slotId, popup) };
   else action = { label: values['data-estado-clase-titulo'] || 'Lista de espera', color: 'orange', onTap: (popup) => ponerCola(slotId, popup) };
+  return openSlotDetail(values, action, { serviceOptions: filas });
+}
+
+export const OUT_OF_WINDOW: PopupAction = { label: 'Fuera de plazo', color: 'gray' };
+
+/**
+ * The slot detail layout, for booking a slot and for moving a booking to it:
+ * comments, the booking policy, the service (with the notes field only when
+ * booking afresh) and the salon's number.
+ */
+export function openSlotDetail(values: RowData, action: PopupAction,
+  service: { serviceOptions: string; serviceChoice?: string; notes?: boolean }): DetailPopup {
   return openDetailPopup({
     label: 'Detalle de la sesión',
     slot: slotSummary(values),
@@ -54,18 +66,21 @@ export function crearpopupRecuperarClase(values: RowData, permiteReservarVista: 
       block('Política de reservas',
         el('p', {}, 'Podrás reservar la sesión si quedan menos de ', serverText(values['data-text-reservas-vista'] ?? ''), ' para el inicio de la misma.'),
         el('p', {}, 'Podrás reservar hasta ', serverText(values['data-text-reservas'] ?? ''), ' antes del inicio de la sesión.')),
-      ...bookingBlocks(),
+      ...bookingBlocks({ notes: service.notes ?? true }),
     ],
-    serviceOptions: filas,
+    serviceOptions: service.serviceOptions,
+    serviceChoice: service.serviceChoice,
   });
 }
+
+export const alertNoService = (): void => alert('Debes seleccionar un servicio.', 'Error');
 
 /** Books the slot with the chosen service and the notes of the popup. */
 export function reservarClase(slotId: string, popup: DetailPopup): void {
   const service = popup.serviceValue();
   const notes = popup.notes();
   if (service === '') {
-    alert('Debes seleccionar un servicio.', 'Error');
+    alertNoService();
     return;
   }
   request(OPS.reservarVl, { id_cli: loggedInId(), id_cla: slotId, id_ser: service, observaciones: notes }, {

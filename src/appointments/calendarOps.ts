@@ -40,9 +40,9 @@ export function cargarDiasGruposRecuperar(month: MonthCalendar, centreId: string
   loadMarks(month, (callbacks) => request(OPS.cargarDiasGrupos, { id_cli: loggedInId(), tienda: centreId }, callbacks));
 }
 
-/** The selected day's slots of a centre. */
-export function listaGruposEventos(month: MonthCalendar, centreId: string): void {
-  loadDay(month, SLOT_ROW, (dia, callbacks) =>
+/** The selected day's slots of a centre (as rows for a move, on the calendar that moves a booking). */
+export function listaGruposEventos(month: MonthCalendar, centreId: string, kind: RowKind = SLOT_ROW): void {
+  loadDay(month, kind, (dia, callbacks) =>
     request(OPS.cargarListaGrupos, { id_cli: loggedInId(), dia, id_prof: '', tienda: centreId }, callbacks));
 }
 

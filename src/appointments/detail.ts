@@ -7,10 +7,10 @@ import { debug } from '../shell/debug.ts';
 import { alert, confirm, reloadPage, type DocumentTap } from '../shell/frame.ts';
 import { NO_DATE } from './bookingLists.ts';
 import { crearpopupCola, freePlacesOf, slotSummary, type RowData } from './booking.ts';
-import { el, iconEl } from './dom.ts';
+import { el, iconEl } from '../shell/dom.ts';
 import { refreshKeptBookings } from './keptBookings.ts';
+import { moveOffer, startMove, type MoveOffer } from './move.ts';
 import { block, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
-import { EXTRA_VALUES, bookAgainButton, calendarButton, hasStarted } from './popupExtras.ts';
 import { rowValues } from './rows.ts';
 import { onceAtATime } from './taps.ts';
 
@@ -20,6 +20,9 @@ export const APPOINTMENT_VALUES = [
   'data-id', 'data-color', 'data-fecha', 'data-hora-ini', 'data-estado', 'data-comentarios', 'data-text-cancelacion',
   'data-fecha-baja', 'data-profesor', 'data-centro',
 ] as const;
+
+/** The row attributes the body's own buttons read (popupExtras.ts), besides those of the detail itself. */
+const EXTRA_VALUES = ['data-titulo', 'data-hora-fin', 'data-direccion', 'data-id-centro'] as const;
 
 const SERVER_ROW_VALUES = [...APPOINTMENT_VALUES, 'data-cola', 'data-libres', ...EXTRA_VALUES] as const;
 
@@ -36,36 +39,53 @@ export function bookingState(values: RowData): StateLook {
 export interface AfterChange {
   cancelled: () => void;
   leftWaitlist: () => void;
+  /** Once the customer is back on the row's screen after moving the booking. */
+  moved: () => void;
 }
 
-/** Under the slot block: "Reservar de nuevo" on a past booking, "Añadir al calendario" on a standing one still to come. */
-function bodyButtons(values: RowData, cancelled: boolean, past: boolean): HTMLElement[] {
-  if (past || hasStarted(values)) return [bookAgainButton(values)];
-  const calendar = cancelled ? null : calendarButton(values);
-  return calendar ? [calendar] : [];
+type PopupExtras = typeof import('./popupExtras.ts');
+let extras: PopupExtras | null = null;
+let extrasLoad: Promise<PopupExtras> | null = null;
+
+/** The body's own buttons load with the first tap on an appointment, beside its status request. */
+function loadPopupExtras(): Promise<PopupExtras> {
+  extrasLoad ??= import('./popupExtras.ts').then((module) => (extras = module));
+  return extrasLoad;
+}
+
+/** Puts the body's own buttons under the slot block: at once when loaded, else as soon as they are. */
+function addBodyButtons(popup: DetailPopup, values: RowData, cancelled: boolean, past: boolean): void {
+  const place = (module: PopupExtras) => popup.element.querySelector('.detalle-slot')?.after(...module.bodyButtons(values, cancelled, past));
+  if (extras) place(extras);
+  else loadPopupExtras().then(place, (err: unknown) => debug(`popup buttons: ${err instanceof Error ? err.message : String(err)}`));
 }
 
 /**
  * The appointment detail popup, with the cancel permission of the status answer; `afterCancel` refreshes the caller,
- * `past` marks a row of the past bookings.
+ * `past` marks a row of the past bookings. A booking the server lets the customer move (`move`) also gets
+ * "Cambiar cita" beside "Cancelar reserva".
  */
-export function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: () => void, past = false): DetailPopup {
+export function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: () => void, past = false,
+  move: MoveOffer | null = null): DetailPopup {
   const bookingId = values['data-id'] ?? '';
   const cancelled = (values['data-fecha-baja'] ?? NO_DATE) !== NO_DATE;
   let action: PopupAction | null = null;
+  let besideAction: PopupAction | undefined;
   if (!cancelled) {
-    action = permiteCancelar === 'N' || permiteCancelar === 'N - ANTERIOR'
-      ? { label: 'Fuera de horario', color: 'gray' }
-      : { label: 'Cancelar reserva', color: 'red', onTap: (popup) => cancelarReserva(bookingId, permiteCancelar, popup, afterCancel) };
+    const open = permiteCancelar !== 'N' && permiteCancelar !== 'N - ANTERIOR';
+    action = open
+      ? { label: 'Cancelar reserva', color: 'red', onTap: (popup) => cancelarReserva(bookingId, permiteCancelar, popup, afterCancel) }
+      : { label: 'Fuera de horario', color: 'gray' };
+    if (open && move) besideAction = { label: 'Cambiar cita', color: 'primary', onTap: (popup) => startMove(values, move, popup) };
   }
   const state = bookingState(values);
   const professional = values['data-profesor'] ?? '';
-  return openDetailPopup({
+  const popup = openDetailPopup({
     label: 'Detalle de la cita',
     slot: slotSummary(values),
     action,
+    besideAction,
     blocks: [
-      ...bodyButtons(values, cancelled, past),
       block('Estado', el('span', { class: `detalle-estado color-estado-${state.tone}` }, state.icon ? iconEl(...state.icon) : null,
         el('span', { class: 'detalle-estado-texto' }, state.text))),
       ...(values['data-comentarios'] ? [block('Comentarios', values['data-comentarios'])] : []),
@@ -77,6 +97,8 @@ export function crearpopupClase(values: RowData, permiteCancelar: string, afterC
         'Podrás cancelar la cita ', serverText(values['data-text-cancelacion'] ?? ''), ' antes del inicio de la misma'),
     ],
   });
+  addBodyButtons(popup, values, cancelled, past);
+  return popup;
 }
 
 /** Cancels a booking after a confirmation, then refreshes what the customer was looking at. */
@@ -102,6 +124,7 @@ export function cancelarReserva(bookingId: string, permiteCancelar: string, popu
 
 /** Asks whether the booking may still be cancelled, then opens the popup the answer calls for. */
 function askAndOpen(row: Element, customer: string, open: (answer: unknown) => void): void {
+  void loadPopupExtras().catch(() => undefined);
   onceAtATime(row, (popup) => {
     request(OPS.estadoReservaCancelar, { id_cli: customer, id_res: row.getAttribute('data-id') ?? '' }, {
       success: (answer) => {
@@ -117,7 +140,10 @@ export function abrirModal(row: Element, idUsu: string, after: AfterChange): voi
   const values = rowValues(row, SERVER_ROW_VALUES);
   askAndOpen(row, idUsu, (answer) => {
     if (values['data-cola'] === 'S') crearpopupCola(values, freePlacesOf(values['data-libres'] ?? ''), field(answer, 'filas'), after.leftWaitlist);
-    else crearpopupClase(values, field(answer, 'permite_cancelar'), after.cancelled, row.closest('#tab-historico') !== null);
+    else {
+      crearpopupClase(values, field(answer, 'permite_cancelar'), after.cancelled, row.closest('#tab-historico') !== null,
+        moveOffer(answer, after.moved));
+    }
   });
 }
 
@@ -134,6 +160,7 @@ export const appointmentRowTap: DocumentTap = {
     event.preventDefault();
     if (!readUser()) return;
     const values = rowValues(row, [...APPOINTMENT_VALUES, ...EXTRA_VALUES]);
-    askAndOpen(row, loggedInId(), (answer) => crearpopupClase(values, field(answer, 'permite_cancelar'), cancelledFromDayList));
+    askAndOpen(row, loggedInId(), (answer) =>
+      crearpopupClase(values, field(answer, 'permite_cancelar'), cancelledFromDayList, false, moveOffer(answer, reloadPage)));
   },
 };

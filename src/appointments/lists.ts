@@ -41,12 +41,14 @@ function fillRows(list: Element, rows: string[], rowSelector: string, after: Aft
 const BOOKINGS_AFTER: AfterChange = {
   cancelled: () => cargarReservas('tab-reservas'),
   leftWaitlist: () => cargarReservas('tab-cola'),
+  moved: () => cargarReservas('tab-reservas'),
 };
 
-/** A cancellation from the home block reloads the block; leaving a waitlist from it changes nothing it shows. */
+/** A cancellation or a move from the home block reloads the block; leaving a waitlist from it changes nothing it shows. */
 const HOME_AFTER: AfterChange = {
   cancelled: () => proximaClase(),
   leftWaitlist: () => undefined,
+  moved: () => proximaClase(),
 };
 
 /** The list of a tab of the My bookings screen: the one of the view in front, else the latest built. */

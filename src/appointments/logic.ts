@@ -4,9 +4,10 @@ import { centreTap } from './centres.ts';
 import { appointmentRowTap } from './detail.ts';
 import { keepBookingsAfterStart } from './keptBookings.ts';
 import { proximaClase } from './lists.ts';
+import { moveSlotRowTap } from './move.ts';
 
 /** The operations this feature offers the others through `shared`. */
 export const appointmentsShared: Pick<SharedOps, 'proximaClase' | 'keepBookingsAfterStart'> = { proximaClase, keepBookingsAfterStart };
 
 /** Document-wide tap rules of this feature, bound once at start-up. */
-export const appointmentsTaps: DocumentTap[] = [appointmentRowTap, slotRowTap, centreTap];
+export const appointmentsTaps: DocumentTap[] = [appointmentRowTap, slotRowTap, moveSlotRowTap, centreTap];

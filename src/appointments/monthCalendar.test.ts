@@ -34,7 +34,7 @@ function fakePage(): HTMLElement {
   const parts: Record<string, object> = {
     '.lista-dia': { replaceChildren: () => undefined },
     '.calendario-mes': {},
-    '.navbar .title': { textContent: '' },
+    '.mes-titulo': { textContent: '' },
     '.mes-anterior': { addEventListener: () => undefined },
     '.mes-siguiente': { addEventListener: () => undefined },
   };

@@ -32,7 +32,7 @@ export interface MonthCalendarOptions {
   /** Fixed when the page was created. */
   range: CalendarRange;
   /** The tab view this screen belongs to: only while it is in front does a change of day load a list. */
-  viewName: 'btnClases' | 'btnReservas';
+  viewName: string;
   onDayChange(month: MonthCalendar): void;
 }
 
@@ -60,11 +60,11 @@ export function monthCalendarOf(page: HTMLElement): MonthCalendar | null {
   };
 }
 
-/** Builds the widget inline in the page, with the title and arrows of its navigation bar. */
+/** Builds the widget inline in the page, with its month title and arrows (in the navigation bar, or above the calendar). */
 export async function buildMonthCalendar(month: MonthCalendar, options: MonthCalendarOptions): Promise<void> {
   const { page, range } = options;
   const holder = page.querySelector<HTMLElement>('.calendario-mes');
-  const title = page.querySelector<HTMLElement>('.navbar .title');
+  const title = page.querySelector<HTMLElement>('.mes-titulo');
   if (!holder || month.destroyed || month.calendar) return;
   await loadWidget('calendar');
   if (month.destroyed || !page.isConnected) return;

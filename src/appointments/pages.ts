@@ -12,4 +12,6 @@ export const appointmentsPages = {
   '/clases/': centresPage,
   '/ver-reservas/': lazyPage(() => import('./bookingsScreen.ts').then((m) => m.myBookingsPage)),
   '/recuperar/:id/': lazyPage(() => import('./slotScreen.ts').then((m) => m.slotCalendarPage)),
+  // Reached only from a booking the server lets the customer move.
+  '/cambiar-cita/:tienda/:id_res/': lazyPage(() => import('./moveScreen.ts').then((m) => m.moveCalendarPage)),
 } satisfies Record<string, Screen>;

@@ -2,7 +2,7 @@ import { container, shared } from '../shell/frame.ts';
 import { openOneTimePopup } from '../shell/popup.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { settings } from '../shell/settings.ts';
-import { el, iconEl, paint, type Child } from './dom.ts';
+import { el, iconEl, paint, type Child } from '../shell/dom.ts';
 import { groupedPhone, internationalPhone } from './phone.ts';
 
 /**
@@ -12,8 +12,8 @@ import { groupedPhone, internationalPhone } from './phone.ts';
  * and a column of blocks whose first is the slot block.
  */
 
-/** Green books, orange joins the waitlist, red cancels, grey is an action that is not open. */
-export type ActionColor = 'green' | 'orange' | 'red' | 'gray';
+/** Green books, orange joins the waitlist, red cancels, the salon's colour moves a booking, grey is an action that is not open. */
+export type ActionColor = 'green' | 'orange' | 'red' | 'primary' | 'gray';
 
 export interface PopupAction {
   label: string;
@@ -34,9 +34,13 @@ export interface DetailPopupSpec {
   label: string;
   slot: SlotSummary;
   action: PopupAction | null;
+  /** A second button, beside the first. */
+  besideAction?: PopupAction;
   blocks: HTMLElement[];
   /** Server option entries for the service selector, when the popup books. */
   serviceOptions?: string;
+  /** The option chosen at first, when the server offers it; otherwise the selector starts on its placeholder. */
+  serviceChoice?: string;
 }
 
 export interface DetailPopup {
@@ -68,8 +72,8 @@ function slotBlock(slot: SlotSummary): HTMLElement {
   return head;
 }
 
-/** The service selector and the notes field. */
-function serviceBlock(): HTMLElement {
+/** The service selector and, when the popup books afresh, the notes field. */
+function serviceBlock(withNotes: boolean): HTMLElement {
   return block('Servicio',
     el('div', { class: 'list list-strong-ios list-outline-ios list-dividers-ios detalle-servicio' },
       el('ul', {},
@@ -78,7 +82,7 @@ function serviceBlock(): HTMLElement {
             el('div', { class: 'item-title item-label' }, 'Servicio'),
             el('div', { class: 'item-input-wrap input-dropdown-wrap' },
               el('select', { name: 'servicio', class: 'selServicio', 'aria-label': 'Servicio' })))),
-        el('li', { class: 'item-content item-input' },
+        withNotes && el('li', { class: 'item-content item-input' },
           el('div', { class: 'item-inner' },
             el('div', { class: 'item-title item-floating-label' }, 'Observaciones'),
             el('div', { class: 'item-input-wrap' },
@@ -99,28 +103,34 @@ function otherServicesBlock(): HTMLElement {
     link);
 }
 
-/** The "Servicio" and "Otros Sevicios" blocks, for popups that book. */
-export function bookingBlocks(): HTMLElement[] {
-  return [serviceBlock(), otherServicesBlock()];
+/**
+ * The "Servicio" and "Otros Sevicios" blocks, for popups that book; a move
+ * keeps the booking's notes, so its popup has no notes field.
+ */
+export function bookingBlocks(options: { notes: boolean } = { notes: true }): HTMLElement[] {
+  return [serviceBlock(options.notes), otherServicesBlock()];
 }
 
-function actionBar(action: PopupAction | null): { bar: HTMLElement; button: HTMLAnchorElement | null } {
-  const inner = el('div', { class: 'toolbar-inner' });
-  const bar = el('div', { class: 'toolbar toolbar-bottom botton-login detalle-acciones' }, inner);
-  if (!action) return { bar, button: null };
+function actionButton(action: PopupAction): HTMLAnchorElement {
   const button = el('a', {
     href: '#',
     class: `button button-fill button-large detalle-boton color-${action.color}${action.onTap ? '' : ' detalle-boton-inactivo'}`,
     role: 'button',
   }, action.label);
   if (!action.onTap) button.setAttribute('aria-disabled', 'true');
-  inner.append(button);
-  return { bar, button };
+  return button;
+}
+
+function actionBar(actions: PopupAction[]): { bar: HTMLElement; buttons: Array<[HTMLAnchorElement, PopupAction]> } {
+  const buttons = actions.map((action): [HTMLAnchorElement, PopupAction] => [actionButton(action), action]);
+  const inner = el('div', { class: `toolbar-inner${buttons.length > 1 ? ' detalle-acciones-dos' : ''}` }, ...buttons.map(([button]) => button));
+  const bar = el('div', { class: 'toolbar toolbar-bottom botton-login detalle-acciones' }, inner);
+  return { bar, buttons };
 }
 
 /** Builds the popup, fills its selector, opens it and binds its controls; it is destroyed once closed. */
 export function openDetailPopup(spec: DetailPopupSpec): DetailPopup {
-  const { bar, button } = actionBar(spec.action);
+  const { bar, buttons } = actionBar([spec.action, spec.besideAction].filter((action): action is PopupAction => !!action));
   const content = el('div', { class: 'page-content detalle-contenido' }, slotBlock(spec.slot), ...spec.blocks);
   const element = el('div', { class: 'popup detalle-popup', role: 'dialog', 'aria-label': spec.label },
     el('div', { class: 'page' },
@@ -133,6 +143,8 @@ export function openDetailPopup(spec: DetailPopupSpec): DetailPopup {
     // The placeholder is the empty choice; the server's options follow it.
     select.innerHTML = `<option value="" disabled selected hidden>Elige un servicio...</option>${sanitize(spec.serviceOptions ?? '')}`;
     select.value = '';
+    const choice = spec.serviceChoice ? [...select.options].find((option) => option.value === spec.serviceChoice) : undefined;
+    if (choice) select.value = choice.value;
   }
   const notes = element.querySelector<HTMLInputElement>('input.txtObservaciones');
   notes?.addEventListener('focus', () => shared.abrirTeclado());
@@ -151,9 +163,11 @@ export function openDetailPopup(spec: DetailPopupSpec): DetailPopup {
     serviceValue: () => select?.value ?? '',
     notes: () => notes?.value ?? '',
   };
-  button?.addEventListener('click', (event) => {
-    event.preventDefault();
-    spec.action?.onTap?.(detail);
-  });
+  for (const [button, action] of buttons) {
+    button.addEventListener('click', (event) => {
+      event.preventDefault();
+      action.onTap?.(detail);
+    });
+  }
   return detail;
 }

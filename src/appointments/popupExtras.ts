@@ -7,16 +7,14 @@ import { bookingTimes } from '../shell/salonTime.ts';
 import { settings } from '../shell/settings.ts';
 import type { RowData } from './booking.ts';
 import { openCentre } from './centres.ts';
-import { el, iconEl } from './dom.ts';
+import { el, iconEl } from '../shell/dom.ts';
 
 /**
  * The buttons an appointment's detail popup has in its body, under the slot
  * block, beside the action bar's one: "Añadir al calendario" on a standing
- * booking still to come, "Reservar de nuevo" on a past one.
+ * booking still to come, "Reservar de nuevo" on a past one. Loaded with the
+ * first tap on an appointment (detail.ts), beside its status request.
  */
-
-/** The row attributes these buttons read, besides those of the detail itself. */
-export const EXTRA_VALUES = ['data-titulo', 'data-hora-fin', 'data-direccion', 'data-id-centro'] as const;
 
 function bodyButton(label: string, icons: [string, string], onTap: (button: HTMLElement) => void): HTMLElement {
   const button = el('a', { href: '#', class: 'button button-outline button-large detalle-extra-boton', role: 'button' },
@@ -44,7 +42,7 @@ async function addToCalendar(values: RowData, times: { start: Date; end: Date })
 }
 
 /** "Añadir al calendario", for a booking whose date and start can be read; null otherwise. */
-export function calendarButton(values: RowData): HTMLElement | null {
+function calendarButton(values: RowData): HTMLElement | null {
   const times = bookingTimes(values['data-fecha'] ?? '', values['data-hora-ini'] ?? '', values['data-hora-fin'] ?? '');
   if (!times || times.start.getTime() <= Date.now()) return null;
   return bodyButton('Añadir al calendario', ['calendar_badge_plus', 'event'], () => {
@@ -56,7 +54,7 @@ export function calendarButton(values: RowData): HTMLElement | null {
 }
 
 /** Whether a booking's start has passed; unreadable times count as not known to have passed. */
-export function hasStarted(values: RowData): boolean {
+function hasStarted(values: RowData): boolean {
   const times = bookingTimes(values['data-fecha'] ?? '', values['data-hora-ini'] ?? '');
   return times !== null && times.start.getTime() <= Date.now();
 }
@@ -91,6 +89,13 @@ function bookAgain(values: RowData, button: HTMLElement): void {
 }
 
 /** "Reservar de nuevo": the same centre's calendar, found by its id, else its name, else the "Reservar" tab. */
-export function bookAgainButton(values: RowData): HTMLElement {
+function bookAgainButton(values: RowData): HTMLElement {
   return bodyButton('Reservar de nuevo', ['arrow_counterclockwise', 'replay'], (button) => bookAgain(values, button));
+}
+
+/** Under the slot block: "Reservar de nuevo" on a past booking, "Añadir al calendario" on a standing one still to come. */
+export function bodyButtons(values: RowData, cancelled: boolean, past: boolean): HTMLElement[] {
+  if (past || hasStarted(values)) return [bookAgainButton(values)];
+  const calendar = cancelled ? null : calendarButton(values);
+  return calendar ? [calendar] : [];
 }

@@ -1,5 +1,5 @@
 import { field, recordArray, type AnswerObject } from '../net/answer.ts';
-import { el, paint } from './dom.ts';
+import { el, paint } from '../shell/dom.ts';
 
 /**
  * The one builder of list rows from server records: the slot rows of the
@@ -9,7 +9,7 @@ import { el, paint } from './dom.ts';
  */
 export interface RowKind {
   /** The class the document-wide tap rule listens for. */
-  tapClass: 'recuperar-clase' | 'reservar-clase';
+  tapClass: 'recuperar-clase' | 'reservar-clase' | 'cambiar-clase';
   /** Attribute name and record field, in the order they are written. */
   attributes: ReadonlyArray<readonly [string, string]>;
   title(record: AnswerObject): string;
@@ -47,6 +47,9 @@ export const SLOT_ROW: RowKind = {
   stateColor: (record) => field(record, 'estado_clase_color'),
   emptyText: 'No hay citas para este día',
 };
+
+/** The slot rows of the calendar that moves a booking: the same rows, taken by the move's own tap rule. */
+export const MOVE_SLOT_ROW: RowKind = { ...SLOT_ROW, tapClass: 'cambiar-clase' };
 
 export const APPOINTMENT_ROW: RowKind = {
   tapClass: 'reservar-clase',

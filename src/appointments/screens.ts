@@ -95,7 +95,7 @@ export function calendarScreen($h: PageContext['$h'], name: string, listLabel: s
 <div class="page citas-page calendario-page" data-name="${name}">
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left"><a href="#" class="link icon-only mes-anterior" aria-label="Mes anterior">${icon($h, 'chevron_left', 'chevron_left')}</a></div>
-    <div class="title" aria-live="polite"></div>
+    <div class="title mes-titulo" aria-live="polite"></div>
     <div class="right"><a href="#" class="link icon-only mes-siguiente" aria-label="Mes siguiente">${icon($h, 'chevron_right', 'chevron_right')}</a></div>
   </div></div>
   <div class="page-content">
@@ -112,7 +112,7 @@ export function calendarScreen($h: PageContext['$h'], name: string, listLabel: s
  * page's tab is in front (at once when it is; "Mis citas" is built hidden at
  * start-up), and both go before the page does.
  */
-export function calendarPage(ctx: PageContext, viewName: 'btnClases' | 'btnReservas', onInit: (month: MonthCalendar) => void,
+export function calendarPage(ctx: PageContext, viewName: string, onInit: (month: MonthCalendar) => void,
   onDayChange: (month: MonthCalendar) => void): void {
   const range = rangeForNow();
   let month: MonthCalendar | null = null;

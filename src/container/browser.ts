@@ -1,5 +1,6 @@
 import { createCardValidation } from './cardValidation.ts';
 import { Hub } from './events.ts';
+import { startLook } from './platform.ts';
 import { uploadWithFetch } from './upload.ts';
 import { OPERATION_FIELD } from '#protocol';
 import type {
@@ -133,7 +134,7 @@ declare global {
 }
 
 function platformFromQuery(): 'ios' | 'android' {
-  return new URLSearchParams(location.search).get('platform') === 'ios' ? 'ios' : 'android';
+  return startLook('web', location.search) === 'ios' ? 'ios' : 'android';
 }
 
 /** Opens the file chooser; resolves with a data URL, or null when the customer cancels. */

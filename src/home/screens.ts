@@ -2,6 +2,7 @@ import { isLoggedIn } from '../net/userStore.ts';
 import { emptyState } from '../shell/emptyState.ts';
 import { tapTab } from '../shell/frame.ts';
 import { navbar, pageIcon, type PageComponent } from '../shell/page.ts';
+import { HOME_PAGE_CLASS, homeBars } from './bars.ts';
 import { cargarBanner } from './banners.ts';
 import { cargarContenido } from './content.ts';
 import { cargarFidelizacion } from './loyalty.ts';
@@ -56,30 +57,8 @@ export const homePage: PageComponent = (_props, ctx) => {
       </ul>
     </div>`;
   return () => $h`
-<div class="page page-with-subnavbar home-page" data-name="home">
-  <div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner">
-      <div class="title">Velmora</div>
-      ${logged ? $h`<div class="right home-bandeja-zona">
-        <a href="/notificaciones/" class="link icon-only home-bandeja" aria-label="Notificaciones">
-          <i class="icon f7-icons ios-only" aria-hidden="true">tray</i><i class="icon material-icons md-only" aria-hidden="true">inbox</i>
-        </a>
-        <span class="badge color-red not_nuevas" style="display: none" aria-hidden="true"></span>
-      </div>` : ''}
-      <div class="subnavbar home-saludo">
-        <div class="subnavbar-inner">
-          <div class="home-saludo-card">
-            <img class="imgUsu" src="static/img/avatar.png" alt="Foto de perfil" width="50" height="50" />
-            <div class="home-saludo-texto">
-              <div class="title2">Hola, ¿UN CAMBIO DE LOOK?</div>
-              <div class="title3"></div>
-            </div>
-          </div>
-        </div>
-      </div>
-    </div>
-  </div>
+<div class=${HOME_PAGE_CLASS} data-name="home">
+  ${homeBars($h, logged)}
   <div class="page-content">
     ${logged ? customerBlocks() : visitorBlocks()}
     <div class="kvIndex home-contenido"></div>

@@ -26,17 +26,21 @@ const tabLink = (tab: TabSpec, index: number): string => `
     ${icon(tab.iosIcon, tab.mdIcon)}<span class="tabbar-label">${tab.label}</span>
   </a>`;
 
-const view = (tab: TabSpec, index: number): string =>
-  `<div id="${tab.viewId}" class="view view-init-off tab${index === 0 ? ' view-main tab-active' : ''}" data-name="${tab.viewName}" data-url="${tab.url}"></div>`;
+const view = (tab: TabSpec, index: number, homePage: string): string =>
+  `<div id="${tab.viewId}" class="view view-init-off tab${index === 0 ? ' view-main tab-active' : ''}" data-name="${tab.viewName}" data-url="${tab.url}">${index === 0 ? homePage : ''}</div>`;
 
-/** The root layout: tab bar and four empty views, the connectivity popup and the password-recovery popup. */
-export function rootLayout(): string {
+/**
+ * The root layout: tab bar and four views, the connectivity popup and the
+ * password-recovery popup. The build writes it into index.html, with the
+ * screen Home shows until start-up replaces it; the other views are empty.
+ */
+export function rootLayout(homePage = ''): string {
   return `
 <div class="views tabs safe-areas">
   <div class="toolbar toolbar-bottom tabbar tabbar-icons">
     <div class="toolbar-inner">${TABS.map(tabLink).join('')}</div>
   </div>
-  ${TABS.map(view).join('')}
+  ${TABS.map((tab, index) => view(tab, index, homePage)).join('')}
 </div>
 <div class="popup popup-conexion" aria-label="Sin conexión">
   <div class="view">
@@ -46,6 +50,7 @@ export function rootLayout(): string {
         <div class="conexion-icon">${icon('wifi_slash', 'wifi_off')}</div>
         <h2>Ops!</h2>
         <p>No se detecta conexión a internet.</p>
+        <section class="conexion-citas" aria-label="Tus próximas citas" hidden></section>
       </div>
     </div>
   </div>

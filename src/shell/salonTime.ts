@@ -82,12 +82,13 @@ export function bookingTimes(date: string, start: string, end = ''): { start: Da
 
 const dayNumber = (c: CalendarDay) => Date.UTC(c.year, c.month - 1, c.day) / 86_400_000;
 
-/** "Hoy", "Mañana" or "El jueves 24": the salon's day of `at` as seen from `now`. */
+/** "Hoy", "Mañana", "Ayer" or "El jueves 24": the salon's day of `at` as seen from `now`. */
 export function dayWords(at: Date, now: Date): string {
   const day = salonClock(at);
   const gap = dayNumber(day) - dayNumber(salonClock(now));
   if (gap === 0) return 'Hoy';
   if (gap === 1) return 'Mañana';
+  if (gap === -1) return 'Ayer';
   return `El ${WEEKDAYS[day.weekday]} ${day.day}`;
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request, type WebError } from 'playwright-core';
 import { buildApp, type BuiltApp } from '../../server/src/app.ts';
-import { readConfig } from '../../server/src/config.ts';
+import { readConfig, type ServerConfig } from '../../server/src/config.ts';
 import { ENDPOINTS } from '#protocol';
 import { launchChromium } from '../chromium.ts';
 
@@ -16,11 +16,15 @@ export interface TestServer extends BuiltApp {
   close(): Promise<void>;
 }
 
-/** The reference server on a free loopback port with a throw-away data folder. */
-export async function startServer(options: { now?: () => Date } = {}): Promise<TestServer> {
+/**
+ * The reference server on a free loopback port with a throw-away data folder. It offers the capabilities beyond
+ * the base protocol that the setting APP_EXTRAS names (all when unset): `APP_EXTRAS=none npx vitest run --project e2e`
+ * runs the end-to-end tests against a server of the base protocol. `config` overrides settings for one file.
+ */
+export async function startServer(options: { now?: () => Date; config?: Partial<ServerConfig> } = {}): Promise<TestServer> {
   if (!existsSync('dist/index.html')) throw new Error('build the app first (vite build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
-  const config = { ...readConfig({}), dataDir, port: 0, logRequests: false };
+  const config = { ...readConfig({ APP_EXTRAS: process.env.APP_EXTRAS }), dataDir, port: 0, logRequests: false, ...options.config };
   const built = await buildApp(config, options);
   const url = await built.app.listen({ host: '127.0.0.1', port: 0 });
   return {
@@ -123,6 +127,9 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
 }
 
+/** The live Home screen, once start-up has replaced the skeleton that the page holds from the start. */
+export const LIVE_HOME = '#view-home .page:not([data-prerendered])';
+
 /** Opens the app in a fresh context, optionally logged in, and waits for the Home view. */
 export async function openApp(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, hasTouch: true });
@@ -149,8 +156,13 @@ export async function openApp(browser: Browser, server: TestServer, options: Ope
   await options.beforeLoad?.(page);
   if (options.clock === 'paused') await page.clock.pauseAt(Date.now() + 1000);
   const sent = recordRequests(page);
+  // The app asks for the server's capabilities once, when idle after its first screen; tests start once it has the
+  // answer, so that what they count and what they see does not depend on when it came (no idle time on a paused clock).
+  const probed = options.clock === 'paused' ? null
+    : page.waitForResponse((r) => new URL(r.url()).searchParams.get('funct') === 'funciones_app', { timeout: 10_000 }).catch(() => null);
   await page.goto(`${server.url}${options.path ?? '/'}?platform=${options.platform ?? 'android'}`);
-  await page.waitForSelector('#view-home .page');
+  await page.waitForSelector(LIVE_HOME);
+  await probed;
   return { context, page, sent, console: consoleLines };
 }
 

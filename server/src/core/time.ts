@@ -1,3 +1,12 @@
+/**
+ * Stamps are the salon's wall clock, without a zone, and every booking and cancellation window is reckoned in
+ * local time: the process's local time is made the salon's (Node applies a change of TZ at once), so a
+ * server in a container on UTC gives the same answers as one in the salon.
+ */
+export function useSalonTimeZone(zone: string): void {
+  process.env.TZ = zone;
+}
+
 /** Local salon time as text: "YYYY-MM-DD" and "YYYY-MM-DD HH:MM". */
 const pad = (n: number): string => String(n).padStart(2, '0');
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OPS, pathOf } from '#protocol';
 import { DEMO_EMAIL } from '../../../server/src/core/seed.ts';
 import { axe, browser, openApp, sentFor, server, useSuite, type TestServer } from '../harness.ts';
 import { FIELD_NAMES, closeAlert, dialog, fieldsOf, storedUser, tapDialog, tapMas, tickConsent } from './helpers.ts';
@@ -121,6 +122,27 @@ describe('login', () => {
       await context.close();
     } finally {
       server.db.prepare('UPDATE customers SET payments_blocked = 0 WHERE email = ?').run(DEMO_EMAIL);
+    }
+  });
+
+  it('shows the throttle refusal like any refusal once an address has had too many wrong passwords', async () => {
+    const guessed = 'adivina@velmora.test';
+    try {
+      for (let i = 0; i < 10; i += 1) await fetch(`${server.url}${pathOf(OPS.login, { use: guessed, pas: `mala-${i}` })}`);
+      const { page, context } = await openApp(browser, server);
+      await tapMas(page);
+      await tickConsent(page);
+      await page.fill('#txtEmaLog', guessed);
+      await page.fill('#txtPasLog', 'otra-mas');
+      await page.click('#btnLogin');
+      expect(await dialog(page)).toEqual({ title: 'Login', text: 'Demasiados intentos. Inténtalo de nuevo en unos minutos.' });
+      await page.screenshot({ path: 'test-results/account-login-throttled.png' });
+      await closeAlert(page);
+      expect(await page.inputValue('#txtPasLog')).toBe('');
+      expect(await page.locator('#btnLogin').isDisabled()).toBe(false);
+      await context.close();
+    } finally {
+      server.db.prepare('DELETE FROM rate_limits').run();
     }
   });
 

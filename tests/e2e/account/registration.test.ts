@@ -128,6 +128,18 @@ describe('password recovery', () => {
     const mailed = /contraseña es: (\S+)/.exec(mailsTo(server.db, OTHER_EMAIL).at(-1)?.body ?? '')?.[1];
     expect(mailed).toBeTruthy();
     expect(mailed).not.toBe(code);
+    // The demo keeps the mail in its outbox page.
+    const outbox = await (await fetch(`${server.url}/dev/outbox`)).text();
+    expect(outbox).toContain(`para ${OTHER_EMAIL}`);
+    expect(outbox).toContain(`Tu nueva contraseña es: ${mailed}`);
+
+    // Asking for a password locks nobody out: the current one still logs in.
+    await tickConsent(page);
+    await page.fill('#txtEmaLog', OTHER_EMAIL);
+    await page.fill('#txtPasLog', 'demo1234');
+    await dismissKeyboard(page);
+    await page.click('#btnLogin');
+    await expect.poll(() => storedUser(page)).toMatchObject({ result: 'DONE', mail_usu: OTHER_EMAIL });
     await context.close();
   });
 

@@ -59,8 +59,9 @@ describe('slot calendar', () => {
 
     await tapDay(page, 2026, 11, 23);
     await expect.poll(() => sentFor(sent, 'cargar_lista_grupos_permitidos_con_centros').length).toBe(2);
-    // The held answer keeps the busy overlay up (only another answer finishing would hide it): the day is chosen under it.
-    await page.locator('.view.tab-active .page-current .calendar-month-current .calendar-day[data-date="2026-11-26"]').dispatchEvent('click');
+    // The held answer keeps the one busy indicator on; any other answer (or the timer of device ready) would hide it.
+    await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { preloader: { hide(): void } } }).f7.preloader.hide());
+    await tapDay(page, 2026, 11, 26);
     await expect.poll(() => dayList(page).locator('li').allInnerTexts()).toEqual(['No hay citas para este día']);
     releaseFirst();
     await page.waitForTimeout(300);

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { ServerConfig } from '../../../server/src/config.ts';
 import { openApp, startServer, type AppSession, type OpenOptions, type SentRequest, type TestServer } from '../harness.ts';
 
 /**
@@ -11,9 +12,9 @@ export const FIXED = new Date(2026, 11, 22, 9, 30);
 export const DEMO = 'demo@velmora.test';
 export const OTHER = 'otra@velmora.test';
 
-export async function fixedServer(): Promise<TestServer> {
+export async function fixedServer(config: Partial<ServerConfig> = {}): Promise<TestServer> {
   const started = Date.now();
-  return startServer({ now: () => new Date(FIXED.getTime() + (Date.now() - started)) });
+  return startServer({ now: () => new Date(FIXED.getTime() + (Date.now() - started)), config });
 }
 
 export async function openFixed(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppSession> {

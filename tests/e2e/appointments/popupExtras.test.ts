@@ -46,10 +46,11 @@ describe('"Añadir al calendario"', () => {
     expect(date).toBe('Jueves 24 de diciembre de 2026');
     await row.click();
     await openPopup(page).waitFor();
-    // Right under the slot block; the action bar keeps its one button.
+    // Right under the slot block; the action bar keeps its own buttons ("Cambiar cita" too, on a server that moves bookings).
     expect(await openPopup(page).locator('.detalle-contenido > .detalle-bloque').nth(1).locator('.detalle-extra-boton span').innerText()).toBe('Añadir al calendario');
     expect(await openPopup(page).getByRole('button', { name: 'Añadir al calendario', exact: true }).count()).toBe(1);
-    expect(await openPopup(page).locator('.detalle-acciones .button').allInnerTexts()).toEqual(['Cancelar reserva']);
+    expect((await openPopup(page).locator('.detalle-acciones .button').allInnerTexts()).filter((label) => label !== 'Cambiar cita'))
+      .toEqual(['Cancelar reserva']);
     expect(await extraButtons(page).getAttribute('role')).toBe('button');
 
     const [download] = await Promise.all([page.waitForEvent('download'), extraButtons(page).click()]);

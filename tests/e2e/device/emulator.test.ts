@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { browser, server, useSuite } from '../harness.ts';
+import { LIVE_HOME, browser, server, useSuite } from '../harness.ts';
 
 useSuite();
 
@@ -19,7 +19,7 @@ async function openEmulator(platform: 'ios' | 'android', loginAs?: string): Prom
   const handle = await page.waitForSelector('#appFrame');
   const app = await handle.contentFrame();
   if (!app) throw new Error('no app frame');
-  await app.waitForSelector('#view-home .page');
+  await app.waitForSelector(LIVE_HOME);
   await page.waitForFunction(() => document.querySelector('#log')?.textContent?.includes('teclado android 1'));
   return { page, app, close: () => context.close() };
 }
@@ -44,7 +44,7 @@ describe('device emulator page', () => {
     await page.getByRole('button', { name: 'Abrir de nuevo' }).click();
     await expect.poll(() => page.locator('#exited').isVisible()).toBe(false);
     const frameNow = (await (await page.waitForSelector('#appFrame')).contentFrame()) as Frame;
-    await frameNow.waitForSelector('#view-home .page');
+    await frameNow.waitForSelector(LIVE_HOME);
     await page.getByLabel('Enlace').fill('appondrel://normas');
     await page.getByRole('button', { name: 'Abrir' }).click();
     await expect.poll(() => currentUrl(frameNow)).toBe('/normas/');

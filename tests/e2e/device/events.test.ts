@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browser, openApp, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
+import { LIVE_HOME, browser, openApp, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
 import { isMarked, markPage, openDialog, showTab, viewState } from './driver.ts';
 
 useSuite();
@@ -60,7 +60,7 @@ describe('splash screen', () => {
     // Start again under a paused clock, so the 2000 ms are counted from this start-up.
     await page.clock.pauseAt(new Date(Date.now() + 60_000));
     await page.reload();
-    await page.waitForSelector('#view-home .page');
+    await page.waitForSelector(LIVE_HOME);
     expect(await page.evaluate(() => window.deviceEmulator?.splashVisible)).toBe(true);
     await page.clock.runFor(1999);
     expect(await page.evaluate(() => window.deviceEmulator?.splashVisible)).toBe(true);

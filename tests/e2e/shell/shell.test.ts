@@ -49,7 +49,8 @@ describe('start-up', () => {
   it('creates the four views in order Home, Reservar, Mis citas, Más at their start URLs, Home in front', async () => {
     const { page, context } = await openApp(browser, server);
     await expect.poll(() => page.locator('.tabbar .tabbar-label').allInnerTexts()).toEqual(['Home', 'Mis citas', 'Reservar', 'Más']);
-    expect((await views(page)).map(({ name, url, active }) => [name, url, active])).toEqual([
+    // The hidden tabs' views follow Home's first frame.
+    await expect.poll(async () => (await views(page)).map(({ name, url, active }) => [name, url, active])).toEqual([
       ['btnHome', '/', true], ['btnClases', '/clases/', false], ['btnReservas', '/reservas/', false], ['btnMas', '/settings/2.0.0/', false],
     ]);
     const route = await page.evaluate(() => {
@@ -58,6 +59,38 @@ describe('start-up', () => {
     });
     // The "Más" page receives the application's version as its route parameter
     expect(route).toEqual({ id: '2.0.0' });
+    await context.close();
+  });
+
+  it('a tab tapped before the hidden views are built shows its start page, the views still in their order', async () => {
+    // With the clock stopped no frame callback runs, so only the tap builds the hidden views.
+    const { page, context } = await openApp(browser, server, { clock: 'paused' });
+    expect((await views(page)).map((v) => v.name)).toEqual(['btnHome']);
+    await page.locator('#btnClases').click();
+    await page.waitForSelector('#view-clases .page');
+    expect((await views(page)).map(({ name, url, active }) => [name, url, active])).toEqual([
+      ['btnHome', '/', false], ['btnClases', '/clases/', true], ['btnReservas', '/reservas/', false], ['btnMas', '/settings/2.0.0/', false],
+    ]);
+    await context.close();
+  });
+
+  it.each([
+    ['ios', 'Framework7Icons'], ['android', 'material-icons'],
+  ] as const)('puts the %s look on the page before any script of the app runs, and loads only that look\'s icon font', async (platform, font) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    // Without the app's script: only the page's own markup and styles.
+    await page.route(/\/assets\/main-[^/]+\.js$/, (route) => route.abort());
+    await page.goto(`${server.url}/?platform=${platform}`);
+    expect(await page.evaluate(() => document.documentElement.className)).toBe(platform === 'ios' ? 'ios' : 'md');
+    await page.unrouteAll();
+    const fonts: string[] = [];
+    page.on('request', (r) => { if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname); });
+    await page.goto(`${server.url}/?platform=${platform}`);
+    await page.waitForSelector('#view-home .page .navbar');
+    await page.waitForLoadState('networkidle');
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((path) => !path.includes(font))).toEqual([]);
     await context.close();
   });
 

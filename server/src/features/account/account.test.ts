@@ -138,12 +138,11 @@ describe('registration and recovery', () => {
 
     expect(await call(OPS.recordarPas, { email: DEMO_EMAIL, nuevo_pass: 'elegida-por-otro' })).toEqual({ result: 'DONE' });
     expect((await login(DEMO_EMAIL, 'elegida-por-otro')).record.result).toBe('ERROR');
-    expect((await login(DEMO_EMAIL, 'demo1234')).record.result).toBe('ERROR');
     const mail = mailsTo(built.db, DEMO_EMAIL).at(-1);
     const mailed = /contraseña es: (\S+)/.exec(mail?.body ?? '')?.[1] ?? '';
     expect(mailed).not.toBe('elegida-por-otro');
+    expect((await login(DEMO_EMAIL, mailed)).record.result).toBe('DONE');
     const relogin = await login(DEMO_EMAIL, mailed);
-    expect(relogin.record.result).toBe('DONE');
     await call(OPS.cambiarPass, { usuario: String(relogin.record.id_usu), pass: 'demo1234' }, relogin.cookie);
 
     expect(await call(OPS.recordarPas, { email: 'nadie@velmora.test', nuevo_pass: 'x' })).toMatchObject({ result: 'ERROR' });
@@ -203,6 +202,7 @@ describe('account deletion', () => {
     const { cookie, record } = await login('baja@velmora.test', 'b');
     const id = String(record.id_usu);
     const photo = (await upload(cookie, id, '', JPEG)).body;
+    expect(await call(OPS.recordarPas, { email: 'baja@velmora.test', nuevo_pass: 'x' })).toEqual({ result: 'DONE' });
 
     expect(await call(OPS.eliminarCuenta, { id_usu: id }, cookie)).toEqual({ result: 'DONE' });
     const row = built.db.prepare('SELECT * FROM customers WHERE id = ?').get(Number(id)) as Record<string, unknown>;
@@ -210,6 +210,9 @@ describe('account deletion', () => {
     expect(String(row.email)).not.toContain('baja@velmora');
     expect(existsSync(join(built.dataDir, 'users', photo))).toBe(false);
     expect(mailsTo(built.db, 'baja@velmora.test')).toEqual([]);
+    for (const table of ['password_resets', 'email_confirmations', 'sessions']) {
+      expect(built.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE customer_id = ?`).get(Number(id)), table).toEqual({ n: 0 });
+    }
     expect(await call(OPS.modificado, { id_usu: id, last: '' }, cookie)).toMatchObject({ result: 'ERROR' });
     expect((await login('baja@velmora.test', 'b')).record.result).toBe('ERROR');
   });

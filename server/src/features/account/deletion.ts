@@ -5,6 +5,7 @@ import { endAllSessions } from '../../session.ts';
 import { anonymiseCustomer, type CustomerRow } from './customers.ts';
 import { deleteMailsTo } from './outbox.ts';
 import { removePhotoFile } from './photo.ts';
+import { cancelResets } from './recovery.ts';
 
 /**
  * Deletes a customer's account: every feature removes its personal data and
@@ -20,6 +21,9 @@ export function deleteAccount(db: Db, features: readonly ServerFeature[], custom
     }
     anonymiseCustomer(db, customer.id);
     deleteMailsTo(db, customer.email);
+    // Nothing mailed before the deletion (a password, a confirmation link) opens the anonymised row.
+    cancelResets(db, customer.id);
+    db.prepare('DELETE FROM email_confirmations WHERE customer_id = ?').run(customer.id);
     endAllSessions(db, customer.id);
   }).immediate();
   afterCommit.push(() => removePhotoFile(config.dataDir, customer.imagen));

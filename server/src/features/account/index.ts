@@ -3,6 +3,8 @@ import { registerLogin } from './login.ts';
 import { outboxRoutes } from './outbox.ts';
 import { photoRoutes } from './photo.ts';
 import { registerProfile } from './profile.ts';
+import { clearExpiredResets, registerRecovery } from './recovery.ts';
+import { clearExpiredLimits } from './throttle.ts';
 import { registerRegistration, registrationRoutes } from './registration.ts';
 import { accountMigrations } from './schema.ts';
 
@@ -11,11 +13,16 @@ export const accountFeature: ServerFeature = {
   register(registry, features) {
     registerLogin(registry);
     registerRegistration(registry);
+    registerRecovery(registry);
     registerProfile(registry, features);
+  },
+  housekeeping(db, now) {
+    clearExpiredResets(db, now.getTime());
+    clearExpiredLimits(db, Date.now());
   },
   routes(app, { db, config }) {
     registrationRoutes(app, db);
-    photoRoutes(app, db, config.dataDir);
-    outboxRoutes(app, db);
+    photoRoutes(app, db, config);
+    if (config.smtpUrl === null) outboxRoutes(app, db);
   },
 };

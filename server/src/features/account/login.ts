@@ -1,15 +1,30 @@
 import { OPS } from '#protocol';
 import type { Registry } from '../../dispatch.ts';
 import { verifyPassword } from '../../passwords.ts';
-import { customerByEmail, customerById, userRecord } from './customers.ts';
+import type { Db } from '../../db.ts';
+import { customerByEmail, customerById, userRecord, type CustomerRow } from './customers.ts';
+import { adoptMailedPassword, cancelResets } from './recovery.ts';
+import { TOO_MANY_ATTEMPTS, admitLogin, loginSucceeded } from './throttle.ts';
 
 const WRONG_CREDENTIALS = { result: 'ERROR', msj: 'El email o la contraseña no son correctos.' };
 
+/** The current password (which cancels any mailed one), or a mailed one still valid (which becomes the password). */
+async function passwordMatches(db: Db, customer: CustomerRow, password: string, now: Date): Promise<boolean> {
+  if (await verifyPassword(password, customer.password_hash)) {
+    cancelResets(db, customer.id);
+    return true;
+  }
+  return adoptMailedPassword(db, customer.id, password, now);
+}
+
 export function registerLogin(registry: Registry): void {
   registry.on(OPS.login, async (ctx) => {
-    const customer = customerByEmail(ctx.db, ctx.field('use'));
+    const email = ctx.field('use');
+    if (!(await admitLogin(ctx.db, ctx.request.ip, email))) return TOO_MANY_ATTEMPTS;
+    const customer = customerByEmail(ctx.db, email);
     // The same answer for an unknown address and a wrong password: the refusal does not reveal who has an account.
-    if (!customer || !(await verifyPassword(ctx.field('pas'), customer.password_hash))) return WRONG_CREDENTIALS;
+    if (!customer || !(await passwordMatches(ctx.db, customer, ctx.field('pas'), ctx.now()))) return WRONG_CREDENTIALS;
+    await loginSucceeded(ctx.db, ctx.request.ip, email);
     if (!customer.confirmed) return { result: 'ERROR', msj: 'Debes confirmar tu email antes de entrar. Revisa tu correo.' };
     if (!customer.active) return { result: 'ERROR', msj: 'Tu cuenta no está activa. Por favor, acude al centro.' };
     if (customer.payments_blocked) {

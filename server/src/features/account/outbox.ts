@@ -1,14 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../../db.ts';
 import { escapeHtml } from '../../html.ts';
 import { page } from './html.ts';
-
-export interface Mail {
-  to: string;
-  subject: string;
-  body: string;
-  link?: string;
-}
 
 interface MailRow {
   id: number;
@@ -17,12 +10,6 @@ interface MailRow {
   body: string;
   link: string;
   created_at: string;
-}
-
-/** The reference server sends no e-mail: every mail goes into the outbox table. */
-export function sendMail(db: Db, mail: Mail): void {
-  db.prepare('INSERT INTO outbox (to_email, subject, body, link) VALUES (?, ?, ?, ?)')
-    .run(mail.to, mail.subject, mail.body, mail.link ?? '');
 }
 
 export function mailsTo(db: Db, email: string): MailRow[] {
@@ -41,11 +28,23 @@ function mailHtml(mail: MailRow): string {
 <h2>${escapeHtml(mail.subject)}</h2><pre>${escapeHtml(mail.body)}</pre>${link}</article>`;
 }
 
-/** The development page listing the outbox, newest first; it holds passwords, so only this machine may read it. */
+/**
+ * A request from this machine itself: a loopback socket, and no proxy header. Behind a proxy on this machine
+ * every socket is loopback; the proxy's headers are what tell its requests apart, whatever the trust setting.
+ */
+function fromThisMachine(request: FastifyRequest): boolean {
+  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false;
+  return !Object.keys(request.headers).some((name) => name === 'forwarded' || name.startsWith('x-forwarded-'));
+}
+
+/**
+ * The development page listing the outbox, newest first (only where mail is not sent out through SMTP).
+ * It holds passwords, so only this machine may read it.
+ */
 export function outboxRoutes(app: FastifyInstance, db: Db): void {
   app.get('/dev/outbox', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return reply.status(403).type('text/plain; charset=utf-8').send('Solo desde este equipo.');
+    if (!fromThisMachine(request)) return reply.status(403).type('text/plain; charset=utf-8').send('Solo desde este equipo.');
     const mails = db.prepare<[], MailRow>('SELECT * FROM outbox ORDER BY id DESC LIMIT 200').all();
     const list = mails.length === 0 ? '<p>No hay correos.</p>' : mails.map(mailHtml).join('');
     return reply.type('text/html; charset=utf-8').send(page('Correo saliente', `<h1>Correo saliente</h1>${list}`));

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ENDPOINTS } from '#protocol';
 import type { Db } from '../../db.ts';
 import { sessionCustomer } from '../../session.ts';
+import type { ServerConfig } from '../../config.ts';
 import { customerById, updatePhoto } from './customers.ts';
 
 /** Names the server gives photos (and the seed's): a plain file name, never a path. */
@@ -44,7 +45,7 @@ function isTooLarge(err: unknown): boolean {
  * `descripcion` and the photo it replaces in `imagen_antigua`. Answers the
  * stored file's name as bare text; refusals are an HTTP error with a message.
  */
-export function photoRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
+export function photoRoutes(app: FastifyInstance, db: Db, { dataDir, sessionDays }: ServerConfig): void {
   app.post(ENDPOINTS.photoUpload, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (!request.isMultipart()) return refuse(reply, 400, 'La foto debe enviarse como formulario multipart.');
@@ -63,7 +64,7 @@ export function photoRoutes(app: FastifyInstance, db: Db, dataDir: string): void
       if (isTooLarge(err)) return refuse(reply, 413, 'La imagen no puede pasar de 5 MB.');
       return refuse(reply, 400, 'No se ha podido leer la foto enviada.');
     }
-    const customerId = sessionCustomer(db, request);
+    const customerId = sessionCustomer(db, request, sessionDays);
     if (customerId === null || fields.descripcion !== String(customerId)) {
       return refuse(reply, 403, 'No tienes permiso para esta operación. Vuelve a iniciar sesión.');
     }

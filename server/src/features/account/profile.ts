@@ -4,6 +4,8 @@ import { hashPassword } from '../../passwords.ts';
 import type { ServerFeature } from '../../feature.ts';
 import { customerById, updatePasswordHash, updateProfile } from './customers.ts';
 import { deleteAccount } from './deletion.ts';
+import { cancelResets } from './recovery.ts';
+import { endOtherSessions } from '../../session.ts';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -22,7 +24,13 @@ export function registerProfile(registry: Registry, features: readonly ServerFea
     const pass = ctx.field('pass');
     // The same rule as the app: length in UTF-16 code units.
     if (pass.length < MIN_PASSWORD_LENGTH) return { result: 'ERROR', msj: 'La contraseña debe tener un mínimo de 8 caracteres' };
-    updatePasswordHash(ctx.db, id, await hashPassword(pass));
+    const hash = await hashPassword(pass);
+    ctx.db.transaction(() => {
+      updatePasswordHash(ctx.db, id, hash);
+      // Whoever held the old password (or a mailed one) is out: other devices log in again.
+      cancelResets(ctx.db, id);
+      endOtherSessions(ctx.db, ctx.request, id);
+    })();
     return { result: 'DONE' };
   });
 

@@ -4,10 +4,10 @@ import { ENDPOINTS, OPS } from '#protocol';
 import type { Db } from '../../db.ts';
 import type { Registry } from '../../dispatch.ts';
 import { hashPassword } from '../../passwords.ts';
-import { confirmCustomer, customerByEmail, insertCustomer, updatePasswordHash } from './customers.ts';
+import { confirmCustomer, customerByEmail, insertCustomer } from './customers.ts';
 import { escapeHtml } from '../../html.ts';
 import { page } from './html.ts';
-import { sendMail } from './outbox.ts';
+import { sendOrUndo } from '../../mail.ts';
 
 export const CONFIRM_PATH = '/app/confirmar-email';
 
@@ -49,28 +49,15 @@ export function registerRegistration(registry: Registry): void {
     }).immediate();
     if (id === null) return ALREADY_REGISTERED;
     const link = `${origin(ctx.request)}${CONFIRM_PATH}?token=${token}`;
-    sendMail(ctx.db, {
+    // Without its mail the account could never be confirmed: it goes, and the address stays free for a new try.
+    const unsent = await sendOrUndo(ctx.mailer, ctx.request.log, {
       to: email,
       subject: 'Confirma tu email de Velmora',
       body: `Hola ${nombre}:\n\nGracias por crear tu cuenta. Para poder entrar en la app, confirma tu dirección de correo con este enlace.`,
       link,
-    });
+    }, () => ctx.db.prepare('DELETE FROM customers WHERE id = ?').run(id));
+    if (unsent) return unsent;
     return { result: 'DONE', msj: 'Se ha enviado un email para validar tu dirección de correo.' };
-  });
-
-  // The password is never set to the `nuevo_pass` the request carries: anyone who knows an address could send
-  // one and take the account over. The server makes its own and mails it to the address.
-  registry.on(OPS.recordarPas, async (ctx) => {
-    const customer = customerByEmail(ctx.db, ctx.field('email'));
-    if (!customer || customer.deleted_at) return { result: 'ERROR', msj: 'No hay ninguna cuenta con ese email.' };
-    const password = randomPassword();
-    updatePasswordHash(ctx.db, customer.id, await hashPassword(password));
-    sendMail(ctx.db, {
-      to: customer.email,
-      subject: 'Tu nueva contraseña de Velmora',
-      body: `Hola ${customer.nombre}:\n\nTu nueva contraseña es: ${password}\n\nPuedes cambiarla en la app, en Perfil > Cambiar contraseña.`,
-    });
-    return { result: 'DONE' };
   });
 }
 

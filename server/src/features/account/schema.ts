@@ -20,5 +20,19 @@ export const accountMigrations: Migrations = {
       customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
       created_at TEXT NOT NULL DEFAULT (datetime('now'))
     );`,
+    `-- mailed passwords, valid beside the current one until used, cancelled or a day old (times in ms)
+    CREATE TABLE password_resets (
+      id INTEGER PRIMARY KEY,
+      customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+      password_hash TEXT NOT NULL,
+      created_ms INTEGER NOT NULL
+    );
+    CREATE INDEX password_resets_by_customer ON password_resets (customer_id, created_ms);
+    CREATE INDEX password_resets_by_age ON password_resets (created_ms);
+    -- counters of login and recovery attempts, shared by every server process (rate-limiter-flexible's layout)
+    CREATE TABLE rate_limits (key TEXT PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire INTEGER);
+    CREATE INDEX rate_limits_by_expiry ON rate_limits (expire);
+    CREATE INDEX outbox_by_address ON outbox (to_email COLLATE NOCASE);
+    CREATE INDEX email_confirmations_by_customer ON email_confirmations (customer_id);`,
   ],
 };

@@ -34,7 +34,7 @@ export function registerSignatureRoutes(app: FastifyInstance, { db, config, now 
   mkdirSync(signaturesDir(config.dataDir), { recursive: true });
   app.post(ENDPOINTS.signatureUpload, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    const customerId = sessionCustomer(db, request);
+    const customerId = sessionCustomer(db, request, config.sessionDays);
     if (customerId === null) return refuse(reply, 403, NOT_ALLOWED.msj);
     if (!request.isMultipart()) return refuse(reply, 400, 'Falta la imagen de la firma.');
 
@@ -79,7 +79,7 @@ export function registerSignatureRoutes(app: FastifyInstance, { db, config, now 
   // Signature images are personal data: served only to the customer who signed, never from a public folder.
   app.get<{ Params: { id: string } }>(`${SIGNATURE_IMAGE_PATH}:id`, async (request, reply) => {
     reply.header('Cache-Control', 'private, no-store');
-    const customerId = sessionCustomer(db, request);
+    const customerId = sessionCustomer(db, request, config.sessionDays);
     if (customerId === null) return reply.status(403).send();
     const image = ID.test(request.params.id) ? signatureImage(db, customerId, Number(request.params.id)) : undefined;
     if (!image) return reply.status(404).send();

@@ -22,7 +22,7 @@ export function imageBase(protocol: string, host: string): string {
   return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `${protocol === 'https' ? 'https' : 'http'}://${host}` : '';
 }
 
-export const BANNER_WIDTHS = [360, 540, 720] as const;
+const BANNER_WIDTHS = [360, 540, 720] as const;
 const LARGEST = BANNER_WIDTHS[BANNER_WIDTHS.length - 1];
 
 /**

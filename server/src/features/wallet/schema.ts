@@ -49,5 +49,7 @@ export const walletMigrations: Migrations = {
       customer_id INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
       slot_id INTEGER NOT NULL REFERENCES slots(id)
     );`,
+    `CREATE INDEX cards_by_customer ON cards (customer_id, principal);
+    CREATE INDEX vouchers_by_customer ON vouchers (customer_id);`,
   ],
 };

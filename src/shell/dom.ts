@@ -1,5 +1,5 @@
 /**
- * A small element builder for the markup this feature makes from server
+ * A small element builder for the markup the app makes from server
  * values: attributes go through setAttribute and text through text nodes, so
  * a value can never become markup. Colours go through the style object,
  * which drops anything that is not a colour.

@@ -1,0 +1,59 @@
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+import { capacitorPlatform, startLook } from '../../src/container/platform.ts';
+import { homeSkeleton } from '../../src/home/bars.ts';
+import type { Html } from '../../src/shell/page.ts';
+import { rootLayout } from '../../src/shell/rootLayout.ts';
+
+/**
+ * The app's page as the build writes it. A small script at the top of <head>
+ * puts the start look's class ("ios" or "md") on <html> before any style is
+ * computed, from the same functions the app starts with; the page's content
+ * security policy allows that one script by its hash. The body holds the root
+ * layout with Home's skeleton, from the app's own templates, so the first
+ * screen shows before any script has loaded.
+ */
+const LOOK_SCRIPT = `document.documentElement.classList.add((${startLook.toString()})((${capacitorPlatform.toString()})(window),location.search));`;
+
+/** Markup a template has built; anything else interpolated is text, escaped. */
+class Markup {
+  constructor(readonly text: string) {}
+}
+
+const escapeText = (value: unknown): string => String(value).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function piece(value: unknown): string {
+  if (value instanceof Markup) return value.text;
+  if (Array.isArray(value)) return value.map(piece).join('');
+  return value === null || value === undefined || value === false ? '' : escapeText(value);
+}
+
+/** The page templates' `$h` as text: a value right after `=` is an attribute's, and gets its quotes. */
+const htmlText: Html = (strings, ...values) => new Markup(strings.reduce((text, next, index) => {
+  const value = piece(values[index - 1]);
+  return text + (strings[index - 1].endsWith('=') ? `"${value}"` : value) + next;
+}));
+
+const START_SHELL = rootLayout(piece(homeSkeleton(htmlText)));
+
+const scriptHash = (body: string): string => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+
+export function startPage(): Plugin {
+  return {
+    name: 'start-page',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path !== '/index.html') return html;
+        const csp = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/;
+        if (!csp.test(html)) throw new Error('index.html: the content security policy must name script-src \'self\'');
+        if (!html.includes('<div id="app"></div>')) throw new Error('index.html: the root element must be an empty <div id="app">');
+        return html
+          .replace(csp, `$1 ${scriptHash(LOOK_SCRIPT)}`)
+          .replace(/<meta charset="utf-8">/, (charset) => `${charset}\n  <script>${LOOK_SCRIPT}</script>`)
+          // The framework gives its root this class at init; the shell needs its full-screen layout before.
+          .replace('<div id="app"></div>', () => `<div id="app" class="framework7-root">${START_SHELL}</div>`);
+      },
+    },
+  };
+}

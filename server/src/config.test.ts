@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { readConfig } from './config.ts';
+
+describe('server settings', () => {
+  it('has safe defaults: mail kept in the outbox, sessions of 30 days, the salon in Madrid, no proxy trusted', () => {
+    expect(readConfig({})).toMatchObject({
+      smtpUrl: null, mailFrom: '', sessionDays: 30, salonTz: 'Europe/Madrid', trustProxy: false,
+    });
+  });
+
+  it.each([
+    [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+    [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }, { trustProxy: '10.0.0.1, 10.0.0.2' }],
+    [{ SESSION_DAYS: '7' }, { sessionDays: 7 }],
+    [{ SALON_TZ: 'Atlantic/Canary' }, { salonTz: 'Atlantic/Canary' }],
+    [{ SMTP_URL: 'smtp://u:p@mail.example:587', MAIL_FROM: 'Velmora <c@salon.example>' },
+      { smtpUrl: 'smtp://u:p@mail.example:587', mailFrom: 'Velmora <c@salon.example>' }],
+  ])('reads %o', (env, expected) => {
+    expect(readConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ SESSION_DAYS: 'treinta' }, /SESSION_DAYS/],
+    [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
+    [{ SALON_TZ: 'Europa/Madrid' }, /SALON_TZ/],
+    [{ SMTP_URL: 'smtp://mail.example' }, /MAIL_FROM/],
+    [{ SMTP_URL: 'mail.example:25', MAIL_FROM: 'a@b.c' }, /SMTP_URL/],
+  ])('stops with a readable message for %o', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,143 @@
+import { CAPABILITIES, OPS } from '#protocol';
+import { asObject, field, isDone } from '../net/answer.ts';
+import { busy } from '../net/busy.ts';
+import { hasCapability } from '../net/capabilities.ts';
+import { request } from '../net/request.ts';
+import { isLoggedIn, loggedInId } from '../net/userStore.ts';
+import { SALON_NAME, alert, confirm, navigate, type DocumentTap } from '../shell/frame.ts';
+import type { PageContext } from '../shell/page.ts';
+import { OUT_OF_WINDOW, SLOT_VALUES, alertNoService, messageOf, openSlotDetail, type RowData } from './booking.ts';
+import { refreshKeptBookings } from './keptBookings.ts';
+import type { DetailPopup, PopupAction } from './popup.ts';
+import { rowValues } from './rows.ts';
+import { onceAtATime } from './taps.ts';
+
+/**
+ * Moving a booking to another slot, on a server with the "cambiar_reserva"
+ * capability: from the appointment detail to the centre's slot calendar in
+ * change mode, a slot's detail with "Cambiar a este horario", a confirmation
+ * and "cambiar_reserva_vl"; then back to the screen the customer started from.
+ */
+
+/** What the status answer of a movable booking adds (its centre and its service), and what its screen reloads after. */
+export interface MoveOffer {
+  centreId: string;
+  serviceId: string;
+  afterMove: () => void;
+}
+
+interface Move extends MoveOffer {
+  bookingId: string;
+  date: string;
+  time: string;
+  /** The change page's router, to go back with, and its day list's reload; set when the page is built. */
+  router?: PageContext['$f7router'];
+  reloadDay?: () => void;
+  /** While its confirmation is open: a second tap on "Cambiar a este horario" asks nothing more. */
+  asking: boolean;
+}
+
+/** Moves by booking id: the change page finds its own when it is built, and again when it is rebuilt. */
+const moves = new Map<string, Move>();
+
+export const MOVE_PAGE = 'cambiar-cita';
+
+/** The move a status answer allows, when the server has the capability and names the booking's centre. */
+export function moveOffer(answer: unknown, afterMove: () => void): MoveOffer | null {
+  if (!hasCapability(CAPABILITIES.cambiarReserva)) return null;
+  const centreId = field(answer, 'tienda');
+  return centreId === '' ? null : { centreId, serviceId: field(answer, 'id_ser'), afterMove };
+}
+
+/** "Cambiar cita": the detail popup gives way to the centre's slot calendar in change mode, in the same view. */
+export function startMove(values: RowData, offer: MoveOffer, popup: DetailPopup): void {
+  const bookingId = values['data-id'] ?? '';
+  moves.set(bookingId, { ...offer, bookingId, date: values['data-fecha'] ?? '', time: values['data-hora-ini'] ?? '', asking: false });
+  popup.close();
+  navigate(`/cambiar-cita/${encodeURIComponent(offer.centreId)}/${encodeURIComponent(bookingId)}/`);
+}
+
+export function moveOf(bookingId: string): Move | undefined {
+  return moves.get(bookingId);
+}
+
+/** The change page's parts, once it is built. */
+export function attachMovePage(move: Move, router: PageContext['$f7router'], reloadDay: () => void): void {
+  move.router = router;
+  move.reloadDay = reloadDay;
+}
+
+export const whenText = (date: string, time: string): string => `${date} a las ${time}`;
+
+/** The slot detail in change mode: the booking's service chosen, and "Cambiar a este horario" while the slot has places. */
+function crearpopupCambio(values: RowData, permiteReservarVista: string, filas: string, move: Move): DetailPopup {
+  let action: PopupAction;
+  if (permiteReservarVista !== 'S') action = OUT_OF_WINDOW;
+  else if (Number(values['data-estado-clase']) !== 1) action = { label: 'Sin plazas libres', color: 'gray' };
+  else action = { label: 'Cambiar a este horario', color: 'green', onTap: (popup) => cambiarReserva(move, values, popup) };
+  return openSlotDetail(values, action, { serviceOptions: filas, serviceChoice: move.serviceId, notes: false });
+}
+
+/** Back to the screen the move started from, which then shows the booking where it now is. */
+function moved(move: Move, message: string): void {
+  moves.delete(move.bookingId);
+  const router = move.router;
+  if (router) {
+    router.once('routeChanged', () => move.afterMove());
+    router.back();
+  }
+  alert(message, SALON_NAME);
+  refreshKeptBookings();
+}
+
+/**
+ * Asks, then sends the move. One tap sends one request: the button that asked
+ * stays held, with its spinner, until the answer has been dealt with (net/pending.ts).
+ */
+export function cambiarReserva(move: Move, values: RowData, popup: DetailPopup): void {
+  if (move.asking) return;
+  // The selector starts on the booking's service when the new slot offers it; otherwise the customer picks one.
+  const service = popup.serviceValue();
+  if (service === '') {
+    alertNoService();
+    return;
+  }
+  const text = `¿Cambiar tu cita del ${whenText(move.date, move.time)} al ${whenText(values['data-fecha'] ?? '', values['data-hora-ini'] ?? '')}?`;
+  move.asking = true;
+  confirm(text, 'Cambiar cita', () => {
+    move.asking = false;
+    busy.show();
+    request(OPS.cambiarReservaVl, { id_usu: loggedInId(), id_res: move.bookingId, id_cla: values['data-id'], id_ser: service }, {
+      success: (answer) => {
+        popup.close();
+        if (isDone(answer)) {
+          moved(move, messageOf(answer));
+          return;
+        }
+        // The calendar stays for another choice, with the day's places as they are now.
+        alert(messageOf(answer), 'Cambiar cita');
+        move.reloadDay?.();
+      },
+      complete: () => busy.hide(),
+    });
+  }, () => { move.asking = false; });
+}
+
+/** A slot row of the change page: ask whether the slot can be booked now, and open its detail in change mode. */
+export const moveSlotRowTap: DocumentTap = {
+  selector: 'a.cambiar-clase',
+  run(row, event) {
+    event.preventDefault();
+    const move = moves.get(row.closest(`.page[data-name="${MOVE_PAGE}"]`)?.getAttribute('data-reserva') ?? '');
+    if (!move || !isLoggedIn()) return;
+    const values = rowValues(row, SLOT_VALUES);
+    onceAtATime(row, (popup) => {
+      request(OPS.estadoReservaReservar, { id_cli: loggedInId(), id_cla: values['data-id'] }, {
+        success: (answer) => {
+          if (asObject(answer)) popup.show(() => crearpopupCambio(values, field(answer, 'permite_reservar_vista'), field(answer, 'filas'), move));
+        },
+        complete: popup.done,
+      });
+    });
+  },
+};

@@ -1,0 +1,247 @@
+import { describe, expect, it } from 'vitest';
+import { CAPABILITIES } from '#protocol';
+import type { Page } from 'playwright-core';
+import { axe, browser, pressDialog, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
+import { answerDialog, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
+
+/**
+ * Moving a booking, against a server that offers it. Each test makes its own customers and bookings on slots no
+ * other test here uses (centre 1; the demo data's customers book other days and times).
+ */
+useSuite(() => fixedServer({ capabilities: [CAPABILITIES.cambiarReserva] }));
+
+const slot = (day: string, time: string): number => {
+  const row = server.db.prepare<[string], { id: number }>("SELECT id FROM slots WHERE centre_id = 1 AND starts_at = ?").get(`${day} ${time}`);
+  if (!row) throw new Error(`no slot at ${day} ${time}`);
+  return row.id;
+};
+
+/** A confirmed customer with the demo password; their id. */
+function customer(name: string): number {
+  const hash = server.db.prepare<[], { password_hash: string }>('SELECT password_hash FROM customers ORDER BY id LIMIT 1').get()?.password_hash;
+  return Number(server.db.prepare("INSERT INTO customers (email, password_hash, nombre, confirmed) VALUES (?, ?, 'Prueba', 1)")
+    .run(`${name}@velmora.test`, hash).lastInsertRowid);
+}
+
+/** A live booking of the slot with its first service; the booking's id. */
+function book(customerId: number, slotId: number): number {
+  return Number(server.db.prepare(`INSERT INTO bookings (slot_id, customer_id, service_id)
+    SELECT ?, ?, MIN(service_id) FROM slot_services WHERE slot_id = ?`).run(slotId, customerId, slotId).lastInsertRowid);
+}
+
+const bookedSlot = (bookingId: number) =>
+  server.db.prepare<[number], { slot_id: number; estado: string }>('SELECT slot_id, estado FROM bookings WHERE id = ?').get(bookingId);
+
+const current = '.view.tab-active .page-current';
+const actionLabels = (page: Page) => openPopup(page).locator('.detalle-acciones .button').allInnerTexts();
+const backButton = (page: Page) =>
+  page.evaluate(() => (window as unknown as { deviceEmulator: { backButton(): void } }).deviceEmulator.backButton());
+
+/** From the open appointment detail to change mode. */
+async function openChangeMode(page: Page): Promise<void> {
+  await openPopup(page).getByRole('button', { name: 'Cambiar cita' }).click();
+  await popupGone(page);
+  await settled(page, 'cambiar-cita');
+}
+
+/** Taps a slot of the day shown in change mode and waits for its detail. */
+async function openSlot(page: Page, time: string): Promise<void> {
+  const row = page.locator(`${current} .lista-dia .cambiar-clase`, { has: page.locator('.item-after', { hasText: time }) });
+  await row.waitFor();
+  await row.click();
+  await openPopup(page).waitFor();
+}
+
+/** Confirms the move of the open slot detail with a double tap, and returns what the app sent. */
+async function confirmMove(page: Page, sent: SentRequest[]): Promise<{ dialog: { title: string; text: string }; request: SentRequest | undefined }> {
+  const before = sentFor(sent, 'cambiar_reserva_vl').length;
+  await openPopup(page).getByRole('button', { name: 'Cambiar a este horario' }).dblclick();
+  const dialog = page.locator('.dialog.modal-in');
+  await dialog.waitFor();
+  expect(await dialog.count()).toBe(1);
+  const title = (await dialog.locator('.dialog-title').innerText()).trim();
+  const text = (await dialog.locator('.dialog-text').innerText()).trim();
+  await pressDialog(page);
+  await expect.poll(() => sentFor(sent, 'cambiar_reserva_vl').length).toBe(before + 1);
+  return { dialog: { title, text }, request: sentFor(sent, 'cambiar_reserva_vl').at(-1) };
+}
+
+describe('moving a booking', () => {
+  it('from My bookings: one request for a double tap, the list shows the new time, a customer waiting on the old slot sees the place', async () => {
+    const [mover, filler, waiter] = [customer('mueve-lista'), customer('llena-lista'), customer('espera-lista')];
+    const from = slot('2026-12-30', '12:00');
+    const to = slot('2026-12-31', '12:00');
+    const booking = book(mover, from);
+    book(filler, from);
+    server.db.prepare('INSERT INTO waitlist (slot_id, customer_id) VALUES (?, ?)').run(from, waiter);
+
+    const { page, sent, context } = await openFixed(browser, server, { loginAs: 'mueve-lista@velmora.test' });
+    expect(sentFor(sent, 'funciones_app').map((r) => r.fields)).toEqual([[['funct', 'funciones_app'], ['id_usu', String(mover)]]]);
+    await go(page, '/ver-reservas/');
+    await settled(page, 'ver-reservas');
+    const row = page.locator('#tab-reservas .detalle-clase');
+    await row.waitFor();
+    await row.click();
+    await openPopup(page).waitFor();
+    expect(await actionLabels(page)).toEqual(['Cancelar reserva', 'Cambiar cita']);
+    expect(await axe(page, ['.detalle-popup'])).toEqual([]);
+
+    await openChangeMode(page);
+    expect(await page.locator(`${current} .navbar .title`).innerText()).toBe('Cambiar cita');
+    expect(await page.locator(`${current} .cambio-aviso p`).innerText())
+      .toBe('Elige el nuevo horario para tu cita del Miércoles 30 de diciembre de 2026 a las 12:00');
+    expect(await page.locator(`${current} .mes-titulo`).innerText()).toBe('Diciembre, 2026');
+    await tapDay(page, 2026, 11, 31);
+    await openSlot(page, '12:00');
+    expect(await actionLabels(page)).toEqual(['Cambiar a este horario']);
+    const service = String(server.db.prepare<[number], { service_id: number }>('SELECT service_id FROM bookings WHERE id = ?').get(booking)?.service_id);
+    expect(await openPopup(page).locator('select.selServicio').inputValue()).toBe(service);
+    expect(await openPopup(page).locator('input.txtObservaciones').count()).toBe(0);
+
+    const { dialog, request } = await confirmMove(page, sent);
+    expect(dialog).toEqual({
+      title: 'Cambiar cita',
+      text: '¿Cambiar tu cita del Miércoles 30 de diciembre de 2026 a las 12:00 al Jueves 31 de diciembre de 2026 a las 12:00?',
+    });
+    expect(request?.fields).toEqual([['funct', 'cambiar_reserva_vl'], ['id_usu', String(mover)], ['id_res', String(booking)],
+      ['id_cla', String(to)], ['id_ser', service]]);
+    expect(await answerDialog(page)).toEqual({ title: 'Velmora', text: 'Tu cita se ha cambiado al jueves 31 de diciembre de 2026 a las 12:00' });
+    await settled(page, 'ver-reservas');
+    await expect.poll(() => row.getAttribute('data-fecha')).toBe('Jueves 31 de diciembre de 2026');
+    expect(await row.count()).toBe(1);
+    expect(sentFor(sent, 'cambiar_reserva_vl')).toHaveLength(1);
+    expect(sentFor(sent, 'funciones_app')).toHaveLength(1);
+    await context.close();
+
+    const waiting = await openFixed(browser, server, { loginAs: 'espera-lista@velmora.test' });
+    await go(waiting.page, '/ver-reservas/');
+    await settled(waiting.page, 'ver-reservas');
+    await waiting.page.locator('a[href="#tab-cola"]').click();
+    await expect.poll(() => waiting.page.locator('#tab-cola .detalle-clase').innerText()).toContain('¡Ha quedado 1 plaza libre! Resérvala ya');
+    await waiting.context.close();
+  });
+
+  it('from the home block: back leaves everything as it was; a move shows the new time in the block', async () => {
+    const mover = customer('mueve-inicio');
+    const booking = book(mover, slot('2027-01-04', '10:00'));
+    const { page, sent, context } = await openFixed(browser, server, { loginAs: 'mueve-inicio@velmora.test', platform: 'ios' });
+    const row = page.locator('.container_proxima .detalle-clase-home');
+    await row.waitFor();
+    expect(await row.getAttribute('data-fecha')).toBe('Lunes 4 de enero de 2027');
+
+    await row.click();
+    await openPopup(page).waitFor();
+    await openChangeMode(page);
+    await backButton(page);
+    await settled(page, 'home');
+    expect(await openPopup(page).count()).toBe(0);
+    expect(await row.getAttribute('data-fecha')).toBe('Lunes 4 de enero de 2027');
+    expect(sentFor(sent, 'cambiar_reserva_vl')).toEqual([]);
+    expect(bookedSlot(booking)?.slot_id).toBe(slot('2027-01-04', '10:00'));
+
+    await row.click();
+    await openPopup(page).waitFor();
+    await openChangeMode(page);
+    await tapDay(page, 2026, 11, 30);
+    await openSlot(page, '10:00');
+    await confirmMove(page, sent);
+    expect(await answerDialog(page)).toEqual({ title: 'Velmora', text: 'Tu cita se ha cambiado al miércoles 30 de diciembre de 2026 a las 10:00' });
+    await settled(page, 'home');
+    await expect.poll(() => row.getAttribute('data-fecha')).toBe('Miércoles 30 de diciembre de 2026');
+    await context.close();
+  });
+
+  it('from the My appointments calendar: a slot that fills meanwhile is refused and keeps the booking; another one moves it', async () => {
+    const [mover, first, second, late] = [customer('mueve-mes'), customer('uno-mes'), customer('dos-mes'), customer('tarde-mes')];
+    const from = slot('2027-01-05', '16:00');
+    const full = slot('2027-01-06', '16:00');
+    const booking = book(mover, from);
+    book(first, full);
+    book(second, full);
+    const { page, sent, context } = await openFixed(browser, server, { loginAs: 'mueve-mes@velmora.test' });
+    await page.locator('#btnReservas').click();
+    await settled(page, 'reservas');
+    await page.locator(`${current} .mes-siguiente`).click();
+    await tapDay(page, 2027, 0, 5);
+    const dayRow = page.locator(`${current} .lista-dia .reservar-clase`);
+    await dayRow.click();
+    await openPopup(page).waitFor();
+    await openChangeMode(page);
+    await page.locator(`${current} .mes-siguiente`).click();
+    await expect.poll(() => page.locator(`${current} .mes-titulo`).innerText()).toBe('Enero, 2027');
+    await tapDay(page, 2027, 0, 6);
+    await openSlot(page, '16:00');
+    book(late, full);
+
+    await confirmMove(page, sent);
+    expect(await answerDialog(page)).toEqual({ title: 'Cambiar cita', text: 'No quedan plazas libres en esta sesión. Tu cita sigue como estaba.' });
+    await popupGone(page);
+    expect(await page.locator(`${current}[data-name="cambiar-cita"]`).count()).toBe(1);
+    expect(bookedSlot(booking)).toEqual({ slot_id: from, estado: 'activa' });
+    await expect.poll(() => page.locator(`${current} .lista-dia .cambiar-clase`, { hasText: '16:00' }).innerText())
+      .toContain('Completa · lista de espera');
+
+    await tapDay(page, 2027, 0, 7);
+    await openSlot(page, '16:00');
+    await confirmMove(page, sent);
+    expect((await answerDialog(page)).text).toBe('Tu cita se ha cambiado al jueves 7 de enero de 2027 a las 16:00');
+    await settled(page, 'reservas');
+    await expect.poll(() => page.locator(`${current} .mes-titulo`).innerText()).toBe('Diciembre, 2026');
+    await page.locator(`${current} .mes-siguiente`).click();
+    await tapDay(page, 2027, 0, 7);
+    await expect.poll(() => dayRow.getAttribute('data-hora-ini')).toBe('16:00');
+    await tapDay(page, 2027, 0, 5);
+    await expect.poll(() => page.locator(`${current} .lista-dia`).innerText()).toBe('No tienes citas para este día');
+    await context.close();
+  });
+});
+
+describe('a capability list the app cannot read', () => {
+  it.each([
+    ['an HTTP error', { status: 500, body: 'fallo' }],
+    ['text that is not JSON', { status: 200, body: '<html>' }],
+    ['a list that is not one', { status: 200, body: '{"result":"DONE","funciones":"cambiar_reserva"}' }],
+  ])('takes %s for no capabilities, silently, whatever the server has', async (_case, answer) => {
+    const name = `sin-lista-${answer.status}-${answer.body.length}`;
+    book(customer(name), slot('2027-01-09', '10:00'));
+    const { page, context } = await openFixed(browser, server, {
+      loginAs: `${name}@velmora.test`,
+      beforeLoad: async (p) => {
+        await p.route((url) => url.searchParams.get('funct') === 'funciones_app',
+          (route) => route.fulfill({ ...answer, contentType: 'application/json' }));
+      },
+    });
+    await page.locator('.container_proxima .detalle-clase-home').click();
+    await openPopup(page).waitFor();
+    expect(await openPopup(page).locator('.detalle-acciones .button').allInnerTexts()).toEqual(['Cancelar reserva']);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    expect(await page.locator('.preloader-backdrop.backdrop-in, .preloader-modal.modal-in').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('look', () => {
+  for (const platform of ['android', 'ios'] as const) {
+    it(`change mode in the ${platform} look`, async () => {
+      const mover = customer(`mira-${platform}`);
+      book(mover, slot('2027-01-08', platform === 'ios' ? '17:30' : '19:00'));
+      const { page, context } = await openFixed(browser, server, { loginAs: `mira-${platform}@velmora.test`, platform });
+      const shot = async (name: string) => {
+        await page.waitForTimeout(450);
+        await page.screenshot({ path: `test-results/appointments-${name}-${platform}.png` });
+      };
+      await page.locator('.container_proxima .detalle-clase-home').click();
+      await openPopup(page).waitFor();
+      await shot('appointment-popup-move');
+      await openChangeMode(page);
+      await tapDay(page, 2026, 11, 29);
+      await page.locator(`${current} .lista-dia .cambiar-clase`).first().waitFor();
+      await shot('change-mode');
+      expect(await axe(page, [`${current}`])).toEqual([]);
+      await openSlot(page, '16:00');
+      await shot('change-slot-popup');
+      expect(await axe(page, ['.detalle-popup'])).toEqual([]);
+      await context.close();
+    });
+  }
+});
