@@ -1,6 +1,7 @@
 import { cpSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { criticalCss } from './scripts/build/criticalCss.ts';
 import { lightOnly } from './scripts/build/lightOnly.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { startPage } from './scripts/build/startPage.ts';
@@ -27,13 +28,15 @@ export default defineConfig({
   base: './',
   envPrefix: 'VITE_',
   publicDir: false,
-  plugins: [prebuiltThemeColors(), startPage(), copyStaticFolder(), precompress()],
+  plugins: [prebuiltThemeColors(), startPage(), criticalCss(), copyStaticFolder(), precompress()],
   css: { postcss: { plugins: [lightOnly] } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 0,
+    // Every browser the app runs in preloads modules itself: the polyfill would be one more request at start.
+    modulePreload: { polyfill: false },
     // The device emulator is a second page, served at /emulator/ beside the app.
     rolldownOptions: { input: { main: 'index.html', emulator: 'emulator/index.html' } },
   },

@@ -12,3 +12,6 @@ export const accountOps = {
   // The customers endpoint names its operation in `funct_app`.
   recordarPas: op('customers', 'recordarPas', ['email', 'nuevo_pass']),
 } as const;
+
+/** The shortest password the server accepts; the app checks it before sending. Length counts UTF-16 code units. */
+export const MIN_PASSWORD_LENGTH = 8;

@@ -19,3 +19,67 @@ export const appointmentsOps = {
   // Only on a server that lists the "cambiar_reserva" capability; an empty id_ser keeps the booking's service.
   cambiarReservaVl: op('calendar', 'cambiar_reserva_vl', ['id_usu', 'id_res', 'id_cla', 'id_ser']),
 } as const;
+
+/** A row attribute and the record field it carries. */
+type RowField = readonly [attribute: `data-${string}`, field: string];
+
+/**
+ * The slot records of the slot calendar: each field the app writes on the slot's row, as the data attribute the
+ * slot detail popup reads back, in the order the row carries them.
+ */
+export const SLOT_ROW_FIELDS = [
+  ['data-id', 'id_cla'],
+  ['data-titulo', 'actividad'],
+  ['data-color', 'color'],
+  ['data-fecha', 'fecha'],
+  ['data-hora-ini', 'HorIni'],
+  ['data-hora-fin', 'HorFin'],
+  ['data-estado', 'automatica_res'],
+  ['data-estado-clase', 'estado_clase'],
+  ['data-estado-clase-titulo', 'estado_clase_titulo'],
+  ['data-estado-clase_color', 'estado_clase_color'],
+  ['data-comentarios', 'notas_cla'],
+  ['data-dias-cancelacion', 'dias_cancelacion'],
+  ['data-horas-cancelacion', 'horas_cancelacion'],
+  ['data-minutos-cancelacion', 'minutos_cancelacion'],
+  ['data-text-reservas-vista', 'texto_reservas_vista'],
+  ['data-text-reservas', 'texto_reservas'],
+  ['data-fecha-baja', 'fechaBaja_res'],
+  ['data-profesor', 'profesor'],
+  ['data-centro', 'centro'],
+  ['data-direccion', 'direccion'],
+] as const satisfies readonly RowField[];
+
+/**
+ * The appointment records of My appointments, the same way; the server's ready-made rows of My bookings and the
+ * home block carry the same attributes in the same order, then the waitlist pair `data-cola`, `data-libres`.
+ */
+export const APPOINTMENT_ROW_FIELDS = [
+  ['data-id', 'id_res'],
+  ['data-titulo', 'actividad'],
+  ['data-titulo-color', 'color_titulo'],
+  ['data-color', 'color'],
+  ['data-fecha', 'fecha'],
+  ['data-hora-ini', 'HorIni'],
+  ['data-hora-fin', 'HorFin'],
+  ['data-estado', 'automatica_res'],
+  ['data-comentarios', 'notas_cla'],
+  ['data-dias-cancelacion', 'dias_cancelacion'],
+  ['data-horas-cancelacion', 'horas_cancelacion'],
+  ['data-minutos-cancelacion', 'minutos_cancelacion'],
+  ['data-text-cancelacion', 'texto_cancelacion'],
+  ['data-fecha-baja', 'fechaBaja_res'],
+  ['data-profesor', 'profesor'],
+  ['data-centro', 'centro'],
+  ['data-direccion', 'direccion'],
+] as const satisfies readonly RowField[];
+
+export type SlotAttribute = typeof SLOT_ROW_FIELDS[number][0];
+export type AppointmentAttribute = typeof APPOINTMENT_ROW_FIELDS[number][0];
+
+/** Every field of a record: those its row carries, and the state line (and an appointment's service) it shows. */
+export type SlotRecordField = typeof SLOT_ROW_FIELDS[number][1] | 'estado_de_la_cita';
+export type AppointmentRecordField = typeof APPOINTMENT_ROW_FIELDS[number][1] | 'servicio' | 'estado_de_la_cita';
+
+/** The cancellation date of a booking that was never cancelled. */
+export const NO_DATE = '0000-00-00 00:00:00';

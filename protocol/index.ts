@@ -6,6 +6,11 @@ import { homeOps } from './home.ts';
 import { walletOps } from './wallet.ts';
 
 export * from './capabilities.ts';
+export { MIN_PASSWORD_LENGTH } from './account.ts';
+export {
+  APPOINTMENT_ROW_FIELDS, NO_DATE, SLOT_ROW_FIELDS,
+  type AppointmentAttribute, type AppointmentRecordField, type SlotAttribute, type SlotRecordField,
+} from './appointments.ts';
 export * from './endpoints.ts';
 export * from './operation.ts';
 

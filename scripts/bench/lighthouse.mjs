@@ -1,7 +1,7 @@
 // Lighthouse 12 (mobile preset, simulated throttling) on the reference server and Debian's Chromium: the visitor's
 // Home in both looks, and the logged-in customer's Home, whose stored record comes from a login through the
 // protocol and is kept between the page loads of the audit (disableStorageReset). Median of LIGHTHOUSE_RUNS (3).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -13,6 +13,8 @@ import { readConfig } from '../../server/src/config.ts';
 import { DEMO_EMAIL } from '../../server/src/core/seed.ts';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+// LIGHTHOUSE_CASE=customer runs only the cases whose name holds it; LIGHTHOUSE_JSON=file keeps the last report.
+const ONLY = process.env.LIGHTHOUSE_CASE ?? '';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
 
@@ -47,10 +49,8 @@ async function audit(url, { loggedIn, origin, password }) {
       port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: loggedIn,
     });
     const { categories, audits } = result.lhr;
+    if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(result.lhr));
     return {
-      lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector ?? '',
-      shifts: (audits['layout-shifts']?.details?.items ?? []).slice(0, 3)
-        .map((item) => `${item.node?.selector ?? '?'} ${item.score?.toFixed(3)}`).join('; '),
       ...Object.fromEntries(CATEGORIES.map((c) => [c, categories[c].score])),
       ...Object.fromEntries(METRICS.map((m) => [m, audits[m].numericValue])),
     };
@@ -63,7 +63,7 @@ async function audit(url, { loggedIn, origin, password }) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const work = mkdtempSync(join(tmpdir(), 'velmora-lh-data-'));
-const config = { ...readConfig({}), dataDir: join(work, 'data'), port: 0, logRequests: false };
+const config = { ...readConfig({ DIST_DIR: process.env.DIST_DIR }), dataDir: join(work, 'data'), port: 0, logRequests: false };
 const reference = await buildApp(config);
 try {
   const origin = await reference.app.listen({ host: '127.0.0.1', port: 0 });
@@ -76,14 +76,12 @@ try {
   console.log('| Home | performance | accessibility | best practices | SEO | FCP ms | LCP ms | TBT ms | CLS | speed index ms |');
   console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
   const verdicts = [];
-  const notes = [];
-  for (const c of cases) {
+  for (const c of cases.filter((x) => x.name.includes(ONLY))) {
     const runs = [];
     for (let i = 0; i < RUNS; i += 1) runs.push(await audit(c.url, { loggedIn: c.loggedIn, origin, password: config.demoPassword }));
     const m = Object.fromEntries([...CATEGORIES, ...METRICS].map((key) => [key, median(runs.map((r) => r[key]))]));
     const score = (value) => value.toFixed(2);
     console.log(`| ${c.name} | ${score(m.performance)} | ${score(m.accessibility)} | ${score(m['best-practices'])} | ${score(m.seo)} | ${m['first-contentful-paint'].toFixed(0)} | ${m['largest-contentful-paint'].toFixed(0)} | ${m['total-blocking-time'].toFixed(0)} | ${m['cumulative-layout-shift'].toFixed(3)} | ${m['speed-index'].toFixed(0)} |`);
-    notes.push(`${c.name}: LCP element ${runs[0].lcpElement || '-'}; largest shifts ${runs[0].shifts || 'none'}`);
     verdicts.push([`${c.name}: performance ${score(m.performance)} >= ${c.target}`, m.performance >= c.target]);
     if (c.loggedIn) verdicts.push([`${c.name}: CLS ${m['cumulative-layout-shift'].toFixed(3)} <= 0.05`, m['cumulative-layout-shift'] <= 0.05]);
     else {
@@ -91,8 +89,6 @@ try {
       verdicts.push([`${c.name}: SEO ${score(m.seo)} >= 0.9`, m.seo >= 0.9]);
     }
   }
-  console.log('');
-  for (const note of notes) console.log(note);
   console.log('');
   for (const [text, met] of verdicts) console.log(`${met ? 'met    ' : 'MISSED '} ${text}`);
 } finally {

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from './app.ts';
-import { UNKNOWN_OPERATION } from './dispatch.ts';
+import { registerCapabilities } from './capabilities.ts';
+import { Registry, UNKNOWN_OPERATION, missingOperations } from './dispatch.ts';
 import { readConfig } from './config.ts';
+import { FEATURES } from './features/index.ts';
 
 let built: BuiltApp;
 let dataDir: string;
@@ -25,6 +27,13 @@ afterAll(async () => {
 const get = (url: string, headers: Record<string, string> = {}) => built.app.inject({ method: 'GET', url, headers });
 
 describe('dispatch table', () => {
+  it('has a handler for every operation the app sends', () => {
+    const registry = new Registry();
+    for (const feature of FEATURES) feature.register(registry, FEATURES);
+    registerCapabilities(registry);
+    expect(missingOperations(registry)).toEqual([]);
+  });
+
   it.each([
     ['/app/ajax/login.php?funct=no_existe&id_usu=1'],
     ['/app/ajax/calendario.php?funct=no_existe'],

@@ -19,12 +19,12 @@ import { errorDetail, loggerOptions, logEachRequest } from './logging.ts';
 import { clearExpiredSessions, sessionMigrations } from './session.ts';
 
 const SEED_FILES = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const HOUSEKEEPING_MS = 3600_000;
 
 /** Folders of the operation endpoints: an unknown address there gets a status object like any refusal. */
 const OPERATION_DIRS = ['/app/ajax/', '/control/ajax/'];
-export const UNKNOWN_ENDPOINT = { result: 'ERROR', msj: 'Servicio desconocido. Actualiza la aplicación.' };
+const UNKNOWN_ENDPOINT = { result: 'ERROR', msj: 'Servicio desconocido. Actualiza la aplicación.' };
 
 export interface BuildOptions {
   /** The server's clock; tests fix it. */

@@ -1,11 +1,10 @@
-import { ENDPOINTS } from '#protocol';
+import { uploadTo } from '../net/upload.ts';
 import { readUser, setUserField, userText } from '../net/userStore.ts';
-import type { CropOptions, PictureOptions, PictureSource } from '../container/types.ts';
+import { UPLOAD_ERROR, type CropOptions, type PictureOptions, type PictureSource } from '../container/types.ts';
 import { debug } from '../shell/debug.ts';
 import { SALON_NAME, alert, container, currentView } from '../shell/frame.ts';
-import { settings } from '../shell/settings.ts';
 import { actualizarPerfil } from './session.ts';
-import { isPhotoName, uploadFileName } from './rules.ts';
+import { isPhotoName, photoFileName } from './rules.ts';
 
 function pictureOptions(source: PictureSource): PictureOptions {
   return {
@@ -25,8 +24,6 @@ function pictureOptions(source: PictureSource): PictureOptions {
 /** The cropper's own defaults: full quality, the selection's own size. */
 const CROP_DEFAULTS: CropOptions = { quality: 100, targetWidth: -1, targetHeight: -1 };
 
-/** Wrong answers from the file-transfer facility are reported with its connection error code. */
-const UPLOAD_CONNECTION_ERROR = 3;
 
 function choosePhoto(source: PictureSource, onCropError?: () => void): void {
   container().getPicture(pictureOptions(source))
@@ -56,33 +53,23 @@ export function getImageGaleria(): void {
 }
 
 /** Shows the cropped picture at once in the customer's picture of the screen in front, then uploads it. */
-export function uploadPhoto(uri: string): void {
+function uploadPhoto(uri: string): void {
   const page = currentView()?.el.querySelector('.page-current');
   page?.querySelectorAll<HTMLImageElement>('img.imgUsu').forEach((img) => { img.src = uri; });
   const record = readUser();
-  const url = encodeURI(`${settings.serverBase}${ENDPOINTS.photoUpload}`);
-  container().upload(uri, url, {
-    fileKey: 'file',
-    fileName: uploadFileName(uri),
-    mimeType: 'image/jpeg',
-    chunkedMode: false,
-    headers: { Connection: 'close' },
-    params: {
-      value1: 'test',
-      value2: 'param',
-      descripcion: userText(record, 'id_usu'),
-      imagen_antigua: userText(record, 'imagen_usu'),
-    },
-  }).then(
-    (result) => (result.ok ? win(result.response) : fail(result.code)),
-    () => fail(UPLOAD_CONNECTION_ERROR),
-  );
+  void uploadTo('photoUpload', uri, 'image/jpeg', {
+    value1: 'test',
+    value2: 'param',
+    descripcion: userText(record, 'id_usu'),
+    imagen_antigua: userText(record, 'imagen_usu'),
+  }, photoFileName(uri)).then((result) => (result.ok ? win(result.response) : fail(result.code)));
 }
 
-export function win(result: string): void {
+function win(result: string): void {
   if (!isPhotoName(result)) {
+    // A wrong answer is reported as a connection failure.
     debug(`upload answer is not a file name: ${result.slice(0, 80)}`);
-    fail(UPLOAD_CONNECTION_ERROR);
+    fail(UPLOAD_ERROR.connection);
     return;
   }
   setUserField('imagen_usu', result);
@@ -90,6 +77,6 @@ export function win(result: string): void {
   alert('Imagen cambiada correctamente', SALON_NAME);
 }
 
-export function fail(code: number): void {
+function fail(code: number): void {
   alert(`Error al subir la imagen, error code: ${code}`, 'Error');
 }

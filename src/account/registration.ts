@@ -5,7 +5,7 @@ import { getText, request } from '../net/request.ts';
 import { SALON_NAME, alert, f7, goBack, limpiarInput, shared } from '../shell/frame.ts';
 import { settings } from '../shell/settings.ts';
 
-export const RECOVERY_POPUP = '.demo-popup-swipe-handler';
+const RECOVERY_POPUP = '.demo-popup-swipe-handler';
 
 function input(id: string): HTMLInputElement | null {
   const el = document.getElementById(id);
@@ -66,7 +66,7 @@ export function recoveryPopup(): ReturnType<ReturnType<typeof f7>['popup']['get'
 let recoveryKeyboardBound = false;
 
 /** The recovery field adjusts for the keyboard like every other field. */
-export function bindRecoveryKeyboard(): void {
+function bindRecoveryKeyboard(): void {
   const email = input('txtEmaOlv');
   if (recoveryKeyboardBound || !email) return;
   recoveryKeyboardBound = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPhotoName, passwordProblem, uploadFileName } from './rules.ts';
+import { isPhotoName, passwordProblem, photoFileName } from './rules.ts';
 
 describe('password rule', () => {
   it.each([
@@ -26,7 +26,7 @@ describe('upload file name', () => {
     ['data:image/jpeg;base64,/9j/4AAQ/abc', 'perfil.jpg'],
     ['https://host/dir/', 'perfil.jpg'],
   ])('%s -> %s', (uri, name) => {
-    expect(uploadFileName(uri)).toBe(name);
+    expect(photoFileName(uri)).toBe(name);
   });
 });
 

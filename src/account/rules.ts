@@ -1,6 +1,7 @@
-/** Pure rules of the account screens, kept apart from the DOM so they can be tested on their own. */
+import { MIN_PASSWORD_LENGTH } from '#protocol';
+import { uploadFileName } from '../net/upload.ts';
 
-export const MIN_PASSWORD_LENGTH = 8;
+/** Pure rules of the account screens, kept apart from the DOM so they can be tested on their own. */
 
 export type PasswordProblem = 'mismatch' | 'short' | null;
 
@@ -12,13 +13,11 @@ export function passwordProblem(nueva: string, confirmacion: string): PasswordPr
 }
 
 /**
- * The upload's file name: the part of the picture's address after its last "/".
- * A data address has no name of its own (its "/" are inside the encoded bytes).
+ * The photo upload's file name: the picture's own (the uploads' rule, net/upload.ts), or "perfil.jpg" where it has
+ * none: a data address (its "/" are inside the encoded bytes) or one that ends in "/".
  */
-export function uploadFileName(uri: string): string {
-  if (uri.startsWith('data:')) return 'perfil.jpg';
-  const name = uri.slice(uri.lastIndexOf('/') + 1).split(/[?#]/)[0];
-  return name === '' ? 'perfil.jpg' : name;
+export function photoFileName(uri: string): string {
+  return (uri.startsWith('data:') ? '' : uploadFileName(uri)) || 'perfil.jpg';
 }
 
 /**

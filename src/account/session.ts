@@ -162,7 +162,7 @@ export function actualizarPerfil(): void {
  * Writes the stored name, e-mail and photo into every element made for them.
  * Name and e-mail are what a customer typed: they go in as text, never as markup.
  */
-export function cargarPerfil(): void {
+function cargarPerfil(): void {
   const record = readUser();
   if (!asObject(record)) return;
   const nombre = userText(record, 'nombre_cli');

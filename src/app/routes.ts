@@ -7,7 +7,6 @@ import { debug } from '../shell/debug.ts';
 import { emptyPage, type Screen } from '../shell/page.ts';
 import { ROUTE_TABLE } from './routeTable.ts';
 
-export { ROUTE_PATHS } from './routeTable.ts';
 
 type Pages = Record<string, Screen>;
 type RouteParameters = NonNullable<NonNullable<ConstructorParameters<typeof Framework7>[0]>['routes']>[number];

@@ -1,5 +1,5 @@
 import { asObject, field, isDone } from '../net/answer.ts';
-import { OPS } from '#protocol';
+import { OPS, type SlotAttribute } from '#protocol';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { alert, confirm, reloadPage, tapTab, type DocumentTap } from '../shell/frame.ts';
@@ -11,14 +11,11 @@ import { onceAtATime } from './taps.ts';
 
 /** The slot detail popup, booking, the waitlist entry popup, joining and leaving the waitlist. */
 
-export const SLOT_VALUES = [
+/** What the slot detail popup reads back from a slot row. */
+export const SLOT_VALUES: readonly SlotAttribute[] = [
   'data-id', 'data-color', 'data-fecha', 'data-hora-ini', 'data-comentarios', 'data-text-reservas-vista', 'data-text-reservas',
   'data-estado-clase', 'data-estado-clase-titulo', 'data-centro',
-] as const;
-
-export const WAITLIST_VALUES = [
-  'data-id', 'data-color', 'data-fecha', 'data-hora-ini', 'data-centro', 'data-comentarios', 'data-text-cancelacion',
-] as const;
+];
 
 export type RowData = Record<string, string>;
 
@@ -39,7 +36,7 @@ const commentsBlock = (values: RowData): HTMLElement[] =>
   (values['data-comentarios'] ? [block('Comentarios', values['data-comentarios'])] : []);
 
 /** The slot detail popup of a slot row, with what the status answer said. */
-export function crearpopupRecuperarClase(values: RowData, permiteReservarVista: string, filas: string): DetailPopup {
+function crearpopupRecuperarClase(values: RowData, permiteReservarVista: string, filas: string): DetailPopup {
   const slotId = values['data-id'] ?? '';
   let action: PopupAction;
   if (permiteReservarVista !== 'S') action = OUT_OF_WINDOW;
@@ -76,7 +73,7 @@ export function openSlotDetail(values: RowData, action: PopupAction,
 export const alertNoService = (): void => alert('Debes seleccionar un servicio.', 'Error');
 
 /** Books the slot with the chosen service and the notes of the popup. */
-export function reservarClase(slotId: string, popup: DetailPopup): void {
+function reservarClase(slotId: string, popup: DetailPopup): void {
   const service = popup.serviceValue();
   const notes = popup.notes();
   if (service === '') {
@@ -97,11 +94,11 @@ export function reservarClase(slotId: string, popup: DetailPopup): void {
   });
 }
 
-export const COLA_CONFIRM = 'Vas a apuntarte a la lista de espera, en cuanto se quede una plaza libre, se les mandará una notificación a todos '
+const COLA_CONFIRM = 'Vas a apuntarte a la lista de espera, en cuanto se quede una plaza libre, se les mandará una notificación a todos '
   + 'los que esten apuntados. <br>La plaza será para el primero que entre y reserve. ¿Estás seguro?';
 
 /** Joins the slot's waitlist, after a confirmation. */
-export function ponerCola(slotId: string, popup: DetailPopup): void {
+function ponerCola(slotId: string, popup: DetailPopup): void {
   confirm(COLA_CONFIRM, 'Cola', () => {
     request(OPS.reservarLista, { id_cla: slotId, id_usu: loggedInId() }, {
       success: (answer) => {
@@ -144,7 +141,7 @@ export function crearpopupCola(values: RowData, libres: number, filas: string, a
 }
 
 /** Leaves the slot's waitlist, after a confirmation, then refreshes what the caller showed. */
-export function anularCola(slotId: string, popup: DetailPopup, afterLeave: () => void): void {
+function anularCola(slotId: string, popup: DetailPopup, afterLeave: () => void): void {
   confirm('Te vas a borrar de la cola de esta sesión, ¿Estas seguro?', 'Cancelar cola', () => {
     request(OPS.anularCola, { id_cla: slotId, id_usu: loggedInId() }, {
       success: (answer) => {

@@ -1,6 +1,6 @@
 import { OPS } from '#protocol';
 
-/** What the server's booking lists are: the request behind each My bookings tab, and a live booking's "no date". */
+/** The server's booking lists: the request behind each My bookings tab. */
 
 export type BookingsTab = 'tab-reservas' | 'tab-cola' | 'tab-historico';
 
@@ -15,6 +15,3 @@ export const BOOKINGS_TABS: Record<BookingsTab, TabLoad> = {
   'tab-cola': { operation: OPS.clasesCola, tipo: 'cola', order: 'asc' },
   'tab-historico': { operation: OPS.proximaClaseLista, tipo: 'historico', order: 'desc' },
 };
-
-/** The cancellation date of a booking that was never cancelled. */
-export const NO_DATE = '0000-00-00 00:00:00';

@@ -31,7 +31,7 @@ export function calendarRange(now: Date): CalendarRange {
   };
 }
 
-export const MONTH_NAMES = [
+const MONTH_NAMES = [
   'Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre',
 ] as const;
 

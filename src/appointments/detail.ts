@@ -1,11 +1,10 @@
 import { asObject, field, isDone } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
-import { OPS } from '#protocol';
+import { NO_DATE, OPS, type AppointmentAttribute } from '#protocol';
 import { request } from '../net/request.ts';
 import { loggedInId, readUser } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
 import { alert, confirm, reloadPage, type DocumentTap } from '../shell/frame.ts';
-import { NO_DATE } from './bookingLists.ts';
 import { crearpopupCola, freePlacesOf, slotSummary, type RowData } from './booking.ts';
 import { el, iconEl } from '../shell/dom.ts';
 import { refreshKeptBookings } from './keptBookings.ts';
@@ -16,20 +15,22 @@ import { onceAtATime } from './taps.ts';
 
 /** The appointment detail popup and cancellation. */
 
-export const APPOINTMENT_VALUES = [
+/** What the appointment detail popup reads back from an appointment row. */
+const APPOINTMENT_VALUES: readonly AppointmentAttribute[] = [
   'data-id', 'data-color', 'data-fecha', 'data-hora-ini', 'data-estado', 'data-comentarios', 'data-text-cancelacion',
   'data-fecha-baja', 'data-profesor', 'data-centro',
-] as const;
+];
 
 /** The row attributes the body's own buttons read (popupExtras.ts), besides those of the detail itself. */
 const EXTRA_VALUES = ['data-titulo', 'data-hora-fin', 'data-direccion', 'data-id-centro'] as const;
 
-const SERVER_ROW_VALUES = [...APPOINTMENT_VALUES, 'data-cola', 'data-libres', ...EXTRA_VALUES] as const;
+/** The server's ready-made rows carry the waitlist pair besides. */
+const SERVER_ROW_VALUES = [...APPOINTMENT_VALUES, 'data-cola', 'data-libres', ...EXTRA_VALUES];
 
 type StateLook = { text: string; tone: 'rojo' | 'verde'; icon?: [string, string] };
 
 /** What the state line says about a booking. */
-export function bookingState(values: RowData): StateLook {
+function bookingState(values: RowData): StateLook {
   if ((values['data-fecha-baja'] ?? NO_DATE) !== NO_DATE) return { text: 'Reserva cancelada', tone: 'rojo', icon: ['xmark_circle', 'cancel'] };
   if (values['data-estado'] === 'S') return { text: 'Reserva automática', tone: 'verde', icon: ['arrow_counterclockwise_circle', 'history'] };
   return { text: 'Reservada', tone: 'verde' };
@@ -65,7 +66,7 @@ function addBodyButtons(popup: DetailPopup, values: RowData, cancelled: boolean,
  * `past` marks a row of the past bookings. A booking the server lets the customer move (`move`) also gets
  * "Cambiar cita" beside "Cancelar reserva".
  */
-export function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: () => void, past = false,
+function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: () => void, past = false,
   move: MoveOffer | null = null): DetailPopup {
   const bookingId = values['data-id'] ?? '';
   const cancelled = (values['data-fecha-baja'] ?? NO_DATE) !== NO_DATE;
@@ -102,7 +103,7 @@ export function crearpopupClase(values: RowData, permiteCancelar: string, afterC
 }
 
 /** Cancels a booking after a confirmation, then refreshes what the customer was looking at. */
-export function cancelarReserva(bookingId: string, permiteCancelar: string, popup: DetailPopup, afterCancel: () => void): void {
+function cancelarReserva(bookingId: string, permiteCancelar: string, popup: DetailPopup, afterCancel: () => void): void {
   confirm('Se va a cancelar la reserva. ¿Estás seguro?', 'Cancelar reserva', () => {
     request(OPS.anularReservaVl, { id_res: bookingId, id_usu: loggedInId(), permite_cancelar: permiteCancelar }, {
       success: (answer) => {

@@ -1,9 +1,10 @@
+import { NO_DATE } from '#protocol';
 import { field, rowList } from '../net/answer.ts';
 import { storeKeptBookings, type KeptBooking } from '../net/keptBookings.ts';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
-import { BOOKINGS_TABS, NO_DATE } from './bookingLists.ts';
+import { BOOKINGS_TABS } from './bookingLists.ts';
 
 /**
  * Keeps the device's copy of the upcoming bookings (net/keptBookings.ts) in
@@ -13,7 +14,7 @@ import { BOOKINGS_TABS, NO_DATE } from './bookingLists.ts';
  */
 
 /** The booking rows of a server list, as kept bookings; null when the answer is not a list of rows. */
-export function keptFromAnswer(answer: unknown): KeptBooking[] | null {
+function keptFromAnswer(answer: unknown): KeptBooking[] | null {
   const list = rowList(answer);
   if (!list) return null;
   if (!list.done) {

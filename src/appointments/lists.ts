@@ -5,6 +5,7 @@ import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
 import { currentView } from '../shell/frame.ts';
+import { releaseReserve } from '../shell/reserve.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { BOOKINGS_TABS, type BookingsTab } from './bookingLists.ts';
 import { abrirModal, type AfterChange } from './detail.ts';
@@ -101,6 +102,9 @@ export function proximaClase(): void {
       busy.hide();
       debug('proxima_clase: the request failed');
     },
-    complete: () => busy.hide(),
+    complete: () => {
+      busy.hide();
+      releaseReserve('container_proxima');
+    },
   });
 }

@@ -24,7 +24,7 @@ export interface MonthCalendar {
 
 interface Mark { date: Date; color: string; title: string }
 
-export const MARK_COLOR = '#ff9800';
+const MARK_COLOR = '#ff9800';
 
 export interface MonthCalendarOptions {
   /** The page's element. */

@@ -94,7 +94,7 @@ function moved(move: Move, message: string): void {
  * Asks, then sends the move. One tap sends one request: the button that asked
  * stays held, with its spinner, until the answer has been dealt with (net/pending.ts).
  */
-export function cambiarReserva(move: Move, values: RowData, popup: DetailPopup): void {
+function cambiarReserva(move: Move, values: RowData, popup: DetailPopup): void {
   if (move.asking) return;
   // The selector starts on the booking's service when the new slot offers it; otherwise the customer picks one.
   const service = popup.serviceValue();

@@ -13,7 +13,7 @@ import { groupedPhone, internationalPhone } from './phone.ts';
  */
 
 /** Green books, orange joins the waitlist, red cancels, the salon's colour moves a booking, grey is an action that is not open. */
-export type ActionColor = 'green' | 'orange' | 'red' | 'primary' | 'gray';
+type ActionColor = 'green' | 'orange' | 'red' | 'primary' | 'gray';
 
 export interface PopupAction {
   label: string;
@@ -22,7 +22,7 @@ export interface PopupAction {
   onTap?: (popup: DetailPopup) => void;
 }
 
-export interface SlotSummary {
+interface SlotSummary {
   color: string;
   centre: string;
   date: string;

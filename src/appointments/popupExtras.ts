@@ -60,7 +60,7 @@ function hasStarted(values: RowData): boolean {
 }
 
 /** The address of a centre's calendar from the centre list's markup, by the centre's name. */
-export function centreUrlByName(markup: string, name: string): string | null {
+function centreUrlByName(markup: string, name: string): string | null {
   const doc = new DOMParser().parseFromString(markup, 'text/html');
   const wanted = name.trim().toLowerCase();
   const entry = [...doc.querySelectorAll('a.btnCentro')]

@@ -1,3 +1,4 @@
+import { APPOINTMENT_ROW_FIELDS, SLOT_ROW_FIELDS } from '#protocol';
 import { field, recordArray, type AnswerObject } from '../net/answer.ts';
 import { el, paint } from '../shell/dom.ts';
 
@@ -10,7 +11,7 @@ import { el, paint } from '../shell/dom.ts';
 export interface RowKind {
   /** The class the document-wide tap rule listens for. */
   tapClass: 'recuperar-clase' | 'reservar-clase' | 'cambiar-clase';
-  /** Attribute name and record field, in the order they are written. */
+  /** Attribute name and record field, in the order they are written (protocol/appointments.ts). */
   attributes: ReadonlyArray<readonly [string, string]>;
   title(record: AnswerObject): string;
   /** The state line's colour; null leaves it grey. */
@@ -21,28 +22,7 @@ export interface RowKind {
 
 export const SLOT_ROW: RowKind = {
   tapClass: 'recuperar-clase',
-  attributes: [
-    ['data-id', 'id_cla'],
-    ['data-titulo', 'actividad'],
-    ['data-color', 'color'],
-    ['data-fecha', 'fecha'],
-    ['data-hora-ini', 'HorIni'],
-    ['data-hora-fin', 'HorFin'],
-    ['data-estado', 'automatica_res'],
-    ['data-estado-clase', 'estado_clase'],
-    ['data-estado-clase-titulo', 'estado_clase_titulo'],
-    ['data-estado-clase_color', 'estado_clase_color'],
-    ['data-comentarios', 'notas_cla'],
-    ['data-dias-cancelacion', 'dias_cancelacion'],
-    ['data-horas-cancelacion', 'horas_cancelacion'],
-    ['data-minutos-cancelacion', 'minutos_cancelacion'],
-    ['data-text-reservas-vista', 'texto_reservas_vista'],
-    ['data-text-reservas', 'texto_reservas'],
-    ['data-fecha-baja', 'fechaBaja_res'],
-    ['data-profesor', 'profesor'],
-    ['data-centro', 'centro'],
-    ['data-direccion', 'direccion'],
-  ],
+  attributes: SLOT_ROW_FIELDS,
   title: (record) => field(record, 'actividad'),
   stateColor: (record) => field(record, 'estado_clase_color'),
   emptyText: 'No hay citas para este día',
@@ -53,31 +33,13 @@ export const MOVE_SLOT_ROW: RowKind = { ...SLOT_ROW, tapClass: 'cambiar-clase' }
 
 export const APPOINTMENT_ROW: RowKind = {
   tapClass: 'reservar-clase',
-  attributes: [
-    ['data-id', 'id_res'],
-    ['data-titulo', 'actividad'],
-    ['data-titulo-color', 'color_titulo'],
-    ['data-color', 'color'],
-    ['data-fecha', 'fecha'],
-    ['data-hora-ini', 'HorIni'],
-    ['data-hora-fin', 'HorFin'],
-    ['data-estado', 'automatica_res'],
-    ['data-comentarios', 'notas_cla'],
-    ['data-dias-cancelacion', 'dias_cancelacion'],
-    ['data-horas-cancelacion', 'horas_cancelacion'],
-    ['data-minutos-cancelacion', 'minutos_cancelacion'],
-    ['data-text-cancelacion', 'texto_cancelacion'],
-    ['data-fecha-baja', 'fechaBaja_res'],
-    ['data-profesor', 'profesor'],
-    ['data-centro', 'centro'],
-    ['data-direccion', 'direccion'],
-  ],
+  attributes: APPOINTMENT_ROW_FIELDS,
   title: (record) => `${field(record, 'centro')} ${field(record, 'servicio')}`,
   stateColor: () => null,
   emptyText: 'No tienes citas para este día',
 };
 
-export function recordRow(record: AnswerObject, kind: RowKind): HTMLLIElement {
+function recordRow(record: AnswerObject, kind: RowKind): HTMLLIElement {
   const attributes: Record<string, string> = { href: '#', class: `item-content link ${kind.tapClass}` };
   for (const [name, key] of kind.attributes) attributes[name] = field(record, key);
   const state = el('div', { class: 'item-subtitle cita-estado' }, field(record, 'estado_de_la_cita'));
@@ -93,7 +55,7 @@ export function recordRow(record: AnswerObject, kind: RowKind): HTMLLIElement {
         state)));
 }
 
-export function emptyDayRow(kind: RowKind): HTMLLIElement {
+function emptyDayRow(kind: RowKind): HTMLLIElement {
   return el('li', { class: 'item-content cita-vacia' },
     el('div', { class: 'item-inner' }, el('div', { class: 'item-title' }, kind.emptyText)));
 }

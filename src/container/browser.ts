@@ -9,7 +9,7 @@ import type {
 } from './types.ts';
 
 /** A crop result: the cropped picture's address, or an error code the cropper reports. */
-export type QueuedCrop = string | number;
+type QueuedCrop = string | number;
 
 /**
  * The driver that tests and people use to act as the phone. Exposed as
@@ -58,7 +58,7 @@ export interface DeviceEmulator {
 }
 
 /** A pending reminder as the emulator lists it. */
-export interface EmulatedReminder {
+interface EmulatedReminder {
   id: number;
   booking: string;
   /** ISO text. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNativeContainer, filePathOf, type NativePlugins } from './native.ts';
+import { createNativeContainer, type NativePlugins } from './native.ts';
 import type { LifecycleEvent, PushOptions, UploadOptions } from './types.ts';
 
 type Handler = (data?: unknown) => void;
@@ -40,7 +40,6 @@ function fakes(overrides: { connected?: boolean; launchUrl?: string; permission?
     PushNotifications: fakePlugin({ requestPermissions: async () => ({ receive: overrides.permission ?? 'granted' }), register: done }),
     Camera: fakePlugin({ getPhoto: async () => ({ webPath: 'http://localhost/_capacitor_file_/data/cache/photo.jpg' }) }),
     Browser: fakePlugin({ open: done }),
-    FileTransfer: fakePlugin({ uploadFile: async () => ({ responseCode: '200', response: 'nueva.jpg', bytesSent: 10 }) }),
     LocalNotifications: fakePlugin({
       checkPermissions: async () => ({ display: overrides.display ?? 'granted' }),
       requestPermissions: async () => ({ display: overrides.asked ?? 'granted' }),
@@ -211,35 +210,12 @@ describe('native container: pictures and uploads', () => {
     await expect(c.getPicture(options)).rejects.toThrow('denied');
   });
 
-  it('uploads a picture file through the file-transfer plugin, in one piece, with the fields and header', async () => {
-    const f = fakes();
-    const c = build(f);
-    const result = await c.upload('http://localhost/_capacitor_file_/data/cache/photo.jpg', 'https://salon.example/app/ajax/upload.php', UPLOAD);
-    expect(result).toEqual({ ok: true, response: 'nueva.jpg' });
-    expect(f.FileTransfer.calls[0]?.[1]).toEqual({
-      url: 'https://salon.example/app/ajax/upload.php', path: '/data/cache/photo.jpg', fileKey: 'file',
-      mimeType: 'image/jpeg', chunkedMode: false, method: 'POST', headers: { Connection: 'close' }, params: { id_usu: '7' },
-    });
-  });
-
-  it.each([
-    ['an HTTP error status', () => Promise.resolve({ responseCode: '500', response: '' }), 3],
-    ['a missing file', () => Promise.reject({ code: 'OS-PLUG-FLTR-0007', message: 'no file' }), 1],
-    ['a bad address', () => Promise.reject({ code: 'OS-PLUG-FLTR-0005', message: 'bad url' }), 2],
-    ['no connection', () => Promise.reject({ code: 'OS-PLUG-FLTR-0008', message: 'offline' }), 3],
-  ])('reports %s as the facility error code', async (_name, uploadFile, code) => {
-    const f = fakes();
-    f.FileTransfer.uploadFile = uploadFile as typeof f.FileTransfer.uploadFile;
-    await expect(build(f).upload('file:///x/photo.jpg', 'https://salon.example/u', UPLOAD)).resolves.toEqual({ ok: false, code });
-  });
-
   it('sends in-memory pictures (the cropper and signature output) through the data uploader', async () => {
     const f = fakes();
     const uploadData = vi.fn(async () => ({ ok: true as const, response: 'firma.png' }));
     const c = build(f, 'android', { uploadData });
     await expect(c.upload('data:image/png;base64,AAAA', 'https://salon.example/u', UPLOAD)).resolves.toEqual({ ok: true, response: 'firma.png' });
-    expect(f.FileTransfer.calls).toEqual([]);
-    expect(filePathOf('capacitor://localhost/_capacitor_file_/var/mobile/tmp/a.jpg')).toBe('/var/mobile/tmp/a.jpg');
+    expect(uploadData).toHaveBeenCalledWith('data:image/png;base64,AAAA', 'https://salon.example/u', UPLOAD);
   });
 });
 

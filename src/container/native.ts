@@ -2,7 +2,7 @@ import { createCardValidation } from './cardValidation.ts';
 import { Hub } from './events.ts';
 import { uploadWithFetch } from './upload.ts';
 import {
-  UPLOAD_ERROR, type Container, type CropOptions, type DeviceInfo, type KeyboardEvent, type KeyboardFacility,
+  type Container, type CropOptions, type DeviceInfo, type KeyboardEvent, type KeyboardFacility,
   type LifecycleEvent, type NotificationPermission, type PictureOptions, type PushNotification, type PushOptions, type PushService,
   type RemindersFacility, type SharedFile, type UploadOptions, type UploadResult,
 } from './types.ts';
@@ -61,12 +61,6 @@ export interface CameraPluginLike {
   }): Promise<{ webPath?: string }>;
 }
 export interface BrowserPluginLike { open(options: { url: string }): Promise<void> }
-export interface FileTransferPluginLike {
-  uploadFile(options: {
-    url: string; path: string; fileKey: string; mimeType: string; chunkedMode: boolean; method: string;
-    headers: Record<string, string>; params: Record<string, string>;
-  }): Promise<{ responseCode: string; response?: string }>;
-}
 
 export interface LocalNotificationsPluginLike {
   checkPermissions(): Promise<{ display: string }>;
@@ -94,7 +88,6 @@ export interface NativePlugins {
   PushNotifications: PushPluginLike;
   Camera: CameraPluginLike;
   Browser: BrowserPluginLike;
-  FileTransfer: FileTransferPluginLike;
   LocalNotifications: LocalNotificationsPluginLike;
   Filesystem: FilesystemPluginLike;
   Share: SharePluginLike;
@@ -103,7 +96,7 @@ export interface NativePlugins {
 export interface NativeOptions {
   /** The cropper; the maintained web-view cropper by default. */
   crop?: (source: string, options: CropOptions) => Promise<string>;
-  /** Uploads of in-memory pictures (data and blob URLs), which the file-transfer plugin cannot read. */
+  /** The multipart upload; fetch by default. The pictures it sends (the cropper's, the signature) are in memory. */
   uploadData?: (source: string, url: string, options: UploadOptions) => Promise<UploadResult>;
 }
 
@@ -114,19 +107,6 @@ function quiet(call: () => Promise<unknown>): void {
   } catch {
     // not available on this platform
   }
-}
-
-/** The file behind a Capacitor web path, which the file-transfer plugin reads. */
-export function filePathOf(source: string): string {
-  return source.replace(/^(https?|capacitor):\/\/localhost\/_capacitor_file_/, '');
-}
-
-/** The file-transfer plugin's error codes, as the file-transfer facility's numbers. */
-export function uploadErrorCode(error: unknown): number {
-  const code = typeof error === 'object' && error !== null ? String((error as { code?: unknown }).code ?? '') : '';
-  if (code === 'OS-PLUG-FLTR-0004' || code === 'OS-PLUG-FLTR-0005') return UPLOAD_ERROR.invalidUrl;
-  if (code === 'OS-PLUG-FLTR-0006' || code === 'OS-PLUG-FLTR-0007') return UPLOAD_ERROR.fileNotFound;
-  return UPLOAD_ERROR.connection;
 }
 
 function toNotification(native: NativePushNotification | undefined): PushNotification {
@@ -194,7 +174,7 @@ async function shareFromCache(Filesystem: FilesystemPluginLike, Share: SharePlug
 
 export function createNativeContainer(plugins: NativePlugins, platform: 'ios' | 'android', options: NativeOptions = {}): Container {
   const {
-    App, Network, Device, SplashScreen, StatusBar, Keyboard, PushNotifications, Camera, Browser, FileTransfer, LocalNotifications, Filesystem, Share,
+    App, Network, Device, SplashScreen, StatusBar, Keyboard, PushNotifications, Camera, Browser, LocalNotifications, Filesystem, Share,
   } = plugins;
   const isIOS = platform === 'ios';
   const lifecycle = new Hub<LifecycleEvent>();
@@ -291,21 +271,8 @@ export function createNativeContainer(plugins: NativePlugins, platform: 'ios' | 
     }
   };
 
-  const upload = async (source: string, url: string, upload: UploadOptions): Promise<UploadResult> => {
-    if (/^(data|blob):/.test(source)) return (options.uploadData ?? uploadWithFetch)(source, url, upload);
-    try {
-      const result = await FileTransfer.uploadFile({
-        url, path: filePathOf(source), fileKey: upload.fileKey, mimeType: upload.mimeType,
-        chunkedMode: upload.chunkedMode, method: 'POST', headers: upload.headers, params: upload.params,
-      });
-      const status = Number(result.responseCode);
-      return status >= 200 && status < 300
-        ? { ok: true, response: result.response ?? '' }
-        : { ok: false, code: UPLOAD_ERROR.connection };
-    } catch (err) {
-      return { ok: false, code: uploadErrorCode(err) };
-    }
-  };
+  const upload = (source: string, url: string, upload: UploadOptions): Promise<UploadResult> =>
+    (options.uploadData ?? uploadWithFetch)(source, url, upload);
 
   const deviceInfo = async (): Promise<DeviceInfo> => {
     const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);

@@ -2,7 +2,6 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
-import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
@@ -15,5 +14,5 @@ import type { NativePlugins } from './native.ts';
 
 /** Capacitor's official plugins, as the native container uses them. */
 export const nativePlugins: NativePlugins = {
-  App, Network, Device, SplashScreen, StatusBar, Keyboard, PushNotifications, Camera, Browser, FileTransfer, LocalNotifications, Filesystem, Share,
+  App, Network, Device, SplashScreen, StatusBar, Keyboard, PushNotifications, Camera, Browser, LocalNotifications, Filesystem, Share,
 };

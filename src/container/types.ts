@@ -16,7 +16,7 @@ export interface DeviceInfo {
   uuid: string;
 }
 
-export interface StatusBarSettings {
+interface StatusBarSettings {
   overlaysWebView: boolean;
   style: 'white';
   backgroundColor?: string;
@@ -62,7 +62,7 @@ export interface PushService {
 export type PictureSource = 'camera' | 'library';
 
 /** Which camera takes the picture. */
-export type CameraDirection = 'front' | 'rear';
+type CameraDirection = 'front' | 'rear';
 
 export interface PictureOptions {
   quality: number;
@@ -91,7 +91,7 @@ export interface UploadOptions {
   params: Record<string, string>;
 }
 
-/** File-transfer error codes. */
+/** Upload error codes, the numbers the error alerts show. */
 export const UPLOAD_ERROR = { fileNotFound: 1, invalidUrl: 2, connection: 3, aborted: 4 } as const;
 
 export type UploadResult = { ok: true; response: string } | { ok: false; code: number };
@@ -105,7 +105,7 @@ export interface CardValidation {
   getCardType(number: string): Promise<string>;
 }
 
-export interface SplashScreen { hide(): void }
+interface SplashScreen { hide(): void }
 
 /** A local notification set for a time, about one booking. */
 export interface Reminder {

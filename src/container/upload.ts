@@ -1,6 +1,6 @@
 import { UPLOAD_ERROR, type UploadOptions, type UploadResult } from './types.ts';
 
-/** Multipart upload with fetch, reporting failures with the file-transfer error codes. */
+/** Multipart upload with fetch, reporting failures with the upload error codes (`UPLOAD_ERROR`). */
 export async function uploadWithFetch(source: string, url: string, options: UploadOptions): Promise<UploadResult> {
   let target: URL;
   try {

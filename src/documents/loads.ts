@@ -11,12 +11,12 @@ import { sanitize } from '../shell/sanitize.ts';
  * the list (a deep link may have opened one in another tab); a document goes
  * into the screens showing that signature record.
  */
-export const LIST_SELECTOR = '.documentos-lista';
+const LIST_SELECTOR = '.documentos-lista';
 export const EMPTY_CLASS = 'documentos-vacio';
 const EMPTY_SELECTOR = `.${EMPTY_CLASS}`;
-export const DOCUMENT_SELECTOR = '.documento-region';
+const DOCUMENT_SELECTOR = '.documento-region';
 
-export type DocumentKind = 'firmar' | 'firmado';
+type DocumentKind = 'firmar' | 'firmado';
 
 /** Shown when the server answers an empty list: nothing to list, and nothing of the server's to say so. */
 const NO_DOCUMENTS = { title: 'No hay documentos', text: 'Cuando el centro te envíe un documento aparecerá aquí.' };

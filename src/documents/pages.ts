@@ -5,7 +5,7 @@ import { closeSignaturePopup, crearpopupFirma } from './signature.ts';
 import './documents.css';
 
 /** Pull to refresh: the load runs 500 ms after the pull and the indicator ends at once. */
-export const REFRESH_DELAY_MS = 500;
+const REFRESH_DELAY_MS = 500;
 
 const documentsScreen: PageComponent = (_props, ctx) => {
   let refresh: ReturnType<typeof setTimeout> | undefined;

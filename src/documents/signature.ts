@@ -73,7 +73,7 @@ export function crearpopupFirma(idFir: string, idDoc: string): void {
 }
 
 /** Sizes and clears the drawing area, clears both flags, and binds its input once. */
-export function init_Sign_Canvas(): void {
+function init_Sign_Canvas(): void {
   if (!area) return;
   const { canvas } = area;
   area.signed = false;
@@ -96,11 +96,6 @@ export function init_Sign_Canvas(): void {
   current.input.bind();
 }
 
-/** The drawing area's signed flag, for the screens and tests that ask. */
-export function areaSigned(): boolean {
-  return area?.signed ?? false;
-}
-
 async function deviceFields(): Promise<DeviceInfo> {
   try {
     return await container().deviceInfo();
@@ -111,7 +106,7 @@ async function deviceFields(): Promise<DeviceInfo> {
 }
 
 /** Refuses an unsigned area; otherwise uploads the drawing as a PNG with the record's identifiers. */
-export function firmar(idFir: string, idDoc: string): void {
+function firmar(idFir: string, idDoc: string): void {
   if (!area || !area.signed) {
     alert('Tienes que firmar para poder enviarlo.');
     return;
@@ -141,7 +136,7 @@ async function upload(image: string, idFir: string, idDoc: string): Promise<void
 }
 
 /** The upload went through: back to the documents screen, popup closed, list reloaded. */
-export function win_firma(_result: { response: string }): void {
+function win_firma(_result: { response: string }): void {
   busy.hide();
   goBack();
   popup?.close();
@@ -149,7 +144,7 @@ export function win_firma(_result: { response: string }): void {
 }
 
 /** The upload failed: the popup stays with its drawing, so the customer can accept again. */
-export function fail_firma(error: { code: number }): void {
+function fail_firma(error: { code: number }): void {
   busy.hide();
   alert(`Error al subir la firma, error code: ${String(error.code)}`, 'Error');
 }

@@ -9,10 +9,10 @@ export interface AreaSize {
 }
 
 /** Widest area: the area and its frame fit a tablet's centred popup. */
-export const MAX_AREA_WIDTH = 594;
+const MAX_AREA_WIDTH = 594;
 /** An area taller than this is cut down to TALL_AREA_HEIGHT, so the popup's buttons stay in reach on tall screens. */
-export const MAX_AREA_HEIGHT = 706;
-export const TALL_AREA_HEIGHT = 440;
+const MAX_AREA_HEIGHT = 706;
+const TALL_AREA_HEIGHT = 440;
 
 /** Room the popup keeps around the area: margins and frame across, handle and button bar down. */
 const SIDE_ROOM = 36;

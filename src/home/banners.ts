@@ -5,6 +5,7 @@ import { request } from '../net/request.ts';
 import { debug } from '../shell/debug.ts';
 import { f7 } from '../shell/frame.ts';
 import { sanitize } from '../shell/sanitize.ts';
+import { releaseReserve } from '../shell/reserve.ts';
 import { loadWidget } from '../shell/widgets.ts';
 import { hide, regions, show } from './regions.ts';
 
@@ -12,8 +13,8 @@ import { hide, regions, show } from './regions.ts';
  * A banner region holds a carousel element (".swiper") with its pagination
  * (".swiper-pagination") and an empty slide container (".swiper-wrapper").
  */
-export const BANNER_REGION = 'kvBanner';
-export const CENTRES_BANNER_REGION = 'kvBanner2';
+const BANNER_REGION = 'kvBanner';
+const CENTRES_BANNER_REGION = 'kvBanner2';
 
 /** The Centres screen's carousel, kept from one load to the next. */
 let centresCarousel: Swiper | null = null;
@@ -52,9 +53,14 @@ async function showBanners(regionClass: string, fragment: string, kept: boolean)
   const el = carouselIn(region);
   if (slides.length === 0 || !el) {
     hide(region);
+    releaseReserve(regionClass);
     return null;
   }
   show(region);
+  // Nearly square banners whatever the images: the width plus room for the bullets. Set before the carousel's
+  // code has loaded, in the place the screen kept for it, so that nothing below moves.
+  el.style.height = `${el.getBoundingClientRect().width + 20}px`;
+  releaseReserve(regionClass);
   await loadWidget('swiper');
   const previous = (el as HTMLElement & { swiper?: Swiper }).swiper;
   if (previous && !previous.destroyed) previous.destroy(true, false);
@@ -83,8 +89,6 @@ async function showBanners(regionClass: string, fragment: string, kept: boolean)
       },
     },
   });
-  // Nearly square banners whatever the images: the width plus room for the bullets.
-  el.style.height = `${el.getBoundingClientRect().width + 20}px`;
   endWithPage(el, carousel, kept);
   return carousel;
 }
@@ -96,6 +100,7 @@ function loadBanners(regionClass: string, kept: boolean, onCarousel: (carousel: 
         .then((carousel) => { if (carousel) onCarousel(carousel); })
         .catch((err: unknown) => debug(`cargar_banner: ${err instanceof Error ? err.message : String(err)}`));
     },
+    error: () => releaseReserve(regionClass),
   });
 }
 

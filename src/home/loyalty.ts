@@ -5,7 +5,7 @@ import { request } from '../net/request.ts';
 import { loggedInId } from '../net/userStore.ts';
 import { fillRegions, regions } from './regions.ts';
 
-export const LOYALTY_REGION = 'kvFidelizacion';
+const LOYALTY_REGION = 'kvFidelizacion';
 
 /** The loyalty card as the server draws it; fetched afresh at every opening. */
 export function cargarFidelizacion(): void {

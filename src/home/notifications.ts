@@ -10,9 +10,9 @@ import { sanitize } from '../shell/sanitize.ts';
 import { hide, regions, show } from './regions.ts';
 
 /** The Notifications screen's list, its empty-state block and the Home screen's badge. */
-export const LIST_CLASS = 'lista-notificaciones';
+const LIST_CLASS = 'lista-notificaciones';
 export const EMPTY_CLASS = 'notificaciones-vacio';
-export const BADGE_CLASS = 'not_nuevas';
+const BADGE_CLASS = 'not_nuevas';
 
 const FAILED = 'Ha ocurrido un error. Póngase en contacto con su centro.';
 

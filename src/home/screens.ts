@@ -39,10 +39,12 @@ export const homePage: PageComponent = (_props, ctx) => {
         </a></li>
       </ul>
     </div>
+    <div class="region-reserve home-reserva-proxima" data-reserve-for="container_proxima" aria-hidden="true"></div>
     <div class="container_proxima" style="display: none">
       <div class="block-title home-proxima-cabecera"><strong>Próxima cita</strong><a href="/ver-reservas/" class="link">Ver todas</a></div>
       <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md media-list home-proxima"><ul class="proxima_clase_ul"></ul></div>
     </div>
+    <div class="region-reserve home-banner home-reserva-banner" data-reserve-for="kvBanner" aria-hidden="true"></div>
     <div class="kvBanner home-banner" style="display: none">
       <div class="swiper"><div class="swiper-wrapper"></div><div class="swiper-pagination"></div></div>
     </div>

@@ -27,7 +27,7 @@ export interface KeptBookings {
   bookings: KeptBooking[];
 }
 
-export const KEPT_BOOKINGS_KEY = 'vl_proximas_citas';
+const KEPT_BOOKINGS_KEY = 'vl_proximas_citas';
 
 const FIELDS = ['id', 'centre', 'address', 'service', 'date', 'start', 'end', 'cancellation'] as const satisfies ReadonlyArray<keyof KeptBooking>;
 

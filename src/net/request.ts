@@ -1,5 +1,6 @@
 import { settings } from '../shell/settings.ts';
 import { debug } from '../shell/debug.ts';
+import { sanitizerReady } from '../shell/sanitize.ts';
 import { pathOf, type FieldValues, type OperationSpec } from '#protocol';
 import { busy } from './busy.ts';
 import { requestStarted } from './pending.ts';
@@ -47,6 +48,8 @@ export function getText(url: string, callbacks: TextCallbacks, label = url): voi
     .then(async (response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const text = await response.text();
+      // Answers may carry fragments for the screen: they are handed over once the sanitiser is there.
+      await sanitizerReady;
       if (callbacks.success) run(() => callbacks.success?.(text));
     })
     .catch((err: unknown) => {

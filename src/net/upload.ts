@@ -6,7 +6,7 @@ import { requestStarted } from './pending.ts';
 /**
  * The multipart uploads (profile photo, signature) share these conventions:
  * file field "file", the file name after the source's last "/", one piece,
- * and "Connection: close". The container's file-transfer facility sends them.
+ * and "Connection: close". The container's upload facility sends them.
  */
 type Uploader = (source: string, url: string, options: UploadOptions) => Promise<UploadResult>;
 
@@ -18,20 +18,22 @@ export function attachUploader(send: Uploader): void {
 
 export type UploadEndpoint = 'photoUpload' | 'signatureUpload';
 
-/** The file name the facility gives a source: what follows its last "/". */
+/** The file name of a source: what follows its last "/", without a query or fragment. */
 export function uploadFileName(source: string): string {
-  return source.substring(source.lastIndexOf('/') + 1);
+  return source.substring(source.lastIndexOf('/') + 1).split(/[?#]/)[0] ?? '';
 }
 
-export function uploadOptions(source: string, mimeType: string, params: Record<string, string>): UploadOptions {
-  return { fileKey: 'file', fileName: uploadFileName(source), mimeType, chunkedMode: false, headers: { Connection: 'close' }, params };
-}
-
-/** Uploads a file or data URL to one of the upload endpoints; resolves with the answer text or the error code. */
-export function uploadTo(endpoint: UploadEndpoint, source: string, mimeType: string, params: Record<string, string>): Promise<UploadResult> {
+/**
+ * Uploads a file or data URL to one of the upload endpoints, as `fileName` (by default the source's own);
+ * resolves with the answer text or the error code, never rejects.
+ */
+export function uploadTo(
+  endpoint: UploadEndpoint, source: string, mimeType: string, params: Record<string, string>, fileName = uploadFileName(source),
+): Promise<UploadResult> {
   if (!uploader) return Promise.resolve({ ok: false, code: UPLOAD_ERROR.connection });
+  const options: UploadOptions = { fileKey: 'file', fileName, mimeType, chunkedMode: false, headers: { Connection: 'close' }, params };
   const pending = requestStarted();
-  return uploader(source, encodeURI(`${settings.serverBase}${ENDPOINTS[endpoint]}`), uploadOptions(source, mimeType, params))
+  return uploader(source, encodeURI(`${settings.serverBase}${ENDPOINTS[endpoint]}`), options)
     .catch((): UploadResult => ({ ok: false, code: UPLOAD_ERROR.connection }))
     .finally(pending.end);
 }

@@ -1,7 +1,7 @@
 import { DEFAULT_LEAD, LEADS, type Lead } from './plan.ts';
 
 /** The customer's choice of reminder, a setting of this phone that outlives a logout. */
-export const LEAD_KEY = 'vl_recordatorios';
+const LEAD_KEY = 'vl_recordatorios';
 
 export function readLead(): Lead {
   const stored = localStorage.getItem(LEAD_KEY);

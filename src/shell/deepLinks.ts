@@ -1,10 +1,10 @@
 import { hasApp, navigate } from './frame.ts';
 import { navigateOnNextTurn } from './onTheWay.ts';
 
-export const URL_SCHEME = 'appondrel://';
+const URL_SCHEME = 'appondrel://';
 
 /** The route a link of the app's scheme opens: its rest, between slashes. */
-export function deepLinkRoute(link: string): string {
+function deepLinkRoute(link: string): string {
   return `/${link.replace(URL_SCHEME, '')}/`;
 }
 

@@ -9,8 +9,8 @@ import { sanitize } from './sanitize.ts';
  * block by id or by their own extra class; the look is the shared
  * "empty-state" rule of app.css.
  */
-export const EMPTY_STATE_TITLE = 'empty-state-title';
-export const EMPTY_STATE_TEXT = 'empty-state-text';
+const EMPTY_STATE_TITLE = 'empty-state-title';
+const EMPTY_STATE_TEXT = 'empty-state-text';
 
 export interface EmptyStateSpec {
   /** Icon name in the iOS look (framework7-icons) and in the Material look (material-icons). */
@@ -58,7 +58,7 @@ export function hideEmptyState(block: HTMLElement | null): void {
 }
 
 /** One element, several (the same screen open in more than one tab), or none. */
-export type Regions = HTMLElement | null | readonly HTMLElement[];
+type Regions = HTMLElement | null | readonly HTMLElement[];
 
 const each = (regions: Regions): readonly HTMLElement[] => (regions === null ? [] : Array.isArray(regions) ? regions : [regions as HTMLElement]);
 

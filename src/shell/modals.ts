@@ -11,7 +11,7 @@ type App = InstanceType<typeof Framework7>;
 interface ModalInstance { el: HTMLElement }
 
 /** How long a freshly opened dialog ignores taps on its buttons. */
-export const DIALOG_TAP_DELAY_MS = 300;
+const DIALOG_TAP_DELAY_MS = 300;
 
 const arming = new WeakSet<HTMLElement>();
 const returnFocus = new WeakMap<HTMLElement, HTMLElement>();

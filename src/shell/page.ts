@@ -4,11 +4,11 @@ type App = InstanceType<typeof Framework7>;
 type Router = App['views']['current']['router'];
 
 /** Page events, in the order a page meets them, and the widget events pages listen to. */
-export type PageEvent = 'pageInit' | 'pageBeforeIn' | 'pageAfterIn' | 'pageBeforeOut' | 'pageAfterOut' | 'pageBeforeRemove'
+type PageEvent = 'pageInit' | 'pageBeforeIn' | 'pageAfterIn' | 'pageBeforeOut' | 'pageAfterOut' | 'pageBeforeRemove'
   | 'ptrRefresh';
 
 /** What Framework7 hands a page event handler as its second argument. */
-export interface PageData {
+interface PageData {
   el: HTMLElement;
   route: { url: string; path: string; params: Record<string, string> };
 }

@@ -6,7 +6,7 @@ import { alert, hasApp, navigate } from './frame.ts';
 import { settings } from './settings.ts';
 
 /** What the push service is initialised with: each platform reads its own entry. */
-export function pushOptions(): PushOptions {
+function pushOptions(): PushOptions {
   const action = (callback: string, title: string) => ({ callback, title, foreground: true, destructive: false });
   return {
     android: { senderID: settings.pushSender, icon: 'logo', iconColor: '#1c1f24' },
@@ -23,7 +23,7 @@ export function pushOptions(): PushOptions {
 }
 
 /** The screen a tapped notification opens, by its title. */
-export function notificationRoute(title: unknown): string {
+function notificationRoute(title: unknown): string {
   if (title === 'Información') return '/info/';
   if (title === 'Normas') return '/normas/';
   return '/notificaciones/';

@@ -1,26 +1,33 @@
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 
 /**
  * The one step every server fragment and server message goes through before
  * it is inserted as markup. It keeps classes, data attributes, inline styles,
- * links (with their target) and images (with their fetch priority), and drops scripts, event-handler
- * attributes and javascript: addresses.
+ * links (with their target) and images (with their fetch priority), and drops
+ * scripts, event-handler attributes and javascript: addresses.
+ *
+ * DOMPurify loads in a chunk of its own, asked for as the app starts, beside
+ * the first requests; answers wait for it (`sanitizerReady`, net/request.ts).
+ * Until it is there, and without a DOM (unit tests under Node), a text is
+ * escaped and shown as text: never markup unchecked.
  */
 
-// A link that opens another window must not hand that window a way back into the app.
-// (Without a DOM, as in unit tests under Node, DOMPurify has no hooks, and sanitize() escapes instead.)
-if (DOMPurify.isSupported) {
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+let purifier: DOMPurify | null = null;
+
+export const sanitizerReady: Promise<void> = import('dompurify').then(({ default: loaded }) => {
+  if (!loaded.isSupported) return;
+  // A link that opens another window must not hand that window a way back into the app.
+  loaded.addHook('afterSanitizeAttributes', (node) => {
     const element = node as Element;
     if (element.nodeName === 'A' && element.hasAttribute('target')) element.setAttribute('rel', 'noopener noreferrer');
   });
-}
+  purifier = loaded;
+}, () => undefined);
 
 const escapeText = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export function sanitize(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  // Without a DOM DOMPurify hands the input back unchanged: show it as text instead.
-  if (!DOMPurify.isSupported) return escapeText(html);
-  return DOMPurify.sanitize(html, { ADD_ATTR: ['target', 'fetchpriority'] });
+  if (!purifier) return escapeText(html);
+  return purifier.sanitize(html, { ADD_ATTR: ['target', 'fetchpriority'] });
 }

@@ -22,8 +22,6 @@ export interface Settings {
   container: 'auto' | 'off';
 }
 
-export const APP_VERSION = '2.0.0';
-
 const env = import.meta.env;
 
 function url(name: string, value: string): string {

@@ -8,7 +8,7 @@
 export const SALON_DARK = '#1c1f24';
 
 /** The warm accent, dark enough for text on white (contrast 4.6:1). */
-export const SALON_ACCENT = '#9a6b2f';
+const SALON_ACCENT = '#9a6b2f';
 
 /**
  * Primary and the named colours of the `color-*`, `text-color-*`, `bg-color-*` classes. Each one costs its share of

@@ -23,7 +23,7 @@ const BARS = [
 ] as const;
 
 /** The period line: first and last day, and the extra days when there are any. */
-export function periodText(entry: unknown): string {
+function periodText(entry: unknown): string {
   const extra = counterValue(field(entry, 'dias_extra'));
   const tail = extra > 0 ? ` (+${field(entry, 'dias_extra')} días)` : '';
   return `${field(entry, 'primer_dia')} / ${field(entry, 'ultimo_dia')}${tail}`;
@@ -58,7 +58,7 @@ function legend(): HTMLElement {
 }
 
 /** The groups of an answer, or null when the answer is not one the layout can show whole. */
-export function balanceGroups(answer: unknown): unknown[][] | null {
+function balanceGroups(answer: unknown): unknown[][] | null {
   const groups = asObject(answer)?.saldo_2;
   if (!Array.isArray(groups)) return null;
   if (!groups.every((group) => Array.isArray(group) && group.length > 0)) return null;
@@ -66,7 +66,7 @@ export function balanceGroups(answer: unknown): unknown[][] | null {
 }
 
 /** Lays out the balance: a bold heading per service, then one block per period. */
-export function balanceLayout(groups: unknown[][]): DocumentFragment {
+function balanceLayout(groups: unknown[][]): DocumentFragment {
   const layout = document.createDocumentFragment();
   if (groups.length > 0) layout.append(legend());
   for (const group of groups) {

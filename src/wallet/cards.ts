@@ -69,7 +69,7 @@ export function cargarTarjetas(): void {
 }
 
 /** Sends the new card: holder, number, expiry and brand. The CVC was only checked on the device. */
-export function addTarjeta(): void {
+function addTarjeta(): void {
   busy.show();
   request(OPS.guardarTarjetas, {
     id_usu: loggedInId(),

@@ -30,7 +30,7 @@ export function cargarDatosClase(idCla: string): void {
 }
 
 /** The amount of the selected service, followed by the euro sign. */
-export function cargarTotal(): void {
+function cargarTotal(): void {
   const total = byId('totalCarrito');
   if (!total) return;
   const chosen = selectedService();

@@ -8,8 +8,6 @@ import { readConfig, type ServerConfig } from '../../server/src/config.ts';
 import { ENDPOINTS } from '#protocol';
 import { launchChromium } from '../chromium.ts';
 
-export { CHROMIUM_ARGS, chromiumPath } from '../chromium.ts';
-
 export interface TestServer extends BuiltApp {
   url: string;
   dataDir: string;
@@ -87,7 +85,7 @@ export interface SentRequest {
 
 const OPERATION_PATHS: Set<string> = new Set(Object.values(ENDPOINTS));
 
-export function recordRequests(page: Page): SentRequest[] {
+function recordRequests(page: Page): SentRequest[] {
   const sent: SentRequest[] = [];
   page.on('request', (request: Request) => {
     const url = new URL(request.url());

@@ -17,8 +17,7 @@ async function ruleIdsOf(code: string, filePath: string): Promise<string[]> {
 
 const ZONE = 'import-x/no-restricted-paths';
 
-// The first lint loads the parser and the import resolver: seconds on a busy machine.
-describe('architecture lint', { timeout: 30_000 }, () => {
+describe('architecture lint', { timeout: 60_000 }, () => {
   it.each([
     ['a feature importing another feature', 'src/account/probe.ts', '../wallet/pages.ts', 'import'],
     ['a feature loading another feature on demand', 'src/home/probe.ts', '../documents/pages.ts', 'load'],

@@ -52,7 +52,7 @@ const slotOf = (db: Db, slotId: number): SlotRow | undefined =>
   db.prepare<[number], SlotRow>(`SELECT id, capacidad, starts_at, reserva_abre_min, reserva_cierra_min, cancelacion_min
     FROM slots WHERE id = ?`).get(slotId);
 
-export function liveBookings(db: Db, slotId: number): number {
+function liveBookings(db: Db, slotId: number): number {
   return db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM bookings WHERE slot_id = ? AND estado = 'activa'")
     .get(slotId)?.n ?? 0;
 }
@@ -76,7 +76,7 @@ export interface BookInput {
   now: Date;
 }
 
-export type BookRefusal = 'NO_SLOT' | 'NO_SERVICE' | 'NOT_YET' | 'CLOSED' | 'FULL' | 'ALREADY';
+type BookRefusal = 'NO_SLOT' | 'NO_SERVICE' | 'NOT_YET' | 'CLOSED' | 'FULL' | 'ALREADY';
 export type BookOutcome = { outcome: 'DONE'; bookingId: number } | { outcome: BookRefusal };
 
 const isUniqueViolation = (err: unknown): boolean =>
@@ -123,7 +123,7 @@ export interface CancelInput {
   now: Date;
 }
 
-export type CancelRefusal = 'NOT_FOUND' | 'ALREADY_CANCELLED' | 'TOO_LATE' | 'STARTED';
+type CancelRefusal = 'NOT_FOUND' | 'ALREADY_CANCELLED' | 'TOO_LATE' | 'STARTED';
 export type CancelOutcome = { outcome: 'DONE'; slotId: number; waiting: number } | { outcome: CancelRefusal };
 
 /**
@@ -221,7 +221,7 @@ export interface WaitInput {
   now: Date;
 }
 
-export type JoinRefusal = 'NO_SLOT' | 'NOT_YET' | 'CLOSED' | 'ALREADY' | 'BOOKED' | 'HAS_PLACES';
+type JoinRefusal = 'NO_SLOT' | 'NOT_YET' | 'CLOSED' | 'ALREADY' | 'BOOKED' | 'HAS_PLACES';
 export type JoinOutcome = { outcome: 'DONE'; position: number } | { outcome: JoinRefusal };
 
 /** Puts a customer at the end of a full slot's waitlist (inside the booking window). */

@@ -62,7 +62,7 @@ function loginField($h: Html, f: { id: string; type: string; placeholder: string
 }
 
 function loginForm($h: Html, version: string): unknown {
-  return $h`<div class="page page-login dark">
+  return $h`<div class="page page-login">
   <div class="page-content">
     <div class="block ios-only logo-login logo-login-ios"><img src="static/img/logo.png" alt="Velmora" /></div>
     <div class="block android-only logo-login logo-login-android"><img src="static/img/logo.png" alt="Velmora" /></div>

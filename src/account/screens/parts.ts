@@ -2,7 +2,7 @@ import { pageIcon, type Html } from '../../shell/page.ts';
 import { container } from '../../shell/frame.ts';
 import { settings } from '../../shell/settings.ts';
 
-export const PRIVACY_PATH = '/aviso-legal-y-politica-de-privacidad/';
+const PRIVACY_PATH = '/aviso-legal-y-politica-de-privacidad/';
 
 /** An icon in both looks, as markup the page template builds (never from data). */
 export function icon($h: Html, iosName: string, mdName: string): unknown {

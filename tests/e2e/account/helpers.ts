@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { pressDialog, sentFor, type SentRequest } from '../harness.ts';
+import { pressDialog, type SentRequest } from '../harness.ts';
 
 /** The open dialog's title and text. */
 export async function dialog(page: Page): Promise<{ title: string; text: string }> {
@@ -29,10 +29,6 @@ export async function tapMas(page: Page): Promise<void> {
 /** The fields of a request, names and values in order, without the operation field. */
 export function fieldsOf(request: SentRequest | undefined): Array<[string, string]> {
   return (request?.fields ?? []).filter(([name]) => name !== 'funct' && name !== 'funct_app');
-}
-
-export function lastSent(sent: SentRequest[], code: string): SentRequest | undefined {
-  return sentFor(sent, code).at(-1);
 }
 
 export function storedUser(page: Page): Promise<Record<string, unknown> | null> {

@@ -1,14 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ServerConfig } from '../../../server/src/config.ts';
-import { openApp, startServer, type AppSession, type OpenOptions, type SentRequest, type TestServer } from '../harness.ts';
+import { openApp, startServer, type AppSession, type OpenOptions, type TestServer } from '../harness.ts';
 
 /**
  * The appointments tests run at a fixed moment, Tuesday 22 December 2026 at
  * 09:30 local time, on the server and in the browser alike, so that the demo
  * appointments and the booking windows fall on known days.
  */
-export const FIXED = new Date(2026, 11, 22, 9, 30);
+const FIXED = new Date(2026, 11, 22, 9, 30);
 export const DEMO = 'demo@velmora.test';
 export const OTHER = 'otra@velmora.test';
 
@@ -55,8 +55,6 @@ export async function answerDialog(page: Page, button: 'ok' | 'cancel' = 'ok'): 
   await expect.poll(() => handle?.evaluate((e) => e.classList.contains('modal-in')) ?? false).toBe(false);
   return { title, text };
 }
-
-export const fieldsOf = (request: SentRequest | undefined): Array<[string, string]> => request?.fields ?? [];
 
 /** The popup in front. */
 export const openPopup = (page: Page) => page.locator('.detalle-popup.modal-in');

@@ -18,9 +18,6 @@ export interface TestApp {
   dialog: { alert(text: string): void };
 }
 
-/** The application instance inside the page (for page.evaluate callbacks). */
-export const APP = '(document.getElementById("app").f7)';
-
 export function viewState(page: Page, viewId?: string): Promise<ViewState> {
   return page.evaluate((id) => {
     const app = (document.getElementById('app') as unknown as { f7: TestApp }).f7;

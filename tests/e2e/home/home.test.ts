@@ -146,6 +146,27 @@ describe('Home screen', () => {
     await context.close();
   });
 
+  it('keeps the room of the next appointment and the banners, so the content below stays put when they arrive', async () => {
+    for (const platform of ['android', 'ios'] as const) {
+      const held = gate();
+      const { page, context } = await openApp(browser, server, {
+        loginAs: DEMO, platform,
+        beforeLoad: async (p) => {
+          for (const code of ['cargar_banner', 'proxima_clase']) await answer(p, code, async (route) => { await held.wait; await route.fallback(); });
+        },
+      });
+      await page.locator(`${home} .kvIndex .servicios-pago`).waitFor();
+      const contentTop = () => page.locator(`${home} .kvIndex`).evaluate((el) => el.getBoundingClientRect().top);
+      const before = await contentTop();
+      held.open();
+      await page.locator(`${home} .container_proxima .detalle-clase-home`).waitFor();
+      await page.locator(`${home} .kvBanner .swiper-slide img`).first().waitFor();
+      expect(await page.locator(`${home} .region-reserve`).count()).toBe(0);
+      expect(Math.abs(await contentTop() - before), platform).toBeLessThanOrEqual(2);
+      await context.close();
+    }
+  });
+
   it('hides the banner region when there are no banners, and leaves it alone when the request fails', async () => {
     for (const reply of [{ result: 'DONE', filas: '' }, { result: 'DONE' }, 'fail'] as const) {
       const { page, context, sent } = await openApp(browser, server, {

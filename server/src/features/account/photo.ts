@@ -12,14 +12,14 @@ import { customerById, updatePhoto } from './customers.ts';
 const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
 /** The picture kind by the content's first bytes; the client's name and type are not trusted. */
-export function imageKind(bytes: Buffer): 'jpg' | 'png' | null {
+function imageKind(bytes: Buffer): 'jpg' | 'png' | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (bytes.length >= png.length && png.every((b, i) => bytes[i] === b)) return 'png';
   return null;
 }
 
-export function usersDir(dataDir: string): string {
+function usersDir(dataDir: string): string {
   return join(dataDir, 'users');
 }
 

@@ -1,4 +1,4 @@
-import { OPS } from '#protocol';
+import { MIN_PASSWORD_LENGTH, OPS } from '#protocol';
 import type { Registry } from '../../dispatch.ts';
 import { hashPassword } from '../../passwords.ts';
 import type { ServerFeature } from '../../feature.ts';
@@ -6,8 +6,6 @@ import { customerById, updatePasswordHash, updateProfile } from './customers.ts'
 import { deleteAccount } from './deletion.ts';
 import { cancelResets } from './recovery.ts';
 import { endOtherSessions } from '../../session.ts';
-
-export const MIN_PASSWORD_LENGTH = 8;
 
 export function registerProfile(registry: Registry, features: readonly ServerFeature[]): void {
   registry.on(OPS.cambiarPerfil, (ctx) => {

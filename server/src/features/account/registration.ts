@@ -9,7 +9,7 @@ import { escapeHtml } from '../../html.ts';
 import { page } from './html.ts';
 import { sendOrUndo } from '../../mail.ts';
 
-export const CONFIRM_PATH = '/app/confirmar-email';
+const CONFIRM_PATH = '/app/confirmar-email';
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Letters and digits that cannot be mistaken for each other when read from a mail. */

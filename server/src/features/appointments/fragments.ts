@@ -1,8 +1,9 @@
+import { APPOINTMENT_ROW_FIELDS, NO_DATE } from '#protocol';
 import { escapeHtml } from '../../html.ts';
 import type { AppointmentRecord } from './records.ts';
 import { COLORS, waitlistPolicy } from './records.ts';
 import type { CentreRow, ServiceOption, WaitView } from './repo.ts';
-import { NO_DATE, longDate, splitMinutes, timeOf } from './texts.ts';
+import { longDate, splitMinutes, timeOf } from './texts.ts';
 
 /** Markup the server answers with; every value escaped. */
 
@@ -33,11 +34,7 @@ export function serviceOptions(services: ServiceOption[]): string {
  */
 function detailAttributes(r: AppointmentRecord, cola: 'S' | 'N', libres: string, centreId: number): string {
   const pairs: Array<[string, string]> = [
-    ['data-id', r.id_res], ['data-titulo', r.actividad], ['data-titulo-color', r.color_titulo], ['data-color', r.color],
-    ['data-fecha', r.fecha], ['data-hora-ini', r.HorIni], ['data-hora-fin', r.HorFin], ['data-estado', r.automatica_res],
-    ['data-comentarios', r.notas_cla], ['data-dias-cancelacion', r.dias_cancelacion], ['data-horas-cancelacion', r.horas_cancelacion],
-    ['data-minutos-cancelacion', r.minutos_cancelacion], ['data-text-cancelacion', r.texto_cancelacion],
-    ['data-fecha-baja', r.fechaBaja_res], ['data-profesor', r.profesor], ['data-centro', r.centro], ['data-direccion', r.direccion],
+    ...APPOINTMENT_ROW_FIELDS.map(([name, key]): [string, string] => [name, r[key]]),
     ['data-cola', cola], ['data-libres', libres], ['data-id-centro', String(centreId)],
   ];
   return pairs.map(([name, value]) => `${name}="${escapeHtml(value)}"`).join(' ');

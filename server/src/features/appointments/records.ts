@@ -1,24 +1,13 @@
+import { NO_DATE, type AppointmentRecordField, type SlotRecordField } from '#protocol';
 import { bookingWindow, cancelPermission } from '../../core/bookings.ts';
 import { stamp } from '../../core/time.ts';
 import type { BookingView, SlotView, WaitView } from './repo.ts';
-import { NO_DATE, durationText, fullStamp, longDate, shortDate, splitMinutes, timeOf } from './texts.ts';
+import { durationText, fullStamp, longDate, shortDate, splitMinutes, timeOf } from './texts.ts';
 
-/** The records the app builds its rows and popups from: every value a text. */
+/** The records the app builds its rows and popups from (their fields: protocol/appointments.ts): every value a text. */
 
-export type SlotRecord = Record<typeof SLOT_FIELDS[number], string>;
-export type AppointmentRecord = Record<typeof APPOINTMENT_FIELDS[number], string>;
-
-export const SLOT_FIELDS = [
-  'id_cla', 'actividad', 'color', 'fecha', 'HorIni', 'HorFin', 'automatica_res', 'estado_clase', 'estado_clase_titulo',
-  'estado_clase_color', 'estado_de_la_cita', 'notas_cla', 'dias_cancelacion', 'horas_cancelacion', 'minutos_cancelacion',
-  'texto_reservas_vista', 'texto_reservas', 'fechaBaja_res', 'profesor', 'centro', 'direccion',
-] as const;
-
-export const APPOINTMENT_FIELDS = [
-  'id_res', 'actividad', 'color_titulo', 'color', 'fecha', 'HorIni', 'HorFin', 'automatica_res', 'notas_cla',
-  'dias_cancelacion', 'horas_cancelacion', 'minutos_cancelacion', 'texto_cancelacion', 'fechaBaja_res', 'profesor',
-  'centro', 'direccion', 'servicio', 'estado_de_la_cita',
-] as const;
+export type SlotRecord = Record<SlotRecordField, string>;
+export type AppointmentRecord = Record<AppointmentRecordField, string>;
 
 // Dark enough for text on white and on the page background (contrast 4.5:1 or more).
 export const COLORS = { libre: '#2e7d32', completa: '#b34a00', mia: '#1565c0', cerrada: '#63676e', anulada: '#c62828' } as const;

@@ -1,4 +1,5 @@
 /** Texts of the appointments feature: dates, times and durations as the customer reads them. */
+import { NO_DATE } from '#protocol';
 import { MONTHS, WEEKDAYS } from '../../core/time.ts';
 
 const capitalised = (word: string): string => word.charAt(0).toUpperCase() + word.slice(1);
@@ -57,7 +58,6 @@ export function validDay(text: string): string | null {
 }
 
 /** The app's "no date" value, and a stored "YYYY-MM-DD HH:MM" in the app's full form. */
-export const NO_DATE = '0000-00-00 00:00:00';
 
 export function fullStamp(text: string | null): string {
   if (!text) return NO_DATE;

@@ -3,7 +3,7 @@ import type { SignatureRow } from './repository.ts';
 
 
 /** "YYYY-MM-DD HH:MM" as the salon writes it: "20/12/2026 a las 18:32". */
-export function spanishStamp(stamp: string): string {
+function spanishStamp(stamp: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?/.exec(stamp);
   if (!m) return stamp;
   return m[4] === undefined ? `${m[3]}/${m[2]}/${m[1]}` : `${m[3]}/${m[2]}/${m[1]} a las ${m[4]}:${m[5]}`;

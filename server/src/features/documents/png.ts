@@ -4,7 +4,7 @@ const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** A signature image is a drawing of a phone or tablet screen: bigger ones are not signatures. */
 export const MAX_SIGNATURE_BYTES = 2 * 1024 * 1024;
-export const MAX_SIGNATURE_SIDE = 2048;
+const MAX_SIGNATURE_SIDE = 2048;
 
 export type PngCheck = { ok: true; width: number; height: number } | { ok: false; reason: string };
 

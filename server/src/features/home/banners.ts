@@ -6,7 +6,7 @@ import { escapeHtml } from '../../html.ts';
  * of BANNER_WIDTHS: the browser picks the smallest that fills the carousel at
  * the phone's pixel density (the carousel is the screen's width less 32 px).
  */
-export const BANNERS: ReadonlyArray<{ file: string; alt: string; href?: string }> = [
+const BANNERS: ReadonlyArray<{ file: string; alt: string; href?: string }> = [
   { file: 'navidad', alt: 'Navidad en Velmora: 20 % de descuento en peinados de fiesta hasta el 31 de diciembre' },
   { file: 'fidelizacion', alt: 'Tarjeta de fidelización: con 10 sellos, un tratamiento hidratante gratis', href: '/fidelizacion/' },
   { file: 'balayage', alt: 'Nuevo balayage de invierno, tonos miel y avellana' },

@@ -27,7 +27,7 @@ const servicesOf = (db: Db): Service[] =>
   db.prepare<[], Service>('SELECT nombre, color, precio_cents, duracion_min FROM services ORDER BY id').all();
 
 /** The next few sessions that are paid at booking, still open for booking. */
-export function upcomingPaidSlots(db: Db, now: Date, limit = 3): PaidSlot[] {
+function upcomingPaidSlots(db: Db, now: Date, limit = 3): PaidSlot[] {
   return db.prepare<[string, number], PaidSlot>(`
     SELECT sl.id, sl.actividad, sl.color, sl.starts_at, c.nombre AS centro, sl.precio_cents
     FROM slots sl JOIN centres c ON c.id = sl.centre_id

@@ -1,0 +1,24 @@
+import type { KnipConfig } from 'knip';
+
+/** Unused files, exports and dependencies fail `npm test`. */
+const config: KnipConfig = {
+  entry: [
+    'src/app/main.ts',
+    'emulator/emulator.ts',
+    'server/src/server.ts',
+    'scripts/**/*.{mjs,js,ts}',
+    'server/src/features/home/art/renderBanners.mjs',
+  ],
+  project: ['**/*.{ts,mjs,js}'],
+  // The lint fixtures break the rules on purpose and are read by the lint test.
+  ignore: ['tests/lint/fixtures/**'],
+  ignoreDependencies: [
+    // The native projects' runtimes: Capacitor's command line tool reads them, no module imports them.
+    '@capacitor/android',
+    '@capacitor/ios',
+    // Injected into test pages from its file (tests/e2e/harness.ts).
+    'axe-core',
+  ],
+};
+
+export default config;
