@@ -43,6 +43,8 @@ const config: CapacitorConfig = {
     // The web view does not shrink for the keyboard: the app makes room itself.
     Keyboard: { resize: KeyboardResize.None },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Appointment reminders: the push icon and colour that scripts/native/configure.mjs adds on Android.
+    LocalNotifications: { smallIcon: 'logo', iconColor: '#1c1f24' },
     // Requests go through the native HTTP stack: the booking server is another origin than the web view.
     CapacitorHttp: { enabled: true },
     CapacitorCookies: { enabled: true },

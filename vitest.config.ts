@@ -4,20 +4,28 @@ import { defineConfig } from 'vitest/config';
 // salon zone (which the server makes its own local time), whatever the machine's zone.
 process.env.TZ = 'Europe/Madrid';
 
+/** The run's folder of seeded demo data, which every test server copies its data from. */
+const SEEDED_DATA = 'server/src/testing.setup.ts';
+
 export default defineConfig({
   test: {
+    // Every run takes the tests in a new order, so none can lean on another's leftovers. The seed is printed at the
+    // start of the run; `--sequence.seed=N` replays that order.
+    sequence: { shuffle: true },
     projects: [
       {
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/lint/**/*.test.ts'],
           environment: 'node',
+          globalSetup: [SEEDED_DATA],
         },
       },
       {
         test: {
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
+          globalSetup: [SEEDED_DATA],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           pool: 'forks',

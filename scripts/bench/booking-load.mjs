@@ -2,29 +2,18 @@
 // Exactly 5 bookings must be taken and 195 refused with a clear answer, with no error status and nothing
 // lost. Starts the reference server on a loopback port with a throw-away DATA_DIR, creates the customers
 // and their sessions itself (through the real "login"), and prints the bookings handled per second.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { PASSWORD, addCustomers, addSlot, callCalendar, checker, loginAll, openDb, refusalCounts } from './lib/customers.mjs';
-import { startServer, stopServer } from './lib/referenceServer.mjs';
+import { addCustomers, addSlot, callCalendar, loginAll, refusalCounts, runLoadCase } from './lib/customers.mjs';
 
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 200);
 const CAPACITY = 5;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velmora-booking-load-'));
-let server = null;
-const checks = checker();
-const { check } = checks;
-
-try {
-  server = await startServer(dataDir, { DEMO_PASSWORD: PASSWORD });
-  const db = openDb(dataDir);
+await runLoadCase('booking-load', async ({ url, db, check }) => {
   const emails = addCustomers(db, 'carga', CUSTOMERS);
   const slot = addSlot(db, CAPACITY, 3);
-  const customers = await loginAll(server.address, emails);
+  const customers = await loginAll(url, emails);
 
   const began = performance.now();
-  const results = await Promise.all(customers.map((customer) => callCalendar(server.address, customer, [['funct', 'reservar_vl'],
+  const results = await Promise.all(customers.map((customer) => callCalendar(url, customer, [['funct', 'reservar_vl'],
     ['id_cli', customer.id], ['id_cla', String(slot.id)], ['id_ser', String(slot.service)], ['observaciones', '']])));
   const seconds = (performance.now() - began) / 1000;
 
@@ -32,7 +21,6 @@ try {
   const refused = results.filter((r) => r.status === 200 && r.answer && r.answer.result !== 'DONE' && typeof r.answer.msj === 'string' && r.answer.msj !== '');
   const errors = results.filter((r) => r.status !== 200 || !r.answer);
   const stored = db.prepare("SELECT COUNT(*) AS n, COUNT(DISTINCT customer_id) AS people FROM bookings WHERE slot_id = ? AND estado = 'activa'").get(slot.id);
-  db.close();
 
   console.log(`${CUSTOMERS} concurrent "reservar_vl" on one slot of ${CAPACITY} places`);
   console.log(`  handled in ${(seconds * 1000).toFixed(0)} ms: ${(CUSTOMERS / seconds).toFixed(0)} bookings per second`);
@@ -41,11 +29,4 @@ try {
   check(refused.length === CUSTOMERS - CAPACITY, `${refused.length} clear refusals (expected ${CUSTOMERS - CAPACITY})`);
   check(errors.length === 0, `${errors.length} error statuses or unreadable answers`);
   check(stored.n === CAPACITY && stored.people === CAPACITY, `${stored.n} live bookings stored, for ${stored.people} customers`);
-} catch (err) {
-  console.error(err);
-  checks.fail();
-} finally {
-  if (server) await stopServer(server.child);
-  rmSync(dataDir, { recursive: true, force: true });
-}
-process.exit(checks.failures > 0 ? 1 : 0);
+});

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +37,24 @@ function startProcess(env: Record<string, string>, { terminal = false } = {}): P
     child.stderr?.on('data', collect);
     child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
   });
+}
+
+/** The server process that `script` started: the descendant of `parent` that is Node running the server entry. */
+function serverUnder(parent: ChildProcess): number {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args=']).toString().trim().split('\n')
+    .map((row) => row.trim().split(/\s+/));
+  const parentOf = new Map(rows.map(([pid, ppid]) => [Number(pid), Number(ppid)]));
+  const descends = (pid: number): boolean => {
+    for (let current = pid; current > 1; current = parentOf.get(current) ?? 0) if (current === parent.pid) return true;
+    return false;
+  };
+  const row = rows.find(([pid, , command, ...args]) => command === process.execPath && args.includes(ENTRY) && descends(Number(pid)));
+  if (!row) throw new Error('no server process under the terminal');
+  return Number(row[0]);
+}
+
+function isRunning(pid: number): boolean {
+  try { process.kill(pid, 0); return true; } catch { return false; }
 }
 
 function freshFolder(): string {
@@ -84,6 +102,9 @@ describe('server processes', () => {
     await expect.poll(output).toMatch(/GET \/app\/ajax\/login\.php\?funct=login&use=demo%40velmora\.test&pas=%5Bredacted%5D\S* 200 \d+ ms/);
     expect(output()).not.toContain('secreta-1');
     expect(output()).not.toMatch(/^\{"level"/m);
+    // When the terminal goes away (its `script` killed), the server under it must end, not linger.
+    const server = serverUnder(child);
     child.kill('SIGKILL');
+    await expect.poll(() => isRunning(server), { timeout: 15_000 }).toBe(false);
   }, 30_000);
 });

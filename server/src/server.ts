@@ -18,7 +18,11 @@ console.log(`  demo login: ${DEMO_EMAIL} / ${OTHER_EMAIL}, password "${config.de
 
 // On SIGTERM or SIGINT: no new connections, the requests in flight are answered, the database is closed.
 // Past the delay (or on a second signal) the process exits at once.
-closeWithGrace({ delay: 10_000 }, async ({ signal, err }) => {
+// A fault signal (SIGSEGV and the like) must end the process: a JavaScript handler for it returns to the faulting
+// instruction, which faults again for ever.
+const FAULT_SIGNALS: Array<'SIGILL' | 'SIGTRAP' | 'SIGABRT' | 'SIGBUS' | 'SIGFPE' | 'SIGSEGV'> =
+  ['SIGILL', 'SIGTRAP', 'SIGABRT', 'SIGBUS', 'SIGFPE', 'SIGSEGV'];
+closeWithGrace({ delay: 10_000, skip: FAULT_SIGNALS }, async ({ signal, err }) => {
   if (err) app.log.error({ err: { message: err.message, stack: err.stack } }, 'stopping after an uncaught error');
   console.log(`Velmora reference server stopping${signal ? ` (${signal})` : ''}`);
   await app.close();

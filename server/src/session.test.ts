@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OPS, pathOf } from '#protocol';
 import { OTHER_EMAIL } from './core/seed.ts';
 import { NOT_ALLOWED } from './dispatch.ts';
@@ -8,14 +8,13 @@ import { startTestApp, type TestApp } from './testing.ts';
 const DAY = 24 * 3600_000;
 let built: TestApp;
 
-beforeAll(async () => {
+beforeEach(async () => {
   built = await startTestApp({ config: { sessionDays: 2 } });
 });
 
-afterAll(() => built.close());
-
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  await built.close();
 });
 
 const sessions = (customerId: string): number =>
@@ -61,11 +60,11 @@ describe('sessions', () => {
 describe('behind a TLS proxy', () => {
   let proxied: TestApp;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     proxied = await startTestApp({ config: { trustProxy: true } });
   });
 
-  afterAll(() => proxied.close());
+  afterEach(() => proxied.close());
 
   const through = (app: TestApp, url: string) => app.app.inject({
     url, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-proto': 'https', 'x-forwarded-for': '198.51.100.7', 'x-forwarded-host': 'citas.salon.example' },

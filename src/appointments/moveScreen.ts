@@ -2,7 +2,7 @@ import { navbar, pageIcon, type PageComponent } from '../shell/page.ts';
 import { cargarDiasGruposRecuperar, listaGruposEventos } from './calendarOps.ts';
 import { MOVE_PAGE, attachMovePage, moveOf, whenText } from './move.ts';
 import { MOVE_SLOT_ROW } from './rows.ts';
-import { calendarPage } from './screens.ts';
+import { calendarBody, calendarPage, monthArrows } from './screens.ts';
 
 /**
  * The centre's slot calendar in change mode ("/cambiar-cita/:tienda/:id_res/"),
@@ -18,9 +18,9 @@ export const moveCalendarPage: PageComponent = (props, ctx) => {
     if (move) attachMovePage(move, ctx.$f7router, () => listaGruposEventos(month, centreId, MOVE_SLOT_ROW));
     cargarDiasGruposRecuperar(month, centreId);
   }, (month) => listaGruposEventos(month, centreId, MOVE_SLOT_ROW));
-  const arrow = (side: 'anterior' | 'siguiente', label: string, iconName: string) =>
-    $h`<a href="#" class="link icon-only mes-${side}" aria-label=${label}>${pageIcon($h, iconName, iconName, 'citas-icono')}</a>`;
-  return () => $h`
+  return () => {
+    const arrows = monthArrows($h);
+    return $h`
 <div class="page citas-page calendario-page cambio-page" data-name=${MOVE_PAGE} data-reserva=${bookingId}>
   ${navbar($h, 'Atrás', 'Cambiar cita')}
   <div class="page-content">
@@ -28,15 +28,9 @@ export const moveCalendarPage: PageComponent = (props, ctx) => {
       ${pageIcon($h, 'calendar_badge_plus', 'edit_calendar', 'cambio-icono')}
       <p>Elige el nuevo horario para tu cita del ${whenText(move?.date ?? '', move?.time ?? '')}</p>
     </div>
-    <div class="cambio-mes">
-      ${arrow('anterior', 'Mes anterior', 'chevron_left')}
-      <div class="mes-titulo" aria-live="polite"></div>
-      ${arrow('siguiente', 'Mes siguiente', 'chevron_right')}
-    </div>
-    <div class="calendario-mes"></div>
-    <div class="list media-list list-strong-ios list-outline-ios list-dividers-ios lista-citas no-margin-top">
-      <ul class="lista-dia" aria-label="Citas disponibles del día"></ul>
-    </div>
+    <div class="cambio-mes">${arrows.previous}<div class="mes-titulo" aria-live="polite"></div>${arrows.next}</div>
+    ${calendarBody($h, 'Citas disponibles del día')}
   </div>
 </div>`;
+  };
 };

@@ -89,21 +89,34 @@ export const centresPage: PageComponent = (_props, ctx) => {
 </div>`;
 };
 
-/** The navigation bar of the two calendar screens: arrows either side of the month title. */
-export function calendarScreen($h: PageContext['$h'], name: string, listLabel: string): unknown {
+/** The month arrows, either side of the month title wherever a calendar screen puts them. */
+export function monthArrows($h: PageContext['$h']): { previous: unknown; next: unknown } {
+  return {
+    previous: $h`<a href="#" class="link icon-only mes-anterior" aria-label="Mes anterior">${icon($h, 'chevron_left', 'chevron_left')}</a>`,
+    next: $h`<a href="#" class="link icon-only mes-siguiente" aria-label="Mes siguiente">${icon($h, 'chevron_right', 'chevron_right')}</a>`,
+  };
+}
+
+/** The month calendar and the day list under it. */
+export function calendarBody($h: PageContext['$h'], listLabel: string): unknown {
   return $h`
-<div class="page citas-page calendario-page" data-name="${name}">
-  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
-    <div class="left"><a href="#" class="link icon-only mes-anterior" aria-label="Mes anterior">${icon($h, 'chevron_left', 'chevron_left')}</a></div>
-    <div class="title mes-titulo" aria-live="polite"></div>
-    <div class="right"><a href="#" class="link icon-only mes-siguiente" aria-label="Mes siguiente">${icon($h, 'chevron_right', 'chevron_right')}</a></div>
-  </div></div>
-  <div class="page-content">
     <div class="calendario-mes"></div>
     <div class="list media-list list-strong-ios list-outline-ios list-dividers-ios lista-citas no-margin-top">
       <ul class="lista-dia" aria-label="${listLabel}"></ul>
-    </div>
-  </div>
+    </div>`;
+}
+
+/** The two calendar screens: the month title between its arrows in the navigation bar, over calendar and day list. */
+export function calendarScreen($h: PageContext['$h'], name: string, listLabel: string): unknown {
+  const arrows = monthArrows($h);
+  return $h`
+<div class="page citas-page calendario-page" data-name="${name}">
+  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+    <div class="left">${arrows.previous}</div>
+    <div class="title mes-titulo" aria-live="polite"></div>
+    <div class="right">${arrows.next}</div>
+  </div></div>
+  <div class="page-content">${calendarBody($h, listLabel)}</div>
 </div>`;
 }
 

@@ -1,59 +1,63 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { existsSync, readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request, type WebError } from 'playwright-core';
-import { buildApp, type BuiltApp } from '../../server/src/app.ts';
 import { readConfig, type ServerConfig } from '../../server/src/config.ts';
+import { DEMO_PASSWORD, startTestApp, type TestApp } from '../../server/src/testing.ts';
 import { ENDPOINTS } from '#protocol';
 import { launchChromium } from '../chromium.ts';
 
-export interface TestServer extends BuiltApp {
+/** A test app of the server's own test support, listening on a free loopback port. */
+export interface TestServer extends TestApp {
   url: string;
-  dataDir: string;
-  close(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** The moment the server's clock starts at; it runs on from there. The real time when left out. */
+  startAt?: Date;
+  /** Overrides settings for one file. */
+  config?: Partial<ServerConfig>;
 }
 
 /**
- * The reference server on a free loopback port with a throw-away data folder. It offers the capabilities beyond
- * the base protocol that the setting APP_EXTRAS names (all when unset): `APP_EXTRAS=none npx vitest run --project e2e`
- * runs the end-to-end tests against a server of the base protocol. `config` overrides settings for one file.
+ * The reference server on a free loopback port, with a fresh copy of the seeded demo data of its own. It offers the
+ * capabilities beyond the base protocol that the setting APP_EXTRAS names (all when unset):
+ * `APP_EXTRAS=none npx vitest run --project e2e` runs the end-to-end tests against a server of the base protocol.
  */
-export async function startServer(options: { now?: () => Date; config?: Partial<ServerConfig> } = {}): Promise<TestServer> {
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   if (!existsSync('dist/index.html')) throw new Error('build the app first (vite build)');
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
-  const config = { ...readConfig({ APP_EXTRAS: process.env.APP_EXTRAS }), dataDir, port: 0, logRequests: false, ...options.config };
-  const built = await buildApp(config, options);
-  const url = await built.app.listen({ host: '127.0.0.1', port: 0 });
-  return {
-    ...built, url, dataDir,
-    close: async () => {
-      await built.app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const { capabilities } = readConfig({ APP_EXTRAS: process.env.APP_EXTRAS });
+  const app = await startTestApp({ startAt: options.startAt, config: { capabilities, ...options.config } });
+  return { ...app, url: await app.app.listen({ host: '127.0.0.1', port: 0 }) };
 }
 
-export const launchBrowser = launchChromium;
-
-/** The test file's reference server and browser, set by `useSuite` before the file's tests run. */
+/** The running test's reference server and the test file's browser, set by `useSuite`. */
 export let server: TestServer;
 export let browser: Browser;
 
+/** The contexts `openApp` opened for the running test; closed after it, whether it passed or not. */
+const sessions: BrowserContext[] = [];
+
 /**
- * One reference server and one browser for the test file that calls this, started before its tests and closed
- * after them. Vitest loads this module afresh for each test file, so `server` and `browser` are that file's own.
+ * One browser for the test file that calls this, and for each of its tests a reference server of its own (`start`
+ * runs before each test) with a fresh copy of the demo data: what one test changes (a password, a booking, a card)
+ * no other test sees, so the tests pass in any order and any one alone. Vitest loads this module afresh for each
+ * test file.
  */
 export function useSuite(start: () => Promise<TestServer> = () => startServer()): void {
   beforeAll(async () => {
-    server = await start();
-    browser = await launchBrowser();
+    browser = await launchChromium();
     browser.on('context', watchUncaught);
   });
-  afterEach(failOnUncaught);
+  beforeEach(async () => {
+    server = await start();
+  });
+  afterEach(async () => {
+    await Promise.all(sessions.splice(0).map((context) => context.close()));
+    await server?.close();
+    failOnUncaught();
+  });
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
   });
 }
 
@@ -128,9 +132,18 @@ export interface OpenOptions {
 /** The live Home screen, once start-up has replaced the skeleton that the page holds from the start. */
 export const LIVE_HOME = '#view-home .page:not([data-prerendered])';
 
+function loginResult(answer: string): unknown {
+  try {
+    return (JSON.parse(answer) as { result?: unknown } | null)?.result;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Opens the app in a fresh context, optionally logged in, and waits for the Home view. */
 export async function openApp(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, hasTouch: true });
+  sessions.push(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (msg) => consoleLines.push(msg.text()));
@@ -138,12 +151,15 @@ export async function openApp(browser: Browser, server: TestServer, options: Ope
   if (options.loginAs) {
     // The record is what "login" answers; the session cookie comes with it.
     await page.goto(`${server.url}/static/img/logo.png`);
-    await page.evaluate(async ({ email, password }) => {
+    const answer = await page.evaluate(async ({ email, password }) => {
       const query = new URLSearchParams([['funct', 'login'], ['use', email], ['pas', password], ['regid', ''], ['device', 'Android'],
         ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
-      const answer = await (await fetch(`/app/ajax/login.php?${query}`)).text();
-      localStorage.setItem('vl_datos_usu', answer);
-    }, { email: options.loginAs, password: options.password ?? 'demo1234' });
+      const text = await (await fetch(`/app/ajax/login.php?${query}`)).text();
+      localStorage.setItem('vl_datos_usu', text);
+      return text;
+    }, { email: options.loginAs, password: options.password ?? DEMO_PASSWORD });
+    // A refused login would leave the test running as a visitor and failing far from the cause.
+    if (loginResult(answer) !== 'DONE') throw new Error(`login as ${options.loginAs} refused: ${answer.slice(0, 200)}`);
   }
   if (options.storage) {
     if (!options.loginAs) await page.goto(`${server.url}/static/img/logo.png`);

@@ -1,15 +1,18 @@
 // What the load benchmarks share: customers and slots written straight into the server's database, real logins,
 // and one operation call that reports its status and answer.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { startServer, stopServer } from './referenceServer.mjs';
 
-export const PASSWORD = 'demo1234';
+const PASSWORD = 'demo1234';
 const LOGIN_BATCH = 20;
 
 const pad = (n) => String(n).padStart(2, '0');
-export const stamp = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+const stamp = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
-export function openDb(dataDir) {
+function openDb(dataDir) {
   const db = new Database(join(dataDir, 'velmora.sqlite'));
   db.pragma('busy_timeout = 5000');
   return db;
@@ -76,15 +79,31 @@ export function refusalCounts(results) {
   return counts;
 }
 
-/** Prints one check and counts the failures. */
-export function checker() {
+/**
+ * Runs one load case against a reference server on a loopback port with a throw-away DATA_DIR:
+ * `body({ url, db, check })` sets up its data in the database, sends its requests and checks the outcome.
+ * Exits with 1 when a check failed or the case threw.
+ */
+export async function runLoadCase(name, body) {
+  const dataDir = mkdtempSync(join(tmpdir(), `velmora-${name}-`));
+  let server = null;
+  let db = null;
   let failures = 0;
-  return {
-    check(ok, text) {
-      console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`);
-      if (!ok) failures += 1;
-    },
-    fail() { failures += 1; },
-    get failures() { return failures; },
+  const check = (ok, text) => {
+    console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`);
+    if (!ok) failures += 1;
   };
+  try {
+    server = await startServer(dataDir, { DEMO_PASSWORD: PASSWORD });
+    db = openDb(dataDir);
+    await body({ url: server.address, db, check });
+  } catch (err) {
+    console.error(err);
+    failures += 1;
+  } finally {
+    db?.close();
+    if (server) await stopServer(server.child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  process.exit(failures > 0 ? 1 : 0);
 }

@@ -83,6 +83,25 @@ const isUniqueViolation = (err: unknown): boolean =>
   typeof err === 'object' && err !== null && 'code' in err && String((err as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT');
 
 /**
+ * Why a customer may not take a place in this slot with this service now, or
+ * null when they may: the service must be the slot's, the booking window
+ * open, the customer not in it yet and a place free.
+ */
+function placeRefusal(db: Db, slot: SlotRow, customerId: number, serviceId: number, now: Date): Exclude<BookRefusal, 'NO_SLOT'> | null {
+  if (!validId(serviceId)) return 'NO_SERVICE';
+  const offered = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM slot_services WHERE slot_id = ? AND service_id = ?')
+    .get(slot.id, serviceId);
+  if (!offered) return 'NO_SERVICE';
+  const window = bookingWindow(slot, now);
+  if (window !== 'OPEN') return window;
+  const mine = db.prepare<[number, number], { id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND customer_id = ? AND estado = 'activa'")
+    .get(slot.id, customerId);
+  if (mine) return 'ALREADY';
+  if (liveBookings(db, slot.id) >= slot.capacidad) return 'FULL';
+  return null;
+}
+
+/**
  * Takes one place in a slot for a customer and one of the slot's services.
  * A customer waiting on the slot leaves its waitlist with the booking.
  */
@@ -91,16 +110,8 @@ export function bookPlace(db: Db, input: BookInput): BookOutcome {
     if (!validId(input.slotId)) return { outcome: 'NO_SLOT' };
     const slot = slotOf(db, input.slotId);
     if (!slot) return { outcome: 'NO_SLOT' };
-    if (!validId(input.serviceId)) return { outcome: 'NO_SERVICE' };
-    const offered = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM slot_services WHERE slot_id = ? AND service_id = ?')
-      .get(slot.id, input.serviceId);
-    if (!offered) return { outcome: 'NO_SERVICE' };
-    const window = bookingWindow(slot, input.now);
-    if (window !== 'OPEN') return { outcome: window };
-    const mine = db.prepare<[number, number], { id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND customer_id = ? AND estado = 'activa'")
-      .get(slot.id, input.customerId);
-    if (mine) return { outcome: 'ALREADY' };
-    if (liveBookings(db, slot.id) >= slot.capacidad) return { outcome: 'FULL' };
+    const refused = placeRefusal(db, slot, input.customerId, input.serviceId, input.now);
+    if (refused) return { outcome: refused };
     let bookingId: number;
     try {
       bookingId = Number(db.prepare('INSERT INTO bookings (slot_id, customer_id, service_id, notas, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -126,6 +137,27 @@ export interface CancelInput {
 type CancelRefusal = 'NOT_FOUND' | 'ALREADY_CANCELLED' | 'TOO_LATE' | 'STARTED';
 export type CancelOutcome = { outcome: 'DONE'; slotId: number; waiting: number } | { outcome: CancelRefusal };
 
+/** Tells the slot's waitlist that a place came free (its entries show it); how many wait there. */
+function markPlaceFreed(db: Db, slotId: number, now: Date): number {
+  return db.prepare('UPDATE waitlist SET avisado_at = ? WHERE slot_id = ?').run(stamp(now), slotId).changes;
+}
+
+/** A customer's live booking with its slot, while its cancellation window is open; otherwise why not. */
+function cancellableBooking(db: Db, bookingId: number, customerId: number, now: Date):
+  { booking: { slot_id: number; service_id: number }; slot: SlotRow } | { outcome: CancelRefusal } {
+  if (!validId(bookingId)) return { outcome: 'NOT_FOUND' };
+  const booking = db.prepare<[number, number], { slot_id: number; service_id: number; estado: string }>(
+    'SELECT slot_id, service_id, estado FROM bookings WHERE id = ? AND customer_id = ?').get(bookingId, customerId);
+  if (!booking) return { outcome: 'NOT_FOUND' };
+  if (booking.estado !== 'activa') return { outcome: 'ALREADY_CANCELLED' };
+  const slot = slotOf(db, booking.slot_id);
+  if (!slot) return { outcome: 'NOT_FOUND' };
+  const permission = cancelPermission(slot, now);
+  if (permission === 'N - ANTERIOR') return { outcome: 'STARTED' };
+  if (permission === 'N') return { outcome: 'TOO_LATE' };
+  return { booking, slot };
+}
+
 /**
  * Cancels a customer's live booking while its cancellation window is open,
  * freeing exactly one place, and marks the slot's waitlist so that its
@@ -134,21 +166,13 @@ export type CancelOutcome = { outcome: 'DONE'; slotId: number; waiting: number }
  */
 export function cancelBooking(db: Db, input: CancelInput): CancelOutcome {
   return db.transaction((): CancelOutcome => {
-    if (!validId(input.bookingId)) return { outcome: 'NOT_FOUND' };
-    const booking = db.prepare<[number, number], { slot_id: number; estado: string }>(
-      'SELECT slot_id, estado FROM bookings WHERE id = ? AND customer_id = ?').get(input.bookingId, input.customerId);
-    if (!booking) return { outcome: 'NOT_FOUND' };
-    if (booking.estado !== 'activa') return { outcome: 'ALREADY_CANCELLED' };
-    const slot = slotOf(db, booking.slot_id);
-    if (!slot) return { outcome: 'NOT_FOUND' };
-    const permission = cancelPermission(slot, input.now);
-    if (permission === 'N - ANTERIOR') return { outcome: 'STARTED' };
-    if (permission === 'N') return { outcome: 'TOO_LATE' };
+    const found = cancellableBooking(db, input.bookingId, input.customerId, input.now);
+    if ('outcome' in found) return found;
+    const { slot } = found;
     const changed = db.prepare("UPDATE bookings SET estado = 'anulada', cancelled_at = ? WHERE id = ? AND estado = 'activa'")
       .run(stamp(input.now), input.bookingId).changes;
     if (changed !== 1) return { outcome: 'ALREADY_CANCELLED' };
-    const waiting = db.prepare('UPDATE waitlist SET avisado_at = ? WHERE slot_id = ?').run(stamp(input.now), slot.id).changes;
-    return { outcome: 'DONE', slotId: slot.id, waiting };
+    return { outcome: 'DONE', slotId: slot.id, waiting: markPlaceFreed(db, slot.id, input.now) };
   }).immediate();
 }
 
@@ -175,31 +199,15 @@ export type MoveOutcome = { outcome: 'DONE'; bookingId: number; startsAt: string
  */
 export function moveBooking(db: Db, input: MoveInput): MoveOutcome {
   return db.transaction((): MoveOutcome => {
-    if (!validId(input.bookingId)) return { outcome: 'NOT_FOUND' };
-    const booking = db.prepare<[number, number], { slot_id: number; service_id: number; estado: string }>(
-      'SELECT slot_id, service_id, estado FROM bookings WHERE id = ? AND customer_id = ?').get(input.bookingId, input.customerId);
-    if (!booking) return { outcome: 'NOT_FOUND' };
-    if (booking.estado !== 'activa') return { outcome: 'ALREADY_CANCELLED' };
-    const from = slotOf(db, booking.slot_id);
-    if (!from) return { outcome: 'NOT_FOUND' };
-    const permission = cancelPermission(from, input.now);
-    if (permission === 'N - ANTERIOR') return { outcome: 'STARTED' };
-    if (permission === 'N') return { outcome: 'TOO_LATE' };
-
+    const found = cancellableBooking(db, input.bookingId, input.customerId, input.now);
+    if ('outcome' in found) return found;
+    const { booking, slot: from } = found;
     if (!validId(input.slotId)) return { outcome: 'NO_SLOT' };
     const to = slotOf(db, input.slotId);
     if (!to) return { outcome: 'NO_SLOT' };
     const serviceId = input.serviceId ?? booking.service_id;
-    if (!validId(serviceId)) return { outcome: 'NO_SERVICE' };
-    const offered = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM slot_services WHERE slot_id = ? AND service_id = ?')
-      .get(to.id, serviceId);
-    if (!offered) return { outcome: 'NO_SERVICE' };
-    const window = bookingWindow(to, input.now);
-    if (window !== 'OPEN') return { outcome: window };
-    const mine = db.prepare<[number, number], { id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND customer_id = ? AND estado = 'activa'")
-      .get(to.id, input.customerId);
-    if (mine) return { outcome: 'ALREADY' };
-    if (liveBookings(db, to.id) >= to.capacidad) return { outcome: 'FULL' };
+    const refused = placeRefusal(db, to, input.customerId, serviceId, input.now);
+    if (refused) return { outcome: refused };
 
     try {
       db.prepare("UPDATE bookings SET slot_id = ?, service_id = ? WHERE id = ? AND estado = 'activa'").run(to.id, serviceId, input.bookingId);
@@ -208,8 +216,7 @@ export function moveBooking(db: Db, input: MoveInput): MoveOutcome {
       throw err;
     }
     db.prepare('DELETE FROM waitlist WHERE slot_id = ? AND customer_id = ?').run(to.id, input.customerId);
-    const waiting = db.prepare('UPDATE waitlist SET avisado_at = ? WHERE slot_id = ?').run(stamp(input.now), from.id).changes;
-    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, waiting };
+    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, waiting: markPlaceFreed(db, from.id, input.now) };
   }).immediate();
 }
 

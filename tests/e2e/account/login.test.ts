@@ -104,25 +104,21 @@ describe('login', () => {
     ['payments blocked', (s: TestServer) => { s.db.prepare('UPDATE customers SET payments_blocked = 1 WHERE email = ?').run(DEMO_EMAIL); return s; }, 'demo1234', 'Error'],
   ])('shows the server\'s message for %s and empties both fields when it closes', async (_case, arrange, password, title) => {
     arrange(server);
-    try {
-      const { page, context } = await openApp(browser, server);
-      await tapMas(page);
-      await tickConsent(page);
-      await page.fill('#txtEmaLog', DEMO_EMAIL);
-      await page.fill('#txtPasLog', password);
-      await page.click('#btnLogin');
-      const shown = await dialog(page);
-      expect(shown.title).toBe(title);
-      expect(shown.text.length).toBeGreaterThan(5);
-      expect(await page.inputValue('#txtEmaLog')).toBe(DEMO_EMAIL);
-      await closeAlert(page);
-      expect(await page.inputValue('#txtEmaLog')).toBe('');
-      expect(await page.inputValue('#txtPasLog')).toBe('');
-      expect(await storedUser(page)).toBeNull();
-      await context.close();
-    } finally {
-      server.db.prepare('UPDATE customers SET payments_blocked = 0 WHERE email = ?').run(DEMO_EMAIL);
-    }
+    const { page, context } = await openApp(browser, server);
+    await tapMas(page);
+    await tickConsent(page);
+    await page.fill('#txtEmaLog', DEMO_EMAIL);
+    await page.fill('#txtPasLog', password);
+    await page.click('#btnLogin');
+    const shown = await dialog(page);
+    expect(shown.title).toBe(title);
+    expect(shown.text.length).toBeGreaterThan(5);
+    expect(await page.inputValue('#txtEmaLog')).toBe(DEMO_EMAIL);
+    await closeAlert(page);
+    expect(await page.inputValue('#txtEmaLog')).toBe('');
+    expect(await page.inputValue('#txtPasLog')).toBe('');
+    expect(await storedUser(page)).toBeNull();
+    await context.close();
   });
 
   it('shows the throttle refusal like any refusal once an address has had too many wrong passwords', async () => {
@@ -178,21 +174,17 @@ describe('access check and profile refresh', () => {
     const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO_EMAIL });
     await page.evaluate(() => localStorage.setItem('vl_registrationId', 'reg-9'));
     server.db.prepare('UPDATE customers SET active = 0 WHERE email = ?').run(DEMO_EMAIL);
-    try {
-      await page.route('**/app/ajax/login.php?funct=permitir_acceso*', (route) => route.fulfill({ body: '{"result":"DONE"}' }));
-      await page.click('#btnHome');
-      expect(await dialog(page)).toEqual({
-        title: 'Error', text: 'Ha habido un error en el acceso, por favor, acuda al centro para solucionarlo.',
-      });
-      expect(await storedUser(page)).not.toBeNull();
-      expect(sentFor(sent, 'logout')).toEqual([]);
-      await closeAlert(page);
-      expect(await storedUser(page)).toBeNull();
-      await expect.poll(() => sentFor(sent, 'logout').length).toBe(1);
-      expect(fieldsOf(sentFor(sent, 'logout')[0])).toEqual([['regid', 'reg-9']]);
-    } finally {
-      server.db.prepare('UPDATE customers SET active = 1 WHERE email = ?').run(DEMO_EMAIL);
-    }
+    await page.route('**/app/ajax/login.php?funct=permitir_acceso*', (route) => route.fulfill({ body: '{"result":"DONE"}' }));
+    await page.click('#btnHome');
+    expect(await dialog(page)).toEqual({
+      title: 'Error', text: 'Ha habido un error en el acceso, por favor, acuda al centro para solucionarlo.',
+    });
+    expect(await storedUser(page)).not.toBeNull();
+    expect(sentFor(sent, 'logout')).toEqual([]);
+    await closeAlert(page);
+    expect(await storedUser(page)).toBeNull();
+    await expect.poll(() => sentFor(sent, 'logout').length).toBe(1);
+    expect(fieldsOf(sentFor(sent, 'logout')[0])).toEqual([['regid', 'reg-9']]);
     await context.close();
   });
 
@@ -212,16 +204,12 @@ describe('access check and profile refresh', () => {
   it('shows a name with markup as text', async () => {
     server.db.prepare('UPDATE customers SET nombre = ?, last_change = ? WHERE email = ?')
       .run('<img src=x onerror="window.__hit=1">Laura<b>', 'otro', DEMO_EMAIL);
-    try {
-      const { page, context } = await openApp(browser, server, { loginAs: DEMO_EMAIL });
-      await tapMas(page);
-      await expect.poll(() => page.locator('#inpUsuario').innerText()).toBe('<img src=x onerror="window.__hit=1">Laura<b>');
-      expect(await page.locator('#inpUsuario img, #inpUsuario b').count()).toBe(0);
-      expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
-      await context.close();
-    } finally {
-      server.db.prepare('UPDATE customers SET nombre = ? WHERE email = ?').run('Laura', DEMO_EMAIL);
-    }
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO_EMAIL });
+    await tapMas(page);
+    await expect.poll(() => page.locator('#inpUsuario').innerText()).toBe('<img src=x onerror="window.__hit=1">Laura<b>');
+    expect(await page.locator('#inpUsuario img, #inpUsuario b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    await context.close();
   });
 });
 

@@ -215,9 +215,7 @@ describe('personal information', () => {
     // The profile screen's refresh brings the new name into the record.
     await openFromProfile(page, 'Información personal', 'page-informacion');
     await expect.poll(async () => (await storedUser(page))?.nombre_cli).toBe('Sofía <i>S</i>');
-    await tapMas(page);
     await context.close();
-    server.db.prepare("UPDATE customers SET nombre = 'Sofía', apellidos = 'Martín López', telefono = '622334455' WHERE email = ?").run(OTHER_EMAIL);
   });
 
   it('a refused save shows the error and stays editable', async () => {

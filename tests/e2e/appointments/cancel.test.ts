@@ -56,7 +56,7 @@ describe('the appointment detail', () => {
   });
 });
 
-describe('cancelling a booking (the tests run in order: each cancels the next upcoming booking)', () => {
+describe('cancelling a booking', () => {
   it('from the home block: reloads only the block, without a message', async () => {
     const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
     const row = page.locator('.container_proxima .detalle-clase-home');
@@ -96,9 +96,11 @@ describe('cancelling a booking (the tests run in order: each cancels the next up
     expect(last(sent, 'proxima_clase')?.fields).toEqual(
       [['funct', 'proxima_clase'], ['id_cli', '1'], ['limit', 'todas'], ['order', 'asc'], ['tipo', '']]);
     const rows = page.locator('#tab-reservas .detalle-clase');
+    const dates = () => rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-fecha')));
     await rows.first().waitFor();
-    expect(await rows.first().getAttribute('data-fecha')).toBe('Lunes 28 de diciembre de 2026');
-    await rows.first().click();
+    expect((await dates()).slice(0, 3))
+      .toEqual(['Jueves 24 de diciembre de 2026', 'Lunes 28 de diciembre de 2026', 'Viernes 1 de enero de 2027']);
+    await rows.nth(1).click();
     await openPopup(page).waitFor();
     expect(await openPopup(page).locator('.detalle-estado-texto').innerText()).toBe('Reserva automática');
     const loads = sentFor(sent, 'proxima_clase').length;
@@ -108,7 +110,7 @@ describe('cancelling a booking (the tests run in order: each cancels the next up
     expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--f7-popup-push-scale'))).toBe('');
     await noDialog(page);
     await expect.poll(() => sentFor(sent, 'proxima_clase').length).toBe(loads + 1);
-    await expect.poll(() => rows.first().getAttribute('data-fecha')).toBe('Viernes 1 de enero de 2027');
+    await expect.poll(async () => (await dates()).slice(0, 2)).toEqual(['Jueves 24 de diciembre de 2026', 'Viernes 1 de enero de 2027']);
     await context.close();
   });
 

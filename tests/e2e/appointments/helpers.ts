@@ -12,9 +12,9 @@ const FIXED = new Date(2026, 11, 22, 9, 30);
 export const DEMO = 'demo@velmora.test';
 export const OTHER = 'otra@velmora.test';
 
-export async function fixedServer(config: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const started = Date.now();
-  return startServer({ now: () => new Date(FIXED.getTime() + (Date.now() - started)), config });
+/** A server whose clock starts at that moment: `useSuite(fixedServer)`. */
+export function fixedServer(config: Partial<ServerConfig> = {}): Promise<TestServer> {
+  return startServer({ startAt: FIXED, config });
 }
 
 export async function openFixed(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppSession> {

@@ -151,7 +151,7 @@ describe('moving a booking', () => {
     await context.close();
   });
 
-  it('from the My appointments calendar: a slot that fills meanwhile is refused and keeps the booking; another one moves it', async () => {
+  it('from the My appointments calendar: a failed request changes nothing, a slot that fills meanwhile is refused and keeps the booking, another one moves it', async () => {
     const [mover, first, second, late] = [customer('mueve-mes'), customer('uno-mes'), customer('dos-mes'), customer('tarde-mes')];
     const from = slot('2027-01-05', '16:00');
     const full = slot('2027-01-06', '16:00');
@@ -171,6 +171,14 @@ describe('moving a booking', () => {
     await expect.poll(() => page.locator(`${current} .mes-titulo`).innerText()).toBe('Enero, 2027');
     await tapDay(page, 2027, 0, 6);
     await openSlot(page, '16:00');
+    // A request that fails says nothing, hides the busy indicator and leaves the choice open.
+    const moveRequest = (url: URL) => url.searchParams.get('funct') === 'cambiar_reserva_vl';
+    await page.route(moveRequest, (route) => route.abort());
+    await confirmMove(page, sent);
+    await expect.poll(() => page.locator('.preloader-backdrop.backdrop-in, .preloader-modal.modal-in').count()).toBe(0);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    expect(await openPopup(page).isVisible()).toBe(true);
+    await page.unroute(moveRequest);
     book(late, full);
 
     await confirmMove(page, sent);

@@ -180,7 +180,10 @@ describe('signing a document', () => {
   it('refuses an untouched or cleared area, keeps the drawing after an upload error, and sends it on a second try', async () => {
     const { page, context } = await openDocuments({ platform: 'ios' });
     const uploads = await recordUploads(page);
-    await page.locator('.documentos-lista a[href^="/firmar-documentos/"]').first().click();
+    const pending = page.locator('.documentos-lista a[href^="/firmar-documentos/"]').first();
+    const idFir = Number(/\/firmar-documentos\/(\d+)\//.exec(await pending.getAttribute('href') ?? '')?.[1]);
+    expect(signatureRow(idFir).signed_at).toBeNull();
+    await pending.click();
     await page.waitForSelector(`${CURRENT} .documento-titulo`);
     await openSignaturePopup(page);
 
@@ -213,7 +216,7 @@ describe('signing a document', () => {
     await expect.poll(() => currentUrl(page)).toBe('/documentos/');
     await page.waitForSelector('.popup-firma', { state: 'detached' });
     expect(await uploads()).toHaveLength(2);
-    expect(signatures(DEMO).every((s) => s.signed_at !== null)).toBe(true);
+    expect(signatureRow(idFir).signed_at).not.toBeNull();
     await context.close();
   });
 

@@ -7,12 +7,22 @@ useSuite();
 
 const home = '#view-home .page-current[data-name="home"]';
 
-async function carouselState(page: Page, region = '.kvBanner'): Promise<{ slides: number; active: number; width: number; height: number }> {
+type CarouselState = { slides: number; active: number; moving: boolean; width: number; height: number };
+
+async function carouselState(page: Page, region = '.kvBanner'): Promise<CarouselState> {
   return page.evaluate((selector) => {
-    const el = document.querySelector(`${selector} .swiper`) as HTMLElement & { swiper?: { slides: unknown[]; activeIndex: number } };
+    const el = document.querySelector(`${selector} .swiper`) as HTMLElement & { swiper?: { slides: unknown[]; activeIndex: number; animating: boolean } };
     const box = el.getBoundingClientRect();
-    return { slides: el.swiper?.slides.length ?? 0, active: el.swiper?.activeIndex ?? -1, width: box.width, height: box.height };
+    return {
+      slides: el.swiper?.slides.length ?? 0, active: el.swiper?.activeIndex ?? -1, moving: el.swiper?.animating ?? false,
+      width: box.width, height: box.height,
+    };
   }, region);
+}
+
+/** Waits until the carousel's slide transition (which runs in real time, not on the test's clock) has ended. */
+async function carouselAtRest(page: Page): Promise<void> {
+  await expect.poll(async () => (await carouselState(page)).moving).toBe(false);
 }
 
 describe('Home screen', () => {
@@ -190,6 +200,7 @@ describe('Home screen', () => {
     expect((await carouselState(page)).active).toBe(0);
     await page.clock.runFor(4100);
     await expect.poll(async () => (await carouselState(page)).active).toBe(1);
+    await carouselAtRest(page);
     // Swipe to the next banner by hand.
     const box = await page.locator(`${home} .kvBanner .swiper`).boundingBox();
     if (!box) throw new Error('no carousel');
@@ -201,8 +212,8 @@ describe('Home screen', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(async () => (await carouselState(page)).active).toBe(2);
-    // the slide's transition runs in real time; the next advance is timed from its end
-    await page.waitForTimeout(600);
+    // the next advance is timed from the end of the slide's transition
+    await carouselAtRest(page);
     await page.clock.runFor(4100);
     await expect.poll(async () => (await carouselState(page)).active).toBe(3);
     await context.close();

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
 import { answerWith, closeDialog, names, openAt, settled, typeIn, value, where } from './helpers.ts';
@@ -10,7 +10,7 @@ useSuite();
 
 let otherId: number;
 
-beforeAll(() => {
+beforeEach(() => {
   otherId = (server.db.prepare("SELECT id FROM customers WHERE email = 'otra@velmora.test'").get() as { id: number }).id;
 });
 

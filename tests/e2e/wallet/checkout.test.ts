@@ -139,6 +139,8 @@ describe('checkout screen', () => {
     const { page, context, sent } = await checkout(slot.id, 'demo@velmora.test', 'android', true);
     await loaded(page);
     const before = sent.length;
+    // The tab tap waits on the clock alone, so that the moment before it can be seen.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
     await page.locator('#btnCancelarCompra').click();
     await expect.poll(() => where(page), WAIT).toEqual(['btnHome', '/clases/']);
     await page.clock.runFor(500);

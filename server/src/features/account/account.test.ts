@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINTS, OPS, pathOf, type FieldValues, type OperationSpec } from '#protocol';
 import { startTestApp, type TestApp } from '../../testing.ts';
 import { DEMO_EMAIL, DEMO_PHOTO, OTHER_EMAIL } from '../../core/seed.ts';
@@ -8,11 +8,11 @@ import { mailsTo } from './outbox.ts';
 
 let built: TestApp;
 
-beforeAll(async () => {
+beforeEach(async () => {
   built = await startTestApp();
 });
 
-afterAll(() => built.close());
+afterEach(() => built.close());
 
 async function call<O extends OperationSpec>(operation: O, values: Partial<FieldValues<O>>, cookie?: string): Promise<Record<string, unknown>> {
   return (await built.call(operation, values, cookie)) as Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPS } from '#protocol';
 import { startTestApp, type TestApp } from '../../testing.ts';
 import { freePlaces } from '../../core/bookings.ts';
@@ -12,11 +12,11 @@ const NOW = new Date(2026, 11, 16, 10, 0);
 
 let built: TestApp;
 
-beforeAll(async () => {
+beforeEach(async () => {
   built = await startTestApp({ now: () => NOW });
 });
 
-afterAll(() => built.close());
+afterEach(() => built.close());
 
 const rows = (sql: string, ...params: unknown[]): Array<Record<string, unknown>> => built.db.prepare(sql).all(...params) as never;
 const idOf = (email: string): number => Number(rows('SELECT id FROM customers WHERE email = ?', email)[0].id);

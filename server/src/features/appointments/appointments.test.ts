@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPS } from '#protocol';
 import { startTestApp, type TestApp } from '../../testing.ts';
 import { durationText } from './texts.ts';
@@ -10,12 +10,12 @@ let server: TestApp;
 let demo: { cookie: string; id: string };
 let other: { cookie: string; id: string };
 
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startTestApp({ now: () => clock });
   demo = await server.login();
   other = await server.login('otra@velmora.test');
 });
-afterAll(async () => { await server?.close(); });
+afterEach(async () => { await server?.close(); });
 
 type Row = Record<string, string>;
 const slotsOf = async (day: string, who = demo) =>

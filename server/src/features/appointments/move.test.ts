@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPS } from '#protocol';
 import { readConfig } from '../../config.ts';
 import { UNKNOWN_OPERATION } from '../../dispatch.ts';
@@ -13,12 +13,12 @@ describe('moving a booking through the operations', () => {
   let server: TestApp;
   let demo: Who;
   let other: Who;
-  beforeAll(async () => {
+  beforeEach(async () => {
     server = await startTestApp({ now: () => NOW });
     demo = await server.login();
     other = await server.login('otra@velmora.test');
   });
-  afterAll(async () => { await server?.close(); });
+  afterEach(async () => { await server?.close(); });
 
   const dayOf = async (day: string) =>
     ((await server.call(OPS.cargarListaReservas, { id_cli: demo.id, dia: day }, demo.cookie)) as Row[] | null) ?? [];
@@ -62,8 +62,8 @@ describe('moving a booking through the operations', () => {
 
 describe('a server without the capability', () => {
   let server: TestApp;
-  beforeAll(async () => { server = await startTestApp({ now: () => NOW, config: { capabilities: [] } }); });
-  afterAll(async () => { await server?.close(); });
+  beforeEach(async () => { server = await startTestApp({ now: () => NOW, config: { capabilities: [] } }); });
+  afterEach(async () => { await server?.close(); });
 
   it.each([
     [undefined, ['cambiar_reserva']],

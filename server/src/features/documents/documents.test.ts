@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINTS, OPS, type FieldValues, type OperationSpec } from '#protocol';
 import { startTestApp, type TestApp } from '../../testing.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
@@ -13,12 +13,12 @@ const NOW = new Date(2026, 11, 22, 10, 30);
 let built: TestApp;
 let dataDir: string;
 
-beforeAll(async () => {
+beforeEach(async () => {
   built = await startTestApp({ now: () => NOW });
   dataDir = built.dataDir;
 });
 
-afterAll(() => built.close());
+afterEach(() => built.close());
 
 const call = <O extends OperationSpec>(operation: O, values: Partial<FieldValues<O>>, cookie?: string) => built.call(operation, values, cookie);
 

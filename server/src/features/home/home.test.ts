@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../testing.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
 import { OPS, type OperationSpec } from '#protocol';
@@ -7,11 +7,11 @@ const NOW = new Date(2026, 11, 22, 9, 30);
 
 let built: TestApp;
 
-beforeAll(async () => {
+beforeEach(async () => {
   built = await startTestApp({ now: () => NOW });
 });
 
-afterAll(() => built.close());
+afterEach(() => built.close());
 
 const call = (operation: OperationSpec, values: Record<string, string> = {}, cookie?: string, host?: string) =>
   built.call(operation, values, cookie, host ? { host } : {});

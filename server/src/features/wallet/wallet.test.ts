@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cancelBooking } from '../../core/bookings.ts';
 import { OPS } from '#protocol';
 import { startTestApp, type TestApp } from '../../testing.ts';
@@ -16,12 +16,12 @@ let server: TestApp;
 let demo: { cookie: string; id: string };
 let other: { cookie: string; id: string };
 
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startTestApp({ now: () => NOW });
   demo = await server.login();
   other = await server.login(OTHER_EMAIL);
 });
-afterAll(async () => { await server?.close(); });
+afterEach(async () => { await server?.close(); });
 
 const rows = <T>(sql: string, ...args: unknown[]): T[] => server.db.prepare(sql).all(...args) as T[];
 
