@@ -114,3 +114,12 @@ describe('answers', () => {
     expect(answer.json()).toEqual({ result: 'DONE', id: ana });
   });
 });
+
+describe('registry', () => {
+  it('refuses a second handler for one operation, whichever form of it names the code', () => {
+    const registry = new Registry();
+    registry.on(bareText, () => 'first');
+    expect(() => registry.on(op('calendar', 'prueba_texto', ['otro']), () => 'second')).toThrow('calendar:prueba_texto');
+    expect(registry.find('calendar', 'prueba_texto')?.({} as never)).toBe('first');
+  });
+});

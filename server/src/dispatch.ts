@@ -61,9 +61,11 @@ interface Entry {
 export class Registry {
   readonly handlers = new Map<string, Entry>();
 
-  /** Registers the handler of an operation declared in the shared protocol. */
+  /** Registers the handler of an operation declared in the shared protocol; an operation has one handler only. */
   on(operation: OperationSpec, handler: OpHandler, options: { capability?: Capability } = {}): void {
-    this.handlers.set(`${operation.endpoint}:${operation.code}`, { run: handler, ...options });
+    const key = `${operation.endpoint}:${operation.code}`;
+    if (this.handlers.has(key)) throw new Error(`a second handler for ${key}`);
+    this.handlers.set(key, { run: handler, ...options });
   }
 
   /** The handler, when the operation is registered and its capability (if any) is offered. */

@@ -11,10 +11,3 @@ export function escapeHtml(value: unknown): string {
 export function icon(iosName: string, mdName: string): string {
   return `<i class="icon f7-icons ios-only" aria-hidden="true">${iosName}</i><i class="icon material-icons md-only" aria-hidden="true">${mdName}</i>`;
 }
-
-/** An amount in cents as the app shows it before " €": "32,00". */
-export function euros(cents: number): string {
-  const whole = Math.trunc(cents / 100);
-  const rest = String(Math.abs(cents % 100)).padStart(2, '0');
-  return `${whole},${rest}`;
-}

@@ -3,7 +3,8 @@ import { escapeHtml } from '../../html.ts';
 import type { AppointmentRecord } from './records.ts';
 import { COLORS, waitlistPolicy } from './records.ts';
 import type { CentreRow, ServiceOption, WaitView } from './repo.ts';
-import { longDate, splitMinutes, timeOf } from './texts.ts';
+import { clockTime, longDate } from '../../spanish.ts';
+import { splitMinutes } from './texts.ts';
 
 /** Markup the server answers with; every value escaped. */
 
@@ -67,7 +68,7 @@ export function waitlistRow(w: WaitView): string {
   const { dias, horas, minutos } = splitMinutes(w.cancelacion_min);
   const record: AppointmentRecord = {
     id_res: String(w.id), actividad: w.actividad, color_titulo: w.color, color: w.color, fecha: longDate(w.starts_at),
-    HorIni: timeOf(w.starts_at), HorFin: timeOf(w.ends_at), automatica_res: w.automatica, notas_cla: w.notas,
+    HorIni: clockTime(w.starts_at), HorFin: clockTime(w.ends_at), automatica_res: w.automatica, notas_cla: w.notas,
     dias_cancelacion: String(dias), horas_cancelacion: String(horas), minutos_cancelacion: String(minutos),
     texto_cancelacion: waitlistPolicy(w), fechaBaja_res: NO_DATE, profesor: w.profesor, centro: w.centro, direccion: w.direccion,
     servicio: w.actividad, estado_de_la_cita: '',

@@ -5,13 +5,15 @@ import {
 } from '../../core/bookings.ts';
 import { stamp } from '../../core/time.ts';
 import type { OpContext, Registry } from '../../dispatch.ts';
+import { rowId } from '../../ids.ts';
 import { bookingRow, centreList, emptyRow, serviceOptions, waitlistRow } from './fragments.ts';
 import { appointmentRecord, slotRecord } from './records.ts';
 import {
   bookingOf, bookingsOfDay, centres, daysWithBookings, daysWithSlots, isWaiting, pastBookings, slotServices, slotView, slotsOfDay,
   upcomingBookings, waitlistOf,
 } from './repo.ts';
-import { dayInSentence, timeOf, validDay } from './texts.ts';
+import { clockTime, dayInSentence } from '../../spanish.ts';
+import { validDay } from './texts.ts';
 
 const MAX_NOTES = 500;
 const ALL = 1000;
@@ -39,8 +41,8 @@ const MOVE_ERROR_MSJ: Record<MoveRefusal, string> = {
   ALREADY: BOOK_MESSAGES.ALREADY,
 };
 
-/** A positive whole number from a field, or NaN. */
-const idField = (ctx: OpContext, name: string): number => (/^\d{1,15}$/.test(ctx.field(name)) ? Number(ctx.field(name)) : Number.NaN);
+/** A field's row id: 0 when malformed (ids.ts). */
+const idField = (ctx: OpContext, name: string): number => rowId(ctx.field(name));
 
 /** The asking customer for the public slot lists: only when the field names the session's own customer. */
 function optionalCustomer(ctx: OpContext, name: string): number | null {
@@ -62,14 +64,14 @@ export function registerAppointments(registry: Registry): void {
 
   registry.on(OPS.cargarDiasGrupos, (ctx) => {
     const centre = idField(ctx, 'tienda');
-    if (Number.isNaN(centre)) return false;
+    if (!centre) return false;
     return markedDays(daysWithSlots(ctx.db, centre, stamp(ctx.now())));
   });
 
   registry.on(OPS.cargarListaGrupos, (ctx) => {
     const centre = idField(ctx, 'tienda');
     const day = validDay(ctx.field('dia'));
-    if (Number.isNaN(centre) || !day) return null;
+    if (!centre || !day) return null;
     const slots = slotsOfDay(ctx.db, centre, day, optionalCustomer(ctx, 'id_cli'));
     if (slots.length === 0) return null;
     const now = ctx.now();
@@ -158,7 +160,7 @@ export function registerAppointments(registry: Registry): void {
   registry.on(OPS.estadoReservaCancelar, (ctx) => {
     const customerId = ctx.requireCustomer('id_cli', { ...REFUSED, permite_cancelar: 'N', filas: '' });
     const id = idField(ctx, 'id_res');
-    const booking = Number.isNaN(id) ? undefined : bookingOf(ctx.db, customerId, id);
+    const booking = id ? bookingOf(ctx.db, customerId, id) : undefined;
     const permite = booking && booking.estado === 'activa' ? cancelPermission(booking, ctx.now()) : 'N';
     const filas = !Number.isNaN(id) && isWaiting(ctx.db, customerId, id) ? serviceOptions(slotServices(ctx.db, id)) : '';
     const movable = booking && ctx.config.capabilities.includes(CAPABILITIES.cambiarReserva)
@@ -186,6 +188,6 @@ export function registerAppointments(registry: Registry): void {
       now: ctx.now(),
     });
     if (moved.outcome !== 'DONE') return { result: moved.outcome, msj: MOVE_ERROR_MSJ[moved.outcome] };
-    return { result: 'DONE', msj: `Tu cita se ha cambiado al ${dayInSentence(moved.startsAt)} a las ${timeOf(moved.startsAt)}` };
+    return { result: 'DONE', msj: `Tu cita se ha cambiado al ${dayInSentence(moved.startsAt)} a las ${clockTime(moved.startsAt)}` };
   }, { capability: CAPABILITIES.cambiarReserva });
 }

@@ -2,7 +2,8 @@ import { NO_DATE, type AppointmentRecordField, type SlotRecordField } from '#pro
 import { bookingWindow, cancelPermission } from '../../core/bookings.ts';
 import { stamp } from '../../core/time.ts';
 import type { BookingView, SlotView, WaitView } from './repo.ts';
-import { durationText, fullStamp, longDate, shortDate, splitMinutes, timeOf } from './texts.ts';
+import { clockTime, longDate, numericDate } from '../../spanish.ts';
+import { durationText, fullStamp, splitMinutes } from './texts.ts';
 
 /** The records the app builds its rows and popups from (their fields: protocol/appointments.ts): every value a text. */
 
@@ -39,8 +40,8 @@ export function slotRecord(slot: SlotView, now: Date): SlotRecord {
     actividad: slot.actividad,
     color: slot.color,
     fecha: longDate(slot.starts_at),
-    HorIni: timeOf(slot.starts_at),
-    HorFin: timeOf(slot.ends_at),
+    HorIni: clockTime(slot.starts_at),
+    HorFin: clockTime(slot.ends_at),
     automatica_res: slot.automatica,
     estado_clase: state.estado,
     estado_clase_titulo: state.estado === '1' ? 'Reservar' : 'Apuntarme a la lista de espera',
@@ -58,7 +59,7 @@ export function slotRecord(slot: SlotView, now: Date): SlotRecord {
 }
 
 function bookingState(booking: BookingView, now: Date): string {
-  if (booking.estado !== 'activa') return `Cancelada el ${shortDate(booking.cancelled_at ?? '')}`;
+  if (booking.estado !== 'activa') return `Cancelada el ${numericDate(booking.cancelled_at ?? '')}`;
   if (booking.starts_at <= stamp(now)) return 'Realizada';
   if (booking.automatica_reserva === 'S') return 'Reserva automática';
   return cancelPermission(booking, now) === 'S' ? 'Reservada' : 'Reservada · fuera del plazo de cancelación';
@@ -76,8 +77,8 @@ export function appointmentRecord(booking: BookingView, now: Date): AppointmentR
     color_titulo: booking.color_servicio,
     color: booking.color,
     fecha: longDate(booking.starts_at),
-    HorIni: timeOf(booking.starts_at),
-    HorFin: timeOf(booking.ends_at),
+    HorIni: clockTime(booking.starts_at),
+    HorFin: clockTime(booking.ends_at),
     automatica_res: booking.automatica_reserva,
     notas_cla: comments(booking.notas, booking.notas_reserva),
     ...cancellationParts(booking.cancelacion_min),

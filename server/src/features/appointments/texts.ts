@@ -1,33 +1,6 @@
-/** Texts of the appointments feature: dates, times and durations as the customer reads them. */
 import { NO_DATE } from '#protocol';
-import { MONTHS, WEEKDAYS } from '../../core/time.ts';
 
-const capitalised = (word: string): string => word.charAt(0).toUpperCase() + word.slice(1);
-
-/** "2026-12-24 10:00" as "Jueves 24 de diciembre de 2026"; anything else unchanged. */
-export function longDate(text: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!m) return text;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return `${capitalised(WEEKDAYS[d.getDay()])} ${d.getDate()} de ${MONTHS[d.getMonth()]} de ${d.getFullYear()}`;
-}
-
-/** "2026-12-24 10:00" as "jueves 24 de diciembre de 2026", for the middle of a sentence. */
-export function dayInSentence(text: string): string {
-  const long = longDate(text);
-  return long === text ? text : long.charAt(0).toLowerCase() + long.slice(1);
-}
-
-/** "2026-12-24 10:00" as "24/12/2026". */
-export function shortDate(text: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : text;
-}
-
-/** "2026-12-24 10:00" as "10:00". */
-export function timeOf(text: string): string {
-  return / (\d{2}:\d{2})/.exec(text)?.[1] ?? '';
-}
+/** Texts of the appointments feature: durations as the customer reads them; dates are in spanish.ts. */
 
 /** A number of minutes split into whole days, hours and minutes. */
 export function splitMinutes(total: number): { dias: number; horas: number; minutos: number } {

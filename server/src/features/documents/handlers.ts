@@ -1,10 +1,10 @@
 import { OPS } from '#protocol';
 import { NOT_ALLOWED, type OpContext, type Registry } from '../../dispatch.ts';
+import { rowId } from '../../ids.ts';
 import { DOCUMENT_NOT_FOUND, LOGIN_TO_READ, documentRow, documentToSign, signedDocument } from './html.ts';
 import { customerSignature, customerSignatures } from './repository.ts';
 import { SIGNATURE_IMAGE_PATH } from './upload.ts';
 
-const ID = /^[1-9]\d{0,9}$/;
 
 const LIST_REFUSED = [{ result: 'ERROR', title_msj: 'Inicia sesión', msj: 'Inicia sesión para ver tus documentos.' }];
 const NO_DOCUMENTS = [{ result: 'VACIO', title_msj: 'No tienes documentos', msj: 'Cuando el centro te envíe un documento para firmar aparecerá aquí.' }];
@@ -13,10 +13,7 @@ const DOCUMENT_REFUSED = { ...NOT_ALLOWED, texto: LOGIN_TO_READ };
 /** The customer's record named by the request, or undefined. */
 function requestedRecord(ctx: OpContext) {
   const customerId = ctx.requireCustomer('id_cliente', DOCUMENT_REFUSED);
-  const idFir = ctx.field('id_fir');
-  const idDoc = ctx.field('id_doc');
-  if (!ID.test(idFir) || !ID.test(idDoc)) return undefined;
-  return customerSignature(ctx.db, customerId, Number(idFir), Number(idDoc));
+  return customerSignature(ctx.db, customerId, rowId(ctx.field('id_fir')), rowId(ctx.field('id_doc')));
 }
 
 /** The address the image is served from, on the host the app reached. */

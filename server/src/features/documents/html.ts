@@ -1,21 +1,17 @@
 import { escapeHtml, icon } from '../../html.ts';
+import { numericStamp } from '../../spanish.ts';
 import type { SignatureRow } from './repository.ts';
 
-
-/** "YYYY-MM-DD HH:MM" as the salon writes it: "20/12/2026 a las 18:32". */
-function spanishStamp(stamp: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?/.exec(stamp);
-  if (!m) return stamp;
-  return m[4] === undefined ? `${m[3]}/${m[2]}/${m[1]}` : `${m[3]}/${m[2]}/${m[1]} a las ${m[4]}:${m[5]}`;
-}
+/** A date as the salon writes it in documents: "20/12/2026 a las 18:32". */
+const salonStamp = (stamp: string): string => numericStamp(stamp, ' a las ');
 
 /** One row of the documents list: pending records open the sign screen, signed ones the read-only screen. */
 export function documentRow(row: SignatureRow): string {
   const signed = row.signed_at !== null;
   const path = `/${signed ? 'ver-documentos' : 'firmar-documentos'}/${row.id}/${row.document_id}/`;
   const state = signed
-    ? `Firmado el ${escapeHtml(spanishStamp(row.signed_at ?? ''))}`
-    : `Pendiente de firma desde el ${escapeHtml(spanishStamp(row.requested_at.slice(0, 10)))}`;
+    ? `Firmado el ${escapeHtml(salonStamp(row.signed_at ?? ''))}`
+    : `Pendiente de firma desde el ${escapeHtml(salonStamp(row.requested_at.slice(0, 10)))}`;
   const badge = signed
     ? '<span class="badge color-green">Firmado</span>'
     : '<span class="badge color-orange">Firmar</span>';
@@ -34,7 +30,7 @@ function documentBody(row: SignatureRow): string {
 export function documentToSign(row: SignatureRow): string {
   const note = row.signed_at === null
     ? '<p class="documento-aviso">Lee el documento con atención y pulsa «Firmar» para firmarlo con el dedo.</p>'
-    : `<p class="documento-aviso">Este documento ya está firmado (${escapeHtml(spanishStamp(row.signed_at))}).</p>`;
+    : `<p class="documento-aviso">Este documento ya está firmado (${escapeHtml(salonStamp(row.signed_at))}).</p>`;
   return `<div class="documento">${documentBody(row)}${note}</div>`;
 }
 
@@ -44,7 +40,7 @@ export function signedDocument(row: SignatureRow, imageUrl: string): string {
     return `<div class="documento">${documentBody(row)}<p class="documento-aviso">Este documento está pendiente de firma.</p></div>`;
   }
   return `<div class="documento">${documentBody(row)}
-<div class="documento-firma"><p>Firmado el ${escapeHtml(spanishStamp(row.signed_at))}</p>
+<div class="documento-firma"><p>Firmado el ${escapeHtml(salonStamp(row.signed_at))}</p>
 <img src="${escapeHtml(imageUrl)}" alt="Firma del documento" class="documento-firma-imagen"></div></div>`;
 }
 

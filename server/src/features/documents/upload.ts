@@ -7,6 +7,7 @@ import type { ServerConfig } from '../../config.ts';
 import { stamp } from '../../core/time.ts';
 import type { Db } from '../../db.ts';
 import { NOT_ALLOWED } from '../../dispatch.ts';
+import { rowId } from '../../ids.ts';
 import { sessionCustomer } from '../../session.ts';
 import { checkSignaturePng } from './png.ts';
 import { customerSignature, markSigned, signatureImage } from './repository.ts';
@@ -17,8 +18,6 @@ export const SIGNATURE_IMAGE_PATH = '/app/firmas/';
 
 /** Device texts are descriptions, not documents: longer ones are cut. */
 const DEVICE_FIELD_MAX = 200;
-
-const ID = /^[1-9]\d{0,9}$/;
 
 interface Deps { db: Db; config: ServerConfig; now: () => Date }
 
@@ -51,9 +50,7 @@ export function registerSignatureRoutes(app: FastifyInstance, { db, config, now 
     }
 
     if (fields.id_cli !== String(customerId)) return refuse(reply, 403, NOT_ALLOWED.msj);
-    const idFir = fields.id_fir ?? '';
-    const idDoc = fields.id_doc ?? '';
-    const record = ID.test(idFir) && ID.test(idDoc) ? customerSignature(db, customerId, Number(idFir), Number(idDoc)) : undefined;
+    const record = customerSignature(db, customerId, rowId(fields.id_fir), rowId(fields.id_doc));
     if (!record) return refuse(reply, 404, 'No se ha encontrado el documento.');
     if (record.signed_at !== null) return refuse(reply, 409, 'Este documento ya está firmado.');
     if (!file) return refuse(reply, 400, 'Falta la imagen de la firma.');
@@ -81,7 +78,7 @@ export function registerSignatureRoutes(app: FastifyInstance, { db, config, now 
     reply.header('Cache-Control', 'private, no-store');
     const customerId = sessionCustomer(db, request, config.sessionDays);
     if (customerId === null) return reply.status(403).send();
-    const image = ID.test(request.params.id) ? signatureImage(db, customerId, Number(request.params.id)) : undefined;
+    const image = signatureImage(db, customerId, rowId(request.params.id));
     if (!image) return reply.status(404).send();
     const bytes = await readFile(signaturePath(config.dataDir, image));
     return reply.type('image/png').header('X-Content-Type-Options', 'nosniff').send(bytes);

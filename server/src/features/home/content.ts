@@ -1,7 +1,8 @@
 import { escapeHtml } from '../../html.ts';
 import type { Db } from '../../db.ts';
 import { stamp } from '../../core/time.ts';
-import { euros, icon, shortWhen } from './html.ts';
+import { icon } from '../../html.ts';
+import { euros, shortWhen } from '../../spanish.ts';
 
 /**
  * The salon's content pages. Each answer carries two versions: `texto` for a

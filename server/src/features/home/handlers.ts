@@ -1,5 +1,6 @@
 import { OPS } from '#protocol';
 import type { Registry } from '../../dispatch.ts';
+import { rowId } from '../../ids.ts';
 import { bannerSlides, imageBase } from './banners.ts';
 import { homeContent, informationContent, rulesContent, termsContent } from './content.ts';
 import { LOYALTY_REFUSED, loyaltyCardOf, loyaltyFragment } from './loyalty.ts';
@@ -9,8 +10,6 @@ import {
 
 const REFUSED = { result: 'ERROR', msj: 'Vuelve a iniciar sesión para continuar.' };
 const LIST_REFUSED = [{ result: 'ERROR', row: '', title_msj: 'Sesión caducada', msj: 'Vuelve a iniciar sesión para ver tus notificaciones.' }];
-
-const idOf = (text: string): number => (/^\d{1,12}$/.test(text) ? Number(text) : 0);
 
 export function registerHome(registry: Registry): void {
   // ---- content pages and banners: public, the same for everyone
@@ -42,12 +41,12 @@ export function registerHome(registry: Registry): void {
   // The request names only the notification: the session says whose it must be.
   registry.on(OPS.leerNotificacion, (ctx) => {
     if (ctx.sessionCustomerId === null) return REFUSED;
-    return { result: markRead(ctx.db, ctx.sessionCustomerId, idOf(ctx.field('id_not'))) ? 'DONE' : 'ERROR' };
+    return { result: markRead(ctx.db, ctx.sessionCustomerId, rowId(ctx.field('id_not'))) ? 'DONE' : 'ERROR' };
   });
 
   registry.on(OPS.eliminarNot, (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
-    return { result: deleteNotification(ctx.db, customerId, idOf(ctx.field('id_not'))) ? 'DONE' : 'ERROR' };
+    return { result: deleteNotification(ctx.db, customerId, rowId(ctx.field('id_not'))) ? 'DONE' : 'ERROR' };
   });
 
   registry.on(OPS.eliminarTodasNot, (ctx) => {

@@ -1,6 +1,7 @@
 import { escapeHtml } from '../../html.ts';
 import type { Db } from '../../db.ts';
-import { icon, spanishStamp } from './html.ts';
+import { icon } from '../../html.ts';
+import { numericStamp } from '../../spanish.ts';
 
 export interface LoyaltyCard {
   objetivo: number;
@@ -37,7 +38,7 @@ export function loyaltyFragment(card: LoyaltyCard): string {
     : `<p class="fidelizacion-estado">Te ${left === 1 ? 'falta <strong>1 sello</strong>' : `faltan <strong>${left} sellos</strong>`} para ${escapeHtml(card.premio)}.</p>`;
   const history = card.stamps.slice(0, 5).map((s) => `<li class="item-content">
       <div class="item-media">${icon('checkmark_seal_fill', 'verified')}</div>
-      <div class="item-inner"><div class="item-title">${escapeHtml(s.concepto)}</div><div class="item-after">${escapeHtml(spanishStamp(s.fecha).slice(0, 10))}</div></div>
+      <div class="item-inner"><div class="item-title">${escapeHtml(s.concepto)}</div><div class="item-after">${escapeHtml(numericStamp(s.fecha).slice(0, 10))}</div></div>
     </li>`).join('');
   return `<div class="card tarjeta-fidelizacion">
   <div class="card-header">

@@ -1,6 +1,7 @@
 import { escapeHtml } from '../../html.ts';
 import type { Db } from '../../db.ts';
-import { icon, spanishStamp } from './html.ts';
+import { icon } from '../../html.ts';
+import { numericStamp } from '../../spanish.ts';
 
 export interface NotificationRow {
   id: number;
@@ -53,7 +54,7 @@ export function notificationItem(n: NotificationRow): string {
         <div class="item-title">${escapeHtml(n.titulo)}</div>
         <div class="item-after">${unread ? '<span class="badge color-red nueva">Nueva</span>' : ''}</div>
       </div>
-      <div class="item-subtitle">${escapeHtml(spanishStamp(n.created_at))}</div>
+      <div class="item-subtitle">${escapeHtml(numericStamp(n.created_at))}</div>
     </div>
   </a>
   <div class="accordion-item-content">

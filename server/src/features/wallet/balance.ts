@@ -1,6 +1,6 @@
 import type { Db } from '../../db.ts';
 import { dayKey } from '../../core/time.ts';
-import { spanishDay } from './html.ts';
+import { numericDate } from '../../spanish.ts';
 
 interface VoucherRow {
   id: number;
@@ -50,8 +50,8 @@ export function balanceOf(db: Db, customerId: number, today: Date): BalanceEntry
     end.setDate(end.getDate() + row.dias_extra);
     const entry: BalanceEntry = {
       servicio: row.servicio,
-      primer_dia: spanishDay(row.primer_dia),
-      ultimo_dia: spanishDay(row.ultimo_dia),
+      primer_dia: numericDate(row.primer_dia),
+      ultimo_dia: numericDate(row.ultimo_dia),
       dias_extra: row.dias_extra,
       activo: row.primer_dia <= day && day <= dayKey(end) ? 'S' : 'N',
       libres: Math.max(row.sesiones - row.usadas, 0),

@@ -93,7 +93,3 @@ export function makeMain(db: Db, customerId: number, cardId: number): boolean {
   }).immediate();
 }
 
-/** A request's id field as a row id; anything else matches no row. */
-export function idOf(text: string): number {
-  return /^\d{1,15}$/.test(text) ? Number(text) : -1;
-}

@@ -1,6 +1,6 @@
 import { escapeHtml } from '../../html.ts';
 import type { CardRow } from './cards.ts';
-import { euros, hourOf, longDay, spanishDay, twoDigits } from './html.ts';
+import { clockTime, euros, longDay, numericDate, twoDigits } from '../../spanish.ts';
 
 /** Server markup for the wallet screens. Every value is escaped; the app only sanitises. */
 
@@ -77,7 +77,7 @@ export function slotSummary(slot: SlotSummary): string {
   <span class="resumen-color" style="background:${escapeHtml(slot.color)}"></span>
   <div class="resumen-texto">
     <h3>${escapeHtml(slot.actividad)}</h3>
-    <p class="resumen-dia">${escapeHtml(longDay(slot.starts_at))}, ${escapeHtml(hourOf(slot.starts_at))} – ${escapeHtml(hourOf(slot.ends_at))}</p>
+    <p class="resumen-dia">${escapeHtml(longDay(slot.starts_at))}, ${escapeHtml(clockTime(slot.starts_at))} – ${escapeHtml(clockTime(slot.ends_at))}</p>
     <p>${escapeHtml(slot.centro)} · ${escapeHtml(slot.direccion)}</p>
     <p>Con ${escapeHtml(slot.profesional)} · ${plazas}</p>
   </div>
@@ -130,13 +130,13 @@ export function paymentRow(p: PaymentView): string {
 <li class="accordion-item pago-fila">
   <a href="#" class="item-link item-content">
     <div class="item-inner">
-      <div class="item-title">${escapeHtml(p.servicio)}<div class="item-footer">${escapeHtml(spanishDay(p.created_at))}</div></div>
+      <div class="item-title">${escapeHtml(p.servicio)}<div class="item-footer">${escapeHtml(numericDate(p.created_at))}</div></div>
       <div class="item-after">${euros(p.importe_cents)} €</div>
     </div>
   </a>
   <div class="accordion-item-content">
     <div class="block">
-      <p>Sesión del ${escapeHtml(spanishDay(p.starts_at))} a las ${escapeHtml(hourOf(p.starts_at))} en ${escapeHtml(p.centro)}.</p>
+      <p>Sesión del ${escapeHtml(numericDate(p.starts_at))} a las ${escapeHtml(clockTime(p.starts_at))} en ${escapeHtml(p.centro)}.</p>
       <p>Pagado con ${escapeHtml(p.marca)} •••• ${escapeHtml(p.ultimos4)}.</p>
       <p><a href="/info-pagos/${p.id}/" class="button button-small button-tonal">Ver detalles</a></p>
     </div>
@@ -155,9 +155,9 @@ export function paymentDetail(p: PaymentView): string {
 <div class="list list-strong-ios list-outline-ios list-dividers-ios pago-detalle">
   <ul>
     ${line('Concepto', escapeHtml(p.servicio))}
-    ${line('Sesión', `${escapeHtml(spanishDay(p.starts_at))} ${escapeHtml(hourOf(p.starts_at))}`)}
+    ${line('Sesión', `${escapeHtml(numericDate(p.starts_at))} ${escapeHtml(clockTime(p.starts_at))}`)}
     ${line('Centro', escapeHtml(p.centro))}
-    ${line('Fecha del pago', `${escapeHtml(spanishDay(p.created_at))} ${escapeHtml(hourOf(p.created_at))}`)}
+    ${line('Fecha del pago', `${escapeHtml(numericDate(p.created_at))} ${escapeHtml(clockTime(p.created_at))}`)}
     ${line('Tarjeta', `${escapeHtml(p.marca)} •••• ${escapeHtml(p.ultimos4)}`)}
     ${line('Reserva', reservaText(p.reserva))}
     ${line('Referencia', `P-${String(p.id).padStart(6, '0')}`)}

@@ -3,13 +3,14 @@ import { OPS } from '#protocol';
 import { BOOK_MESSAGES, bookPlace } from '../../core/bookings.ts';
 import { stamp } from '../../core/time.ts';
 import type { Registry } from '../../dispatch.ts';
+import { rowId } from '../../ids.ts';
 import { balanceOf, requestDay } from './balance.ts';
-import { cardOf, cardsOf, deleteCard, idOf, insertCard, mainCardOf, makeMain, storableCard } from './cards.ts';
+import { cardOf, cardsOf, deleteCard, insertCard, mainCardOf, makeMain, storableCard } from './cards.ts';
 import { checkoutServices, forgetCheckoutSlot, rememberCheckoutSlot, slotForCheckout, slotService } from './checkout.ts';
 import {
   LOGIN_FIRST, NO_MAIN_CARD, PAYMENT_NOT_FOUND, UNKNOWN_SLOT, cardRows, mainCardBlock, paymentDetail, paymentRow, serviceOptions, slotSummary,
 } from './fragments.ts';
-import { euros, hourOf, longDay } from './html.ts';
+import { clockTime, euros, longDay } from '../../spanish.ts';
 import { insertPayment, paymentOf, paymentsOf } from './payments.ts';
 
 const ESTADO_REFUSED = { estado: 'ERROR', msj: 'Vuelve a iniciar sesión para continuar.' };
@@ -40,12 +41,12 @@ export function registerWallet(registry: Registry): void {
 
   registry.on(OPS.eliminarTarjeta, (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', RESULT_REFUSED);
-    return { result: deleteCard(ctx.db, customerId, idOf(ctx.field('id_tar'))) ? 'DONE' : 'ERROR' };
+    return { result: deleteCard(ctx.db, customerId, rowId(ctx.field('id_tar'))) ? 'DONE' : 'ERROR' };
   });
 
   registry.on(OPS.cambiarCheckTar, (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', RESULT_REFUSED);
-    return { result: makeMain(ctx.db, customerId, idOf(ctx.field('id_tar'))) ? 'DONE' : 'ERROR' };
+    return { result: makeMain(ctx.db, customerId, rowId(ctx.field('id_tar'))) ? 'DONE' : 'ERROR' };
   });
 
   // ---- checkout
@@ -58,7 +59,7 @@ export function registerWallet(registry: Registry): void {
 
   registry.on(OPS.cargarDatosClase, (ctx) => {
     const customerId = ctx.requireCustomer('id_cliente', { texto: LOGIN_FIRST });
-    const slot = slotForCheckout(ctx.db, idOf(ctx.field('id_cla')));
+    const slot = slotForCheckout(ctx.db, rowId(ctx.field('id_cla')));
     if (!slot) {
       // Nothing to pay: the service list that follows must not offer an earlier slot's services.
       forgetCheckoutSlot(ctx.db, customerId);
@@ -76,14 +77,14 @@ export function registerWallet(registry: Registry): void {
   registry.on(OPS.pagar, (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', ESTADO_REFUSED);
     const now = ctx.now();
-    const card = cardOf(ctx.db, customerId, idOf(ctx.field('id_tar')));
+    const card = cardOf(ctx.db, customerId, rowId(ctx.field('id_tar')));
     if (!card) return payRefusal('La tarjeta no es válida. Elige otra tarjeta principal.');
     if (card.year * 12 + card.mes < now.getFullYear() * 12 + now.getMonth() + 1) return payRefusal('La tarjeta ha caducado.');
     const cvc = ctx.field('cvc');
     if (!/^\d+$/.test(cvc) || cvc.length !== card.cvc_size) return payRefusal('El CVC de la tarjeta no es correcto.');
-    const slot = slotForCheckout(ctx.db, idOf(ctx.field('id_cla')));
+    const slot = slotForCheckout(ctx.db, rowId(ctx.field('id_cla')));
     if (!slot) return payRefusal('Esta sesión ya no está disponible.');
-    const service = slotService(ctx.db, slot.id, idOf(ctx.field('id_ser')));
+    const service = slotService(ctx.db, slot.id, rowId(ctx.field('id_ser')));
     if (!service) return payRefusal('Debes elegir uno de los servicios de esta sesión.');
     // The customer pays what they were shown; a different amount means the page is out of date.
     if (ctx.field('total_carrito') !== euros(service.precio_cents)) return payRefusal('El importe ha cambiado. Vuelve a cargar la página.');
@@ -102,7 +103,7 @@ export function registerWallet(registry: Registry): void {
     if (booked.outcome !== 'DONE') return payRefusal(BOOK_MESSAGES[booked.outcome]);
     return {
       estado: 'DONE',
-      msj: `<p>Te esperamos el ${escapeHtml(longDay(slot.starts_at))} a las ${escapeHtml(hourOf(slot.starts_at))} en ${escapeHtml(slot.centro)}.</p>`
+      msj: `<p>Te esperamos el ${escapeHtml(longDay(slot.starts_at))} a las ${escapeHtml(clockTime(slot.starts_at))} en ${escapeHtml(slot.centro)}.</p>`
         + `<p>Has pagado ${euros(service.precio_cents)} € con tu ${escapeHtml(card.marca)} •••• ${escapeHtml(card.ultimos4)}.</p>`,
     };
   });
@@ -118,7 +119,7 @@ export function registerWallet(registry: Registry): void {
 
   // The request names only the payment: it is answered for the session's own customer alone.
   registry.on(OPS.infoPagos, (ctx) => {
-    const payment = ctx.sessionCustomerId === null ? undefined : paymentOf(ctx.db, ctx.sessionCustomerId, idOf(ctx.field('id_pag')));
+    const payment = ctx.sessionCustomerId === null ? undefined : paymentOf(ctx.db, ctx.sessionCustomerId, rowId(ctx.field('id_pag')));
     return payment ? { result: 'DONE', row: paymentDetail(payment) } : { result: 'ERROR', row: PAYMENT_NOT_FOUND };
   });
 }

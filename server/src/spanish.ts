@@ -1,0 +1,70 @@
+/**
+ * The Spanish date and number formats of the server's texts. Dates come as stored, "YYYY-MM-DD[ HH:MM]"; a text
+ * that is not one comes back unchanged (a time of day: empty).
+ */
+
+/** Spanish names of the days, Sunday first as Date.getDay() counts, and of the months. */
+const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'] as const;
+const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre',
+  'noviembre', 'diciembre'] as const;
+
+const STAMP = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?/;
+
+const calendarDay = (m: RegExpExecArray): Date => new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+
+export const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/** "24/12/2026". */
+export function numericDate(text: string): string {
+  const m = STAMP.exec(text);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : text;
+}
+
+/** "10:00"; empty when the text holds no time. */
+export function clockTime(text: string): string {
+  return / (\d{2}:\d{2})/.exec(text)?.[1] ?? '';
+}
+
+/** "24/12/2026 10:00", or with `joiner` " a las ", "24/12/2026 a las 10:00"; a date alone stays a date. */
+export function numericStamp(text: string, joiner = ' '): string {
+  const m = STAMP.exec(text);
+  if (!m) return text;
+  return m[4] === undefined ? numericDate(text) : `${numericDate(text)}${joiner}${m[4]}:${m[5]}`;
+}
+
+/** "jueves 24 de diciembre de 2026", for the middle of a sentence. */
+export function dayInSentence(text: string): string {
+  const m = STAMP.exec(text);
+  if (!m) return text;
+  const d = calendarDay(m);
+  return `${WEEKDAYS[d.getDay()]} ${d.getDate()} de ${MONTHS[d.getMonth()]} de ${d.getFullYear()}`;
+}
+
+/** "Jueves 24 de diciembre de 2026", a heading. */
+export function longDate(text: string): string {
+  const long = dayInSentence(text);
+  return long === text ? text : long.charAt(0).toUpperCase() + long.slice(1);
+}
+
+/** "martes, 22 de diciembre de 2026", the checkout's and the payment's form. */
+export function longDay(text: string): string {
+  const m = STAMP.exec(text);
+  if (!m) return text;
+  const d = calendarDay(m);
+  return `${WEEKDAYS[d.getDay()]}, ${d.getDate()} de ${MONTHS[d.getMonth()]} de ${d.getFullYear()}`;
+}
+
+/** "miércoles 23 dic · 10:00", the home screen's short form; it needs the time. */
+export function shortWhen(text: string): string {
+  const m = STAMP.exec(text);
+  if (!m || m[4] === undefined) return text;
+  const d = calendarDay(m);
+  return `${WEEKDAYS[d.getDay()]} ${d.getDate()} ${MONTHS[d.getMonth()].slice(0, 3)} · ${m[4]}:${m[5]}`;
+}
+
+/** An amount in cents as the app shows it before " €": "32,00". */
+export function euros(cents: number): string {
+  const whole = Math.trunc(cents / 100);
+  const rest = String(Math.abs(cents % 100)).padStart(2, '0');
+  return `${whole},${rest}`;
+}
