@@ -15,7 +15,7 @@ function menuItem($h: Html, href: string, label: string, iosIcon: string, mdIcon
 
 function accountMenu($h: Html, version: string): unknown {
   return $h`<div class="page page-mas">
-  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Más</div></div></div>
+  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title" role="heading" aria-level="1">Más</div></div></div>
   <div class="page-content">
     <div class="list list-strong inset list-dividers-ios media-list perfil-cabecera">
       <ul><li><a href="/editar-perfil/" class="item-link item-content">
