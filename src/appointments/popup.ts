@@ -1,4 +1,5 @@
-import { container, f7, shared } from '../shell/frame.ts';
+import { container, f7 } from '../shell/frame.ts';
+import { adjustForKeyboard } from '../shell/keyboardAdjust.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { settings } from '../shell/settings.ts';
 import { el, iconEl, paint, type Child } from '../shell/dom.ts';
@@ -146,8 +147,7 @@ export function openDetailPopup(spec: DetailPopupSpec): DetailPopup {
     if (choice) select.value = choice.value;
   }
   const notes = element.querySelector<HTMLInputElement>('input.txtObservaciones');
-  notes?.addEventListener('focus', () => shared.abrirTeclado());
-  notes?.addEventListener('blur', () => shared.cerrarTeclado());
+  adjustForKeyboard(notes);
 
   const popup = f7().popup.create({
     el: element,
