@@ -1,3 +1,4 @@
+import { APP_ROUTES } from '#protocol';
 import { listScreen, reloadOnPull } from '../shell/listScreen.ts';
 import { navbar, type PageComponent, type PageContext } from '../shell/page.ts';
 import { cargarDocumentoFirmado, cargarDocumentoFirmar, cargarDocumentos, EMPTY_CLASS } from './loads.ts';
@@ -52,6 +53,6 @@ const signedScreen: PageComponent = (props, ctx) => {
 /** The screens of this feature, by route path. */
 export const documentsPages = {
   '/documentos/': documentsScreen,
-  '/firmar-documentos/:id_fir/:id_doc/': signScreen,
-  '/ver-documentos/:id_fir/:id_doc/': signedScreen,
+  [APP_ROUTES.signDocument]: signScreen,
+  [APP_ROUTES.signedDocument]: signedScreen,
 } satisfies Record<string, PageComponent>;
