@@ -76,13 +76,14 @@ export function cambiarPass(): void {
     success(answer) {
       if (isDone(answer)) {
         const page = pageOf(PASSWORD_FIELDS[0]);
+        // Read-only first: a disabled field is not checked, so emptying it does not mark it as missing.
+        setDisabled(PASSWORD_FIELDS, true);
         for (const id of PASSWORD_FIELDS) {
           const el = input(id);
           if (!el) continue;
           el.value = '';
           el.dispatchEvent(new Event('input', { bubbles: true }));
         }
-        setDisabled(PASSWORD_FIELDS, true);
         showEditing(page, false);
         alert('Se ha cambiado correctamente la contraseña', SALON_NAME, goBack);
       } else {

@@ -7,6 +7,7 @@ import { attachUploader } from '../net/upload.ts';
 import { isLoggedIn, storeDeviceKind } from '../net/userStore.ts';
 import { appLogic, documentTaps } from './appLogic.ts';
 import { debug } from '../shell/debug.ts';
+import { whenIdle } from '../shell/idle.ts';
 import { deviceShell } from '../shell/deviceShell.ts';
 import {
   attachContainer, currentView, goBack, isAwayFromStart, reloadPage, returnToStart, shared, takeStartOver, tapTab, validarForm2, type TabLinkId,
@@ -156,12 +157,6 @@ function startReminders(container: Container): void {
     .catch((err: unknown) => debug(`reminders: ${err instanceof Error ? err.message : String(err)}`));
 }
 
-/** Runs once the first screen is drawn and the page is idle (soon after, where idle callbacks are missing). */
-function whenIdle(task: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 500);
-}
-
 /** The start-up sequence, run on the application's init event inside a container. */
 export function startUp(app: App, container: Container): void {
   attachContainer(container);
@@ -183,5 +178,5 @@ export function startUp(app: App, container: Container): void {
   bindTypedValues(document);
   bindModals(app);
   // The capability list is asked after the first screen, so it never competes with that screen's loads.
-  whenIdle(probeCapabilities);
+  whenIdle(probeCapabilities, 3000, 500);
 }

@@ -27,7 +27,7 @@ export const myBookingsPage: PageComponent = (_props, ctx) => {
 <div class="page citas-page" data-name="ver-reservas">
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner sliding">
     <div class="left">${backLink($h, 'Atrás')}</div>
-    <div class="title">Mis reservas</div>
+    <div class="title" role="heading" aria-level="1">Mis reservas</div>
     <div class="subnavbar"><div class="subnavbar-inner"><div class="segmented segmented-strong">
       ${TABS.map((tab, i) => $h`<a href="#${tab.id}" class="button tab-link${i === 0 ? ' tab-link-active' : ''}">${tab.label}</a>`)}
       <span class="segmented-highlight"></span>

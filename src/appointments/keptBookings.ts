@@ -4,6 +4,7 @@ import { storeKeptBookings, type KeptBooking } from '../net/keptBookings.ts';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
+import { whenIdle } from '../shell/idle.ts';
 import { BOOKINGS_TABS } from './bookingLists.ts';
 
 /**
@@ -73,9 +74,8 @@ export function keepReservasAnswer(number: number, customer: string, answer: unk
   storeKeptBookings(bookings, new Date());
 }
 
-const whenIdle = (run: () => void): void => {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : run());
-  setTimeout(idle, SETTLE_MS);
+const whenSettled = (run: () => void): void => {
+  setTimeout(() => whenIdle(run, 2000), SETTLE_MS);
 };
 
 function loadIfWanted(): void {
@@ -95,7 +95,7 @@ function want(from: number): void {
   wanted = Math.max(wanted, from);
   if (scheduled) return;
   scheduled = true;
-  whenIdle(loadIfWanted);
+  whenSettled(loadIfWanted);
 }
 
 /** After a booking, a cancellation or a change of a booking: reloads the kept bookings once the app is quiet. */

@@ -33,7 +33,7 @@ vi.mock('../shell/frame.ts', () => ({
 function fakePage(): HTMLElement {
   const parts: Record<string, object> = {
     '.lista-dia': { replaceChildren: () => undefined },
-    '.calendario-mes': {},
+    '.calendario-mes': { addEventListener: () => undefined, querySelectorAll: () => [], querySelector: () => null },
     '.mes-titulo': { textContent: '' },
     '.mes-anterior': { addEventListener: () => undefined },
     '.mes-siguiente': { addEventListener: () => undefined },

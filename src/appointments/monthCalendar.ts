@@ -88,15 +88,14 @@ export async function buildMonthCalendar(month: MonthCalendar, options: MonthCal
     on: {
       init: (c: Calendar.Calendar) => {
         setTitle(c.currentYear, c.currentMonth);
-        describeMonths(c);
-        bindDayKeys(c);
+        describeMonths(holder);
       },
       monthYearChangeStart: (c: Calendar.Calendar) => setTitle(c.currentYear, c.currentMonth),
-      monthYearChangeEnd: describeMonths,
+      monthYearChangeEnd: () => describeMonths(holder),
       // Emitted with the month element alone, as each month is drawn (marks redrawn included).
       monthAdd: ((monthEl: HTMLElement) => describeMonth(monthEl)) as unknown as (c: Calendar.Calendar, monthEl: HTMLElement) => void,
       change: (c: Calendar.Calendar) => {
-        describeMonths(c);
+        describeMonths(holder);
         // The initial selection is reported before create() returns, and twice: only a new day counts.
         month.calendar = c;
         const key = month.selectedKey();
@@ -107,6 +106,7 @@ export async function buildMonthCalendar(month: MonthCalendar, options: MonthCal
     },
   });
   setTitle(month.calendar.currentYear, month.calendar.currentMonth);
+  bindDayKeys(holder);
   page.querySelector('.mes-anterior')?.addEventListener('click', (event) => {
     event.preventDefault();
     month.calendar?.prevMonth(300);
@@ -122,9 +122,9 @@ export async function buildMonthCalendar(month: MonthCalendar, options: MonthCal
  * marked, pressed when selected; the months drawn off screen on either side are hidden from the tree. Redone
  * whenever the widget draws a month, changes month or moves the selection.
  */
-function describeMonths(calendar: Calendar.Calendar): void {
-  calendar.el?.querySelectorAll<HTMLElement>('.calendar-month').forEach(describeMonth);
-  calendar.el?.querySelector('.calendar-week-header')?.setAttribute('aria-hidden', 'true');
+function describeMonths(holder: HTMLElement): void {
+  holder.querySelectorAll<HTMLElement>('.calendar-month').forEach(describeMonth);
+  holder.querySelector('.calendar-week-header')?.setAttribute('aria-hidden', 'true');
 }
 
 function describeMonth(monthEl: HTMLElement): void {
@@ -135,8 +135,8 @@ function describeMonth(monthEl: HTMLElement): void {
 }
 
 /** Enter and Space on a focused day choose it, as a tap does. */
-function bindDayKeys(calendar: Calendar.Calendar): void {
-  calendar.el?.addEventListener('keydown', (event) => {
+function bindDayKeys(holder: HTMLElement): void {
+  holder.addEventListener('keydown', (event) => {
     const day = event.target instanceof HTMLElement && event.target.classList.contains('calendar-day') ? event.target : null;
     if (!day || (event.key !== 'Enter' && event.key !== ' ')) return;
     event.preventDefault();

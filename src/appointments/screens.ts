@@ -38,7 +38,7 @@ export const centresPage: PageComponent = (_props, ctx) => {
   reloadOnPull(ctx, cargarCentros);
   return () => $h`
 <div class="page citas-page" data-name="clases">
-  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Centros</div></div></div>
+  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title" role="heading" aria-level="1">Centros</div></div></div>
   <div class="page-content ptr-content" data-ptr-distance="55">
     ${pullIndicator($h)}
     <div class="card foto-aviso">
@@ -85,7 +85,7 @@ export function calendarScreen($h: PageContext['$h'], name: string, listLabel: s
 <div class="page citas-page calendario-page" data-name="${name}">
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left">${arrows.previous}</div>
-    <div class="title mes-titulo" aria-live="polite"></div>
+    <div class="title mes-titulo" role="heading" aria-level="1" aria-live="polite"></div>
     <div class="right">${arrows.next}</div>
   </div></div>
   <div class="page-content">${calendarBody($h, listLabel)}</div>

@@ -6,7 +6,7 @@ import { debug } from '../shell/debug.ts';
 import { f7 } from '../shell/frame.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { releaseReserve } from '../shell/reserve.ts';
-import { loadWidget } from '../shell/widgets.ts';
+import { loadWidget, whenShown } from '../shell/widgets.ts';
 import { hide, regions, show } from './regions.ts';
 
 /**
@@ -49,6 +49,10 @@ function endWithPage(el: HTMLElement, carousel: Swiper, kept: boolean): void {
 async function showBanners(regionClass: string, fragment: string, kept: boolean): Promise<Swiper | null> {
   const region = regions(regionClass)[0];
   if (!region) return null;
+  // A hidden tab's banners (the Centres screen's at start-up) are built when it comes to the front: their images
+  // would otherwise be fetched at once, competing with the screen in front.
+  await new Promise<void>((resolve) => { whenShown(region, resolve); });
+  if (!region.isConnected) return null;
   const slides = fragment.trim() === '' ? [] : slidesOf(fragment);
   const el = carouselIn(region);
   if (slides.length === 0 || !el) {

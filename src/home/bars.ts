@@ -14,7 +14,7 @@ export function homeBars($h: Html, logged: boolean): unknown {
 <div class="navbar">
   <div class="navbar-bg"></div>
   <div class="navbar-inner">
-    <div class="title">Velmora</div>
+    <div class="title" role="heading" aria-level="1">Velmora</div>
     ${logged ? $h`<div class="right home-bandeja-zona">
       <a href="/notificaciones/" class="link icon-only home-bandeja" aria-label="Notificaciones">
         <i class="icon f7-icons ios-only" aria-hidden="true">tray</i><i class="icon material-icons md-only" aria-hidden="true">inbox</i>

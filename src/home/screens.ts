@@ -76,7 +76,7 @@ export function infoPage(title: string, code: string, regionClass: string, name:
     return () => ctx.$h`
 <div class="page info-page" data-name=${name}>
   ${navbar(ctx.$h, 'Más', title)}
-  <div class="page-content">
+  <div class="page-content" tabindex="0" role="region" aria-label=${title}>
     <div class=${`${regionClass} contenido-region`}></div>
   </div>
 </div>`;

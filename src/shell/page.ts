@@ -53,7 +53,7 @@ export function navbar($h: Html, backLabel: string, title: string, right?: unkno
     <div class="navbar-bg"></div>
     <div class="navbar-inner sliding">
       <div class="left">${backLink($h, backLabel)}</div>
-      <div class="title">${title}</div>
+      ${title === '' ? $h`<div class="title"></div>` : $h`<div class="title" role="heading" aria-level="1">${title}</div>`}
       ${right === undefined ? '' : $h`<div class="right">${right}</div>`}
     </div>
   </div>`;

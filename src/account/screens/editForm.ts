@@ -16,7 +16,7 @@ export interface EditField {
 export function editNavbar($h: Html, back: string, title: string, saveClass: string): unknown {
   return $h`<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner sliding">
     <div class="left">${backLink($h, back)}</div>
-    <div class="title">${title}</div>
+    <div class="title" role="heading" aria-level="1">${title}</div>
     <div class="right">
       <a href="#" class="link link-editar">Editar</a>
       <a href="#" class="link link-guardar ${saveClass}" style="display: none">Guardar</a>

@@ -15,7 +15,7 @@ function menuItem($h: Html, href: string, label: string, iosIcon: string, mdIcon
 
 function accountMenu($h: Html, version: string): unknown {
   return $h`<div class="page page-mas">
-  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Más</div></div></div>
+  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title" role="heading" aria-level="1">Más</div></div></div>
   <div class="page-content">
     <div class="list list-strong inset list-dividers-ios media-list perfil-cabecera">
       <ul><li><a href="/editar-perfil/" class="item-link item-content">
@@ -64,8 +64,8 @@ function loginField($h: Html, f: { id: string; type: string; placeholder: string
 function loginForm($h: Html, version: string): unknown {
   return $h`<div class="page page-login">
   <div class="page-content">
-    <div class="block ios-only logo-login logo-login-ios"><img src="static/img/logo.png" alt="Velmora" /></div>
-    <div class="block android-only logo-login logo-login-android"><img src="static/img/logo.png" alt="Velmora" /></div>
+    <div class="block ios-only logo-login logo-login-ios"><img src="static/img/logo.png" alt="Velmora" loading="lazy" /></div>
+    <div class="block android-only logo-login logo-login-android"><img src="static/img/logo.png" alt="Velmora" loading="lazy" /></div>
     <form id="loginForm" class="list list-strong inset list-dividers login-campos" novalidate>
       <ul>
         ${loginField($h, { id: 'txtEmaLog', type: 'email', placeholder: 'Email', error: 'Introduce un email correcto', ios: 'envelope', md: 'email', autocomplete: 'username' })}

@@ -280,6 +280,8 @@ describe('password change', () => {
     expect(await page.$$eval('#loginCambiarPass input', (inputs) => inputs.map((i) => [(i as HTMLInputElement).value, (i as HTMLInputElement).disabled])))
       .toEqual([['', true], ['', true]]);
     expect(await page.locator('.page-cambiar-pass .link-editar').isVisible()).toBe(true);
+    // Emptied after success, the fields are not marked as missing.
+    expect(await page.locator('.page-cambiar-pass .item-input-invalid, .page-cambiar-pass .input-error-message:visible').count()).toBe(0);
     await closeAlert(page);
     await page.locator('.page-perfil.page-current').waitFor();
     const relogin = await page.evaluate(async (email) => {

@@ -148,6 +148,11 @@ describe('moving a booking', () => {
     expect(await answerDialog(page)).toEqual({ title: 'Velmora', text: 'Tu cita se ha cambiado al miércoles 30 de diciembre de 2026 a las 10:00' });
     await settled(page, 'home');
     await expect.poll(() => row.getAttribute('data-fecha')).toBe('Miércoles 30 de diciembre de 2026');
+    // The upcoming bookings kept on the device (and the reminders drawn from them) follow the move.
+    const keptDates = () => page.evaluate(() =>
+      ((JSON.parse(localStorage.getItem('vl_proximas_citas') ?? 'null') as { bookings?: Array<{ date: string }> } | null)?.bookings ?? [])
+        .map((booking) => booking.date));
+    await expect.poll(keptDates, { timeout: 8000 }).toEqual(['Miércoles 30 de diciembre de 2026']);
     await context.close();
   });
 

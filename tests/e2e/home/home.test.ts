@@ -221,6 +221,19 @@ describe('Home screen', () => {
 });
 
 describe('Centres screen banners', () => {
+  it('are asked for at start-up, and their images fetched only once the "Reservar" tab is in front', async () => {
+    const { page, context, sent } = await openApp(browser, server);
+    const images: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('/imagenes/banners/')) images.push(r.url()); });
+    await expect.poll(() => sentFor(sent, 'cargar_banner').length).toBe(1);
+    await page.waitForLoadState('networkidle');
+    expect(images).toEqual([]);
+    await page.click('#btnClases');
+    await page.locator('#view-clases .page-current .kvBanner2 .swiper-slide img').first().waitFor();
+    await expect.poll(() => images.length).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('keep their carousel, whose second slide goes before the next load', async () => {
     let calls = 0;
     const held = gate();

@@ -65,11 +65,19 @@ describe('one tap, one request', () => {
     await expect.poll(() => sentFor(sent, 'reservar_lista').length).toBe(1);
     // While it is sent, the popup's button that asked shows it too.
     expect((await sendingState(page, '.detalle-popup.modal-in .detalle-boton')).busy).toBe('true');
+    // The second tap of a double tap lands on the answer's button the moment it shows: it does not close it.
+    await page.evaluate(() => {
+      const watch = new MutationObserver(() => {
+        const button = document.querySelector<HTMLElement>('.dialog.modal-in .dialog-button');
+        if (!button || !document.querySelector('.dialog.modal-in')?.textContent?.includes('puesto')) return;
+        watch.disconnect();
+        button.click();
+      });
+      watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
     slow.release();
     const answer = page.locator('.dialog.modal-in .dialog-text', { hasText: 'puesto' });
     await answer.waitFor();
-    // The second tap of a double tap, landing at once on the answer's button, does not close it.
-    await page.locator('.dialog.modal-in .dialog-button').last().dispatchEvent('click');
     await page.waitForTimeout(100);
     expect(await answer.isVisible()).toBe(true);
     await pressDialog(page);

@@ -119,7 +119,7 @@ function centresList(centres: Centre[]): string {
   return `
 <div class="block-title block-title-medium contenido-titulo">Nuestros centros</div>
 <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md media-list contenido-centros"><ul>${centres.map((c) => `
-  <li><a href="tel:${escapeHtml(c.telefono.replace(/[^\d+]/g, ''))}" class="item-link item-content external" aria-label="Llamar a ${escapeHtml(c.nombre)}">
+  <li><a href="tel:${escapeHtml(c.telefono.replace(/[^\d+]/g, ''))}" class="item-link item-content external">
     <div class="item-media"><span class="contenido-icono">${icon('location', 'place')}</span></div>
     <div class="item-inner">
       <div class="item-title">${escapeHtml(c.nombre)}</div>

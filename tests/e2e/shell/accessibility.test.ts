@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL } from '../../../server/src/core/seed.ts';
+import { axe, browser, openApp, pressDialog, server, useSuite, type AxeViolation } from '../harness.ts';
+import { DEMO, fixedServer, openFixed, openPopup, settled, tapDay } from '../appointments/helpers.ts';
+
+useSuite(fixedServer);
+
+type Row = Record<string, number>;
+const one = (sql: string, ...args: unknown[]): Row => server.db.prepare(sql).get(...args) as Row;
+
+/** Every screen of a logged-in customer, by its address. */
+function screens(): string[] {
+  const demo = one('SELECT id FROM customers WHERE email = ?', DEMO_EMAIL).id;
+  const signature = one('SELECT id, document_id FROM signatures WHERE customer_id = ? ORDER BY signed_at IS NOT NULL, id LIMIT 1', demo);
+  const slot = one("SELECT id FROM slots WHERE starts_at > '2030' OR 1 ORDER BY starts_at DESC LIMIT 1").id;
+  const payment = one('SELECT id FROM payments WHERE customer_id = ? LIMIT 1', demo)?.id ?? 1;
+  return [
+    '/', '/reservas/', '/clases/', '/settings/2.0.0/', '/notificaciones/', '/saldo/', '/ver-reservas/', '/informacion-perfil/',
+    '/editar-perfil/', '/cambiar-pass/', '/ver-pagos/', `/info-pagos/${payment}/`, '/normas/', '/terminos/', '/info/',
+    '/fidelizacion/', '/metodos_pagos/', '/add_tarjeta/', '/documentos/', `/firmar-documentos/${signature.id}/${signature.document_id}/`,
+    `/ver-documentos/${signature.id}/${signature.document_id}/`, `/finalizar-compra/${slot}/`, '/recuperar/1/',
+  ];
+}
+
+/** Opens a screen in the view in front and waits until its loads have come. */
+async function show(page: Page, url: string): Promise<void> {
+  await page.evaluate((target) => {
+    type App = { views: { current: { router: { navigate(u: string, o?: object): void } } } };
+    (document.getElementById('app') as unknown as { f7: App }).f7.views.current.router.navigate(target, { animate: false });
+  }, url);
+  await page.locator('.view.tab-active > .page-current').waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.locator('.router-transition, .page-transitioning').first().waitFor({ state: 'detached' });
+}
+
+/** The texts of the screen's headings, as the accessibility tree has them. */
+const headingsOf = (page: Page) => page.locator('.view.tab-active > .page-current').getByRole('heading').allInnerTexts();
+
+describe.each(['android', 'ios'] as const)('every screen with a screen reader (%s)', (platform) => {
+  it('axe finds nothing serious; each screen has a heading', async () => {
+    const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO_EMAIL });
+    const found: Record<string, AxeViolation[]> = {};
+    const headless: string[] = [];
+    for (const url of screens()) {
+      await show(page, url);
+      const violations = await axe(page);
+      if (violations.length > 0) found[url] = violations;
+      if (!(await headingsOf(page)).some((text) => text.trim() !== '')) headless.push(url);
+    }
+    expect({ found, headless }).toEqual({ found: {}, headless: [] });
+    await context.close();
+  });
+
+  it('logged out: the login, registration and recovery screens', async () => {
+    const { page, context } = await openApp(browser, server, { platform });
+    await page.click('#btnMas');
+    await page.locator('#view-settings .page-login.page-current').waitFor();
+    expect(await axe(page)).toEqual([]);
+    await page.click('#btnReg');
+    await page.locator('.page-registro.page-current').waitFor();
+    expect(await axe(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Contrast ratio of an element's text against the first opaque background behind it. */
+function contrastOf(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).first().evaluate((el) => {
+    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const [R, G, B] = [r, g, b].map((v) => { const c = v / 255; return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4; });
+      return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+    };
+    let back: Element | null = el;
+    let background = 'rgb(255, 255, 255)';
+    while (back) {
+      const colour = getComputedStyle(back).backgroundColor;
+      if (rgb(colour).length === 3 || rgb(colour)[3] === 1) { background = colour; break; }
+      back = back.parentElement;
+    }
+    const [a, b] = [luminance(rgb(getComputedStyle(el).color)), luminance(rgb(background))];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+}
+
+const focusInside = (page: Page, selector: string) =>
+  page.evaluate((s) => document.querySelector(s)?.contains(document.activeElement) ?? false, selector);
+
+describe.each(['android', 'ios'] as const)('controls a screen reader can use (%s)', (platform) => {
+  it('calendar days are buttons named by their date, with their marks and selection; Enter chooses one', async () => {
+    const { page, context } = await openFixed(browser, server, { platform, loginAs: DEMO });
+    await page.click('#btnReservas');
+    await settled(page, 'reservas');
+    const month = page.locator('.view.tab-active .page-current .calendar-month-current');
+    await month.locator('.calendar-day-has-events').first().waitFor();
+    const today = month.getByRole('button', { name: 'martes 22 de diciembre de 2026', exact: true });
+    expect(await today.getAttribute('aria-pressed')).toBe('true');
+    expect(await month.getByRole('button', { name: /, tiene citas$/ }).count()).toBeGreaterThan(0);
+    expect(await month.getByRole('button', { name: /^lunes 28 de diciembre de 2026/ }).getAttribute('aria-pressed')).toBe('false');
+    const navbar = page.locator('.view.tab-active .navbar-current, .view.tab-active .page-current .navbar').first();
+    expect(await navbar.getByRole('link', { name: 'Mes anterior' }).count()).toBe(1);
+    expect(await navbar.getByRole('link', { name: 'Mes siguiente' }).count()).toBe(1);
+    // Only the month in view is in the tree: the months drawn beside it are hidden.
+    expect(await page.locator('.view.tab-active .page-current').getByRole('button', { name: / de 2026$| de 2027$|tiene citas$/ }).count())
+      .toBe(await month.locator('.calendar-day').count());
+
+    await month.getByRole('button', { name: /^lunes 28 de diciembre de 2026/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => month.getByRole('button', { name: /^lunes 28 de diciembre de 2026/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(await today.getAttribute('aria-pressed')).toBe('false');
+    // The greyed days outside the booking range stay readable.
+    expect(await contrastOf(page, '.view.tab-active .page-current .calendar-day-disabled .calendar-day-number')).toBeGreaterThanOrEqual(4.5);
+    await context.close();
+  });
+
+  it('popups and dialogs are dialogs with a name; the focus goes in and comes back', async () => {
+    const { page, context } = await openFixed(browser, server, { platform, loginAs: DEMO });
+    await page.click('#btnClases');
+    await page.locator('.listaCentros .btnCentro').first().click();
+    await settled(page, 'recuperar');
+    await tapDay(page, 2026, 11, 28);
+    const row = page.locator('.view.tab-active .lista-dia .recuperar-clase[data-hora-ini="11:00"]');
+    await row.focus();
+    await row.press('Enter');
+    const popup = page.getByRole('dialog', { name: 'Detalle de la sesión' });
+    await popup.waitFor();
+    await expect.poll(() => focusInside(page, '.detalle-popup.modal-in')).toBe(true);
+
+    await openPopup(page).locator('.detalle-boton').click();
+    const confirm = page.getByRole('alertdialog', { name: 'Cola' });
+    await confirm.waitFor();
+    expect(await confirm.getAttribute('aria-describedby')).toBeTruthy();
+    await expect.poll(() => focusInside(page, '.dialog.modal-in')).toBe(true);
+    await pressDialog(page, 'cancel');
+    await expect.poll(() => focusInside(page, '.detalle-popup.modal-in .detalle-acciones')).toBe(true);
+
+    await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { popup: { close(): void } } }).f7.popup.close());
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('recuperar-clase') ?? false)).toBe(true);
+    await context.close();
+  });
+
+  it('names carry no icon words; the checkout\'s services are radios; pinch zoom is allowed', async () => {
+    const { page, context } = await openFixed(browser, server, { platform, loginAs: DEMO });
+    await page.click('#btnMas');
+    await page.locator('#view-settings .page-current .item-link').first().waitFor();
+    const tree = await page.locator('#view-settings > .page-current').ariaSnapshot();
+    expect(tree).not.toMatch(/chevron|_ios|_md\b|arrow_/);
+    expect(tree).toContain('link "Perfil"');
+
+    const slot = (server.db.prepare("SELECT id FROM slots WHERE starts_at LIKE '2026-12-28 10:00%' LIMIT 1").get() as { id: number }).id;
+    await page.evaluate((url) => (document.getElementById('app') as unknown as { f7: { views: { current: { router: { navigate(u: string): void } } } } })
+      .f7.views.current.router.navigate(url), `/finalizar-compra/${slot}/`);
+    await page.locator('.view.tab-active > .page-current input[name="radSer"]').first().waitFor({ state: 'attached' });
+    const radios = page.locator('.view.tab-active > .page-current').getByRole('radio');
+    expect(await radios.count()).toBeGreaterThan(1);
+    expect(await radios.first().isChecked()).toBe(true);
+    await page.locator('.view.tab-active > .page-current').getByRole('radio').nth(1).check({ force: true });
+    expect(await radios.first().isChecked()).toBe(false);
+
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+    await context.close();
+  });
+
+  it('the recovery popup is a named dialog that takes the focus', async () => {
+    const { page, context } = await openApp(browser, server, { platform });
+    await page.click('#btnMas');
+    await page.click('.link-recuperar');
+    await page.getByRole('dialog', { name: 'Recuperar contraseña' }).waitFor();
+    await expect.poll(() => focusInside(page, '.demo-popup-swipe-handler')).toBe(true);
+    await context.close();
+  });
+});
