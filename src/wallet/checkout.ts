@@ -4,9 +4,10 @@ import { request } from '../net/request.ts';
 import { OPS } from '#protocol';
 import { loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
-import { alert, currentView, f7, navigate, tapTab } from '../shell/frame.ts';
+import { alert, currentView, navigate, tapTab } from '../shell/frame.ts';
 import { adjustForKeyboard } from '../shell/keyboardAdjust.ts';
 import { icon } from '../shell/rootLayout.ts';
+import { openOneTimePopup } from '../shell/popup.ts';
 import { sanitize } from '../shell/sanitize.ts';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
@@ -78,7 +79,7 @@ function leaveCheckout(): void {
 }
 
 function confirmationPopup(msj: string): void {
-  const popup = f7().popup.create({
+  openOneTimePopup({
     content: `
 <div class="popup popup-confirmacion" role="dialog" aria-label="Sesión reservada">
     <div class="page-content">
@@ -91,13 +92,9 @@ function confirmationPopup(msj: string): void {
       </div>
     </div>
 </div>`,
-    on: {
-      opened: leaveCheckout,
-      // The popup outlives the checkout page, so it cleans up after itself.
-      closed: (instance) => instance.destroy(),
-    },
+    // The popup outlives the checkout page it was opened from.
+    on: { opened: leaveCheckout },
   });
-  popup.open();
 }
 
 export function pagar(): void {
