@@ -1,12 +1,16 @@
+import type Framework7 from 'framework7';
 import { accountPages } from '../account/pages.ts';
 import { appointmentsPages } from '../appointments/pages.ts';
 import { homePages } from '../home/pages.ts';
 import { remindersPages } from '../reminders/pages.ts';
+import { debug } from '../shell/debug.ts';
 import { emptyPage, type Screen } from '../shell/page.ts';
 import { ROUTE_TABLE } from './routeTable.ts';
 
 
 type Pages = Record<string, Screen>;
+type RouteParameters = NonNullable<NonNullable<ConstructorParameters<typeof Framework7>[0]>['routes']>[number];
+type AsyncRouteContext = Parameters<NonNullable<RouteParameters['async']>>[0];
 
 /**
  * The features whose screens the four tab views open at start-up come with
@@ -29,14 +33,31 @@ function screenOf(pages: Pages, path: string): Screen {
 
 const load = (screen: Screen) => (typeof screen === 'function' ? Promise.resolve(screen) : screen.load());
 
+/**
+ * A screen whose code loads on demand. As an `async` route the router counts the load as part of the navigation:
+ * it refuses a second navigation meanwhile, and the back button waits for it (an `asyncComponent` route would look
+ * idle until the code has come).
+ */
+function onDemand(path: string, loadScreen: () => Promise<unknown>) {
+  return {
+    path,
+    async({ resolve, reject }: AsyncRouteContext) {
+      loadScreen().then((component) => resolve({ component }), (err: unknown) => {
+        debug(`${path}: ${err instanceof Error ? err.message : String(err)}`);
+        reject();
+      });
+    },
+  };
+}
+
 export const routes = [
   ...ROUTE_TABLE.map(([path, feature]) => {
     if (feature === 'wallet' || feature === 'documents') {
       const pages = laterFeatures[feature];
-      return { path, asyncComponent: () => pages().then((all) => load(screenOf(all, path))) };
+      return onDemand(path, () => pages().then((all) => load(screenOf(all, path))));
     }
     const screen = screenOf(startFeatures[feature], path);
-    return typeof screen === 'function' ? { path, component: screen } : { path, asyncComponent: () => screen.load() };
+    return typeof screen === 'function' ? { path, component: screen } : onDemand(path, () => screen.load());
   }),
   { path: '(.*)', component: emptyPage },
 ];

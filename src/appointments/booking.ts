@@ -166,13 +166,13 @@ export const slotRowTap: DocumentTap = {
       return;
     }
     const values = rowValues(row, SLOT_VALUES);
-    onceAtATime(row, (done) => {
+    onceAtATime(row, (popup) => {
       request(OPS.estadoReservaReservar, { id_cli: loggedInId(), id_cla: values['data-id'] }, {
         success: (answer) => {
           if (!asObject(answer)) return;
-          crearpopupRecuperarClase(values, field(answer, 'permite_reservar_vista'), field(answer, 'filas'));
+          popup.show(() => crearpopupRecuperarClase(values, field(answer, 'permite_reservar_vista'), field(answer, 'filas')));
         },
-        complete: done,
+        complete: popup.done,
       });
     });
   },

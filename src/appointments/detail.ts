@@ -126,12 +126,12 @@ function cancelarReserva(bookingId: string, permiteCancelar: string, popup: Deta
 /** Asks whether the booking may still be cancelled, then opens the popup the answer calls for. */
 function askAndOpen(row: Element, customer: string, open: (answer: unknown) => void): void {
   void loadPopupExtras().catch(() => undefined);
-  onceAtATime(row, (done) => {
+  onceAtATime(row, (popup) => {
     request(OPS.estadoReservaCancelar, { id_cli: customer, id_res: row.getAttribute('data-id') ?? '' }, {
       success: (answer) => {
-        if (asObject(answer)) open(answer);
+        if (asObject(answer)) popup.show(() => open(answer));
       },
-      complete: done,
+      complete: popup.done,
     });
   });
 }

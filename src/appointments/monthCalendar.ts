@@ -92,8 +92,12 @@ export async function buildMonthCalendar(month: MonthCalendar, options: MonthCal
       },
       monthYearChangeStart: (c: Calendar.Calendar) => setTitle(c.currentYear, c.currentMonth),
       monthYearChangeEnd: () => describeMonths(holder),
-      // Emitted with the month element alone, as each month is drawn (marks redrawn included).
-      monthAdd: ((monthEl: HTMLElement) => describeMonth(monthEl)) as unknown as (c: Calendar.Calendar, monthEl: HTMLElement) => void,
+      // Emitted as each month is drawn (marks redrawn included): with the month element alone, except at the end of
+      // a change of month, where the calendar comes first.
+      monthAdd: ((...args: unknown[]) => {
+        const monthEl = args.find((arg): arg is HTMLElement => arg instanceof HTMLElement);
+        if (monthEl) describeMonth(monthEl);
+      }) as unknown as (c: Calendar.Calendar, monthEl: HTMLElement) => void,
       change: (c: Calendar.Calendar) => {
         describeMonths(holder);
         // The initial selection is reported before create() returns, and twice: only a new day counts.

@@ -131,12 +131,12 @@ export const moveSlotRowTap: DocumentTap = {
     const move = moves.get(row.closest(`.page[data-name="${MOVE_PAGE}"]`)?.getAttribute('data-reserva') ?? '');
     if (!move || !isLoggedIn()) return;
     const values = rowValues(row, SLOT_VALUES);
-    onceAtATime(row, (done) => {
+    onceAtATime(row, (popup) => {
       request(OPS.estadoReservaReservar, { id_cli: loggedInId(), id_cla: values['data-id'] }, {
         success: (answer) => {
-          if (asObject(answer)) crearpopupCambio(values, field(answer, 'permite_reservar_vista'), field(answer, 'filas'), move);
+          if (asObject(answer)) popup.show(() => crearpopupCambio(values, field(answer, 'permite_reservar_vista'), field(answer, 'filas'), move));
         },
-        complete: done,
+        complete: popup.done,
       });
     });
   },

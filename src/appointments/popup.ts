@@ -1,4 +1,5 @@
-import { container, f7, shared } from '../shell/frame.ts';
+import { container, shared } from '../shell/frame.ts';
+import { openOneTimePopup } from '../shell/popup.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { settings } from '../shell/settings.ts';
 import { el, iconEl, paint, type Child } from '../shell/dom.ts';
@@ -127,7 +128,7 @@ function actionBar(actions: PopupAction[]): { bar: HTMLElement; buttons: Array<[
   return { bar, buttons };
 }
 
-/** Builds the popup, fills its selector, binds its controls and opens it; it is destroyed once closed. */
+/** Builds the popup, fills its selector, opens it and binds its controls; it is destroyed once closed. */
 export function openDetailPopup(spec: DetailPopupSpec): DetailPopup {
   const { bar, buttons } = actionBar([spec.action, spec.besideAction].filter((action): action is PopupAction => !!action));
   const content = el('div', { class: 'page-content detalle-contenido' }, slotBlock(spec.slot), ...spec.blocks);
@@ -149,18 +150,12 @@ export function openDetailPopup(spec: DetailPopupSpec): DetailPopup {
   notes?.addEventListener('focus', () => shared.abrirTeclado());
   notes?.addEventListener('blur', () => shared.cerrarTeclado());
 
-  const popup = f7().popup.create({
+  const popup = openOneTimePopup({
     el: element,
     backdrop: true,
     push: true,
     swipeToClose: true,
     swipeHandler: element.querySelector<HTMLElement>('.swipe-handler') ?? undefined,
-    on: {
-      closed: () => {
-        popup.destroy();
-        element.remove();
-      },
-    },
   });
   const detail: DetailPopup = {
     element,
@@ -174,7 +169,5 @@ export function openDetailPopup(spec: DetailPopupSpec): DetailPopup {
       action.onTap?.(detail);
     });
   }
-  document.getElementById('app')?.append(element);
-  popup.open();
   return detail;
 }

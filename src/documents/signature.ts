@@ -4,12 +4,11 @@ import { SIGNATURE_UPLOAD_FIELDS } from '#protocol/documents.ts';
 import { uploadTo } from '../net/upload.ts';
 import { loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
-import { alert, container, f7, goBack } from '../shell/frame.ts';
+import { alert, container, goBack } from '../shell/frame.ts';
+import { openOneTimePopup, type Popup } from '../shell/popup.ts';
 import { cargarDocumentos } from './loads.ts';
 import { InkPath, SignatureInput, signatureAreaSize } from './signaturePad.ts';
 
-type App = InstanceType<typeof import('framework7').default>;
-type Popup = ReturnType<App['popup']['create']>;
 
 /** The drawing area on show and its flags. */
 interface Area {
@@ -42,20 +41,18 @@ const POPUP_HTML = `
 /** Builds a new signature popup for one signature record and opens it. */
 export function crearpopupFirma(idFir: string, idDoc: string): void {
   closeSignaturePopup();
-  const created = f7().popup.create({
+  // A closed popup is never shown again: the next "Firmar" builds a new one.
+  const created = openOneTimePopup({
     content: POPUP_HTML,
     backdrop: true,
     swipeToClose: true,
     swipeHandler: '.swipe-handler',
     on: {
       closed: (closing: Popup) => {
-        // A closed popup is never shown again: the next "Firmar" builds a new one. It is destroyed
-        // once the framework has finished announcing the close.
         if (popup === closing) {
           popup = null;
           area = null;
         }
-        queueMicrotask(() => closing.destroy());
       },
     },
   });
@@ -72,7 +69,6 @@ export function crearpopupFirma(idFir: string, idDoc: string): void {
     debug('firmar ', idFir, ' ', idDoc);
     firmar(idFir, idDoc);
   });
-  created.open();
   init_Sign_Canvas();
 }
 

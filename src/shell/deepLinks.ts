@@ -1,4 +1,5 @@
 import { hasApp, navigate } from './frame.ts';
+import { navigateOnNextTurn } from './onTheWay.ts';
 
 const URL_SCHEME = 'appondrel://';
 
@@ -12,9 +13,9 @@ function deepLinkRoute(link: string): string {
  * navigation waits for a later turn, after the container's call has returned.
  */
 export function handleOpenURL(link: string): void {
-  setTimeout(() => {
+  navigateOnNextTurn(() => {
     if (hasApp()) navigate(deepLinkRoute(String(link)));
-  }, 0);
+  });
 }
 
 declare global {

@@ -3,6 +3,7 @@ import type { KeyboardFacility } from '../container/types.ts';
 import { debug } from './debug.ts';
 import { container, currentView, tapTab } from './frame.ts';
 import { CONNECTIVITY_POPUP } from './lifecycle.ts';
+import { navigationOnItsWay, overtakePopups } from './onTheWay.ts';
 
 type App = InstanceType<typeof Framework7>;
 
@@ -51,9 +52,59 @@ function confirmExitOffline(app: App): void {
   confirmExit(app, 'No se detecta conexión a internet, vas a cerrar la aplicación');
 }
 
-/** The back button's rules, in order; the first that applies acts. */
+type ViewElement = HTMLElement & { f7View?: App['views']['current'] };
+
+/** A navigation has been asked for and has not ended yet, in any view. */
+function screenChanging(): boolean {
+  return navigationOnItsWay()
+    || Array.from(document.querySelectorAll<ViewElement>('.view')).some((el) => el.f7View?.router.allowPageChange === false);
+}
+
+function screenSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = (): void => {
+      if (screenChanging()) requestAnimationFrame(check);
+      else resolve();
+    };
+    check();
+  });
+}
+
+/** Presses that came while the screen was changing, each acting once the change before it has ended. */
+let waitingPresses: Promise<void> | null = null;
+
+/** Runs at once when the screen is still; otherwise after the navigation under way and the presses before. */
+function afterScreenChange(act: () => void): void {
+  if (!waitingPresses && !screenChanging()) {
+    act();
+    return;
+  }
+  const press: Promise<void> = (waitingPresses ?? Promise.resolve()).then(screenSettled).then(() => {
+    try {
+      act();
+    } catch (error) {
+      reportError(error);
+    }
+  });
+  waitingPresses = press;
+  void press.then(() => {
+    if (waitingPresses === press) waitingPresses = null;
+  });
+}
+
+/**
+ * The back button acts on where the customer ends up: a popup on its way is cancelled by the press, which it
+ * spends; a navigation under way (a deep link, a notification, a tap) is waited for, and the rules then act on the
+ * page it opened. The router itself would ignore a press mid-transition.
+ */
 function onBackButton(app: App): void {
   debug('backbutton ');
+  if (overtakePopups()) return;
+  afterScreenChange(() => applyBackRules(app));
+}
+
+/** The back button's rules, in order; the first that applies acts. */
+function applyBackRules(app: App): void {
   if (isOpen(app, `${CONNECTIVITY_POPUP}.modal-in`)) {
     confirmExitOffline(app);
     return;
@@ -72,8 +123,7 @@ function onBackButton(app: App): void {
   const router = currentView()?.router;
   if (router && router.history.length > 1) {
     // The route changes once the page transition ends; the Home screen reloads only then.
-    // A press during a transition is ignored by the router, so nothing waits for it.
-    if (router.allowPageChange && router.history[router.history.length - 2] === '/') {
+    if (router.history[router.history.length - 2] === '/') {
       router.once('routeChanged', (route: { url: string }) => {
         if (route.url === '/') tapTab('btnHome');
       });

@@ -126,8 +126,10 @@ export function returnToStart(view: View): void {
   view.router.navigate(view.params.url ?? '/', { reloadAll: true, animate: false });
 }
 
+/** Back one page; nothing on the first page of a view, or before the view has loaded one (the router would throw). */
 export function goBack(): void {
-  currentView()?.router.back();
+  const router = currentView()?.router;
+  if (router && router.history.length > 1) router.back();
 }
 
 export function navigate(url: string): void {

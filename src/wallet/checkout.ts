@@ -4,8 +4,9 @@ import { request } from '../net/request.ts';
 import { OPS } from '#protocol';
 import { loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
-import { alert, currentView, f7, navigate, shared, tapTab } from '../shell/frame.ts';
+import { alert, currentView, navigate, shared, tapTab } from '../shell/frame.ts';
 import { icon } from '../shell/rootLayout.ts';
+import { openOneTimePopup } from '../shell/popup.ts';
 import { sanitize } from '../shell/sanitize.ts';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
@@ -79,7 +80,7 @@ function leaveCheckout(): void {
 }
 
 function confirmationPopup(msj: string): void {
-  const popup = f7().popup.create({
+  openOneTimePopup({
     content: `
 <div class="popup popup-confirmacion" role="dialog" aria-label="Sesión reservada">
     <div class="page-content">
@@ -92,13 +93,9 @@ function confirmationPopup(msj: string): void {
       </div>
     </div>
 </div>`,
-    on: {
-      opened: leaveCheckout,
-      // The popup outlives the checkout page, so it cleans up after itself.
-      closed: (instance) => instance.destroy(),
-    },
+    // The popup outlives the checkout page it was opened from.
+    on: { opened: leaveCheckout },
   });
-  popup.open();
 }
 
 export function pagar(): void {

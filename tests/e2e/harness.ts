@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request, type WebError } from 'playwright-core';
 import { readConfig, type ServerConfig } from '../../server/src/config.ts';
 import { DEMO_PASSWORD, startTestApp, type TestApp } from '../../server/src/testing.ts';
 import { ENDPOINTS } from '#protocol';
@@ -46,6 +46,7 @@ const sessions: BrowserContext[] = [];
 export function useSuite(start: () => Promise<TestServer> = () => startServer()): void {
   beforeAll(async () => {
     browser = await launchChromium();
+    browser.on('context', watchUncaught);
   });
   beforeEach(async () => {
     server = await start();
@@ -53,10 +54,31 @@ export function useSuite(start: () => Promise<TestServer> = () => startServer())
   afterEach(async () => {
     await Promise.all(sessions.splice(0).map((context) => context.close()));
     await server?.close();
+    failOnUncaught();
   });
   afterAll(async () => {
     await browser?.close();
   });
+}
+
+/** Uncaught errors of the pages opened since the last test ended. */
+const uncaught: string[] = [];
+
+/**
+ * Records every error a page of the context leaves uncaught: thrown in an event handler or a timer, a rejected promise
+ * nobody handled, or a console line the browser itself marks "Uncaught".
+ */
+function watchUncaught(context: BrowserContext): void {
+  context.on('weberror', (error: WebError) => uncaught.push(error.error().stack ?? String(error.error())));
+  context.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error' && message.text().startsWith('Uncaught')) uncaught.push(message.text());
+  });
+}
+
+/** Fails the test that just ran if one of its pages left an error uncaught, even though all its checks passed. */
+function failOnUncaught(): void {
+  const errors = uncaught.splice(0);
+  if (errors.length > 0) throw new Error(`the page left ${errors.length} uncaught error(s):\n${errors.join('\n---\n')}`);
 }
 
 /** A request the app sent to an operation endpoint: its path and its fields in order. */

@@ -106,6 +106,8 @@ describe('cancelling a booking', () => {
     const loads = sentFor(sent, 'proxima_clase').length;
     await cancelInPopup(page, sent);
     await popupGone(page);
+    // The push effect let go of the screen behind: the framework finished closing the popup.
+    expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--f7-popup-push-scale'))).toBe('');
     await noDialog(page);
     await expect.poll(() => sentFor(sent, 'proxima_clase').length).toBe(loads + 1);
     await expect.poll(async () => (await dates()).slice(0, 2)).toEqual(['Jueves 24 de diciembre de 2026', 'Viernes 1 de enero de 2027']);

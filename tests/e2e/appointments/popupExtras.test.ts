@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browser, server, useSuite } from '../harness.ts';
+import { axe, browser, server, useSuite } from '../harness.ts';
 import { DEMO, fixedServer, go, openFixed, openPopup, settled } from './helpers.ts';
 
 useSuite(fixedServer);
@@ -38,8 +38,8 @@ const extraButtons = (page: Page) => openPopup(page).locator('.detalle-extra-bot
 const extraLabels = (page: Page) => extraButtons(page).locator('span').allInnerTexts();
 
 describe('"Añadir al calendario"', () => {
-  it('gives a standing booking a calendar file with its times in the salon\'s zone, centre, policy, UID and alarm', async () => {
-    const { page, context } = await openFixed(browser, server, { loginAs: DEMO });
+  it.each(['android', 'ios'] as const)('gives a standing booking a calendar file with its times in the salon\'s zone, centre, policy, UID and alarm (%s)', async (platform) => {
+    const { page, context } = await openFixed(browser, server, { loginAs: DEMO, platform });
     await openList(page, 'tab-reservas');
     const row = page.locator('#tab-reservas .detalle-clase[data-fecha-baja="0000-00-00 00:00:00"]').first();
     const [id, date, start, end] = await Promise.all(['data-id', 'data-fecha', 'data-hora-ini', 'data-hora-fin'].map((n) => row.getAttribute(n)));
@@ -52,6 +52,7 @@ describe('"Añadir al calendario"', () => {
     expect((await openPopup(page).locator('.detalle-acciones .button').allInnerTexts()).filter((label) => label !== 'Cambiar cita'))
       .toEqual(['Cancelar reserva']);
     expect(await extraButtons(page).getAttribute('role')).toBe('button');
+    expect(await axe(page, ['.detalle-popup.modal-in'])).toEqual([]);
 
     const [download] = await Promise.all([page.waitForEvent('download'), extraButtons(page).click()]);
     expect(download.suggestedFilename()).toBe(`cita-${id}.ics`);

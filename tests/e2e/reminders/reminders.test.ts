@@ -93,9 +93,13 @@ describe('reminders', () => {
     await context.close();
   });
 
-  it('a refused permission sets none and the screen says how to allow them', async () => {
+  it.each([
+    ['android', 'Ajustes > Aplicaciones > Velmora > Notificaciones'],
+    ['ios', 'Ajustes > Notificaciones > Velmora'],
+  ] as const)('a refused permission sets none and the screen says how to allow them (%s)', async (platform, where) => {
     const { page, context } = await openFixed(browser, server, {
       loginAs: DEMO,
+      platform,
       beforeLoad: async (p) => {
         await p.addInitScript(() => {
           addEventListener('DOMContentLoaded', () => { if (window.deviceEmulator) window.deviceEmulator.notificationPermission = 'denied'; });
@@ -108,7 +112,7 @@ describe('reminders', () => {
     const note = page.locator('.page-current.page-recordatorios .recordatorios-denegados');
     await note.waitFor();
     expect(await note.innerText()).toContain('Las notificaciones de Velmora están desactivadas');
-    expect(await note.innerText()).toContain('Ajustes > Aplicaciones > Velmora > Notificaciones');
+    expect(await note.innerText()).toContain(where);
     expect(await pending(page)).toEqual([]);
     expect(await page.locator('.page-current.page-recordatorios input[name="recordatorio"]:checked').getAttribute('value')).toBe('dia');
     expect(await axe(page, ['.page-current.page-recordatorios'])).toEqual([]);
