@@ -1,7 +1,8 @@
 import { cpSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { criticalCss } from './scripts/build/criticalCss.ts';
+import { folderStep } from './scripts/build/folderStep.ts';
 import { lightOnly } from './scripts/build/lightOnly.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { startPage } from './scripts/build/startPage.ts';
@@ -9,17 +10,7 @@ import { prebuiltThemeColors } from './scripts/build/themeColors.ts';
 
 /** The app's own pictures keep their paths ("static/img/avatar.png"): screens and server fragments name them. */
 function copyStaticFolder(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'copy-static-folder',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      cpSync('static', join(outDir, 'static'), { recursive: true });
-    },
-  };
+  return folderStep('copy-static-folder', 'closeBundle', (outDir) => cpSync('static', join(outDir, 'static'), { recursive: true }));
 }
 
 // Relative asset paths: the same build is served at any base by the reference

@@ -12,6 +12,7 @@ export {
   type AppointmentAttribute, type AppointmentRecordField, type SlotAttribute, type SlotRecordField,
 } from './appointments.ts';
 export * from './endpoints.ts';
+export * from './routes.ts';
 export * from './operation.ts';
 
 /**

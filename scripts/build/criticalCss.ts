@@ -1,7 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Beasties from 'beasties';
 import type { Plugin } from 'vite';
+import { folderStep } from './folderStep.ts';
 
 /**
  * Inlines into the built index.html the style rules its prerendered screen
@@ -12,28 +13,20 @@ import type { Plugin } from 'vite';
  * wins where two match with the same weight.
  */
 export function criticalCss(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'critical-css',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    async writeBundle() {
-      const page = join(outDir, 'index.html');
-      const html = readFileSync(page, 'utf8');
-      // The look's class is set on <html> by the page's first script; rules of either look may apply.
-      const bothLooks = html.replace('<html lang="es">', '<html lang="es" class="ios md">');
-      if (bothLooks === html) throw new Error('index.html: expected <html lang="es">');
-      const beasties = new Beasties({
-        path: outDir, publicPath: './', preload: 'body', pruneSource: false, inlineFonts: false, preloadFonts: false,
-        reduceInlineStyles: false, mergeStylesheets: true, compress: true, logLevel: 'warn',
-      });
-      const inlined = await beasties.process(bothLooks);
-      // Back to the page's own <html>, without the looks and the marker the inliner leaves on it.
-      const restored = inlined.replace(/<html lang="es" class="ios md"[^>]*>/, '<html lang="es">');
-      if (restored === inlined) throw new Error('critical styles: the page\'s <html> came back changed');
-      writeFileSync(page, restored);
-    },
-  };
+  return folderStep('critical-css', 'writeBundle', async (outDir) => {
+    const page = join(outDir, 'index.html');
+    const html = readFileSync(page, 'utf8');
+    // The look's class is set on <html> by the page's first script; rules of either look may apply.
+    const bothLooks = html.replace('<html lang="es">', '<html lang="es" class="ios md">');
+    if (bothLooks === html) throw new Error('index.html: expected <html lang="es">');
+    const beasties = new Beasties({
+      path: outDir, publicPath: './', preload: 'body', pruneSource: false, inlineFonts: false, preloadFonts: false,
+      reduceInlineStyles: false, mergeStylesheets: true, compress: true, logLevel: 'warn',
+    });
+    const inlined = await beasties.process(bothLooks);
+    // Back to the page's own <html>, without the looks and the marker the inliner leaves on it.
+    const restored = inlined.replace(/<html lang="es" class="ios md"[^>]*>/, '<html lang="es">');
+    if (restored === inlined) throw new Error('critical styles: the page\'s <html> came back changed');
+    writeFileSync(page, restored);
+  });
 }

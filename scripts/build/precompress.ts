@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { folderStep } from './folderStep.ts';
 
 /** Text files worth compressing; images and woff2 fonts are compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|ttf|map)$/;
@@ -34,14 +35,5 @@ function precompressFolder(dir: string): void {
  * Runs last, once every other plugin has written its files.
  */
 export function precompress(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'precompress',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: { order: 'post', handler: () => precompressFolder(outDir) },
-  };
+  return folderStep('precompress', 'closeBundle-post', precompressFolder);
 }

@@ -2,7 +2,8 @@ import { field, isDone } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
 import { ENDPOINTS, OPS } from '#protocol';
 import { getText, request } from '../net/request.ts';
-import { SALON_NAME, alert, f7, goBack, limpiarInput, shared } from '../shell/frame.ts';
+import { SALON_NAME, alert, f7, goBack, limpiarInput } from '../shell/frame.ts';
+import { adjustForKeyboard } from '../shell/keyboardAdjust.ts';
 import { settings } from '../shell/settings.ts';
 
 const RECOVERY_POPUP = '.demo-popup-swipe-handler';
@@ -70,8 +71,7 @@ function bindRecoveryKeyboard(): void {
   const email = input('txtEmaOlv');
   if (recoveryKeyboardBound || !email) return;
   recoveryKeyboardBound = true;
-  email.addEventListener('focus', () => shared.abrirTeclado());
-  email.addEventListener('blur', () => shared.cerrarTeclado());
+  adjustForKeyboard(email);
 }
 
 export function recordarPass(): void {

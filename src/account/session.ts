@@ -7,6 +7,7 @@ import {
 } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
 import { alert, confirm, container, f7, goBack, limpiarInput, navigate, shared, startViewsOver, tapTab } from '../shell/frame.ts';
+import { cerrarTeclado } from '../shell/keyboardAdjust.ts';
 
 /** The device's details, read when the login is sent; nothing else reads them. */
 const deviceDetails = { modelo: '', platform: '', version: '', manufacturer: '' };
@@ -72,7 +73,7 @@ export function logear(): void {
           tapTab('btnHome');
           clearLoginFields();
           navigate('/');
-          shared.cerrarTeclado();
+          cerrarTeclado();
           cargarPerfil();
           shared.proximaClase();
           shared.notificacionesNuevas();

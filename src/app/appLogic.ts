@@ -2,7 +2,6 @@ import type Framework7 from 'framework7';
 import { accountShared, accountTaps, recordarPass } from '../account/logic.ts';
 import { appointmentsShared, appointmentsTaps } from '../appointments/logic.ts';
 import { homeShared, homeTaps } from '../home/logic.ts';
-import { abrirTeclado, cerrarTeclado } from '../shell/keyboardAdjust.ts';
 import { attachApp, provideShared, type DocumentTap, type SharedOps } from '../shell/frame.ts';
 
 type App = InstanceType<typeof Framework7>;
@@ -13,7 +12,7 @@ type App = InstanceType<typeof Framework7>;
  * refuses a missing one. Screens do not call appLogic: they import their own feature's operations, and reach another
  * feature's only through `shared`.
  */
-const sharedOps: SharedOps = { ...accountShared, ...homeShared, ...appointmentsShared, abrirTeclado, cerrarTeclado };
+const sharedOps: SharedOps = { ...accountShared, ...homeShared, ...appointmentsShared };
 
 provideShared(sharedOps);
 

@@ -1,4 +1,9 @@
-/** The route table, without the screens: plain data that tests and tools can read without loading the app. */
+import { APP_ROUTES } from '#protocol';
+
+/**
+ * The route table, without the screens: plain data that tests and tools can read without loading the app. The
+ * routes the server's fragments link to come from the protocol (`APP_ROUTES`).
+ */
 
 /** The feature whose screen a route opens. */
 export type Feature = 'home' | 'appointments' | 'account' | 'wallet' | 'documents' | 'reminders';
@@ -16,19 +21,19 @@ export const ROUTE_TABLE: ReadonlyArray<readonly [string, Feature]> = [
   ['/informacion-perfil/', 'account'],
   ['/cambiar-pass/', 'account'],
   ['/ver-pagos/', 'wallet'],
-  ['/info-pagos/:id/', 'wallet'],
+  [APP_ROUTES.paymentDetail, 'wallet'],
   ['/normas/', 'home'],
   ['/terminos/', 'home'],
   ['/info/', 'home'],
   ['/fidelizacion/', 'home'],
   ['/metodos_pagos/', 'wallet'],
-  ['/add_tarjeta/', 'wallet'],
+  [APP_ROUTES.addCard, 'wallet'],
   ['/documentos/', 'documents'],
-  ['/firmar-documentos/:id_fir/:id_doc/', 'documents'],
-  ['/ver-documentos/:id_fir/:id_doc/', 'documents'],
-  ['/finalizar-compra/:id_cla/', 'wallet'],
+  [APP_ROUTES.signDocument, 'documents'],
+  [APP_ROUTES.signedDocument, 'documents'],
+  [APP_ROUTES.checkout, 'wallet'],
   ['/registro/', 'account'],
-  ['/recuperar/:id/', 'appointments'],
+  [APP_ROUTES.centreSlots, 'appointments'],
   ['/cambiar-cita/:tienda/:id_res/', 'appointments'],
   ['/recordatorios/', 'reminders'],
 ];

@@ -1,7 +1,7 @@
 import { backLink, type PageComponent } from '../shell/page.ts';
 import type { BookingsTab } from './bookingLists.ts';
 import { cargarReservas } from './lists.ts';
-import { reloadOnPull } from './screens.ts';
+import { pullIndicator, reloadOnPull } from '../shell/listScreen.ts';
 
 /** My bookings: upcoming, waitlisted and past, one tab each; it loads with its first opening. */
 const TABS: ReadonlyArray<{ id: BookingsTab; label: string }> = [
@@ -34,7 +34,7 @@ export const myBookingsPage: PageComponent = (_props, ctx) => {
     </div></div></div>
   </div></div>
   <div class="page-content ptr-content" data-ptr-distance="55">
-    <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+    ${pullIndicator($h)}
     <div class="tabs">
       ${TABS.map((tab, i) => $h`<div id="${tab.id}" class="tab${i === 0 ? ' tab-active' : ''}">
         <div class="list media-list list-strong-ios list-outline-ios list-dividers-ios lista-citas"><ul class="lista-reservas"></ul></div>

@@ -1,3 +1,4 @@
+import { APP_ROUTES } from '#protocol';
 import { lazyPage, type Screen } from '../shell/page.ts';
 import { centresPage, myCalendarPage } from './screens.ts';
 import './appointments.css';
@@ -11,7 +12,7 @@ export const appointmentsPages = {
   '/reservas/': myCalendarPage,
   '/clases/': centresPage,
   '/ver-reservas/': lazyPage(() => import('./bookingsScreen.ts').then((m) => m.myBookingsPage)),
-  '/recuperar/:id/': lazyPage(() => import('./slotScreen.ts').then((m) => m.slotCalendarPage)),
+  [APP_ROUTES.centreSlots]: lazyPage(() => import('./slotScreen.ts').then((m) => m.slotCalendarPage)),
   // Reached only from a booking the server lets the customer move.
   '/cambiar-cita/:tienda/:id_res/': lazyPage(() => import('./moveScreen.ts').then((m) => m.moveCalendarPage)),
 } satisfies Record<string, Screen>;

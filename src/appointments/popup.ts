@@ -1,4 +1,5 @@
-import { container, shared } from '../shell/frame.ts';
+import { container } from '../shell/frame.ts';
+import { adjustForKeyboard } from '../shell/keyboardAdjust.ts';
 import { openOneTimePopup } from '../shell/popup.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { settings } from '../shell/settings.ts';
@@ -147,8 +148,7 @@ export function openDetailPopup(spec: DetailPopupSpec): DetailPopup {
     if (choice) select.value = choice.value;
   }
   const notes = element.querySelector<HTMLInputElement>('input.txtObservaciones');
-  notes?.addEventListener('focus', () => shared.abrirTeclado());
-  notes?.addEventListener('blur', () => shared.cerrarTeclado());
+  adjustForKeyboard(notes);
 
   const popup = openOneTimePopup({
     el: element,

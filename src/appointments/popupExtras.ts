@@ -1,5 +1,5 @@
 import { field, isDone } from '../net/answer.ts';
-import { OPS } from '#protocol';
+import { APP_ROUTES, OPS, routeUrl } from '#protocol';
 import { request } from '../net/request.ts';
 import { debug } from '../shell/debug.ts';
 import { SALON_NAME, alert, container, f7 } from '../shell/frame.ts';
@@ -79,7 +79,7 @@ function bookAgain(values: RowData, button: HTMLElement): void {
   if (popup) f7().popup.close(popup as HTMLElement);
   const id = values['data-id-centro'] ?? '';
   if (/^\d+$/.test(id)) {
-    showReservar(`/recuperar/${id}/`);
+    showReservar(routeUrl(APP_ROUTES.centreSlots, id));
     return;
   }
   request(OPS.cargarCentros, {}, {

@@ -1,7 +1,9 @@
 import { photoUrl, readUser } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
-import { f7, shared } from '../shell/frame.ts';
+import { shared } from '../shell/frame.ts';
 import { pageIcon, type PageContext, type PageComponent } from '../shell/page.ts';
+import { pullIndicator, reloadOnPull } from '../shell/listScreen.ts';
+import { photoSheet } from '../shell/photoSheet.ts';
 import { whenShown } from '../shell/widgets.ts';
 import { cargarDiasEventos, listaEventos } from './calendarOps.ts';
 import { cargarCentros } from './centres.ts';
@@ -11,19 +13,6 @@ import { buildMonthCalendar, destroyMonthCalendar, monthCalendarOf, rangeForNow,
  * The start pages of the appointments feature's tabs, and the calendar page
  * both calendar screens share. Templates stay thin; the operations fill their regions.
  */
-
-type Actions = ReturnType<ReturnType<typeof f7>['actions']['create']>;
-
-/** Pull to refresh: 500 ms after the pull the load runs again and the indicator ends at once. */
-export function reloadOnPull(ctx: PageContext, load: () => void): void {
-  ctx.$on('ptrRefresh', (event) => {
-    const content = event.target instanceof HTMLElement ? event.target : null;
-    setTimeout(() => {
-      load();
-      if (content) f7().ptr.done(content);
-    }, 500);
-  });
-}
 
 /** An icon in both looks, built by the template (never from data). */
 function icon($h: PageContext['$h'], iosName: string, mdName: string): unknown {
@@ -40,35 +29,18 @@ function onTap(root: HTMLElement, selector: string, action: () => void): void {
 export const centresPage: PageComponent = (_props, ctx) => {
   const { $h, $on } = ctx;
   const photo = photoUrl(readUser());
-  let sheet: Actions | null = null;
-  // The photo sheet is made on the first tap: this page is built hidden at start-up.
-  const photoSheet = (): Actions => {
-    sheet ??= f7().actions.create({
-      buttons: [
-        [
-          { text: 'Hacer Foto', onClick: () => shared.getImageCamara() },
-          { text: 'Seleccionar Foto', onClick: () => shared.getImageGaleria() },
-        ],
-        [{ text: 'Cancel', color: 'red' }],
-      ],
-    });
-    return sheet;
-  };
+  const sheet = photoSheet(ctx);
   $on('pageInit', (_event, page) => {
-    onTap(page.el, '.foto-abrir, .foto-editar', () => photoSheet().open());
+    onTap(page.el, '.foto-abrir, .foto-editar', () => sheet.open());
     cargarCentros();
     shared.cargarBanner2();
-  });
-  $on('pageBeforeRemove', () => {
-    sheet?.destroy();
-    sheet = null;
   });
   reloadOnPull(ctx, cargarCentros);
   return () => $h`
 <div class="page citas-page" data-name="clases">
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title" role="heading" aria-level="1">Centros</div></div></div>
   <div class="page-content ptr-content" data-ptr-distance="55">
-    <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
+    ${pullIndicator($h)}
     <div class="card foto-aviso">
       <div class="card-content card-content-padding foto-aviso-cuerpo">
         <div class="foto-aviso-imagen">

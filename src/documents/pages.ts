@@ -1,33 +1,20 @@
+import { APP_ROUTES } from '#protocol';
+import { listScreen, reloadOnPull } from '../shell/listScreen.ts';
 import { navbar, type PageComponent, type PageContext } from '../shell/page.ts';
-import { emptyState } from '../shell/emptyState.ts';
 import { cargarDocumentoFirmado, cargarDocumentoFirmar, cargarDocumentos, EMPTY_CLASS } from './loads.ts';
 import { closeSignaturePopup, crearpopupFirma } from './signature.ts';
 import './documents.css';
 
-/** Pull to refresh: the load runs 500 ms after the pull and the indicator ends at once. */
-const REFRESH_DELAY_MS = 500;
-
 const documentsScreen: PageComponent = (_props, ctx) => {
-  let refresh: ReturnType<typeof setTimeout> | undefined;
   ctx.$on('pageBeforeIn', () => cargarDocumentos());
-  ctx.$on('ptrRefresh', (event) => {
-    const content = event.target instanceof HTMLElement ? event.target : null;
-    clearTimeout(refresh);
-    refresh = setTimeout(() => {
-      cargarDocumentos();
-      if (content?.isConnected) ctx.$f7.ptr.done(content);
-    }, REFRESH_DELAY_MS);
+  reloadOnPull(ctx, cargarDocumentos);
+  return () => listScreen(ctx.$h, {
+    pageClass: 'page-documentos',
+    name: 'documentos',
+    navbar: navbar(ctx.$h, 'Más', 'Documentos'),
+    empty: { ios: 'folder', md: 'folder', className: EMPTY_CLASS },
+    list: ctx.$h`<div class="list inset documentos-list"><ul class="documentos-lista"></ul></div>`,
   });
-  ctx.$on('pageBeforeRemove', () => clearTimeout(refresh));
-  return () => ctx.$h`
-    <div class="page page-documentos" data-name="documentos">
-      ${navbar(ctx.$h, 'Más', 'Documentos')}
-      <div class="page-content ptr-content">
-        <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-        ${emptyState(ctx.$h, { ios: 'folder', md: 'folder', className: EMPTY_CLASS })}
-        <div class="list inset documentos-list"><ul class="documentos-lista"></ul></div>
-      </div>
-    </div>`;
 };
 
 const documentRegion = (ctx: PageContext, kind: 'firmar' | 'firmado', props: Record<string, string>): unknown => ctx.$h`
@@ -66,6 +53,6 @@ const signedScreen: PageComponent = (props, ctx) => {
 /** The screens of this feature, by route path. */
 export const documentsPages = {
   '/documentos/': documentsScreen,
-  '/firmar-documentos/:id_fir/:id_doc/': signScreen,
-  '/ver-documentos/:id_fir/:id_doc/': signedScreen,
+  [APP_ROUTES.signDocument]: signScreen,
+  [APP_ROUTES.signedDocument]: signedScreen,
 } satisfies Record<string, PageComponent>;

@@ -1,6 +1,6 @@
 import { isLoggedIn } from '../net/userStore.ts';
-import { emptyState } from '../shell/emptyState.ts';
 import { tapTab } from '../shell/frame.ts';
+import { listScreen, reloadOnPull } from '../shell/listScreen.ts';
 import { navbar, pageIcon, type PageComponent } from '../shell/page.ts';
 import { HOME_PAGE_CLASS, homeBars } from './bars.ts';
 import { cargarBanner } from './banners.ts';
@@ -91,25 +91,15 @@ export const notificationsPage: PageComponent = (_props, ctx) => {
       eliminartodasNotificaciones();
     });
   });
-  // 500 ms after the pull the list loads again; the indicator ends at once, without waiting for the answer.
-  ctx.$on('ptrRefresh', (event, done) => {
-    const content = event.target instanceof HTMLElement ? event.target : null;
-    setTimeout(() => {
-      cargarNotificaciones();
-      if (typeof done === 'function') (done as () => void)();
-      else if (content) ctx.$f7.ptr.done(content);
-    }, 500);
+  reloadOnPull(ctx, cargarNotificaciones);
+  return () => listScreen(ctx.$h, {
+    pageClass: 'notificaciones-page',
+    name: 'notificaciones',
+    navbar: navbar(ctx.$h, 'Home', 'Notificaciones', ctx.$h`
+    <a href="#" class="link icon-only btnEliminarTodas" aria-label="Eliminar todas las notificaciones">${pageIcon(ctx.$h, 'trash', 'delete')}</a>`),
+    empty: { ios: 'tray', md: 'inbox', className: EMPTY_CLASS },
+    list: ctx.$h`<div class="list accordion-list media-list list-strong-ios list-outline-ios list-dividers-ios inset-md notificaciones-lista"><ul class="lista-notificaciones"></ul></div>`,
   });
-  return () => ctx.$h`
-<div class="page notificaciones-page" data-name="notificaciones">
-  ${navbar(ctx.$h, 'Home', 'Notificaciones', ctx.$h`
-    <a href="#" class="link icon-only btnEliminarTodas" aria-label="Eliminar todas las notificaciones">${pageIcon(ctx.$h, 'trash', 'delete')}</a>`)}
-  <div class="page-content ptr-content" data-ptr-distance="55">
-    <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-    ${emptyState(ctx.$h, { ios: 'tray', md: 'inbox', className: EMPTY_CLASS })}
-    <div class="list accordion-list media-list list-strong-ios list-outline-ios list-dividers-ios inset-md notificaciones-lista"><ul class="lista-notificaciones"></ul></div>
-  </div>
-</div>`;
 };
 
 export const loyaltyPage: PageComponent = (_props, ctx) => {

@@ -53,8 +53,6 @@ export interface SharedOps {
   cargarBanner2(): void;
   getImageCamara(): void;
   getImageGaleria(): void;
-  abrirTeclado(): void;
-  cerrarTeclado(): void;
 }
 
 export const shared = {} as SharedOps;

@@ -4,7 +4,8 @@ import { request } from '../net/request.ts';
 import { OPS } from '#protocol';
 import { loggedInId } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
-import { alert, currentView, navigate, shared, tapTab } from '../shell/frame.ts';
+import { alert, currentView, navigate, tapTab } from '../shell/frame.ts';
+import { adjustForKeyboard } from '../shell/keyboardAdjust.ts';
 import { icon } from '../shell/rootLayout.ts';
 import { openOneTimePopup } from '../shell/popup.ts';
 import { sanitize } from '../shell/sanitize.ts';
@@ -61,9 +62,7 @@ export function cargarTarjetaPrincipal(): void {
       const region = byId('tarjetaPrincipal');
       if (!region || !isDone(answer, 'estado')) return;
       region.innerHTML = sanitize(field(answer, 'filas'));
-      const cvc = byId('inpCvc');
-      cvc?.addEventListener('focus', () => shared.abrirTeclado());
-      cvc?.addEventListener('blur', () => shared.cerrarTeclado());
+      adjustForKeyboard(byId('inpCvc'));
     },
     error: () => debug('cargar_tarjeta_principal failed'),
     complete: () => debug('cargar_tarjeta_principal done'),

@@ -1,3 +1,4 @@
+import { APP_ROUTES } from '#protocol';
 import type { PageComponent } from '../shell/page.ts';
 import { addCardPage, balancePage, cardsPage, checkoutPage, paymentDetailPage, paymentsPage } from './screens.ts';
 import 'framework7/components/radio/css';
@@ -8,8 +9,8 @@ import './wallet.css';
 export const walletPages = {
   '/saldo/': balancePage,
   '/ver-pagos/': paymentsPage,
-  '/info-pagos/:id/': paymentDetailPage,
+  [APP_ROUTES.paymentDetail]: paymentDetailPage,
   '/metodos_pagos/': cardsPage,
-  '/add_tarjeta/': addCardPage,
-  '/finalizar-compra/:id_cla/': checkoutPage,
+  [APP_ROUTES.addCard]: addCardPage,
+  [APP_ROUTES.checkout]: checkoutPage,
 } satisfies Record<string, PageComponent>;

@@ -1,11 +1,10 @@
-import { emptyState } from '../shell/emptyState.ts';
-import { shared } from '../shell/frame.ts';
+import { listScreen, reloadOnPull } from '../shell/listScreen.ts';
+import { adjustForKeyboard } from '../shell/keyboardAdjust.ts';
 import { navbar, pageIcon, type PageComponent } from '../shell/page.ts';
 import { BALANCE_EMPTY_TEXT, BALANCE_EMPTY_TITLE, cargarSaldo } from './balance.ts';
 import { cargarTarjetas, enviarTarjeta, setCardKey } from './cards.ts';
 import { cancelarCompra, cargarDatosClase, cargarServiciosApp, cargarTarjetaPrincipal, pagar } from './checkout.ts';
 import { cargarPagos, verInfoPagos } from './payments.ts';
-import { reloadOnPull } from './pull.ts';
 import { loadSwipeout } from './swipeout.ts';
 
 /** The wallet's screens. Templates stay thin: the operations fill the regions by id. */
@@ -13,29 +12,25 @@ import { loadSwipeout } from './swipeout.ts';
 export const balancePage: PageComponent = (_props, ctx) => {
   ctx.$on('pageInit', () => cargarSaldo());
   reloadOnPull(ctx, cargarSaldo);
-  return () => ctx.$h`
-<div class="page wallet-page" data-name="saldo">
-  ${navbar(ctx.$h, 'Home', 'Saldo')}
-  <div class="page-content ptr-content" data-ptr-distance="55">
-    <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-    ${emptyState(ctx.$h, { ios: 'exclamationmark_circle', md: 'error_outline', title: BALANCE_EMPTY_TITLE, text: BALANCE_EMPTY_TEXT, id: 'saldoVacio' })}
-    <div class="saldo" id="saldoContenido"></div>
-  </div>
-</div>`;
+  return () => listScreen(ctx.$h, {
+    pageClass: 'wallet-page',
+    name: 'saldo',
+    navbar: navbar(ctx.$h, 'Home', 'Saldo'),
+    empty: { ios: 'exclamationmark_circle', md: 'error_outline', title: BALANCE_EMPTY_TITLE, text: BALANCE_EMPTY_TEXT, id: 'saldoVacio' },
+    list: ctx.$h`<div class="saldo" id="saldoContenido"></div>`,
+  });
 };
 
 export const paymentsPage: PageComponent = (_props, ctx) => {
   ctx.$on('pageInit', () => cargarPagos());
   reloadOnPull(ctx, cargarPagos);
-  return () => ctx.$h`
-<div class="page wallet-page" data-name="ver-pagos">
-  ${navbar(ctx.$h, 'Más', 'Mis pagos')}
-  <div class="page-content ptr-content" data-ptr-distance="55">
-    <div class="ptr-preloader"><div class="preloader"></div><div class="ptr-arrow"></div></div>
-    ${emptyState(ctx.$h, { ios: 'creditcard', md: 'payment', id: 'pagosVacio' })}
-    <div class="list accordion-list list-strong-ios list-outline-ios list-dividers-ios pagos-lista"><ul id="listaPagos"></ul></div>
-  </div>
-</div>`;
+  return () => listScreen(ctx.$h, {
+    pageClass: 'wallet-page',
+    name: 'ver-pagos',
+    navbar: navbar(ctx.$h, 'Más', 'Mis pagos'),
+    empty: { ios: 'creditcard', md: 'payment', id: 'pagosVacio' },
+    list: ctx.$h`<div class="list accordion-list list-strong-ios list-outline-ios list-dividers-ios pagos-lista"><ul id="listaPagos"></ul></div>`,
+  });
 };
 
 export const paymentDetailPage: PageComponent = (props, ctx) => {
@@ -64,14 +59,6 @@ export const cardsPage: PageComponent = (_props, ctx) => {
   </div>
 </div>`;
 };
-
-/** Keyboard adjustments on every field of a form, as the app's other forms do. */
-function adjustForKeyboard(root: HTMLElement): void {
-  root.querySelectorAll('input:not([type="hidden"])').forEach((field) => {
-    field.addEventListener('focus', () => shared.abrirTeclado());
-    field.addEventListener('blur', () => shared.cerrarTeclado());
-  });
-}
 
 export const addCardPage: PageComponent = (_props, ctx) => {
   ctx.$on('pageInit', (_event, page) => {

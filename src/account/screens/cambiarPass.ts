@@ -1,6 +1,6 @@
 import type { PageComponent } from '../../shell/page.ts';
 import { PASSWORD_FIELDS, showEditing } from '../profile.ts';
-import { bindKeyboardAdjust } from '../keyboard.ts';
+import { adjustForKeyboard } from '../../shell/keyboardAdjust.ts';
 import { editField, editNavbar, type EditField } from './editForm.ts';
 import { bindClick } from './parts.ts';
 
@@ -11,7 +11,7 @@ const FIELDS: readonly EditField[] = [
 
 export const cambiarPassPage: PageComponent = (_props, { $h, $on }) => {
   $on('pageInit', (_event, page) => {
-    bindKeyboardAdjust(page.el);
+    adjustForKeyboard(page.el);
     bindClick(page.el, '.link-editar', () => {
       showEditing(page.el, true);
       const inputs = PASSWORD_FIELDS.map((id) => page.el.querySelector<HTMLInputElement>(`#${id}`));

@@ -2,7 +2,7 @@ import { readUser, userText } from '../../net/userStore.ts';
 import type { PageComponent } from '../../shell/page.ts';
 import { PROFILE_FIELDS, showEditing } from '../profile.ts';
 import { actualizarPerfil } from '../session.ts';
-import { bindKeyboardAdjust } from '../keyboard.ts';
+import { adjustForKeyboard } from '../../shell/keyboardAdjust.ts';
 import { editField, editNavbar, type EditField } from './editForm.ts';
 import { bindClick } from './parts.ts';
 
@@ -28,7 +28,7 @@ function fill(el: HTMLElement): void {
 export const informacionPage: PageComponent = (_props, { $h, $on }) => {
   $on('pageInit', (_event, page) => {
     fill(page.el);
-    bindKeyboardAdjust(page.el);
+    adjustForKeyboard(page.el);
     bindClick(page.el, '.link-editar', () => {
       showEditing(page.el, true);
       for (const id of PROFILE_FIELDS) {

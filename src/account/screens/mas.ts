@@ -1,7 +1,7 @@
 import { DEFAULT_AVATAR, isLoggedIn } from '../../net/userStore.ts';
 import { alert, container, navigate, validarForm2 } from '../../shell/frame.ts';
 import type { Html, PageComponent } from '../../shell/page.ts';
-import { bindKeyboardAdjust } from '../keyboard.ts';
+import { adjustForKeyboard } from '../../shell/keyboardAdjust.ts';
 import { recoveryPopup } from '../registration.ts';
 import { comprobarLogin, logear, logout } from '../session.ts';
 import { bindClick, icon, isChecked, openPrivacyPage } from './parts.ts';
@@ -100,7 +100,7 @@ function initMas(el: HTMLElement): void {
   bindClick(el, '.link-recuperar', () => recoveryPopup().open());
   bindClick(el, '.link-privacidad', openPrivacyPage);
   bindClick(el, '.link-logout', logout);
-  bindKeyboardAdjust(el);
+  adjustForKeyboard(el);
 }
 
 /** The "Más" page: the account menu when logged in, the login form otherwise, chosen once when it is built. */

@@ -1,38 +1,18 @@
 import { DEFAULT_AVATAR } from '../../net/userStore.ts';
-import { f7 } from '../../shell/frame.ts';
-import { getImageCamara, getImageGaleria } from '../photo.ts';
 import { eliminar_cuenta } from '../profile.ts';
 import { actualizarPerfil, logout } from '../session.ts';
 import { navbar, type PageComponent } from '../../shell/page.ts';
+import { photoSheet } from '../../shell/photoSheet.ts';
 import { bindClick, icon } from './parts.ts';
 
-type Actions = ReturnType<ReturnType<typeof f7>['actions']['create']>;
-
-/** The photo choice: camera or library, and a red "Cancel" that only closes the sheet. */
-function createPhotoSheet(): Actions {
-  return f7().actions.create({
-    buttons: [
-      [
-        { text: 'Hacer Foto', onClick: getImageCamara },
-        { text: 'Seleccionar Foto', onClick: getImageGaleria },
-      ],
-      [{ text: 'Cancel', color: 'red' }],
-    ],
-  });
-}
-
-export const perfilPage: PageComponent = (_props, { $h, $on }) => {
-  let sheet: Actions | null = null;
+export const perfilPage: PageComponent = (_props, ctx) => {
+  const { $h, $on } = ctx;
+  const sheet = photoSheet(ctx);
   $on('pageInit', (_event, page) => {
-    sheet = createPhotoSheet();
-    bindClick(page.el, '.foto-perfil, .link-foto', () => sheet?.open());
+    bindClick(page.el, '.foto-perfil, .link-foto', () => sheet.open());
     bindClick(page.el, '.link-eliminar', eliminar_cuenta);
     bindClick(page.el, '.link-logout', logout);
     actualizarPerfil();
-  });
-  $on('pageBeforeRemove', () => {
-    sheet?.destroy();
-    sheet = null;
   });
 
   return () => $h`<div class="page page-perfil">

@@ -1,7 +1,8 @@
+import { TAB_BAR } from '../../shell/deviceShell.ts';
 import { busy } from '../../net/busy.ts';
 import { alert, validarForm2 } from '../../shell/frame.ts';
 import type { Html, PageComponent } from '../../shell/page.ts';
-import { bindKeyboardAdjust } from '../keyboard.ts';
+import { adjustForKeyboard } from '../../shell/keyboardAdjust.ts';
 import { registro } from '../registration.ts';
 import { bindClick, isChecked, openPrivacyPage } from './parts.ts';
 
@@ -19,7 +20,7 @@ const FIELDS: readonly Field[] = [
 const TAB_BAR_AGAIN_MS = 300;
 
 function tabBar(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('.views > .tabbar');
+  return document.querySelector<HTMLElement>(TAB_BAR);
 }
 
 function field($h: Html, f: Field): unknown {
@@ -56,7 +57,7 @@ export const registroPage: PageComponent = (_props, { $h, $on }) => {
   $on('pageInit', (_event, page) => {
     bindClick(page.el, '#btnRegistro', onSend);
     bindClick(page.el, '.link-privacidad', openPrivacyPage);
-    bindKeyboardAdjust(page.el, () => {
+    adjustForKeyboard(page.el, () => {
       clearTimeout(timer);
       timer = setTimeout(hideTabBar, TAB_BAR_AGAIN_MS);
     });

@@ -1,4 +1,4 @@
-import { APPOINTMENT_ROW_FIELDS, NO_DATE } from '#protocol';
+import { APPOINTMENT_ROW_FIELDS, APP_ROUTES, NO_DATE, routeUrl } from '#protocol';
 import { escapeHtml } from '../../html.ts';
 import type { AppointmentRecord } from './records.ts';
 import { COLORS, waitlistPolicy } from './records.ts';
@@ -13,7 +13,7 @@ const phone = (digits: string): string => digits.replace(/^(\d{3})(\d{2})(\d{2})
 export function centreList(rows: CentreRow[]): string {
   const items = rows.map((c) => `
 <li>
-  <a href="#" class="item-link item-content btnCentro" data-url="/recuperar/${c.id}/">
+  <a href="#" class="item-link item-content btnCentro" data-url="${routeUrl(APP_ROUTES.centreSlots, c.id)}">
     <div class="item-media"><span class="centro-inicial" aria-hidden="true">${escapeHtml(c.nombre.replace(/^Velmora\s*/, '').charAt(0) || 'V')}</span></div>
     <div class="item-inner">
       <div class="item-title-row"><div class="item-title">${escapeHtml(c.nombre)}</div></div>

@@ -1,3 +1,4 @@
+import { APP_ROUTES, routeUrl } from '#protocol';
 import { escapeHtml, icon } from '../../html.ts';
 import { numericStamp } from '../../spanish.ts';
 import type { SignatureRow } from './repository.ts';
@@ -8,7 +9,7 @@ const salonStamp = (stamp: string): string => numericStamp(stamp, ' a las ');
 /** One row of the documents list: pending records open the sign screen, signed ones the read-only screen. */
 export function documentRow(row: SignatureRow): string {
   const signed = row.signed_at !== null;
-  const path = `/${signed ? 'ver-documentos' : 'firmar-documentos'}/${row.id}/${row.document_id}/`;
+  const path = routeUrl(signed ? APP_ROUTES.signedDocument : APP_ROUTES.signDocument, row.id, row.document_id);
   const state = signed
     ? `Firmado el ${escapeHtml(salonStamp(row.signed_at ?? ''))}`
     : `Pendiente de firma desde el ${escapeHtml(salonStamp(row.requested_at.slice(0, 10)))}`;

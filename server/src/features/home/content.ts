@@ -1,3 +1,4 @@
+import { APP_ROUTES, routeUrl } from '#protocol';
 import { escapeHtml } from '../../html.ts';
 import type { Db } from '../../db.ts';
 import { stamp } from '../../core/time.ts';
@@ -58,7 +59,7 @@ function paidSlotsCard(slots: PaidSlot[]): string {
   const rows = slots.length === 0
     ? '<li class="item-content"><div class="item-inner"><div class="item-title">No quedan plazas con pago esta semana.</div></div></li>'
     : slots.map((s) => `
-      <li><a href="/finalizar-compra/${s.id}/" class="item-link item-content">
+      <li><a href="${routeUrl(APP_ROUTES.checkout, s.id)}" class="item-link item-content">
         <div class="item-media"><span class="servicio-color" style="background-color: ${escapeHtml(s.color)}"></span></div>
         <div class="item-inner">
           <div class="item-title-row"><div class="item-title">${escapeHtml(s.actividad)}</div><div class="item-after">${euros(s.precio_cents)} €</div></div>

@@ -1,3 +1,4 @@
+import { APP_ROUTES, routeUrl } from '#protocol';
 import { escapeHtml } from '../../html.ts';
 import type { CardRow } from './cards.ts';
 import { clockTime, euros, longDay, numericDate, twoDigits } from '../../spanish.ts';
@@ -56,7 +57,7 @@ export function mainCardBlock(card: CardRow): string {
 
 export const NO_MAIN_CARD = `<div class="block block-strong inset tarjeta-ninguna">
   <p>No tienes ninguna tarjeta principal.</p>
-  <p><a href="/add_tarjeta/" class="button button-tonal">Añadir una tarjeta</a></p>
+  <p><a href="${APP_ROUTES.addCard}" class="button button-tonal">Añadir una tarjeta</a></p>
 </div>`;
 
 export interface SlotSummary {
@@ -138,7 +139,7 @@ export function paymentRow(p: PaymentView): string {
     <div class="block">
       <p>Sesión del ${escapeHtml(numericDate(p.starts_at))} a las ${escapeHtml(clockTime(p.starts_at))} en ${escapeHtml(p.centro)}.</p>
       <p>Pagado con ${escapeHtml(p.marca)} •••• ${escapeHtml(p.ultimos4)}.</p>
-      <p><a href="/info-pagos/${p.id}/" class="button button-small button-tonal">Ver detalles</a></p>
+      <p><a href="${routeUrl(APP_ROUTES.paymentDetail, p.id)}" class="button button-small button-tonal">Ver detalles</a></p>
     </div>
   </div>
 </li>`;
