@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { field, isDone, rowList } from './answer.ts';
 import { attachBusyIndicator, busy } from './busy.ts';
 import { op } from '#protocol';
+import { sanitizerReady } from '../shell/sanitize.ts';
 import { get, getText, queryOf, request, urlOf } from './request.ts';
 
 const loginOp = op('login', 'login', ['use', 'pas', 'regid', 'device']);
@@ -17,14 +18,25 @@ function fakeFetch(answers: Answer[]) {
     calls.push({ url, init });
     const next = answers.shift() ?? { body: '{}' };
     if (next.fail) throw new TypeError('Failed to fetch');
-    return new Response(next.body ?? '', { status: next.status ?? 200 });
+    return answerOf(next.body ?? '', next.status);
   });
   vi.stubGlobal('fetch', fn);
   return calls;
 }
 
+/**
+ * What the transport reads of an answer. Its text is ready at once: a real Response reads its body as a stream, which
+ * may take more turns than `settle` gives, the first time above all.
+ */
+function answerOf(body: string, status = 200): Response {
+  return { ok: status >= 200 && status < 300, status, text: async () => body } as Response;
+}
+
 /** Lets every pending promise callback run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// Answers wait for the sanitiser's first load; on a busy machine that takes longer than one settle.
+beforeAll(() => sanitizerReady);
 
 let busyShown: boolean;
 let lines: string[];
@@ -139,12 +151,12 @@ describe('request', () => {
     let releaseFirst: (value: Response) => void = () => undefined;
     vi.stubGlobal('fetch', vi.fn()
       .mockImplementationOnce(() => new Promise<Response>((resolve) => { releaseFirst = resolve; }))
-      .mockImplementationOnce(async () => new Response('{"result":"second"}')));
+      .mockImplementationOnce(async () => answerOf('{"result":"second"}')));
     const seen: string[] = [];
     request(countOp, { id_usu: '1' }, { success: (a) => seen.push(field(a, 'result')) });
     request(countOp, { id_usu: '2' }, { success: (a) => seen.push(field(a, 'result')) });
     await settle();
-    releaseFirst(new Response('{"result":"first"}'));
+    releaseFirst(answerOf('{"result":"first"}'));
     await settle();
     // Applied in arrival order
     expect(seen).toEqual(['second', 'first']);

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request, type WebError } from 'playwright-core';
+import { type Browser, type BrowserContext, type ConsoleMessage, type Frame, type Page, type Request, type WebError } from 'playwright-core';
 import { readConfig, type ServerConfig } from '../../server/src/config.ts';
 import { DEMO_PASSWORD, startTestApp, type TestApp } from '../../server/src/testing.ts';
 import { ENDPOINTS } from '#protocol';
@@ -96,6 +96,41 @@ function recordRequests(page: Page): SentRequest[] {
     if (OPERATION_PATHS.has(url.pathname)) sent.push({ path: url.pathname, fields: [...url.searchParams.entries()] });
   });
   return sent;
+}
+
+/**
+ * Waits until the test has seen every request the page started so far: the page starts a marker request, and the
+ * browser reports requests in the order they start. A check that nothing was sent comes after this, not after a wait.
+ */
+export async function requestsSeen(page: Page): Promise<void> {
+  const marker = `/static/img/logo.png?seen=${Date.now()}-${Math.random()}`;
+  await Promise.all([
+    page.waitForRequest((request) => request.url().endsWith(marker)),
+    page.evaluate((url) => { void fetch(url); }, marker),
+  ]);
+}
+
+/**
+ * Runs an action and waits until the app has had the answer it brings for that operation (a code, or the path of an
+ * endpoint without codes): the answer has arrived
+ * whole and the page has run what was queued until then (the app handles an answer in the task that reads it). A
+ * check that an answer changed nothing comes after this, not after a wait.
+ */
+export async function afterAnswer(page: Page, operation: string, action: () => Promise<unknown>): Promise<void> {
+  const answered = page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return (url.searchParams.get('funct') ?? url.searchParams.get('funct_app') ?? url.pathname) === operation;
+  });
+  await action();
+  await (await answered).finished();
+  // Two turns of the page's task queue, which Playwright's clock leaves alone: reading the body, then handling it.
+  for (let turn = 0; turn < 2; turn += 1) {
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }));
+  }
 }
 
 /** The requests sent for one operation code, as lists of field names and values. */
@@ -209,17 +244,43 @@ export async function axe(page: Page, include: string[] = []): Promise<AxeViolat
   }, include);
 }
 
-/** The open dialog's buttons by their role and name: "Aceptar" and "Cancelar". */
-export const DIALOG_BUTTONS = { accept: 'Aceptar', cancel: 'Cancelar' } as const;
+/** A dialog button by what it does: "accept" is the alert's only button and the confirm's OK, "cancel" the other. */
+export type DialogButton = 'accept' | 'cancel';
+
+/** A page or the frame the app runs in (the emulator page holds the app in a frame). */
+type AppFrame = Page | Frame;
+
+/** The dialog in front: its title and text, once it is open. */
+export async function readDialog(page: AppFrame): Promise<{ title: string; text: string }> {
+  const box = page.locator('.dialog.modal-in').last();
+  await box.waitFor();
+  return box.evaluate((el) => ({
+    title: (el.querySelector('.dialog-title') as HTMLElement | null)?.innerText.trim() ?? '',
+    text: (el.querySelector('.dialog-text') as HTMLElement | null)?.innerText.trim() ?? '',
+  }));
+}
 
 /**
- * Presses a button of the dialog in front by its accessible name and waits until that dialog has closed (another may
- * open right after it).
+ * Presses a button of the dialog in front by what it does, not by its label: the label is the one the app gives that
+ * kind of button, read from the app, so tests do not change when the labels do. Waits until that dialog has closed
+ * (another may open right after it).
  */
-export async function pressDialog(page: Page, which: keyof typeof DIALOG_BUTTONS = 'accept'): Promise<void> {
+export async function pressDialog(page: AppFrame, which: DialogButton = 'accept'): Promise<void> {
   const box = page.locator('.dialog.modal-in').last();
   const handle = await box.elementHandle();
   if (!handle) throw new Error('no dialog open');
-  await box.getByRole('button', { name: DIALOG_BUTTONS[which], exact: true }).click();
+  const label = await page.evaluate((role) => {
+    type Labels = { buttonOk: string; buttonCancel: string };
+    const { dialog } = (document.getElementById('app') as unknown as { f7: { params: { dialog: Labels } } }).f7.params;
+    return role === 'accept' ? dialog.buttonOk : dialog.buttonCancel;
+  }, which);
+  await box.getByRole('button', { name: label, exact: true }).click();
   await page.waitForFunction((el) => !el.isConnected || !el.classList.contains('modal-in'), handle);
+}
+
+/** Reads the dialog in front, then presses one of its buttons; returns what it said. */
+export async function answerDialog(page: AppFrame, which: DialogButton = 'accept'): Promise<{ title: string; text: string }> {
+  const shown = await readDialog(page);
+  await pressDialog(page, which);
+  return shown;
 }

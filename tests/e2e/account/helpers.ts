@@ -1,25 +1,5 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { pressDialog, type SentRequest } from '../harness.ts';
-
-/** The open dialog's title and text. */
-export async function dialog(page: Page): Promise<{ title: string; text: string }> {
-  const box = page.locator('.dialog.modal-in').last();
-  await box.waitFor();
-  const title = (await box.locator('.dialog-title').count()) > 0 ? await box.locator('.dialog-title').innerText() : '';
-  return { title, text: await box.locator('.dialog-text').innerText() };
-}
-
-/** Presses a button of the open dialog and waits until no dialog is left open. */
-export async function tapDialog(page: Page, which: 'accept' | 'cancel'): Promise<void> {
-  await pressDialog(page, which);
-  await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
-}
-
-/** Closes the open alert with its only button. */
-export async function closeAlert(page: Page): Promise<void> {
-  await tapDialog(page, 'accept');
-}
+import { type SentRequest } from '../harness.ts';
 
 export async function tapMas(page: Page): Promise<void> {
   await page.click('#btnMas');

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { OPS, pathOf } from '#protocol';
 import { DEMO_EMAIL } from '../../../server/src/core/seed.ts';
-import { axe, browser, openApp, sentFor, server, useSuite, type TestServer } from '../harness.ts';
-import { FIELD_NAMES, closeAlert, dialog, fieldsOf, storedUser, tapDialog, tapMas, tickConsent } from './helpers.ts';
+import { axe, browser, openApp, pressDialog, readDialog, sentFor, server, useSuite, type TestServer } from '../harness.ts';
+import { FIELD_NAMES, fieldsOf, storedUser, tapMas, tickConsent } from './helpers.ts';
 
 useSuite();
 
@@ -48,14 +48,14 @@ describe('login', () => {
     const { page, context, sent } = await openApp(browser, server);
     await tapMas(page);
     await page.click('#btnLogin');
-    expect(await dialog(page)).toMatchObject({ text: 'Debes Aceptar las políticas de privacidad.' });
-    await closeAlert(page);
+    expect(await readDialog(page)).toMatchObject({ text: 'Debes Aceptar las políticas de privacidad.' });
+    await pressDialog(page);
     await tickConsent(page);
     await page.fill('#txtEmaLog', 'no-es-un-email');
     await page.fill('#txtPasLog', 'x');
     await page.click('#btnLogin');
-    expect(await dialog(page)).toMatchObject({ text: 'Debes introducir el email y la contraseña' });
-    await closeAlert(page);
+    expect(await readDialog(page)).toMatchObject({ text: 'Debes introducir el email y la contraseña' });
+    await pressDialog(page);
     expect(sentFor(sent, 'login')).toEqual([]);
     await context.close();
   });
@@ -110,11 +110,11 @@ describe('login', () => {
     await page.fill('#txtEmaLog', DEMO_EMAIL);
     await page.fill('#txtPasLog', password);
     await page.click('#btnLogin');
-    const shown = await dialog(page);
+    const shown = await readDialog(page);
     expect(shown.title).toBe(title);
     expect(shown.text.length).toBeGreaterThan(5);
     expect(await page.inputValue('#txtEmaLog')).toBe(DEMO_EMAIL);
-    await closeAlert(page);
+    await pressDialog(page);
     expect(await page.inputValue('#txtEmaLog')).toBe('');
     expect(await page.inputValue('#txtPasLog')).toBe('');
     expect(await storedUser(page)).toBeNull();
@@ -131,9 +131,9 @@ describe('login', () => {
       await page.fill('#txtEmaLog', guessed);
       await page.fill('#txtPasLog', 'otra-mas');
       await page.click('#btnLogin');
-      expect(await dialog(page)).toEqual({ title: 'Login', text: 'Demasiados intentos. Inténtalo de nuevo en unos minutos.' });
+      expect(await readDialog(page)).toEqual({ title: 'Login', text: 'Demasiados intentos. Inténtalo de nuevo en unos minutos.' });
       await page.screenshot({ path: 'test-results/account-login-throttled.png' });
-      await closeAlert(page);
+      await pressDialog(page);
       expect(await page.inputValue('#txtPasLog')).toBe('');
       expect(await page.locator('#btnLogin').isDisabled()).toBe(false);
       await context.close();
@@ -176,12 +176,12 @@ describe('access check and profile refresh', () => {
     server.db.prepare('UPDATE customers SET active = 0 WHERE email = ?').run(DEMO_EMAIL);
     await page.route('**/app/ajax/login.php?funct=permitir_acceso*', (route) => route.fulfill({ body: '{"result":"DONE"}' }));
     await page.click('#btnHome');
-    expect(await dialog(page)).toEqual({
+    expect(await readDialog(page)).toEqual({
       title: 'Error', text: 'Ha habido un error en el acceso, por favor, acuda al centro para solucionarlo.',
     });
     expect(await storedUser(page)).not.toBeNull();
     expect(sentFor(sent, 'logout')).toEqual([]);
-    await closeAlert(page);
+    await pressDialog(page);
     expect(await storedUser(page)).toBeNull();
     await expect.poll(() => sentFor(sent, 'logout').length).toBe(1);
     expect(fieldsOf(sentFor(sent, 'logout')[0])).toEqual([['regid', 'reg-9']]);
@@ -219,8 +219,8 @@ describe('logout', () => {
     await page.evaluate(() => localStorage.setItem('vl_registrationId', 'reg-7'));
     await tapMas(page);
     await page.click('.page-mas .link-logout');
-    expect(await dialog(page)).toMatchObject({ text: 'Vas a cerrar la sesión' });
-    await tapDialog(page, 'cancel');
+    expect(await readDialog(page)).toMatchObject({ text: 'Vas a cerrar la sesión' });
+    await pressDialog(page, 'cancel');
     await page.clock.runFor(400);
     expect(await storedUser(page)).not.toBeNull();
     expect(sentFor(sent, 'logout')).toEqual([]);
@@ -228,7 +228,7 @@ describe('logout', () => {
     // No network: the logout request fails, the device is logged out all the same.
     await page.route('**/app/ajax/**', (route) => route.abort('internetdisconnected'));
     await page.click('.page-mas .link-logout');
-    await tapDialog(page, 'accept');
+    await pressDialog(page, 'accept');
     expect(await storedUser(page)).toBeNull();
     expect(fieldsOf(sentFor(sent, 'logout')[0])).toEqual([['regid', 'reg-7']]);
     expect(await page.evaluate(() => [localStorage.getItem('vl_registrationId'), localStorage.getItem('vl_device')])).toEqual(['reg-7', 'Android']);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../../server/src/core/seed.ts';
-import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
-import { closeAlert, dialog, dismissKeyboard, fieldsOf, storedUser, tapDialog, tapMas } from './helpers.ts';
+import { axe, browser, openApp, pressDialog, readDialog, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
+import { dismissKeyboard, fieldsOf, storedUser, tapMas } from './helpers.ts';
 
 useSuite();
 
@@ -58,10 +58,15 @@ async function choosePhoto(page: Page, button: 'Hacer Foto' | 'Seleccionar Foto'
 describe('profile screen and photo', () => {
   it.each(['android', 'ios'] as const)('shows the profile with the photo and its choice sheet (%s)', async (platform) => {
     const { page, context, sent } = await openApp(browser, server, { platform, loginAs: DEMO_EMAIL });
-    await openProfile(page);
+    await tapMas(page);
+    await requestsSeen(page);
     const before = sentFor(sent, 'modificado').length;
+    await page.locator('.page-mas .item-title', { hasText: 'Perfil' }).click();
+    await page.locator('.page-perfil.page-current').waitFor();
+    // The screen refreshes the record from the server as it opens.
+    await requestsSeen(page);
+    expect(sentFor(sent, 'modificado').length).toBe(before + 1);
     await expect.poll(() => page.locator('.page-perfil img.imgUsu').getAttribute('src')).toContain('/imagenes/users/demo-perfil.png');
-    expect(sentFor(sent, 'modificado').length).toBeGreaterThanOrEqual(before);
     expect(await page.locator('.page-perfil .list .item-title').allInnerTexts()).toEqual([
       'Cambiar foto de perfil', 'Información personal', 'Cambiar contraseña', 'Eliminar cuenta', 'Cerrar sesión',
     ]);
@@ -89,15 +94,15 @@ describe('profile screen and photo', () => {
     await openProfile(page);
     await page.evaluate(() => window.deviceEmulator!.queuePicture(null));
     await choosePhoto(page, 'Hacer Foto');
-    expect(await dialog(page)).toEqual({ title: 'Error', text: 'No se ha seleccionado imagen' });
-    await closeAlert(page);
+    expect(await readDialog(page)).toEqual({ title: 'Error', text: 'No se ha seleccionado imagen' });
+    await pressDialog(page);
 
     const picture = await jpegDataUrl(page);
     await page.evaluate((p) => { window.deviceEmulator!.queuePicture(p); window.deviceEmulator!.queueCrop(5); }, picture);
     await choosePhoto(page, 'Hacer Foto');
-    expect(await dialog(page)).toEqual({ title: 'Error', text: 'Error recortando la imagen imagen, error code: 5' });
+    expect(await readDialog(page)).toEqual({ title: 'Error', text: 'Error recortando la imagen imagen, error code: 5' });
     expect(lines).toContain('----> error recortando');
-    await closeAlert(page);
+    await pressDialog(page);
     expect(uploads).toEqual([]);
     await context.close();
   });
@@ -115,13 +120,13 @@ describe('profile screen and photo', () => {
     await choosePhoto(page, 'Seleccionar Foto');
     await expect.poll(() => page.locator('.page-perfil img.imgUsu').getAttribute('src')).toBe(picture);
     release();
-    expect(await dialog(page)).toEqual({ title: 'Velmora', text: 'Imagen cambiada correctamente' });
+    expect(await readDialog(page)).toEqual({ title: 'Velmora', text: 'Imagen cambiada correctamente' });
     expect(uploads).toHaveLength(1);
     expect(uploads[0].names).toEqual(['value1', 'value2', 'descripcion', 'imagen_antigua', 'file']);
     expect(uploads[0].values).toEqual({ value1: 'test', value2: 'param', descripcion: String(record?.id_usu), imagen_antigua: 'demo-perfil.png' });
     const stored = String((await storedUser(page))?.imagen_usu);
     expect(stored).toMatch(/^u\d+-[0-9a-f]+\.jpg$/);
-    await closeAlert(page);
+    await pressDialog(page);
     await expect.poll(() => page.locator('.page-perfil img.imgUsu').getAttribute('src')).toBe(`${server.url}/imagenes/users/${stored}`);
     await context.close();
   });
@@ -137,14 +142,14 @@ describe('profile screen and photo', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'test-results/account-cropper-ios.png' });
     await page.getByRole('button', { name: 'Cancelar' }).click();
-    expect(await dialog(page)).toEqual({ title: 'Error', text: 'Error recortando la imagen imagen, error code: cancelled' });
-    await closeAlert(page);
+    expect(await readDialog(page)).toEqual({ title: 'Error', text: 'Error recortando la imagen imagen, error code: cancelled' });
+    await pressDialog(page);
     expect(uploads).toEqual([]);
 
     await page.evaluate((p) => window.deviceEmulator!.queuePicture(p), picture);
     await choosePhoto(page, 'Seleccionar Foto');
     await page.getByRole('button', { name: 'Usar' }).click();
-    expect(await dialog(page)).toEqual({ title: 'Velmora', text: 'Imagen cambiada correctamente' });
+    expect(await readDialog(page)).toEqual({ title: 'Velmora', text: 'Imagen cambiada correctamente' });
     expect(await page.locator('.vl-cropper').count()).toBe(0);
     expect(uploads).toHaveLength(1);
     const stored = String((await storedUser(page))?.imagen_usu);
@@ -165,7 +170,7 @@ describe('profile screen and photo', () => {
     const notAnImage = 'data:text/html;base64,PGh0bWw+PC9odG1sPg==';
     await page.evaluate((p) => { window.deviceEmulator!.queuePicture(p); window.deviceEmulator!.queueCrop(p); }, notAnImage);
     await choosePhoto(page, 'Seleccionar Foto');
-    expect(await dialog(page)).toEqual({ title: 'Error', text: 'Error al subir la imagen, error code: 3' });
+    expect(await readDialog(page)).toEqual({ title: 'Error', text: 'Error al subir la imagen, error code: 3' });
     expect(await storedUser(page)).toEqual(before);
     const old = await page.evaluate(async (url) => (await fetch(url)).status, `${server.url}/imagenes/users/${String(before?.imagen_usu)}`);
     expect(old).toBe(200);
@@ -199,8 +204,8 @@ describe('personal information', () => {
     await page.fill('#txtApellidosPer', '');
     await dismissKeyboard(page);
     await page.click('.page-informacion .link-guardar');
-    expect(await dialog(page)).toMatchObject({ text: 'Debes introducir el nombre' });
-    await closeAlert(page);
+    expect(await readDialog(page)).toMatchObject({ text: 'Debes introducir el nombre' });
+    await pressDialog(page);
     expect(sentFor(sent, 'cambiarPerfil')).toEqual([]);
 
     await page.fill('#txtNombrePer', 'Sofía <i>S</i>');
@@ -225,8 +230,8 @@ describe('personal information', () => {
     await page.route('**/app/ajax/login.php?funct=cambiarPerfil*', (route) => route.fulfill({ body: '{"result":"ERROR"}' }));
     await page.click('.page-informacion .link-editar');
     await page.click('.page-informacion .link-guardar');
-    expect(await dialog(page)).toEqual({ title: 'Error', text: 'No se han podido guardar los cambios, inténtelo más tarde' });
-    await closeAlert(page);
+    expect(await readDialog(page)).toEqual({ title: 'Error', text: 'No se han podido guardar los cambios, inténtelo más tarde' });
+    await pressDialog(page);
     expect(await page.locator('#txtNombrePer').isDisabled()).toBe(false);
     expect(await page.locator('.page-informacion.page-current').count()).toBe(1);
     await context.close();
@@ -248,8 +253,8 @@ describe('password change', () => {
     expect(await axe(page, ['.page-cambiar-pass.page-current .page-content'])).toEqual([]);
     await dismissKeyboard(page);
     await page.click('.page-cambiar-pass .link-guardar');
-    expect(await dialog(page)).toMatchObject({ text: 'Debes introducir los campos' });
-    await closeAlert(page);
+    expect(await readDialog(page)).toMatchObject({ text: 'Debes introducir los campos' });
+    await pressDialog(page);
     for (const [nueva, confirma, text] of [
       ['abc', 'abc', 'La contraseña debe tener un mínimo de 8 caracteres'],
       ['largaUno1', 'largaDos22', 'La contraseña no coincide, vuelve a introducirlas'],
@@ -259,8 +264,8 @@ describe('password change', () => {
       await page.fill('#txtPassConfirma', confirma);
       await dismissKeyboard(page);
       await page.click('.page-cambiar-pass .link-guardar');
-      expect(await dialog(page)).toEqual({ title: 'Error', text });
-      await closeAlert(page);
+      expect(await readDialog(page)).toEqual({ title: 'Error', text });
+      await pressDialog(page);
       expect([await page.inputValue('#txtPassNueva'), await page.inputValue('#txtPassConfirma')]).toEqual(['', '']);
       expect(await page.evaluate(() => document.activeElement?.id)).toBe('txtPassNueva');
     }
@@ -275,14 +280,14 @@ describe('password change', () => {
     await page.fill('#txtPassConfirma', 'ocho8888');
     await dismissKeyboard(page);
     await page.click('.page-cambiar-pass .link-guardar');
-    expect(await dialog(page)).toEqual({ title: 'Velmora', text: 'Se ha cambiado correctamente la contraseña' });
+    expect(await readDialog(page)).toEqual({ title: 'Velmora', text: 'Se ha cambiado correctamente la contraseña' });
     expect(fieldsOf(sentFor(sent, 'cambiarPass')[0])).toEqual([['usuario', String((await storedUser(page))?.id_usu)], ['pass', 'ocho8888']]);
     expect(await page.$$eval('#loginCambiarPass input', (inputs) => inputs.map((i) => [(i as HTMLInputElement).value, (i as HTMLInputElement).disabled])))
       .toEqual([['', true], ['', true]]);
     expect(await page.locator('.page-cambiar-pass .link-editar').isVisible()).toBe(true);
     // Emptied after success, the fields are not marked as missing.
     expect(await page.locator('.page-cambiar-pass .item-input-invalid, .page-cambiar-pass .input-error-message:visible').count()).toBe(0);
-    await closeAlert(page);
+    await pressDialog(page);
     await page.locator('.page-perfil.page-current').waitFor();
     const relogin = await page.evaluate(async (email) => {
       const q = new URLSearchParams([['funct', 'login'], ['use', email], ['pas', 'ocho8888'], ['regid', ''], ['device', ''], ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
@@ -301,16 +306,16 @@ describe('account deletion', () => {
     await page.clock.runFor(3500);
     await openProfile(page);
     await page.click('.page-perfil .link-eliminar');
-    expect(await dialog(page)).toEqual({ title: 'Velmora', text: 'Si pulsas "Aceptar" se dará de baja tu cuenta digital VL web y app.' });
+    expect(await readDialog(page)).toEqual({ title: 'Velmora', text: 'Si pulsas "Aceptar" se dará de baja tu cuenta digital VL web y app.' });
     expect(await page.locator('.dialog.modal-in .dialog-button').allInnerTexts()).toEqual(['Cancelar', 'Aceptar']);
-    await tapDialog(page, 'cancel');
+    await pressDialog(page, 'cancel');
     await page.clock.runFor(400);
     expect(sentFor(sent, 'eliminar_cuenta')).toEqual([]);
     const record = await storedUser(page);
     expect(record).not.toBeNull();
 
     await page.click('.page-perfil .link-eliminar');
-    await tapDialog(page, 'accept');
+    await pressDialog(page, 'accept');
     expect(await storedUser(page)).toBeNull();
     await expect.poll(() => sentFor(sent, 'eliminar_cuenta').length).toBe(1);
     expect(fieldsOf(sentFor(sent, 'eliminar_cuenta')[0])).toEqual([['id_usu', String(record?.id_usu)]]);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { ENDPOINTS } from '#protocol';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../../server/src/core/seed.ts';
 import { mailsTo } from '../../../server/src/features/account/outbox.ts';
-import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
-import { closeAlert, dialog, dismissKeyboard, fieldsOf, storedUser, tapMas, tickConsent } from './helpers.ts';
+import { afterAnswer, axe, browser, openApp, pressDialog, readDialog, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
+import { dismissKeyboard, fieldsOf, storedUser, tapMas, tickConsent } from './helpers.ts';
 
 useSuite();
 
@@ -30,23 +31,23 @@ describe('registration', () => {
     const { page, context, sent } = await openApp(browser, server);
     await openRegistration(page);
     await page.click('#btnRegistro');
-    expect(await dialog(page)).toMatchObject({ text: 'Debes Aceptar la autorización.' });
-    await closeAlert(page);
+    expect(await readDialog(page)).toMatchObject({ text: 'Debes Aceptar la autorización.' });
+    await pressDialog(page);
     await tickConsent(page);
     await page.click('#btnRegistro');
-    expect(await dialog(page)).toMatchObject({ text: 'Debes introducir todos los campos' });
-    await closeAlert(page);
+    expect(await readDialog(page)).toMatchObject({ text: 'Debes introducir todos los campos' });
+    await pressDialog(page);
     expect(sentFor(sent, 'registro')).toEqual([]);
 
     // A one-letter password is enough here.
     await fillRegistration(page, { nombre: 'Nuria', apellidos: 'Vega Sanz', email: 'nuria@velmora.test', telefono: '644555666', pass: 'n' });
     await page.click('#btnRegistro');
-    expect(await dialog(page)).toMatchObject({ text: 'Se ha enviado un email para validar tu dirección de correo.' });
+    expect(await readDialog(page)).toMatchObject({ text: 'Se ha enviado un email para validar tu dirección de correo.' });
     expect(fieldsOf(sentFor(sent, 'registro')[0])).toEqual([
       ['nombre', 'Nuria'], ['apellidos', 'Vega Sanz'], ['email', 'nuria@velmora.test'], ['pass', 'n'], ['telefono', '644555666'],
     ]);
     expect(await page.locator('#btnRegistro').isDisabled()).toBe(false);
-    await closeAlert(page);
+    await pressDialog(page);
     await page.locator('#view-settings .page-login.page-current').waitFor();
     expect(await storedUser(page)).toBeNull();
     expect(mailsTo(server.db, 'nuria@velmora.test')).toHaveLength(1);
@@ -61,8 +62,8 @@ describe('registration', () => {
     await page.screenshot({ path: 'test-results/account-registro-ios.png' });
     expect(await axe(page, ['.page-registro.page-current .page-content'])).toEqual([]);
     await page.click('#btnRegistro');
-    expect((await dialog(page)).text).toMatch(/Ya existe una cuenta/);
-    await closeAlert(page);
+    expect((await readDialog(page)).text).toMatch(/Ya existe una cuenta/);
+    await pressDialog(page);
     expect(await page.inputValue('#txtEmaReg')).toBe('');
     expect(await page.inputValue('#txtNomReg')).toBe('Laura');
     expect(await page.locator('.page-registro.page-current').count()).toBe(1);
@@ -104,8 +105,8 @@ describe('password recovery', () => {
     const { page, context, sent } = await openApp(browser, server);
     await openRecovery(page);
     await page.click('#btnRecordarPass');
-    expect(await dialog(page)).toMatchObject({ text: 'Debes introducir el email' });
-    await closeAlert(page);
+    expect(await readDialog(page)).toMatchObject({ text: 'Debes introducir el email' });
+    await pressDialog(page);
     const before = sent.length;
 
     await page.focus('#txtEmaOlv');
@@ -116,12 +117,12 @@ describe('password recovery', () => {
     const generated = page.waitForResponse((r) => r.url().includes('/control/ajax/generar_codigo_cupon.php'));
     await page.click('#btnRecordarPass');
     const code = await (await generated).text();
-    expect(await dialog(page)).toEqual({ title: 'Velmora', text: 'Se ha enviado correctamente la contraseña' });
+    expect(await readDialog(page)).toEqual({ title: 'Velmora', text: 'Se ha enviado correctamente la contraseña' });
     const recovery = sent.slice(before);
     expect(recovery.map((r) => r.path)).toEqual(['/control/ajax/generar_codigo_cupon.php', '/control/ajax/clientes.php']);
     expect(recovery[0].fields).toEqual([]);
     expect(recovery[1].fields).toEqual([['funct_app', 'recordarPas'], ['email', OTHER_EMAIL], ['nuevo_pass', code]]);
-    await closeAlert(page);
+    await pressDialog(page);
     await expect.poll(() => page.locator('.demo-popup-swipe-handler.modal-in').count()).toBe(0);
     expect(await page.inputValue('#txtEmaOlv')).toBe('');
 
@@ -149,18 +150,18 @@ describe('password recovery', () => {
     await page.fill('#txtEmaOlv', 'nadie@velmora.test');
     await dismissKeyboard(page);
     await page.click('#btnRecordarPass');
-    expect(await dialog(page)).toEqual({ title: 'Error', text: 'No se ha podido reenviar la contraseña, inténtelo más tarde' });
+    expect(await readDialog(page)).toEqual({ title: 'Error', text: 'No se ha podido reenviar la contraseña, inténtelo más tarde' });
     expect(await page.inputValue('#txtEmaOlv')).toBe('');
-    await closeAlert(page);
+    await pressDialog(page);
     expect(await page.locator('.demo-popup-swipe-handler.modal-in').count()).toBe(1);
 
     await page.route('**/control/ajax/generar_codigo_cupon.php', (route) => route.fulfill({ status: 500, body: 'fallo' }));
     await page.fill('#txtEmaOlv', OTHER_EMAIL);
     await dismissKeyboard(page);
     const before = sent.length;
-    await page.click('#btnRecordarPass');
-    await expect.poll(() => sent.length).toBe(before + 1);
-    await page.waitForTimeout(200);
+    await afterAnswer(page, ENDPOINTS.codeGenerator, () => page.click('#btnRecordarPass'));
+    await requestsSeen(page);
+    expect(sent.slice(before).map((r) => r.path)).toEqual([ENDPOINTS.codeGenerator]);
     expect(sentFor(sent, 'recordarPas')).toHaveLength(1);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     await context.close();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OPS } from '#protocol';
-import { browser, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
-import { DEMO, OTHER, answerDialog, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
+import { answerDialog, browser, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
+import { DEMO, fixedServer, go, openFixed, openPopup, OTHER, popupGone, settled, tapDay } from './helpers.ts';
 
 useSuite(fixedServer);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { browser, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, answerDialog, fixedServer, go, openFixed, openPopup, settled, tapDay } from './helpers.ts';
+import { answerDialog, browser, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
+import { DEMO, fixedServer, go, openFixed, openPopup, settled, tapDay } from './helpers.ts';
 
 useSuite(fixedServer);
 
@@ -133,7 +133,7 @@ describe('slot calendar', () => {
     await settled(page, 'recuperar');
     await page.locator('.view.tab-active .page-current .calendar-day-has-events').first().waitFor();
     await tapDay(page, 2026, 11, 24);
-    await page.waitForTimeout(300);
+    await requestsSeen(page);
     expect(sentFor(sent, 'cargar_lista_grupos_permitidos_con_centros')).toHaveLength(0);
     expect(sentFor(sent, 'cargar_lista_reservas')).toHaveLength(0);
     await context.close();

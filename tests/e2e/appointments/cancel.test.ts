@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browser, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
-import { DEMO, answerDialog, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
+import { answerDialog, browser, requestsSeen, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
+import { DEMO, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
 
 useSuite(fixedServer);
 
 const last = (sent: SentRequest[], code: string) => sentFor(sent, code).at(-1);
 const titles = (page: Page) => openPopup(page).locator('.detalle-titulo').allInnerTexts();
+/** No dialog opened, nor was anything sent that could open one. */
 const noDialog = async (page: Page) => {
-  await page.waitForTimeout(300);
+  await requestsSeen(page);
   expect(await page.locator('.dialog.modal-in').count()).toBe(0);
 };
 

@@ -1,5 +1,4 @@
 import type { Browser, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import type { ServerConfig } from '../../../server/src/config.ts';
 import { openApp, startServer, type AppSession, type OpenOptions, type TestServer } from '../harness.ts';
 
@@ -40,20 +39,6 @@ export async function go(page: Page, url: string): Promise<void> {
 export async function settled(page: Page, name: string): Promise<void> {
   await page.locator(`.view.tab-active .page-current[data-name="${name}"]`).waitFor();
   await page.locator('.router-transition, .page-transitioning').first().waitFor({ state: 'detached' });
-}
-
-/** The open dialog's text; then its last button (OK, or the confirm's OK). */
-export async function answerDialog(page: Page, button: 'ok' | 'cancel' = 'ok'): Promise<{ title: string; text: string }> {
-  const dialog = page.locator('.dialog.modal-in').last();
-  await dialog.waitFor();
-  const title = (await dialog.locator('.dialog-title').innerText().catch(() => '')).trim();
-  const text = (await dialog.locator('.dialog-text').innerText()).trim();
-  const buttons = dialog.locator('.dialog-button');
-  const handle = await dialog.elementHandle();
-  await (button === 'ok' ? buttons.last() : buttons.first()).click();
-  // This dialog, not the locator: the next dialog may open at once and match it again.
-  await expect.poll(() => handle?.evaluate((e) => e.classList.contains('modal-in')) ?? false).toBe(false);
-  return { title, text };
 }
 
 /** The popup in front. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browser, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, answerDialog, fixedServer, go, openFixed, settled } from './helpers.ts';
+import { answerDialog, browser, sentFor, server, useSuite } from '../harness.ts';
+import { DEMO, fixedServer, go, openFixed, settled } from './helpers.ts';
 
 useSuite(fixedServer);
 

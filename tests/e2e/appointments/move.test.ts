@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CAPABILITIES } from '#protocol';
 import type { Page } from 'playwright-core';
-import { axe, browser, pressDialog, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
-import { answerDialog, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
+import { answerDialog, axe, browser, pressDialog, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
+import { fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
 
 /**
  * Moving a booking, against a server that offers it. Each test makes its own customers and bookings on slots no

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browser, openApp, server, useSuite } from '../harness.ts';
+import { browser, openApp, pressDialog, server, useSuite } from '../harness.ts';
 import {
-  emulator, isMarked, markPage, openBareModal, openDialog, pressDialogButton, showTab, viewState, type TestApp,
+  emulator, isMarked, markPage, openBareModal, openDialog, showTab, viewState, type TestApp,
 } from './driver.ts';
 
 useSuite();
@@ -37,7 +37,7 @@ describe('back button', () => {
     expect(await openCount(page, '.detalle-prueba')).toBe(1);
     expect(console).toContain('----> backbutton ');
     expect(await emulator(page).exited()).toBe(false);
-    await pressDialogButton(page, 'ok');
+    await pressDialog(page);
     await expect.poll(() => emulator(page).exited()).toBe(true);
     await context.close();
   });
@@ -139,7 +139,7 @@ describe('back button', () => {
     await showTab(page, viewId);
     await emulator(page).back();
     await expect.poll(() => openDialog(page)).toEqual({ title: 'Salir', text: EXIT_TEXT });
-    await pressDialogButton(page, 'cancel');
+    await pressDialog(page, 'cancel');
     await expect.poll(() => openDialog(page)).toBeNull();
     expect(await emulator(page).exited()).toBe(false);
     expect((await viewState(page)).url).toBe(url);
@@ -150,7 +150,7 @@ describe('back button', () => {
     await expect.poll(() => openDialog(page)).toBeNull();
     expect(await emulator(page).exited()).toBe(false);
     await emulator(page).back();
-    await pressDialogButton(page, 'ok');
+    await pressDialog(page);
     await expect.poll(() => emulator(page).exited()).toBe(true);
     await context.close();
   });

@@ -67,11 +67,6 @@ export function openDialog(page: Page): Promise<{ title: string; text: string } 
   });
 }
 
-export async function pressDialogButton(page: Page, which: 'cancel' | 'ok'): Promise<void> {
-  const buttons = page.locator('.dialog.modal-in').last().locator('.dialog-button');
-  await (which === 'ok' ? buttons.last() : buttons.first()).click();
-}
-
 export function emulator(page: Page) {
   return {
     back: () => page.evaluate(() => window.deviceEmulator?.backButton()),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { LIVE_HOME, browser, server, useSuite } from '../harness.ts';
+import { browser, LIVE_HOME, pressDialog, server, useSuite } from '../harness.ts';
 
 useSuite();
 
@@ -39,7 +39,7 @@ describe('device emulator page', () => {
     await page.getByRole('button', { name: '◀︎ Atrás' }).click();
     await expect.poll(() => app.locator('.dialog.modal-in .dialog-text').textContent()).toBe('Vas a salir de la aplicación ¿Estas seguro?');
     await expect.poll(() => logText(page)).toContain('----> backbutton');
-    await app.locator('.dialog.modal-in .dialog-button').last().click();
+    await pressDialog(app);
     await expect.poll(() => page.locator('#exited').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Abrir de nuevo' }).click();
     await expect.poll(() => page.locator('#exited').isVisible()).toBe(false);

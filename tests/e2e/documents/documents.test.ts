@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ENDPOINTS } from '#protocol';
-import { browser, openApp, sentFor, server, useSuite, type AppSession } from '../harness.ts';
+import { browser, openApp, pressDialog, readDialog, sentFor, server, useSuite, type AppSession } from '../harness.ts';
 
 useSuite();
 
@@ -101,15 +101,8 @@ function ink(page: Page, probe?: [number, number]): Promise<{ inked: number; at:
   }, probe);
 }
 
-async function dialogText(page: Page): Promise<{ title: string; text: string }> {
-  const dialog = page.locator('.dialog.modal-in');
-  await dialog.waitFor();
-  return { title: (await dialog.locator('.dialog-title').innerText().catch(() => '')).trim(), text: (await dialog.locator('.dialog-text').innerText()).trim() };
-}
-
 async function closeDialog(page: Page): Promise<void> {
-  await page.locator('.dialog.modal-in .dialog-button').click();
-  await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+  await pressDialog(page);
   // The backdrop fades out before the popup below takes touches again.
   await page.waitForFunction(() => [...document.querySelectorAll('.dialog-backdrop')].every((b) => getComputedStyle(b).visibility === 'hidden'));
 }
@@ -189,7 +182,7 @@ describe('signing a document', () => {
 
     await page.locator('.firma-aceptar').click();
     // No title of its own: the dialog facility's default, the application's name.
-    expect(await dialogText(page)).toEqual({ title: 'Velmora', text: 'Tienes que firmar para poder enviarlo.' });
+    expect(await readDialog(page)).toEqual({ title: 'Velmora', text: 'Tienes que firmar para poder enviarlo.' });
     await closeDialog(page);
 
     await drawWithTouch(page, squiggle());
@@ -197,7 +190,7 @@ describe('signing a document', () => {
     await page.locator('.firma-limpiar').tap();
     expect((await ink(page)).inked).toBe(0);
     await page.locator('.firma-aceptar').tap();
-    expect((await dialogText(page)).text).toBe('Tienes que firmar para poder enviarlo.');
+    expect((await readDialog(page)).text).toBe('Tienes que firmar para poder enviarlo.');
     await closeDialog(page);
     expect(await uploads()).toHaveLength(0);
 
@@ -205,7 +198,7 @@ describe('signing a document', () => {
     const before = await ink(page);
     await page.route(`**${ENDPOINTS.signatureUpload}`, (route) => route.fulfill({ status: 500, body: 'fallo' }));
     await page.locator('.firma-aceptar').tap();
-    expect(await dialogText(page)).toEqual({ title: 'Error', text: 'Error al subir la firma, error code: 3' });
+    expect(await readDialog(page)).toEqual({ title: 'Error', text: 'Error al subir la firma, error code: 3' });
     await closeDialog(page);
     expect(await page.locator('.popup-firma.modal-in').count()).toBe(1);
     expect(await ink(page)).toEqual(before);
@@ -259,7 +252,7 @@ describe('signing a document', () => {
     expect((await ink(page)).inked).toBe(drawn.inked);
 
     await page.locator('.firma-aceptar').click();
-    expect(await dialogText(page)).toEqual({ title: 'Error', text: 'Error al subir la firma, error code: 3' });
+    expect(await readDialog(page)).toEqual({ title: 'Error', text: 'Error al subir la firma, error code: 3' });
     await closeDialog(page);
     expect(await uploads()).toHaveLength(1);
     expect(signatureRow(signed.id)).toEqual(signed);
@@ -277,7 +270,7 @@ describe('signing a document', () => {
     await openSignaturePopup(page);
     expect((await ink(page)).inked).toBe(0);
     await page.locator('.firma-aceptar').tap();
-    expect((await dialogText(page)).text).toBe('Tienes que firmar para poder enviarlo.');
+    expect((await readDialog(page)).text).toBe('Tienes que firmar para poder enviarlo.');
     await closeDialog(page);
     expect(await uploads()).toHaveLength(1);
     await context.close();

@@ -24,23 +24,6 @@ export function value(request: SentRequest | undefined, name: string): string | 
   return request?.fields.find(([n]) => n === name)?.[1];
 }
 
-/** The open dialog's title and text. */
-export async function dialog(page: Page): Promise<{ title: string; text: string }> {
-  const box = page.locator('.dialog.modal-in').last();
-  await box.waitFor();
-  const title = (await box.locator('.dialog-title').count()) > 0 ? await box.locator('.dialog-title').innerText() : '';
-  return { title, text: await box.locator('.dialog-text').innerText() };
-}
-
-/** Taps a button of the open dialog by its position (0: first). */
-export async function tapDialogButton(page: Page, index: number): Promise<void> {
-  const handle = await page.locator('.dialog.modal-in').last().elementHandle();
-  if (!handle) throw new Error('no dialog open');
-  await (await handle.$$('.dialog-button'))[index]?.click();
-  // That dialog is gone (another may open right after it).
-  await page.waitForFunction((el) => !el.isConnected || !el.classList.contains('modal-in'), handle);
-}
-
 /**
  * Answers one operation with a JSON of the test's choosing; the other
  * operations reach the reference server.

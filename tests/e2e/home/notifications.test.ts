@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, answer, dialog, go, names, settled, shot, tapDialogButton, value } from './helpers.ts';
+import { axe, browser, openApp, pressDialog, readDialog, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
+import { answer, DEMO, go, names, settled, shot, value } from './helpers.ts';
 
 useSuite();
 
@@ -83,13 +83,13 @@ describe('Notifications screen', () => {
       await page.locator(`${rows}.accordion-item-opened .btnEliminarNot`).click();
     };
     await open(4);
-    expect(await dialog(page)).toEqual({ title: 'Velmora', text: 'Se va a eliminar la notificación. ¿Estás seguro?' });
-    await tapDialogButton(page, 0);
-    await page.waitForTimeout(200);
+    expect(await readDialog(page)).toEqual({ title: 'Velmora', text: 'Se va a eliminar la notificación. ¿Estás seguro?' });
+    await pressDialog(page, 'cancel');
+    await requestsSeen(page);
     expect(sentFor(sent, 'eliminar_not')).toHaveLength(0);
 
     await page.locator(`${rows}.accordion-item-opened .btnEliminarNot`).click();
-    await tapDialogButton(page, 1);
+    await pressDialog(page);
     await expect.poll(() => page.locator(rows).count()).toBe(4);
     const removed = sentFor(sent, 'eliminar_not')[0];
     expect(names([removed])).toEqual([['funct', 'id_not', 'id_usu']]);
@@ -100,9 +100,9 @@ describe('Notifications screen', () => {
     // The server refuses: the error alert, and the list stays as it was.
     await answer(page, 'eliminar_not', () => ({ result: 'ERROR' }));
     await open(0);
-    await tapDialogButton(page, 1);
-    expect(await dialog(page)).toEqual({ title: 'Error', text: 'Ha ocurrido un error. Póngase en contacto con su centro.' });
-    await tapDialogButton(page, 0);
+    await pressDialog(page);
+    expect(await readDialog(page)).toEqual({ title: 'Error', text: 'Ha ocurrido un error. Póngase en contacto con su centro.' });
+    await pressDialog(page);
     expect(await page.locator(rows).count()).toBe(4);
     expect(sentFor(sent, 'notificaciones')).toHaveLength(2);
     await context.close();
@@ -116,14 +116,14 @@ describe('Notifications screen', () => {
     await openList(page);
     await page.locator(rows).first().waitFor();
     await page.locator(`${screen} .btnEliminarTodas`).click();
-    expect(await dialog(page)).toEqual({ title: 'Velmora', text: 'Se va a eliminar todas las notificaciones. ¿Estás seguro?' });
-    await tapDialogButton(page, 0);
-    await page.waitForTimeout(200);
+    expect(await readDialog(page)).toEqual({ title: 'Velmora', text: 'Se va a eliminar todas las notificaciones. ¿Estás seguro?' });
+    await pressDialog(page, 'cancel');
+    await requestsSeen(page);
     expect(sentFor(sent, 'eliminar_todas_not')).toHaveLength(0);
 
     const counted = sentFor(sent, 'numero_notificaciones_nuevas').length;
     await page.locator(`${screen} .btnEliminarTodas`).click();
-    await tapDialogButton(page, 1);
+    await pressDialog(page);
     await page.locator(`${screen} .empty-state-title`, { hasText: 'No tienes notificaciones' }).waitFor();
     expect(names(sentFor(sent, 'eliminar_todas_not'))).toEqual([['funct', 'id_usu']]);
     expect(await page.locator(rows).count()).toBe(0);
@@ -191,8 +191,8 @@ describe('Notifications screen', () => {
     await go(page, '/notificaciones/');
     await settled(page, 'notificaciones');
     await page.locator(`${screen} .btnEliminarTodas`).click();
-    await tapDialogButton(page, 1);
-    await page.waitForTimeout(300);
+    await pressDialog(page);
+    await requestsSeen(page);
     for (const code of ['notificaciones', 'eliminar_todas_not', 'numero_notificaciones_nuevas']) expect(sentFor(sent, code)).toHaveLength(0);
     expect(await page.locator(`${screen} .empty-state`).isVisible()).toBe(true);
     expect(await page.locator(`${screen} .empty-state-title`).innerText()).toBe('');

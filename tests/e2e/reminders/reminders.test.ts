@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axe, browser, server, useSuite } from '../harness.ts';
-import { DEMO, answerDialog, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from '../appointments/helpers.ts';
+import { answerDialog, axe, browser, server, useSuite } from '../harness.ts';
+import { DEMO, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from '../appointments/helpers.ts';
 
 useSuite(fixedServer);
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OTHER_EMAIL } from '../../../server/src/core/seed.ts';
-import { browser, openApp, pressDialog, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, answerDialog, openFixed, openPopup, settled, tapDay } from '../appointments/helpers.ts';
+import { answerDialog, browser, openApp, pressDialog, sentFor, server, useSuite } from '../harness.ts';
+import { DEMO, openFixed, openPopup, settled, tapDay } from '../appointments/helpers.ts';
 import { fixedServer } from '../appointments/helpers.ts';
 
 useSuite(fixedServer);

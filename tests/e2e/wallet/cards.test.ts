@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
-import { answerWith, closeDialog, names, openAt, settled, typeIn, value, where } from './helpers.ts';
+import { answerDialog, axe, browser, openApp, pressDialog, sentFor, server, useSuite } from '../harness.ts';
+import { answerWith, names, openAt, settled, typeIn, value, where } from './helpers.ts';
 
 
 /** Outcomes that wait for the server and the card rules' first load: more than the default second. */
@@ -57,7 +57,7 @@ describe('payment methods screen', () => {
     await answerWith(page, 'cambiar_check_tar', { result: 'ERROR' });
     await page.locator('#listaTarjetas .swipeout-content').nth(1).click();
     expect(await page.locator('.dialog.modal-in .dialog-title').innerText()).toBe('Error');
-    expect(await closeDialog(page)).toBe('Ha ocurrido un error. Inténtelo más tarde.');
+    expect((await answerDialog(page)).text).toBe('Ha ocurrido un error. Inténtelo más tarde.');
     await context.close();
   });
 
@@ -74,15 +74,12 @@ describe('payment methods screen', () => {
     };
     await openActions();
     await page.locator('#listaTarjetas .btnEliminarTarjeta').first().click();
-    expect(await page.locator('.dialog.modal-in .dialog-title').innerText()).toBe('Velmora');
-    expect(await page.locator('.dialog.modal-in .dialog-text').innerText()).toBe('Se va a eliminar la tarjeta. ¿Estás seguro?');
-    await page.locator('.dialog.modal-in .dialog-button').first().click(); // Cancel
-    await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
+    expect(await answerDialog(page, 'cancel')).toEqual({ title: 'Velmora', text: 'Se va a eliminar la tarjeta. ¿Estás seguro?' });
     expect(sentFor(sent, 'eliminar_tarjeta')).toEqual([]);
 
     await openActions();
     await page.locator('#listaTarjetas .btnEliminarTarjeta').first().click();
-    await page.locator('.dialog.modal-in .dialog-button').last().click(); // OK
+    await pressDialog(page);
     await expect.poll(() => sentFor(sent, 'cargar_tarjetas').length, WAIT).toBe(2);
     // the cancelled question sent nothing: the one request is the confirmed one
     expect(sentFor(sent, 'eliminar_tarjeta')).toHaveLength(1);
@@ -123,7 +120,7 @@ describe('add card screen', () => {
     await page.locator('.page-current .btnEnviarOfe').click();
     await page.locator('.dialog.modal-in').waitFor();
     if (title) expect(await page.locator('.dialog.modal-in .dialog-title').innerText()).toBe(title);
-    expect(await closeDialog(page)).toBe(text);
+    expect((await answerDialog(page)).text).toBe(text);
     expect(await fieldValues(page)).toEqual(after);
     if (focus) expect(await focused(page)).toBe(focus);
     expect(sentFor(sent, 'guardar_tarjetas')).toEqual([]);
@@ -152,7 +149,7 @@ describe('add card screen', () => {
     await fill(page, VALID);
     await page.locator('.page-current .btnEnviarOfe').click();
     expect(await page.locator('.dialog.modal-in .dialog-title').innerText()).toBe('Error');
-    expect(await closeDialog(page)).toBe('No se ha podido guardar la tarjeta, inténtelo más tarde');
+    expect((await answerDialog(page)).text).toBe('No se ha podido guardar la tarjeta, inténtelo más tarde');
     expect(await fieldValues(page)).toEqual(Object.values(VALID));
     expect((await where(page))[1]).toBe('/add_tarjeta/');
     expect(await axe(page, ['.page-current[data-name="add-tarjeta"] .page-content'])).toEqual([]);

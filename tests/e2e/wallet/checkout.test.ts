@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
-import { answerWith, closeDialog, go, names, openAt, settled, typeIn, value, where } from './helpers.ts';
+import { answerDialog, axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { answerWith, go, names, openAt, settled, typeIn, value, where } from './helpers.ts';
 
 
 /** Outcomes that wait for the server and the card rules' first load: more than the default second. */
@@ -76,7 +76,7 @@ describe('checkout screen', () => {
     await loaded(other.page);
     await other.page.locator('#tarjetaPrincipal .tarjeta-ninguna').waitFor();
     await other.page.locator('#btnPagar').click();
-    expect(await closeDialog(other.page)).toBe('Debes crear/seleccionar una tarjeta de crédito.');
+    expect((await answerDialog(other.page)).text).toBe('Debes crear/seleccionar una tarjeta de crédito.');
     expect(sentFor(other.sent, 'pagar')).toEqual([]);
     await other.context.close();
 
@@ -84,7 +84,7 @@ describe('checkout screen', () => {
     await loaded(page);
     await page.locator('#inpCvc').waitFor();
     await page.locator('#btnPagar').click();
-    expect(await closeDialog(page)).toBe('Debes introducir el CVC de la tarjeta de crédito.');
+    expect((await answerDialog(page)).text).toBe('Debes introducir el CVC de la tarjeta de crédito.');
     await expect.poll(() => page.evaluate(() => document.activeElement?.id), WAIT).toBe('inpCvc');
     expect(sentFor(sent, 'pagar')).toEqual([]);
     await context.close();
@@ -96,7 +96,7 @@ describe('checkout screen', () => {
     await loaded(page);
     await typeIn(page, '#inpCvc', '12');
     await page.locator('#btnPagar').click();
-    expect(await closeDialog(page)).toBe('El CVC de la tarjeta no es correcto.');
+    expect((await answerDialog(page)).text).toBe('El CVC de la tarjeta no es correcto.');
     expect(await page.locator('#inpCvc').inputValue()).toBe('12');
     expect(await where(page)).toEqual(['btnHome', `/finalizar-compra/${slot.id}/`]);
     expect(sentFor(sent, 'pagar')).toHaveLength(1);
@@ -110,7 +110,7 @@ describe('checkout screen', () => {
     await page.locator('#listaServicios input[name="radSer"]').evaluateAll((els) => els.forEach((e) => { (e as HTMLInputElement).checked = false; }));
     await typeIn(page, '#inpCvc', '123');
     await page.locator('#btnPagar').click();
-    expect(await closeDialog(page)).toBe('Debes elegir uno de los servicios de esta sesión.');
+    expect((await answerDialog(page)).text).toBe('Debes elegir uno de los servicios de esta sesión.');
     const [pay] = sentFor(sent, 'pagar');
     expect(pay.fields.map(([n]) => n)).toEqual(['funct', 'id_usu', 'id_cla', 'id_ser', 'id_tar', 'cvc', 'total_carrito']);
     expect([value(pay, 'id_ser'), value(pay, 'total_carrito')]).toEqual(['', '']);
@@ -139,8 +139,8 @@ describe('checkout screen', () => {
     const { page, context, sent } = await checkout(slot.id, 'demo@velmora.test', 'android', true);
     await loaded(page);
     const before = sent.length;
-    // The tab tap waits on the clock alone, so that the moment before it can be seen.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    // The tab tap waits on the clock alone, so that the moment before it can be seen (a second on: time flows meanwhile).
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.locator('#btnCancelarCompra').click();
     await expect.poll(() => where(page), WAIT).toEqual(['btnHome', '/clases/']);
     await page.clock.runFor(500);
@@ -199,7 +199,7 @@ describe('checkout screen', () => {
     await answerWith(page, 'pagar', { estado: 'ERROR', msj: 'No quedan plazas libres en esta sesión.' });
     await typeIn(page, '#inpCvc', '123');
     await page.locator('#btnPagar').click();
-    expect(await closeDialog(page)).toBe('No quedan plazas libres en esta sesión.');
+    expect((await answerDialog(page)).text).toBe('No quedan plazas libres en esta sesión.');
     expect(await page.locator('.popup-confirmacion').count()).toBe(0);
     expect((await where(page))[1]).toBe(`/finalizar-compra/${slot.id}/`);
     await context.close();

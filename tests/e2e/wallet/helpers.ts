@@ -24,16 +24,6 @@ export function value(request: SentRequest | undefined, name: string): string | 
   return request?.fields.find(([n]) => n === name)?.[1];
 }
 
-/** The text of the open dialog, then closes it with its first button. */
-export async function closeDialog(page: Page): Promise<string> {
-  const dialog = page.locator('.dialog.modal-in');
-  await dialog.waitFor();
-  const text = (await dialog.locator('.dialog-text').innerText()).trim();
-  await dialog.locator('.dialog-button').last().click();
-  await dialog.waitFor({ state: 'detached' }).catch(() => undefined);
-  return text;
-}
-
 /** Waits until the page of that name is the current one of the view in front, and its transition is over. */
 export async function settled(page: Page, name: string): Promise<void> {
   await page.waitForFunction((pageName) => {
