@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { field, isDone, rowList } from './answer.ts';
 import { attachBusyIndicator, busy } from './busy.ts';
 import { op } from '#protocol';
+import { sanitizerReady } from '../shell/sanitize.ts';
 import { get, getText, queryOf, request, urlOf } from './request.ts';
 
 const loginOp = op('login', 'login', ['use', 'pas', 'regid', 'device']);
@@ -33,6 +34,9 @@ function answerOf(body: string, status = 200): Response {
 
 /** Lets every pending promise callback run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// Answers wait for the sanitiser's first load; on a busy machine that takes longer than one settle.
+beforeAll(() => sanitizerReady);
 
 let busyShown: boolean;
 let lines: string[];
