@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sanitizerReady } from '../shell/sanitize.ts';
 import { field, isDone, rowList } from './answer.ts';
 import { attachBusyIndicator, busy } from './busy.ts';
 import { op } from '#protocol';
@@ -33,6 +34,9 @@ function answerOf(body: string, status = 200): Response {
 
 /** Lets every pending promise callback run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// Answers wait for the sanitiser, which loads on its own: loaded once here, one settle turn is enough in any order.
+beforeAll(() => sanitizerReady);
 
 let busyShown: boolean;
 let lines: string[];
