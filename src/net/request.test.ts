@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sanitizerReady } from '../shell/sanitize.ts';
 import { field, isDone, rowList } from './answer.ts';
 import { attachBusyIndicator, busy } from './busy.ts';
 import { op } from '#protocol';
+import { sanitizerReady } from '../shell/sanitize.ts';
 import { get, getText, queryOf, request, urlOf } from './request.ts';
 
 const loginOp = op('login', 'login', ['use', 'pas', 'regid', 'device']);
@@ -35,7 +35,7 @@ function answerOf(body: string, status = 200): Response {
 /** Lets every pending promise callback run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-// Answers wait for the sanitiser, which loads on its own: loaded once here, one settle turn is enough in any order.
+// Answers wait for the sanitiser's first load; on a busy machine that takes longer than one settle.
 beforeAll(() => sanitizerReady);
 
 let busyShown: boolean;
