@@ -54,10 +54,21 @@ function focusBack(el: HTMLElement): void {
   if (previous?.isConnected) previous.focus({ preventScroll: true });
 }
 
+/** A dialog's buttons ignore taps, and say so, until the dialog is armed. */
+function disarm(el: HTMLElement): void {
+  arming.add(el);
+  el.querySelectorAll('.dialog-button').forEach((button) => button.setAttribute('aria-disabled', 'true'));
+}
+
+function arm(el: HTMLElement): void {
+  if (!arming.delete(el)) return;
+  el.querySelectorAll('.dialog-button').forEach((button) => button.removeAttribute('aria-disabled'));
+}
+
 function onDialogOpen(el: HTMLElement): void {
   announce(el, 'alertdialog', '.dialog-title', '.dialog-text');
-  arming.add(el);
-  setTimeout(() => arming.delete(el), DIALOG_TAP_DELAY_MS);
+  disarm(el);
+  setTimeout(() => arm(el), DIALOG_TAP_DELAY_MS);
   // The first button: "Cancelar" in a confirm, the only one in an alert.
   focusInto(el, el.querySelector<HTMLElement>('.dialog-button'));
 }
@@ -74,7 +85,7 @@ export function bindModals(app: App): void {
   };
   on('dialogOpen', onDialogOpen);
   // Once fully shown (the opening lasts longer than the delay) it takes taps, whatever the timers are doing.
-  on('dialogOpened', (el) => arming.delete(el));
+  on('dialogOpened', arm);
   on('popupOpen', onPanelOpen);
   on('sheetOpen', onPanelOpen);
   on('actionsOpen', onPanelOpen);

@@ -37,7 +37,7 @@ describe('checkout screen', () => {
       expect(value(sentFor(sent, 'cargar_datos_clase')[0], 'id_cla')).toBe(String(slot.id));
       expect(names(sentFor(sent, 'cargar_servicios_app'))).toEqual([['funct', 'id_cliente']]);
       expect(names(sentFor(sent, 'cargar_tarjeta_principal'))).toEqual([['funct', 'id_usu']]);
-      expect(await page.locator('#resumenClase h3').innerText()).toBe(slot.actividad);
+      expect(await page.locator('#resumenClase h2').innerText()).toBe(slot.actividad);
       expect(await page.locator('#idClaseComprada').inputValue()).toBe(String(slot.id));
       expect(await page.locator('#tarjetaPrincipal .tarjeta-numero').innerText()).toContain('4242');
       const amounts = await page.locator('#listaServicios input[name="radSer"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-pagar')));

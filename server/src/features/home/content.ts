@@ -83,7 +83,7 @@ const NEWS = `
 <div class="card contenido-card contenido-destacado">
   <div class="card-content card-content-padding">
     <div class="contenido-kicker">Novedades de temporada</div>
-    <h3>Brillo de invierno</h3>
+    <h2>Brillo de invierno</h2>
     <p>Nuestro nuevo ritual de hidratación con aceite de argán devuelve la luz al cabello castigado por el frío. Pídelo como complemento en tu próxima cita.</p>
   </div>
 </div>
@@ -105,7 +105,7 @@ function visitorHome(centres: Centre[], services: Service[]): string {
 <div class="card contenido-card contenido-destacado">
   <div class="card-content card-content-padding">
     <div class="contenido-kicker">Bienvenida a Velmora</div>
-    <h3>Tu peluquería, a un toque</h3>
+    <h2>Tu peluquería, a un toque</h2>
     <p>Reserva tu cita en cualquiera de nuestros centros, consulta tus próximas visitas y acumula sellos en tu tarjeta de fidelización.</p>
   </div>
 </div>
@@ -159,7 +159,7 @@ function informationPage(centres: Centre[]): string {
 <div class="card contenido-card contenido-destacado">
   <div class="card-content card-content-padding">
     <div class="contenido-kicker">Velmora</div>
-    <h3>Peluquería y estética desde 2009</h3>
+    <h2>Peluquería y estética desde 2009</h2>
     <p>Un equipo de estilistas que cuida de tu pelo con productos profesionales y técnicas de color actuales, en tres centros de Madrid.</p>
   </div>
 </div>

@@ -77,7 +77,7 @@ export function slotSummary(slot: SlotSummary): string {
 <div class="resumen-clase">
   <span class="resumen-color" style="background:${escapeHtml(slot.color)}"></span>
   <div class="resumen-texto">
-    <h3>${escapeHtml(slot.actividad)}</h3>
+    <h2>${escapeHtml(slot.actividad)}</h2>
     <p class="resumen-dia">${escapeHtml(longDay(slot.starts_at))}, ${escapeHtml(clockTime(slot.starts_at))} – ${escapeHtml(clockTime(slot.ends_at))}</p>
     <p>${escapeHtml(slot.centro)} · ${escapeHtml(slot.direccion)}</p>
     <p>Con ${escapeHtml(slot.profesional)} · ${plazas}</p>
