@@ -39,8 +39,8 @@ function pageOf(id: string): ParentNode {
 export function cambiarPerfil(): void {
   const usuario = userText(readUser(), 'id_usu');
   const [nombre, apellidos, movil] = PROFILE_FIELDS.map(valueOf);
-  busy.show();
   request(OPS.cambiarPerfil, { usuario, nombre_cli: nombre, apellido_cli: apellidos, telefono_cli: movil, genero_cli: '' }, {
+    busy: true,
     success(answer) {
       if (isDone(answer)) {
         showEditing(pageOf(PROFILE_FIELDS[0]), false);
@@ -50,8 +50,6 @@ export function cambiarPerfil(): void {
         alert('No se han podido guardar los cambios, inténtelo más tarde', 'Error');
       }
     },
-    error: () => busy.hide(),
-    complete: () => busy.hide(),
   });
 }
 
@@ -71,8 +69,8 @@ export function cambiarPass(): void {
     alert('La contraseña debe tener un mínimo de 8 caracteres', 'Error', clearPasswordFields);
     return;
   }
-  busy.show();
   request(OPS.cambiarPass, { usuario: userText(readUser(), 'id_usu'), pass: nueva }, {
+    busy: true,
     success(answer) {
       if (isDone(answer)) {
         const page = pageOf(PASSWORD_FIELDS[0]);
@@ -89,10 +87,7 @@ export function cambiarPass(): void {
       } else {
         alert('No se ha podido cambiar la contraseña, inténtelo más tarde', 'Error');
       }
-      busy.hide();
     },
-    error: () => busy.hide(),
-    complete: () => busy.hide(),
   });
 }
 

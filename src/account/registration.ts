@@ -1,5 +1,4 @@
 import { field, isDone } from '../net/answer.ts';
-import { busy } from '../net/busy.ts';
 import { ENDPOINTS, OPS } from '#protocol';
 import { getText, request } from '../net/request.ts';
 import { SALON_NAME, alert, f7, goBack, limpiarInput } from '../shell/frame.ts';
@@ -29,13 +28,10 @@ export function registro(): void {
     pass: valueOf('txtPasReg'),
     telefono: valueOf('txtTelReg'),
   };
-  busy.show();
   setSendEnabled(false);
-  const settle = (): void => {
-    busy.hide();
-    setSendEnabled(true);
-  };
+  const settle = (): void => setSendEnabled(true);
   request(OPS.registro, values, {
+    busy: true,
     success(answer) {
       settle();
       const result = field(answer, 'result');
@@ -79,8 +75,8 @@ export function recordarPass(): void {
   // First the new code; only when it has come is the second request sent, carrying it unchanged.
   getText(`${settings.serverBase}${ENDPOINTS.codeGenerator}`, {
     success(code) {
-      busy.show();
       request(OPS.recordarPas, { email, nuevo_pass: code }, {
+        busy: true,
         success(answer) {
           if (isDone(answer)) {
             alert('Se ha enviado correctamente la contraseña', SALON_NAME, () => {
@@ -91,9 +87,7 @@ export function recordarPass(): void {
             limpiarInput(input('txtEmaOlv'));
             alert('No se ha podido reenviar la contraseña, inténtelo más tarde', 'Error');
           }
-          busy.hide();
         },
-        error: () => busy.hide(),
       });
     },
   }, 'generar_codigo_cupon');

@@ -61,6 +61,7 @@ async function readDeviceDetails(): Promise<void> {
 export function logear(): void {
   const use = inputValue('txtEmaLog');
   const pas = inputValue('txtPasLog');
+  // Shown by hand: the indicator covers reading the device details too, before the request goes out.
   busy.show();
   setLoginEnabled(false);
   void readDeviceDetails().then(() => {
@@ -105,8 +106,8 @@ export function permitirAcceso(): void {
     busy.hide();
     return;
   }
-  busy.show();
   request(OPS.permitirAcceso, { use: userText(record, 'mail_usu') }, {
+    busy: true,
     success(answer) {
       if (isDone(answer)) {
         comprobarLogin();
@@ -114,12 +115,9 @@ export function permitirAcceso(): void {
         shared.keepBookingsAfterStart();
       } else {
         // No longer allowed: logged out without a message; each screen shows it when next built.
-        busy.hide();
         removeUser();
       }
     },
-    error: () => busy.hide(),
-    complete: () => busy.hide(),
   });
 }
 
@@ -136,10 +134,9 @@ export function comprobarLogin(): void {
 export function actualizarPerfil(): void {
   const record = readUser();
   if (!record) return;
-  busy.show();
   request(OPS.modificado, { id_usu: userText(record, 'id_usu'), last: userText(record, 'last') }, {
+    busy: true,
     success(answer) {
-      busy.hide();
       if (isUserRecord(answer)) {
         storeUser(answer);
         cargarPerfil();
@@ -154,8 +151,6 @@ export function actualizarPerfil(): void {
         cargarPerfil();
       }
     },
-    error: () => busy.hide(),
-    complete: () => busy.hide(),
   });
 }
 

@@ -111,6 +111,7 @@ function firmar(idFir: string, idDoc: string): void {
     alert('Tienes que firmar para poder enviarlo.');
     return;
   }
+  // Shown by hand: the upload goes through the file transfer, not the request helper, after reading the device.
   busy.show();
   const image = area.canvas.toDataURL('image/png');
   void upload(image, idFir, idDoc);
