@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OPS } from '#protocol';
-import { answerDialog, browser, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
+import { answerDialog, browser, requestsSeen, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
 import { DEMO, fixedServer, go, openFixed, openPopup, OTHER, popupGone, settled, tapDay } from './helpers.ts';
 
 useSuite(fixedServer);
@@ -196,7 +196,7 @@ describe('the waitlist', () => {
     const before = sentFor(sent, 'estado_reserva_cancelar').length;
     await page.locator('#tab-cola .detalle-clase').first().click();
     await openPopup(page).waitFor();
-    await page.waitForTimeout(300);
+    await requestsSeen(page);
     expect(await page.locator('.detalle-popup').count()).toBe(1);
     expect(sentFor(sent, 'estado_reserva_cancelar').length - before).toBe(1);
     await context.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { answerDialog, browser, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
+import { afterAnswer, answerDialog, browser, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
 import { DEMO, fixedServer, go, openFixed, openPopup, settled, tapDay } from './helpers.ts';
 
 useSuite(fixedServer);
@@ -63,12 +63,11 @@ describe('slot calendar', () => {
     await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { preloader: { hide(): void } } }).f7.preloader.hide());
     await tapDay(page, 2026, 11, 26);
     await expect.poll(() => dayList(page).locator('li').allInnerTexts()).toEqual(['No hay citas para este día']);
-    releaseFirst();
-    await page.waitForTimeout(300);
+    // The late answer for the day left behind changes nothing.
+    await afterAnswer(page, 'cargar_lista_grupos_permitidos_con_centros', async () => releaseFirst());
     expect(await dayList(page).locator('li').allInnerTexts()).toEqual(['No hay citas para este día']);
-    await tapDay(page, 2026, 11, 28);
-    await expect.poll(() => sentFor(sent, 'cargar_lista_grupos_permitidos_con_centros').length).toBe(4);
-    await page.waitForTimeout(200);
+    await afterAnswer(page, 'cargar_lista_grupos_permitidos_con_centros', () => tapDay(page, 2026, 11, 28));
+    expect(sentFor(sent, 'cargar_lista_grupos_permitidos_con_centros')).toHaveLength(4);
     expect(await dayList(page).locator('li').count()).toBe(0);
     await context.close();
   });
