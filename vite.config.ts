@@ -2,6 +2,7 @@ import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { criticalCss } from './scripts/build/criticalCss.ts';
+import { iconFonts } from './scripts/build/iconFonts.ts';
 import { folderStep } from './scripts/build/folderStep.ts';
 import { lightOnly } from './scripts/build/lightOnly.ts';
 import { precompress } from './scripts/build/precompress.ts';
@@ -19,7 +20,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'VITE_',
   publicDir: false,
-  plugins: [prebuiltThemeColors(), startPage(), criticalCss(), copyStaticFolder(), precompress()],
+  plugins: [prebuiltThemeColors(), iconFonts(), startPage(), criticalCss(), copyStaticFolder(), precompress()],
   css: { postcss: { plugins: [lightOnly] } },
   build: {
     outDir: 'dist',

@@ -8,6 +8,7 @@ import { isLoggedIn, storeDeviceKind } from '../net/userStore.ts';
 import { appLogic, documentTaps } from './appLogic.ts';
 import { debug } from '../shell/debug.ts';
 import { whenIdle } from '../shell/idle.ts';
+import { addFullIconFontLater } from '../shell/iconFonts.ts';
 import { deviceShell } from '../shell/deviceShell.ts';
 import {
   attachContainer, currentView, goBack, isAwayFromStart, reloadPage, returnToStart, shared, takeStartOver, tapTab, validarForm2, type TabLinkId,
@@ -179,4 +180,5 @@ export function startUp(app: App, container: Container): void {
   bindModals(app);
   // The capability list is asked after the first screen, so it never competes with that screen's loads.
   whenIdle(probeCapabilities, 3000, 500);
+  addFullIconFontLater();
 }

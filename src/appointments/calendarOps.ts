@@ -1,4 +1,3 @@
-import { busy } from '../net/busy.ts';
 import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
@@ -12,11 +11,9 @@ import { APPOINTMENT_ROW, SLOT_ROW, dayListContent, type RowKind } from './rows.
  */
 
 function loadMarks(month: MonthCalendar, send: (callbacks: Parameters<typeof request>[2]) => void): void {
-  busy.show();
   send({
+    busy: true,
     success: (answer) => markDays(month, answer),
-    error: () => busy.hide(),
-    complete: () => busy.hide(),
   });
 }
 
@@ -24,14 +21,12 @@ function loadDay(month: MonthCalendar, kind: RowKind, send: (day: string, callba
   month.list.replaceChildren();
   const day = month.selectedKey();
   if (day === '') return;
-  busy.show();
   send(day, {
+    busy: true,
     success: (answer) => {
       if (!month.calendar || month.selectedKey() !== day) return;
       month.list.replaceChildren(dayListContent(answer, kind));
     },
-    error: () => busy.hide(),
-    complete: () => busy.hide(),
   });
 }
 

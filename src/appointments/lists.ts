@@ -1,5 +1,4 @@
 import { rowList } from '../net/answer.ts';
-import { busy } from '../net/busy.ts';
 import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
@@ -64,10 +63,10 @@ export function cargarReservas(tab?: string): void {
   if (!isLoggedIn()) return;
   const chosen = asTab(tab);
   const load = BOOKINGS_TABS[chosen];
-  busy.show();
   const customer = loggedInId();
   const keptNumber = chosen === 'tab-reservas' ? noteReservasRequest() : 0;
   request(load.operation, { id_cli: customer, limit: 'todas', order: load.order, tipo: load.tipo }, {
+    busy: true,
     success: (answer) => {
       if (keptNumber) keepReservasAnswer(keptNumber, customer, answer);
       const rows = rowsOf(answer);
@@ -75,16 +74,14 @@ export function cargarReservas(tab?: string): void {
       if (!rows || !list) return;
       fillRows(list, rows.map((row) => row.replace(HOME_PADDING, '')), '.detalle-clase', BOOKINGS_AFTER);
     },
-    error: () => busy.hide(),
-    complete: () => busy.hide(),
   });
 }
 
 /** The next appointment, in the home screen's block, which it then shows. */
 export function proximaClase(): void {
   if (!isLoggedIn()) return;
-  busy.show();
   request(OPS.proximaClase, { id_cli: loggedInId() }, {
+    busy: true,
     success: (answer) => {
       const rows = rowsOf(answer);
       if (!rows) {
@@ -99,11 +96,9 @@ export function proximaClase(): void {
       });
     },
     error: () => {
-      busy.hide();
       debug('proxima_clase: the request failed');
     },
     complete: () => {
-      busy.hide();
       releaseReserve('container_proxima');
     },
   });

@@ -1,6 +1,5 @@
 import { CAPABILITIES, OPS } from '#protocol';
 import { asObject, field, isDone } from '../net/answer.ts';
-import { busy } from '../net/busy.ts';
 import { hasCapability } from '../net/capabilities.ts';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
@@ -106,8 +105,8 @@ function cambiarReserva(move: Move, values: RowData, popup: DetailPopup): void {
   move.asking = true;
   confirm(text, 'Cambiar cita', () => {
     move.asking = false;
-    busy.show();
     request(OPS.cambiarReservaVl, { id_usu: loggedInId(), id_res: move.bookingId, id_cla: values['data-id'], id_ser: service }, {
+      busy: true,
       success: (answer) => {
         popup.close();
         if (isDone(answer)) {
@@ -118,7 +117,6 @@ function cambiarReserva(move: Move, values: RowData, popup: DetailPopup): void {
         alert(messageOf(answer), 'Cambiar cita');
         move.reloadDay?.();
       },
-      complete: () => busy.hide(),
     });
   }, () => { move.asking = false; });
 }

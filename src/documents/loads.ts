@@ -1,5 +1,4 @@
 import { field } from '../net/answer.ts';
-import { busy } from '../net/busy.ts';
 import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { loggedInId } from '../net/userStore.ts';
@@ -28,18 +27,14 @@ function all<E extends Element>(selector: string): E[] {
 /** Loads the customer's documents into the documents screen, or the server's empty-state texts. */
 export function cargarDocumentos(): void {
   for (const list of all(LIST_SELECTOR)) list.innerHTML = '';
-  busy.show();
   request(OPS.documentos, { id_usu: loggedInId() }, {
+    busy: true,
     success: (answer) => {
       const list = fillRowList(answer, { list: all<HTMLElement>(LIST_SELECTOR), empty: all<HTMLElement>(EMPTY_SELECTOR) });
       if (!list) {
         for (const block of all<HTMLElement>(EMPTY_SELECTOR)) showEmptyState(block, NO_DOCUMENTS.title, NO_DOCUMENTS.text);
-      } else if (list.done) {
-        busy.hide();
       }
     },
-    error: () => busy.hide(),
-    complete: () => busy.hide(),
   });
 }
 
@@ -49,15 +44,13 @@ function documentRegions(kind: DocumentKind, idFir: string, idDoc: string): HTML
 }
 
 function loadDocument(kind: DocumentKind, idFir: string, idDoc: string): void {
-  busy.show();
   const operation = kind === 'firmar' ? OPS.cargarDocumentoFirma : OPS.cargarDocumentoFirmado;
   request(operation, { id_cliente: loggedInId(), id_fir: idFir, id_doc: idDoc }, {
+    busy: true,
     success: (answer) => {
       const html = sanitize(field(answer, 'texto'));
       for (const region of documentRegions(kind, idFir, idDoc)) region.innerHTML = html;
     },
-    error: () => busy.hide(),
-    complete: () => busy.hide(),
   });
 }
 

@@ -1,5 +1,4 @@
 import { asObject, field } from '../net/answer.ts';
-import { busy } from '../net/busy.ts';
 import { op } from '#protocol';
 import { CONTENT_OPS } from '#protocol/home.ts';
 import { request } from '../net/request.ts';
@@ -14,8 +13,8 @@ import { fillRegions } from './regions.ts';
  */
 export function cargarContenido(code: string, regionClass: string): void {
   const operation = CONTENT_OPS.find((o) => o.code === code) ?? op('data', code, []);
-  busy.show();
   request(operation, {}, {
+    busy: true,
     success(answer) {
       if (!asObject(answer)) {
         debug(`${code}: unreadable answer`);
@@ -23,7 +22,5 @@ export function cargarContenido(code: string, regionClass: string): void {
       }
       fillRegions(regionClass, field(answer, isLoggedIn() ? 'texto' : 'texto2'));
     },
-    error: () => busy.hide(),
-    complete: () => busy.hide(),
   });
 }

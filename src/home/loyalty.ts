@@ -1,5 +1,4 @@
 import { field } from '../net/answer.ts';
-import { busy } from '../net/busy.ts';
 import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { loggedInId } from '../net/userStore.ts';
@@ -12,10 +11,8 @@ export function cargarFidelizacion(): void {
   const id = loggedInId();
   if (id === '') return;
   for (const region of regions(LOYALTY_REGION)) region.replaceChildren();
-  busy.show();
   request(OPS.cargarFidelizacion, { id_cli: id }, {
+    busy: true,
     success: (answer) => fillRegions(LOYALTY_REGION, field(answer, 'filas')),
-    error: () => busy.hide(),
-    complete: () => busy.hide(),
   });
 }

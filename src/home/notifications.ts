@@ -101,8 +101,8 @@ export function cargarNotificaciones(): void {
 export function notificacionesNuevas(): void {
   const id = loggedInId();
   if (id === '') return;
-  busy.show();
   request(OPS.numeroNotificacionesNuevas, { id_usu: id }, {
+    busy: true,
     success(answer) {
       const count = field(answer, 'notificaciones_nuevas');
       const visible = isDone(answer) && Number.parseInt(count, 10) > 0;
@@ -115,8 +115,6 @@ export function notificacionesNuevas(): void {
         }
       }
     },
-    error: () => busy.hide(),
-    complete: () => busy.hide(),
   });
 }
 

@@ -78,6 +78,23 @@ describe('queryOf', () => {
 });
 
 describe('request', () => {
+  it.each([
+    ['an answer', { body: '{"result":"DONE"}' }],
+    ['a failure', { fail: true }],
+  ])('with busy: true shows the indicator until %s is handled, then runs complete', async (_name, answer) => {
+    fakeFetch([answer]);
+    const seen: boolean[] = [];
+    request(countOp, { id_usu: '7' }, {
+      busy: true,
+      success: () => seen.push(busyShown),
+      error: () => seen.push(busyShown),
+      complete: () => seen.push(busyShown),
+    });
+    expect(busyShown).toBe(true);
+    await settle();
+    expect(seen).toEqual([true, false]);
+  });
+
   it('sends a plain GET and hands success the parsed answer and its text, then complete', async () => {
     const calls = fakeFetch([{ body: '{"result":"DONE","msj":"ok"}' }]);
     const order: string[] = [];

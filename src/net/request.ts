@@ -8,6 +8,8 @@ import { requestStarted } from './pending.ts';
 export { queryOf } from '#protocol';
 
 export interface RequestCallbacks {
+  /** Shows the busy indicator from the request until its answer is handled (it hides as `complete` starts). */
+  busy?: boolean;
   /** The parsed answer; not called when the answer is not JSON. */
   success?: (answer: unknown, text: string) => void;
   /** No connection, or an HTTP error status. */
@@ -64,6 +66,7 @@ export function getText(url: string, callbacks: TextCallbacks, label = url): voi
 
 /** Full request: success with the parsed answer, error, complete. */
 export function request<O extends OperationSpec>(operation: O, values: FieldValues<O>, callbacks: RequestCallbacks): void {
+  if (callbacks.busy) busy.show();
   getText(urlOf(operation, values), {
     success: (text) => {
       let answer: unknown;
@@ -77,7 +80,12 @@ export function request<O extends OperationSpec>(operation: O, values: FieldValu
       callbacks.success?.(answer, text);
     },
     error: callbacks.error,
-    complete: callbacks.complete,
+    complete: callbacks.busy
+      ? () => {
+        busy.hide();
+        callbacks.complete?.();
+      }
+      : callbacks.complete,
   }, operation.code);
 }
 

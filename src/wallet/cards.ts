@@ -1,5 +1,4 @@
 import { field, isDone } from '../net/answer.ts';
-import { busy } from '../net/busy.ts';
 import { get, request } from '../net/request.ts';
 import { OPS } from '#protocol';
 import { loggedInId } from '../net/userStore.ts';
@@ -55,22 +54,19 @@ function bindCardRows(region: HTMLElement): void {
 export function cargarTarjetas(): void {
   const region = document.getElementById('listaTarjetas');
   region?.replaceChildren();
-  busy.show();
   request(OPS.cargarTarjetas, { id_usu: loggedInId() }, {
+    busy: true,
     success: (answer) => {
       const target = document.getElementById('listaTarjetas');
       if (!target || !isDone(answer, 'estado')) return;
       target.innerHTML = sanitize(field(answer, 'filas'));
       bindCardRows(target);
     },
-    error: () => busy.hide(),
-    complete: () => busy.hide(),
   });
 }
 
 /** Sends the new card: holder, number, expiry and brand. The CVC was only checked on the device. */
 function addTarjeta(): void {
-  busy.show();
   request(OPS.guardarTarjetas, {
     id_usu: loggedInId(),
     titular: valueOf('txtTitularTar'),
@@ -79,6 +75,7 @@ function addTarjeta(): void {
     year: valueOf('txtYearTar'),
     tipo: valueOf('tipoTarjeta'),
   }, {
+    busy: true,
     success: (answer) => {
       if (isDone(answer, 'estado')) {
         cargarTarjetas();
@@ -87,8 +84,6 @@ function addTarjeta(): void {
         alert('No se ha podido guardar la tarjeta, inténtelo más tarde', 'Error');
       }
     },
-    error: () => busy.hide(),
-    complete: () => busy.hide(),
   });
 }
 

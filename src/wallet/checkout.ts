@@ -114,19 +114,17 @@ export function pagar(): void {
     alert('Debes introducir el CVC de la tarjeta de crédito.', undefined, () => cvcInput?.focus());
     return;
   }
-  busy.show();
   request(OPS.pagar, { id_usu: loggedInId(), id_cla: idCla, id_ser: idSer, id_tar: idTar, cvc, total_carrito: totalCarrito }, {
+    busy: true,
     success: (answer) => {
       if (isDone(answer, 'estado')) confirmationPopup(field(answer, 'msj'));
       else alert(field(answer, 'msj'));
     },
     error: () => {
       debug('pagar failed');
-      busy.hide();
     },
     complete: () => {
       debug('pagar done');
-      busy.hide();
     },
   });
 }

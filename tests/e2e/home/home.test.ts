@@ -201,13 +201,12 @@ describe('Home screen', () => {
     await page.clock.runFor(4100);
     await expect.poll(async () => (await carouselState(page)).active).toBe(1);
     await carouselAtRest(page);
-    // Swipe to the next banner by hand. The carousel takes a swipe slower than 300 ms (as it is on a busy machine)
-    // only past half the slide's width, counted from where the finger passed the 5 px threshold: so the finger
-    // travels 70% of the width after its first step, and the swipe counts however long it takes.
+    // Swipe to the next banner by hand.
     const box = await page.locator(`${home} .kvBanner .swiper`).boundingBox();
     if (!box) throw new Error('no carousel');
     const cdp = await context.newCDPSession(page);
     const y = box.y + box.height / 2;
+    // Most of the width: a slow swipe (a busy machine) counts only past half of it, the first move not included.
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.9, y }] });
     for (let step = 1; step <= 8; step += 1) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.9 - step * 0.1), y }] });
