@@ -91,8 +91,7 @@ describe('request', () => {
       complete: () => seen.push(busyShown),
     });
     expect(busyShown).toBe(true);
-    await settle();
-    expect(seen).toEqual([true, false]);
+    await until(() => expect(seen).toEqual([true, false]));
   });
 
   it('sends a plain GET and hands success the parsed answer and its text, then complete', async () => {
