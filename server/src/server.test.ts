@@ -1,5 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -85,11 +86,21 @@ describe('server processes', () => {
     const dataDir = freshFolder();
     const { child, address, output } = await startProcess({ DATA_DIR: dataDir });
     const exited = new Promise<number | null>((resolve) => { child.once('exit', (code) => resolve(code)); });
-    // A login is in flight (its password hash takes a while) when the signal comes.
-    const inFlight = fetch(`${address}${pathOf(OPS.login, { use: 'demo@velmora.test', pas: 'demo1234' })}`);
-    await new Promise((resolve) => { setTimeout(resolve, 20); });
+    // A login is in flight when the signal comes: asked with "Expect: 100-continue", whose interim answer says the
+    // server has read the request and handed it on (however long a busy machine took to get there).
+    const login = request(`${address}${pathOf(OPS.login, { use: 'demo@velmora.test', pas: 'demo1234' })}`,
+      { headers: { Expect: '100-continue', 'Content-Length': '0' } });
+    const answered = new Promise<string>((resolve, reject) => {
+      login.once('response', (response) => {
+        let body = '';
+        response.setEncoding('utf8').on('data', (chunk: string) => { body += chunk; }).on('end', () => resolve(body));
+      });
+      login.once('error', reject);
+    });
+    await new Promise<void>((resolve) => { login.once('continue', resolve).flushHeaders(); });
     child.kill('SIGTERM');
-    expect(await (await inFlight).json()).toMatchObject({ result: 'DONE' });
+    login.end();
+    expect(JSON.parse(await answered)).toMatchObject({ result: 'DONE' });
     expect(await exited).toBe(0);
     expect(output()).toContain('stopping (SIGTERM)');
     // A cleanly closed database leaves no write-ahead log behind.

@@ -24,18 +24,18 @@ function fakeFetch(answers: Answer[]) {
   return calls;
 }
 
-/**
- * What the transport reads of an answer. Its text is ready at once: a real Response reads its body as a stream, which
- * may take more turns than `settle` gives, the first time above all.
- */
+/** What the transport reads of an answer: its status and its text. */
 function answerOf(body: string, status = 200): Response {
   return { ok: status >= 200 && status < 300, status, text: async () => body } as Response;
 }
 
-/** Lets every pending promise callback run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Waits until `check` passes: an answer is handed over after a chain of promise turns whose length is the transport's
+ * business, so the tests wait on what the callbacks did rather than on a number of turns.
+ */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 5 });
 
-// Answers wait for the sanitiser's first load; on a busy machine that takes longer than one settle.
+// Answers wait for the sanitiser's first load, which on a busy machine may take seconds: it is not the tests' to time.
 beforeAll(() => sanitizerReady);
 
 let busyShown: boolean;
@@ -91,8 +91,7 @@ describe('request', () => {
       complete: () => seen.push(busyShown),
     });
     expect(busyShown).toBe(true);
-    await settle();
-    expect(seen).toEqual([true, false]);
+    await until(() => expect(seen).toEqual([true, false]));
   });
 
   it('sends a plain GET and hands success the parsed answer and its text, then complete', async () => {
@@ -103,8 +102,7 @@ describe('request', () => {
       error: () => order.push('error'),
       complete: () => order.push('complete'),
     });
-    await settle();
-    expect(order).toEqual(['success DONE {"result":"DONE","msj":"ok"}', 'complete']);
+    await until(() => expect(order).toEqual(['success DONE {"result":"DONE","msj":"ok"}', 'complete']));
     expect(calls[0].url).toMatch(/\/app\/ajax\/login\.php\?funct=numero_notificaciones_nuevas&id_usu=7$/);
     // No method, headers, body or time-out of its own
     expect(calls[0].init).toEqual({ credentials: 'include' });
@@ -119,8 +117,7 @@ describe('request', () => {
     request(countOp, { id_usu: '7' }, {
       success: () => order.push('success'), error: () => order.push('error'), complete: () => order.push('complete'),
     });
-    await settle();
-    expect(order).toEqual(['error', 'complete']);
+    await until(() => expect(order).toEqual(['error', 'complete']));
     expect(lines.some((line) => line.startsWith('----> numero_notificaciones_nuevas failed'))).toBe(true);
   });
 
@@ -129,8 +126,7 @@ describe('request', () => {
     const order: string[] = [];
     busy.show();
     request(countOp, { id_usu: '7' }, { success: () => order.push('success'), complete: () => order.push('complete') });
-    await settle();
-    expect(order).toEqual(['complete']);
+    await until(() => expect(order).toEqual(['complete']));
     expect(busyShown).toBe(false);
     expect(lines).toEqual(['----> numero_notificaciones_nuevas: answer is not JSON: <b>Warning</b>: mysqli error']);
   });
@@ -143,8 +139,7 @@ describe('request', () => {
       success: (answer) => { order.push(String((answer as { result: string }).result)); },
       complete: () => order.push('complete'),
     });
-    await settle();
-    expect(order).toEqual(['complete']);
+    await until(() => expect(order).toEqual(['complete']));
     expect(busyShown).toBe(false);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^----> numero_notificaciones_nuevas: .*null/);
@@ -158,9 +153,8 @@ describe('request', () => {
     const read: unknown[] = [];
     request(countOp, { id_usu: '7' }, { success: (answer) => read.push(isDone(answer), field(answer, 'msj')) });
     get(countOp, { id_usu: '7' }, (answer) => read.push(rowList(answer)?.done ?? 'no list'));
-    await settle();
+    await until(() => expect(read).toHaveLength(3));
     expect(read.slice(0, 1)).toEqual([false]);
-    expect(read).toHaveLength(3);
     expect(lines).toEqual([]);
   });
 
@@ -172,11 +166,10 @@ describe('request', () => {
     const seen: string[] = [];
     request(countOp, { id_usu: '1' }, { success: (a) => seen.push(field(a, 'result')) });
     request(countOp, { id_usu: '2' }, { success: (a) => seen.push(field(a, 'result')) });
-    await settle();
+    await until(() => expect(seen).toEqual(['second']));
     releaseFirst(answerOf('{"result":"first"}'));
-    await settle();
     // Applied in arrival order
-    expect(seen).toEqual(['second', 'first']);
+    await until(() => expect(seen).toEqual(['second', 'first']));
   });
 });
 
@@ -185,9 +178,8 @@ describe('short GET form', () => {
     fakeFetch([{ fail: true }]);
     const onAnswer = vi.fn();
     expect(() => get(countOp, { id_usu: '7' }, onAnswer)).not.toThrow();
-    await settle();
+    await until(() => expect(lines).toHaveLength(1));
     expect(onAnswer).not.toHaveBeenCalled();
-    expect(lines).toHaveLength(1);
   });
 });
 
@@ -196,8 +188,7 @@ describe('getText', () => {
     fakeFetch([{ body: 'A7K2Q' }]);
     const text = vi.fn();
     getText('http://127.0.0.1:8080/control/ajax/generar_codigo_cupon.php', { success: text });
-    await settle();
-    expect(text).toHaveBeenCalledWith('A7K2Q');
+    await until(() => expect(text).toHaveBeenCalledWith('A7K2Q'));
   });
 });
 

@@ -175,6 +175,23 @@ function loginResult(answer: string): unknown {
   }
 }
 
+/**
+ * Stops the page's clock (opened with `clock: true`) a second ahead of the page's own time: the timers due within
+ * that second run, then none runs until the test moves the clock. The time is the page's, which `runFor` may have put
+ * ahead of this process's; a page that has passed that second meanwhile (on a very busy machine) is asked again.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (;;) {
+    const target = await page.evaluate(() => Date.now() + 1000);
+    try {
+      await page.clock.pauseAt(target);
+      return;
+    } catch (err) {
+      if (!String(err).includes('fast-forward to the past')) throw err;
+    }
+  }
+}
+
 /** Opens the app in a fresh context, optionally logged in, and waits for the Home view. */
 export async function openApp(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, hasTouch: true });

@@ -125,7 +125,8 @@ describe('"Reservar de nuevo"', () => {
     const centre = await past.getAttribute('data-centro');
     await past.click();
     await openPopup(page).waitFor();
-    expect(await extraLabels(page)).toEqual(['Reservar de nuevo']);
+    // The body's buttons come with their module, which may arrive after the status answer opened the popup.
+    await expect.poll(() => extraLabels(page)).toEqual(['Reservar de nuevo']);
     await extraButtons(page).click();
     await page.locator('#view-clases.tab-active .page-current[data-name="recuperar"]').waitFor();
     await page.locator('.detalle-popup').waitFor({ state: 'detached' });

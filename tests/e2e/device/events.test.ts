@@ -44,8 +44,10 @@ describe('life-cycle and connectivity', () => {
     await page.evaluate(() => window.deviceEmulator?.active());
     await expect.poll(() => accessChecks(sent.slice(start))).toBe(1);
     expect(await isMarked(page, '#view-reservas .page-current')).toBe(true);
-    // pause sent nothing: the first request is the access check of active.
-    expect(sent[start]?.fields[0]).toEqual(['funct', 'permitir_acceso']);
+    // pause sent nothing: the first request is the access check of active (the kept copy of the upcoming bookings
+    // loads on its own once the app is idle, whenever that comes: no request of the life-cycle).
+    const keptBookingsLoad = (r: SentRequest) => r.fields.some(([name, v]) => name === 'limit' && v === 'todas');
+    expect(sent.slice(start).find((r) => !keptBookingsLoad(r))?.fields[0]).toEqual(['funct', 'permitir_acceso']);
     await page.evaluate(() => window.deviceEmulator?.resume());
     await waitForRebuild(page, 'view-reservas');
     await expect.poll(() => accessChecks(sent.slice(start))).toBe(2);

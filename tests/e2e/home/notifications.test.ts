@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axe, browser, openApp, pressDialog, readDialog, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
+import { axe, browser, openApp, pauseClock, pressDialog, readDialog, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
 import { answer, DEMO, go, names, settled, shot, value } from './helpers.ts';
 
 useSuite();
@@ -154,6 +154,8 @@ describe('Notifications screen', () => {
     await openList(page);
     await page.locator(rows).first().waitFor();
     expect(sentFor(sent, 'notificaciones')).toHaveLength(1);
+    // From the pull on, the page's time moves only as the test moves it.
+    await pauseClock(page);
     await page.evaluate(() => {
       const app = (document.getElementById('app') as unknown as { f7: { ptr: { refresh(el: string): void } } }).f7;
       app.ptr.refresh('#view-home .page-current .ptr-content');

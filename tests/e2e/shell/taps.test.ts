@@ -72,14 +72,16 @@ describe('one tap, one request', () => {
         if (!button || !document.querySelector('.dialog.modal-in')?.textContent?.includes('puesto')) return;
         watch.disconnect();
         button.click();
+        document.body.dataset.strayTap = 'done';
       });
       watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
     });
     slow.release();
     const answer = page.locator('.dialog.modal-in .dialog-text', { hasText: 'puesto' });
     await answer.waitFor();
-    await page.waitForTimeout(100);
-    expect(await answer.isVisible()).toBe(true);
+    // A button the dialog took would have closed it within that click.
+    await page.locator('body[data-stray-tap="done"]').waitFor({ state: 'attached' });
+    expect(await page.locator('.dialog.modal-in .dialog-text', { hasText: 'puesto' }).count()).toBe(1);
     await pressDialog(page);
     expect(sentFor(sent, 'reservar_lista')).toHaveLength(1);
     await context.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialog, axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { answerDialog, axe, browser, openApp, pauseClock, sentFor, server, useSuite } from '../harness.ts';
 import { answerWith, go, names, openAt, settled, typeIn, value, where } from './helpers.ts';
 
 
@@ -139,8 +139,8 @@ describe('checkout screen', () => {
     const { page, context, sent } = await checkout(slot.id, 'demo@velmora.test', 'android', true);
     await loaded(page);
     const before = sent.length;
-    // The tab tap waits on the clock alone, so that the moment before it can be seen (a second on: time flows meanwhile).
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    // The tab tap waits on the clock alone, so that the moment before it can be seen.
+    await pauseClock(page);
     await page.locator('#btnCancelarCompra').click();
     await expect.poll(() => where(page), WAIT).toEqual(['btnHome', '/clases/']);
     await page.clock.runFor(500);
