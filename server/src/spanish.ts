@@ -2,11 +2,7 @@
  * The Spanish date and number formats of the server's texts. Dates come as stored, "YYYY-MM-DD[ HH:MM]"; a text
  * that is not one comes back unchanged (a time of day: empty).
  */
-
-/** Spanish names of the days, Sunday first as Date.getDay() counts, and of the months. */
-const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'] as const;
-const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre',
-  'noviembre', 'diciembre'] as const;
+import { MONTHS, WEEKDAYS, dayInWords } from '#protocol/dates.ts';
 
 const STAMP = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?/;
 
@@ -35,9 +31,7 @@ export function numericStamp(text: string, joiner = ' '): string {
 /** "jueves 24 de diciembre de 2026", for the middle of a sentence. */
 export function dayInSentence(text: string): string {
   const m = STAMP.exec(text);
-  if (!m) return text;
-  const d = calendarDay(m);
-  return `${WEEKDAYS[d.getDay()]} ${d.getDate()} de ${MONTHS[d.getMonth()]} de ${d.getFullYear()}`;
+  return m ? dayInWords(calendarDay(m)) : text;
 }
 
 /** "Jueves 24 de diciembre de 2026", a heading. */

@@ -1,4 +1,5 @@
 /** Calendar arithmetic shared by the two month calendars; local calendar dates throughout. */
+import { MONTHS } from '#protocol/dates.ts';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -31,14 +32,11 @@ export function calendarRange(now: Date): CalendarRange {
   };
 }
 
-const MONTH_NAMES = [
-  'Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre',
-] as const;
-
 /** "Marzo, 2024" for month 2 (March, counted from 0) of 2024. */
 export function monthTitle(year: number, month: number): string {
   const normalised = new Date(year, month, 1);
-  return `${MONTH_NAMES[normalised.getMonth()]}, ${normalised.getFullYear()}`;
+  const name = MONTHS[normalised.getMonth()];
+  return `${name.charAt(0).toUpperCase()}${name.slice(1)}, ${normalised.getFullYear()}`;
 }
 
 /**
@@ -52,9 +50,3 @@ export function markedDate(year: string, month: string, day: string): Date | nul
   return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date : null;
 }
 
-const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'] as const;
-
-/** The date as it is said: "lunes 28 de diciembre de 2026". */
-export function spokenDate(date: Date): string {
-  return `${WEEKDAYS[date.getDay()]} ${date.getDate()} de ${MONTH_NAMES[date.getMonth()].toLowerCase()} de ${date.getFullYear()}`;
-}

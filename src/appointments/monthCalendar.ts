@@ -2,7 +2,8 @@ import type { Calendar } from 'framework7/components/calendar';
 import { field, recordArray } from '../net/answer.ts';
 import { currentView, f7 } from '../shell/frame.ts';
 import { loadWidget } from '../shell/widgets.ts';
-import { calendarRange, dayKey, markedDate, monthTitle, spokenDate, type CalendarRange } from './dates.ts';
+import { dayInWords } from '#protocol/dates.ts';
+import { calendarRange, dayKey, markedDate, monthTitle, type CalendarRange } from './dates.ts';
 
 /**
  * The month calendar of the slot calendar and My appointments screens,
@@ -150,7 +151,7 @@ function bindDayKeys(holder: HTMLElement): void {
 
 function describeDay(day: HTMLElement, inCurrentMonth: boolean): void {
   const [year, monthIndex, dayNumber] = ['year', 'month', 'day'].map((part) => Number(day.dataset[part]));
-  const name = `${spokenDate(new Date(year, monthIndex, dayNumber))}${day.classList.contains('calendar-day-has-events') ? ', tiene citas' : ''}`;
+  const name = `${dayInWords(new Date(year, monthIndex, dayNumber))}${day.classList.contains('calendar-day-has-events') ? ', tiene citas' : ''}`;
   const set = (attribute: string, value: string): void => { if (day.getAttribute(attribute) !== value) day.setAttribute(attribute, value); };
   set('role', 'button');
   set('aria-label', name);

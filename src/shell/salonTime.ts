@@ -1,3 +1,4 @@
+import { MONTHS, WEEKDAYS } from '#protocol/dates.ts';
 import { settings } from './settings.ts';
 
 /**
@@ -6,8 +7,6 @@ import { settings } from './settings.ts';
  * and back, in the salon's time zone, whatever the phone's own zone is.
  */
 
-const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
-const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
 
 export interface CalendarDay { year: number; month: number; day: number }
 
@@ -25,7 +24,7 @@ export function parseDay(text: string): CalendarDay | null {
   const slashed = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(clean);
   if (slashed) return calendarDay(Number(slashed[3]), Number(slashed[2]), Number(slashed[1]));
   const long = /(\d{1,2}) de ([a-záéíóú]+)(?: de|,)? (\d{4})$/.exec(clean);
-  const month = long ? MONTHS.indexOf(long[2]) + 1 : 0;
+  const month = long ? (MONTHS as readonly string[]).indexOf(long[2]) + 1 : 0;
   return long && month > 0 ? calendarDay(Number(long[3]), month, Number(long[1])) : null;
 }
 
