@@ -6,6 +6,7 @@ import { iconFonts } from './scripts/build/iconFonts.ts';
 import { folderStep } from './scripts/build/folderStep.ts';
 import { lightOnly } from './scripts/build/lightOnly.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { settingsCheck } from './scripts/build/settingsCheck.ts';
 import { startPage } from './scripts/build/startPage.ts';
 import { prebuiltThemeColors } from './scripts/build/themeColors.ts';
 
@@ -20,7 +21,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'VITE_',
   publicDir: false,
-  plugins: [prebuiltThemeColors(), iconFonts(), startPage(), criticalCss(), copyStaticFolder(), precompress()],
+  plugins: [settingsCheck(), prebuiltThemeColors(), iconFonts(), startPage(), criticalCss(), copyStaticFolder(), precompress()],
   css: { postcss: { plugins: [lightOnly] } },
   build: {
     outDir: 'dist',

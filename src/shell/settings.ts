@@ -39,15 +39,6 @@ function pick(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-function timeZone(name: string, value: string): string {
-  try {
-    new Intl.DateTimeFormat('es', { timeZone: value });
-  } catch {
-    throw new Error(`Setting ${name} must be a time zone such as Europe/Madrid, got "${value}"`);
-  }
-  return value;
-}
-
 function readSettings(): Settings {
   const origin = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';
   const container = pick('VITE_CONTAINER', 'auto');
@@ -61,7 +52,9 @@ function readSettings(): Settings {
     pushSender: pick('VITE_PUSH_SENDER', '000000000000'),
     cardKey: pick('VITE_CARD_KEY', 'pk_test_velmora'),
     salonPhone,
-    salonTimeZone: timeZone('VITE_SALON_TIME_ZONE', pick('VITE_SALON_TIME_ZONE', 'Europe/Madrid')),
+    // Checked by the build (scripts/build/settingsCheck.ts): the first date formatter a page creates loads the
+    // browser's locale data, a tenth of a second of a slow phone's start.
+    salonTimeZone: pick('VITE_SALON_TIME_ZONE', 'Europe/Madrid'),
     container,
   };
 }
