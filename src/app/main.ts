@@ -1,13 +1,6 @@
 import Framework7 from 'framework7';
-import Dialog from 'framework7/components/dialog';
-import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Tabs from 'framework7/components/tabs';
-import Input from 'framework7/components/input';
-import Checkbox from 'framework7/components/checkbox';
-import PullToRefresh from 'framework7/components/pull-to-refresh';
-import Actions from 'framework7/components/actions';
-import Accordion from 'framework7/components/accordion';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popup/css';
@@ -33,8 +26,8 @@ import { MD_COLOR_SCHEME, THEME_COLORS } from '../shell/theme.ts';
 import { handleOpenURL } from '../shell/deepLinks.ts';
 import { DIALOG_LABELS, SALON_NAME } from '../shell/frame.ts';
 
-// Widgets every part of the app uses; the calendar and the carousel load on demand (shell/widgets.ts).
-Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Checkbox, PullToRefresh, Actions, Accordion]);
+// What Home's first frame needs; the other widgets load after it, the calendar and the carousel on demand (shell/widgets.ts).
+Framework7.use([Preloader, Tabs]);
 
 /**
  * Creates and starts the application inside its container (none: the root

@@ -19,6 +19,7 @@ import { bindIosKeyboardListeners, setupPush } from '../shell/push.ts';
 import { TABS } from '../shell/rootLayout.ts';
 import { SALON_DARK } from '../shell/theme.ts';
 import { bindTypedValues } from '../shell/typedValues.ts';
+import { holdTapsUntilWidgets, loadLaterWidgets } from '../shell/widgets.ts';
 
 type App = InstanceType<typeof Framework7>;
 
@@ -66,10 +67,12 @@ function afterNextPaint(task: () => void, latest = 500): void {
 
 /**
  * Home's view at once; the three hidden tabs' views, in their order, once
- * Home's first frame is on screen, or before a tap on any tab, whichever
- * comes first: each loads its start page before it can be seen. Their start
- * pages would otherwise hold back Home's first frame by a tenth of a second
- * on a slow phone. Returns what creates them, which does so only once.
+ * Home's first frame is on screen and the widgets that load after it are in,
+ * or before a tap on any tab (taps wait for those widgets), whichever comes
+ * first: each loads its start page, with its pull to refresh and form fields,
+ * before it can be seen. Their start pages would otherwise hold back Home's
+ * first frame by a tenth of a second on a slow phone. Returns what creates
+ * them, which does so only once.
  */
 function createViews(app: App): () => void {
   const [home, ...hidden] = VIEW_ORDER;
@@ -80,7 +83,7 @@ function createViews(app: App): () => void {
     created = true;
     for (const id of hidden) createView(app, id);
   };
-  afterNextPaint(createHidden);
+  afterNextPaint(() => void loadLaterWidgets().then(createHidden));
   return createHidden;
 }
 
@@ -168,6 +171,7 @@ export function startUp(app: App, container: Container): void {
   attachUploader(container.upload);
   deviceShell.init(app);
   appLogic.init(app);
+  holdTapsUntilWidgets();
   const createHiddenViews = createViews(app);
   container.on('deviceready', () => onDeviceReady(container));
   bindLifecycle(container);
