@@ -49,19 +49,48 @@ async function install(modules: Module[]): Promise<void> {
 /**
  * The dialogs, popups, action sheets, form fields, pull to refresh and accordions: Home's first frame needs none of
  * them, so they load right after it (`loadLaterWidgets`). Whatever uses them goes through `withWidgets`, and taps
- * made before they are in wait for them (`holdTapsUntilWidgets`).
+ * made before they are in wait for them (`holdTapsUntilWidgets`). They are in once the start has also done what it
+ * finishes with them (`finishWithLaterWidgets`: the hidden tabs' views and start pages), so what waited for them
+ * acts on a whole start, after what the start itself did with them.
  */
 let laterIn = false;
+/** The start's own finishing work is running: its uses of the widgets act at once. */
+let finishingStart = false;
 let laterLoad: Promise<void> | null = null;
 const RETRY_MS = 1000;
 
-function installLater(): Promise<void> {
-  return import('./widgets/later.ts').then((module) => install(module.default)).then(() => {
-    laterIn = true;
-  }, (err: unknown) => {
-    debug(`widgets: ${err instanceof Error ? err.message : String(err)}`);
-    return new Promise((retry) => setTimeout(retry, RETRY_MS)).then(installLater);
+interface FinishingStep {
+  /** Loaded while the widgets load. */
+  prepare: () => Promise<void>;
+  /** Run once both are in. */
+  finish: () => Promise<void>;
+}
+
+const finishing: FinishingStep[] = [];
+
+/** Work the start does once the later widgets are installed, before anything waiting for them acts. */
+export function finishWithLaterWidgets(step: FinishingStep): void {
+  finishing.push(step);
+}
+
+const report = (err: unknown): void => debug(`widgets: ${err instanceof Error ? err.message : String(err)}`);
+
+function importLater(): Promise<void> {
+  return import('./widgets/later.ts').then((module) => install(module.default), (err: unknown) => {
+    report(err);
+    return new Promise((retry) => setTimeout(retry, RETRY_MS)).then(importLater);
   });
+}
+
+async function installLater(): Promise<void> {
+  const steps = finishing.splice(0);
+  const prepared = steps.map((step) => step.prepare().catch(report));
+  await importLater();
+  await Promise.all(prepared);
+  finishingStart = true;
+  for (const step of steps) await step.finish().catch(report);
+  finishingStart = false;
+  laterIn = true;
 }
 
 /** Starts loading the later widgets, once; resolves when they are installed. */
@@ -75,18 +104,17 @@ export function loadLaterWidgets(): Promise<void> {
  * loading them, in the order of the calls.
  */
 export function withWidgets(act: (app: App) => void): void {
-  if (laterIn) {
+  if (laterIn || finishingStart) {
     act(f7());
     return;
   }
-  void loadLaterWidgets().then(() => act(f7())).catch((err: unknown) => {
-    debug(`widgets: ${err instanceof Error ? err.message : String(err)}`);
-  });
+  void loadLaterWidgets().then(() => act(f7())).catch(report);
 }
 
 /**
  * Until the later widgets are in, a tap (or a tap the app makes, `tapTab`) does nothing at once: it is made again
- * on the same element once they are, in order, so that a tab, a popup link or a row acts as it would have.
+ * on the same element once they are, in order, so that a tab, a popup link or a row acts as it would have. A tap
+ * before Home's first frame starts their load at once.
  */
 export function holdTapsUntilWidgets(): void {
   // On the window, as it captures: ahead of the framework's own capturing handler on the document.
