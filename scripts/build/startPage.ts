@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { capacitorPlatform, startLook } from '../../src/container/platform.ts';
-import { homeSkeleton } from '../../src/home/bars.ts';
+import { homeSamples, homeSkeleton } from '../../src/home/bars.ts';
 import type { Html } from '../../src/shell/page.ts';
 import { rootLayout } from '../../src/shell/rootLayout.ts';
 
@@ -35,6 +35,9 @@ const htmlText: Html = (strings, ...values) => new Markup(strings.reduce((text, 
 }));
 
 const START_SHELL = rootLayout(piece(homeSkeleton(htmlText)));
+
+/** The live Home in both login states, for choosing the inline style rules (scripts/build/criticalCss.ts); never shipped. */
+export const HOME_SAMPLES = piece(homeSamples(htmlText));
 
 const scriptHash = (body: string): string => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
 

@@ -24,10 +24,29 @@ import { routes } from './routes.ts';
 import { startUp } from './startup.ts';
 import { MD_COLOR_SCHEME, THEME_COLORS } from '../shell/theme.ts';
 import { handleOpenURL } from '../shell/deepLinks.ts';
+import { afterNextPaint } from '../shell/idle.ts';
+import { enableStylesheets } from '../shell/stylesheet.ts';
 import { DIALOG_LABELS, SALON_NAME } from '../shell/frame.ts';
 
 // What Home's first frame needs; the other widgets load after it, the calendar and the carousel on demand (shell/widgets.ts).
 Framework7.use([Preloader, Tabs]);
+
+/**
+ * Framework7 measures its root at init, which makes the browser lay out the whole page before Home is even built. The
+ * root fills the window, so until the first frame is on screen the window's size stands for it; then the real
+ * measure, as Framework7 takes it on every resize.
+ */
+function measureAfterFirstFrame(app: InstanceType<typeof Framework7>): void {
+  interface Size { width: number; height: number; left: number; top: number }
+  // Framework7's resize module adds the measure and the fields it fills; its types leave them out.
+  const root = app as unknown as Size & { getSize(): Size };
+  const measure = root.getSize;
+  root.getSize = () => {
+    root.getSize = measure;
+    afterNextPaint(() => root.getSize());
+    return Object.assign(root, { width: window.innerWidth, height: window.innerHeight, left: 0, top: 0 });
+  };
+}
 
 /**
  * Creates and starts the application inside its container (none: the root
@@ -64,7 +83,9 @@ function start(container: Container | null): void {
   // The colour-theme styles of these colours are in the stylesheet, computed at build time
   // (scripts/build/themeColors.ts): computing them here would take most of a phone's start-up.
   Object.assign(app, { setColors: () => undefined });
+  measureAfterFirstFrame(app);
   app.init();
+  afterNextPaint(enableStylesheets);
   container?.onOpenUrl((link) => window.handleOpenURL?.(link));
 }
 

@@ -8,7 +8,7 @@ import { isLoggedIn, storeDeviceKind } from '../net/userStore.ts';
 import { appLogic, documentTaps } from './appLogic.ts';
 import { loadHiddenTabStarts } from './routes.ts';
 import { debug } from '../shell/debug.ts';
-import { whenIdle } from '../shell/idle.ts';
+import { afterNextPaint, whenIdle } from '../shell/idle.ts';
 import { addFullIconFontLater } from '../shell/iconFonts.ts';
 import { deviceShell } from '../shell/deviceShell.ts';
 import {
@@ -54,18 +54,6 @@ const TAB_RULES: Record<TabLinkId, (reload: () => void) => void> = {
 function createView(app: App, id: TabLinkId): void {
   const tab = TABS.find((t) => t.linkId === id);
   if (tab) app.views.create(`#${tab.viewId}`, { name: tab.viewName, url: tab.url, main: id === 'btnHome', browserHistory: false });
-}
-
-/** Runs `task` once the browser has painted the next frame (or after `latest` ms, should frames not come). */
-function afterNextPaint(task: () => void, latest = 500): void {
-  let done = false;
-  const run = (): void => {
-    if (done) return;
-    done = true;
-    task();
-  };
-  requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, latest);
 }
 
 /**

@@ -6,3 +6,15 @@ export function whenIdle(task: () => void, timeoutMs: number, fallbackMs = 0): v
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: timeoutMs });
   else setTimeout(task, fallbackMs);
 }
+
+/** Runs `task` once the browser has painted the next frame (or after `latest` ms, should frames not come). */
+export function afterNextPaint(task: () => void, latest = 500): void {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, latest);
+}

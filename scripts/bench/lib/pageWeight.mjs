@@ -1,4 +1,4 @@
-// What a built page loads before anything else: its entry scripts, module preloads and stylesheets, and the
+// What a built page loads before anything else: its entry scripts, module preloads and (enabled) stylesheets, and the
 // scripts and styles written into it, each gzipped as the server sends it. Read from the files, not the network.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -24,7 +24,8 @@ export function pageWeight(htmlPath) {
     const rel = attr(tag, 'rel');
     const href = attr(tag, 'href');
     if (href && rel === 'modulepreload') addFile('js', href);
-    if (href && rel === 'stylesheet') addFile('css', href);
+    // A disabled stylesheet is neither fetched nor applied until a script enables it.
+    if (href && rel === 'stylesheet' && !/\sdisabled[\s>=]/.test(tag)) addFile('css', href);
   }
   for (const [, body] of html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) if (body.trim()) weight.js += gzipped(body);
   for (const [, body] of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)) weight.css += gzipped(body);
