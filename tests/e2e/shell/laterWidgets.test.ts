@@ -97,4 +97,15 @@ describe('before the widgets that load after the first frame are in', () => {
     expect(sent.filter((r) => r.fields.some(([, value]) => value === 'estado_reserva_cancelar'))).toHaveLength(1);
     await context.close();
   });
+
+  it('once they are in, form fields are served as if they had come with the start: a clear button empties its field', async () => {
+    const { page, context } = await openFixed(browser, server);
+    await page.click('#btnMas');
+    const email = page.locator('#view-settings .page-current #txtEmaLog');
+    await email.fill('ana@example.com');
+    await expect.poll(() => email.evaluate((el) => el.closest('.item-input')?.classList.contains('item-input-with-value'))).toBe(true);
+    await page.locator('#view-settings .page-current #txtEmaLog ~ .input-clear-button').click();
+    expect(await email.inputValue()).toBe('');
+    await context.close();
+  });
 });
