@@ -1,14 +1,14 @@
 import { lazyPage, type Screen } from '../shell/page.ts';
-import { masPage } from './screens/mas.ts';
 import './account.css';
 
 /**
- * The screens of this feature, by route path. Only "Más", the start page of
- * its tab, comes with the start-up bundle; the others load when first opened
- * (the operations they call, and the save taps, stay in logic.ts).
+ * The screens of this feature, by route path, each loaded when first opened
+ * (the operations they call, and the save taps, stay in logic.ts). "Más", the
+ * start page of its tab, loads right after Home's first frame, before its
+ * view is made (app/startup.ts).
  */
 export const accountPages = {
-  '/settings/:id/': masPage,
+  '/settings/:id/': lazyPage(() => import('./screens/mas.ts').then((m) => m.masPage)),
   '/editar-perfil/': lazyPage(() => import('./screens/perfil.ts').then((m) => m.perfilPage)),
   '/informacion-perfil/': lazyPage(() => import('./screens/informacion.ts').then((m) => m.informacionPage)),
   '/cambiar-pass/': lazyPage(() => import('./screens/cambiarPass.ts').then((m) => m.cambiarPassPage)),

@@ -4,6 +4,7 @@ import { getText, request } from '../net/request.ts';
 import { SALON_NAME, alert, f7, goBack, limpiarInput } from '../shell/frame.ts';
 import { adjustForKeyboard } from '../shell/keyboardAdjust.ts';
 import { settings } from '../shell/settings.ts';
+import { withWidgets } from '../shell/widgets.ts';
 
 const RECOVERY_POPUP = '.demo-popup-swipe-handler';
 
@@ -44,8 +45,12 @@ export function registro(): void {
   });
 }
 
-/** The recovery popup of the root layout: swipe down to close, push effect, backdrop; made on first use. */
-export function recoveryPopup(): ReturnType<ReturnType<typeof f7>['popup']['get']> {
+/** Opens the recovery popup of the root layout: swipe down to close, push effect, backdrop; made on first use. */
+export function openRecoveryPopup(): void {
+  withWidgets(() => recoveryPopup().open());
+}
+
+function recoveryPopup(): ReturnType<ReturnType<typeof f7>['popup']['get']> {
   bindRecoveryKeyboard();
   const el = document.querySelector<HTMLElement>(RECOVERY_POPUP);
   const existing = el ? f7().popup.get(el) : undefined;

@@ -6,8 +6,9 @@ import {
   deviceKind, isLoggedIn, photoUrl, readUser, registrationId, removeUser, storeUser, userText,
 } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
-import { alert, confirm, container, f7, goBack, limpiarInput, navigate, shared, startViewsOver, tapTab } from '../shell/frame.ts';
+import { alert, confirm, container, goBack, limpiarInput, navigate, shared, startViewsOver, tapTab } from '../shell/frame.ts';
 import { cerrarTeclado } from '../shell/keyboardAdjust.ts';
+import { withWidgets } from '../shell/widgets.ts';
 
 /** The device's details, read when the login is sent; nothing else reads them. */
 const deviceDetails = { modelo: '', platform: '', version: '', manufacturer: '' };
@@ -128,7 +129,7 @@ export function comprobarLogin(): void {
     return;
   }
   busy.hide();
-  f7().dialog.close();
+  withWidgets((app) => app.dialog.close());
 }
 
 export function actualizarPerfil(): void {

@@ -1,13 +1,6 @@
 import Framework7 from 'framework7';
-import Dialog from 'framework7/components/dialog';
-import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Tabs from 'framework7/components/tabs';
-import Input from 'framework7/components/input';
-import Checkbox from 'framework7/components/checkbox';
-import PullToRefresh from 'framework7/components/pull-to-refresh';
-import Actions from 'framework7/components/actions';
-import Accordion from 'framework7/components/accordion';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popup/css';
@@ -35,8 +28,8 @@ import { afterNextPaint } from '../shell/idle.ts';
 import { enableStylesheets } from '../shell/stylesheet.ts';
 import { DIALOG_LABELS, SALON_NAME } from '../shell/frame.ts';
 
-// Widgets every part of the app uses; the calendar and the carousel load on demand (shell/widgets.ts).
-Framework7.use([Dialog, Popup, Preloader, Tabs, Input, Checkbox, PullToRefresh, Actions, Accordion]);
+// What Home's first frame needs; the other widgets load after it, the calendar and the carousel on demand (shell/widgets.ts).
+Framework7.use([Preloader, Tabs]);
 
 /**
  * Framework7 measures its root at init, which makes the browser lay out the whole page before Home is even built. The

@@ -14,8 +14,10 @@ type AsyncRouteContext = Parameters<NonNullable<RouteParameters['async']>>[0];
 
 /**
  * The features whose screens the four tab views open at start-up come with
- * the start-up bundle; the others (wallet, documents) load with the first of
- * their screens, so that their code and styles stay out of the start.
+ * the start-up bundle (the hidden tabs' start pages load right after Home's
+ * first frame: `loadHiddenTabStarts`); the others (wallet, documents) load
+ * with the first of their screens, so that their code and styles stay out of
+ * the start.
  */
 const startFeatures: Record<'home' | 'appointments' | 'account' | 'reminders', Pages> = {
   home: homePages, appointments: appointmentsPages, account: accountPages, reminders: remindersPages,
@@ -32,6 +34,14 @@ function screenOf(pages: Pages, path: string): Screen {
 }
 
 const load = (screen: Screen) => (typeof screen === 'function' ? Promise.resolve(screen) : screen.load());
+
+/** The start pages of the three tabs hidden at start-up, by feature and route path. */
+const HIDDEN_TAB_STARTS = [['appointments', '/reservas/'], ['appointments', '/clases/'], ['account', '/settings/:id/']] as const;
+
+/** Loads the code of the hidden tabs' start pages, so that their views build them without waiting. */
+export function loadHiddenTabStarts(): Promise<void> {
+  return Promise.all(HIDDEN_TAB_STARTS.map(([feature, path]) => load(screenOf(startFeatures[feature], path)))).then(() => undefined);
+}
 
 /**
  * A screen whose code loads on demand. As an `async` route the router counts the load as part of the navigation:

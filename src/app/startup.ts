@@ -6,6 +6,7 @@ import { bindPendingButtons } from '../net/pending.ts';
 import { attachUploader } from '../net/upload.ts';
 import { isLoggedIn, storeDeviceKind } from '../net/userStore.ts';
 import { appLogic, documentTaps } from './appLogic.ts';
+import { loadHiddenTabStarts } from './routes.ts';
 import { debug } from '../shell/debug.ts';
 import { afterNextPaint, whenIdle } from '../shell/idle.ts';
 import { addFullIconFontLater } from '../shell/iconFonts.ts';
@@ -19,11 +20,14 @@ import { bindIosKeyboardListeners, setupPush } from '../shell/push.ts';
 import { TABS } from '../shell/rootLayout.ts';
 import { SALON_DARK } from '../shell/theme.ts';
 import { bindTypedValues } from '../shell/typedValues.ts';
+import { finishWithLaterWidgets, holdTapsUntilWidgets, loadLaterWidgets } from '../shell/widgets.ts';
 
 type App = InstanceType<typeof Framework7>;
 
 /** Views are created in this order: Home, Reservar, Mis citas, Más. */
 const VIEW_ORDER: readonly TabLinkId[] = ['btnHome', 'btnClases', 'btnReservas', 'btnMas'];
+/** How long the start waits at most for a hidden tab's start page before letting waiting taps through. */
+const START_PAGE_LATEST_MS = 1000;
 
 /** Each tab's rule; `reload` builds the tab's page afresh, or does nothing when the tap has just built it. */
 const TAB_RULES: Record<TabLinkId, (reload: () => void) => void> = {
@@ -54,28 +58,39 @@ function createView(app: App, id: TabLinkId): void {
 
 /**
  * Home's view at once; the three hidden tabs' views, in their order, once
- * Home's first frame is on screen, or before a tap on any tab, whichever
- * comes first: each loads its start page before it can be seen. Their start
- * pages would otherwise hold back Home's first frame by a tenth of a second
- * on a slow phone. Returns what creates them, which does so only once.
+ * Home's first frame is on screen, or a tap has come, and the widgets and
+ * start pages that load after it are in: each then builds its start page,
+ * with its pull to refresh and form fields, before it can be seen (taps wait
+ * for them meanwhile). Their start pages would otherwise hold back Home's
+ * first frame by a tenth of a second on a slow phone.
  */
-function createViews(app: App): () => void {
+function createViews(app: App): void {
   const [home, ...hidden] = VIEW_ORDER;
   createView(app, home);
-  let created = false;
-  const createHidden = (): void => {
-    if (created) return;
-    created = true;
-    for (const id of hidden) createView(app, id);
-  };
-  afterNextPaint(createHidden);
-  return createHidden;
+  finishWithLaterWidgets({
+    // Should their code not come, the views load it when they open their start pages.
+    prepare: loadHiddenTabStarts,
+    finish: () => {
+      const built = hidden.map((id) => startPageInit(id));
+      for (const id of hidden) createView(app, id);
+      return Promise.all(built).then(() => undefined);
+    },
+  });
+  afterNextPaint(() => void loadLaterWidgets());
 }
 
-function bindTabRules(app: App, createHiddenViews: () => void): void {
+/** Resolves once the tab's view has built its first page (at most a second later, should it never). */
+function startPageInit(id: TabLinkId): Promise<void> {
+  const viewEl = document.getElementById(TABS.find((t) => t.linkId === id)?.viewId ?? '');
+  return new Promise((built) => {
+    viewEl?.addEventListener('page:init', () => built(), { once: true });
+    setTimeout(built, START_PAGE_LATEST_MS);
+  });
+}
+
+function bindTabRules(app: App): void {
   for (const tab of TABS) {
     document.getElementById(tab.linkId)?.addEventListener('click', () => {
-      createHiddenViews();
       const view = app.views.get(`#${tab.viewId}`);
       const inFront = view !== undefined && view === currentView();
       // A tap on the tab in front, or the first look at a view left from before a logout, takes it to its start page
@@ -156,10 +171,11 @@ export function startUp(app: App, container: Container): void {
   attachUploader(container.upload);
   deviceShell.init(app);
   appLogic.init(app);
-  const createHiddenViews = createViews(app);
+  holdTapsUntilWidgets();
+  createViews(app);
   container.on('deviceready', () => onDeviceReady(container));
   bindLifecycle(container);
-  bindTabRules(app, createHiddenViews);
+  bindTabRules(app);
   storeDeviceKind(container.isIOS ? 'iOS' : 'Android');
   bindDocumentTaps();
   bindFormSubmits();

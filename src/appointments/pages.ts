@@ -1,16 +1,16 @@
 import { APP_ROUTES } from '#protocol';
 import { lazyPage, type Screen } from '../shell/page.ts';
-import { centresPage, myCalendarPage } from './screens.ts';
 import './appointments.css';
 
 /**
- * The screens of this feature, by route path. The start pages of the
- * "Reservar" and "Mis citas" tabs come with the start-up bundle; the others
- * load when first opened (their operations stay in logic.ts).
+ * The screens of this feature, by route path, each loaded when first opened
+ * (their operations stay in logic.ts). The start pages of the "Reservar" and
+ * "Mis citas" tabs load right after Home's first frame, before their views
+ * are made (app/startup.ts).
  */
 export const appointmentsPages = {
-  '/reservas/': myCalendarPage,
-  '/clases/': centresPage,
+  '/reservas/': lazyPage(() => import('./screens.ts').then((m) => m.myCalendarPage)),
+  '/clases/': lazyPage(() => import('./screens.ts').then((m) => m.centresPage)),
   '/ver-reservas/': lazyPage(() => import('./bookingsScreen.ts').then((m) => m.myBookingsPage)),
   [APP_ROUTES.centreSlots]: lazyPage(() => import('./slotScreen.ts').then((m) => m.slotCalendarPage)),
   // Reached only from a booking the server lets the customer move.

@@ -1,6 +1,6 @@
 import { container } from '../shell/frame.ts';
 import { adjustForKeyboard } from '../shell/keyboardAdjust.ts';
-import { openOneTimePopup } from '../shell/popup.ts';
+import { openOneTimePopup, type Popup } from '../shell/popup.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { settings } from '../shell/settings.ts';
 import { el, iconEl, paint, type Child } from '../shell/dom.ts';
@@ -150,16 +150,17 @@ export function openDetailPopup(spec: DetailPopupSpec): DetailPopup {
   const notes = element.querySelector<HTMLInputElement>('input.txtObservaciones');
   adjustForKeyboard(notes);
 
-  const popup = openOneTimePopup({
+  let popup: Popup | null = null;
+  openOneTimePopup({
     el: element,
     backdrop: true,
     push: true,
     swipeToClose: true,
     swipeHandler: element.querySelector<HTMLElement>('.swipe-handler') ?? undefined,
-  });
+  }, (opened) => { popup = opened; });
   const detail: DetailPopup = {
     element,
-    close: () => { popup.close(); },
+    close: () => { popup?.close(); },
     serviceValue: () => select?.value ?? '',
     notes: () => notes?.value ?? '',
   };

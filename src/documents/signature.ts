@@ -42,7 +42,7 @@ const POPUP_HTML = `
 export function crearpopupFirma(idFir: string, idDoc: string): void {
   closeSignaturePopup();
   // A closed popup is never shown again: the next "Firmar" builds a new one.
-  const created = openOneTimePopup({
+  openOneTimePopup({
     content: POPUP_HTML,
     backdrop: true,
     swipeToClose: true,
@@ -55,21 +55,22 @@ export function crearpopupFirma(idFir: string, idDoc: string): void {
         }
       },
     },
-  });
-  popup = created;
-  const el = created.el as HTMLElement;
-  const canvas = el.querySelector<HTMLCanvasElement>('.firma-canvas');
-  area = canvas ? { canvas, path: null, input: null, signed: false } : null;
-  el.querySelector('.firma-limpiar')?.addEventListener('click', (event) => {
-    event.preventDefault();
+  }, (created) => {
+    popup = created;
+    const el = created.el as HTMLElement;
+    const canvas = el.querySelector<HTMLCanvasElement>('.firma-canvas');
+    area = canvas ? { canvas, path: null, input: null, signed: false } : null;
+    el.querySelector('.firma-limpiar')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      init_Sign_Canvas();
+    });
+    el.querySelector('.firma-aceptar')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      debug('firmar ', idFir, ' ', idDoc);
+      firmar(idFir, idDoc);
+    });
     init_Sign_Canvas();
   });
-  el.querySelector('.firma-aceptar')?.addEventListener('click', (event) => {
-    event.preventDefault();
-    debug('firmar ', idFir, ' ', idDoc);
-    firmar(idFir, idDoc);
-  });
-  init_Sign_Canvas();
 }
 
 /** Sizes and clears the drawing area, clears both flags, and binds its input once. */

@@ -4,6 +4,7 @@ import { debug } from './debug.ts';
 import { container, currentView, tapTab } from './frame.ts';
 import { CONNECTIVITY_POPUP } from './lifecycle.ts';
 import { navigationOnItsWay, overtakePopups } from './onTheWay.ts';
+import { withWidgets } from './widgets.ts';
 
 type App = InstanceType<typeof Framework7>;
 
@@ -141,7 +142,7 @@ function installKeyboardRules(app: App, keyboard: KeyboardFacility): void {
 
   const scrollFocusedIntoView = () => {
     const el = focusedElement();
-    if (el) app.input.scrollIntoView(el, 0, true, true);
+    if (el) withWidgets(() => app.input.scrollIntoView(el, 0, true, true));
   };
   keyboard.on('willShow', scrollFocusedIntoView);
   keyboard.on('didShow', scrollFocusedIntoView);
@@ -198,7 +199,8 @@ export const deviceShell = {
   handleAndroidBackButton(): void {
     const app = this.f7;
     if (!app || container().isDesktopShell) return;
-    container().on('backbutton', () => onBackButton(app));
+    // Before the dialogs and popups are in, the press waits for them: its rules look for them and ask with one.
+    container().on('backbutton', () => withWidgets(() => onBackButton(app)));
   },
 
   handleSplashscreen(): void {

@@ -3,6 +3,11 @@ import { attachApp, limpiarInput, validarForm2 } from './frame.ts';
 
 // Node has no DOM for the sanitiser; the texts here are plain.
 vi.mock('./sanitize.ts', () => ({ sanitize: (text: unknown) => String(text) }));
+// The widgets are in: dialogs and fields act at once.
+vi.mock('./widgets.ts', async () => {
+  const { f7 } = await import('./instance.ts');
+  return { withWidgets: (act: (app: unknown) => void) => act(f7()) };
+});
 
 const dialogs: unknown[][] = [];
 const validated: unknown[] = [];

@@ -1,7 +1,9 @@
 import type Framework7 from 'framework7';
 import type { Container } from '../container/types.ts';
 import { actingButtons, actingFor } from '../net/pending.ts';
+import { attachApp, f7, hasApp } from './instance.ts';
 import { sanitize } from './sanitize.ts';
+import { withWidgets } from './widgets.ts';
 
 /**
  * The frame every feature stands on: the application instance, the salon's
@@ -17,25 +19,12 @@ export const DIALOG_LABELS = { accept: 'Aceptar', cancel: 'Cancelar' } as const;
 
 type App = InstanceType<typeof Framework7>;
 
-let app: App | null = null;
 let device: Container | null = null;
 
-export function attachApp(instance: App): void {
-  app = instance;
-}
+export { attachApp, f7, hasApp };
 
 export function attachContainer(instance: Container): void {
   device = instance;
-}
-
-/** The application instance; only operations that run after start-up call it. */
-export function f7(): App {
-  if (!app) throw new Error('the application has not started');
-  return app;
-}
-
-export function hasApp(): boolean {
-  return app !== null;
 }
 
 export function container(): Container {
@@ -65,16 +54,20 @@ export function provideShared(ops: SharedOps): void {
 
 /** An alert; without a title the dialog facility shows its default one, the salon's name. */
 export function alert(text: string, title?: string, onClose?: () => void): void {
-  if (title === undefined) f7().dialog.alert(sanitize(text), onClose);
-  else f7().dialog.alert(sanitize(text), sanitize(title), onClose);
+  withWidgets((app) => {
+    if (title === undefined) app.dialog.alert(sanitize(text), onClose);
+    else app.dialog.alert(sanitize(text), sanitize(title), onClose);
+  });
 }
 
 /** A confirmation; what its "Aceptar" sends holds the button that asked, as well as the dialog's own. */
 export function confirm(text: string, title: string | undefined, onOk: () => void, onCancel?: () => void): void {
   const askedBy = actingButtons();
   const accept = (): void => actingFor(askedBy, onOk);
-  if (title === undefined) f7().dialog.confirm(sanitize(text), accept, onCancel);
-  else f7().dialog.confirm(sanitize(text), sanitize(title), accept, onCancel);
+  withWidgets((app) => {
+    if (title === undefined) app.dialog.confirm(sanitize(text), accept, onCancel);
+    else app.dialog.confirm(sanitize(text), sanitize(title), accept, onCancel);
+  });
 }
 
 // ---- views and navigation
@@ -130,8 +123,9 @@ export function goBack(): void {
   if (router && router.history.length > 1) router.back();
 }
 
+/** Opens the page in the current view; before the late widgets are in (a deep link, a push tap), once they are. */
 export function navigate(url: string): void {
-  currentView()?.router.navigate(url);
+  withWidgets(() => currentView()?.router.navigate(url));
 }
 
 // ---- forms
@@ -148,7 +142,7 @@ export function validarForm2(form: ArrayLike<HTMLElement> | HTMLElement | null, 
     return;
   }
   // The fields show their own error texts too ("Introduce un email correcto").
-  if (hasApp()) f7().input.validateInputs(element);
+  if (hasApp()) withWidgets((app) => app.input.validateInputs(element));
   if (message !== '') alert(message);
 }
 

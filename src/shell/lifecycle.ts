@@ -1,7 +1,8 @@
 import type { Container } from '../container/types.ts';
 import { onKeptBookingsChange, readKeptBookings } from '../net/keptBookings.ts';
-import { f7, reloadPage, shared } from './frame.ts';
+import { reloadPage, shared } from './frame.ts';
 import { rebuildKeepingTyped } from './typedValues.ts';
+import { withWidgets } from './widgets.ts';
 
 export const CONNECTIVITY_POPUP = '.popup-conexion';
 
@@ -25,7 +26,7 @@ function openConnectivityPopup(): void {
   loadOfflinePass()
     .then((pass) => { if (region) pass.fillOfflinePass(region); })
     .catch(() => undefined)
-    .finally(() => f7().popup.open(CONNECTIVITY_POPUP));
+    .finally(() => withWidgets((app) => app.popup.open(CONNECTIVITY_POPUP)));
 }
 
 /** Life-cycle and connectivity handlers of the container. */
@@ -42,7 +43,7 @@ export function bindLifecycle(container: Container): void {
   container.on('pause', () => undefined);
   container.on('offline', openConnectivityPopup);
   container.on('online', () => {
-    f7().popup.close(CONNECTIVITY_POPUP);
+    withWidgets((app) => app.popup.close(CONNECTIVITY_POPUP));
     rebuildKeepingTyped(reloadPage);
     shared.permitirAcceso();
   });

@@ -1,3 +1,5 @@
+import { withWidgets } from './widgets.ts';
+
 /**
  * What the customer is about to see but does not see yet: a navigation that starts on a later turn, or a popup
  * that opens once its answer comes. The back button acts on where the customer ends up (deviceShell.ts): it waits
@@ -41,13 +43,16 @@ export function overtakePopups(): boolean {
   return any;
 }
 
-/** Starts a navigation on a later turn, after the caller has returned; the back button waits for it meanwhile. */
+/**
+ * Starts a navigation on a later turn, after the caller has returned, and once the widgets that load after the
+ * first frame are in; the back button waits for it meanwhile.
+ */
 export function navigateOnNextTurn(navigate: () => void): void {
   navigationsOnTheirWay += 1;
-  setTimeout(() => {
+  setTimeout(() => withWidgets(() => {
     navigationsOnTheirWay -= 1;
     navigate();
-  }, 0);
+  }), 0);
 }
 
 export function navigationOnItsWay(): boolean {

@@ -1,7 +1,10 @@
-import { f7, shared } from './frame.ts';
+import type Framework7 from 'framework7';
+import { shared } from './frame.ts';
 import type { PageContext } from './page.ts';
 
-type Actions = ReturnType<ReturnType<typeof f7>['actions']['create']>;
+import { withWidgets } from './widgets.ts';
+
+type Actions = ReturnType<InstanceType<typeof Framework7>['actions']['create']>;
 
 /**
  * The photo choice action sheet of a screen: "Hacer Foto" and "Seleccionar Foto", and in a group of its own a red
@@ -16,16 +19,18 @@ export function photoSheet(ctx: PageContext): { open(): void } {
   });
   return {
     open() {
-      sheet ??= f7().actions.create({
-        buttons: [
-          [
-            { text: 'Hacer Foto', onClick: () => shared.getImageCamara() },
-            { text: 'Seleccionar Foto', onClick: () => shared.getImageGaleria() },
+      withWidgets((app) => {
+        sheet ??= app.actions.create({
+          buttons: [
+            [
+              { text: 'Hacer Foto', onClick: () => shared.getImageCamara() },
+              { text: 'Seleccionar Foto', onClick: () => shared.getImageGaleria() },
+            ],
+            [{ text: 'Cancel', color: 'red' }],
           ],
-          [{ text: 'Cancel', color: 'red' }],
-        ],
+        });
+        sheet.open();
       });
-      sheet.open();
     },
   };
 }

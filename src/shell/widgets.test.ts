@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { whenShown } from './widgets.ts';
 
-vi.mock('./frame.ts', () => ({ f7: () => { throw new Error('not started'); } }));
+vi.mock('./instance.ts', () => ({ f7: () => { throw new Error('not started'); } }));
 
 /** A tab view element and a page inside it, with just what whenShown reads. */
 function tabWithPage(active: boolean) {

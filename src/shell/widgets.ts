@@ -1,4 +1,10 @@
-import { f7 } from './frame.ts';
+import type Framework7 from 'framework7';
+import type { Framework7Plugin } from 'framework7/types';
+import { debug } from './debug.ts';
+import { f7 } from './instance.ts';
+
+type App = InstanceType<typeof Framework7>;
+type Module = Framework7Plugin;
 
 /**
  * Widgets that only some screens use, loaded the first time a screen needs
@@ -6,8 +12,8 @@ import { f7 } from './frame.ts';
  * create the widget (f7().calendar.create, f7().swiper.create).
  */
 const loaders = {
-  calendar: () => import('./widgets/calendar.ts'),
-  swiper: () => import('./widgets/swiper.ts'),
+  calendar: () => import('./widgets/calendar.ts').then((module): Module[] => [module.default]),
+  swiper: () => import('./widgets/swiper.ts').then((module): Module[] => [module.default]),
 };
 
 export type Widget = keyof typeof loaders;
@@ -17,10 +23,115 @@ const loaded = new Map<Widget, Promise<void>>();
 export function loadWidget(widget: Widget): Promise<void> {
   let pending = loaded.get(widget);
   if (!pending) {
-    pending = loaders[widget]().then((module) => f7().loadModule(module.default)).then(() => undefined);
+    pending = loaders[widget]().then(install);
     loaded.set(widget, pending);
   }
   return pending;
+}
+
+type PageElement = Element & { f7PageInitialized?: boolean; f7Page?: unknown };
+
+/**
+ * Installs the modules in the running application, and does for it and for the pages already built what the
+ * framework does for an application and pages built after: Framework7 installs a late module's parts and handlers
+ * but fires neither its `init` nor its `pageInit` for what is already there.
+ */
+async function install(modules: Module[]): Promise<void> {
+  const app = f7();
+  await app.loadModules(modules);
+  const pages = Array.from(document.querySelectorAll<PageElement>('.page')).filter((el) => el.f7PageInitialized && el.f7Page);
+  for (const { on } of modules) {
+    if (app.initialized) on?.init?.call(app);
+    for (const page of pages) on?.pageInit?.call(app, page.f7Page);
+  }
+}
+
+/**
+ * The dialogs, popups, action sheets, form fields, pull to refresh and accordions: Home's first frame needs none of
+ * them, so they load right after it (`loadLaterWidgets`). Whatever uses them goes through `withWidgets`, and taps
+ * made before they are in wait for them (`holdTapsUntilWidgets`). They are in once the start has also done what it
+ * finishes with them (`finishWithLaterWidgets`: the hidden tabs' views and start pages), so what waited for them
+ * acts on a whole start, after what the start itself did with them.
+ */
+let laterIn = false;
+/** The start's own finishing work is running: its uses of the widgets act at once. */
+let finishingStart = false;
+let laterLoad: Promise<void> | null = null;
+const RETRY_MS = 1000;
+
+interface FinishingStep {
+  /** Loaded while the widgets load. */
+  prepare: () => Promise<void>;
+  /** Run once both are in. */
+  finish: () => Promise<void>;
+}
+
+const finishing: FinishingStep[] = [];
+
+/** Work the start does once the later widgets are installed, before anything waiting for them acts. */
+export function finishWithLaterWidgets(step: FinishingStep): void {
+  finishing.push(step);
+}
+
+const report = (err: unknown): void => debug(`widgets: ${err instanceof Error ? err.message : String(err)}`);
+
+function importLater(): Promise<void> {
+  return import('./widgets/later.ts').then((module) => install(module.default), (err: unknown) => {
+    report(err);
+    return new Promise((retry) => setTimeout(retry, RETRY_MS)).then(importLater);
+  });
+}
+
+async function installLater(): Promise<void> {
+  const steps = finishing.splice(0);
+  const prepared = steps.map((step) => step.prepare().catch(report));
+  await importLater();
+  await Promise.all(prepared);
+  finishingStart = true;
+  for (const step of steps) await step.finish().catch(report);
+  finishingStart = false;
+  laterIn = true;
+}
+
+/** Starts loading the later widgets, once; resolves when they are installed. */
+export function loadLaterWidgets(): Promise<void> {
+  laterLoad ??= installLater();
+  return laterLoad;
+}
+
+/**
+ * Runs `act` with the application once the later widgets are installed: at once when they are, otherwise after
+ * loading them, in the order of the calls.
+ */
+export function withWidgets(act: (app: App) => void): void {
+  if (laterIn || finishingStart) {
+    act(f7());
+    return;
+  }
+  void loadLaterWidgets().then(() => act(f7())).catch(report);
+}
+
+/**
+ * Until the later widgets are in, a tap (or a tap the app makes, `tapTab`) does nothing at once: it is made again
+ * on the same element once they are, in order, so that a tab, a popup link or a row acts as it would have. A tap
+ * before Home's first frame starts their load at once.
+ */
+export function holdTapsUntilWidgets(): void {
+  // On the window, as it captures: ahead of the framework's own capturing handler on the document.
+  const hold = (event: MouseEvent): void => {
+    if (laterIn) {
+      window.removeEventListener('click', hold, true);
+      return;
+    }
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    withWidgets(() => {
+      if (target.isConnected) target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
+    });
+  };
+  window.addEventListener('click', hold, true);
 }
 
 /**

@@ -2,7 +2,7 @@ import { DEFAULT_AVATAR, isLoggedIn } from '../../net/userStore.ts';
 import { alert, container, navigate, validarForm2 } from '../../shell/frame.ts';
 import type { Html, PageComponent } from '../../shell/page.ts';
 import { adjustForKeyboard } from '../../shell/keyboardAdjust.ts';
-import { recoveryPopup } from '../registration.ts';
+import { openRecoveryPopup } from '../registration.ts';
 import { comprobarLogin, logear, logout } from '../session.ts';
 import { bindClick, icon, isChecked, openPrivacyPage } from './parts.ts';
 
@@ -97,7 +97,7 @@ function initMas(el: HTMLElement): void {
   if (container().isIOS) el.querySelectorAll<HTMLElement>('.android-only').forEach((node) => { node.style.display = 'none'; });
   bindClick(el, '#btnLogin', () => onLoginTap(el));
   bindClick(el, '#btnReg', () => navigate('/registro/'));
-  bindClick(el, '.link-recuperar', () => recoveryPopup().open());
+  bindClick(el, '.link-recuperar', openRecoveryPopup);
   bindClick(el, '.link-privacidad', openPrivacyPage);
   bindClick(el, '.link-logout', logout);
   adjustForKeyboard(el);

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browser, readDialog, server, useSuite } from '../harness.ts';
+import { DEMO, fixedServer, openFixed, openPopup } from '../appointments/helpers.ts';
+import { emulator, viewState } from '../device/driver.ts';
+
+useSuite(fixedServer);
+
+/** The chunk of the widgets that load after Home's first frame (dialogs, popups, form fields, ...). */
+const LATER_CHUNK = /\/assets\/later-[^/]*\.js$/;
+
+/** Holds the later widgets' chunk until `release`; `requested` resolves once the app has asked for it. */
+function holdLaterWidgets(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => { release = resolve; });
+  let asked!: () => void;
+  const requested = new Promise<void>((resolve) => { asked = resolve; });
+  const installed = page.route(LATER_CHUNK, async (route) => {
+    asked();
+    await released;
+    await route.continue();
+  });
+  return { installed, requested, release };
+}
+
+const widgetsIn = (page: Page) => page.evaluate(() => 'dialog' in ((document.getElementById('app') as unknown as { f7: object }).f7));
+
+async function openHeld(options: { loginAs?: string } = {}) {
+  let held!: ReturnType<typeof holdLaterWidgets>;
+  const session = await openFixed(browser, server, {
+    ...options,
+    beforeLoad: async (page) => {
+      held = holdLaterWidgets(page);
+      await held.installed;
+    },
+  });
+  await held.requested;
+  expect(await widgetsIn(session.page)).toBe(false);
+  return { ...session, release: held.release };
+}
+
+describe('before the widgets that load after the first frame are in', () => {
+  it('a tab tap waits for them and then acts: "Mis citas" logged out brings "Más" with the login form', async () => {
+    const { page, context, release } = await openHeld();
+    await page.click('#btnReservas');
+    // Nothing happened yet: Home is in front and the hidden views are not made.
+    expect(await page.locator('#view-home.tab-active').count()).toBe(1);
+    expect(await page.locator('#view-settings .page').count()).toBe(0);
+    release();
+    await page.locator('#view-settings.tab-active .page-current #txtEmaLog').waitFor();
+    expect(await page.locator('#view-reservas .page').count()).toBe(1);
+    await context.close();
+  });
+
+  it('a deep link waits for them and then opens its page', async () => {
+    const { page, context, release } = await openHeld();
+    await page.evaluate(() => window.handleOpenURL?.('appondrel://normas'));
+    // The link's 0 ms timer has fired: the navigation now waits for the widgets.
+    await page.evaluate(() => new Promise((resolve) => { setTimeout(resolve, 0); }));
+    expect((await viewState(page)).url).toBe('/');
+    release();
+    await expect.poll(async () => (await viewState(page)).url).toBe('/normas/');
+    await context.close();
+  });
+
+  it('a back press after a deep link acts on the page the link opened: back to Home, no exit question', async () => {
+    const { page, context, sent, release } = await openHeld();
+    await page.evaluate(() => {
+      window.handleOpenURL?.('appondrel://normas');
+      window.deviceEmulator?.backButton();
+    });
+    release();
+    await expect.poll(() => sent.some((r) => r.fields.some(([, value]) => value === 'cargar_normas'))).toBe(true);
+    await expect.poll(async () => (await viewState(page)).history).toEqual(['/']);
+    expect((await viewState(page)).url).toBe('/');
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    await context.close();
+  });
+
+  it('the back button on Home waits for them, then asks to exit', async () => {
+    const { page, context, release } = await openHeld();
+    await emulator(page).back();
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    release();
+    await page.locator('.dialog.modal-in').waitFor();
+    expect(await readDialog(page)).toEqual({ title: 'Salir', text: 'Vas a salir de la aplicación ¿Estas seguro?' });
+    await context.close();
+  });
+
+  it('a tap on the next appointment waits for them, then asks the server and opens its detail popup', async () => {
+    const { page, context, sent, release } = await openHeld({ loginAs: DEMO });
+    const row = page.locator('.container_proxima .detalle-clase-home');
+    await row.click();
+    expect(sent.some((r) => r.fields.some(([, value]) => value === 'estado_reserva_cancelar'))).toBe(false);
+    release();
+    await openPopup(page).waitFor();
+    expect(sent.filter((r) => r.fields.some(([, value]) => value === 'estado_reserva_cancelar'))).toHaveLength(1);
+    await context.close();
+  });
+});
