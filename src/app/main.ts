@@ -85,7 +85,7 @@ function start(container: Container | null): void {
   Object.assign(app, { setColors: () => undefined });
   measureAfterFirstFrame(app);
   app.init();
-  afterNextPaint(enableStylesheets);
+  afterNextPaint(() => void enableStylesheets());
   container?.onOpenUrl((link) => window.handleOpenURL?.(link));
 }
 

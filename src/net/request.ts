@@ -1,7 +1,7 @@
 import { settings } from '../shell/settings.ts';
 import { debug } from '../shell/debug.ts';
 import { sanitizerReady } from '../shell/sanitize.ts';
-import { stylesheetsApplied } from '../shell/stylesheet.ts';
+import { enableStylesheets } from '../shell/stylesheet.ts';
 import { pathOf, type FieldValues, type OperationSpec } from '#protocol';
 import { busy } from './busy.ts';
 import { requestStarted } from './pending.ts';
@@ -52,8 +52,8 @@ export function getText(url: string, callbacks: TextCallbacks, label = url): voi
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const text = await response.text();
       // Answers may carry fragments for the screen: they are handed over once the sanitiser is there and the
-      // stylesheet applies.
-      await Promise.all([sanitizerReady, stylesheetsApplied]);
+      // stylesheet applies (enabled now, should the live Home's first frame not have come yet).
+      await Promise.all([sanitizerReady, enableStylesheets()]);
       if (callbacks.success) run(() => callbacks.success?.(text));
     })
     .catch((err: unknown) => {

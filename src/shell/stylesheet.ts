@@ -2,19 +2,20 @@
  * The built page names its stylesheet disabled (scripts/build/criticalCss.ts): the rules that the first screen and
  * the live Home use are written into the page, and matching the whole stylesheet would hold back the live Home on a
  * slow phone. The app enables it once the live Home is on screen; it then loads and brings every other screen's
- * rules. Server fragments may use any of them, so answers wait for it (`stylesheetsApplied`, net/request.ts).
+ * rules. Server fragments may use any of them, so answers wait for it (net/request.ts).
  */
 
 const later: HTMLLinkElement[] = typeof document === 'undefined'
   ? []
   : [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')];
 
-/** Settles once every stylesheet that came disabled has loaded, or failed to. */
-export const stylesheetsApplied: Promise<void> = Promise.all(later.map((link) => new Promise<void>((resolve) => {
+const applied: Promise<void> = Promise.all(later.map((link) => new Promise<void>((resolve) => {
   link.addEventListener('load', () => resolve(), { once: true });
   link.addEventListener('error', () => resolve(), { once: true });
 }))).then(() => undefined);
 
-export function enableStylesheets(): void {
+/** Enables the stylesheets that came disabled, if not yet; settles once every one has loaded, or failed to. */
+export function enableStylesheets(): Promise<void> {
   for (const link of later) link.disabled = false;
+  return applied;
 }

@@ -39,7 +39,8 @@ describe('the stylesheet comes after the live Home', () => {
     await held?.asked;
     expect(await page.evaluate(() => [...document.styleSheets].filter((s) => s.href?.includes('/assets/')).length)).toBe(0);
     expect(await page.locator(row).first().evaluate((el) => getComputedStyle(el).display)).toBe('flex');
-    const before = await box(page, row);
+    // What Framework7 adds at start (the busy indicator, the tab bar's highlight) is drawn too: nothing moves later.
+    const before = [await box(page, row), await box(page, '#btnMas')];
 
     // The salon's content has come from the server, and waits.
     await content;
@@ -47,7 +48,7 @@ describe('the stylesheet comes after the live Home', () => {
 
     held?.release();
     await expect.poll(() => page.locator('.kvIndex').first().innerHTML()).not.toBe('');
-    expect(await box(page, row)).toEqual(before);
+    expect([await box(page, row), await box(page, '#btnMas')]).toEqual(before);
     await context.close();
   });
 });
