@@ -1,7 +1,8 @@
 // Lighthouse 12 (mobile preset, simulated throttling) on the reference server and Debian's Chromium: the visitor's
 // Home in both looks, and the logged-in customer's Home, whose stored record comes from a login through the
-// protocol and is kept between the page loads of the audit (disableStorageReset). Median of LIGHTHOUSE_RUNS (3).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// protocol and is kept between the page loads of the audit (disableStorageReset). Median of LIGHTHOUSE_RUNS (3), with
+// the lowest and highest performance score beside it: a target is met by the median, and the spread shows the margin.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -13,7 +14,8 @@ import { readConfig } from '../../server/src/config.ts';
 import { DEMO_EMAIL } from '../../server/src/core/seed.ts';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
-// LIGHTHOUSE_CASE=customer runs only the cases whose name holds it; LIGHTHOUSE_JSON=file keeps the last report.
+// LIGHTHOUSE_CASE=customer runs only the cases whose name holds it; LIGHTHOUSE_JSON=dir keeps every report
+// there (customer-material-look-1.json, ...), for reading what the scores come from.
 const ONLY = process.env.LIGHTHOUSE_CASE ?? '';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
@@ -38,7 +40,7 @@ async function logIn(port, origin, password) {
   }
 }
 
-async function audit(url, { loggedIn, origin, password }) {
+async function audit(url, { loggedIn, origin, password, report }) {
   const profile = mkdtempSync(join(tmpdir(), 'velmora-lh-'));
   const flags = [...CHROMIUM_ARGS, '--headless=new'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -49,7 +51,10 @@ async function audit(url, { loggedIn, origin, password }) {
       port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: loggedIn,
     });
     const { categories, audits } = result.lhr;
-    if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(result.lhr));
+    if (process.env.LIGHTHOUSE_JSON) {
+      mkdirSync(process.env.LIGHTHOUSE_JSON, { recursive: true });
+      writeFileSync(join(process.env.LIGHTHOUSE_JSON, `${report}.json`), JSON.stringify(result.lhr));
+    }
     return {
       ...Object.fromEntries(CATEGORIES.map((c) => [c, categories[c].score])),
       ...Object.fromEntries(METRICS.map((m) => [m, audits[m].numericValue])),
@@ -78,10 +83,14 @@ try {
   const verdicts = [];
   for (const c of cases.filter((x) => x.name.includes(ONLY))) {
     const runs = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(await audit(c.url, { loggedIn: c.loggedIn, origin, password: config.demoPassword }));
+    const slug = c.name.toLowerCase().replace(/[^a-z]+/g, '-');
+    for (let i = 1; i <= RUNS; i += 1) {
+      runs.push(await audit(c.url, { loggedIn: c.loggedIn, origin, password: config.demoPassword, report: `${slug}-${i}` }));
+    }
     const m = Object.fromEntries([...CATEGORIES, ...METRICS].map((key) => [key, median(runs.map((r) => r[key]))]));
     const score = (value) => value.toFixed(2);
-    console.log(`| ${c.name} | ${score(m.performance)} | ${score(m.accessibility)} | ${score(m['best-practices'])} | ${score(m.seo)} | ${m['first-contentful-paint'].toFixed(0)} | ${m['largest-contentful-paint'].toFixed(0)} | ${m['total-blocking-time'].toFixed(0)} | ${m['cumulative-layout-shift'].toFixed(3)} | ${m['speed-index'].toFixed(0)} |`);
+    const spread = runs.length > 1 ? ` (${score(Math.min(...runs.map((r) => r.performance)))}-${score(Math.max(...runs.map((r) => r.performance)))})` : '';
+    console.log(`| ${c.name} | ${score(m.performance)}${spread} | ${score(m.accessibility)} | ${score(m['best-practices'])} | ${score(m.seo)} | ${m['first-contentful-paint'].toFixed(0)} | ${m['largest-contentful-paint'].toFixed(0)} | ${m['total-blocking-time'].toFixed(0)} | ${m['cumulative-layout-shift'].toFixed(3)} | ${m['speed-index'].toFixed(0)} |`);
     verdicts.push([`${c.name}: performance ${score(m.performance)} >= ${c.target}`, m.performance >= c.target]);
     if (c.loggedIn) verdicts.push([`${c.name}: CLS ${m['cumulative-layout-shift'].toFixed(3)} <= 0.05`, m['cumulative-layout-shift'] <= 0.05]);
     else {

@@ -137,8 +137,8 @@ describe.skipIf(!existsSync('dist/index.html'))('static files', () => {
   });
 
   it('serves the demo customer\'s photo from "/imagenes/users/"', async () => {
-    const photo = await get('/imagenes/users/demo-perfil.png');
+    const photo = await get('/imagenes/users/demo-perfil.webp');
     expect(photo.statusCode).toBe(200);
-    expect(photo.headers['content-type']).toBe('image/png');
+    expect(photo.headers['content-type']).toBe('image/webp');
   });
 });

@@ -7,6 +7,7 @@ import { f7 } from '../shell/frame.ts';
 import { sanitize } from '../shell/sanitize.ts';
 import { releaseReserve } from '../shell/reserve.ts';
 import { loadWidget, whenShown } from '../shell/widgets.ts';
+import { whenPainted } from './painted.ts';
 import { hide, regions, show } from './regions.ts';
 
 /**
@@ -53,9 +54,10 @@ async function showBanners(regionClass: string, fragment: string, kept: boolean)
   // would otherwise be fetched at once, competing with the screen in front.
   await new Promise<void>((resolve) => { whenShown(region, resolve); });
   if (!region.isConnected) return null;
-  const slides = fragment.trim() === '' ? [] : slidesOf(fragment);
+  const [first, ...rest] = fragment.trim() === '' ? [] : slidesOf(fragment);
   const el = carouselIn(region);
-  if (slides.length === 0 || !el) {
+  const wrapper = el?.querySelector('.swiper-wrapper');
+  if (!first || !el || !wrapper) {
     hide(region);
     releaseReserve(regionClass);
     return null;
@@ -64,11 +66,18 @@ async function showBanners(regionClass: string, fragment: string, kept: boolean)
   // Nearly square banners whatever the images: the width plus room for the bullets. Set before the carousel's
   // code has loaded, in the place the screen kept for it, so that nothing below moves.
   el.style.height = `${el.getBoundingClientRect().width + 20}px`;
-  releaseReserve(regionClass);
-  await loadWidget('swiper');
+  // A carousel left on this element goes with its styles: the first banner must show unshifted.
   const previous = (el as HTMLElement & { swiper?: Swiper }).swiper;
-  if (previous && !previous.destroyed) previous.destroy(true, false);
-  el.querySelector('.swiper-wrapper')?.replaceChildren();
+  if (previous && !previous.destroyed) previous.destroy(true, true);
+  // The first banner shows at once, as the carousel's first slide, before the carousel's code: that code is the larger
+  // download and a long task on a slow phone, so it is fetched once the banner is on screen.
+  const image = first.querySelector('img');
+  const onScreen = image ? whenPainted(image) : Promise.resolve();
+  wrapper.replaceChildren(first);
+  releaseReserve(regionClass);
+  await onScreen;
+  await loadWidget('swiper');
+  if (!el.isConnected) return null;
   const carousel = f7().swiper.create(el, {
     slidesPerView: 1,
     spaceBetween: 10,
@@ -87,9 +96,10 @@ async function showBanners(regionClass: string, fragment: string, kept: boolean)
       itemRoleDescriptionMessage: 'banner',
     },
     on: {
-      // The carousel is still empty here, so the banners become its slides, in their order.
+      // The first banner is in place as the first slide, untouched, so that it neither blinks nor counts as painted
+      // anew; the others follow it, in their order.
       init(swiper: Swiper) {
-        swiper.addSlide(1, slides);
+        swiper.addSlide(1, rest);
       },
     },
   });
@@ -99,6 +109,8 @@ async function showBanners(regionClass: string, fragment: string, kept: boolean)
 
 function loadBanners(regionClass: string, kept: boolean, onCarousel: (carousel: Swiper) => void): void {
   request(OPS.cargarBanner, {}, {
+    // The first banner's rules are among the page's own (bars.ts), so it shows without the stylesheet.
+    beforeStylesheet: true,
     success(answer) {
       showBanners(regionClass, field(answer, 'filas'), kept)
         .then((carousel) => { if (carousel) onCarousel(carousel); })

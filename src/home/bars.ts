@@ -90,10 +90,18 @@ const visitorBlocks = ($h: Html): unknown => $h`
       </ul>
     </div>`;
 
+/**
+ * A banner slide in the classes of the reference server's fragment: the first banner shows as soon as its answer
+ * arrives, before the stylesheet has, so its rules are among those the page carries.
+ */
+const bannerSample = ($h: Html): unknown => $h`<div class="kvBanner home-banner"><div class="swiper"><div class="swiper-wrapper">
+  <div class="swiper-slide banner-slide"><a href="/" class="banner-enlace"><img class="banner-imagen" alt=""></a></div>
+</div></div></div>`;
+
 /** The live Home of a visitor and of a customer, as the build renders them to choose the page's inline style rules. */
 export function homeSamples($h: Html): unknown {
-  return [false, true].map((logged) => $h`<div class=${HOME_PAGE_CLASS} data-name="home">
+  return [...[false, true].map((logged) => $h`<div class=${HOME_PAGE_CLASS} data-name="home">
   ${homeBars($h, logged)}
   <div class="page-content">${homeBlocks($h, logged)}</div>
-</div>`);
+</div>`), bannerSample($h)];
 }

@@ -17,12 +17,15 @@ export interface RequestCallbacks {
   error?: () => void;
   /** Runs last, after either. */
   complete?: () => void;
+  /** The answer's markup draws with the rules the page carries inline: it need not wait for the stylesheet. */
+  beforeStylesheet?: boolean;
 }
 
 export interface TextCallbacks {
   success?: (text: string) => void;
   error?: () => void;
   complete?: () => void;
+  beforeStylesheet?: boolean;
 }
 
 export function urlOf<O extends OperationSpec>(operation: O, values: FieldValues<O>): string {
@@ -52,8 +55,9 @@ export function getText(url: string, callbacks: TextCallbacks, label = url): voi
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const text = await response.text();
       // Answers may carry fragments for the screen: they are handed over once the sanitiser is there and the
-      // stylesheet applies (enabled now, should the live Home's first frame not have come yet).
-      await Promise.all([sanitizerReady, enableStylesheets()]);
+      // stylesheet applies (enabled now, should the live Home's first frame not have come yet), unless the caller
+      // says its markup draws with the page's own rules.
+      await Promise.all([sanitizerReady, callbacks.beforeStylesheet === true ? null : enableStylesheets()]);
       if (callbacks.success) run(() => callbacks.success?.(text));
     })
     .catch((err: unknown) => {
@@ -82,6 +86,7 @@ export function request<O extends OperationSpec>(operation: O, values: FieldValu
       callbacks.success?.(answer, text);
     },
     error: callbacks.error,
+    beforeStylesheet: callbacks.beforeStylesheet,
     complete: callbacks.busy
       ? () => {
         busy.hide();

@@ -6,7 +6,7 @@ import { addDays, stamp } from './time.ts';
 
 export const DEMO_EMAIL = 'demo@velmora.test';
 export const OTHER_EMAIL = 'otra@velmora.test';
-export const DEMO_PHOTO = 'demo-perfil.png';
+export const DEMO_PHOTO = 'demo-perfil.webp';
 
 const CENTRES = [
   { nombre: 'Velmora Centro', direccion: 'Calle Mayor 12, Madrid', telefono: '912345678' },

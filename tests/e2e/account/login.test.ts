@@ -27,7 +27,7 @@ describe('the "Más" page', () => {
     expect(await menu.locator('.item-title').allInnerTexts()).toEqual([
       'Laura', 'Perfil', 'Ver mis reservas', 'Recordatorios', 'Documentos', 'Normas', 'Información', 'Cerrar sesión', 'Términos y condiciones de uso',
     ]);
-    await expect.poll(() => menu.locator('img.imgUsu').getAttribute('src')).toContain('/imagenes/users/demo-perfil.png');
+    await expect.poll(() => menu.locator('img.imgUsu').getAttribute('src')).toContain('/imagenes/users/demo-perfil.webp');
     await logged.page.screenshot({ path: `test-results/account-menu-${platform}.png` });
     expect(await axe(logged.page, ['#view-settings .page-current .page-content'])).toEqual([]);
     await logged.context.close();
@@ -95,7 +95,7 @@ describe('login', () => {
     expect(await page.locator('#btnLogin').isDisabled()).toBe(false);
     await expect.poll(() => page.locator('#probe .title2').textContent()).toBe('Laura');
     expect(await page.locator('#probe .title3').textContent()).toBe(DEMO_EMAIL);
-    expect(await page.locator('#probe img').getAttribute('src')).toBe(`${server.url}/imagenes/users/demo-perfil.png`);
+    expect(await page.locator('#probe img').getAttribute('src')).toBe(`${server.url}/imagenes/users/demo-perfil.webp`);
     await context.close();
   });
 

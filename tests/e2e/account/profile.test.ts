@@ -66,7 +66,7 @@ describe('profile screen and photo', () => {
     // The screen refreshes the record from the server as it opens.
     await requestsSeen(page);
     expect(sentFor(sent, 'modificado').length).toBe(before + 1);
-    await expect.poll(() => page.locator('.page-perfil img.imgUsu').getAttribute('src')).toContain('/imagenes/users/demo-perfil.png');
+    await expect.poll(() => page.locator('.page-perfil img.imgUsu').getAttribute('src')).toContain('/imagenes/users/demo-perfil.webp');
     expect(await page.locator('.page-perfil .list .item-title').allInnerTexts()).toEqual([
       'Cambiar foto de perfil', 'Información personal', 'Cambiar contraseña', 'Eliminar cuenta', 'Cerrar sesión',
     ]);
@@ -123,7 +123,7 @@ describe('profile screen and photo', () => {
     expect(await readDialog(page)).toEqual({ title: 'Velmora', text: 'Imagen cambiada correctamente' });
     expect(uploads).toHaveLength(1);
     expect(uploads[0].names).toEqual(['value1', 'value2', 'descripcion', 'imagen_antigua', 'file']);
-    expect(uploads[0].values).toEqual({ value1: 'test', value2: 'param', descripcion: String(record?.id_usu), imagen_antigua: 'demo-perfil.png' });
+    expect(uploads[0].values).toEqual({ value1: 'test', value2: 'param', descripcion: String(record?.id_usu), imagen_antigua: 'demo-perfil.webp' });
     const stored = String((await storedUser(page))?.imagen_usu);
     expect(stored).toMatch(/^u\d+-[0-9a-f]+\.jpg$/);
     await pressDialog(page);

@@ -43,6 +43,25 @@ export function gate(): { wait: Promise<void>; open(): void } {
   return { wait, open };
 }
 
+export interface Held {
+  /** Settles once the page has asked for a matching address. */
+  asked: Promise<void>;
+  /** Lets the held requests, and those to come, through. */
+  release(): void;
+}
+
+/** Holds the page's requests to addresses that match, files of the build for example, until the test releases them. */
+export async function hold(page: Page, address: RegExp): Promise<Held> {
+  const asked = gate();
+  const released = gate();
+  await page.route(address, async (route) => {
+    asked.open();
+    await released.wait;
+    await route.continue();
+  });
+  return { asked: asked.wait, release: released.open };
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/${name}.png` });
 }

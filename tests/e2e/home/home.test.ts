@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, answer, gate, go, names, settled, shot } from './helpers.ts';
+import { DEMO, answer, gate, go, hold, names, settled, shot, type Held } from './helpers.ts';
 
 useSuite();
 
@@ -18,6 +18,11 @@ async function carouselState(page: Page, region = '.kvBanner'): Promise<Carousel
       width: box.width, height: box.height,
     };
   }, region);
+}
+
+/** Waits until the carousel has taken over the first banner and holds all four of the demo's. */
+async function carouselUp(page: Page, region = '.kvBanner'): Promise<void> {
+  await expect.poll(async () => (await carouselState(page, region)).slides).toBe(4);
 }
 
 /** Waits until the carousel's slide transition (which runs in real time, not on the test's clock) has ended. */
@@ -68,10 +73,9 @@ describe('Home screen', () => {
       expect(names(sentFor(sent, 'numero_notificaciones_nuevas'))[0]).toEqual(['funct', 'id_usu']);
 
       // Banners: four slides, the carousel as tall as it is wide plus 20 px.
-      await page.locator(`${home} .kvBanner .swiper-slide img`).first().waitFor();
+      await carouselUp(page);
       expect(new Set(names(sentFor(sent, 'cargar_banner')).map(String))).toEqual(new Set(['funct']));
       const state = await carouselState(page);
-      expect(state.slides).toBe(4);
       expect(state.height).toBeCloseTo(state.width + 20, 0);
       expect(await page.locator(`${home} .kvBanner .swiper-pagination-bullet`).evaluateAll((bullets) => bullets.map((b) => b.getAttribute('aria-label'))))
         .toEqual(['Ir al banner 1', 'Ir al banner 2', 'Ir al banner 3', 'Ir al banner 4']);
@@ -177,6 +181,68 @@ describe('Home screen', () => {
     }
   });
 
+  it('shows the first banner before the stylesheet and the carousel\'s code, where the carousel then shows it, nothing moving', async () => {
+    const phones = [
+      { platform: 'android', viewport: { width: 390, height: 844 } },
+      // the banner starts below the fold here
+      { platform: 'ios', viewport: { width: 320, height: 568 } },
+    ] as const;
+    for (const { platform, viewport } of phones) {
+      const fetched: string[] = [];
+      let stylesheet: Held | undefined;
+      let carouselCode: Held | undefined;
+      const { page, context } = await openApp(browser, server, {
+        loginAs: DEMO, platform, viewport,
+        beforeLoad: async (p) => {
+          p.on('request', (r) => {
+            const path = new URL(r.url()).pathname;
+            if (/^\/(assets\/swiper-|imagenes\/banners\/)/.test(path)) fetched.push(path);
+          });
+          stylesheet = await hold(p, /\/assets\/main-[\w-]+\.css$/);
+          carouselCode = await hold(p, /\/assets\/swiper-[\w-]+\.js$/);
+        },
+      });
+      const look = () => page.evaluate((selector) => {
+        const box = (el: Element | null | undefined) => {
+          const r = el?.getBoundingClientRect();
+          return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+        };
+        const img = document.querySelector<HTMLImageElement & { marked?: boolean }>(`${selector} .kvBanner .swiper-slide img`);
+        const seen = { banner: box(img), carousel: box(img?.closest('.swiper')), content: box(document.querySelector(`${selector} .kvIndex`)), marked: img?.marked ?? false };
+        if (img) img.marked = true;
+        return seen;
+      }, home);
+      const first = page.locator(`${home} .kvBanner .swiper-wrapper > .swiper-slide img`).first();
+      await first.waitFor();
+      await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      // Drawn with the page's own rules: as wide as the screen less the margins, square, over the bullets' strip.
+      await stylesheet?.asked;
+      expect(await page.evaluate(() => [...document.styleSheets].filter((s) => s.href?.includes('/assets/main-')).length)).toBe(0);
+      const unstyled = await look();
+      expect(unstyled.banner?.width).toBeCloseTo(viewport.width - 32, 0);
+      expect(unstyled.banner?.height).toBeCloseTo(viewport.width - 32, 0);
+      expect(unstyled.carousel?.height).toBeCloseTo(viewport.width - 32 + 20, 0);
+      stylesheet?.release();
+      await page.locator(`${home} .container_proxima .detalle-clase-home`).waitFor();
+      // The stylesheet changes nothing of it (the next appointment above it may take more room than was kept for it,
+      // on a small phone where its line wraps).
+      const before = await look();
+      expect({ ...before.banner, y: 0 }, platform).toEqual({ ...unstyled.banner, y: 0 });
+      // Only the first banner, as the page shows it: no carousel yet, its code asked for once the banner is on screen.
+      await carouselCode?.asked;
+      expect(await page.locator(`${home} .kvBanner .swiper-slide`).count()).toBe(1);
+      expect((await carouselState(page)).slides).toBe(0);
+      carouselCode?.release();
+      await carouselUp(page);
+      const after = await look();
+      // The carousel took over that very image, in the same place; nothing below it moved.
+      expect(after, platform).toEqual({ ...before, marked: true });
+      // The banner's image was asked for first, the carousel's code after it.
+      expect(fetched[0], platform).toMatch(/^\/imagenes\/banners\//);
+      await context.close();
+    }
+  });
+
   it('hides the banner region when there are no banners, and leaves it alone when the request fails', async () => {
     for (const reply of [{ result: 'DONE', filas: '' }, { result: 'DONE' }, 'fail'] as const) {
       const { page, context, sent } = await openApp(browser, server, {
@@ -196,7 +262,7 @@ describe('Home screen', () => {
 
   it('keeps the banners advancing every 4 s after the customer swipes them', async () => {
     const { page, context } = await openApp(browser, server, { loginAs: DEMO, clock: true });
-    await page.locator(`${home} .kvBanner .swiper-slide img`).first().waitFor();
+    await carouselUp(page);
     expect((await carouselState(page)).active).toBe(0);
     await page.clock.runFor(4100);
     await expect.poll(async () => (await carouselState(page)).active).toBe(1);
@@ -248,8 +314,7 @@ describe('Centres screen banners', () => {
     });
     await page.click('#btnClases');
     const region = '#view-clases .page-current .kvBanner2';
-    await page.locator(`${region} .swiper-slide img`).first().waitFor();
-    expect((await carouselState(page, '#view-clases .page-current .kvBanner2')).slides).toBe(4);
+    await carouselUp(page, '#view-clases .page-current .kvBanner2');
     const state = await carouselState(page, '#view-clases .page-current .kvBanner2');
     expect(state.height).toBeCloseTo(state.width + 20, 0);
     await page.evaluate((selector) => {

@@ -37,7 +37,7 @@ describe('the stylesheet comes after the live Home', () => {
     });
     // Asked for only now that the live Home is there, and not applied yet.
     await held?.asked;
-    expect(await page.evaluate(() => [...document.styleSheets].filter((s) => s.href?.includes('/assets/')).length)).toBe(0);
+    expect(await page.evaluate(() => [...document.styleSheets].filter((s) => s.href?.includes('/assets/main-')).length)).toBe(0);
     expect(await page.locator(row).first().evaluate((el) => getComputedStyle(el).display)).toBe('flex');
     // What Framework7 adds at start (the busy indicator, the tab bar's highlight) is drawn too: nothing moves later.
     const before = [await box(page, row), await box(page, '#btnMas')];
