@@ -20,7 +20,7 @@ import { bindIosKeyboardListeners, setupPush } from '../shell/push.ts';
 import { TABS } from '../shell/rootLayout.ts';
 import { SALON_DARK } from '../shell/theme.ts';
 import { bindTypedValues } from '../shell/typedValues.ts';
-import { finishWithLaterWidgets, holdTapsUntilWidgets, loadLaterWidgets } from '../shell/widgets.ts';
+import { finishWithLaterWidgets, holdTapsUntilStarted, loadLaterWidgets } from '../shell/widgets.ts';
 
 type App = InstanceType<typeof Framework7>;
 
@@ -171,7 +171,7 @@ export function startUp(app: App, container: Container): void {
   attachUploader(container.upload);
   deviceShell.init(app);
   appLogic.init(app);
-  holdTapsUntilWidgets();
+  holdTapsUntilStarted();
   createViews(app);
   container.on('deviceready', () => onDeviceReady(container));
   bindLifecycle(container);

@@ -4,7 +4,7 @@ import { debug } from './debug.ts';
 import { container, currentView, tapTab } from './frame.ts';
 import { CONNECTIVITY_POPUP } from './lifecycle.ts';
 import { navigationOnItsWay, overtakePopups } from './onTheWay.ts';
-import { withWidgets } from './widgets.ts';
+import { onceStarted, withWidgets } from './widgets.ts';
 
 type App = InstanceType<typeof Framework7>;
 
@@ -199,8 +199,8 @@ export const deviceShell = {
   handleAndroidBackButton(): void {
     const app = this.f7;
     if (!app || container().isDesktopShell) return;
-    // Before the dialogs and popups are in, the press waits for them: its rules look for them and ask with one.
-    container().on('backbutton', () => withWidgets(() => onBackButton(app)));
+    // Early in the start the press waits for it: its rules look for dialogs and popups and ask with one.
+    container().on('backbutton', () => onceStarted(() => onBackButton(app)));
   },
 
   handleSplashscreen(): void {

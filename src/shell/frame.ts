@@ -3,7 +3,7 @@ import type { Container } from '../container/types.ts';
 import { actingButtons, actingFor } from '../net/pending.ts';
 import { attachApp, f7, hasApp } from './instance.ts';
 import { sanitize } from './sanitize.ts';
-import { withWidgets } from './widgets.ts';
+import { onceStarted, withWidgets } from './widgets.ts';
 
 /**
  * The frame every feature stands on: the application instance, the salon's
@@ -123,9 +123,9 @@ export function goBack(): void {
   if (router && router.history.length > 1) router.back();
 }
 
-/** Opens the page in the current view; before the late widgets are in (a deep link, a push tap), once they are. */
+/** Opens the page in the current view; early in the start (a deep link, a push tap), once the start is whole. */
 export function navigate(url: string): void {
-  withWidgets(() => currentView()?.router.navigate(url));
+  onceStarted(() => currentView()?.router.navigate(url));
 }
 
 // ---- forms

@@ -1,4 +1,4 @@
-import { withWidgets } from './widgets.ts';
+import { onceStarted } from './widgets.ts';
 
 /**
  * What the customer is about to see but does not see yet: a navigation that starts on a later turn, or a popup
@@ -44,12 +44,12 @@ export function overtakePopups(): boolean {
 }
 
 /**
- * Starts a navigation on a later turn, after the caller has returned, and once the widgets that load after the
- * first frame are in; the back button waits for it meanwhile.
+ * Starts a navigation on a later turn, after the caller has returned, and once the start is whole (`onceStarted`);
+ * the back button waits for it meanwhile.
  */
 export function navigateOnNextTurn(navigate: () => void): void {
   navigationsOnTheirWay += 1;
-  setTimeout(() => withWidgets(() => {
+  setTimeout(() => onceStarted(() => {
     navigationsOnTheirWay -= 1;
     navigate();
   }), 0);

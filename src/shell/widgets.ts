@@ -48,15 +48,18 @@ async function install(modules: Module[]): Promise<void> {
 
 /**
  * The dialogs, popups, action sheets, form fields, pull to refresh and accordions: Home's first frame needs none of
- * them, so they load right after it (`loadLaterWidgets`). Whatever uses them goes through `withWidgets`, and taps
- * made before they are in wait for them (`holdTapsUntilWidgets`). They are in once the start has also done what it
- * finishes with them (`finishWithLaterWidgets`: the hidden tabs' views and start pages), so what waited for them
- * acts on a whole start, after what the start itself did with them.
+ * them, so they load right after it (`loadLaterWidgets`). Every use of them goes through `withWidgets`. The start
+ * then finishes what it does with them (`finishWithLaterWidgets`: the hidden tabs' views and start pages), and what
+ * the customer or the device does meanwhile (a tap, a deep link, a push tap, the back button) waits for that
+ * (`onceStarted`), so it acts on a whole start, after what the start itself did.
  */
-let laterIn = false;
-/** The start's own finishing work is running: its uses of the widgets act at once. */
-let finishingStart = false;
-let laterLoad: Promise<void> | null = null;
+let installed = false;
+let started = false;
+let loading = false;
+let markInstalled!: () => void;
+let markStarted!: () => void;
+const whenInstalled = new Promise<void>((resolve) => { markInstalled = resolve; });
+const whenStarted = new Promise<void>((resolve) => { markStarted = resolve; });
 const RETRY_MS = 1000;
 
 interface FinishingStep {
@@ -68,7 +71,7 @@ interface FinishingStep {
 
 const finishing: FinishingStep[] = [];
 
-/** Work the start does once the later widgets are installed, before anything waiting for them acts. */
+/** Work the start does once the later widgets are installed, before anything waiting for the start acts. */
 export function finishWithLaterWidgets(step: FinishingStep): void {
   finishing.push(step);
 }
@@ -82,44 +85,56 @@ function importLater(): Promise<void> {
   });
 }
 
-async function installLater(): Promise<void> {
-  const steps = finishing.splice(0);
-  const prepared = steps.map((step) => step.prepare().catch(report));
+async function loadAndFinish(): Promise<void> {
+  const prepared = finishing.map((step) => step.prepare().catch(report));
   await importLater();
+  installed = true;
+  markInstalled();
   await Promise.all(prepared);
-  finishingStart = true;
-  for (const step of steps) await step.finish().catch(report);
-  finishingStart = false;
-  laterIn = true;
-}
-
-/** Starts loading the later widgets, once; resolves when they are installed. */
-export function loadLaterWidgets(): Promise<void> {
-  laterLoad ??= installLater();
-  return laterLoad;
+  for (const step of finishing) await step.finish().catch(report);
+  started = true;
+  markStarted();
 }
 
 /**
- * Runs `act` with the application once the later widgets are installed: at once when they are, otherwise after
- * loading them, in the order of the calls.
+ * Loads the later widgets, once (the start calls it after Home's first frame, or at the first tap); resolves once
+ * the start has finished with them. Until then, what waits for them waits.
  */
+export function loadLaterWidgets(): Promise<void> {
+  if (!loading) {
+    loading = true;
+    void loadAndFinish();
+  }
+  return whenStarted;
+}
+
+/** Runs `act` with the application once the later widgets are installed: at once when they are, otherwise then, in order. */
 export function withWidgets(act: (app: App) => void): void {
-  if (laterIn || finishingStart) {
+  if (installed) {
     act(f7());
     return;
   }
-  void loadLaterWidgets().then(() => act(f7())).catch(report);
+  void whenInstalled.then(() => act(f7())).catch(report);
+}
+
+/** Runs `act` once the start has finished with the later widgets: at once when it has, otherwise then, in order. */
+export function onceStarted(act: () => void): void {
+  if (started) {
+    act();
+    return;
+  }
+  void whenStarted.then(act).catch(report);
 }
 
 /**
- * Until the later widgets are in, a tap (or a tap the app makes, `tapTab`) does nothing at once: it is made again
- * on the same element once they are, in order, so that a tab, a popup link or a row acts as it would have. A tap
- * before Home's first frame starts their load at once.
+ * Until the start has finished with the later widgets, a tap (or a tap the app makes, `tapTab`) does nothing at
+ * once: it is made again on the same element once it has, in order, so that a tab, a popup link or a row acts as it
+ * would have. A tap before Home's first frame starts their load at once.
  */
-export function holdTapsUntilWidgets(): void {
+export function holdTapsUntilStarted(): void {
   // On the window, as it captures: ahead of the framework's own capturing handler on the document.
   const hold = (event: MouseEvent): void => {
-    if (laterIn) {
+    if (started) {
       window.removeEventListener('click', hold, true);
       return;
     }
@@ -127,7 +142,8 @@ export function holdTapsUntilWidgets(): void {
     if (!(target instanceof Element)) return;
     event.preventDefault();
     event.stopImmediatePropagation();
-    withWidgets(() => {
+    void loadLaterWidgets();
+    onceStarted(() => {
       if (target.isConnected) target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
     });
   };
