@@ -83,7 +83,8 @@ async function measureOnce(browser, url, marks) {
   await page.waitForTimeout(300);
   const result = await page.evaluate(() => {
     const sum = (list, key) => list.reduce((total, entry) => total + entry[key], 0);
-    const resources = performance.getEntriesByType('resource');
+    // A file fetched twice (into the cache, then applied from it) reaches the network once.
+    const resources = performance.getEntriesByType('resource').filter((r) => r.transferSize > 0);
     // What the start asked for before the screen was ready; widgets of the other tabs' start pages come later.
     const readyAt = window.__marks.ready.at;
     const initial = resources.filter((r) => r.startTime < readyAt);
