@@ -25,7 +25,7 @@ import { startUp } from './startup.ts';
 import { MD_COLOR_SCHEME, THEME_COLORS } from '../shell/theme.ts';
 import { handleOpenURL } from '../shell/deepLinks.ts';
 import { afterNextPaint } from '../shell/idle.ts';
-import { enableStylesheets, fetchStylesheets } from '../shell/stylesheet.ts';
+import { enableStylesheets } from '../shell/stylesheet.ts';
 import { DIALOG_LABELS, SALON_NAME } from '../shell/frame.ts';
 
 // What Home's first frame needs; the other widgets load after it, the calendar and the carousel on demand (shell/widgets.ts).
@@ -85,8 +85,6 @@ function start(container: Container | null): void {
   Object.assign(app, { setColors: () => undefined });
   measureAfterFirstFrame(app);
   app.init();
-  // The stylesheet is on its way while the live Home's first frame is drawn, and applies after it.
-  fetchStylesheets();
   afterNextPaint(() => void enableStylesheets());
   container?.onOpenUrl((link) => window.handleOpenURL?.(link));
 }

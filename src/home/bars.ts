@@ -10,6 +10,9 @@ import type { Html } from '../shell/page.ts';
 
 export const HOME_PAGE_CLASS = 'page page-with-subnavbar home-page';
 
+/** The region Home's content from the server fills. */
+export const HOME_CONTENT_REGION = 'kvIndex';
+
 /** The navigation bar with the greeting under it; a customer's has the tray link on its right. */
 export function homeBars($h: Html, logged: boolean): unknown {
   return $h`
@@ -53,7 +56,7 @@ export function homeSkeleton($h: Html): unknown {
 /** What Home shows under its bars: a customer's quick links and regions, or a visitor's way in; then the salon's content. */
 export function homeBlocks($h: Html, logged: boolean): unknown {
   return $h`${logged ? customerBlocks($h) : visitorBlocks($h)}
-    <div class="kvIndex home-contenido"></div>`;
+    <div class=${`${HOME_CONTENT_REGION} home-contenido`}></div>`;
 }
 
 const customerBlocks = ($h: Html): unknown => $h`<div class="home-cliente">
@@ -98,10 +101,41 @@ const bannerSample = ($h: Html): unknown => $h`<div class="kvBanner home-banner"
   <div class="swiper-slide banner-slide"><a href="/" class="banner-enlace"><img class="banner-imagen" alt=""></a></div>
 </div></div></div>`;
 
+/**
+ * Home's content in the classes of the reference server's fragments (cards, titles, lists of links, services and
+ * sessions): it shows as soon as its answer arrives, before the stylesheet has, so its rules are among those the
+ * page carries.
+ */
+const contentSample = ($h: Html): unknown => $h`<div class="kvIndex home-contenido">
+  <div class="block-title block-title-medium contenido-titulo">T</div>
+  <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md contenido-enlaces contenido-servicios"><ul>
+    <li><a href="/" class="item-link item-content"><div class="item-media"><span class="contenido-icono"></span></div>
+      <div class="item-inner"><div class="item-title">T<div class="item-footer">F</div></div><div class="item-after">A</div></div></a></li>
+    <li class="item-content"><div class="item-media"><span class="servicio-color"></span></div><div class="item-inner"><div class="item-title">T</div></div></li>
+  </ul></div>
+  <div class="card card-outline contenido-card servicios-pago">
+    <div class="card-header"><span>H</span><span class="contenido-etiqueta">E</span></div>
+    <div class="card-content"><div class="list media-list list-dividers no-margin"><ul>
+      <li><a href="/" class="item-link item-content"><div class="item-media"><span class="servicio-color"></span></div><div class="item-inner">
+        <div class="item-title-row"><div class="item-title">T</div><div class="item-after">A</div></div>
+        <div class="item-subtitle">S</div><div class="item-text">X</div></div></a></li>
+    </ul></div></div>
+    <div class="card-footer"><span>F</span></div>
+  </div>
+  <div class="card contenido-card contenido-destacado"><div class="card-content card-content-padding">
+    <div class="contenido-kicker">K</div><h2>H</h2><p>P <strong>S</strong></p>
+  </div></div>
+  <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md media-list contenido-centros"><ul>
+    <li><a href="/" class="item-link item-content external"><div class="item-media"><span class="contenido-icono"></span></div>
+      <div class="item-inner"><div class="item-title">T</div><div class="item-subtitle">S</div><div class="item-text">X</div></div></a></li>
+  </ul></div>
+  <div class="block-footer contenido-nota">N</div>
+</div>`;
+
 /** The live Home of a visitor and of a customer, as the build renders them to choose the page's inline style rules. */
 export function homeSamples($h: Html): unknown {
   return [...[false, true].map((logged) => $h`<div class=${HOME_PAGE_CLASS} data-name="home">
   ${homeBars($h, logged)}
-  <div class="page-content">${homeBlocks($h, logged)}</div>
+  <div class="page-content">${homeBlocks($h, logged)}${contentSample($h)}</div>
 </div>`), bannerSample($h)];
 }

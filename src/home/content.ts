@@ -4,6 +4,7 @@ import { CONTENT_OPS } from '#protocol/home.ts';
 import { request } from '../net/request.ts';
 import { isLoggedIn } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
+import { HOME_CONTENT_REGION } from './bars.ts';
 import { fillRegions } from './regions.ts';
 
 /**
@@ -15,6 +16,8 @@ export function cargarContenido(code: string, regionClass: string): void {
   const operation = CONTENT_OPS.find((o) => o.code === code) ?? op('data', code, []);
   request(operation, {}, {
     busy: true,
+    // Home's content draws with the page's own rules (bars.ts), so it shows without the stylesheet.
+    beforeStylesheet: regionClass === HOME_CONTENT_REGION,
     success(answer) {
       if (!asObject(answer)) {
         debug(`${code}: unreadable answer`);

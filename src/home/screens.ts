@@ -2,7 +2,7 @@ import { isLoggedIn } from '../net/userStore.ts';
 import { tapTab } from '../shell/frame.ts';
 import { listScreen, reloadOnPull } from '../shell/listScreen.ts';
 import { navbar, pageIcon, type PageComponent } from '../shell/page.ts';
-import { HOME_PAGE_CLASS, homeBars, homeBlocks } from './bars.ts';
+import { HOME_CONTENT_REGION, HOME_PAGE_CLASS, homeBars, homeBlocks } from './bars.ts';
 import { cargarBanner } from './banners.ts';
 import { cargarContenido } from './content.ts';
 import { cargarFidelizacion } from './loyalty.ts';
@@ -17,7 +17,7 @@ import { cargarNotificaciones, EMPTY_CLASS, eliminartodasNotificaciones } from '
 /** The Home screen: its layout follows the login state read once, when the screen is created. */
 export const homePage: PageComponent = (_props, ctx) => {
   const logged = isLoggedIn();
-  cargarContenido('cargar_index', 'kvIndex');
+  cargarContenido('cargar_index', HOME_CONTENT_REGION);
   ctx.$on('pageInit', (_event, page) => {
     if (logged) cargarBanner();
     page.el.querySelector('.btnLoginCrear')?.addEventListener('click', (event) => {

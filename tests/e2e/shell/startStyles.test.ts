@@ -21,34 +21,44 @@ async function holdStylesheet(page: Page): Promise<{ asked: Promise<void>; relea
 
 const box = (page: Page, selector: string) => page.locator(selector).first().boundingBox();
 
+const mainStylesheets = (page: Page) => page.evaluate(() => [...document.styleSheets].filter((s) => s.href?.includes('/assets/main-')).length);
+
 describe('the stylesheet comes after the live Home', () => {
   it.each([
-    ['android', 'visitor', '.home-login .item-content'],
-    ['ios', 'customer', '.home-accesos .item-content'],
-  ] as const)('%s, %s: Home is drawn with the page\'s own rules; the salon\'s content waits for the stylesheet', async (platform, who, row) => {
+    ['android', 'visitor', '.home-login .item-content', null],
+    ['ios', 'customer', '.home-accesos .item-content', 'proxima_clase'],
+  ] as const)('%s, %s: Home and its content are drawn with the page\'s own rules; other answers wait for the stylesheet', async (platform, who, row, waiting) => {
     let held: Awaited<ReturnType<typeof holdStylesheet>> | undefined;
-    let content: Promise<unknown> = Promise.resolve();
+    let answered: Promise<unknown> = Promise.resolve();
     const { page, context } = await openApp(browser, server, {
       platform, loginAs: who === 'customer' ? DEMO_EMAIL : undefined,
       beforeLoad: async (p) => {
         held = await holdStylesheet(p);
-        content = p.waitForResponse((r) => new URL(r.url()).searchParams.get('funct') === 'cargar_index');
+        if (waiting) answered = p.waitForResponse((r) => new URL(r.url()).searchParams.get('funct') === waiting);
       },
     });
     // Asked for only now that the live Home is there, and not applied yet.
     await held?.asked;
-    expect(await page.evaluate(() => [...document.styleSheets].filter((s) => s.href?.includes('/assets/main-')).length)).toBe(0);
+    expect(await mainStylesheets(page)).toBe(0);
     expect(await page.locator(row).first().evaluate((el) => getComputedStyle(el).display)).toBe('flex');
+    // The salon's content shows without it, drawn with the page's rules.
+    const card = page.locator('.kvIndex .contenido-card').first();
+    await card.waitFor();
+    expect(await card.evaluate((el) => getComputedStyle(el).borderTopLeftRadius)).not.toBe('0px');
     // What Framework7 adds at start (the busy indicator, the tab bar's highlight) is drawn too: nothing moves later.
-    const before = [await box(page, row), await box(page, '#btnMas')];
+    // (The content under a customer's next appointment is left out: that answer arrives with the stylesheet, in room
+    // kept for it to within a pixel.)
+    const boxes = () => Promise.all([box(page, row), box(page, '#btnMas'), waiting ? null : box(page, '.kvIndex .contenido-card')]);
+    const before = await boxes();
 
-    // The salon's content has come from the server, and waits.
-    await content;
-    expect(await page.locator('.kvIndex').first().innerHTML()).toBe('');
+    // The next appointment has come from the server, and waits.
+    await answered;
+    if (waiting) expect(await page.locator('.container_proxima').isVisible()).toBe(false);
 
     held?.release();
-    await expect.poll(() => page.locator('.kvIndex').first().innerHTML()).not.toBe('');
-    expect([await box(page, row), await box(page, '#btnMas')]).toEqual(before);
+    await expect.poll(() => mainStylesheets(page)).toBe(1);
+    if (waiting) await page.locator('.container_proxima').waitFor({ state: 'visible' });
+    expect(await boxes()).toEqual(before);
     await context.close();
   });
 });
