@@ -164,6 +164,9 @@ describe('start-up', () => {
     await page.clock.runFor(10);
     expect(await busyShowing(page)).toBe(true);
     await page.clock.runFor(2980);
+    // The hidden tabs' start pages, whose requests show the indicator too, are built by now (their code comes in real
+    // time while the page's clock races ahead).
+    await page.locator('#view-settings .page').waitFor({ state: 'attached' });
     expect(await busyShowing(page)).toBe(true);
     await page.clock.runFor(20);
     expect(await busyShowing(page)).toBe(false);
