@@ -10,10 +10,13 @@ const later: HTMLLinkElement[] = typeof document === 'undefined'
   ? []
   : [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')];
 
-const applied: Promise<void> = Promise.all(later.map((link) => new Promise<void>((resolve) => {
-  link.addEventListener('load', () => resolve(), { once: true });
-  link.addEventListener('error', () => resolve(), { once: true });
-}))).then(() => undefined);
+const applied: Promise<void> = Promise.all(later.map((link) => new Promise<boolean>((resolve) => {
+  link.addEventListener('load', () => resolve(true), { once: true });
+  link.addEventListener('error', () => resolve(false), { once: true });
+}))).then((loaded) => {
+  // The stylesheet holds every inlined rule, after them: the copies only cost every later style match their time.
+  if (later.length > 0 && loaded.every(Boolean)) document.querySelectorAll('style[data-until-stylesheet]').forEach((el) => el.remove());
+});
 
 /** Enables the stylesheets that came disabled, if not yet; settles once every one has loaded, or failed to. */
 export function enableStylesheets(): Promise<void> {

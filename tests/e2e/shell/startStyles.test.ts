@@ -55,8 +55,11 @@ describe('the stylesheet comes after the live Home', () => {
     await answered;
     if (waiting) expect(await page.locator('.container_proxima').isVisible()).toBe(false);
 
+    expect(await page.locator('style[data-until-stylesheet]').count()).toBe(1);
     held?.release();
     await expect.poll(() => mainStylesheets(page)).toBe(1);
+    // The page's own copies of the rules go once the stylesheet holds them all.
+    await expect.poll(() => page.locator('style[data-until-stylesheet]').count()).toBe(0);
     if (waiting) await page.locator('.container_proxima').waitFor({ state: 'visible' });
     expect(await boxes()).toEqual(before);
     await context.close();
