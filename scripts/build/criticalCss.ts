@@ -4,23 +4,21 @@ import Beasties from 'beasties';
 import { iosPreloaderContent, mdPreloaderContent } from 'framework7/shared/utils.js';
 import type { Plugin } from 'vite';
 import { folderStep } from './folderStep.ts';
+import { INLINED_RULES_MARK } from '../../src/shell/stylesheet.ts';
 import { HOME_SAMPLES } from './startPage.ts';
 
 /**
- * Inlines into the built index.html the style rules its prerendered screen,
- * the live Home (in both login states) and the busy indicator use, in both
- * looks, and leaves the stylesheet at the end of <body>,
- * disabled: the browser neither fetches nor matches it until the app enables
- * it, once its live Home is on screen (src/shell/stylesheet.ts), and then
- * takes the inlined copies out. The first
- * screen and the live Home draw with the inlined rules alone. The stylesheet
- * keeps every rule: taking the inlined ones out would change their order
- * against the rest, and with it which rule wins where two match with the same
- * weight.
+ * Inlines into the built index.html the style rules that its prerendered
+ * screen, the live Home (both login states, its content and first banner) and
+ * what Framework7 adds at start use, in both looks, and leaves the stylesheet
+ * at the end of <body>, disabled: the browser neither fetches nor matches it
+ * until the app enables it, once its live Home is on screen, and then takes
+ * the inlined copies out (src/shell/stylesheet.ts). The first screen and the
+ * live Home draw with the inlined rules alone. The stylesheet keeps every
+ * rule: taking the inlined ones out would change their order against the
+ * rest, and with it which rule wins where two match with the same weight.
  */
 const HOME_VIEW = /<div id="view-home"[^>]*>/;
-/** The attribute of the inlined style element (src/shell/stylesheet.ts reads it). */
-const INLINED_MARK = 'data-until-stylesheet';
 const ROOT = /<div id="app"[^>]*>/;
 // What Framework7 adds at start: the busy indicator in the root, in either look (the start shows it: net/busy.ts),
 // and the tab bar's highlight. Its types call the indicator's contents functions; they are the markup itself.
@@ -57,6 +55,6 @@ export function criticalCss(): Plugin {
     if ([...restored.matchAll(stylesheet)].length !== 1) throw new Error('critical styles: expected one stylesheet link');
     if (restored.split('<style>').length !== 2) throw new Error('critical styles: expected one inlined style element');
     // The inlined rules are marked, for the app to take them out once the stylesheet that holds them all applies.
-    writeFileSync(page, restored.replace(stylesheet, '<link rel="stylesheet"$1 disabled>').replace('<style>', `<style ${INLINED_MARK}>`));
+    writeFileSync(page, restored.replace(stylesheet, '<link rel="stylesheet"$1 disabled>').replace('<style>', `<style ${INLINED_RULES_MARK}>`));
   });
 }

@@ -92,7 +92,6 @@ function start(container: Container | null): void {
 // The deep-link entry point lives on the start page, where the framework is already loaded.
 window.handleOpenURL = handleOpenURL;
 
-
 // The browser container is ready at once; the native one loads its plugins first.
 detectContainer().then(start, (err: unknown) => {
   debug(`container: ${err instanceof Error ? err.message : String(err)}`);

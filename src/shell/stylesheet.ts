@@ -6,6 +6,9 @@
  * page's own (Home's content and first banner: src/home/bars.ts).
  */
 
+/** The attribute the build gives the page's inlined style element. */
+export const INLINED_RULES_MARK = 'data-until-stylesheet';
+
 const later: HTMLLinkElement[] = typeof document === 'undefined'
   ? []
   : [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')];
@@ -15,7 +18,7 @@ const applied: Promise<void> = Promise.all(later.map((link) => new Promise<boole
   link.addEventListener('error', () => resolve(false), { once: true });
 }))).then((loaded) => {
   // The stylesheet holds every inlined rule, after them: the copies only cost every later style match their time.
-  if (later.length > 0 && loaded.every(Boolean)) document.querySelectorAll('style[data-until-stylesheet]').forEach((el) => el.remove());
+  if (later.length > 0 && loaded.every(Boolean)) document.querySelectorAll(`style[${INLINED_RULES_MARK}]`).forEach((el) => el.remove());
 });
 
 /** Enables the stylesheets that came disabled, if not yet; settles once every one has loaded, or failed to. */
