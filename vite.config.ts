@@ -1,6 +1,7 @@
 import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { browserOnly } from './scripts/build/browserOnly.ts';
 import { compileHint } from './scripts/build/compileHint.ts';
 import { criticalCss } from './scripts/build/criticalCss.ts';
 import { iconFonts } from './scripts/build/iconFonts.ts';
@@ -22,7 +23,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'VITE_',
   publicDir: false,
-  plugins: [settingsCheck(), compileHint('main'), prebuiltThemeColors(), iconFonts(), startPage(), criticalCss(), copyStaticFolder(), precompress()],
+  plugins: [settingsCheck(), browserOnly(), compileHint('main'), prebuiltThemeColors(), iconFonts(), startPage(), criticalCss(), copyStaticFolder(), precompress()],
   css: { postcss: { plugins: [lightOnly] } },
   build: {
     outDir: 'dist',
