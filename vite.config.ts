@@ -1,11 +1,11 @@
 import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { browserOnly } from './scripts/build/browserOnly.ts';
 import { compileHint } from './scripts/build/compileHint.ts';
 import { criticalCss } from './scripts/build/criticalCss.ts';
 import { iconFonts } from './scripts/build/iconFonts.ts';
 import { folderStep } from './scripts/build/folderStep.ts';
+import { framework7Patches } from './scripts/build/framework7Patches.ts';
 import { lightOnly } from './scripts/build/lightOnly.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { settingsCheck } from './scripts/build/settingsCheck.ts';
@@ -23,7 +23,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'VITE_',
   publicDir: false,
-  plugins: [settingsCheck(), browserOnly(), compileHint('main'), prebuiltThemeColors(), iconFonts(), startPage(), criticalCss(), copyStaticFolder(), precompress()],
+  plugins: [settingsCheck(), framework7Patches(), compileHint('main'), prebuiltThemeColors(), iconFonts(), startPage(), criticalCss(), copyStaticFolder(), precompress()],
   css: { postcss: { plugins: [lightOnly] } },
   build: {
     outDir: 'dist',
