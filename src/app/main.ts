@@ -26,6 +26,7 @@ import { MD_COLOR_SCHEME, THEME_COLORS } from '../shell/theme.ts';
 import { handleOpenURL } from '../shell/deepLinks.ts';
 import { afterNextPaint } from '../shell/idle.ts';
 import { enableStylesheets } from '../shell/stylesheet.ts';
+import { holdRequestsUntilNextTask } from '../net/request.ts';
 import { DIALOG_LABELS, SALON_NAME } from '../shell/frame.ts';
 
 // What Home's first frame needs; the other widgets load after it, the calendar and the carousel on demand (shell/widgets.ts).
@@ -55,6 +56,7 @@ function measureAfterFirstFrame(app: InstanceType<typeof Framework7>): void {
  * same task that builds the live Home, so no frame shows neither.
  */
 function start(container: Container | null): void {
+  holdRequestsUntilNextTask();
   document.querySelector('#view-home > [data-prerendered]')?.remove();
 
   // The init event fires inside init(), so its handler uses the instance it is given.

@@ -3,7 +3,7 @@ import { field, isDone, rowList } from './answer.ts';
 import { attachBusyIndicator, busy } from './busy.ts';
 import { op } from '#protocol';
 import { sanitizerReady } from '../shell/sanitize.ts';
-import { get, getText, queryOf, request, urlOf } from './request.ts';
+import { get, getText, holdRequestsUntilNextTask, queryOf, request, urlOf } from './request.ts';
 
 const loginOp = op('login', 'login', ['use', 'pas', 'regid', 'device']);
 const recoverOp = op('customers', 'recordarPas', ['email', 'nuevo_pass']);
@@ -156,6 +156,25 @@ describe('request', () => {
     await until(() => expect(read).toHaveLength(3));
     expect(read.slice(0, 1)).toEqual([false]);
     expect(lines).toEqual([]);
+  });
+
+  it('while held, sends nothing and shows no busy indicator until the next task, then sends in the order asked', async () => {
+    // Each call notes its address and whether the indicator was up; the answers never come.
+    const sent: string[] = [];
+    vi.stubGlobal('fetch', vi.fn((url: string) => {
+      sent.push(`${url.slice(-1)} busy ${busyShown}`);
+      return new Promise<Response>(() => undefined);
+    }));
+    holdRequestsUntilNextTask();
+    request(countOp, { id_usu: '1' }, { busy: true });
+    get(countOp, { id_usu: '2' }, () => undefined);
+    expect(sent).toEqual([]);
+    expect(busyShown).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual(['1 busy true', '2 busy true']);
+    // Released: the next request goes out at once
+    request(countOp, { id_usu: '3' }, {});
+    expect(sent).toHaveLength(3);
   });
 
   it('runs each callback once per answer even when two overlapping requests finish out of order', async () => {

@@ -45,12 +45,39 @@ function guarded(label: string, run: () => void): void {
   }
 }
 
+/** Requests asked for while held, in the order asked; null when they go out at once. */
+let held: Array<() => void> | null = null;
+
+/**
+ * Holds the requests asked for from now on until the task after this one, then sends them in the order asked. The
+ * start holds those it asks for: a page's first request, and the busy indicator it shows, cost a slow phone several
+ * milliseconds, which would hold back the live Home's first frame; the browser paints it between the two tasks.
+ */
+export function holdRequestsUntilNextTask(): void {
+  if (held) return;
+  const queued: Array<() => void> = [];
+  held = queued;
+  // A message, unlike a timer, comes in the next task whatever a test does with the page's clock.
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    held = null;
+    for (const send of queued) send();
+  };
+  channel.port2.postMessage(null);
+}
+
+function whenSending(send: () => void): void {
+  if (held) held.push(send);
+  else send();
+}
+
 /** Sends a GET to an address and hands the answer text to the callbacks. */
 export function getText(url: string, callbacks: TextCallbacks, label = url): void {
   // The button whose tap sent this stays held until the answer, and what the answer sends in turn, is done.
   const pending = requestStarted();
   const run = (callback: () => void): void => pending.within(() => guarded(label, callback));
-  fetch(url, { credentials: 'include' })
+  whenSending(() => void fetch(url, { credentials: 'include' })
     .then(async (response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const text = await response.text();
@@ -67,12 +94,12 @@ export function getText(url: string, callbacks: TextCallbacks, label = url): voi
     .finally(() => {
       if (callbacks.complete) run(() => callbacks.complete?.());
       pending.end();
-    });
+    }));
 }
 
 /** Full request: success with the parsed answer, error, complete. */
 export function request<O extends OperationSpec>(operation: O, values: FieldValues<O>, callbacks: RequestCallbacks): void {
-  if (callbacks.busy) busy.show();
+  if (callbacks.busy) whenSending(() => busy.show());
   getText(urlOf(operation, values), {
     success: (text) => {
       let answer: unknown;
