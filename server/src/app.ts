@@ -11,9 +11,10 @@ import type { ServerConfig } from './config.ts';
 import { coreMigrations } from './core/schema.ts';
 import { prepareCoreSeed, seedCore } from './core/seed.ts';
 import { useSalonTimeZone } from './core/time.ts';
-import { migrate, openDatabase, type Db } from './db.ts';
+import { migrate, openDatabase, type Db, type Migrations } from './db.ts';
 import { Registry, registerDispatch } from './dispatch.ts';
 import { outboxMailer, smtpMailer } from './mail.ts';
+import { deskFeature } from './desk/index.ts';
 import { FEATURES } from './features/index.ts';
 import { errorDetail, loggerOptions, logEachRequest } from './logging.ts';
 import { clearExpiredSessions, sessionMigrations } from './session.ts';
@@ -38,6 +39,9 @@ export interface BuiltApp {
   db: Db;
 }
 
+/** The app's features and the staff's desk, which stands on their tables. */
+const PARTS = [...FEATURES, deskFeature];
+
 const isEmpty = (db: Db): boolean => (db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n === 0;
 
 /** The demo data, on a fresh database only: checked again inside the write transaction, for a process starting beside. */
@@ -47,7 +51,7 @@ async function seedIfEmpty(db: Db, config: ServerConfig, now: Date): Promise<voi
   db.transaction(() => {
     if (!isEmpty(db)) return;
     const core = seedCore(db, now, demoHash);
-    for (const feature of FEATURES) feature.seed?.(db, { config, today: now, ...core });
+    for (const part of PARTS) part.seed?.(db, { config, today: now, demoHash, ...core });
   }).immediate();
 }
 
@@ -66,12 +70,15 @@ function buildCaching(distDir: string) {
 /** Trusts the `hops` proxies nearest the server, as Fastify's own hop count does. */
 const trustHops = (hops: number) => (_address: string, hop: number): boolean => hop < hops;
 
+/** Every schema the server's storage holds, in the order they build on each other. */
+export const serverMigrations = (): Migrations[] => [coreMigrations, sessionMigrations, ...PARTS.map((part) => part.migrations)];
+
 /** Builds the reference booking server: storage, dispatch table, uploads and the app's static files. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
   useSalonTimeZone(config.salonTz);
   const now = options.now ?? (() => new Date());
   const db = openDatabase(config.dataDir);
-  migrate(db, [coreMigrations, sessionMigrations, ...FEATURES.map((f) => f.migrations)]);
+  migrate(db, serverMigrations());
   await seedIfEmpty(db, config, now());
 
   const app = Fastify({
@@ -138,16 +145,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   const registry = new Registry();
-  for (const feature of FEATURES) feature.register(registry, FEATURES);
+  for (const part of PARTS) part.register(registry, PARTS);
   registerCapabilities(registry);
   const mailer = config.smtpUrl === null ? outboxMailer(db) : smtpMailer(config.smtpUrl, config.mailFrom);
   registerDispatch(app, { db, config, mailer, registry, now });
-  for (const feature of FEATURES) feature.routes?.(app, { db, config, now });
+  for (const part of PARTS) part.routes?.(app, { db, config, now });
 
   const housekeeping = (): void => {
     try {
       clearExpiredSessions(db);
-      for (const feature of FEATURES) feature.housekeeping?.(db, now());
+      for (const part of PARTS) part.housekeeping?.(db, now());
     } catch (err) {
       app.log.error(errorDetail(err), 'housekeeping failed');
     }

@@ -7,6 +7,8 @@ export interface SeedContext {
   config: ServerConfig;
   /** The day the demo data is laid out around. */
   today: Date;
+  /** The demo password's hash, for demo accounts. */
+  demoHash: string;
   /** The two demo customers' ids. */
   demoCustomerId: number;
   otherCustomerId: number;

@@ -10,8 +10,13 @@ const HOUR_S = 3600;
 interface Limiters {
   loginByAddress: RateLimiterSQLite;
   loginByClient: RateLimiterSQLite;
+  staffLoginByAddress: RateLimiterSQLite;
+  staffLoginByClient: RateLimiterSQLite;
   recoveryByClient: RateLimiterSQLite;
 }
+
+/** Whose login is counted: customers' attempts in the app and staff's at the desk are counted apart. */
+export type LoginKind = 'customer' | 'staff';
 
 /**
  * The counters live in the database (table `rate_limits`), so every server process on it counts the same
@@ -28,6 +33,8 @@ function limiters(db: Db): Limiters {
     made = {
       loginByAddress: limiter('login-address', 10, FIFTEEN_MINUTES_S),
       loginByClient: limiter('login-client', 20, FIFTEEN_MINUTES_S),
+      staffLoginByAddress: limiter('staff-login-address', 10, FIFTEEN_MINUTES_S),
+      staffLoginByClient: limiter('staff-login-client', 20, FIFTEEN_MINUTES_S),
       recoveryByClient: limiter('recovery-client', 10, HOUR_S),
     };
     limitersOf.set(db, made);
@@ -51,14 +58,21 @@ async function admit(entries: Array<[RateLimiterSQLite, string]>): Promise<boole
  * at most 10 a quarter of an hour for one address and 20 for one client address. A right login gives its
  * point back and clears the address's count.
  */
-export function admitLogin(db: Db, client: string, email: string): Promise<boolean> {
-  const { loginByAddress, loginByClient } = limiters(db);
-  return admit([[loginByAddress, addressKey(email)], [loginByClient, client]]);
+export function admitLogin(db: Db, client: string, email: string, kind: LoginKind = 'customer'): Promise<boolean> {
+  const { byAddress, byClient } = loginLimiters(db, kind);
+  return admit([[byAddress, addressKey(email)], [byClient, client]]);
 }
 
-export async function loginSucceeded(db: Db, client: string, email: string): Promise<void> {
-  const { loginByAddress, loginByClient } = limiters(db);
-  await Promise.all([loginByAddress.delete(addressKey(email)), loginByClient.reward(client, 1)]);
+export async function loginSucceeded(db: Db, client: string, email: string, kind: LoginKind = 'customer'): Promise<void> {
+  const { byAddress, byClient } = loginLimiters(db, kind);
+  await Promise.all([byAddress.delete(addressKey(email)), byClient.reward(client, 1)]);
+}
+
+function loginLimiters(db: Db, kind: LoginKind): { byAddress: RateLimiterSQLite; byClient: RateLimiterSQLite } {
+  const made = limiters(db);
+  return kind === 'staff'
+    ? { byAddress: made.staffLoginByAddress, byClient: made.staffLoginByClient }
+    : { byAddress: made.loginByAddress, byClient: made.loginByClient };
 }
 
 /** At most 10 recovery requests an hour from one client address (the limits per customer are the recovery's own). */

@@ -1,0 +1,104 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MIN_PASSWORD_LENGTH } from '#protocol';
+import { hashPassword, verifyPassword } from '../../passwords.ts';
+import { admitLogin, loginSucceeded } from '../../features/account/throttle.ts';
+import { recordChange } from '../audit.ts';
+import { csrfMatches, csrfToken, fromAnotherSite, loginSecret, CSRF_FIELD } from '../csrf.ts';
+import { DESK_PATH, deskUrl } from '../paths.ts';
+import { PASSWORD_PATH, readNotice, safeReturn, sendHtml, type Desk, type DeskDeps } from '../router.tsx';
+import { Bare } from '../views/layout.tsx';
+import { Field, PostForm, type Notice } from '../views/ui.tsx';
+import { setStaffPassword, staffByEmail } from './repo.ts';
+import { endOtherStaffSessions, endStaffSession, staffSession, startStaffSession } from './sessions.ts';
+
+const WRONG = 'El email o la contraseña no son correctos.';
+const TOO_MANY = 'Demasiados intentos. Inténtalo de nuevo en unos minutos.';
+const STALE = 'La página de entrada había caducado. Vuelve a escribir tus datos.';
+
+type LoginBody = Record<string, string | undefined> | undefined;
+
+function loginPage(reply: FastifyReply, secret: string, email: string, back: string, notice: Notice | null, status = 200): FastifyReply {
+  reply.header('cache-control', 'no-store');
+  return sendHtml(reply, (
+    <Bare title="Entrar" csrf={csrfToken(secret)} notice={notice}>
+      <PostForm action={deskUrl('entrar')} label="Entrar">
+        <input type="hidden" name="volver" value={back} />
+        <Field name="email" label="Email" type="email" value={email} autocomplete="username" required autofocus={email === ''} />
+        <Field name="clave" label="Contraseña" type="password" autocomplete="current-password" required autofocus={email !== ''} />
+        <button type="submit">Entrar</button>
+      </PostForm>
+    </Bare>
+  ), status);
+}
+
+/** The login page, the login itself and the logout. */
+export function loginRoutes(app: FastifyInstance, desk: Desk, deps: DeskDeps): void {
+  const { db, config } = deps;
+
+  // The desk's start: the first section the member may open.
+  desk.page({ path: '', permission: null }, async (call) => ({ redirect: desk.navigationFor(call.staff)[0]?.href ?? deskUrl(PASSWORD_PATH) }));
+
+  app.get<{ Querystring: { volver?: string } }>(deskUrl('entrar'), async (request, reply) => {
+    if (await staffSession(db, request, reply, config.deskSessionHours)) return reply.redirect(safeReturn(request.query.volver ?? ''), 303);
+    const secret = loginSecret(request, reply, true) ?? '';
+    return loginPage(reply, secret, '', safeReturn(request.query.volver ?? ''), readNotice(request, reply));
+  });
+
+  app.post(deskUrl('entrar'), async (request: FastifyRequest, reply) => {
+    const body = request.body as LoginBody;
+    const email = String(body?.email ?? '').trim();
+    const back = safeReturn(String(body?.volver ?? ''));
+    const secret = loginSecret(request, reply, false);
+    if (!secret || fromAnotherSite(request) || !csrfMatches(secret, body?.[CSRF_FIELD])) {
+      return loginPage(reply, loginSecret(request, reply, true) ?? '', email, back, { kind: 'error', text: STALE }, 403);
+    }
+    if (!(await admitLogin(db, request.ip, email, 'staff'))) return loginPage(reply, secret, email, back, { kind: 'error', text: TOO_MANY }, 429);
+    const staff = await staffByEmail(db, email);
+    // One answer for an unknown address, a wrong password and a closed account: it tells no one who works here.
+    if (!staff || !staff.active || !(await verifyPassword(String(body?.clave ?? ''), staff.passwordHash))) {
+      return loginPage(reply, secret, email, back, { kind: 'error', text: WRONG }, 401);
+    }
+    await loginSucceeded(db, request.ip, email, 'staff');
+    await startStaffSession(db, request, reply, staff.id, config.deskSessionHours);
+    return reply.redirect(staff.provisional ? deskUrl(PASSWORD_PATH) : back, 303);
+  });
+
+  desk.action({ path: 'salir', permission: null }, async ({ request, reply }) => {
+    await endStaffSession(db, request, reply);
+    return { redirect: deskUrl('entrar'), notice: { kind: 'ok', text: 'Has salido de la gestión.' } };
+  });
+
+  desk.page({ path: PASSWORD_PATH, permission: null }, async (call) => ({ title: 'Cambiar contraseña', body: passwordForm(call.staff.provisional) }));
+
+  desk.action({ path: PASSWORD_PATH, permission: null }, async (call) => {
+    const { staff } = call;
+    const fresh = call.field('nueva');
+    const refuse = (error: string) => ({ title: 'Cambiar contraseña', body: passwordForm(staff.provisional, error), status: 422 });
+    const account = await staffByEmail(db, staff.email);
+    if (!account) return refuse(WRONG);
+    if (!staff.provisional && !(await verifyPassword(call.field('actual'), account.passwordHash))) return refuse('La contraseña actual no es correcta.');
+    if (fresh.length < MIN_PASSWORD_LENGTH) return refuse(`La nueva contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`);
+    if (fresh !== call.field('repetida')) return refuse('Las dos contraseñas nuevas no coinciden.');
+    if (await verifyPassword(fresh, account.passwordHash)) return refuse('La nueva contraseña debe ser distinta de la actual.');
+    await setStaffPassword(db, staff.id, await hashPassword(fresh), false);
+    await endOtherStaffSessions(db, staff.id, call.sessionToken);
+    recordChange(db, { staffId: staff.id, accion: 'Cambiar contraseña', objeto: `Cuenta de ${staff.email}` }, call.now());
+    return { redirect: DESK_PATH, notice: { kind: 'ok', text: 'Tu contraseña se ha cambiado.' } };
+  });
+}
+
+function passwordForm(provisional: boolean, error?: string) {
+  return (
+    <>
+      {provisional && <p>Has entrado con una contraseña provisional. Elige la tuya para continuar.</p>}
+      {error && <p class="aviso aviso-error" role="alert">{error}</p>}
+      <PostForm action={deskUrl(PASSWORD_PATH)} label="Cambiar contraseña">
+        {!provisional && <Field name="actual" label="Contraseña actual" type="password" autocomplete="current-password" required />}
+        <Field name="nueva" label="Nueva contraseña" type="password" autocomplete="new-password" required
+          hint={`Al menos ${MIN_PASSWORD_LENGTH} caracteres.`} />
+        <Field name="repetida" label="Repite la nueva contraseña" type="password" autocomplete="new-password" required />
+        <button type="submit">Guardar contraseña</button>
+      </PostForm>
+    </>
+  );
+}
