@@ -19,6 +19,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/lint/**/*.test.ts'],
           environment: 'node',
           globalSetup: [SEEDED_DATA],
+          // Server tests log in and change passwords: each hash is scrypt at its full cost (128 MiB, a few tenths
+          // of a second on a busy machine), and a case may make a dozen.
+          testTimeout: 30_000,
         },
       },
       {

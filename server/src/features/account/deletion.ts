@@ -3,6 +3,7 @@ import type { Db } from '../../db.ts';
 import type { ServerFeature } from '../../feature.ts';
 import { endAllSessions } from '../../session.ts';
 import { anonymiseCustomer, type CustomerRow } from './customers.ts';
+import { forgetDevices } from './devices.ts';
 import { deleteMailsTo } from './outbox.ts';
 import { removePhotoFile } from './photo.ts';
 import { cancelResets } from './recovery.ts';
@@ -25,6 +26,7 @@ export function deleteAccount(db: Db, features: readonly ServerFeature[], custom
     cancelResets(db, customer.id);
     db.prepare('DELETE FROM email_confirmations WHERE customer_id = ?').run(customer.id);
     endAllSessions(db, customer.id);
+    forgetDevices(db, customer.id);
   }).immediate();
   afterCommit.push(() => removePhotoFile(config.dataDir, customer.imagen));
   for (const task of afterCommit) {

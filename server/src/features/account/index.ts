@@ -1,4 +1,5 @@
 import type { ServerFeature } from '../../feature.ts';
+import { clearExpiredDevices } from './devices.ts';
 import { registerLogin } from './login.ts';
 import { outboxRoutes } from './outbox.ts';
 import { photoRoutes } from './photo.ts';
@@ -19,6 +20,7 @@ export const accountFeature: ServerFeature = {
   housekeeping(db, now) {
     clearExpiredResets(db, now.getTime());
     clearExpiredLimits(db, Date.now());
+    clearExpiredDevices(db, Date.now());
   },
   routes(app, { db, config }) {
     registrationRoutes(app, db);

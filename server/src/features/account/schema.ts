@@ -34,5 +34,14 @@ export const accountMigrations: Migrations = {
     CREATE INDEX rate_limits_by_expiry ON rate_limits (expire);
     CREATE INDEX outbox_by_address ON outbox (to_email COLLATE NOCASE);
     CREATE INDEX email_confirmations_by_customer ON email_confirmations (customer_id);`,
+    `-- the browsers and phones each customer has logged in from (a hash of each one's token), which the login
+    -- throttle lets past a stranger's lock on the address
+    CREATE TABLE login_devices (
+      token_hash TEXT PRIMARY KEY,
+      customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+      expires_ms INTEGER NOT NULL
+    );
+    CREATE INDEX login_devices_by_customer ON login_devices (customer_id);
+    CREATE INDEX login_devices_by_expiry ON login_devices (expires_ms);`,
   ],
 };
