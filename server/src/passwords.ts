@@ -7,7 +7,7 @@ interface Cost {
   p: number;
 }
 
-/** OWASP's floor for scrypt: N = 2^17, r = 8, p = 1 (128 MiB and about a tenth of a second per hash). */
+/** OWASP's floor for scrypt: N = 2^17, r = 8, p = 1 (128 MiB and about a quarter of a second per hash). */
 const COST: Cost = { ln: 17, r: 8, p: 1 };
 /** What hashes stored before the parameters were written down were made with: Node's defaults. */
 const FIRST_COST: Cost = { ln: 14, r: 8, p: 1 };
