@@ -4,7 +4,7 @@ import { readConfig } from './config.ts';
 describe('server settings', () => {
   it('has safe defaults: mail kept in the outbox, sessions of 30 days, the salon in Madrid, no proxy trusted', () => {
     expect(readConfig({})).toMatchObject({
-      smtpUrl: null, mailFrom: '', sessionDays: 30, salonTz: 'Europe/Madrid', trustProxy: false,
+      smtpUrl: null, mailFrom: '', sessionDays: 30, salonTz: 'Europe/Madrid', trustProxy: false, databaseUrl: null,
     });
   });
 
@@ -15,6 +15,8 @@ describe('server settings', () => {
     [{ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }, { trustProxy: '10.0.0.1, 10.0.0.2' }],
     [{ SESSION_DAYS: '7' }, { sessionDays: 7 }],
     [{ SALON_TZ: 'Atlantic/Canary' }, { salonTz: 'Atlantic/Canary' }],
+    [{ DATABASE_URL: 'postgres://velmora:secreta@db.salon.example:5432/velmora' }, { databaseUrl: 'postgres://velmora:secreta@db.salon.example:5432/velmora' }],
+    [{ DATABASE_URL: '' }, { databaseUrl: null }],
     [{ SMTP_URL: 'smtp://u:p@mail.example:587', MAIL_FROM: 'Velmora <c@salon.example>' },
       { smtpUrl: 'smtp://u:p@mail.example:587', mailFrom: 'Velmora <c@salon.example>' }],
   ])('reads %o', (env, expected) => {
@@ -27,6 +29,7 @@ describe('server settings', () => {
     [{ SALON_TZ: 'Europa/Madrid' }, /SALON_TZ/],
     [{ SMTP_URL: 'smtp://mail.example' }, /MAIL_FROM/],
     [{ SMTP_URL: 'mail.example:25', MAIL_FROM: 'a@b.c' }, /SMTP_URL/],
+    [{ DATABASE_URL: 'mysql://db.salon.example/velmora' }, /DATABASE_URL/],
   ])('stops with a readable message for %o', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });
