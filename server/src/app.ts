@@ -15,7 +15,9 @@ import { legacyDb } from './db.ts';
 import { Registry, registerDispatch } from './dispatch.ts';
 import { outboxMailer, smtpMailer } from './mail.ts';
 import { FEATURES } from './features/index.ts';
+import { refuseForgedRequests } from './forgedRequests.ts';
 import { errorDetail, loggerOptions, logEachRequest } from './logging.ts';
+import { registerSecurityHeaders } from './securityHeaders.ts';
 import { clearExpiredSessions, sessionMigrations } from './session.ts';
 import { migrate, storeAnswers } from './store/migrate.ts';
 import { openStore, type OpenedStore, type Store } from './store/store.ts';
@@ -142,13 +144,21 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     return reply.status(404).type('text/plain; charset=utf-8').send('No encontrado');
   });
 
+  // Before every route: each answer has the security headers, and a request from another origin that would do
+  // something is refused before any of it is read.
+  await registerSecurityHeaders(app, config.distDir);
+  refuseForgedRequests(app, config);
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
   const usersDir = join(config.dataDir, 'users');
   mkdirSync(usersDir, { recursive: true });
-  await app.register(fastifyStatic, { root: usersDir, prefix: '/imagenes/users/', decorateReply: false, index: false });
+  // Uploaded photos: stored under their true type's extension, shown in place, never taken for a page (nosniff).
+  await app.register(fastifyStatic, {
+    root: usersDir, prefix: '/imagenes/users/', decorateReply: false, index: false,
+    setHeaders: (reply) => { reply.header('content-disposition', 'inline'); },
+  });
   await app.register(fastifyStatic, {
     root: join(SEED_FILES, 'public'), prefix: '/imagenes/', decorateReply: false, index: false,
   });

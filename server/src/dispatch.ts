@@ -98,7 +98,7 @@ export interface DispatchOptions {
 /** One GET route per operation endpoint; each looks the operation code up in the table. */
 export function registerDispatch(app: FastifyInstance, { store, config, mailer, registry, now }: DispatchOptions): void {
   for (const endpoint of Object.keys(OPERATION_FIELD) as OperationEndpoint[]) {
-    app.get(ENDPOINTS[endpoint], async (request, reply) => {
+    app.get(ENDPOINTS[endpoint], { config: { operation: true } }, async (request, reply) => {
       const fields = fieldsOf(request);
       const code = fields[OPERATION_FIELD[endpoint]] ?? '';
       const handler = registry.find(endpoint, code, config.capabilities);
