@@ -6,6 +6,8 @@ export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** The PostgreSQL database (`postgres://user:pass@host:5432/velmora`); null: the embedded SQLite file in `dataDir`. */
+  databaseUrl: string | null;
   distDir: string;
   demoPassword: string;
   /** Log each request (with secrets redacted). */
@@ -65,6 +67,14 @@ function readMail(env: NodeJS.ProcessEnv): { smtpUrl: string | null; mailFrom: s
   return { smtpUrl, mailFrom };
 }
 
+/** DATABASE_URL: unset or empty keeps the embedded SQLite; otherwise a postgres:// address. */
+function readDatabaseUrl(text: string | undefined): string | null {
+  const url = text?.trim() ?? '';
+  if (url === '') return null;
+  if (!/^postgres(ql)?:\/\/./.test(url)) throw new Error('DATABASE_URL must be a postgres:// address, e.g. postgres://user:pass@host:5432/velmora');
+  return url;
+}
+
 /** "https://host[:port]" (or another scheme), nothing after: the shape of an origin. */
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#]+$/i;
 
@@ -109,6 +119,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST ?? '127.0.0.1',
     port,
     dataDir: resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     distDir: resolve(env.DIST_DIR ?? './dist'),
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     logRequests: env.LOG_REQUESTS !== '0',
