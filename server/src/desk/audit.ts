@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Store } from '../store/store.ts';
 import { stampSeconds } from './dates.ts';
 
 /**
@@ -20,12 +20,14 @@ export interface AuditEntry {
 
 const json = (value: unknown): string | null => (value === undefined ? null : JSON.stringify(value));
 
-function record(db: Db, kind: AuditKind, entry: AuditEntry, at: Date): void {
-  db.prepare('INSERT INTO desk_audit (at, staff_id, kind, accion, objeto, antes, despues) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(stampSeconds(at), entry.staffId, kind, entry.accion, entry.objeto, json(entry.antes), json(entry.despues));
+async function record(store: Store, kind: AuditKind, entry: AuditEntry, at: Date): Promise<void> {
+  await store.db.insertInto('desk_audit').values({
+    at: stampSeconds(at), staff_id: entry.staffId, kind, accion: entry.accion, objeto: entry.objeto, antes: json(entry.antes), despues: json(entry.despues),
+  }).execute();
 }
 
-export const recordChange = (db: Db, entry: AuditEntry, at: Date): void => record(db, 'cambio', entry, at);
+/** Logs a change; called in the change's own transaction, so that a change is never without its entry. */
+export const recordChange = (store: Store, entry: AuditEntry, at: Date): Promise<void> => record(store, 'cambio', entry, at);
 
 export interface AuditRow {
   id: number;
@@ -40,9 +42,8 @@ export interface AuditRow {
 }
 
 /** A page of the log, newest first: the entries below `before` (an id), `limit` of them. */
-export async function auditPage(db: Db, kind: AuditKind, before: number | null, limit: number): Promise<AuditRow[]> {
-  return db.prepare<[string, number, number], AuditRow>(`SELECT a.id, a.at, a.kind, a.accion, a.objeto, a.antes, a.despues,
-      s.nombre AS staff_nombre, s.email AS staff_email
-    FROM desk_audit a JOIN staff s ON s.id = a.staff_id
-    WHERE a.kind = ? AND a.id < ? ORDER BY a.id DESC LIMIT ?`).all(kind, before ?? Number.MAX_SAFE_INTEGER, limit);
+export function auditPage(store: Store, kind: AuditKind, before: number | null, limit: number): Promise<AuditRow[]> {
+  return store.db.selectFrom('desk_audit as a').innerJoin('staff as s', 's.id', 'a.staff_id')
+    .select(['a.id', 'a.at', 'a.kind', 'a.accion', 'a.objeto', 'a.antes', 'a.despues', 's.nombre as staff_nombre', 's.email as staff_email'])
+    .where('a.kind', '=', kind).where('a.id', '<', before ?? 2 ** 31 - 1).orderBy('a.id', 'desc').limit(limit).execute();
 }

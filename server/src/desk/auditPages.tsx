@@ -47,7 +47,7 @@ export function auditPages(desk: Desk): void {
   desk.page({ path: 'registro', permission: 'registro', nav: { label: 'Registro de cambios', order: 90 } }, async (call) => {
     const shown = KINDS.find((k) => k.tipo === call.field('tipo')) ?? KINDS[0];
     const before = rowId(call.field('antes')) || null;
-    const entries = await auditPage(call.db, shown.kind, before, PAGE_SIZE);
+    const entries = await auditPage(call.store, shown.kind, before, PAGE_SIZE);
     const older = entries.length === PAGE_SIZE ? entries[entries.length - 1].id : null;
     return {
       title: 'Registro de cambios',

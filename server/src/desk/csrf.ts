@@ -27,12 +27,3 @@ export function loginSecret(request: FastifyRequest, reply: FastifyReply, create
   reply.setCookie(LOGIN_COOKIE, made, { path: DESK_PATH, httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
   return made;
 }
-
-/**
- * A browser says where a request comes from (Fetch Metadata): a form posted from another site, even one of the same
- * registrable domain, is refused whatever it carries. Browsers that do not send the header rely on the token alone.
- */
-export function fromAnotherSite(request: FastifyRequest): boolean {
-  const site = request.headers['sec-fetch-site'];
-  return site === 'cross-site' || site === 'same-site';
-}

@@ -1,24 +1,24 @@
 import type { FastifyInstance } from 'fastify';
-import { DESK_PATH } from './paths.ts';
 
 /**
- * Every desk answer: its own files only (no inline script or style, nothing from elsewhere), never in a frame,
- * no referrer leaving the page, and pages kept by no cache (they hold customers' data).
+ * The desk's pages load only their own files: no inline script or style, nothing from elsewhere, never in a frame.
+ * The server's other headers (nosniff, no referrer, same-origin resources) come from its security headers as for
+ * every answer; this replaces the app page's policy for the desk's routes.
  */
-const POLICY = [
-  "default-src 'none'", "script-src 'self'", "style-src 'self'", "img-src 'self' data:", "connect-src 'self'",
-  "form-action 'self'", "frame-ancestors 'none'", "base-uri 'none'",
-].join('; ');
+const DESK_HELMET = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      'default-src': ["'none'"], 'script-src': ["'self'"], 'style-src': ["'self'"], 'img-src': ["'self'", 'data:'],
+      'connect-src': ["'self'"], 'form-action': ["'self'"], 'frame-ancestors': ["'none'"], 'base-uri': ["'none'"],
+    },
+  },
+  xFrameOptions: { action: 'deny' },
+} as const;
 
-export function deskHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.url.startsWith(DESK_PATH)) return payload;
-    reply.header('content-security-policy', POLICY)
-      .header('x-content-type-options', 'nosniff')
-      .header('x-frame-options', 'DENY')
-      .header('referrer-policy', 'no-referrer')
-      .header('cross-origin-opener-policy', 'same-origin')
-      .header('cross-origin-resource-policy', 'same-origin');
-    return payload;
+/** Gives every route of the desk's scope the desk's headers (securityHeaders.ts reads a route's `helmet` config). */
+export function deskHeaders(scope: FastifyInstance): void {
+  scope.addHook('onRoute', (route) => {
+    route.config = Object.assign(route.config ?? {}, { helmet: DESK_HELMET });
   });
 }

@@ -16,15 +16,11 @@ import { clearExpiredStaffSessions } from './staff/sessions.ts';
  */
 export const deskFeature: ServerFeature = {
   migrations: deskMigrations,
-  seed(db, { demoHash }) {
-    seedDesk(db, demoHash);
-  },
+  seed: (tx, { demoHash }) => seedDesk(tx, demoHash),
   register() {
     // The desk answers no operation of the app's protocol.
   },
-  housekeeping(db) {
-    clearExpiredStaffSessions(db, Date.now());
-  },
+  housekeeping: (store) => clearExpiredStaffSessions(store, Date.now()),
   routes(app, deps) {
     void app.register(async (scope) => {
       await scope.register(formbody);

@@ -1,9 +1,8 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config.ts';
-import type { Db } from '../db.ts';
-import { csrfMatches, csrfToken, fromAnotherSite, CSRF_FIELD } from './csrf.ts';
+import type { RouteDeps } from '../feature.ts';
+import { csrfMatches, csrfToken, CSRF_FIELD } from './csrf.ts';
 import { DESK_PATH, deskUrl } from './paths.ts';
 import { staffById } from './staff/repo.ts';
 import { may, type Permission, type StaffMember } from './staff/roles.ts';
@@ -11,12 +10,8 @@ import { endStaffSession, staffSession } from './staff/sessions.ts';
 import { Layout, type NavEntry } from './views/layout.tsx';
 import type { Notice } from './views/ui.tsx';
 
-export interface DeskDeps {
-  db: Db;
-  config: ServerConfig;
-  /** The server's clock (tests fix it). */
-  now: () => Date;
-}
+/** The store, the settings and the server's clock (tests fix it). */
+export type DeskDeps = RouteDeps;
 
 /** What a desk page or action is given: the signed-in member, the request and the server's parts. */
 export interface DeskCall extends DeskDeps {
@@ -134,7 +129,8 @@ export class Desk {
     this.app.post(`${DESK_PATH}${route.path}`, async (request, reply) => {
       const call = await this.signedIn(request, reply, route, request.body);
       if (!call) return reply;
-      if (fromAnotherSite(request) || !csrfMatches(call.sessionToken, valuesOf(request.body, CSRF_FIELD)[0])) {
+      // A post from another origin never gets here (forgedRequests.ts); one from here must carry the page's token.
+      if (!csrfMatches(call.sessionToken, valuesOf(request.body, CSRF_FIELD)[0])) {
         return this.show(call, route, { title: 'Formulario no válido', body: <p>{FORGED}</p>, status: 403 }, null);
       }
       const done = await handle(call);
@@ -144,11 +140,11 @@ export class Desk {
 
   /** The session's member, allowed to use this route; otherwise the answer (login, new password, 403) is sent. */
   private async signedIn(request: FastifyRequest, reply: FastifyReply, route: DeskRoute, source: unknown): Promise<DeskCall | null> {
-    const { db, config } = this.deps;
-    const session = await staffSession(db, request, reply, config.deskSessionHours);
-    const staff = session && await staffById(db, session.staffId);
+    const { store, config } = this.deps;
+    const session = await staffSession(store, request, reply, config.deskSessionHours);
+    const staff = session && await staffById(store, session.staffId);
     if (!session || !staff || !staff.active) {
-      if (session) await endStaffSession(db, request, reply);
+      if (session) await endStaffSession(store, request, reply);
       const back = request.method === 'GET' ? safeReturn(request.url) : DESK_PATH;
       redirectTo(request, reply, { redirect: deskUrl('entrar', { volver: back === DESK_PATH ? undefined : back }) });
       return null;

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts';
+import type { Store } from '../store/store.ts';
 
 /** The demo's staff accounts, with the demo password: one of management, one of reception. */
 export const DEMO_STAFF = [
@@ -6,7 +6,6 @@ export const DEMO_STAFF = [
   { email: 'recepcion@velmora.test', nombre: 'Pablo Serrano', rol: 'recepcion' },
 ] as const;
 
-export function seedDesk(db: Db, demoHash: string): void {
-  const add = db.prepare('INSERT INTO staff (email, nombre, rol, password_hash) VALUES (?, ?, ?, ?)');
-  for (const member of DEMO_STAFF) add.run(member.email, member.nombre, member.rol, demoHash);
+export async function seedDesk(tx: Store, demoHash: string): Promise<void> {
+  await tx.db.insertInto('staff').values(DEMO_STAFF.map((m) => ({ email: m.email, nombre: m.nombre, rol: m.rol, password_hash: demoHash }))).execute();
 }

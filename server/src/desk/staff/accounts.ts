@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../../passwords.ts';
-import type { Db } from '../../db.ts';
+import type { Store } from '../../store/store.ts';
 import { addStaff, setStaffPassword } from './repo.ts';
 import type { Role } from './roles.ts';
+import { endOtherStaffSessions } from './sessions.ts';
 
 /** A password the server makes for a new account or a reset: shown once, good for one login, then replaced. */
 const provisionalPassword = (): string => randomBytes(9).toString('base64url');
@@ -10,17 +11,33 @@ const provisionalPassword = (): string => randomBytes(9).toString('base64url');
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const validEmail = (text: string): boolean => EMAIL.test(text) && text.length <= 254;
 
-/** Opens an account with a provisional password; its password, or null when the address already has an account. */
-export async function openAccount(db: Db, member: { email: string; nombre: string; rol: Role; centres: readonly number[] | null }):
-  Promise<{ id: number; password: string } | null> {
+/** What is written with the change, in its transaction: its audit entry. */
+type Logged = (tx: Store, staffId: number) => Promise<void>;
+
+/**
+ * Opens an account with a provisional password; its id and password, or null when the address already has an
+ * account.
+ */
+export async function openAccount(store: Store, member: { email: string; nombre: string; rol: Role; centres: readonly number[] | null },
+  logged: Logged): Promise<{ id: number; password: string } | null> {
   const password = provisionalPassword();
-  const id = await addStaff(db, { ...member, passwordHash: await hashPassword(password), provisional: true });
+  const passwordHash = await hashPassword(password);
+  const id = await store.transaction(async (tx) => {
+    const made = await addStaff(tx, { ...member, passwordHash, provisional: true });
+    if (made !== undefined) await logged(tx, made);
+    return made;
+  });
   return id === undefined ? null : { id, password };
 }
 
-/** Gives an account a new provisional password; returns it. */
-export async function resetPassword(db: Db, staffId: number): Promise<string> {
+/** Gives an account a new provisional password and ends its sessions (but `keepToken`'s); returns the password. */
+export async function resetPassword(store: Store, staffId: number, keepToken: string | null, logged: Logged): Promise<string> {
   const password = provisionalPassword();
-  await setStaffPassword(db, staffId, await hashPassword(password), true);
+  const passwordHash = await hashPassword(password);
+  await store.transaction(async (tx) => {
+    await setStaffPassword(tx, staffId, passwordHash, true);
+    await endOtherStaffSessions(tx, staffId, keepToken);
+    await logged(tx, staffId);
+  });
   return password;
 }

@@ -1,17 +1,17 @@
 /**
  * `npm run gestion:alta -- <email> [--nombre "Nombre"] [--rol gerencia|recepcion]`: opens a staff account on this
- * server's storage (management by default) and prints a provisional password, good for one login. For an address
+ * server's store (management by default) and prints a provisional password, good for one login. For an address
  * that already has an account it prints a new provisional password instead: the way back in for a locked-out owner.
  */
 import { parseArgs } from 'node:util';
-import { serverMigrations } from '../../app.ts';
+import { MIGRATIONS, openConfiguredStore } from '../../app.ts';
 import { readConfig } from '../../config.ts';
-import { migrate, openDatabase } from '../../db.ts';
+import { migrate } from '../../store/migrate.ts';
+import type { Store } from '../../store/store.ts';
 import { recordChange } from '../audit.ts';
 import { openAccount, resetPassword, validEmail } from './accounts.ts';
 import { staffByEmail } from './repo.ts';
 import { isRole } from './roles.ts';
-import { endOtherStaffSessions } from './sessions.ts';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -24,26 +24,26 @@ if (!validEmail(email) || !isRole(values.rol)) {
 }
 
 const config = readConfig();
-const db = openDatabase(config.dataDir);
+const store = openConfiguredStore(config);
 try {
-  migrate(db, serverMigrations());
-  const known = await staffByEmail(db, email);
+  await migrate(store, MIGRATIONS);
+  const known = await staffByEmail(store, email);
+  const logged = (accion: string, despues?: unknown) => (tx: Store, staffId: number) =>
+    recordChange(tx, { staffId, accion, objeto: `Cuenta de ${email}`, despues }, new Date());
   let password: string;
   if (known) {
-    password = await resetPassword(db, known.id);
-    await endOtherStaffSessions(db, known.id, null);
-    recordChange(db, { staffId: known.id, accion: 'Contraseña provisional desde la consola', objeto: `Cuenta de ${email}` }, new Date());
-    console.log(`${email} ya tenía cuenta: tiene una contraseña provisional nueva.`);
+    password = await resetPassword(store, known.id, null, logged('Contraseña provisional desde la consola'));
+    console.log(`${email} ya tenía cuenta: tiene una contraseña provisional nueva y sus sesiones se han cerrado.`);
   } else {
-    const member = { email, nombre: values.nombre ?? email.split('@')[0], rol: values.rol, centres: null };
-    const opened = await openAccount(db, member);
+    const rol = values.rol;
+    const opened = await openAccount(store, { email, nombre: values.nombre ?? email.split('@')[0], rol, centres: null },
+      logged('Alta desde la consola', { rol }));
     if (!opened) throw new Error(`no se ha podido abrir la cuenta de ${email}`);
     password = opened.password;
-    recordChange(db, { staffId: opened.id, accion: 'Alta desde la consola', objeto: `Cuenta de ${email}`, despues: { rol: member.rol } }, new Date());
-    console.log(`Cuenta de ${member.rol} abierta para ${email}.`);
+    console.log(`Cuenta de ${rol} abierta para ${email}.`);
   }
-  console.log(`Contraseña provisional (una sola entrada; después pide una propia): ${password}`);
-  console.log(`Entra en ${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}/gestion/`);
+  console.log(`Contraseña provisional (vale para una entrada; después se elige una propia): ${password}`);
+  console.log(`La gestión está en /gestion/ del servidor (http://${config.host}:${config.port}/gestion/ con estos ajustes).`);
 } finally {
-  db.close();
+  await store.close();
 }

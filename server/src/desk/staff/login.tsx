@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MIN_PASSWORD_LENGTH } from '#protocol';
 import { hashPassword, verifyPassword } from '../../passwords.ts';
+import { legacyDb } from '../../db.ts';
 import { admitLogin, loginSucceeded } from '../../features/account/throttle.ts';
 import { recordChange } from '../audit.ts';
-import { csrfMatches, csrfToken, fromAnotherSite, loginSecret, CSRF_FIELD } from '../csrf.ts';
+import { csrfMatches, csrfToken, loginSecret, CSRF_FIELD } from '../csrf.ts';
 import { DESK_PATH, deskUrl } from '../paths.ts';
 import { PASSWORD_PATH, readNotice, safeReturn, sendHtml, type Desk, type DeskDeps } from '../router.tsx';
 import { Bare } from '../views/layout.tsx';
@@ -33,13 +34,15 @@ function loginPage(reply: FastifyReply, secret: string, email: string, back: str
 
 /** The login page, the login itself and the logout. */
 export function loginRoutes(app: FastifyInstance, desk: Desk, deps: DeskDeps): void {
-  const { db, config } = deps;
+  const { store, config } = deps;
+  // The attempt counters are the account feature's, on the embedded SQLite until they move to the store.
+  const counters = () => legacyDb(store);
 
   // The desk's start: the first section the member may open.
   desk.page({ path: '', permission: null }, async (call) => ({ redirect: desk.navigationFor(call.staff)[0]?.href ?? deskUrl(PASSWORD_PATH) }));
 
   app.get<{ Querystring: { volver?: string } }>(deskUrl('entrar'), async (request, reply) => {
-    if (await staffSession(db, request, reply, config.deskSessionHours)) return reply.redirect(safeReturn(request.query.volver ?? ''), 303);
+    if (await staffSession(store, request, reply, config.deskSessionHours)) return reply.redirect(safeReturn(request.query.volver ?? ''), 303);
     const secret = loginSecret(request, reply, true) ?? '';
     return loginPage(reply, secret, '', safeReturn(request.query.volver ?? ''), readNotice(request, reply));
   });
@@ -49,22 +52,22 @@ export function loginRoutes(app: FastifyInstance, desk: Desk, deps: DeskDeps): v
     const email = String(body?.email ?? '').trim();
     const back = safeReturn(String(body?.volver ?? ''));
     const secret = loginSecret(request, reply, false);
-    if (!secret || fromAnotherSite(request) || !csrfMatches(secret, body?.[CSRF_FIELD])) {
+    if (!secret || !csrfMatches(secret, body?.[CSRF_FIELD])) {
       return loginPage(reply, loginSecret(request, reply, true) ?? '', email, back, { kind: 'error', text: STALE }, 403);
     }
-    if (!(await admitLogin(db, request.ip, email, 'staff'))) return loginPage(reply, secret, email, back, { kind: 'error', text: TOO_MANY }, 429);
-    const staff = await staffByEmail(db, email);
+    if (!(await admitLogin(counters(), request.ip, email, null, 'staff'))) return loginPage(reply, secret, email, back, { kind: 'error', text: TOO_MANY }, 429);
+    const staff = await staffByEmail(store, email);
     // One answer for an unknown address, a wrong password and a closed account: it tells no one who works here.
     if (!staff || !staff.active || !(await verifyPassword(String(body?.clave ?? ''), staff.passwordHash))) {
       return loginPage(reply, secret, email, back, { kind: 'error', text: WRONG }, 401);
     }
-    await loginSucceeded(db, request.ip, email, 'staff');
-    await startStaffSession(db, request, reply, staff.id, config.deskSessionHours);
+    await loginSucceeded(counters(), request.ip, email, null, 'staff');
+    await startStaffSession(store, request, reply, staff.id, config.deskSessionHours);
     return reply.redirect(staff.provisional ? deskUrl(PASSWORD_PATH) : back, 303);
   });
 
   desk.action({ path: 'salir', permission: null }, async ({ request, reply }) => {
-    await endStaffSession(db, request, reply);
+    await endStaffSession(store, request, reply);
     return { redirect: deskUrl('entrar'), notice: { kind: 'ok', text: 'Has salido de la gestión.' } };
   });
 
@@ -74,15 +77,18 @@ export function loginRoutes(app: FastifyInstance, desk: Desk, deps: DeskDeps): v
     const { staff } = call;
     const fresh = call.field('nueva');
     const refuse = (error: string) => ({ title: 'Cambiar contraseña', body: passwordForm(staff.provisional, error), status: 422 });
-    const account = await staffByEmail(db, staff.email);
+    const account = await staffByEmail(store, staff.email);
     if (!account) return refuse(WRONG);
     if (!staff.provisional && !(await verifyPassword(call.field('actual'), account.passwordHash))) return refuse('La contraseña actual no es correcta.');
     if (fresh.length < MIN_PASSWORD_LENGTH) return refuse(`La nueva contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`);
     if (fresh !== call.field('repetida')) return refuse('Las dos contraseñas nuevas no coinciden.');
     if (await verifyPassword(fresh, account.passwordHash)) return refuse('La nueva contraseña debe ser distinta de la actual.');
-    await setStaffPassword(db, staff.id, await hashPassword(fresh), false);
-    await endOtherStaffSessions(db, staff.id, call.sessionToken);
-    recordChange(db, { staffId: staff.id, accion: 'Cambiar contraseña', objeto: `Cuenta de ${staff.email}` }, call.now());
+    const hash = await hashPassword(fresh);
+    await store.transaction(async (tx) => {
+      await setStaffPassword(tx, staff.id, hash, false);
+      await endOtherStaffSessions(tx, staff.id, call.sessionToken);
+      await recordChange(tx, { staffId: staff.id, accion: 'Cambiar contraseña', objeto: `Cuenta de ${staff.email}` }, call.now());
+    });
     return { redirect: DESK_PATH, notice: { kind: 'ok', text: 'Tu contraseña se ha cambiado.' } };
   });
 }

@@ -1,11 +1,11 @@
-import { centres } from '../../features/appointments/repo.ts';
 import { rowId } from '../../ids.ts';
 import { recordChange } from '../audit.ts';
+import { centreOptions, type CentreOption } from '../setup/repo.ts';
 import { deskUrl } from '../paths.ts';
 import type { Desk, DeskCall, Screen } from '../router.tsx';
 import { Checkboxes, Field, PostForm, Select } from '../views/ui.tsx';
 import { openAccount, resetPassword, validEmail } from './accounts.ts';
-import { allStaff, changeStaff, staffById, type StaffAccount } from './repo.ts';
+import { allStaff, changeStaff, otherManagers, staffById, type StaffAccount } from './repo.ts';
 import { isRole, ROLE_NAMES, ROLES, type Role } from './roles.ts';
 import { endOtherStaffSessions } from './sessions.ts';
 
@@ -15,28 +15,28 @@ const ROLE_OPTIONS = ROLES.map((rol) => ({ value: rol, label: ROLE_NAMES[rol] })
 const auditable = (member: Pick<StaffAccount, 'nombre' | 'rol' | 'centres'> & { active?: boolean }) =>
   ({ nombre: member.nombre, rol: member.rol, centros: member.centres ?? 'todos', activa: member.active ?? true });
 
-function centreNames(call: DeskCall, ids: readonly number[] | null): string {
+function centreNames(all: readonly CentreOption[], ids: readonly number[] | null): string {
   if (ids === null) return 'Todos';
-  const names = new Map(centres(call.db).map((c) => [c.id, c.nombre]));
+  const names = new Map(all.map((c) => [c.id, c.nombre]));
   return ids.map((id) => names.get(id) ?? `#${id}`).join(', ');
 }
 
 /** The centres the form ticked, of those that exist; none ticked means every centre. */
-function chosenCentres(call: DeskCall): number[] | null {
-  const known = new Set(centres(call.db).map((c) => c.id));
+async function chosenCentres(call: DeskCall): Promise<number[] | null> {
+  const known = new Set((await centreOptions(call.store)).map((c) => c.id));
   const ids = call.fields('centros').map(rowId).filter((id) => known.has(id));
   return ids.length === 0 ? null : ids;
 }
 
-function CentreChoice({ call, checked }: { call: DeskCall; checked: readonly number[] | null }) {
+function CentreChoice({ all, checked }: { all: readonly CentreOption[]; checked: readonly number[] | null }) {
   return (
     <Checkboxes name="centros" legend="Centros (ninguno marcado: todos)" checked={checked ?? []}
-      options={centres(call.db).map((c) => ({ value: c.id, label: c.nombre }))} />
+      options={all.map((c) => ({ value: c.id, label: c.nombre }))} />
   );
 }
 
 async function listScreen(call: DeskCall, form: { email?: string; nombre?: string; rol?: Role; error?: string } = {}): Promise<Screen> {
-  const staff = await allStaff(call.db);
+  const [staff, all] = await Promise.all([allStaff(call.store), centreOptions(call.store)]);
   return {
     title: 'Personal',
     status: form.error ? 422 : 200,
@@ -51,7 +51,7 @@ async function listScreen(call: DeskCall, form: { email?: string; nombre?: strin
                 <td><a href={deskUrl(`personal/${member.id}`)}>{member.nombre}</a></td>
                 <td>{member.email}</td>
                 <td>{ROLE_NAMES[member.rol]}</td>
-                <td>{centreNames(call, member.centres)}</td>
+                <td>{centreNames(all, member.centres)}</td>
                 <td>{member.active ? 'Activa' : 'Desactivada'}{member.provisional ? ' · contraseña provisional' : ''}</td>
               </tr>
             ))}
@@ -64,7 +64,7 @@ async function listScreen(call: DeskCall, form: { email?: string; nombre?: strin
             <Field name="nombre" label="Nombre" value={form.nombre} required maxLength={80} />
             <Field name="email" label="Email" type="email" value={form.email} required autocomplete="off" />
             <Select name="rol" label="Rol" options={ROLE_OPTIONS} value={form.rol ?? 'recepcion'} />
-            <CentreChoice call={call} checked={null} />
+            <CentreChoice all={all} checked={null} />
             <button type="submit">Crear cuenta</button>
           </PostForm>
         </section>
@@ -89,9 +89,7 @@ function passwordShown(member: { nombre: string; email: string }, password: stri
 
 /** Whether the change would leave no active management account: someone must be able to open set-up and staff. */
 async function leavesNoManager(call: DeskCall, id: number, rol: Role, active: boolean): Promise<boolean> {
-  if (rol === 'gerencia' && active) return false;
-  const others = (await allStaff(call.db)).filter((m) => m.id !== id && m.rol === 'gerencia' && m.active);
-  return others.length === 0;
+  return !(rol === 'gerencia' && active) && (await otherManagers(call.store, id)) === 0;
 }
 
 /** The staff accounts (management only): list, new account, editing one, a new provisional password. */
@@ -105,14 +103,14 @@ export function staffPages(desk: Desk): void {
     if (!nombre || nombre.length > 80) return listScreen(call, { email, nombre, error: 'Escribe el nombre (hasta 80 caracteres).' });
     if (!validEmail(email)) return listScreen(call, { email, nombre, error: 'Escribe un email válido.' });
     if (!isRole(rol)) return listScreen(call, { email, nombre, error: 'Elige un rol.' });
-    const member = { email, nombre, rol, centres: chosenCentres(call) };
-    const opened = await openAccount(call.db, member);
+    const member = { email, nombre, rol, centres: await chosenCentres(call) };
+    const opened = await openAccount(call.store, member, (tx) =>
+      recordChange(tx, { staffId: call.staff.id, accion: 'Crear cuenta de personal', objeto: `Cuenta de ${email}`, despues: auditable(member) }, call.now()));
     if (!opened) return listScreen(call, { email, nombre, rol, error: 'Ya hay una cuenta con ese email.' });
-    recordChange(call.db, { staffId: call.staff.id, accion: 'Crear cuenta de personal', objeto: `Cuenta de ${email}`, despues: auditable(member) }, call.now());
     return passwordShown(member, opened.password, 'Cuenta creada');
   });
 
-  const editScreen = (call: DeskCall, member: StaffAccount, error?: string): Screen => ({
+  const editScreen = async (call: DeskCall, member: StaffAccount, error?: string): Promise<Screen> => ({
     title: `Cuenta de ${member.nombre}`,
     status: error ? 422 : 200,
     body: (
@@ -122,7 +120,7 @@ export function staffPages(desk: Desk): void {
         <PostForm action={deskUrl(`personal/${member.id}`)} label="Datos de la cuenta" class="rejilla">
           <Field name="nombre" label="Nombre" value={member.nombre} required maxLength={80} />
           <Select name="rol" label="Rol" options={ROLE_OPTIONS} value={member.rol} />
-          <CentreChoice call={call} checked={member.centres} />
+          <CentreChoice all={await centreOptions(call.store)} checked={member.centres} />
           <label class="casilla"><input type="checkbox" name="activa" value="1" checked={member.active} /> Cuenta activa</label>
           <button type="submit">Guardar cambios</button>
         </PostForm>
@@ -135,7 +133,7 @@ export function staffPages(desk: Desk): void {
     ),
   });
 
-  const memberOf = async (call: DeskCall) => staffById(call.db, rowId(call.param('id')));
+  const memberOf = async (call: DeskCall) => staffById(call.store, rowId(call.param('id')));
   const missing = { redirect: deskUrl('personal'), notice: { kind: 'error', text: 'Esa cuenta no existe.' } } as const;
 
   desk.page({ path: 'personal/:id', permission: 'personal' }, async (call) => {
@@ -154,21 +152,22 @@ export function staffPages(desk: Desk): void {
     if (await leavesNoManager(call, member.id, rol, active)) {
       return editScreen(call, member, 'Tiene que quedar al menos una cuenta de gerencia activa.');
     }
-    const change = { nombre, rol, active, centres: chosenCentres(call) };
-    await changeStaff(call.db, member.id, change);
-    if (!active) await endOtherStaffSessions(call.db, member.id, null);
-    recordChange(call.db, {
-      staffId: call.staff.id, accion: 'Cambiar cuenta de personal', objeto: `Cuenta de ${member.email}`, antes: auditable(member), despues: auditable(change),
-    }, call.now());
+    const change = { nombre, rol, active, centres: await chosenCentres(call) };
+    await call.store.transaction(async (tx) => {
+      await changeStaff(tx, member.id, change);
+      if (!active) await endOtherStaffSessions(tx, member.id, null);
+      await recordChange(tx, {
+        staffId: call.staff.id, accion: 'Cambiar cuenta de personal', objeto: `Cuenta de ${member.email}`, antes: auditable(member), despues: auditable(change),
+      }, call.now());
+    });
     return { redirect: deskUrl('personal'), notice: { kind: 'ok', text: `Se ha guardado la cuenta de ${nombre}.` } };
   });
 
   desk.action({ path: 'personal/:id/clave', permission: 'personal' }, async (call) => {
     const member = await memberOf(call);
     if (!member) return missing;
-    const password = await resetPassword(call.db, member.id);
-    await endOtherStaffSessions(call.db, member.id, member.id === call.staff.id ? call.sessionToken : null);
-    recordChange(call.db, { staffId: call.staff.id, accion: 'Dar contraseña provisional', objeto: `Cuenta de ${member.email}` }, call.now());
+    const password = await resetPassword(call.store, member.id, member.id === call.staff.id ? call.sessionToken : null, (tx) =>
+      recordChange(tx, { staffId: call.staff.id, accion: 'Dar contraseña provisional', objeto: `Cuenta de ${member.email}` }, call.now()));
     return passwordShown(member, password, 'Contraseña provisional');
   });
 }

@@ -1,50 +1,44 @@
-import type { Db } from '../../db.ts';
+import { sql } from 'kysely';
+import type { Store } from '../../store/store.ts';
+import { isUniqueViolation } from '../../store/store.ts';
 import { isRole, type Role, type StaffMember } from './roles.ts';
 
 /** Storage of staff accounts and their centres. */
-
-interface StaffRow {
-  id: number;
-  email: string;
-  nombre: string;
-  rol: string;
-  password_hash: string;
-  provisional: number;
-  active: number;
-}
 
 export interface StaffAccount extends StaffMember {
   active: boolean;
   passwordHash: string;
 }
 
-function centresOf(db: Db, staffId: number): number[] | null {
-  const ids = db.prepare<[number], { centre_id: number }>('SELECT centre_id FROM staff_centres WHERE staff_id = ? ORDER BY centre_id')
-    .all(staffId).map((row) => row.centre_id);
-  return ids.length === 0 ? null : ids;
+const COLUMNS = ['id', 'email', 'nombre', 'rol', 'password_hash', 'provisional', 'active'] as const;
+
+type StaffRow = { id: number; email: string; nombre: string; rol: string; password_hash: string; provisional: number; active: number };
+
+async function accounts(store: Store, rows: StaffRow[]): Promise<StaffAccount[]> {
+  const ids = rows.map((row) => row.id);
+  const links = ids.length === 0 ? [] : await store.db.selectFrom('staff_centres').select(['staff_id', 'centre_id'])
+    .where('staff_id', 'in', ids).orderBy('centre_id').execute();
+  return rows.filter((row) => isRole(row.rol)).map((row) => {
+    const centres = links.filter((link) => link.staff_id === row.id).map((link) => link.centre_id);
+    return {
+      id: row.id, email: row.email, nombre: row.nombre, rol: row.rol as Role, centres: centres.length === 0 ? null : centres,
+      provisional: row.provisional === 1, active: row.active === 1, passwordHash: row.password_hash,
+    };
+  });
 }
 
-function account(db: Db, row: StaffRow | undefined): StaffAccount | undefined {
-  if (!row || !isRole(row.rol)) return undefined;
-  return {
-    id: row.id, email: row.email, nombre: row.nombre, rol: row.rol, centres: centresOf(db, row.id),
-    provisional: row.provisional === 1, active: row.active === 1, passwordHash: row.password_hash,
-  };
+export async function staffByEmail(store: Store, email: string): Promise<StaffAccount | undefined> {
+  const rows = await store.db.selectFrom('staff').select(COLUMNS).where(sql`lower(email)`, '=', email.trim().toLowerCase()).execute();
+  return (await accounts(store, rows))[0];
 }
 
-const SELECT = 'SELECT id, email, nombre, rol, password_hash, provisional, active FROM staff';
-
-export async function staffByEmail(db: Db, email: string): Promise<StaffAccount | undefined> {
-  return account(db, db.prepare<[string], StaffRow>(`${SELECT} WHERE email = ? COLLATE NOCASE`).get(email.trim()));
+export async function staffById(store: Store, id: number): Promise<StaffAccount | undefined> {
+  return (await accounts(store, await store.db.selectFrom('staff').select(COLUMNS).where('id', '=', id).execute()))[0];
 }
 
-export async function staffById(db: Db, id: number): Promise<StaffAccount | undefined> {
-  return account(db, db.prepare<[number], StaffRow>(`${SELECT} WHERE id = ?`).get(id));
-}
-
-export async function allStaff(db: Db): Promise<StaffAccount[]> {
-  return db.prepare<[], StaffRow>(`${SELECT} ORDER BY active DESC, nombre, id`).all()
-    .map((row) => account(db, row)).filter((member): member is StaffAccount => member !== undefined);
+export async function allStaff(store: Store): Promise<StaffAccount[]> {
+  return accounts(store, await store.db.selectFrom('staff').select(COLUMNS)
+    .orderBy('active', 'desc').orderBy('nombre').orderBy('id').execute());
 }
 
 export interface NewStaff {
@@ -56,22 +50,26 @@ export interface NewStaff {
   centres: readonly number[] | null;
 }
 
-function setCentres(db: Db, staffId: number, centres: readonly number[] | null): void {
-  db.prepare('DELETE FROM staff_centres WHERE staff_id = ?').run(staffId);
-  const add = db.prepare('INSERT INTO staff_centres (staff_id, centre_id) VALUES (?, ?)');
-  for (const centre of new Set(centres ?? [])) add.run(staffId, centre);
+async function setCentres(tx: Store, staffId: number, centres: readonly number[] | null): Promise<void> {
+  await tx.db.deleteFrom('staff_centres').where('staff_id', '=', staffId).execute();
+  const rows = [...new Set(centres ?? [])].map((centre_id) => ({ staff_id: staffId, centre_id }));
+  if (rows.length > 0) await tx.db.insertInto('staff_centres').values(rows).execute();
 }
 
 /** The new member's id; undefined when the address already has an account. */
-export async function addStaff(db: Db, member: NewStaff): Promise<number | undefined> {
-  return db.transaction(() => {
-    const made = db.prepare(`INSERT INTO staff (email, nombre, rol, password_hash, provisional) VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT (email) DO NOTHING`).run(member.email.trim(), member.nombre, member.rol, member.passwordHash, member.provisional ? 1 : 0);
-    if (made.changes === 0) return undefined;
-    const id = Number(made.lastInsertRowid);
-    setCentres(db, id, member.centres);
-    return id;
-  }).immediate();
+export async function addStaff(store: Store, member: NewStaff): Promise<number | undefined> {
+  try {
+    return await store.transaction(async (tx) => {
+      const { id } = await tx.db.insertInto('staff').values({
+        email: member.email.trim(), nombre: member.nombre, rol: member.rol, password_hash: member.passwordHash, provisional: member.provisional ? 1 : 0,
+      }).returning('id').executeTakeFirstOrThrow();
+      await setCentres(tx, id, member.centres);
+      return id;
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) return undefined;
+    throw err;
+  }
 }
 
 export interface StaffChange {
@@ -81,13 +79,18 @@ export interface StaffChange {
   centres: readonly number[] | null;
 }
 
-export async function changeStaff(db: Db, id: number, change: StaffChange): Promise<void> {
-  db.transaction(() => {
-    db.prepare('UPDATE staff SET nombre = ?, rol = ?, active = ? WHERE id = ?').run(change.nombre, change.rol, change.active ? 1 : 0, id);
-    setCentres(db, id, change.centres);
-  }).immediate();
+export async function changeStaff(tx: Store, id: number, change: StaffChange): Promise<void> {
+  await tx.db.updateTable('staff').set({ nombre: change.nombre, rol: change.rol, active: change.active ? 1 : 0 }).where('id', '=', id).execute();
+  await setCentres(tx, id, change.centres);
 }
 
-export async function setStaffPassword(db: Db, id: number, passwordHash: string, provisional: boolean): Promise<void> {
-  db.prepare('UPDATE staff SET password_hash = ?, provisional = ? WHERE id = ?').run(passwordHash, provisional ? 1 : 0, id);
+export async function setStaffPassword(store: Store, id: number, passwordHash: string, provisional: boolean): Promise<void> {
+  await store.db.updateTable('staff').set({ password_hash: passwordHash, provisional: provisional ? 1 : 0 }).where('id', '=', id).execute();
+}
+
+/** Active management accounts other than `exceptId`. */
+export async function otherManagers(store: Store, exceptId: number): Promise<number> {
+  const row = await store.db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('rol', '=', 'gerencia').where('active', '=', 1).where('id', '<>', exceptId).executeTakeFirstOrThrow();
+  return Number(row.n);
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../../db.ts';
+import type { Store } from '../../store/store.ts';
 import { DESK_PATH } from '../paths.ts';
 
 /**
@@ -22,45 +22,45 @@ function setCookie(request: FastifyRequest, reply: FastifyReply, token: string, 
 }
 
 /** The session's raw token and staff member, or null; using the session renews it. An expired one is removed. */
-export async function staffSession(db: Db, request: FastifyRequest, reply: FastifyReply, hours: number):
+export async function staffSession(store: Store, request: FastifyRequest, reply: FastifyReply, hours: number):
   Promise<{ token: string; staffId: number } | null> {
   const token = request.cookies[STAFF_COOKIE];
   if (!token) return null;
   const hash = hashToken(token);
-  const row = db.prepare<[string], { staff_id: number; expires_ms: number }>('SELECT staff_id, expires_ms FROM staff_sessions WHERE token_hash = ?')
-    .get(hash);
+  const row = await store.db.selectFrom('staff_sessions').select(['staff_id', 'expires_ms']).where('token_hash', '=', hash).executeTakeFirst();
   if (!row) return null;
   const now = Date.now();
-  if (row.expires_ms <= now) {
-    db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(hash);
+  if (Number(row.expires_ms) <= now) {
+    await store.db.deleteFrom('staff_sessions').where('token_hash', '=', hash).execute();
     return null;
   }
   const renewed = now + hours * HOUR_MS;
-  if (renewed - row.expires_ms >= RENEWAL_MS) {
-    db.prepare('UPDATE staff_sessions SET expires_ms = ? WHERE token_hash = ?').run(renewed, hash);
+  if (renewed - Number(row.expires_ms) >= RENEWAL_MS) {
+    await store.db.updateTable('staff_sessions').set({ expires_ms: renewed }).where('token_hash', '=', hash).execute();
     setCookie(request, reply, token, hours);
   }
   return { token, staffId: row.staff_id };
 }
 
-export async function startStaffSession(db: Db, request: FastifyRequest, reply: FastifyReply, staffId: number, hours: number): Promise<void> {
-  await endStaffSession(db, request, reply);
+export async function startStaffSession(store: Store, request: FastifyRequest, reply: FastifyReply, staffId: number, hours: number): Promise<void> {
+  await endStaffSession(store, request, reply);
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO staff_sessions (token_hash, staff_id, expires_ms) VALUES (?, ?, ?)').run(hashToken(token), staffId, Date.now() + hours * HOUR_MS);
+  await store.db.insertInto('staff_sessions').values({ token_hash: hashToken(token), staff_id: staffId, expires_ms: Date.now() + hours * HOUR_MS }).execute();
   setCookie(request, reply, token, hours);
 }
 
-export async function endStaffSession(db: Db, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+export async function endStaffSession(store: Store, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = request.cookies[STAFF_COOKIE];
-  if (token) db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(hashToken(token));
+  if (token) await store.db.deleteFrom('staff_sessions').where('token_hash', '=', hashToken(token)).execute();
   reply.clearCookie(STAFF_COOKIE, { path: DESK_PATH });
 }
 
 /** A member's other sessions end when the password changes or the account is switched off. */
-export async function endOtherStaffSessions(db: Db, staffId: number, keepToken: string | null): Promise<void> {
-  db.prepare('DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?').run(staffId, keepToken ? hashToken(keepToken) : '');
+export async function endOtherStaffSessions(store: Store, staffId: number, keepToken: string | null): Promise<void> {
+  await store.db.deleteFrom('staff_sessions').where('staff_id', '=', staffId)
+    .where('token_hash', '<>', keepToken ? hashToken(keepToken) : '').execute();
 }
 
-export function clearExpiredStaffSessions(db: Db, nowMs: number): void {
-  db.prepare('DELETE FROM staff_sessions WHERE expires_ms <= ?').run(nowMs);
+export async function clearExpiredStaffSessions(store: Store, nowMs: number): Promise<void> {
+  await store.db.deleteFrom('staff_sessions').where('expires_ms', '<=', nowMs).execute();
 }

@@ -20,7 +20,7 @@ const signedIn = async (email: string): Promise<DeskClient> => {
   expect((await desk.login(email, DEMO_PASSWORD)).status).toBe(303);
   return desk;
 };
-const staffCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n;
+const staffCount = async () => Number((await server.query<{ n: number }>('SELECT COUNT(*) AS n FROM staff'))[0].n);
 
 describe('staff login', () => {
   it('opens a session of its own: path /gestion/, HttpOnly, SameSite=Strict; logging out ends it', async () => {
@@ -31,7 +31,12 @@ describe('staff login', () => {
     expect(answer.location).toBe('/gestion/personal');
     const cookie = [answer.headers['set-cookie']].flat().find((c) => String(c).startsWith('vl_gestion='));
     expect(cookie).toMatch(/Path=\/gestion\/; HttpOnly; SameSite=Strict/);
-    expect((await desk.get('personal')).status).toBe(200);
+    const page = await desk.get('personal');
+    expect(page.status).toBe(200);
+    // The desk's own policy: its files only, never framed; no copy of a page kept.
+    expect(page.headers['content-security-policy']).toBe("default-src 'none';script-src 'self';style-src 'self';img-src 'self' data:;"
+      + "connect-src 'self';form-action 'self';frame-ancestors 'none';base-uri 'none'");
+    expect(page.headers['cache-control']).toBe('no-store');
 
     await desk.post('salir');
     expect((await desk.get('personal')).status).toBe(303);
@@ -65,7 +70,7 @@ describe('staff login', () => {
   });
 
   it('asks for a password of their own after a provisional one, before any other page', async () => {
-    const opened = await openAccount(server.db, { email: 'nueva@velmora.test', nombre: 'Nueva', rol: 'recepcion', centres: null });
+    const opened = await openAccount(server.store, { email: 'nueva@velmora.test', nombre: 'Nueva', rol: 'recepcion', centres: null }, async () => {});
     const desk = new DeskClient(server.app);
     expect((await desk.login('nueva@velmora.test', opened!.password)).location).toBe('/gestion/clave');
     expect((await desk.get('registro')).location).toBe('/gestion/clave');
@@ -90,23 +95,23 @@ describe('roles and forged posts', () => {
   it('reception may not open an account, even with a good token: nothing changes', async () => {
     const desk = await signedIn(RECEPCION);
     await desk.get('clave');
-    const before = staffCount();
+    const before = await staffCount();
     expect((await desk.post('personal', { nombre: 'Intrusa', email: 'intrusa@velmora.test', rol: 'gerencia' })).status).toBe(403);
-    expect(staffCount()).toBe(before);
+    expect(await staffCount()).toBe(before);
   });
 
   it.each([
-    ['no token', { token: null }],
-    ['another session\'s token', { token: 'x'.repeat(43) }],
-    ['the right token from another site', { headers: { 'sec-fetch-site': 'cross-site' } }],
-  ])('a post with %s changes nothing', async (_case, options) => {
+    ['no token', { token: null }, 'No hemos podido comprobar que este formulario venga de la página de gestión.'],
+    ['another session\'s token', { token: 'x'.repeat(43) }, 'No hemos podido comprobar que este formulario venga de la página de gestión.'],
+    ['the right token, from another site', { headers: { 'sec-fetch-site': 'same-site' } }, 'no viene de la aplicación'],
+  ])('a post with %s changes nothing', async (_case, options, refusal) => {
     const desk = await signedIn(GERENCIA);
     await desk.get('personal');
-    const before = staffCount();
+    const before = await staffCount();
     const answer = await desk.post('personal', { nombre: 'Falsa', email: 'falsa@velmora.test', rol: 'gerencia' }, options);
     expect(answer.status).toBe(403);
-    expect(answer.body).toContain('No hemos podido comprobar que este formulario venga de la página de gestión.');
-    expect(staffCount()).toBe(before);
+    expect(answer.body).toContain(refusal);
+    expect(await staffCount()).toBe(before);
   });
 
   it('a login form posted without its token is refused', async () => {
@@ -145,9 +150,9 @@ describe('staff accounts', () => {
       .toContain('Tiene que quedar al menos una cuenta de gerencia activa.');
   });
 
-  it('the audit log takes no edits', () => {
-    server.db.prepare("INSERT INTO desk_audit (at, staff_id, kind, accion, objeto) VALUES ('2027-01-01 10:00:00', 1, 'cambio', 'x', 'y')").run();
-    expect(() => server.db.prepare("UPDATE desk_audit SET accion = 'z'").run()).toThrow(/append-only/);
-    expect(() => server.db.prepare('DELETE FROM desk_audit').run()).toThrow(/append-only/);
+  it('the audit log takes no edits', async () => {
+    await server.query("INSERT INTO desk_audit (at, staff_id, kind, accion, objeto) VALUES ('2027-01-01 10:00:00', 1, 'cambio', 'x', 'y')");
+    await expect(server.query("UPDATE desk_audit SET accion = 'z'")).rejects.toThrow(/append-only/);
+    await expect(server.query('DELETE FROM desk_audit')).rejects.toThrow(/append-only/);
   });
 });

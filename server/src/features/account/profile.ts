@@ -4,6 +4,7 @@ import { hashPassword } from '../../passwords.ts';
 import type { ServerFeature } from '../../feature.ts';
 import { customerById, updatePasswordHash, updateProfile } from './customers.ts';
 import { deleteAccount } from './deletion.ts';
+import { forgetDevices } from './devices.ts';
 import { cancelResets } from './recovery.ts';
 import { endOtherSessions } from '../../session.ts';
 
@@ -28,15 +29,16 @@ export function registerProfile(registry: Registry, features: readonly ServerFea
       // Whoever held the old password (or a mailed one) is out: other devices log in again.
       cancelResets(ctx.db, id);
       endOtherSessions(ctx.db, ctx.request, id);
+      forgetDevices(ctx.db, id, ctx.request);
     })();
     return { result: 'DONE' };
   });
 
-  registry.on(OPS.eliminarCuenta, (ctx) => {
+  registry.on(OPS.eliminarCuenta, async (ctx) => {
     const id = ctx.requireCustomer('id_usu');
     const customer = customerById(ctx.db, id);
     if (!customer) return { result: 'ERROR' };
-    deleteAccount(ctx.db, features, customer, ctx.config, ctx.now());
+    await deleteAccount(ctx.store, features, customer, ctx.config, ctx.now());
     ctx.logout();
     return { result: 'DONE' };
   });

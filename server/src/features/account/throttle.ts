@@ -7,16 +7,19 @@ export const TOO_MANY_ATTEMPTS = { result: 'ERROR', msj: 'Demasiados intentos. I
 const FIFTEEN_MINUTES_S = 15 * 60;
 const HOUR_S = 3600;
 
-interface Limiters {
-  loginByAddress: RateLimiterSQLite;
-  loginByClient: RateLimiterSQLite;
-  staffLoginByAddress: RateLimiterSQLite;
-  staffLoginByClient: RateLimiterSQLite;
-  recoveryByClient: RateLimiterSQLite;
+/** Whose logins are counted: customers' in the app and staff's at the desk are counted apart. */
+export type LoginKind = 'customer' | 'staff';
+
+interface LoginLimiters {
+  byAddress: RateLimiterSQLite;
+  byClient: RateLimiterSQLite;
+  byDevice: RateLimiterSQLite;
 }
 
-/** Whose login is counted: customers' attempts in the app and staff's at the desk are counted apart. */
-export type LoginKind = 'customer' | 'staff';
+interface Limiters {
+  login: Record<LoginKind, LoginLimiters>;
+  recoveryByClient: RateLimiterSQLite;
+}
 
 /**
  * The counters live in the database (table `rate_limits`), so every server process on it counts the same
@@ -30,13 +33,12 @@ function limiters(db: Db): Limiters {
     const limiter = (keyPrefix: string, points: number, duration: number): RateLimiterSQLite => new RateLimiterSQLite({
       storeClient: db, storeType: 'better-sqlite3', tableName: 'rate_limits', tableCreated: true, keyPrefix, points, duration,
     });
-    made = {
-      loginByAddress: limiter('login-address', 10, FIFTEEN_MINUTES_S),
-      loginByClient: limiter('login-client', 20, FIFTEEN_MINUTES_S),
-      staffLoginByAddress: limiter('staff-login-address', 10, FIFTEEN_MINUTES_S),
-      staffLoginByClient: limiter('staff-login-client', 20, FIFTEEN_MINUTES_S),
-      recoveryByClient: limiter('recovery-client', 10, HOUR_S),
-    };
+    const login = (prefix: string): LoginLimiters => ({
+      byAddress: limiter(`${prefix}-address`, 10, FIFTEEN_MINUTES_S),
+      byClient: limiter(`${prefix}-client`, 20, FIFTEEN_MINUTES_S),
+      byDevice: limiter(`${prefix}-device`, 10, FIFTEEN_MINUTES_S),
+    });
+    made = { login: { customer: login('login'), staff: login('staff-login') }, recoveryByClient: limiter('recovery-client', 10, HOUR_S) };
     limitersOf.set(db, made);
   }
   return made;
@@ -54,25 +56,22 @@ async function admit(entries: Array<[RateLimiterSQLite, string]>): Promise<boole
 }
 
 /**
- * Counts a login attempt before its password is checked, so that guesses sent all at once are counted too:
- * at most 10 a quarter of an hour for one address and 20 for one client address. A right login gives its
- * point back and clears the address's count.
+ * Counts a login attempt before its password is checked, so that guesses sent all at once are counted too. First
+ * the client address's own limit (20 a quarter of an hour): a client over it is refused before anything of the
+ * account is spent. Then the address's (10): a stranger's guesses lock the address, but not for its owner, whose
+ * browser or phone, known to the account from an earlier right login (`device`), counts on that device's own
+ * limit instead (10). An IP address is not that proof: a stranger with many of them would get a guess from each.
  */
-export function admitLogin(db: Db, client: string, email: string, kind: LoginKind = 'customer'): Promise<boolean> {
-  const { byAddress, byClient } = loginLimiters(db, kind);
-  return admit([[byAddress, addressKey(email)], [byClient, client]]);
+export async function admitLogin(db: Db, client: string, email: string, device: string | null, kind: LoginKind = 'customer'): Promise<boolean> {
+  const { byAddress, byClient, byDevice } = limiters(db).login[kind];
+  if (!(await admit([[byClient, client]]))) return false;
+  return admit([device === null ? [byAddress, addressKey(email)] : [byDevice, device]]);
 }
 
-export async function loginSucceeded(db: Db, client: string, email: string, kind: LoginKind = 'customer'): Promise<void> {
-  const { byAddress, byClient } = loginLimiters(db, kind);
-  await Promise.all([byAddress.delete(addressKey(email)), byClient.reward(client, 1)]);
-}
-
-function loginLimiters(db: Db, kind: LoginKind): { byAddress: RateLimiterSQLite; byClient: RateLimiterSQLite } {
-  const made = limiters(db);
-  return kind === 'staff'
-    ? { byAddress: made.staffLoginByAddress, byClient: made.staffLoginByClient }
-    : { byAddress: made.loginByAddress, byClient: made.loginByClient };
+/** A right login gives the client's point back and clears the count it was made on (the address's, or the device's). */
+export async function loginSucceeded(db: Db, client: string, email: string, device: string | null, kind: LoginKind = 'customer'): Promise<void> {
+  const { byAddress, byClient, byDevice } = limiters(db).login[kind];
+  await Promise.all([device === null ? byAddress.delete(addressKey(email)) : byDevice.delete(device), byClient.reward(client, 1)]);
 }
 
 /** At most 10 recovery requests an hour from one client address (the limits per customer are the recovery's own). */
