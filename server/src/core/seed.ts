@@ -47,7 +47,10 @@ export async function prepareCoreSeed(demoPassword: string, dataDir: string, see
   return hashPassword(demoPassword);
 }
 
-/** Demo data: two confirmed customers, three centres and two months of slots around today. */
+/** How far back the slots go: far enough for the demo's past visits and payments, whatever the day of the month. */
+const SLOT_HISTORY_DAYS = 21;
+
+/** Demo data: two confirmed customers, three centres, and slots from three weeks before today to the end of next month. */
 export function seedCore(db: Db, today: Date, hash: string): CoreSeed {
   return db.transaction(() => {
     const addCustomer = db.prepare(`INSERT INTO customers (email, password_hash, nombre, apellidos, telefono, imagen, confirmed)
@@ -63,7 +66,7 @@ export function seedCore(db: Db, today: Date, hash: string): CoreSeed {
     const addSlotService = db.prepare('INSERT INTO slot_services (slot_id, service_id) VALUES (?, ?)');
 
     const serviceIds = SERVICES.map((s) => Number(addService.run(s.nombre, s.color, s.precio, s.minutos).lastInsertRowid));
-    const first = new Date(today.getFullYear(), today.getMonth(), 1);
+    const first = addDays(new Date(today.getFullYear(), today.getMonth(), today.getDate()), -SLOT_HISTORY_DAYS);
     const end = new Date(today.getFullYear(), today.getMonth() + 2, 1);
 
     CENTRES.forEach((centre, c) => {

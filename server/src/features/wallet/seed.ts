@@ -4,10 +4,14 @@ import { addDays, dayKey, parseStamp, stamp } from '../../core/time.ts';
 
 interface PastSlot { id: number; starts_at: string; service_id: number; precio_cents: number }
 
+/** Paid visits of the demo customer: days before today, and the service of each. */
+const PAID_VISITS: ReadonlyArray<[number, string]> = [[-20, 'Corte y peinado'], [-16, 'Tratamiento hidratante'], [-12, 'Corte y peinado']];
+
 /**
- * Demo wallet: two cards (the Visa is the main one), a few paid bookings in
- * the days before today and this month's vouchers for two services, with the
- * previous month's voucher of one of them, already over.
+ * Demo wallet: two cards (the Visa is the main one), three paid bookings in
+ * the weeks before today (whatever the day of the month) and this month's
+ * vouchers for two services, with the previous month's voucher of one of
+ * them, already over.
  */
 export function seedWallet(db: Db, { today, demoCustomerId }: SeedContext): void {
   db.transaction(() => {
@@ -22,8 +26,9 @@ export function seedWallet(db: Db, { today, demoCustomerId }: SeedContext): void
     const byName = (name: string) => services.find((s) => s.nombre === name)?.id ?? services[0].id;
     const corte = byName('Corte y peinado');
     const hidratante = byName('Tratamiento hidratante');
+    const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
 
-    // Past sessions of this month at the first centre, one of each voucher service, on different days.
+    // Past sessions, each the first slot of its service within three days of its planned day.
     const pastSlot = db.prepare<[string, string, number], PastSlot>(`
       SELECT sl.id, sl.starts_at, s.id AS service_id, s.precio_cents FROM slots sl
       JOIN slot_services ss ON ss.slot_id = sl.id JOIN services s ON s.id = ss.service_id
@@ -31,10 +36,9 @@ export function seedWallet(db: Db, { today, demoCustomerId }: SeedContext): void
     const addBooking = db.prepare('INSERT INTO bookings (slot_id, customer_id, service_id, created_at) VALUES (?, ?, ?, ?)');
     const addPayment = db.prepare(`INSERT INTO payments (customer_id, slot_id, service_id, booking_id, card_id, marca, ultimos4, importe_cents, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const plan: Array<[number, number]> = [[2, corte], [6, hidratante], [10, corte]];
-    for (const [offset, service] of plan) {
-      const from = addDays(first, offset);
-      if (from >= addDays(today, -1)) continue;
+    for (const [offset, name] of PAID_VISITS) {
+      const service = byName(name);
+      const from = addDays(midnight, offset);
       const slot = pastSlot.get(stamp(from), stamp(addDays(from, 3)), service);
       if (!slot) continue;
       const paidAt = stamp(addDays(parseStamp(slot.starts_at) ?? from, -2));
