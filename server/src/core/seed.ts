@@ -47,7 +47,10 @@ export async function prepareCoreSeed(demoPassword: string, dataDir: string, see
   return hashPassword(demoPassword);
 }
 
-/** Demo data: two confirmed customers, three centres and two months of slots around today. */
+/** How far back the slots go: far enough for the demo's past visits and payments, whatever the day of the month. */
+const SLOT_HISTORY_DAYS = 21;
+
+/** Demo data: two confirmed customers, three centres, and slots from three weeks before today to the end of next month. */
 export async function seedCore(tx: Store, today: Date, hash: string): Promise<CoreSeed> {
   const customers = await tx.db.insertInto('customers').values([
     { email: DEMO_EMAIL, password_hash: hash, nombre: 'Laura', apellidos: 'García Pérez', telefono: '612345678', imagen: DEMO_PHOTO, confirmed: 1 },
@@ -59,7 +62,7 @@ export async function seedCore(tx: Store, today: Date, hash: string): Promise<Co
     .values(SERVICES.map((s) => ({ nombre: s.nombre, color: s.color, precio_cents: s.precio, duracion_min: s.minutos })))
     .returning(['id', 'nombre']).execute();
   const serviceIds = SERVICES.map((s) => services.find((row) => row.nombre === s.nombre)?.id ?? 0);
-  const first = new Date(today.getFullYear(), today.getMonth(), 1);
+  const first = addDays(new Date(today.getFullYear(), today.getMonth(), today.getDate()), -SLOT_HISTORY_DAYS);
   const end = new Date(today.getFullYear(), today.getMonth() + 2, 1);
 
   for (const [c, centre] of CENTRES.entries()) {
