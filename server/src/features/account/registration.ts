@@ -34,7 +34,7 @@ export function registerRegistration(registry: Registry): void {
       return { result: 'ERROR', msj: 'Faltan datos para crear la cuenta.' };
     }
     if (customerByEmail(ctx.db, email)) return ALREADY_REGISTERED;
-    const passwordHash = await hashPassword(pass);
+    const passwordHash = await hashPassword(pass, ctx.config.passwordCost);
     const token = randomBytes(24).toString('base64url');
     // The address is checked again with the insert: another registration of it may have come in during the hash.
     const id = ctx.db.transaction(() => {
