@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { hashPassword } from '../../passwords.ts';
+import { hashPassword, type PasswordCost } from '../../passwords.ts';
 import type { Store } from '../../store/store.ts';
 import { addStaff, setStaffPassword } from './repo.ts';
 import type { Role } from './roles.ts';
@@ -19,9 +19,9 @@ type Logged = (tx: Store, staffId: number) => Promise<void>;
  * account.
  */
 export async function openAccount(store: Store, member: { email: string; nombre: string; rol: Role; centres: readonly number[] | null },
-  logged: Logged): Promise<{ id: number; password: string } | null> {
+  cost: PasswordCost, logged: Logged): Promise<{ id: number; password: string } | null> {
   const password = provisionalPassword();
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, cost);
   const id = await store.transaction(async (tx) => {
     const made = await addStaff(tx, { ...member, passwordHash, provisional: true });
     if (made !== undefined) await logged(tx, made);
@@ -31,9 +31,10 @@ export async function openAccount(store: Store, member: { email: string; nombre:
 }
 
 /** Gives an account a new provisional password and ends its sessions (but `keepToken`'s); returns the password. */
-export async function resetPassword(store: Store, staffId: number, keepToken: string | null, logged: Logged): Promise<string> {
+export async function resetPassword(store: Store, staffId: number, keepToken: string | null, cost: PasswordCost, logged: Logged):
+  Promise<string> {
   const password = provisionalPassword();
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, cost);
   await store.transaction(async (tx) => {
     await setStaffPassword(tx, staffId, passwordHash, true);
     await endOtherStaffSessions(tx, staffId, keepToken);

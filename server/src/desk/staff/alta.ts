@@ -32,11 +32,11 @@ try {
     recordChange(tx, { staffId, accion, objeto: `Cuenta de ${email}`, despues }, new Date());
   let password: string;
   if (known) {
-    password = await resetPassword(store, known.id, null, logged('Contraseña provisional desde la consola'));
+    password = await resetPassword(store, known.id, null, config.passwordCost, logged('Contraseña provisional desde la consola'));
     console.log(`${email} ya tenía cuenta: tiene una contraseña provisional nueva y sus sesiones se han cerrado.`);
   } else {
     const rol = values.rol;
-    const opened = await openAccount(store, { email, nombre: values.nombre ?? email.split('@')[0], rol, centres: null },
+    const opened = await openAccount(store, { email, nombre: values.nombre ?? email.split('@')[0], rol, centres: null }, config.passwordCost,
       logged('Alta desde la consola', { rol }));
     if (!opened) throw new Error(`no se ha podido abrir la cuenta de ${email}`);
     password = opened.password;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MIN_PASSWORD_LENGTH } from '#protocol';
-import { hashPassword, verifyPassword } from '../../passwords.ts';
+import { checkAgainstNobody, hashPassword, isOutdated, verifyPassword } from '../../passwords.ts';
 import { legacyDb } from '../../db.ts';
 import { admitLogin, loginSucceeded } from '../../features/account/throttle.ts';
 import { recordChange } from '../audit.ts';
@@ -57,9 +57,15 @@ export function loginRoutes(app: FastifyInstance, desk: Desk, deps: DeskDeps): v
     }
     if (!(await admitLogin(counters(), request.ip, email, null, 'staff'))) return loginPage(reply, secret, email, back, { kind: 'error', text: TOO_MANY }, 429);
     const staff = await staffByEmail(store, email);
-    // One answer for an unknown address, a wrong password and a closed account: it tells no one who works here.
-    if (!staff || !staff.active || !(await verifyPassword(String(body?.clave ?? ''), staff.passwordHash))) {
+    const password = String(body?.clave ?? '');
+    // One answer, in the same time, for an unknown address, a wrong password and a closed account: it tells no one
+    // who works here.
+    if (!staff) await checkAgainstNobody(password, config.passwordCost);
+    if (!staff || !(await verifyPassword(password, staff.passwordHash)) || !staff.active) {
       return loginPage(reply, secret, email, back, { kind: 'error', text: WRONG }, 401);
+    }
+    if (isOutdated(staff.passwordHash, config.passwordCost)) {
+      await setStaffPassword(store, staff.id, await hashPassword(password, config.passwordCost), staff.provisional);
     }
     await loginSucceeded(counters(), request.ip, email, null, 'staff');
     await startStaffSession(store, request, reply, staff.id, config.deskSessionHours);
@@ -83,7 +89,7 @@ export function loginRoutes(app: FastifyInstance, desk: Desk, deps: DeskDeps): v
     if (fresh.length < MIN_PASSWORD_LENGTH) return refuse(`La nueva contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`);
     if (fresh !== call.field('repetida')) return refuse('Las dos contraseñas nuevas no coinciden.');
     if (await verifyPassword(fresh, account.passwordHash)) return refuse('La nueva contraseña debe ser distinta de la actual.');
-    const hash = await hashPassword(fresh);
+    const hash = await hashPassword(fresh, config.passwordCost);
     await store.transaction(async (tx) => {
       await setStaffPassword(tx, staff.id, hash, false);
       await endOtherStaffSessions(tx, staff.id, call.sessionToken);

@@ -104,7 +104,7 @@ export function staffPages(desk: Desk): void {
     if (!validEmail(email)) return listScreen(call, { email, nombre, error: 'Escribe un email válido.' });
     if (!isRole(rol)) return listScreen(call, { email, nombre, error: 'Elige un rol.' });
     const member = { email, nombre, rol, centres: await chosenCentres(call) };
-    const opened = await openAccount(call.store, member, (tx) =>
+    const opened = await openAccount(call.store, member, call.config.passwordCost, (tx) =>
       recordChange(tx, { staffId: call.staff.id, accion: 'Crear cuenta de personal', objeto: `Cuenta de ${email}`, despues: auditable(member) }, call.now()));
     if (!opened) return listScreen(call, { email, nombre, rol, error: 'Ya hay una cuenta con ese email.' });
     return passwordShown(member, opened.password, 'Cuenta creada');
@@ -166,7 +166,7 @@ export function staffPages(desk: Desk): void {
   desk.action({ path: 'personal/:id/clave', permission: 'personal' }, async (call) => {
     const member = await memberOf(call);
     if (!member) return missing;
-    const password = await resetPassword(call.store, member.id, member.id === call.staff.id ? call.sessionToken : null, (tx) =>
+    const password = await resetPassword(call.store, member.id, member.id === call.staff.id ? call.sessionToken : null, call.config.passwordCost, (tx) =>
       recordChange(tx, { staffId: call.staff.id, accion: 'Dar contraseña provisional', objeto: `Cuenta de ${member.email}` }, call.now()));
     return passwordShown(member, password, 'Contraseña provisional');
   });

@@ -70,7 +70,8 @@ describe('staff login', () => {
   });
 
   it('asks for a password of their own after a provisional one, before any other page', async () => {
-    const opened = await openAccount(server.store, { email: 'nueva@velmora.test', nombre: 'Nueva', rol: 'recepcion', centres: null }, async () => {});
+    const opened = await openAccount(server.store, { email: 'nueva@velmora.test', nombre: 'Nueva', rol: 'recepcion', centres: null },
+      { ln: 12, r: 8, p: 1 }, async () => {});
     const desk = new DeskClient(server.app);
     expect((await desk.login('nueva@velmora.test', opened!.password)).location).toBe('/gestion/clave');
     expect((await desk.get('registro')).location).toBe('/gestion/clave');
