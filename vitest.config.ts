@@ -14,7 +14,9 @@ const E2E_TESTS = ['tests/e2e/**/*.test.ts'];
 /** The server tests that run on PostgreSQL too: those of the parts written against the store's query layer. */
 const SERVER_TESTS_ON_POSTGRES = ['server/src/store/**/*.test.ts', 'server/src/features/home/content.test.ts'];
 
-const e2e = { testTimeout: 60_000, hookTimeout: 60_000, pool: 'forks' as const };
+// A poll waits for what the page shows or sent; its default second is too short on a busy machine (a login's hash
+// alone can take longer), and a poll that succeeds ends at once.
+const e2e = { testTimeout: 60_000, hookTimeout: 60_000, pool: 'forks' as const, expect: { poll: { timeout: 10_000 } } };
 
 export default defineConfig({
   test: {
