@@ -9,7 +9,7 @@ import { buildApp, type BuiltApp } from './app.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { DEMO_EMAIL } from './core/seed.ts';
 import { legacyDb, type Db } from './db.ts';
-import type { Engine, StoreLocation } from './store/store.ts';
+import type { Engine, Store, StoreLocation } from './store/store.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -176,11 +176,15 @@ export async function emptyStore(): Promise<{ location: StoreLocation; drop(): P
   };
 }
 
-/** A statement written with `?` placeholders, as Kysely's raw SQL of whichever engine. */
-function withParameters(text: string, params: unknown[]) {
+/**
+ * Runs one statement written with `?` placeholders, as SQLite writes them, on a store of either engine, and gives its
+ * rows: for what a test sets up or checks behind the operations' back.
+ */
+export async function queryStore<Row = Record<string, unknown>>(store: Store, text: string, ...params: unknown[]): Promise<Row[]> {
   const parts = text.split('?');
   if (parts.length !== params.length + 1) throw new Error(`${parts.length - 1} placeholders for ${params.length} parameters: ${text}`);
-  return sql(Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray, ...params);
+  const query = sql<Row>(Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray, ...params);
+  return (await query.execute(store.db)).rows;
 }
 
 /** A server over a fresh copy of the demo data, so that nothing one test changes reaches another. */
@@ -202,9 +206,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     get db() {
       return legacyDb(built.store);
     },
-    async query<Row>(text: string, ...params: unknown[]) {
-      return (await withParameters(text, params).execute(built.store.db)).rows as Row[];
-    },
+    query: (text, ...params) => queryStore(built.store, text, ...params),
     async login(email = DEMO_EMAIL, password = DEMO_PASSWORD) {
       const response = await built.app.inject({ method: 'GET', url: pathOf(OPS.login, { use: email, pas: password, device: 'Android' }) });
       const cookie = [response.headers['set-cookie']].flat().filter(Boolean).map((c) => String(c).split(';')[0]).join('; ');
