@@ -60,8 +60,15 @@ interface Fresh {
   drop(): Promise<void>;
 }
 
+/**
+ * The settings of a test server: the defaults, but passwords hashed at a low cost. At the full cost each hash
+ * takes 128 MiB and a quarter of a second, several seconds on a machine busy with the other tests, which a test
+ * waiting for a login does not tell from a fault. The tests of the hashes themselves set PASSWORD_COST.
+ */
+const testConfig = (): ServerConfig => ({ ...readConfig({}), passwordCost: { ln: 12, r: 8, p: 1 } });
+
 const seedConfig = (config: Partial<ServerConfig>, dataDir: string, databaseUrl: string | null): ServerConfig =>
-  ({ ...readConfig({}), ...config, dataDir, databaseUrl, port: 0, logRequests: false });
+  ({ ...testConfig(), ...config, dataDir, databaseUrl, port: 0, logRequests: false });
 
 /** Seeds the demo data for `moment` into `dataDir` (and the database, on PostgreSQL), and closes it again. */
 async function seed(moment: Date, config: Partial<ServerConfig>, dataDir: string, databaseUrl: string | null): Promise<void> {
@@ -193,7 +200,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const started = Date.now();
   const now = options.now ?? (startAt && (() => new Date(startAt.getTime() + (Date.now() - started))));
   const store = await fresh(startAt ?? now?.() ?? new Date(), now !== undefined, config);
-  const built = await buildApp({ ...readConfig({}), dataDir: store.dataDir, databaseUrl: store.databaseUrl, port: 0, logRequests: false, ...config },
+  const built = await buildApp({ ...testConfig(), dataDir: store.dataDir, databaseUrl: store.databaseUrl, port: 0, logRequests: false, ...config },
     { now });
   const call: TestApp['call'] = async (operation, values, cookie, headers = {}) => {
     const response = await built.app.inject({

@@ -1,6 +1,6 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashPassword } from '../passwords.ts';
+import { hashPassword, type PasswordCost } from '../passwords.ts';
 import type { Store } from '../store/store.ts';
 import { addDays, stamp, wallClock } from './time.ts';
 
@@ -41,10 +41,10 @@ export interface CoreSeed {
 }
 
 /** What the demo data needs that takes time: the demo password's hash and the demo photo in place. */
-export async function prepareCoreSeed(demoPassword: string, dataDir: string, seedFiles: string): Promise<string> {
+export async function prepareCoreSeed(demoPassword: string, cost: PasswordCost, dataDir: string, seedFiles: string): Promise<string> {
   mkdirSync(join(dataDir, 'users'), { recursive: true });
   copyFileSync(join(seedFiles, DEMO_PHOTO), join(dataDir, 'users', DEMO_PHOTO));
-  return hashPassword(demoPassword);
+  return hashPassword(demoPassword, cost);
 }
 
 /** How far back the slots go: far enough for the demo's past visits and payments, whatever the day of the month. */
