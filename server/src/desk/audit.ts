@@ -1,3 +1,4 @@
+import type { ServerConfig } from '../config.ts';
 import type { Store } from '../store/store.ts';
 import { stampSeconds } from './dates.ts';
 
@@ -18,16 +19,22 @@ export interface AuditEntry {
   despues?: unknown;
 }
 
+/** When an entry is made: the server's clock, written in the salon's time. */
+export interface AuditClock {
+  now(): Date;
+  config: Pick<ServerConfig, 'salonTz'>;
+}
+
 const json = (value: unknown): string | null => (value === undefined ? null : JSON.stringify(value));
 
-async function record(store: Store, kind: AuditKind, entry: AuditEntry, at: Date): Promise<void> {
+async function record(store: Store, kind: AuditKind, entry: AuditEntry, clock: AuditClock): Promise<void> {
   await store.db.insertInto('desk_audit').values({
-    at: stampSeconds(at), staff_id: entry.staffId, kind, accion: entry.accion, objeto: entry.objeto, antes: json(entry.antes), despues: json(entry.despues),
+    at: stampSeconds(clock.now(), clock.config.salonTz), staff_id: entry.staffId, kind, accion: entry.accion, objeto: entry.objeto, antes: json(entry.antes), despues: json(entry.despues),
   }).execute();
 }
 
 /** Logs a change; called in the change's own transaction, so that a change is never without its entry. */
-export const recordChange = (store: Store, entry: AuditEntry, at: Date): Promise<void> => record(store, 'cambio', entry, at);
+export const recordChange = (store: Store, entry: AuditEntry, clock: AuditClock): Promise<void> => record(store, 'cambio', entry, clock);
 
 export interface AuditRow {
   id: number;

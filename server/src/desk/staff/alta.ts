@@ -29,7 +29,7 @@ try {
   await migrate(store, MIGRATIONS);
   const known = await staffByEmail(store, email);
   const logged = (accion: string, despues?: unknown) => (tx: Store, staffId: number) =>
-    recordChange(tx, { staffId, accion, objeto: `Cuenta de ${email}`, despues }, new Date());
+    recordChange(tx, { staffId, accion, objeto: `Cuenta de ${email}`, despues }, { now: () => new Date(), config });
   let password: string;
   if (known) {
     password = await resetPassword(store, known.id, null, config.passwordCost, logged('Contraseña provisional desde la consola'));

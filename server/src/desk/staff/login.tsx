@@ -93,7 +93,7 @@ export function loginRoutes(app: FastifyInstance, desk: Desk, deps: DeskDeps): v
     await store.transaction(async (tx) => {
       await setStaffPassword(tx, staff.id, hash, false);
       await endOtherStaffSessions(tx, staff.id, call.sessionToken);
-      await recordChange(tx, { staffId: staff.id, accion: 'Cambiar contraseña', objeto: `Cuenta de ${staff.email}` }, call.now());
+      await recordChange(tx, { staffId: staff.id, accion: 'Cambiar contraseña', objeto: `Cuenta de ${staff.email}` }, call);
     });
     return { redirect: DESK_PATH, notice: { kind: 'ok', text: 'Tu contraseña se ha cambiado.' } };
   });

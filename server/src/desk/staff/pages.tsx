@@ -105,7 +105,7 @@ export function staffPages(desk: Desk): void {
     if (!isRole(rol)) return listScreen(call, { email, nombre, error: 'Elige un rol.' });
     const member = { email, nombre, rol, centres: await chosenCentres(call) };
     const opened = await openAccount(call.store, member, call.config.passwordCost, (tx) =>
-      recordChange(tx, { staffId: call.staff.id, accion: 'Crear cuenta de personal', objeto: `Cuenta de ${email}`, despues: auditable(member) }, call.now()));
+      recordChange(tx, { staffId: call.staff.id, accion: 'Crear cuenta de personal', objeto: `Cuenta de ${email}`, despues: auditable(member) }, call));
     if (!opened) return listScreen(call, { email, nombre, rol, error: 'Ya hay una cuenta con ese email.' });
     return passwordShown(member, opened.password, 'Cuenta creada');
   });
@@ -158,7 +158,7 @@ export function staffPages(desk: Desk): void {
       if (!active) await endOtherStaffSessions(tx, member.id, null);
       await recordChange(tx, {
         staffId: call.staff.id, accion: 'Cambiar cuenta de personal', objeto: `Cuenta de ${member.email}`, antes: auditable(member), despues: auditable(change),
-      }, call.now());
+      }, call);
     });
     return { redirect: deskUrl('personal'), notice: { kind: 'ok', text: `Se ha guardado la cuenta de ${nombre}.` } };
   });
@@ -167,7 +167,7 @@ export function staffPages(desk: Desk): void {
     const member = await memberOf(call);
     if (!member) return missing;
     const password = await resetPassword(call.store, member.id, member.id === call.staff.id ? call.sessionToken : null, call.config.passwordCost, (tx) =>
-      recordChange(tx, { staffId: call.staff.id, accion: 'Dar contraseña provisional', objeto: `Cuenta de ${member.email}` }, call.now()));
+      recordChange(tx, { staffId: call.staff.id, accion: 'Dar contraseña provisional', objeto: `Cuenta de ${member.email}` }, call));
     return passwordShown(member, password, 'Contraseña provisional');
   });
 }
