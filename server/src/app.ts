@@ -185,7 +185,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const housekeeping = async (): Promise<void> => {
     try {
       clearExpiredSessions(legacyDb(store));
-      for (const feature of FEATURES) await feature.housekeeping?.(store, now());
+      for (const feature of FEATURES) await feature.housekeeping?.(store, now(), { config, log: app.log });
     } catch (err) {
       app.log.error(errorDetail(err), 'housekeeping failed');
     }
