@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // Tests write the salon's wall-clock times as local dates, so they run in the reference server's default
-// salon zone (which the server makes its own local time), whatever the machine's zone.
+// salon zone (SALON_TZ), whatever the machine's zone; the server itself reads the salon's zone from its settings.
 process.env.TZ = 'Europe/Madrid';
 
 /** The run's folder of seeded demo data, which every test server copies its data from. */
