@@ -16,7 +16,9 @@ const SERVER_TESTS_ON_POSTGRES = [
   'server/src/store/**/*.test.ts', 'server/src/features/home/content.test.ts', 'server/src/features/appointments/bookings.test.ts',
 ];
 
-const e2e = { testTimeout: 60_000, hookTimeout: 60_000, pool: 'forks' as const };
+// A poll waits for what the page shows or sent; its default second is too short on a busy machine (a login's hash
+// alone can take longer), and a poll that succeeds ends at once.
+const e2e = { testTimeout: 60_000, hookTimeout: 60_000, pool: 'forks' as const, expect: { poll: { timeout: 10_000 } } };
 
 export default defineConfig({
   test: {
