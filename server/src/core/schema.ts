@@ -165,6 +165,11 @@ export const coreMigrations: Migrations = {
       UNIQUE (slot_id, customer_id)
     );`,
     },
+    // Set when the salon cancels a slot: it is kept for the bookings and payments that name it, and offered to no one.
+    {
+      sqlite: 'ALTER TABLE slots ADD COLUMN anulada_at TEXT;',
+      postgres: 'ALTER TABLE slots ADD COLUMN anulada_at text COLLATE "C";',
+    },
   ],
 };
 
@@ -228,7 +233,7 @@ interface SlotsTable {
   precio_cents: Generated<number>;
   /** The desk's weekly schedule row the slot was made from; null for a single slot (desk/schema.ts). */
   schedule_id: number | null;
-  /** Set when the salon cancelled the slot, which is then offered to no one (desk/schema.ts). */
+  /** Set when the salon cancelled the slot, which is then offered to no one. */
   anulada_at: string | null;
 }
 

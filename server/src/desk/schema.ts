@@ -129,8 +129,6 @@ export const deskMigrations: Migrations = {
     -- the schedule row a slot was made from (none: a single slot); one slot per row and start, whatever runs at once
     ALTER TABLE slots ADD COLUMN schedule_id INTEGER REFERENCES desk_schedules(id);
     CREATE UNIQUE INDEX slots_one_per_schedule_start ON slots (schedule_id, starts_at);
-    -- set when the salon cancelled the slot: it is kept for the bookings and payments that name it
-    ALTER TABLE slots ADD COLUMN anulada_at TEXT;
     -- what reception marked: the customer came, or did not
     ALTER TABLE bookings ADD COLUMN asistencia TEXT CHECK (asistencia IN ('asistio', 'no_vino'));`,
       postgres: `CREATE TABLE desk_schedules (
@@ -167,7 +165,6 @@ export const deskMigrations: Migrations = {
     CREATE INDEX desk_closures_by_centre ON desk_closures (centre_id, ultimo_dia);
     ALTER TABLE slots ADD COLUMN schedule_id integer REFERENCES desk_schedules(id);
     CREATE UNIQUE INDEX slots_one_per_schedule_start ON slots (schedule_id, starts_at);
-    ALTER TABLE slots ADD COLUMN anulada_at text COLLATE "C";
     ALTER TABLE bookings ADD COLUMN asistencia text COLLATE "C" CHECK (asistencia IN ('asistio', 'no_vino'));`,
     },
   ],
