@@ -61,7 +61,7 @@ const validId = (n: number): boolean => Number.isSafeInteger(n) && n > 0;
  * A change the salon's staff make at the desk: the customer's booking and cancellation windows do not bind them;
  * capacity does, unless `force` (management's explicit "forzar").
  */
-export interface StaffTerms {
+interface StaffTerms {
   force?: boolean;
 }
 
