@@ -10,6 +10,8 @@ export interface SeedContext {
   today: Date;
   /** The salon's time zone. */
   zone: string;
+  /** The demo password's hash, for demo accounts. */
+  demoHash: string;
   /** The two demo customers' ids. */
   demoCustomerId: number;
   otherCustomerId: number;
