@@ -190,7 +190,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const housekeeping = async (): Promise<void> => {
     try {
       clearExpiredSessions(legacyDb(store));
-      for (const part of PARTS) await part.housekeeping?.(store, now());
+      for (const part of PARTS) await part.housekeeping?.(store, now(), { config, log: app.log });
     } catch (err) {
       app.log.error(errorDetail(err), 'housekeeping failed');
     }

@@ -2,7 +2,7 @@ import type { ServerConfig } from './config.ts';
 import type { Registry } from './dispatch.ts';
 import type { Migrations } from './store/migrate.ts';
 import type { Store } from './store/store.ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 export interface SeedContext {
   config: ServerConfig;
@@ -32,6 +32,13 @@ export interface RouteDeps {
   now: () => Date;
 }
 
+/** What a feature's housekeeping may use. */
+interface HousekeepingDeps {
+  config: ServerConfig;
+  /** Says what was removed. */
+  log: FastifyBaseLogger;
+}
+
 /** What a server feature brings: its schema, its demo data and its operations. */
 export interface ServerFeature {
   migrations: Migrations;
@@ -44,8 +51,11 @@ export interface ServerFeature {
    * before the customer row is anonymised; a throw rolls the whole deletion back.
    */
   onCustomerDeleted?(tx: Store, customerId: number, deps: DeletionDeps): Promise<void>;
-  /** Removes what has run out (mailed passwords, attempt counters); runs at start and every hour. */
-  housekeeping?(store: Store, now: Date): Promise<void>;
+  /**
+   * Removes what has run out (mailed passwords, attempt counters) and files no row names; runs at start and every
+   * hour.
+   */
+  housekeeping?(store: Store, now: Date, deps: HousekeepingDeps): Promise<void>;
   /** Routes outside the dispatch table (uploads, development pages). */
   routes?(app: FastifyInstance, deps: RouteDeps): void;
 }
