@@ -1,5 +1,6 @@
 import formbody from '@fastify/formbody';
 import type { ServerFeature } from '../feature.ts';
+import { agendaPages } from './agenda/dayBook.tsx';
 import { assetRoutes } from './assets.ts';
 import { auditPages } from './auditPages.tsx';
 import { deskHeaders } from './headers.ts';
@@ -30,6 +31,7 @@ export const deskFeature: ServerFeature = {
       assetRoutes(scope);
       const desk = new Desk(scope, deps);
       loginRoutes(scope, desk, deps);
+      agendaPages(desk);
       cataloguePages(desk);
       schedulePages(desk);
       staffPages(desk);

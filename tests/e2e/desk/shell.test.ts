@@ -18,10 +18,10 @@ function watchConsole(page: Page): string[] {
 describe('the desk shell', () => {
   it('logs in from the keyboard alone, to the first section the member may open; logs out', async () => {
     const page = await openDesk(browser, server, { loginAs: GERENCIA });
-    expect(new URL(page.url()).pathname).toBe('/gestion/centros');
+    expect(new URL(page.url()).pathname).toBe('/gestion/agenda');
     expect(await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link').allInnerTexts())
-      .toEqual(['Centros', 'Horarios', 'Servicios', 'Personal', 'Registro de cambios']);
-    expect(await page.locator('h1').innerText()).toBe('Centros');
+      .toEqual(['Agenda', 'Centros', 'Horarios', 'Servicios', 'Personal', 'Registro de cambios']);
+    expect(await page.locator('h1').innerText()).toBe('Agenda de Velmora Centro');
 
     await tabTo(page, 'Salir');
     await Promise.all([page.waitForURL(/\/gestion\/entrar/), page.keyboard.press('Enter')]);
@@ -73,6 +73,7 @@ const PAGES: Array<[string, string]> = [
   ['horarios?centro=1', GERENCIA],
   ['horarios?centro=1&editar=1', GERENCIA],
   ['clave', RECEPCION],
+  ['agenda?centro=1&dia=2026-12-24', RECEPCION],
 ];
 
 describe.each([DESK_VIEWPORT, { width: 1024, height: 768 }])('every desk page at $width x $height', (viewport) => {
