@@ -11,13 +11,13 @@ import { Select, Swatch } from '../views/ui.tsx';
 import { dayBook, type DayBook, type DayBooking, type DaySlot, type DayWaiting, type Voucher } from './repo.ts';
 
 /** "Laura García Pérez". */
-export const fullName = (person: { nombre: string; apellidos: string }): string => `${person.nombre} ${person.apellidos}`.trim() || 'Sin nombre';
+const fullName = (person: { nombre: string; apellidos: string }): string => `${person.nombre} ${person.apellidos}`.trim() || 'Sin nombre';
 
 /** The day book's address for a centre and a day. */
-export const agendaUrl = (centreId: number, day: string): string => deskUrl('agenda', { centro: centreId, dia: day });
+const agendaUrl = (centreId: number, day: string): string => deskUrl('agenda', { centro: centreId, dia: day });
 
 /** The centres the member works for, in the salon's order. */
-export async function centresOf(call: DeskCall): Promise<CentreOption[]> {
+async function centresOf(call: DeskCall): Promise<CentreOption[]> {
   return (await centreOptions(call.store)).filter((c) => worksAt(call.staff, c.id));
 }
 

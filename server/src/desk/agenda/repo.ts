@@ -46,7 +46,7 @@ export interface Voucher {
   dias_extra: number;
 }
 
-export interface Professional { id: number; nombre: string }
+interface Professional { id: number; nombre: string }
 
 export interface DayBook {
   professionals: Professional[];
@@ -102,87 +102,8 @@ export async function dayBook(store: Store, centreId: number, day: string): Prom
 }
 
 /** How many of each customer's bookings reception marked "no vino". */
-export async function noShowCounts(store: Store, customerIds: readonly number[]): Promise<Map<number, number>> {
+async function noShowCounts(store: Store, customerIds: readonly number[]): Promise<Map<number, number>> {
   const rows = await store.db.selectFrom('bookings').select(['customer_id', (eb) => eb.fn.countAll<number>().as('n')])
     .where('customer_id', 'in', customerIds).where('asistencia', '=', 'no_vino').groupBy('customer_id').execute();
   return new Map(rows.map((row) => [row.customer_id, Number(row.n)]));
-}
-
-/** One live booking with where and when it is, for the actions on it. */
-export interface BookingAt {
-  id: number;
-  customer_id: number;
-  nombre: string;
-  apellidos: string;
-  service_id: number;
-  servicio: string;
-  slot_id: number;
-  starts_at: string;
-  centre_id: number;
-  centro: string;
-  asistencia: 'asistio' | 'no_vino' | null;
-}
-
-export function liveBookingAt(store: Store, bookingId: number): Promise<BookingAt | undefined> {
-  return store.db.selectFrom('bookings as b').innerJoin('customers as c', 'c.id', 'b.customer_id').innerJoin('services as s', 's.id', 'b.service_id')
-    .innerJoin('slots as sl', 'sl.id', 'b.slot_id').innerJoin('centres as ce', 'ce.id', 'sl.centre_id')
-    .select(['b.id', 'b.customer_id', 'c.nombre', 'c.apellidos', 'b.service_id', 's.nombre as servicio', 'b.slot_id', 'sl.starts_at', 'sl.centre_id',
-      'ce.nombre as centro', 'b.asistencia'])
-    .where('b.id', '=', bookingId).where('b.estado', '=', 'activa').executeTakeFirst();
-}
-
-/** A slot the salon has not cancelled, with its centre, professional, places taken and services. */
-export interface SlotAt {
-  id: number;
-  centre_id: number;
-  centro: string;
-  profesional: string;
-  starts_at: string;
-  ends_at: string;
-  actividad: string;
-  capacidad: number;
-  ocupadas: number;
-  services: Array<{ id: number; nombre: string }>;
-}
-
-const slotsAt = (store: Store) => store.db.selectFrom('slots as sl').innerJoin('centres as ce', 'ce.id', 'sl.centre_id')
-  .innerJoin('professionals as p', 'p.id', 'sl.professional_id')
-  .select(['sl.id', 'sl.centre_id', 'ce.nombre as centro', 'p.nombre as profesional', 'sl.starts_at', 'sl.ends_at', 'sl.actividad', 'sl.capacidad'])
-  .select((eb) => eb.selectFrom('bookings as b').select((b) => b.fn.countAll<number>().as('n')).whereRef('b.slot_id', '=', 'sl.id')
-    .where('b.estado', '=', 'activa').as('ocupadas'))
-  .where('sl.anulada_at', 'is', null);
-
-async function withServices(store: Store, rows: Array<Omit<SlotAt, 'services' | 'ocupadas'> & { ocupadas: number | null }>): Promise<SlotAt[]> {
-  const ids = rows.map((r) => r.id);
-  const offered = ids.length === 0 ? [] : await store.db.selectFrom('slot_services as ss').innerJoin('services as s', 's.id', 'ss.service_id')
-    .select(['ss.slot_id', 's.id', 's.nombre']).where('ss.slot_id', 'in', ids).orderBy('s.nombre').orderBy('s.id').execute();
-  return rows.map((row) => ({
-    ...row, ocupadas: Number(row.ocupadas ?? 0),
-    services: offered.filter((o) => o.slot_id === row.id).map(({ id, nombre }) => ({ id, nombre })),
-  }));
-}
-
-export async function slotAt(store: Store, slotId: number): Promise<SlotAt | undefined> {
-  return (await withServices(store, await slotsAt(store).where('sl.id', '=', slotId).execute()))[0];
-}
-
-/** A centre's slots of a day that offer the service, in time order: where a booking may be moved to. */
-export async function slotsOffering(store: Store, centreId: number, day: string, serviceId: number): Promise<SlotAt[]> {
-  return withServices(store, await slotsAt(store).where('sl.centre_id', '=', centreId)
-    .where('sl.starts_at', '>=', `${day} 00:00`).where('sl.starts_at', '<=', `${day} 23:59`)
-    .where((eb) => eb.exists(eb.selectFrom('slot_services as o').select('o.slot_id').whereRef('o.slot_id', '=', 'sl.id').where('o.service_id', '=', serviceId)))
-    .orderBy('sl.starts_at').orderBy('sl.id').execute());
-}
-
-/** A slot's waitlist entry of a customer, with the customer's name. */
-export function waitingIn(store: Store, slotId: number, customerId: number): Promise<DayWaiting | undefined> {
-  return store.db.selectFrom('waitlist as w').innerJoin('customers as c', 'c.id', 'w.customer_id')
-    .select(['w.id', 'w.slot_id', 'w.customer_id', 'c.nombre', 'c.apellidos', 'w.created_at'])
-    .where('w.slot_id', '=', slotId).where('w.customer_id', '=', customerId).executeTakeFirst();
-}
-
-/** Marks whether the customer came; false when the booking is not live any more. */
-export async function markAttendance(tx: Store, bookingId: number, asistencia: 'asistio' | 'no_vino' | null): Promise<boolean> {
-  const result = await tx.db.updateTable('bookings').set({ asistencia }).where('id', '=', bookingId).where('estado', '=', 'activa').executeTakeFirst();
-  return result.numUpdatedRows === 1n;
 }
