@@ -15,6 +15,10 @@ import { legacyDb } from './db.ts';
 import { Registry, registerDispatch } from './dispatch.ts';
 import { outboxMailer, smtpMailer } from './mail.ts';
 import { FEATURES } from './features/index.ts';
+import { startPushDelivery } from './push/delivery.ts';
+import { pushOutboxRoutes } from './push/outbox.ts';
+import { pushMigrations } from './push/schema.ts';
+import { keepsAnyInOutbox } from './push/transports.ts';
 import { refuseForgedRequests } from './forgedRequests.ts';
 import { errorDetail, loggerOptions, logEachRequest } from './logging.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
@@ -43,7 +47,7 @@ export interface BuiltApp {
 }
 
 /** Every feature's schema, in the order they build on each other. */
-export const MIGRATIONS = [coreMigrations, sessionMigrations, ...FEATURES.map((f) => f.migrations)];
+export const MIGRATIONS = [coreMigrations, sessionMigrations, pushMigrations, ...FEATURES.map((f) => f.migrations)];
 
 const isEmpty = async (store: Store): Promise<boolean> =>
   (await store.db.selectFrom('customers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n === 0;
@@ -181,6 +185,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerDispatch(app, { store, config, mailer, registry, now });
   for (const feature of FEATURES) feature.routes?.(app, { store, config, now });
   registerHealth(app, store);
+  if (keepsAnyInOutbox(config.push)) pushOutboxRoutes(app, store);
+  const pushDelivery = startPushDelivery(store, config.push, app.log);
 
   const housekeeping = async (): Promise<void> => {
     try {
@@ -194,6 +200,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const timer = setInterval(() => { void housekeeping(); }, HOUSEKEEPING_MS).unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    await pushDelivery.stop();
     await store.close();
   });
   return { app, store };

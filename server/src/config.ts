@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { CAPABILITIES, type Capability } from '#protocol';
+import { readPushSettings, type PushSettings } from './push/settings.ts';
 
 /** Server settings, read once from the environment, with a readable message when one is malformed. */
 export interface ServerConfig {
@@ -31,6 +32,8 @@ export interface ServerConfig {
   appOrigins: readonly string[];
   /** The address customers reach the server at (scheme and host, no path): links in mail are built from it. */
   publicUrl: string | null;
+  /** The push services (FCM, APNs): credentials, addresses and retry timing. */
+  push: PushSettings;
 }
 
 function readSessionDays(text: string | undefined): number {
@@ -130,5 +133,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     appOrigins: readAppOrigins(env.APP_ORIGINS),
     publicUrl: readPublicUrl(env.PUBLIC_URL),
+    push: readPushSettings(env),
   };
 }

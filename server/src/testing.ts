@@ -27,6 +27,8 @@ export const testEngine = (): Engine => inject('engine') ?? 'sqlite';
 /** A reference server in a throw-away folder for server tests: called through inject, no port. */
 export interface TestApp extends BuiltApp {
   dataDir: string;
+  /** The settings it was built with: another server built with them shares its store (a restart). */
+  config: ServerConfig;
   /** The SQLite connection under the store, for tests that have not gone over to `query` (SQLite only). */
   readonly db: Db;
   /**
@@ -189,8 +191,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const started = Date.now();
   const now = options.now ?? (startAt && (() => new Date(startAt.getTime() + (Date.now() - started))));
   const store = await fresh(startAt ?? now?.() ?? new Date(), now !== undefined, config);
-  const built = await buildApp({ ...readConfig({}), dataDir: store.dataDir, databaseUrl: store.databaseUrl, port: 0, logRequests: false, ...config },
-    { now });
+  const settings: ServerConfig = { ...readConfig({}), dataDir: store.dataDir, databaseUrl: store.databaseUrl, port: 0, logRequests: false, ...config };
+  const built = await buildApp(settings, { now });
   const call: TestApp['call'] = async (operation, values, cookie, headers = {}) => {
     const response = await built.app.inject({
       method: 'GET', url: pathOf(operation, values), headers: cookie ? { ...headers, cookie } : headers,
@@ -198,7 +200,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     return JSON.parse(response.body) as unknown;
   };
   return {
-    ...built, dataDir: store.dataDir, call,
+    ...built, dataDir: store.dataDir, config: settings, call,
     get db() {
       return legacyDb(built.store);
     },

@@ -189,7 +189,7 @@ export interface MoveInput {
 }
 
 export type MoveRefusal = CancelRefusal | BookRefusal;
-export type MoveOutcome = { outcome: 'DONE'; bookingId: number; startsAt: string; waiting: number } | { outcome: MoveRefusal };
+export type MoveOutcome = { outcome: 'DONE'; bookingId: number; startsAt: string; freedSlotId: number; waiting: number } | { outcome: MoveRefusal };
 
 /**
  * Moves a customer's live booking to another slot in one step: the old place
@@ -216,7 +216,7 @@ export function moveBooking(db: Db, input: MoveInput): MoveOutcome {
       throw err;
     }
     db.prepare('DELETE FROM waitlist WHERE slot_id = ? AND customer_id = ?').run(to.id, input.customerId);
-    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, waiting: markPlaceFreed(db, from.id, input.now) };
+    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, freedSlotId: from.id, waiting: markPlaceFreed(db, from.id, input.now) };
   }).immediate();
 }
 

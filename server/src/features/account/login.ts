@@ -3,6 +3,7 @@ import { OPS } from '#protocol';
 import type { Registry } from '../../dispatch.ts';
 import { hashPassword, isOutdated, checkAgainstNobody, verifyPassword } from '../../passwords.ts';
 import type { Db } from '../../db.ts';
+import { forgetRegistration, platformOf, rememberRegistration } from '../../push/repo.ts';
 import { customerByEmail, customerById, replacePasswordHash, userRecord, type CustomerRow } from './customers.ts';
 import { knownDevice, rememberDevice } from './devices.ts';
 import { adoptMailedPassword, cancelResets } from './recovery.ts';
@@ -44,6 +45,8 @@ export function registerLogin(registry: Registry): void {
     }
     ctx.login(customer.id);
     rememberDevice(ctx.db, ctx.request, ctx.reply, customer.id);
+    // The phone's push registration: from now on it is sent this customer's pushes.
+    await rememberRegistration(ctx.store, customer.id, ctx.field('regid'), platformOf(ctx.field('device')));
     return userRecord(customer);
   });
 
@@ -61,7 +64,8 @@ export function registerLogin(registry: Registry): void {
     return userRecord(customer);
   });
 
-  registry.on(OPS.logout, (ctx) => {
+  registry.on(OPS.logout, async (ctx) => {
+    if (ctx.sessionCustomerId !== null) await forgetRegistration(ctx.store, ctx.field('regid'), ctx.sessionCustomerId);
     ctx.logout();
     return { result: 'DONE' };
   });

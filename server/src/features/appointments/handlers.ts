@@ -5,6 +5,7 @@ import {
 } from '../../core/bookings.ts';
 import { stamp } from '../../core/time.ts';
 import type { OpContext, Registry } from '../../dispatch.ts';
+import { announcePlaceFreed, type ServerFeature } from '../../feature.ts';
 import { rowId } from '../../ids.ts';
 import { bookingRow, centreList, emptyRow, serviceOptions, waitlistRow } from './fragments.ts';
 import { appointmentRecord, slotRecord } from './records.ts';
@@ -59,7 +60,7 @@ function markedDays(days: string[]): unknown {
   });
 }
 
-export function registerAppointments(registry: Registry): void {
+export function registerAppointments(registry: Registry, features: readonly ServerFeature[]): void {
   registry.on(OPS.cargarCentros, (ctx) => ({ result: 'DONE', filas: centreList(centres(ctx.db)) }));
 
   registry.on(OPS.cargarDiasGrupos, (ctx) => {
@@ -169,15 +170,18 @@ export function registerAppointments(registry: Registry): void {
   });
 
   // The window is checked again here: the permission the app sends back is only what it was shown.
-  registry.on(OPS.anularReservaVl, (ctx) => {
+  registry.on(OPS.anularReservaVl, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
     const cancelled = cancelBooking(ctx.db, { bookingId: idField(ctx, 'id_res'), customerId, now: ctx.now() });
-    if (cancelled.outcome === 'DONE') return { result: 'DONE', msj: 'Se ha cancelado tu reserva' };
+    if (cancelled.outcome === 'DONE') {
+      if (cancelled.waiting > 0) await announcePlaceFreed(features, ctx.store, cancelled.slotId, ctx.now(), ctx.request.log);
+      return { result: 'DONE', msj: 'Se ha cancelado tu reserva' };
+    }
     return { result: cancelled.outcome, msj: CANCEL_ERROR_MSJ[cancelled.outcome] };
   });
 
   // Everything is checked again here, in one transaction: the app only shows what was open when it asked.
-  registry.on(OPS.cambiarReservaVl, (ctx) => {
+  registry.on(OPS.cambiarReservaVl, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
     const service = ctx.field('id_ser');
     const moved = moveBooking(ctx.db, {
@@ -188,6 +192,7 @@ export function registerAppointments(registry: Registry): void {
       now: ctx.now(),
     });
     if (moved.outcome !== 'DONE') return { result: moved.outcome, msj: MOVE_ERROR_MSJ[moved.outcome] };
+    if (moved.waiting > 0) await announcePlaceFreed(features, ctx.store, moved.freedSlotId, ctx.now(), ctx.request.log);
     return { result: 'DONE', msj: `Tu cita se ha cambiado al ${dayInSentence(moved.startsAt)} a las ${clockTime(moved.startsAt)}` };
   }, { capability: CAPABILITIES.cambiarReserva });
 }

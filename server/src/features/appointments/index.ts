@@ -8,6 +8,6 @@ import { seedAppointments } from './seed.ts';
 export const appointmentsFeature: ServerFeature = {
   migrations: appointmentsMigrations,
   seed: seedAppointments,
-  register: registerAppointments,
+  register: (registry, features) => registerAppointments(registry, features),
   onCustomerDeleted: async (tx, customerId, { now }) => releaseBookings(legacyDb(tx), customerId, now),
 };
