@@ -12,7 +12,7 @@ const POSTGRES = 'server/src/testing.postgres.ts';
 const UNIT_TESTS = ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/lint/**/*.test.ts'];
 const E2E_TESTS = ['tests/e2e/**/*.test.ts'];
 /** The server tests that run on PostgreSQL too: those of the parts written against the store's query layer. */
-const SERVER_TESTS_ON_POSTGRES = ['server/src/store/**/*.test.ts', 'server/src/features/home/content.test.ts', 'server/src/push/**/*.test.ts'];
+const SERVER_TESTS_ON_POSTGRES = ['server/src/store/**/*.test.ts', 'server/src/features/home/content.test.ts', 'server/src/push/**/*.test.ts', 'server/src/features/home/messages.test.ts'];
 
 const e2e = { testTimeout: 60_000, hookTimeout: 60_000, pool: 'forks' as const };
 
