@@ -5,6 +5,7 @@ import { loggedInId } from '../net/userStore.ts';
 import { alert } from '../shell/frame.ts';
 import { navbar, type Html, type PageComponent } from '../shell/page.ts';
 import 'framework7/components/toggle/css';
+import './notices.css';
 
 /** Each switch of "Avisos": its label, and what turning it off does. */
 const SWITCHES: Record<NoticePreference, { label: string; note: string }> = {
@@ -30,7 +31,7 @@ function choice($h: Html, name: NoticePreference): unknown {
     <div class="item-inner">
       <div class="item-title">${label}<div class="item-footer">${note}</div></div>
       <div class="item-after">
-        <label class="toggle"><input type="checkbox" name=${name} aria-label=${label} disabled /><span class="toggle-icon"></span></label>
+        <label class="toggle"><input type="checkbox" role="switch" name=${name} aria-label=${label} disabled /><span class="toggle-icon"></span></label>
       </div>
     </div>
   </li>`;
@@ -70,7 +71,7 @@ function bind(root: HTMLElement): void {
 /** "Avisos": which of the salon's messages reach this customer's phones as notifications (a server capability). */
 export const noticesPage: PageComponent = (_props, { $h, $on }) => {
   $on('pageInit', (_event, page) => bind(page.el));
-  return () => $h`<div class="page page-avisos">
+  return () => $h`<div class="page page-avisos" data-name="avisos">
   ${navbar($h, 'Más', 'Avisos')}
   <div class="page-content">
     <div class="block-title">Qué quieres que te avisemos</div>
