@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // Tests write the salon's wall-clock times as local dates, so they run in the reference server's default
-// salon zone (which the server makes its own local time), whatever the machine's zone.
+// salon zone (SALON_TZ), whatever the machine's zone; the server itself reads the salon's zone from its settings.
 process.env.TZ = 'Europe/Madrid';
 
 /** The run's folder of seeded demo data, which every test server copies its data from. */
@@ -12,9 +12,14 @@ const POSTGRES = 'server/src/testing.postgres.ts';
 const UNIT_TESTS = ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/lint/**/*.test.ts'];
 const E2E_TESTS = ['tests/e2e/**/*.test.ts'];
 /** The server tests that run on PostgreSQL too: those of the parts written against the store's query layer. */
-const SERVER_TESTS_ON_POSTGRES = ['server/src/store/**/*.test.ts', 'server/src/features/home/content.test.ts', 'server/src/push/**/*.test.ts', 'server/src/features/home/messages.test.ts'];
+const SERVER_TESTS_ON_POSTGRES = [
+  'server/src/store/**/*.test.ts', 'server/src/features/home/content.test.ts', 'server/src/features/appointments/bookings.test.ts',
+  'server/src/push/**/*.test.ts', 'server/src/features/home/messages.test.ts',
+];
 
-const e2e = { testTimeout: 60_000, hookTimeout: 60_000, pool: 'forks' as const };
+// A poll waits for what the page shows or sent; its default second is too short on a busy machine (a login's hash
+// alone can take longer), and a poll that succeeds ends at once.
+const e2e = { testTimeout: 60_000, hookTimeout: 60_000, pool: 'forks' as const, expect: { poll: { timeout: 10_000 } } };
 
 export default defineConfig({
   test: {
@@ -24,14 +29,12 @@ export default defineConfig({
     // The server tests run on both engines: the embedded SQLite (`unit`, `e2e`) and PostgreSQL (`server-postgres`).
     projects: [
       {
-        // Server tests log in and change passwords: each hash is scrypt at its full cost (128 MiB, a few tenths of a
-        // second on a busy machine), and a case may make a dozen.
-        test: { name: 'unit', include: UNIT_TESTS, environment: 'node', globalSetup: [SEEDED_DATA], provide: { engine: 'sqlite' }, testTimeout: 30_000 },
+        test: { name: 'unit', include: UNIT_TESTS, environment: 'node', globalSetup: [SEEDED_DATA], provide: { engine: 'sqlite' } },
       },
       {
         test: {
           name: 'server-postgres', include: SERVER_TESTS_ON_POSTGRES, environment: 'node',
-          globalSetup: [SEEDED_DATA, POSTGRES], provide: { engine: 'postgres' }, testTimeout: 30_000,
+          globalSetup: [SEEDED_DATA, POSTGRES], provide: { engine: 'postgres' },
         },
       },
       { test: { name: 'e2e', include: E2E_TESTS, globalSetup: [SEEDED_DATA], provide: { engine: 'sqlite' }, ...e2e } },

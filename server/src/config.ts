@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { CAPABILITIES, type Capability } from '#protocol';
 import { readPushSettings, type PushSettings } from './push/settings.ts';
+import { PASSWORD_COST, type PasswordCost } from './passwords.ts';
 
 /** Server settings, read once from the environment, with a readable message when one is malformed. */
 export interface ServerConfig {
@@ -34,6 +35,8 @@ export interface ServerConfig {
   publicUrl: string | null;
   /** The push services (FCM, APNs): credentials, addresses and retry timing. */
   push: PushSettings;
+  /** scrypt's cost for new password hashes: no setting, always PASSWORD_COST; tests lower it (testing.ts). */
+  passwordCost: PasswordCost;
 }
 
 function readSessionDays(text: string | undefined): number {
@@ -134,5 +137,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appOrigins: readAppOrigins(env.APP_ORIGINS),
     publicUrl: readPublicUrl(env.PUBLIC_URL),
     push: readPushSettings(env),
+    passwordCost: PASSWORD_COST,
   };
 }

@@ -7,8 +7,10 @@ import { errorDetail } from './logging.ts';
 
 export interface SeedContext {
   config: ServerConfig;
-  /** The day the demo data is laid out around. */
+  /** The moment the demo data is laid out around, as the salon's clock shows it (core/time.ts). */
   today: Date;
+  /** The salon's time zone. */
+  zone: string;
   /** The two demo customers' ids. */
   demoCustomerId: number;
   otherCustomerId: number;
@@ -27,6 +29,12 @@ export interface RouteDeps {
   store: Store;
   config: ServerConfig;
   now: () => Date;
+}
+
+/** A moment, and the salon's time zone its wall clock is read in. */
+export interface SalonMoment {
+  now: Date;
+  zone: string;
 }
 
 /** What a server feature brings: its schema, its demo data and its operations. */
@@ -49,7 +57,7 @@ export interface ServerFeature {
    * A place came free in a slot: a booking of it was cancelled or moved away (by the customer or the salon). Runs
    * after that change has committed, so it cannot undo it.
    */
-  onPlaceFreed?(store: Store, slotId: number, now: Date): Promise<void>;
+  onPlaceFreed?(store: Store, slotId: number, at: SalonMoment): Promise<void>;
 }
 
 /**
@@ -57,11 +65,11 @@ export interface ServerFeature {
  * is theirs: a failure there is logged and never the cancellation's.
  */
 export async function announcePlaceFreed(
-  features: readonly ServerFeature[], store: Store, slotId: number, now: Date, log: FastifyBaseLogger,
+  features: readonly ServerFeature[], store: Store, slotId: number, at: SalonMoment, log: FastifyBaseLogger,
 ): Promise<void> {
   for (const feature of features) {
     try {
-      await feature.onPlaceFreed?.(store, slotId, now);
+      await feature.onPlaceFreed?.(store, slotId, at);
     } catch (err) {
       log.error({ slot: slotId, ...errorDetail(err) }, 'freed place not announced');
     }

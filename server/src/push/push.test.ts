@@ -11,6 +11,7 @@ import { readPushSettings } from './settings.ts';
 import { startApnsStandIn, startFcmStandIn, type ApnsStandIn, type FcmStandIn } from './standins.ts';
 
 const CLOCK = new Date(2026, 11, 14, 10, 0);
+const AT = { now: CLOCK, zone: 'Europe/Madrid' };
 let dir: string;
 let server: TestApp | undefined;
 
@@ -60,7 +61,7 @@ const demoId = async (app: TestApp): Promise<number> =>
 async function pushTo(app: TestApp, tokens: Array<[string, 'android' | 'ios']>, titulo = 'Normas', mensaje = 'Hemos actualizado las normas del salón.'): Promise<void> {
   const customer = await demoId(app);
   for (const [token, platform] of tokens) await rememberRegistration(app.store, customer, token, platform);
-  await sendMessage(app.store, [customer], { titulo, mensaje }, 'salon', CLOCK);
+  await sendMessage(app.store, [customer], { titulo, mensaje }, 'salon', AT);
 }
 
 describe('FCM HTTP v1', () => {
@@ -113,7 +114,7 @@ describe('FCM HTTP v1', () => {
       { token: 'fcm-raro', estado: 'abandonada', error: 'FCM 400 INVALID_ARGUMENT' },
     ]);
     expect(await registrations(app)).toEqual(['fcm-raro']);
-    await sendMessage(app.store, [await demoId(app)], { titulo: 'Otra', mensaje: 'Otra' }, 'salon', CLOCK);
+    await sendMessage(app.store, [await demoId(app)], { titulo: 'Otra', mensaje: 'Otra' }, 'salon', AT);
     await settled(app, 3);
     expect(fcm.pushes.map((p) => JSON.parse(p.body).message.token)).toEqual(['fcm-viejo', 'fcm-raro', 'fcm-raro']);
   });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialog, browser, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, fixedServer, go, openFixed, settled } from './helpers.ts';
+import { browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { answerDialog, DEMO, go, settled } from '../driver.ts';
 
-useSuite(fixedServer);
+useSuite();
 
 const KEY = 'vl_proximas_citas';
 
@@ -30,7 +30,7 @@ async function reservasRows(page: Page): Promise<Array<Record<string, string>>> 
 
 describe('upcoming bookings kept on the device', () => {
   it('after start-up match the standing bookings of the "Reservas" list, hold only their fields, and go at logout', async () => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     await expect.poll(() => kept(page), { timeout: 6000 }).not.toBeNull();
     // The request of the "Reservas" list, after the access check.
     const asked = sentFor(sent, 'proxima_clase').find((r) => r.fields.some(([name]) => name === 'limit'));
@@ -56,7 +56,7 @@ describe('upcoming bookings kept on the device', () => {
         start: '10:30', end: '11:15', cancellation: '24 horas' }],
     };
     for (const answer of ['[{"result":"DONE","row":"<li>sin datos</li>"}]', '{"a":1}', 'no es json', '[{"result":"ERROR","row":""}]', null]) {
-      const { page, sent, context } = await openFixed(browser, server, {
+      const { page, sent, context } = await openApp(browser, server, {
         loginAs: DEMO,
         storage: { [KEY]: JSON.stringify(previous) },
         beforeLoad: async (p) => { await p.route(/proxima_clase.*limit=todas/, (route) => (answer === null
@@ -70,7 +70,7 @@ describe('upcoming bookings kept on the device', () => {
       await context.close();
     }
 
-    const { page, sent, context } = await openFixed(browser, server);
+    const { page, sent, context } = await openApp(browser, server);
     await page.waitForTimeout(4000);
     expect(sentFor(sent, 'proxima_clase')).toEqual([]);
     expect(await kept(page)).toBeNull();

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { CAPABILITIES } from '#protocol';
 import type { Page } from 'playwright-core';
-import { answerDialog, axe, browser, pressDialog, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
-import { fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
+import { axe, browser, openApp, sentFor, type SentRequest, server, useSuite } from '../harness.ts';
+import { answerDialog, go, openPopup, popupGone, pressDialog, settled, tapDay } from '../driver.ts';
 
 /**
  * Moving a booking, against a server that offers it. Each test makes its own customers and bookings on slots no
  * other test here uses (centre 1; the demo data's customers book other days and times).
  */
-useSuite(() => fixedServer({ capabilities: [CAPABILITIES.cambiarReserva] }));
+useSuite({ config: { capabilities: [CAPABILITIES.cambiarReserva] } });
 
 const slot = (day: string, time: string): number => {
   const row = server.db.prepare<[string], { id: number }>("SELECT id FROM slots WHERE centre_id = 1 AND starts_at = ?").get(`${day} ${time}`);
@@ -75,7 +75,7 @@ describe('moving a booking', () => {
     book(filler, from);
     server.db.prepare('INSERT INTO waitlist (slot_id, customer_id) VALUES (?, ?)').run(from, waiter);
 
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: 'mueve-lista@velmora.test' });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: 'mueve-lista@velmora.test' });
     expect(sentFor(sent, 'funciones_app').map((r) => r.fields)).toEqual([[['funct', 'funciones_app'], ['id_usu', String(mover)]]]);
     await go(page, '/ver-reservas/');
     await settled(page, 'ver-reservas');
@@ -113,7 +113,7 @@ describe('moving a booking', () => {
     expect(sentFor(sent, 'funciones_app')).toHaveLength(1);
     await context.close();
 
-    const waiting = await openFixed(browser, server, { loginAs: 'espera-lista@velmora.test' });
+    const waiting = await openApp(browser, server, { loginAs: 'espera-lista@velmora.test' });
     await go(waiting.page, '/ver-reservas/');
     await settled(waiting.page, 'ver-reservas');
     await waiting.page.locator('a[href="#tab-cola"]').click();
@@ -124,7 +124,7 @@ describe('moving a booking', () => {
   it('from the home block: back leaves everything as it was; a move shows the new time in the block', async () => {
     const mover = customer('mueve-inicio');
     const booking = book(mover, slot('2027-01-04', '10:00'));
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: 'mueve-inicio@velmora.test', platform: 'ios' });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: 'mueve-inicio@velmora.test', platform: 'ios' });
     const row = page.locator('.container_proxima .detalle-clase-home');
     await row.waitFor();
     expect(await row.getAttribute('data-fecha')).toBe('Lunes 4 de enero de 2027');
@@ -163,7 +163,7 @@ describe('moving a booking', () => {
     const booking = book(mover, from);
     book(first, full);
     book(second, full);
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: 'mueve-mes@velmora.test' });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: 'mueve-mes@velmora.test' });
     await page.locator('#btnReservas').click();
     await settled(page, 'reservas');
     await page.locator(`${current} .mes-siguiente`).click();
@@ -217,7 +217,7 @@ describe('a capability list the app cannot read', () => {
   ])('takes %s for no capabilities, silently, whatever the server has', async (_case, answer) => {
     const name = `sin-lista-${answer.status}-${answer.body.length}`;
     book(customer(name), slot('2027-01-09', '10:00'));
-    const { page, context } = await openFixed(browser, server, {
+    const { page, context } = await openApp(browser, server, {
       loginAs: `${name}@velmora.test`,
       beforeLoad: async (p) => {
         await p.route((url) => url.searchParams.get('funct') === 'funciones_app',
@@ -238,7 +238,7 @@ describe('look', () => {
     it(`change mode in the ${platform} look`, async () => {
       const mover = customer(`mira-${platform}`);
       book(mover, slot('2027-01-08', platform === 'ios' ? '17:30' : '19:00'));
-      const { page, context } = await openFixed(browser, server, { loginAs: `mira-${platform}@velmora.test`, platform });
+      const { page, context } = await openApp(browser, server, { loginAs: `mira-${platform}@velmora.test`, platform });
       const shot = async (name: string) => {
         await page.waitForTimeout(450);
         await page.screenshot({ path: `test-results/appointments-${name}-${platform}.png` });

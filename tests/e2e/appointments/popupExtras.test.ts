@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axe, browser, server, useSuite } from '../harness.ts';
-import { DEMO, fixedServer, go, openFixed, openPopup, settled } from './helpers.ts';
+import { axe, browser, openApp, server, useSuite } from '../harness.ts';
+import { DEMO, go, openPopup, settled } from '../driver.ts';
 
-useSuite(fixedServer);
+useSuite();
 
 /** The properties of each component of an iCalendar text, lines unfolded (RFC 5545 3.1). */
 function parseCalendar(text: string): Array<{ name: string; props: Record<string, string> }> {
@@ -39,7 +39,7 @@ const extraLabels = (page: Page) => extraButtons(page).locator('span').allInnerT
 
 describe('"Añadir al calendario"', () => {
   it.each(['android', 'ios'] as const)('gives a standing booking a calendar file with its times in the salon\'s zone, centre, policy, UID and alarm (%s)', async (platform) => {
-    const { page, context } = await openFixed(browser, server, { loginAs: DEMO, platform });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO, platform });
     await openList(page, 'tab-reservas');
     const row = page.locator('#tab-reservas .detalle-clase[data-fecha-baja="0000-00-00 00:00:00"]').first();
     const [id, date, start, end] = await Promise.all(['data-id', 'data-fecha', 'data-hora-ini', 'data-hora-fin'].map((n) => row.getAttribute(n)));
@@ -76,7 +76,7 @@ describe('"Añadir al calendario"', () => {
   });
 
   it('is not offered on a cancelled booking nor on a row whose time cannot be read', async () => {
-    const { page, context } = await openFixed(browser, server, {
+    const { page, context } = await openApp(browser, server, {
       loginAs: DEMO,
       beforeLoad: async (p) => {
         await p.route(/proxima_clase.*limit=todas.*tipo=$/, async (route) => {
@@ -109,7 +109,7 @@ describe('"Reservar de nuevo"', () => {
     ['by the centre\'s id', false],
     ['by the centre\'s name when the row carries no id', true],
   ])('on a past booking opens its centre\'s calendar in the "Reservar" tab, %s', async (_, withoutId) => {
-    const { page, context } = await openFixed(browser, server, {
+    const { page, context } = await openApp(browser, server, {
       loginAs: DEMO,
       beforeLoad: async (p) => {
         if (!withoutId) return;

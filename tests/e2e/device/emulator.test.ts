@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { OPS } from '#protocol';
-import { browser, LIVE_HOME, pressDialog, server, useSuite } from '../harness.ts';
+import { browser, FIXED_NOW, LIVE_HOME, openSession, server, useSuite } from '../harness.ts';
+import { DEMO, pressDialog } from '../driver.ts';
 
 useSuite();
 
 async function openEmulator(platform: 'ios' | 'android', loginAs?: string): Promise<{ page: Page; app: Frame; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 950 } });
-  const page = await context.newPage();
-  if (loginAs) {
-    await page.goto(`${server.url}/static/img/logo.png`);
-    await page.evaluate(async (email) => {
-      const query = new URLSearchParams([['funct', 'login'], ['use', email], ['pas', 'demo1234'], ['regid', ''], ['device', 'Android'],
-        ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
-      localStorage.setItem('vl_datos_usu', await (await fetch(`/app/ajax/login.php?${query}`)).text());
-    }, loginAs);
-  }
+  const { page, context } = await openSession(browser, server, { loginAs, viewport: { width: 1400, height: 950 } });
   await page.goto(`${server.url}/emulator?platform=${platform}`);
   const handle = await page.waitForSelector('#appFrame');
   const app = await handle.contentFrame();
@@ -78,7 +70,7 @@ describe('device emulator page', () => {
   });
 
   it('lists the pending reminders with a button each that taps it, and sets the notification permission', async () => {
-    const { page, app, close } = await openEmulator('android', 'demo@velmora.test');
+    const { page, app, close } = await openEmulator('android', DEMO);
     const items = page.getByRole('list', { name: 'Recordatorios pendientes' }).locator('li');
     await expect.poll(() => items.count(), { timeout: 8000 }).toBeGreaterThan(0);
     const pending = await app.evaluate(() => window.deviceEmulator?.reminders() ?? []);
@@ -99,20 +91,20 @@ describe('pushes from the server reach the emulated phone', () => {
     await expect.poll(() => page.locator('#factRegistration').textContent()).toMatch(/^emulador-android-/);
     const registration = String(await page.locator('#factRegistration').textContent());
     // The customer logs in on the emulated phone, which sends its registration with the login.
-    await app.evaluate(async (regid) => {
-      const query = new URLSearchParams([['funct', 'login'], ['use', 'demo@velmora.test'], ['pas', 'demo1234'], ['regid', regid], ['device', 'Android'],
+    await app.evaluate(async ({ regid, email }) => {
+      const query = new URLSearchParams([['funct', 'login'], ['use', email], ['pas', 'demo1234'], ['regid', regid], ['device', 'Android'],
         ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
       localStorage.setItem('vl_datos_usu', await (await fetch(`/app/ajax/login.php?${query}`)).text());
-    }, registration);
+    }, { regid: registration, email: DEMO });
     await page.getByRole('button', { name: 'Reiniciar la app' }).click();
     const phone = (await (await page.waitForSelector('#appFrame')).contentFrame()) as Frame;
     await phone.waitForSelector(LIVE_HOME);
 
     // A full slot of tomorrow: the other customer holds its one place, the demo customer waits for it.
-    const [{ id: demo }] = await server.query<{ id: number }>("SELECT id FROM customers WHERE email = 'demo@velmora.test'");
+    const [{ id: demo }] = await server.query<{ id: number }>('SELECT id FROM customers WHERE email = ?', DEMO);
     const [{ id: other }] = await server.query<{ id: number }>("SELECT id FROM customers WHERE email = 'otra@velmora.test'");
-    const [slot] = await server.query<{ id: number; centre_id: number }>(
-      "SELECT id, centre_id FROM slots WHERE starts_at > datetime('now', '+2 days') ORDER BY starts_at LIMIT 1");
+    const inTwoDays = new Date(FIXED_NOW.getTime() + 2 * 86400_000).toISOString().slice(0, 10);
+    const [slot] = await server.query<{ id: number; centre_id: number }>('SELECT id, centre_id FROM slots WHERE starts_at > ? ORDER BY starts_at LIMIT 1', inTwoDays);
     await server.query('UPDATE slots SET capacidad = 1 WHERE id = ?', slot.id);
     await server.query("UPDATE bookings SET estado = 'anulada' WHERE slot_id = ?", slot.id);
     await server.query('DELETE FROM waitlist WHERE slot_id = ?', slot.id);

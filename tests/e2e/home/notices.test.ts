@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CAPABILITIES } from '#protocol';
-import { axe, browser, openApp, sentFor, server, startServer, useSuite } from '../harness.ts';
-import { answer, DEMO, settled } from './helpers.ts';
+import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { answerWith, DEMO, settled, shot } from '../driver.ts';
 
 /** A server with the notice preferences, whatever APP_EXTRAS says: the base server's side is the login test's. */
-useSuite(() => startServer({ config: { capabilities: Object.values(CAPABILITIES) } }));
+useSuite({ config: { capabilities: Object.values(CAPABILITIES) } });
 
 const switches = '#view-settings .page-current .avisos-opciones input[type="checkbox"]';
 
@@ -21,7 +21,7 @@ describe('"Avisos", the notice preferences', () => {
       .toEqual([['citas', true, false], ['plazas', true, false], ['novedades', false, false]]);
     expect(await page.locator('#view-settings .page-current .avisos-opciones .item-title').evaluateAll((titles) => titles.map((t) => t.firstChild?.textContent)))
       .toEqual(['Cambios en mis citas', 'Plazas libres en mis colas', 'Novedades del salón']);
-    await page.screenshot({ path: `test-results/avisos-${platform}.png` });
+    await shot(page, `avisos-${platform}`);
     expect(await axe(page, ['#view-settings .page-current .page-content'])).toEqual([]);
 
     const saved = page.waitForResponse((r) => new URL(r.url()).searchParams.get('funct') === 'guardar_avisos');
@@ -35,7 +35,7 @@ describe('"Avisos", the notice preferences', () => {
 
   it('puts a switch back when the server refuses the change', async () => {
     const { page } = await openApp(browser, server, { loginAs: DEMO });
-    await answer(page, 'guardar_avisos', () => ({ result: 'ERROR', msj: 'Ahora no se puede.' }));
+    await answerWith(page, 'guardar_avisos', { result: 'ERROR', msj: 'Ahora no se puede.' });
     await page.click('#btnMas');
     await page.locator('#view-settings .page-mas a[href="/avisos/"]').click();
     await settled(page, 'avisos');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { DEMO_EMAIL } from '../../../server/src/core/seed.ts';
 import { browser, openApp, server, useSuite } from '../harness.ts';
+import { DEMO } from '../driver.ts';
 
 useSuite();
 
@@ -31,7 +31,7 @@ describe('the stylesheet comes after the live Home', () => {
     let held: Awaited<ReturnType<typeof holdStylesheet>> | undefined;
     let answered: Promise<unknown> = Promise.resolve();
     const { page, context } = await openApp(browser, server, {
-      platform, loginAs: who === 'customer' ? DEMO_EMAIL : undefined,
+      platform, loginAs: who === 'customer' ? DEMO : undefined,
       beforeLoad: async (p) => {
         held = await holdStylesheet(p);
         if (waiting) answered = p.waitForResponse((r) => new URL(r.url()).searchParams.get('funct') === waiting);

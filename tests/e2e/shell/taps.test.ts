@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { OTHER_EMAIL } from '../../../server/src/core/seed.ts';
-import { answerDialog, browser, openApp, pressDialog, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, openFixed, openPopup, settled, tapDay } from '../appointments/helpers.ts';
-import { fixedServer } from '../appointments/helpers.ts';
+import { browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { answerDialog, DEMO, openPopup, OTHER, pressDialog, settled, tapDay } from '../driver.ts';
 
-useSuite(fixedServer);
+useSuite();
 
 /** Holds every answer to requests whose URL contains `part` until `release` runs: a slow network for that operation. */
 async function slowDown(page: Page, part: string): Promise<{ release(): void }> {
@@ -36,7 +34,7 @@ async function openSlot(page: Page, day: number, time: string): Promise<void> {
 
 describe('one tap, one request', () => {
   it('"Reservar" on a slow network: a double tap books once, the button shows its spinner, the busy indicator stays off', async () => {
-    const { page, context, sent } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
     await openSlot(page, 28, '10:00');
     const popup = openPopup(page);
     await popup.locator('select.selServicio').selectOption({ index: 1 });
@@ -56,7 +54,7 @@ describe('one tap, one request', () => {
   });
 
   it('the waitlist: the confirm\'s "Aceptar" sends once, and a tap in the next dialog\'s first moments leaves it open', async () => {
-    const { page, context, sent } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
     await openSlot(page, 28, '11:00');
     await openPopup(page).locator('.detalle-boton', { hasText: 'Apuntarme a la lista de espera' }).click();
     await page.locator('.dialog.modal-in .dialog-title', { hasText: 'Cola' }).waitFor();
@@ -108,7 +106,7 @@ describe('one tap, one request', () => {
     await page.locator('#view-settings .page-login.page-current').waitFor();
     await page.click('.link-recuperar');
     await page.locator('.demo-popup-swipe-handler.modal-in').waitFor();
-    await page.fill('#txtEmaOlv', OTHER_EMAIL);
+    await page.fill('#txtEmaOlv', OTHER);
     await page.evaluate(() => (document.activeElement as HTMLElement).blur());
     const slowRecovery = await slowDown(page, 'generar_codigo_cupon');
     await page.locator('#btnRecordarPass').dblclick();

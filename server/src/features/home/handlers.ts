@@ -19,7 +19,7 @@ export function registerHome(registry: Registry): void {
   // ---- content pages and banners: public, the same for everyone
 
   registry.on(OPS.cargarIndex, async (ctx) => {
-    const soonest = stamp(new Date(ctx.now().getTime() + PAID_SLOT_NOTICE_MS));
+    const soonest = stamp(new Date(ctx.now().getTime() + PAID_SLOT_NOTICE_MS), ctx.zone);
     const [paid, centres, services] = await Promise.all([
       paidSlotsWithPlaces(ctx.store, soonest, PAID_SLOTS_SHOWN), centresOf(ctx.store), servicesOf(ctx.store),
     ]);
@@ -83,7 +83,7 @@ export function registerHome(registry: Registry): void {
     const values = NOTICE_PREFERENCES.map(({ field }) => [field, ctx.field(field)] as const);
     if (values.some(([, value]) => value !== 'S' && value !== 'N')) return { result: 'ERROR', msj: 'No se han podido guardar tus avisos.' };
     const flags = Object.fromEntries(values.map(([field, value]) => [field, value === 'S'])) as NoticeFlags;
-    await savePreferences(ctx.store, customerId, flags, stamp(ctx.now()));
+    await savePreferences(ctx.store, customerId, flags, stamp(ctx.now(), ctx.zone));
     return { result: 'DONE', msj: 'Tus avisos se han guardado.' };
   }, { capability: CAPABILITIES.avisos });
 }

@@ -11,5 +11,5 @@ export const homeFeature: ServerFeature = {
   seed: seedHome,
   register: registerHome,
   onCustomerDeleted: (tx, customerId) => deleteHomeData(tx, customerId),
-  onPlaceFreed: async (store, slotId, now) => { await offerFreedPlace(store, slotId, now); },
+  onPlaceFreed: async (store, slotId, at) => { await offerFreedPlace(store, slotId, at); },
 };

@@ -6,6 +6,7 @@ import { deliveryOf, offerFreedPlace, sendMessage } from './messages.ts';
 import { preferencesOf, savePreferences } from './repo.ts';
 
 const NOW = new Date(2026, 11, 14, 10, 0);
+const AT = { now: NOW, zone: 'Europe/Madrid' };
 let server: TestApp;
 
 beforeEach(async () => { server = await startTestApp({ now: () => NOW }); });
@@ -53,7 +54,7 @@ describe('messages to customers', () => {
     await rememberRegistration(server.store, demo, 'tel-demo-1', 'android');
     await rememberRegistration(server.store, demo, 'tel-demo-2', 'ios');
     expect((await preferencesOf(server.store, [other])).get(other)).toEqual({ citas: true, plazas: true, novedades: false });
-    await sendMessage(server.store, [demo, other], { titulo: 'Centro cerrado', mensaje: 'Mañana cerramos por obras.' }, 'salon', NOW);
+    await sendMessage(server.store, [demo, other], { titulo: 'Centro cerrado', mensaje: 'Mañana cerramos por obras.' }, 'salon', AT);
     for (const customer of [demo, other]) expect((await listOf(customer))[0]).toMatchObject({ titulo: 'Centro cerrado', enlace: '' });
     for (const token of ['tel-demo-1', 'tel-demo-2']) expect(await pushesTo(token)).toEqual([{ title: 'Centro cerrado', body: 'Mañana cerramos por obras.' }]);
   });
@@ -67,16 +68,16 @@ describe('a freed place', () => {
     await rememberRegistration(server.store, demo, 'tel-demo', 'android');
     const slot = await fullSlot(holder, [other, demo]);
 
-    expect(await offerFreedPlace(server.store, slot.id, NOW)).toBe(0);
+    expect(await offerFreedPlace(server.store, slot.id, AT)).toBe(0);
     await freePlace(slot.id);
-    expect(await offerFreedPlace(server.store, slot.id, NOW)).toBe(2);
+    expect(await offerFreedPlace(server.store, slot.id, AT)).toBe(2);
     const [centre] = await server.query<{ nombre: string }>('SELECT nombre FROM centres WHERE id = ?', slot.centre);
     const text = `Se ha liberado una plaza el martes 15 de diciembre de 2026 a las 18:00 en ${centre.nombre}`;
     expect((await listOf(other))[0]).toEqual({ titulo: 'Plaza libre', mensaje: text, enlace: `/recuperar/${slot.centre}/` });
     const queued = await server.query<{ token: string }>("SELECT token FROM push_queue WHERE title = 'Plaza libre' ORDER BY id");
     expect(queued.map((q) => q.token)).toEqual(['tel-otra', 'tel-demo']);
 
-    expect(await offerFreedPlace(server.store, slot.id, NOW)).toBe(0);
+    expect(await offerFreedPlace(server.store, slot.id, AT)).toBe(0);
     expect(await pushesTo('tel-otra')).toHaveLength(1);
   });
 
@@ -84,12 +85,12 @@ describe('a freed place', () => {
     const { demo, other } = await ids();
     const late = await fullSlot(other, [demo], '2026-12-14 10:30');
     await freePlace(late.id);
-    expect(await offerFreedPlace(server.store, late.id, NOW)).toBe(0);
+    expect(await offerFreedPlace(server.store, late.id, AT)).toBe(0);
 
     await savePreferences(server.store, demo, { citas: true, plazas: false, novedades: false }, '2026-12-14 09:00');
     const slot = await fullSlot(other, [demo]);
     await freePlace(slot.id);
-    expect(await offerFreedPlace(server.store, slot.id, NOW)).toBe(0);
+    expect(await offerFreedPlace(server.store, slot.id, AT)).toBe(0);
     expect((await listOf(demo)).filter((n) => n.titulo === 'Plaza libre')).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import { stamp } from '../../core/time.ts';
 import { registrationsOf, enqueuePushes } from '../../push/repo.ts';
 import { wakePushDelivery } from '../../push/delivery.ts';
 import { clockTime, dayInSentence } from '../../spanish.ts';
+import type { SalonMoment } from '../../feature.ts';
 import type { Store } from '../../store/store.ts';
 import { addMessageFor, freedSlot, messageTextsOf, preferencesOf, takeUnofferedWaiting, type NoticeFlags } from './repo.ts';
 
@@ -33,13 +34,13 @@ export function deliveryOf(kind: MessageKind, flags: NoticeFlags): { list: boole
 }
 
 /** Sends a message to the customers, in their order; the number of customers it reached. */
-export async function sendMessage(store: Store, customerIds: readonly number[], message: Message, kind: MessageKind, now: Date): Promise<number> {
+export async function sendMessage(store: Store, customerIds: readonly number[], message: Message, kind: MessageKind, at: SalonMoment): Promise<number> {
   const unique = [...new Set(customerIds)];
   const flags = await preferencesOf(store, unique);
   const inList = unique.filter((id) => deliveryOf(kind, flags.get(id)!).list);
   const pushed = new Set(unique.filter((id) => deliveryOf(kind, flags.get(id)!).push));
   await store.transaction(async (tx) => {
-    await addMessageFor(tx, inList, { titulo: message.titulo, mensaje: message.mensaje, enlace: message.enlace ?? '' }, stamp(now));
+    await addMessageFor(tx, inList, { titulo: message.titulo, mensaje: message.mensaje, enlace: message.enlace ?? '' }, stamp(at.now, at.zone));
     const phones = (await registrationsOf(tx, [...pushed])).sort((a, b) => unique.indexOf(a.customer_id) - unique.indexOf(b.customer_id));
     await enqueuePushes(tx, phones, { title: message.titulo, body: message.mensaje }, Date.now());
   });
@@ -89,11 +90,11 @@ export async function automaticMessage(store: Store, key: AutomaticMessage, slot
  * the slot, and not once its booking window has closed (nor while it has no place free). The first to book it
  * through the ordinary booking has it.
  */
-export async function offerFreedPlace(store: Store, slotId: number, now: Date): Promise<number> {
+export async function offerFreedPlace(store: Store, slotId: number, at: SalonMoment): Promise<number> {
   const slot = await freedSlot(store, slotId);
-  if (!slot || slot.booked >= slot.capacidad || bookingWindow(slot, now) !== 'OPEN') return 0;
-  const told = await store.transaction((tx) => takeUnofferedWaiting(tx, slot.id, stamp(now)));
+  if (!slot || slot.booked >= slot.capacidad || bookingWindow(slot, at.now, at.zone) !== 'OPEN') return 0;
+  const told = await store.transaction((tx) => takeUnofferedWaiting(tx, slot.id, stamp(at.now, at.zone)));
   if (told.length === 0) return 0;
   const message = await automaticMessage(store, 'plazaLibre', slot);
-  return sendMessage(store, told, { ...message, enlace: routeUrl(APP_ROUTES.centreSlots, slot.centre_id) }, 'plazas', now);
+  return sendMessage(store, told, { ...message, enlace: routeUrl(APP_ROUTES.centreSlots, slot.centre_id) }, 'plazas', at);
 }
