@@ -116,7 +116,8 @@ describe('FCM HTTP v1', () => {
     expect(await registrations(app)).toEqual(['fcm-raro']);
     await sendMessage(app.store, [await demoId(app)], { titulo: 'Otra', mensaje: 'Otra' }, 'salon', AT);
     await settled(app, 3);
-    expect(fcm.pushes.map((p) => JSON.parse(p.body).message.token)).toEqual(['fcm-viejo', 'fcm-raro', 'fcm-raro']);
+    // The first two went at once, in either order.
+    expect(fcm.pushes.map((p) => JSON.parse(p.body).message.token).sort()).toEqual(['fcm-raro', 'fcm-raro', 'fcm-viejo']);
   });
 
   it('sends nothing twice across a restart in the middle of the queue: what was sent stays sent, the rest goes', async () => {
