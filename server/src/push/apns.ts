@@ -5,7 +5,7 @@ import type { ApnsSettings } from './settings.ts';
 import type { PushTransport } from './transports.ts';
 
 /** The notification APNs takes for one device: the alert, and the title the app routes by beside `aps` too. */
-export function apnsNotification(push: Push, topic: string): apn.Notification {
+function apnsNotification(push: Push, topic: string): apn.Notification {
   const note = new apn.Notification();
   note.topic = topic;
   note.pushType = 'alert';

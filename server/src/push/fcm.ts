@@ -16,7 +16,7 @@ const ANDROID_NOTIFICATION = { icon: 'logo', color: '#1c1f24' };
  * The message FCM's HTTP v1 API takes for one registration. A notification tapped while the app is in the
  * background reaches it without its visible texts on Android, so the title the app routes by is in `data` too.
  */
-export function fcmMessage(token: string, push: Push): unknown {
+function fcmMessage(token: string, push: Push): unknown {
   return {
     message: {
       token,

@@ -12,22 +12,22 @@ import selfsigned from 'selfsigned';
  * answers, and nothing ever goes to the real services.
  */
 
-export interface Received {
+interface Received {
   path: string;
   headers: IncomingHttpHeaders;
   body: string;
 }
 
-export interface Answer {
+interface Answer {
   status: number;
   body?: unknown;
   headers?: Record<string, string>;
 }
 
 /** What the stand-in answers to a push; may wait (a slow service). */
-export type Responder = (request: Received, index: number) => Answer | Promise<Answer>;
+type Responder = (request: Received, index: number) => Answer | Promise<Answer>;
 
-export interface StandIn {
+interface StandIn {
   /** The pushes received, in order (FCM's token requests apart). */
   readonly pushes: Received[];
   answer(responder: Responder): void;

@@ -14,7 +14,7 @@ export interface PushTransport {
 }
 
 /** Without a service's credentials its pushes are only kept, for the development page /dev/push. */
-export const outboxTransport: PushTransport = {
+const outboxTransport: PushTransport = {
   via: 'outbox',
   send: async () => ({ outcome: 'sent' }),
   close: async () => undefined,

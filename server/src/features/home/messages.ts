@@ -51,7 +51,7 @@ export async function sendMessage(store: Store, customerIds: readonly number[], 
 // ---- automatic messages
 
 /** The automatic messages, with their Spanish wording by default; `{dia}`, `{hora}` and `{centro}` are filled in. */
-export const AUTOMATIC_MESSAGES = {
+const AUTOMATIC_MESSAGES = {
   plazaLibre: {
     descripcion: 'Plaza libre en una sesión con lista de espera',
     titulo: 'Plaza libre',
@@ -74,10 +74,10 @@ export const AUTOMATIC_MESSAGES = {
   },
 } as const;
 
-export type AutomaticMessage = keyof typeof AUTOMATIC_MESSAGES;
+type AutomaticMessage = keyof typeof AUTOMATIC_MESSAGES;
 
 /** The wording of an automatic message for a slot: the salon's own, if it wrote one, else the default. */
-export async function automaticMessage(store: Store, key: AutomaticMessage, slot: { starts_at: string; centro: string }): Promise<Message> {
+async function automaticMessage(store: Store, key: AutomaticMessage, slot: { starts_at: string; centro: string }): Promise<Message> {
   const own = (await messageTextsOf(store)).get(key);
   const text = own ?? AUTOMATIC_MESSAGES[key];
   const values: Record<string, string> = { dia: dayInSentence(slot.starts_at), hora: clockTime(slot.starts_at), centro: slot.centro };

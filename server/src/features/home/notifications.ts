@@ -12,7 +12,7 @@ function linkOf(n: NotificationRow): string {
 }
 
 /** A path of the app, "/…/" made of letters, digits, "-", "_" and slashes: never a scheme, a host or markup. */
-export const isAppRoute = (path: string): boolean => /^\/([a-z0-9_-]+\/)+$/i.test(path);
+const isAppRoute = (path: string): boolean => /^\/([a-z0-9_-]+\/)+$/i.test(path);
 
 /**
  * One notification as an accordion item: the head ("item-inner" with the id,

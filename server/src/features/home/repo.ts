@@ -123,13 +123,6 @@ export async function savePreferences(store: Store, customerId: number, flags: N
     .onConflict((oc) => oc.column('customer_id').doUpdateSet(row)).execute();
 }
 
-/** The customers who agreed to the salon's news. */
-export async function newsAudience(store: Store): Promise<number[]> {
-  const rows = await store.db.selectFrom('notice_preferences as p').innerJoin('customers as c', 'c.id', 'p.customer_id')
-    .select('p.customer_id').where('p.novedades', '=', 1).where('c.deleted_at', 'is', null).orderBy('p.customer_id').execute();
-  return rows.map((row) => row.customer_id);
-}
-
 // ---- freed places
 
 export interface FreedSlot {
@@ -173,15 +166,6 @@ export async function takeUnofferedWaiting(store: Store, slotId: number, created
 export async function messageTextsOf(store: Store): Promise<Map<string, { titulo: string; mensaje: string }>> {
   const rows = await store.db.selectFrom('message_texts').select(['clave', 'titulo', 'mensaje']).execute();
   return new Map(rows.map((row) => [row.clave, { titulo: row.titulo, mensaje: row.mensaje }]));
-}
-
-export async function saveMessageText(store: Store, clave: string, text: { titulo: string; mensaje: string }, updatedAt: string): Promise<void> {
-  const row = { ...text, updated_at: updatedAt };
-  await store.db.insertInto('message_texts').values({ clave, ...row }).onConflict((oc) => oc.column('clave').doUpdateSet(row)).execute();
-}
-
-export async function resetMessageText(store: Store, clave: string): Promise<void> {
-  await store.db.deleteFrom('message_texts').where('clave', '=', clave).execute();
 }
 
 /** A deleted customer's notifications, notice preferences and loyalty card (with its stamps) go. */
