@@ -216,13 +216,20 @@ function ensureRegistration(emulator: DeviceEmulator, win: Window): string | nul
   if (!emulator.pushOptions) return null;
   const id = `emulador-${platform}-${crypto.randomUUID().slice(0, 8)}`;
   act(`Registro push ${id}`, (e) => e.pushRegistration(id));
+  // A new registration has had no push yet: every one from now on is new.
+  localStorage.setItem(seenKey(id), '0');
   return id;
 }
+
+/** The last push handed to the phone, per registration: a restart of the app goes on from there. */
+const seenKey = (registration: string): string => `emulador_ultimo_push:${registration}`;
 
 async function receivePushes(): Promise<void> {
   if (!device || !appWindow || !outboxOpen) return;
   const registration = ensureRegistration(device, appWindow);
   if (!registration) return;
+  const stored = localStorage.getItem(seenKey(registration));
+  lastPush ??= stored === null ? null : Number(stored);
   const query = new URLSearchParams({ registration, ...(lastPush === null ? {} : { after: String(lastPush) }) });
   let pushes: OutboxPush[];
   try {
@@ -236,8 +243,10 @@ async function receivePushes(): Promise<void> {
   } catch {
     return;
   }
+  // The first look at a registration the phone had before this page: what it holds is old news.
   const first = lastPush === null;
   lastPush = pushes.reduce((max, push) => Math.max(max, push.id), lastPush ?? 0);
+  localStorage.setItem(seenKey(registration), String(lastPush));
   if (first) return;
   for (const push of pushes) act(`Push recibido «${push.title}»`, (e) => e.pushNotification({ title: push.title, message: push.body }));
 }
