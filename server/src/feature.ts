@@ -11,6 +11,8 @@ export interface SeedContext {
   today: Date;
   /** The salon's time zone. */
   zone: string;
+  /** The demo password's hash, for demo accounts. */
+  demoHash: string;
   /** The two demo customers' ids. */
   demoCustomerId: number;
   otherCustomerId: number;
@@ -37,6 +39,13 @@ export interface SalonMoment {
   zone: string;
 }
 
+/** What a feature's housekeeping may use. */
+interface HousekeepingDeps {
+  config: ServerConfig;
+  /** Says what was removed. */
+  log: FastifyBaseLogger;
+}
+
 /** What a server feature brings: its schema, its demo data and its operations. */
 export interface ServerFeature {
   migrations: Migrations;
@@ -49,8 +58,11 @@ export interface ServerFeature {
    * before the customer row is anonymised; a throw rolls the whole deletion back.
    */
   onCustomerDeleted?(tx: Store, customerId: number, deps: DeletionDeps): Promise<void>;
-  /** Removes what has run out (mailed passwords, attempt counters); runs at start and every hour. */
-  housekeeping?(store: Store, now: Date): Promise<void>;
+  /**
+   * Removes what has run out (mailed passwords, attempt counters) and files no row names; runs at start and every
+   * hour.
+   */
+  housekeeping?(store: Store, now: Date, deps: HousekeepingDeps): Promise<void>;
   /** Routes outside the dispatch table (uploads, development pages). */
   routes?(app: FastifyInstance, deps: RouteDeps): void;
   /**

@@ -27,7 +27,7 @@ export const testEngine = (): Engine => inject('engine') ?? 'sqlite';
 /** A reference server in a throw-away folder for server tests: called through inject, no port. */
 export interface TestApp extends BuiltApp {
   dataDir: string;
-  /** The settings it was built with: another server built with them shares its store (a restart). */
+  /** The settings it runs with (a second server on the same data folder starts with them). */
   config: ServerConfig;
   /** The SQLite connection under the store, for tests that have not gone over to `query` (SQLite only). */
   readonly db: Db;
@@ -228,4 +228,18 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       rmSync(store.dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A multipart form as the app's uploads send it: the fields in order, then the file under "file". */
+export function multipartForm(fields: Array<[string, string]>, file?: { bytes: Buffer; name?: string; type?: string }):
+  { payload: Buffer; headers: { 'content-type': string } } {
+  const boundary = '----velmoratest';
+  const chunks: Buffer[] = fields.map(([name, value]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  if (file) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name ?? 'x.png'}"\r\n`
+      + `Content-Type: ${file.type ?? 'image/png'}\r\n\r\n`), file.bytes, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
