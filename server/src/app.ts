@@ -188,7 +188,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerCapabilities(registry);
   const mailer = config.smtpUrl === null ? outboxMailer(store) : smtpMailer(config.smtpUrl, config.mailFrom);
   registerDispatch(app, { store, config, mailer, registry, now });
-  for (const part of PARTS) part.routes?.(app, { store, config, now });
+  for (const part of PARTS) part.routes?.(app, { store, config, now, features: PARTS });
   registerHealth(app, store);
   if (keepsAnyInOutbox(config.push)) pushOutboxRoutes(app, store);
   const pushDelivery = startPushDelivery(store, config.push, app.log);

@@ -1,5 +1,6 @@
 import formbody from '@fastify/formbody';
 import type { ServerFeature } from '../feature.ts';
+import { bookingPages } from './agenda/bookingPages.tsx';
 import { agendaPages } from './agenda/dayBook.tsx';
 import { assetRoutes } from './assets.ts';
 import { auditPages } from './auditPages.tsx';
@@ -32,6 +33,7 @@ export const deskFeature: ServerFeature = {
       const desk = new Desk(scope, deps);
       loginRoutes(scope, desk, deps);
       agendaPages(desk);
+      bookingPages(desk);
       cataloguePages(desk);
       schedulePages(desk);
       staffPages(desk);

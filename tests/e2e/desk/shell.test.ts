@@ -74,6 +74,11 @@ const PAGES: Array<[string, string]> = [
   ['horarios?centro=1&editar=1', GERENCIA],
   ['clave', RECEPCION],
   ['agenda?centro=1&dia=2026-12-24', RECEPCION],
+  ['agenda?centro=1&dia=2026-12-21', RECEPCION],
+  ['agenda?centro=2&dia=2026-12-26', GERENCIA],
+  ['agenda/citas/1/cancelar', RECEPCION],
+  ['agenda/citas/1/cambiar?dia=2026-12-28', RECEPCION],
+  ['agenda/huecos/123/nueva?buscar=velmora', GERENCIA],
 ];
 
 describe.each([DESK_VIEWPORT, { width: 1024, height: 768 }])('every desk page at $width x $height', (viewport) => {

@@ -7,14 +7,12 @@ import { deskUrl } from '../paths.ts';
 import type { Desk, DeskCall, Screen } from '../router.tsx';
 import { centreOptions, type CentreOption } from '../setup/repo.ts';
 import { may, worksAt } from '../staff/roles.ts';
-import { Select, Swatch } from '../views/ui.tsx';
-import { dayBook, type DayBook, type DayBooking, type DaySlot, type DayWaiting, type Voucher } from './repo.ts';
-
-/** "Laura García Pérez". */
-const fullName = (person: { nombre: string; apellidos: string }): string => `${person.nombre} ${person.apellidos}`.trim() || 'Sin nombre';
+import { fullName } from '../views/people.ts';
+import { PostForm, Select, Swatch } from '../views/ui.tsx';
+import { dayBook, type DayBook, type DayBooking, type DaySlot, type DayWaiting, type Service, type Voucher } from './repo.ts';
 
 /** The day book's address for a centre and a day. */
-const agendaUrl = (centreId: number, day: string): string => deskUrl('agenda', { centro: centreId, dia: day });
+export const agendaUrl = (centreId: number, day: string): string => deskUrl('agenda', { centro: centreId, dia: day });
 
 /** The centres the member works for, in the salon's order. */
 async function centresOf(call: DeskCall): Promise<CentreOption[]> {
@@ -50,6 +48,7 @@ interface Reach {
 
 function Booking({ booking, slot, book, reach }: { booking: DayBooking; slot: DaySlot; book: DayBook; reach: Reach }) {
   const name = fullName(booking);
+  const when = clockTime(slot.starts_at);
   const paid = payment(booking, slot.starts_at.slice(0, 10), book.vouchers);
   const noShows = book.noShows.get(booking.customer_id) ?? 0;
   return (
@@ -61,17 +60,64 @@ function Booking({ booking, slot, book, reach }: { booking: DayBooking; slot: Da
       </p>
       <p>{booking.servicio} · <span class={`pago pago-${paid.kind}`}>{paid.text}</span>{booking.automatica === 'S' && ' · fija'}</p>
       {booking.notas && <p class="notas">{booking.notas}</p>}
-      {booking.asistencia && <p class={`marca marca-${booking.asistencia}`}>{ATTENDANCE[booking.asistencia]}</p>}
+      {(reach.attendance || reach.changes) && (
+        <div class="acciones-cita">
+          {reach.attendance && <Attendance booking={booking} slot={slot} name={`${name}, ${when}`} />}
+          {reach.changes && <a href={deskUrl(`agenda/citas/${booking.id}/cambiar`)} aria-label={`Cambiar cita: ${name}, ${when}`}>Cambiar cita</a>}
+          {reach.changes && <a href={deskUrl(`agenda/citas/${booking.id}/cancelar`)} aria-label={`Cancelar cita: ${name}, ${when}`}>Cancelar cita</a>}
+        </div>
+      )}
     </li>
   );
 }
 
-function Waitlist({ waiting }: { waiting: DayWaiting[] }) {
+/**
+ * "Asistió" and "No vino", one pressed once marked; pressing the pressed one takes the mark away. Only the slot's card
+ * is put back (htmx), and the focus stays on the button (same id).
+ */
+function Attendance({ booking, slot, name }: { booking: DayBooking; slot: DaySlot; name: string }) {
+  return (
+    <PostForm action={deskUrl(`agenda/citas/${booking.id}/asistencia`)} update={`#hueco-${slot.id}`} label={`Asistencia: ${name}`} class="asistencia">
+      {(['asistio', 'no_vino'] as const).map((value) => {
+        const pressed = booking.asistencia === value;
+        return (
+          <button type="submit" name="valor" value={pressed ? '' : value} id={`${value}-${booking.id}`} class={`secundario ${value}`}
+            aria-pressed={pressed ? 'true' : 'false'} aria-label={`${ATTENDANCE[value]}: ${name}`}>{ATTENDANCE[value]}</button>
+        );
+      })}
+    </PostForm>
+  );
+}
+
+function Waitlist({ waiting, slot, free, services, reach }:
+  { waiting: DayWaiting[]; slot: DaySlot; free: number; services: readonly Service[]; reach: Reach }) {
   if (waiting.length === 0) return null;
+  const giving = reach.changes && free > 0;
   return (
     <div class="espera">
       <p class="tenue">Lista de espera</p>
-      <ol>{waiting.map((w) => <li>{fullName(w)}</li>)}</ol>
+      <ol>
+        {waiting.map((w) => (
+          <li>
+            {fullName(w)}
+            {giving && (
+              <PostForm action={deskUrl(`agenda/huecos/${slot.id}/dar-plaza`)} update={`#hueco-${slot.id}`} label={`Dar la plaza a ${fullName(w)}`} class="dar-plaza">
+                <input type="hidden" name="cliente" value={w.customer_id} />
+                {services.length > 1 ? (
+                  <>
+                    <label class="oculto" for={`servicio-${slot.id}-${w.customer_id}`}>Servicio para {fullName(w)}</label>
+                    <select id={`servicio-${slot.id}-${w.customer_id}`} name="servicio">
+                      {services.map((s) => <option value={s.id} selected={s.nombre === slot.actividad}>{s.nombre}</option>)}
+                    </select>
+                  </>
+                ) : <input type="hidden" name="servicio" value={services[0]?.id ?? ''} />}
+                <button type="submit" class="secundario" id={`dar-plaza-${slot.id}-${w.customer_id}`}
+                  aria-label={`Dar la plaza a ${fullName(w)}`}>Dar la plaza</button>
+              </PostForm>
+            )}
+          </li>
+        ))}
+      </ol>
     </div>
   );
 }
@@ -84,9 +130,14 @@ function Slot({ slot, book, reach }: { slot: DaySlot; book: DayBook; reach: Reac
   return (
     <article class={free === 0 ? 'hueco completo' : 'hueco'} id={`hueco-${slot.id}`} aria-labelledby={`hueco-${slot.id}-titulo`}>
       <h4 id={`hueco-${slot.id}-titulo`}><Swatch colour={slot.color} /> {heading}</h4>
-      <p class="plazas">{places}</p>
+      <div class="hueco-linea">
+        <p class="plazas">{places}</p>
+        {reach.changes && (free > 0 || reach.force) && (
+          <a href={deskUrl(`agenda/huecos/${slot.id}/nueva`)} aria-label={`Nueva cita: ${heading}${free === 0 ? ' (completo)' : ''}`}>Nueva cita</a>
+        )}
+      </div>
       {bookings.length > 0 && <ul class="citas">{bookings.map((b) => <Booking booking={b} slot={slot} book={book} reach={reach} />)}</ul>}
-      <Waitlist waiting={book.waiting.filter((w) => w.slot_id === slot.id)} />
+      <Waitlist waiting={book.waiting.filter((w) => w.slot_id === slot.id)} slot={slot} free={free} services={book.services.get(slot.id) ?? []} reach={reach} />
     </article>
   );
 }
