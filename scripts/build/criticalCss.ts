@@ -4,7 +4,7 @@ import Beasties from 'beasties';
 import { iosPreloaderContent, mdPreloaderContent } from 'framework7/shared/utils.js';
 import type { Plugin } from 'vite';
 import { folderStep } from './folderStep.ts';
-import { INLINED_RULES_MARK } from '../../src/shell/stylesheet.ts';
+import { INLINED_RULES_MARK } from '../../src/shell/start/stylesheet.ts';
 import { HOME_SAMPLES } from './startPage.ts';
 
 /**

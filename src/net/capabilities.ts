@@ -27,6 +27,7 @@ export function probeCapabilities(): void {
   if (asked) return;
   asked = true;
   request(OPS.funcionesApp, { id_usu: loggedInId() }, {
+    markup: 'none',
     success: (answer) => { offered = new Set(capabilitiesOf(answer)); },
   });
 }
