@@ -63,7 +63,7 @@ describe('card storage', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ marca: 'Visa', ultimos4: '4242', mes: 8, year: 2029, titular: 'Sofía Martín', principal: 1 });
     expect(JSON.stringify(stored)).not.toContain(VISA);
-    if (testEngine() === 'sqlite') expect(server.db.serialize().includes(Buffer.from(VISA))).toBe(false);
+    if (server.store.native.engine === 'sqlite') expect(server.store.native.db.serialize().includes(Buffer.from(VISA))).toBe(false);
   });
 
   it.each([
