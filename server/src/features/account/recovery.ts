@@ -3,6 +3,7 @@ import { OPS } from '#protocol';
 import type { Registry } from '../../dispatch.ts';
 import { sendOrUndo } from '../../mail.ts';
 import { hashPassword, verifyPassword } from '../../passwords.ts';
+import { lockCustomer } from '../../core/repo.ts';
 import { endAllSessions } from '../../session.ts';
 import type { Store } from '../../store/store.ts';
 import { addReset, cancelResets, customerByEmail, deleteReset, resetsSince, updatePasswordHash } from './repo.ts';
@@ -56,6 +57,7 @@ export function registerRecovery(registry: Registry): void {
     const hash = await hashPassword(password, ctx.config.passwordCost);
     // Decided again with the insert: a request sent at the same moment may have got there during the hash.
     const resetId = await ctx.store.transaction(async (tx) => {
+      await lockCustomer(tx, customer.id);
       if (await decideFor(tx, customer.id, nowMs) !== 'SEND') return null;
       return addReset(tx, customer.id, hash, nowMs);
     });

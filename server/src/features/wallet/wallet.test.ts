@@ -57,6 +57,11 @@ async function refusePayments(refuse: boolean): Promise<void> {
 describe('card storage', () => {
   beforeEach(async () => { await server.query('DELETE FROM cards WHERE customer_id = ?', Number(other.id)); });
 
+  it('makes exactly one of two first cards saved at the same moment the main one', async () => {
+    expect(await Promise.all([saveCard(other, VISA), saveCard(other, '5555555555554444')])).toEqual([{ estado: 'DONE' }, { estado: 'DONE' }]);
+    expect((await cardsOf(other.id)).map((card) => card.principal).sort()).toEqual([0, 1]);
+  });
+
   it('keeps brand, last four digits, expiry and holder, never the full number', async () => {
     expect(await saveCard(other, '4242 4242 4242 4242')).toEqual({ estado: 'DONE' });
     const stored = await rows<Record<string, unknown>>('SELECT * FROM cards WHERE customer_id = ?', other.id);
