@@ -192,7 +192,7 @@ export interface MoveInput {
 }
 
 export type MoveRefusal = CancelRefusal | BookRefusal;
-export type MoveOutcome = { outcome: 'DONE'; bookingId: number; startsAt: string; waiting: number } | { outcome: MoveRefusal };
+export type MoveOutcome = { outcome: 'DONE'; bookingId: number; startsAt: string; freedSlotId: number; waiting: number } | { outcome: MoveRefusal };
 
 /**
  * Moves a customer's live booking to another slot in one step: the old place
@@ -217,7 +217,7 @@ export function moveBooking(store: Store, input: MoveInput): Promise<MoveOutcome
     if (refused) return { outcome: refused };
     if (!(await moveLiveBooking(tx, input.bookingId, to.id, serviceId))) return { outcome: 'ALREADY_CANCELLED' };
     await removeFromWaitlist(tx, to.id, input.customerId);
-    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, waiting: await markPlaceFreed(tx, from.id, stamp(input.now, input.zone)) };
+    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, freedSlotId: from.id, waiting: await markPlaceFreed(tx, from.id, stamp(input.now, input.zone)) };
   });
 }
 

@@ -1,6 +1,7 @@
 import { OPS } from '#protocol';
 import type { OpContext, Registry } from '../../dispatch.ts';
 import { checkAgainstNobody, hashPassword, isOutdated, verifyPassword } from '../../passwords.ts';
+import { forgetRegistration, platformOf, rememberRegistration } from '../../push/repo.ts';
 import { knownDevice, rememberDevice } from './devices.ts';
 import { adoptMailedPassword } from './recovery.ts';
 import { cancelResets, customerByEmail, customerById, replacePasswordHash, type CustomerRow } from './repo.ts';
@@ -46,6 +47,8 @@ export function registerLogin(registry: Registry): void {
     }
     await ctx.login(customer.id);
     await rememberDevice(ctx.store, ctx.request, ctx.reply, customer.id);
+    // The phone's push registration: from now on it is sent this customer's pushes.
+    await rememberRegistration(ctx.store, customer.id, ctx.field('regid'), platformOf(ctx.field('device')));
     return userRecord(customer);
   });
 
@@ -64,6 +67,7 @@ export function registerLogin(registry: Registry): void {
   });
 
   registry.on(OPS.logout, async (ctx) => {
+    if (ctx.sessionCustomerId !== null) await forgetRegistration(ctx.store, ctx.field('regid'), ctx.sessionCustomerId);
     await ctx.logout();
     return { result: 'DONE' };
   });
