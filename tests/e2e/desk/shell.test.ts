@@ -18,9 +18,10 @@ function watchConsole(page: Page): string[] {
 describe('the desk shell', () => {
   it('logs in from the keyboard alone, to the first section the member may open; logs out', async () => {
     const page = await openDesk(browser, server, { loginAs: GERENCIA });
-    expect(new URL(page.url()).pathname).toBe('/gestion/personal');
-    expect(await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link').allInnerTexts()).toEqual(['Personal', 'Registro de cambios']);
-    expect(await page.locator('h1').innerText()).toBe('Personal');
+    expect(new URL(page.url()).pathname).toBe('/gestion/centros');
+    expect(await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link').allInnerTexts())
+      .toEqual(['Centros', 'Horarios', 'Servicios', 'Personal', 'Registro de cambios']);
+    expect(await page.locator('h1').innerText()).toBe('Centros');
 
     await tabTo(page, 'Salir');
     await Promise.all([page.waitForURL(/\/gestion\/entrar/), page.keyboard.press('Enter')]);
@@ -28,7 +29,7 @@ describe('the desk shell', () => {
   });
 
   it('opens an account from the keyboard, the page updated in place by htmx, focus on its content', async () => {
-    const page = await openDesk(browser, server, { loginAs: GERENCIA });
+    const page = await openDesk(browser, server, { loginAs: GERENCIA, path: 'personal' });
     const problems = watchConsole(page);
     await page.evaluate(() => { (window as unknown as { marker: number }).marker = 1; });
     await tabTo(page, 'Nombre');
@@ -58,6 +59,13 @@ describe('the desk shell', () => {
   });
 });
 
+/** A page's address with the id of a coming slot of the demo's that has bookings. */
+async function withSlot(path: string): Promise<string> {
+  const [slot] = await server.query<{ slot_id: number }>(`SELECT b.slot_id FROM bookings b JOIN slots sl ON sl.id = b.slot_id
+    WHERE sl.centre_id = 1 AND sl.starts_at > '2026-12-23' AND b.estado = 'activa' ORDER BY sl.starts_at LIMIT 1`);
+  return path.replace('{hueco}', String(slot.slot_id));
+}
+
 /** Every desk page, by the member who may open it. */
 const PAGES: Array<[string, string]> = [
   ['entrar', ''],
@@ -65,6 +73,14 @@ const PAGES: Array<[string, string]> = [
   ['personal/2', GERENCIA],
   ['registro', GERENCIA],
   ['registro?tipo=consultas', GERENCIA],
+  ['centros', GERENCIA],
+  ['centros/1', GERENCIA],
+  ['servicios', GERENCIA],
+  ['servicios/1', GERENCIA],
+  ['horarios?centro=1', GERENCIA],
+  ['horarios?centro=1&editar=1', GERENCIA],
+  ['huecos/{hueco}', GERENCIA],
+  ['huecos/{hueco}/cancelar', GERENCIA],
   ['clave', RECEPCION],
 ];
 
@@ -72,7 +88,7 @@ describe.each([DESK_VIEWPORT, { width: 1024, height: 768 }])('every desk page at
   it.each(PAGES)('%s: no serious accessibility fault, nothing wider than the screen', async (path, member) => {
     const page = await openDesk(browser, server, { loginAs: member || undefined, viewport });
     const problems = watchConsole(page);
-    await page.goto(`${server.url}/gestion/${path}`);
+    await page.goto(`${server.url}/gestion/${await withSlot(path)}`);
     expect(await axe(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
     expect(problems).toEqual([]);

@@ -1,26 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../../db.ts';
+import type { FastifyInstance } from 'fastify';
+import type { Store } from '../../store/store.ts';
 import { escapeHtml } from '../../html.ts';
-import { page } from './html.ts';
-
-interface MailRow {
-  id: number;
-  to_email: string;
-  subject: string;
-  body: string;
-  link: string;
-  created_at: string;
-}
-
-export function mailsTo(db: Db, email: string): MailRow[] {
-  return db.prepare<[string], MailRow>('SELECT * FROM outbox WHERE to_email = ? COLLATE NOCASE ORDER BY id').all(email);
-}
-
-export function deleteMailsTo(db: Db, email: string): void {
-  db.prepare('DELETE FROM outbox WHERE to_email = ? COLLATE NOCASE').run(email);
-}
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+import { admitThisMachine, page } from '../../devPages.ts';
+import { latestMails, type MailRow } from './repo.ts';
 
 function mailHtml(mail: MailRow): string {
   const link = mail.link === '' ? '' : `<p><a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a></p>`;
@@ -29,23 +11,13 @@ function mailHtml(mail: MailRow): string {
 }
 
 /**
- * A request from this machine itself: a loopback socket, and no proxy header. Behind a proxy on this machine
- * every socket is loopback; the proxy's headers are what tell its requests apart, whatever the trust setting.
- */
-function fromThisMachine(request: FastifyRequest): boolean {
-  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false;
-  return !Object.keys(request.headers).some((name) => name === 'forwarded' || name.startsWith('x-forwarded-'));
-}
-
-/**
  * The development page listing the outbox, newest first (only where mail is not sent out through SMTP).
  * It holds passwords, so only this machine may read it.
  */
-export function outboxRoutes(app: FastifyInstance, db: Db): void {
+export function outboxRoutes(app: FastifyInstance, store: Store): void {
   app.get('/dev/outbox', async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    if (!fromThisMachine(request)) return reply.status(403).type('text/plain; charset=utf-8').send('Solo desde este equipo.');
-    const mails = db.prepare<[], MailRow>('SELECT * FROM outbox ORDER BY id DESC LIMIT 200').all();
+    if (!admitThisMachine(request, reply)) return reply;
+    const mails = await latestMails(store, 200);
     const list = mails.length === 0 ? '<p>No hay correos.</p>' : mails.map(mailHtml).join('');
     return reply.type('text/html; charset=utf-8').send(page('Correo saliente', `<h1>Correo saliente</h1>${list}`));
   });
