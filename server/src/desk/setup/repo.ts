@@ -32,6 +32,10 @@ export async function changeCentre(tx: Store, id: number, fields: CentreFields):
   await tx.db.updateTable('centres').set(fields).where('id', '=', id).execute();
 }
 
+export async function setCentreImage(tx: Store, id: number, imagen: string): Promise<void> {
+  await tx.db.updateTable('centres').set({ imagen }).where('id', '=', id).execute();
+}
+
 // ---- professionals
 
 export interface Professional { id: number; centre_id: number; nombre: string }
