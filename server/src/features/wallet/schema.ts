@@ -97,6 +97,11 @@ export const walletMigrations: Migrations = {
       postgres: `CREATE INDEX cards_by_customer ON cards (customer_id, principal);
     CREATE INDEX vouchers_by_customer ON vouchers (customer_id);`,
     },
+    {
+      // When the customer opened that checkout (ms): its service list waits for a checkout opened at the same moment.
+      sqlite: 'ALTER TABLE checkout_slot ADD COLUMN opened_ms INTEGER NOT NULL DEFAULT 0;',
+      postgres: 'ALTER TABLE checkout_slot ADD COLUMN opened_ms bigint NOT NULL DEFAULT 0;',
+    },
   ],
 };
 
@@ -140,6 +145,7 @@ interface PaymentsTable {
 interface CheckoutSlotTable {
   customer_id: number;
   slot_id: number;
+  opened_ms: Generated<number>;
 }
 
 declare module '../../store/tables.ts' {
