@@ -1,6 +1,6 @@
 import { asObject, field, isDone } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
-import { NO_DATE, OPS, type AppointmentAttribute } from '#protocol';
+import { APPOINTMENT_EXTRA_FIELDS, NO_DATE, OPS, type AppointmentAttribute } from '#protocol';
 import { request } from '../net/request.ts';
 import { loggedInId, readUser } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
@@ -21,8 +21,8 @@ const APPOINTMENT_VALUES: readonly AppointmentAttribute[] = [
   'data-fecha-baja', 'data-profesor', 'data-centro',
 ];
 
-/** The row attributes the body's own buttons read (popupExtras.ts), besides those of the detail itself. */
-const EXTRA_VALUES = ['data-titulo', 'data-hora-fin', 'data-direccion', 'data-id-centro'] as const;
+/** The row attributes the body's own buttons read (popupExtras.ts), and those beyond the base ones, besides the detail's own. */
+const EXTRA_VALUES = ['data-titulo', 'data-hora-fin', 'data-direccion', 'data-id-centro', ...APPOINTMENT_EXTRA_FIELDS.map(([name]) => name)];
 
 /** The server's ready-made rows carry the waitlist pair besides. */
 const SERVER_ROW_VALUES = [...APPOINTMENT_VALUES, 'data-cola', 'data-libres', ...EXTRA_VALUES];

@@ -7,6 +7,7 @@ import { bookingTimes } from '../shell/salonTime.ts';
 import { settings } from '../shell/settings.ts';
 import type { RowData } from './booking.ts';
 import { openCentre } from './centres.ts';
+import { bookedService } from './rows.ts';
 import { el, iconEl } from '../shell/dom.ts';
 
 /**
@@ -26,11 +27,11 @@ function bodyButton(label: string, icons: [string, string], onTap: (button: HTML
   return el('div', { class: 'detalle-bloque detalle-extra' }, button);
 }
 
-async function addToCalendar(values: RowData, times: { start: Date; end: Date }): Promise<void> {
+async function addToCalendar(values: RowData, service: string, times: { start: Date; end: Date }): Promise<void> {
   const { calendarFile, plainText } = await import('./calendarFile.ts');
   const file = calendarFile({
     id: values['data-id'] ?? '',
-    service: values['data-titulo'] ?? '',
+    service,
     centre: values['data-centro'] ?? '',
     address: values['data-direccion'] ?? '',
     start: times.start,
@@ -43,10 +44,11 @@ async function addToCalendar(values: RowData, times: { start: Date; end: Date })
 
 /** "Añadir al calendario", for a booking whose date and start can be read; null otherwise. */
 function calendarButton(values: RowData): HTMLElement | null {
-  const times = bookingTimes(values['data-fecha'] ?? '', values['data-hora-ini'] ?? '', values['data-hora-fin'] ?? '');
+  const booked = bookedService((name) => values[name] ?? '');
+  const times = bookingTimes(values['data-fecha'] ?? '', booked.start, booked.end);
   if (!times || times.start.getTime() <= Date.now()) return null;
   return bodyButton('Añadir al calendario', ['calendar_badge_plus', 'event'], () => {
-    addToCalendar(values, times).catch((err: unknown) => {
+    addToCalendar(values, booked.service, times).catch((err: unknown) => {
       debug(`calendar file: ${err instanceof Error ? err.message : String(err)}`);
       alert('No se ha podido preparar la cita para tu calendario. Inténtalo de nuevo.', 'Error');
     });

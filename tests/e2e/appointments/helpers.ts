@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { ServerConfig } from '../../../server/src/config.ts';
 import { openApp, startServer, type AppSession, type OpenOptions, type TestServer } from '../harness.ts';
@@ -52,4 +53,24 @@ export async function popupGone(page: Page): Promise<void> {
 /** Taps a day of the calendar in front by its date. */
 export async function tapDay(page: Page, year: number, month: number, day: number): Promise<void> {
   await page.locator(`.view.tab-active .page-current .calendar-month-current .calendar-day[data-date="${year}-${month}-${day}"]`).click();
+}
+
+/** The properties of each component of an iCalendar text, lines unfolded (RFC 5545 3.1). */
+export function parseCalendar(text: string): Array<{ name: string; props: Record<string, string> }> {
+  expect(text).toMatch(/\r\n/);
+  const lines = text.replace(/\r\n[ \t]/g, '').split('\r\n').filter(Boolean);
+  const stack: Array<{ name: string; props: Record<string, string> }> = [];
+  const components: Array<{ name: string; props: Record<string, string> }> = [];
+  for (const line of lines) {
+    const [key, ...rest] = line.split(':');
+    const value = rest.join(':');
+    if (key === 'BEGIN') stack.push({ name: value, props: {} });
+    else if (key === 'END') {
+      const done = stack.pop();
+      expect(done?.name).toBe(value);
+      if (done) components.push(done);
+    } else stack.at(-1)!.props[key] = value;
+  }
+  expect(stack).toEqual([]);
+  return components;
 }

@@ -21,9 +21,14 @@ async function reservasRows(page: Page): Promise<Array<Record<string, string>>> 
     .filter((row) => row.getAttribute('data-fecha-baja') === '0000-00-00 00:00:00')
     .map((row) => {
       const value = (name: string) => row.getAttribute(name) ?? '';
+      // The booked service and its length where the row carries them, else the slot's activity and end.
+      const [hours, minutes] = value('data-hora-ini').split(':').map(Number);
+      const end = hours * 60 + minutes + Number(value('data-duracion'));
       return {
-        id: value('data-id'), centre: value('data-centro'), address: value('data-direccion'), service: value('data-titulo'),
-        date: value('data-fecha'), start: value('data-hora-ini'), end: value('data-hora-fin'), cancellation: value('data-text-cancelacion'),
+        id: value('data-id'), centre: value('data-centro'), address: value('data-direccion'), service: value('data-servicio') || value('data-titulo'),
+        date: value('data-fecha'), start: value('data-hora-ini'),
+        end: value('data-duracion') ? `${String(Math.floor(end / 60)).padStart(2, '0')}:${String(end % 60).padStart(2, '0')}` : value('data-hora-fin'),
+        cancellation: value('data-text-cancelacion'),
       };
     }));
 }

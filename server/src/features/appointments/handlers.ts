@@ -7,9 +7,9 @@ import { stamp } from '../../core/time.ts';
 import type { OpContext, Registry } from '../../dispatch.ts';
 import { rowId } from '../../ids.ts';
 import { bookingRow, centreList, emptyRow, serviceOptions, waitlistRow } from './fragments.ts';
-import { appointmentRecord, slotRecord } from './records.ts';
+import { appointmentExtras, appointmentRecord, slotRecord, type AppointmentRecord } from './records.ts';
 import {
-  bookingOf, bookingsOfDay, centres, daysWithBookings, daysWithSlots, isWaiting, pastBookings, slotServices, slotView, slotsOfDay,
+  bookingOf, bookingsOfDay, type BookingView, centres, daysWithBookings, daysWithSlots, isWaiting, pastBookings, slotServices, slotView, slotsOfDay,
   upcomingBookings, waitlistOf,
 } from './repo.ts';
 import { clockTime, dayInSentence } from '../../spanish.ts';
@@ -48,6 +48,15 @@ const idField = (ctx: OpContext, name: string): number => rowId(ctx.field(name))
 function optionalCustomer(ctx: OpContext, name: string): number | null {
   const claimed = ctx.field(name);
   return claimed !== '' && ctx.sessionCustomerId !== null && claimed === String(ctx.sessionCustomerId) ? ctx.sessionCustomerId : null;
+}
+
+/** Whether the server tells the appointment whole: the "datos_cita" capability. */
+const withExtras = (ctx: OpContext): boolean => ctx.config.capabilities.includes(CAPABILITIES.datosCita);
+
+/** A booking's record, with the fields beyond the base ones when the server offers them. */
+function bookingRecord(ctx: OpContext, booking: BookingView, now: Date): AppointmentRecord {
+  const record = appointmentRecord(booking, now);
+  return withExtras(ctx) ? { ...record, ...appointmentExtras(booking, '') } : record;
 }
 
 /** Marked-day records; false when there is nothing to mark. */
@@ -126,7 +135,7 @@ export function registerAppointments(registry: Registry): void {
     const bookings = bookingsOfDay(ctx.db, customerId, day);
     if (bookings.length === 0) return null;
     const now = ctx.now();
-    return bookings.map((booking) => appointmentRecord(booking, now));
+    return bookings.map((booking) => bookingRecord(ctx, booking, now));
   });
 
   // The home block asks with the customer alone (its next booking); the My bookings lists add limit, order and tipo.
@@ -144,7 +153,7 @@ export function registerAppointments(registry: Registry): void {
       return [{ result: 'VACIO', row: emptyRow(past ? 'Todavía no tienes citas pasadas' : 'No tienes próximas citas') }];
     }
     const rowClass = list ? 'detalle-clase' : 'detalle-clase-home';
-    return bookings.map((booking) => ({ result: 'DONE', row: bookingRow(appointmentRecord(booking, now), booking.centre_id, rowClass) }));
+    return bookings.map((booking) => ({ result: 'DONE', row: bookingRow(bookingRecord(ctx, booking, now), booking.centre_id, rowClass, withExtras(ctx)) }));
   });
 
   registry.on(OPS.clasesCola, (ctx) => {

@@ -1,14 +1,14 @@
-import { NO_DATE, type AppointmentRecordField, type SlotRecordField } from '#protocol';
+import { NO_DATE, type AppointmentExtraField, type AppointmentRecordField, type SlotRecordField } from '#protocol';
 import { bookingWindow, cancelPermission } from '../../core/bookings.ts';
-import { stamp } from '../../core/time.ts';
+import { parseStamp, stamp } from '../../core/time.ts';
 import type { BookingView, SlotView, WaitView } from './repo.ts';
-import { clockTime, longDate, numericDate } from '../../spanish.ts';
+import { clockTime, euros, longDate, numericDate } from '../../spanish.ts';
 import { durationText, fullStamp, splitMinutes } from './texts.ts';
 
 /** The records the app builds its rows and popups from (their fields: protocol/appointments.ts): every value a text. */
 
 export type SlotRecord = Record<SlotRecordField, string>;
-export type AppointmentRecord = Record<AppointmentRecordField, string>;
+export type AppointmentRecord = Record<AppointmentRecordField, string> & Partial<Record<AppointmentExtraField, string>>;
 
 // Dark enough for text on white and on the page background (contrast 4.5:1 or more).
 export const COLORS = { libre: '#2e7d32', completa: '#b34a00', mia: '#1565c0', cerrada: '#63676e', anulada: '#c62828' } as const;
@@ -96,4 +96,24 @@ export function appointmentRecord(booking: BookingView, now: Date): AppointmentR
 export function waitlistPolicy(wait: WaitView): string {
   return `Estás en el puesto ${wait.posicion} de la lista de espera. En cuanto quede una plaza libre avisaremos a todos los que están `
     + 'apuntados: la plaza será para el primero que entre y reserve.';
+}
+
+/** When a booking's cancellation window closes, on the salon's clock; empty when its start cannot be read. */
+function cancelBy(booking: BookingView): string {
+  const start = parseStamp(booking.starts_at);
+  return start ? stamp(new Date(start.getTime() - booking.cancelacion_min * 60_000)) : '';
+}
+
+/**
+ * The fields beyond the base record (with the "datos_cita" capability): the booked service's id, length and price,
+ * how it is paid (`pago`, from the wallet) and, while it stands, until when it may be cancelled.
+ */
+export function appointmentExtras(booking: BookingView, pago: string): Partial<Record<AppointmentExtraField, string>> {
+  return {
+    id_ser: String(booking.service_id),
+    duracion: String(booking.duracion_servicio),
+    precio: euros(booking.precio_servicio),
+    ...(pago ? { pago } : {}),
+    ...(booking.estado === 'activa' ? { cancelar_hasta: cancelBy(booking) } : {}),
+  };
 }

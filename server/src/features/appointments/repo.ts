@@ -74,6 +74,9 @@ export interface BookingView {
   automatica_reserva: string;
   cancelled_at: string | null;
   servicio: string;
+  /** The booked service's length in minutes and its price. */
+  duracion_servicio: number;
+  precio_servicio: number;
   actividad: string;
   color: string;
   color_servicio: string;
@@ -90,7 +93,7 @@ export interface BookingView {
 
 const BOOKING_VIEW = `
   SELECT b.id, b.slot_id, sl.centre_id, b.service_id, b.estado, b.notas AS notas_reserva, b.automatica AS automatica_reserva, b.cancelled_at,
-    s.nombre AS servicio, sl.actividad, sl.color, s.color AS color_servicio, sl.starts_at, sl.ends_at, sl.notas,
+    s.nombre AS servicio, s.duracion_min AS duracion_servicio, s.precio_cents AS precio_servicio, sl.actividad, sl.color, s.color AS color_servicio, sl.starts_at, sl.ends_at, sl.notas,
     sl.cancelacion_min, sl.reserva_abre_min, sl.reserva_cierra_min,
     p.nombre AS profesor, c.nombre AS centro, c.direccion
   FROM bookings b JOIN slots sl ON sl.id = b.slot_id JOIN services s ON s.id = b.service_id

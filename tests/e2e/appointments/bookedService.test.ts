@@ -1,0 +1,85 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CAPABILITIES } from '#protocol';
+import { browser, server, useSuite, type TestServer } from '../harness.ts';
+import { DEMO, fixedServer, go, openFixed, openPopup, parseCalendar, settled, tapDay } from './helpers.ts';
+
+/**
+ * The service a customer booked is the one every copy of the appointment names, for as long as it lasts: a
+ * "Tratamiento hidratante" (30 minutes) booked in a "Mechas balayage" slot (12:00 to 14:00) of Velmora Salamanca.
+ */
+useSuite(() => fixedServer({ capabilities: [CAPABILITIES.datosCita] }));
+
+/** The demo customer's booking of Wednesday 23 December, 12:00, at Velmora Salamanca, for the treatment; its id. */
+function bookTreatment(on: TestServer): string {
+  const slot = on.db.prepare<[], { id: number; actividad: string }>(`SELECT sl.id, sl.actividad FROM slots sl JOIN centres c ON c.id = sl.centre_id
+    WHERE c.nombre = 'Velmora Salamanca' AND sl.starts_at = '2026-12-23 12:00'`).get();
+  expect(slot?.actividad).toBe('Mechas balayage');
+  return String(on.db.prepare(`INSERT INTO bookings (slot_id, customer_id, service_id)
+    SELECT ?, 1, id FROM services WHERE nombre = 'Tratamiento hidratante'`).run(slot?.id).lastInsertRowid);
+}
+
+/** The event of the calendar file that "Añadir al calendario" of the open popup hands over. */
+async function calendarEvent(page: Page): Promise<Record<string, string>> {
+  const button = openPopup(page).locator('.detalle-extra-boton', { hasText: 'Añadir al calendario' });
+  const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+  const event = parseCalendar(readFileSync(await download.path(), 'utf8')).find((c) => c.name === 'VEVENT');
+  await page.evaluate(() => window.deviceEmulator?.backButton());
+  await page.locator('.detalle-popup').waitFor({ state: 'detached' });
+  return event?.props ?? {};
+}
+
+/** From the My appointments calendar: the row of Wednesday 23 December at 12:00, opened. */
+async function openDayRow(page: Page): Promise<void> {
+  await page.locator('#btnReservas').click();
+  await settled(page, 'reservas');
+  await tapDay(page, 2026, 11, 23);
+  await page.locator('.view.tab-active .page-current .lista-dia .reservar-clase[data-hora-ini="12:00"]').click();
+  await openPopup(page).waitFor();
+}
+
+// Madrid is an hour ahead of UTC in December: 12:00 to 12:30 there.
+const TREATMENT = { SUMMARY: 'Tratamiento hidratante · Velmora', DTSTART: '20261223T110000Z', DTEND: '20261223T113000Z' };
+
+describe('the booked service', () => {
+  it('names the reminder, the kept booking, the offline pass and both calendar files, with the service\'s length', async () => {
+    const id = bookTreatment(server);
+    const { page, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const keptOne = () => page.evaluate((wanted) =>
+      (JSON.parse(localStorage.getItem('vl_proximas_citas') ?? 'null') as { bookings: Array<Record<string, string>> } | null)
+        ?.bookings.find((b) => b.id === wanted) ?? null, id);
+    await expect.poll(keptOne, { timeout: 8000 }).not.toBeNull();
+    expect(await keptOne()).toMatchObject({ centre: 'Velmora Salamanca', service: 'Tratamiento hidratante', start: '12:00', end: '12:30' });
+    await expect.poll(() => page.evaluate((wanted) => window.deviceEmulator?.reminders().find((r) => r.booking === wanted)?.body, id))
+      .toBe('Mañana a las 12:00: Tratamiento hidratante, Velmora Salamanca');
+
+    await go(page, '/ver-reservas/');
+    await settled(page, 'ver-reservas');
+    await page.locator(`#tab-reservas .detalle-clase[data-id="${id}"]`).click();
+    await openPopup(page).waitFor();
+    expect(await calendarEvent(page)).toMatchObject(TREATMENT);
+    await openDayRow(page);
+    expect(await calendarEvent(page)).toMatchObject(TREATMENT);
+
+    await page.evaluate(() => window.deviceEmulator?.offline());
+    const first = page.locator('.popup-conexion.modal-in .conexion-cita').first();
+    await first.waitFor();
+    expect(await first.locator('.conexion-cita-cuando').innerText()).toBe('Miércoles 23 de diciembre · 12:00 – 12:30');
+    expect(await first.locator('.conexion-cita-que').innerText()).toBe('Tratamiento hidratante · Velmora Salamanca');
+    await context.close();
+  });
+
+  it('on a server of the base protocol: the day list\'s record still names the service, the slot gives the end', async () => {
+    const base = await fixedServer({ capabilities: [] });
+    try {
+      bookTreatment(base);
+      const { page, context } = await openFixed(browser, base, { loginAs: DEMO });
+      await openDayRow(page);
+      expect(await calendarEvent(page)).toMatchObject({ ...TREATMENT, DTEND: '20261223T130000Z' });
+      await context.close();
+    } finally {
+      await base.close();
+    }
+  });
+});
