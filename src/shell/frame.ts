@@ -38,6 +38,8 @@ export interface SharedOps {
   proximaClase(): void;
   /** Loads the upcoming bookings kept on the device, when idle, unless a screen has just loaded them. */
   keepBookingsAfterStart(): void;
+  /** After a change of the customer's bookings made or seen elsewhere (a payment, a resume): loads them again when idle. */
+  refreshKeptBookings(): void;
   notificacionesNuevas(): void;
   cargarBanner2(): void;
   getImageCamara(): void;

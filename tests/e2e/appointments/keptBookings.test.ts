@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialog, browser, sentFor, server, useSuite } from '../harness.ts';
+import { answerDialog, browser, requestsSeen, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
 import { DEMO, fixedServer, go, openFixed, settled } from './helpers.ts';
 
 useSuite(fixedServer);
 
 const KEY = 'vl_proximas_citas';
+const SLOW = { timeout: 8000 };
 
 interface Kept { updated: string; bookings: Array<Record<string, string>> }
 
@@ -79,6 +80,53 @@ describe('upcoming bookings kept on the device', () => {
     await page.waitForTimeout(4000);
     expect(sentFor(sent, 'proxima_clase')).toEqual([]);
     expect(await kept(page)).toBeNull();
+    await context.close();
+  });
+
+  it('follow a payment at checkout, a cancellation elsewhere at resume and on coming back online, asking only when no list came', async () => {
+    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const ids = async () => (await kept(page))?.bookings.map((b) => b.id) ?? [];
+    const reminded = () => page.evaluate(() => window.deviceEmulator?.reminders().map((r) => r.booking) ?? []);
+    await expect.poll(async () => (await ids()).length, SLOW).toBeGreaterThan(1);
+    const [first, second] = await ids();
+    const lists = (): SentRequest[] => sentFor(sent, 'proxima_clase').filter((r) => r.fields.some(([name]) => name === 'limit'));
+
+    // Paid at checkout: booked, kept and reminded, without My bookings being opened.
+    const slot = server.db.prepare<[], { id: number }>("SELECT id FROM slots WHERE centre_id = 1 AND starts_at = '2026-12-29 16:00'").get();
+    await go(page, `/finalizar-compra/${slot?.id}/`);
+    await settled(page, 'finalizar-compra');
+    await page.locator('#inpCvc').fill('123');
+    await page.locator('#btnPagar').click();
+    await page.locator('.popup-confirmacion.modal-in').waitFor();
+    const paid = String(server.db.prepare<[number], { id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND estado = 'activa'").get(slot?.id ?? 0)?.id);
+    await expect.poll(ids, SLOW).toContain(paid);
+    await expect.poll(reminded, SLOW).toContain(paid);
+
+    // Cancelled on another phone; the app comes back from the background on Home, whose reload lists nothing: it asks once.
+    await page.locator('.popup-confirmacion.modal-in .popup-close').click();
+    server.db.prepare("UPDATE bookings SET estado = 'anulada', cancelled_at = '2026-12-22 09:31' WHERE id = ?").run(first);
+    await requestsSeen(page);
+    const beforeResume = lists().length;
+    await page.evaluate(() => window.deviceEmulator?.resume());
+    await expect.poll(ids, SLOW).not.toContain(first);
+    await expect.poll(reminded, SLOW).not.toContain(first);
+    await requestsSeen(page);
+    expect(lists().length).toBe(beforeResume + 1);
+
+    // On My bookings, coming back online reloads its list, which brings the copy: no request of its own.
+    await go(page, '/ver-reservas/');
+    await settled(page, 'ver-reservas');
+    await page.locator('#tab-reservas .detalle-clase').first().waitFor();
+    server.db.prepare("UPDATE bookings SET estado = 'anulada', cancelled_at = '2026-12-22 09:32' WHERE id = ?").run(second);
+    await page.waitForTimeout(4000);
+    await requestsSeen(page);
+    const beforeOnline = lists().length;
+    await page.evaluate(() => { window.deviceEmulator?.offline(); window.deviceEmulator?.online(); });
+    await expect.poll(ids, SLOW).not.toContain(second);
+    await expect.poll(reminded, SLOW).not.toContain(second);
+    await page.waitForTimeout(4000);
+    await requestsSeen(page);
+    expect(lists().length).toBe(beforeOnline + 1);
     await context.close();
   });
 });
