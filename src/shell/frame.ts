@@ -119,6 +119,13 @@ export function returnToStart(view: View): void {
   view.router.navigate(view.params.url ?? '/', { reloadAll: true, animate: false });
 }
 
+/** Back to the view's start page: the one still under the current page as it is, else built afresh. */
+export function backToStart(view: View): void {
+  const { history } = view.router;
+  if (history.length === 2 && history[0] === (view.params.url ?? '/')) view.router.back();
+  else returnToStart(view);
+}
+
 /** Back one page; nothing on the first page of a view, or before the view has loaded one (the router would throw). */
 export function goBack(): void {
   const router = currentView()?.router;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CAPABILITIES } from '#protocol';
 import type { Page } from 'playwright-core';
-import { answerDialog, axe, browser, pressDialog, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
+import { answerDialog, axe, browser, pressDialog, requestsSeen, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
 import { fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
 
 /**
@@ -205,6 +205,34 @@ describe('moving a booking', () => {
     await expect.poll(() => dayRow.getAttribute('data-hora-ini')).toBe('16:00');
     await tapDay(page, 2027, 0, 5);
     await expect.poll(() => page.locator(`${current} .lista-dia`).innerText()).toBe('No tienes citas para este día');
+    await context.close();
+  });
+});
+
+describe('a change-mode link that cannot be acted on', () => {
+  it.each([
+    ['another customer\'s booking', () => book(customer('ajena'), slot('2027-01-11', '10:00'))],
+    ['a booking that is gone', () => 999_999],
+    ['the customer\'s own booking, cancelled', () => {
+      const id = book(1, slot('2027-01-11', '12:00'));
+      server.db.prepare("UPDATE bookings SET estado = 'anulada' WHERE id = ?").run(id);
+      return id;
+    }],
+  ])('%s: "No encontramos esa cita.", back to the tab\'s start page, nothing sent', async (_case, bookingOf) => {
+    const bookingId = bookingOf();
+    const { page, sent, context } = await openFixed(browser, server, { loginAs: 'demo@velmora.test' });
+    await requestsSeen(page);
+    const before = sent.length;
+    await page.evaluate((link) => window.deviceEmulator?.openUrl(link), `appondrel://cambiar-cita/1/${bookingId}`);
+    expect(await answerDialog(page)).toEqual({ title: 'Velmora', text: 'No encontramos esa cita.' });
+    await settled(page, 'home');
+    expect(await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { views: { current: { router: { history: string[] } } } } })
+      .f7.views.current.router.history)).toEqual(['/']);
+    await requestsSeen(page);
+    // Nothing about the booking, and the start page is the one that was there (its loads are not sent again).
+    const asked = sent.slice(before).map((r) => r.fields[0][1]);
+    expect(asked.filter((code) => ['cargar_dias_grupos_permitidos_con_centros', 'cargar_lista_grupos_permitidos_con_centros',
+      'estado_reserva_cancelar', 'cambiar_reserva_vl', 'cargar_index'].includes(code))).toEqual([]);
     await context.close();
   });
 });
