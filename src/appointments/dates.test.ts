@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarRange, dayKey, markedDate, monthTitle } from './dates.ts';
+import { calendarRange, dayKey, dayOfKey, inSentence, markedDate, monthTitle } from './dates.ts';
 
 describe('day key', () => {
   it.each([
@@ -53,5 +53,26 @@ describe('marked date', () => {
     expect(markedDate('2024', '13', '1')).toBeNull();
     expect(markedDate('2024', '', '1')).toBeNull();
     expect(markedDate('x', '1', '1')).toBeNull();
+  });
+});
+
+describe('dates inside sentences', () => {
+  it.each([
+    ['Lunes 4 de enero de 2027', 'lunes 4 de enero de 2027'],
+    ['Miércoles 30 de diciembre de 2026', 'miércoles 30 de diciembre de 2026'],
+    ['SÁBADO 2 de enero', 'sábado 2 de enero'],
+    ['24/12/2026', '24/12/2026'],
+    ['Navidad', 'Navidad'],
+    ['', ''],
+  ])('%j reads %j', (date, sentence) => {
+    expect(inSentence(date)).toBe(sentence);
+  });
+
+  it.each([
+    ['2027-01-07', new Date(2027, 0, 7)],
+    ['2026-02-30', null],
+    ['7/1/2027', null],
+  ])('the day key %j is %s', (key, date) => {
+    expect(dayOfKey(key)).toEqual(date);
   });
 });

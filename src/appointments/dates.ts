@@ -1,5 +1,5 @@
 /** Calendar arithmetic shared by the two month calendars; local calendar dates throughout. */
-import { MONTHS } from '#protocol/dates.ts';
+import { MONTHS, WEEKDAYS } from '#protocol/dates.ts';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -50,3 +50,15 @@ export function markedDate(year: string, month: string, day: string): Date | nul
   return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date : null;
 }
 
+
+/** The local date of a day key ("2027-01-07"), or null when it names no real day. */
+export function dayOfKey(key: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+  return m ? markedDate(m[1], m[2], m[3]) : null;
+}
+
+/** A server's date in the middle of a sentence: "Lunes 4 de enero de 2027" reads "lunes 4 de enero de 2027". */
+export function inSentence(date: string): string {
+  const first = /^\S+/.exec(date)?.[0] ?? '';
+  return (WEEKDAYS as readonly string[]).includes(first.toLowerCase()) ? first.toLowerCase() + date.slice(first.length) : date;
+}

@@ -143,7 +143,7 @@ export function abrirModal(row: Element, idUsu: string, after: AfterChange): voi
     if (values['data-cola'] === 'S') crearpopupCola(values, freePlacesOf(values['data-libres'] ?? ''), field(answer, 'filas'), after.leftWaitlist);
     else {
       crearpopupClase(values, field(answer, 'permite_cancelar'), after.cancelled, row.closest('#tab-historico') !== null,
-        moveOffer(answer, after.moved));
+        moveOffer(answer, () => after.moved()));
     }
   });
 }
@@ -162,6 +162,7 @@ export const appointmentRowTap: DocumentTap = {
     if (!readUser()) return;
     const values = rowValues(row, [...APPOINTMENT_VALUES, ...EXTRA_VALUES]);
     askAndOpen(row, loggedInId(), (answer) =>
-      crearpopupClase(values, field(answer, 'permite_cancelar'), cancelledFromDayList, false, moveOffer(answer, reloadPage)));
+      crearpopupClase(values, field(answer, 'permite_cancelar'), cancelledFromDayList, false,
+        moveOffer(answer, (day) => reloadPage(day ? { dia: day } : undefined))));
   },
 };

@@ -34,7 +34,14 @@ export interface MonthCalendarOptions {
   range: CalendarRange;
   /** The tab view this screen belongs to: only while it is in front does a change of day load a list. */
   viewName: string;
+  /** The day selected first, when it is not today (it must lie in the range). */
+  day?: Date | null;
   onDayChange(month: MonthCalendar): void;
+}
+
+/** The first selection: the day asked for when the range holds it, else today. */
+function firstSelection(range: CalendarRange, day: Date | null | undefined): Date {
+  return day && day >= range.first && day <= range.last ? day : range.today;
 }
 
 export function rangeForNow(): CalendarRange {
@@ -76,7 +83,7 @@ export async function buildMonthCalendar(month: MonthCalendar, options: MonthCal
   };
   month.calendar = f7().calendar.create({
     containerEl: holder,
-    value: [range.today],
+    value: [firstSelection(range, options.day)],
     minDate: range.first,
     maxDate: range.last,
     toolbar: false,
@@ -110,6 +117,11 @@ export async function buildMonthCalendar(month: MonthCalendar, options: MonthCal
       },
     },
   });
+  // An inline calendar draws today's month whatever its first value: a first day in another month is shown at once.
+  const first = firstSelection(range, options.day);
+  if (first.getMonth() !== month.calendar.currentMonth || first.getFullYear() !== month.calendar.currentYear) {
+    month.calendar.setYearMonth(first.getFullYear(), first.getMonth(), 0);
+  }
   setTitle(month.calendar.currentYear, month.calendar.currentMonth);
   bindDayKeys(holder);
   page.querySelector('.mes-anterior')?.addEventListener('click', (event) => {

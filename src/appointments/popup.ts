@@ -49,6 +49,8 @@ export interface DetailPopup {
   close(): void;
   /** The chosen service option's value; empty when nothing is chosen. */
   serviceValue(): string;
+  /** The name of the service option of that value; empty when the selector has none. */
+  serviceLabel(value: string): string;
   notes(): string;
 }
 
@@ -162,6 +164,7 @@ export function openDetailPopup(spec: DetailPopupSpec): DetailPopup {
     element,
     close: () => { popup?.close(); },
     serviceValue: () => select?.value ?? '',
+    serviceLabel: (value) => (value === '' ? '' : [...(select?.options ?? [])].find((option) => option.value === value)?.text.trim() ?? ''),
     notes: () => notes?.value ?? '',
   };
   for (const [button, action] of buttons) {

@@ -19,6 +19,8 @@ export interface RowKind {
   title(record: AnswerObject): string;
   /** The state line's colour; null leaves it grey. */
   stateColor(record: AnswerObject): string | null;
+  /** Why the record cannot be chosen here, when it cannot: its row is then greyed, says so and takes no tap. */
+  unavailable?(record: AnswerObject): string | null;
   /** The single row of a day without records. */
   emptyText: string;
 }
@@ -32,8 +34,6 @@ export const SLOT_ROW: RowKind = {
   emptyText: 'No hay citas para este día',
 };
 
-/** The slot rows of the calendar that moves a booking: the same rows, taken by the move's own tap rule. */
-export const MOVE_SLOT_ROW: RowKind = { ...SLOT_ROW, tapClass: 'cambiar-clase' };
 
 export const APPOINTMENT_ROW: RowKind = {
   tapClass: 'reservar-clase',
@@ -45,14 +45,17 @@ export const APPOINTMENT_ROW: RowKind = {
 };
 
 function recordRow(record: AnswerObject, kind: RowKind): HTMLLIElement {
-  const attributes: Record<string, string> = { href: '#', class: `item-content link ${kind.tapClass}` };
+  const reason = kind.unavailable?.(record) ?? null;
+  const attributes: Record<string, string> = reason === null
+    ? { href: '#', class: `item-content link ${kind.tapClass}` }
+    : { class: 'item-content cita-no-disponible' };
   for (const [name, key] of kind.attributes) attributes[name] = field(record, key);
   for (const [name, key] of kind.extras) if (field(record, key) !== '') attributes[name] = field(record, key);
-  const state = el('div', { class: 'item-subtitle cita-estado' }, field(record, 'estado_de_la_cita'));
-  const color = kind.stateColor(record);
+  const state = el('div', { class: 'item-subtitle cita-estado' }, reason ?? field(record, 'estado_de_la_cita'));
+  const color = reason === null ? kind.stateColor(record) : null;
   if (color) paint(state, 'color', color);
   return el('li', { class: 'cita-fila' },
-    el('a', attributes,
+    el(reason === null ? 'a' : 'div', attributes,
       paint(el('span', { class: 'cita-barra', 'aria-hidden': 'true' }), 'backgroundColor', field(record, 'color')),
       el('div', { class: 'item-inner' },
         el('div', { class: 'item-title-row' },

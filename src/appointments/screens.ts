@@ -7,6 +7,7 @@ import { photoSheet } from '../shell/photoSheet.ts';
 import { whenShown } from '../shell/widgets.ts';
 import { cargarDiasEventos, listaEventos } from './calendarOps.ts';
 import { cargarCentros } from './centres.ts';
+import { dayOfKey } from './dates.ts';
 import { buildMonthCalendar, destroyMonthCalendar, monthCalendarOf, rangeForNow, type MonthCalendar } from './monthCalendar.ts';
 
 /**
@@ -98,7 +99,7 @@ export function calendarScreen($h: PageContext['$h'], name: string, listLabel: s
  * start-up), and both go before the page does.
  */
 export function calendarPage(ctx: PageContext, viewName: string, onInit: (month: MonthCalendar) => void,
-  onDayChange: (month: MonthCalendar) => void): void {
+  onDayChange: (month: MonthCalendar) => void, day: Date | null = null): void {
   const range = rangeForNow();
   let month: MonthCalendar | null = null;
   ctx.$on('pageInit', (_event, page) => {
@@ -107,7 +108,7 @@ export function calendarPage(ctx: PageContext, viewName: string, onInit: (month:
     month = parts;
     onInit(parts);
     whenShown(page.el, () => {
-      buildMonthCalendar(parts, { page: page.el, range, viewName, onDayChange })
+      buildMonthCalendar(parts, { page: page.el, range, viewName, day, onDayChange })
         .catch((err: unknown) => debug(`calendar: ${err instanceof Error ? err.message : String(err)}`));
     });
   });
@@ -117,7 +118,8 @@ export function calendarPage(ctx: PageContext, viewName: string, onInit: (month:
   });
 }
 
-export const myCalendarPage: PageComponent = (_props, ctx) => {
-  calendarPage(ctx, 'btnReservas', cargarDiasEventos, listaEventos);
+/** My appointments; a reload after a booking was moved shows the day it moved to (`dia`, a day key). */
+export const myCalendarPage: PageComponent = (props, ctx) => {
+  calendarPage(ctx, 'btnReservas', cargarDiasEventos, listaEventos, dayOfKey(props.dia ?? ''));
   return () => calendarScreen(ctx.$h, 'reservas', 'Tus citas del día');
 };

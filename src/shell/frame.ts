@@ -80,11 +80,14 @@ export function currentView(): App['views']['current'] {
   return f7().views.current;
 }
 
-/** Builds the current page of the current view afresh, so its page events run again. */
-export function reloadPage(): void {
+/**
+ * Builds the current page of the current view afresh, so its page events run again; `props` go to the new build
+ * alone (a calendar's day to show, say), never to a later reload.
+ */
+export function reloadPage(props?: Record<string, string>): void {
   const router = currentView()?.router;
   if (!router) return;
-  router.navigate(router.currentRoute.url, { reloadCurrent: true, ignoreCache: true });
+  router.navigate(router.currentRoute.url, { reloadCurrent: true, ignoreCache: true, ...(props ? { props } : {}) });
 }
 
 /** A tap on a tab link, as if the customer made it: the tab switches and its rule runs. */

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { CAPABILITIES } from '#protocol';
 import type { Page } from 'playwright-core';
-import { answerDialog, axe, browser, pressDialog, requestsSeen, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
+import { answerDialog, axe, browser, pressDialog, requestsSeen, sentFor, server, useSuite, type SentRequest, type TestServer } from '../harness.ts';
 import { fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
 
 /**
  * Moving a booking, against a server that offers it. Each test makes its own customers and bookings on slots no
  * other test here uses (centre 1; the demo data's customers book other days and times).
  */
-useSuite(() => fixedServer({ capabilities: [CAPABILITIES.cambiarReserva] }));
+useSuite(() => fixedServer({ capabilities: [CAPABILITIES.cambiarReserva, CAPABILITIES.datosCita] }));
 
 const slot = (day: string, time: string): number => {
   const row = server.db.prepare<[string], { id: number }>("SELECT id FROM slots WHERE centre_id = 1 AND starts_at = ?").get(`${day} ${time}`);
@@ -33,6 +33,13 @@ const bookedSlot = (bookingId: number) =>
   server.db.prepare<[number], { slot_id: number; estado: string }>('SELECT slot_id, estado FROM bookings WHERE id = ?').get(bookingId);
 
 const current = '.view.tab-active .page-current';
+/** The selected day of the calendar in front, as its widget writes it ("2026-11-30" is 30 December). */
+const selectedDay = (page: Page) => page.locator(`${current} .calendar-month-current .calendar-day-selected`).getAttribute('data-date');
+/** The day list in front: each row's start and, for a slot that cannot be chosen, why. */
+const dayRows = (page: Page) => page.locator(`${current} .lista-dia .cita-fila`).evaluateAll((rows) => rows.map((row) => [
+  row.querySelector('.item-after')?.textContent ?? '',
+  row.querySelector('.cambiar-clase') ? '' : row.querySelector('.cita-estado')?.textContent ?? '',
+]));
 const actionLabels = (page: Page) => openPopup(page).locator('.detalle-acciones .button').allInnerTexts();
 const backButton = (page: Page) =>
   page.evaluate(() => (window as unknown as { deviceEmulator: { backButton(): void } }).deviceEmulator.backButton());
@@ -89,8 +96,15 @@ describe('moving a booking', () => {
     await openChangeMode(page);
     expect(await page.locator(`${current} .navbar .title`).innerText()).toBe('Cambiar cita');
     expect(await page.locator(`${current} .cambio-aviso p`).innerText())
-      .toBe('Elige el nuevo horario para tu cita del Miércoles 30 de diciembre de 2026 a las 12:00');
+      .toBe('Elige el nuevo horario para tu cita de Color raíz del miércoles 30 de diciembre de 2026 a las 12:00');
     expect(await page.locator(`${current} .mes-titulo`).innerText()).toBe('Diciembre, 2026');
+    // It opens on the booking's own day: only the slots that offer its service can be chosen, the others say why.
+    expect(await selectedDay(page)).toBe('2026-11-30');
+    await expect.poll(() => dayRows(page)).toEqual([
+      ['10:00', 'No ofrece Color raíz'], ['11:00', ''], ['12:00', 'Es tu cita'], ['16:00', 'No ofrece Color raíz'],
+      ['17:30', 'No ofrece Color raíz'], ['19:00', 'No ofrece Color raíz'],
+    ]);
+    expect(await axe(page, [`${current} .lista-dia`])).toEqual([]);
     await tapDay(page, 2026, 11, 31);
     await openSlot(page, '12:00');
     expect(await actionLabels(page)).toEqual(['Cambiar a este horario']);
@@ -101,7 +115,7 @@ describe('moving a booking', () => {
     const { dialog, request } = await confirmMove(page, sent);
     expect(dialog).toEqual({
       title: 'Cambiar cita',
-      text: '¿Cambiar tu cita del Miércoles 30 de diciembre de 2026 a las 12:00 al Jueves 31 de diciembre de 2026 a las 12:00?',
+      text: '¿Cambiar tu cita de Color raíz del miércoles 30 de diciembre de 2026 a las 12:00 al jueves 31 de diciembre de 2026 a las 12:00?',
     });
     expect(request?.fields).toEqual([['funct', 'cambiar_reserva_vl'], ['id_usu', String(mover)], ['id_res', String(booking)],
       ['id_cla', String(to)], ['id_ser', service]]);
@@ -172,8 +186,8 @@ describe('moving a booking', () => {
     await dayRow.click();
     await openPopup(page).waitFor();
     await openChangeMode(page);
-    await page.locator(`${current} .mes-siguiente`).click();
     await expect.poll(() => page.locator(`${current} .mes-titulo`).innerText()).toBe('Enero, 2027');
+    expect(await selectedDay(page)).toBe('2027-0-5');
     await tapDay(page, 2027, 0, 6);
     await openSlot(page, '16:00');
     // A request that fails says nothing, hides the busy indicator and leaves the choice open.
@@ -198,14 +212,39 @@ describe('moving a booking', () => {
     await openSlot(page, '16:00');
     await confirmMove(page, sent);
     expect((await answerDialog(page)).text).toBe('Tu cita se ha cambiado al jueves 7 de enero de 2027 a las 16:00');
+    // Back on My appointments, on the booking's new day.
     await settled(page, 'reservas');
-    await expect.poll(() => page.locator(`${current} .mes-titulo`).innerText()).toBe('Diciembre, 2026');
-    await page.locator(`${current} .mes-siguiente`).click();
-    await tapDay(page, 2027, 0, 7);
+    await expect.poll(() => page.locator(`${current} .mes-titulo`).innerText()).toBe('Enero, 2027');
+    await expect.poll(() => selectedDay(page)).toBe('2027-0-7');
     await expect.poll(() => dayRow.getAttribute('data-hora-ini')).toBe('16:00');
     await tapDay(page, 2027, 0, 5);
     await expect.poll(() => page.locator(`${current} .lista-dia`).innerText()).toBe('No tienes citas para este día');
     await context.close();
+  });
+});
+
+describe('moving on a server that tells no more than the base rows', () => {
+  it('offers every slot, starts on the booked service and names it in the confirmation', async () => {
+    const plain = await fixedServer({ capabilities: [CAPABILITIES.cambiarReserva] });
+    try {
+      const id = (table: TestServer) => Number(table.db.prepare("INSERT INTO customers (email, password_hash, nombre, confirmed) SELECT 'llano@velmora.test', password_hash, 'Prueba', 1 FROM customers LIMIT 1").run().lastInsertRowid);
+      const from = plain.db.prepare<[], { id: number }>("SELECT id FROM slots WHERE centre_id = 1 AND starts_at = '2026-12-30 12:00'").get()?.id;
+      const mover = id(plain);
+      plain.db.prepare('INSERT INTO bookings (slot_id, customer_id, service_id) SELECT ?, ?, MIN(service_id) FROM slot_services WHERE slot_id = ?').run(from, mover, from);
+      const { page, sent, context } = await openFixed(browser, plain, { loginAs: 'llano@velmora.test' });
+      await page.locator('.container_proxima .detalle-clase-home').click();
+      await openPopup(page).waitFor();
+      await openChangeMode(page);
+      expect(await selectedDay(page)).toBe('2026-11-30');
+      await expect.poll(async () => (await dayRows(page)).length).toBe(6);
+      expect((await dayRows(page)).every(([, reason]) => reason === '')).toBe(true);
+      await openSlot(page, '11:00');
+      const { dialog } = await confirmMove(page, sent);
+      expect(dialog.text).toBe('¿Cambiar tu cita de Color raíz del miércoles 30 de diciembre de 2026 a las 12:00 al miércoles 30 de diciembre de 2026 a las 11:00?');
+      await context.close();
+    } finally {
+      await plain.close();
+    }
   });
 });
 
@@ -275,11 +314,11 @@ describe('look', () => {
       await openPopup(page).waitFor();
       await shot('appointment-popup-move');
       await openChangeMode(page);
-      await tapDay(page, 2026, 11, 29);
-      await page.locator(`${current} .lista-dia .cambiar-clase`).first().waitFor();
+      // The booking's own day: its slot and those without its service greyed, the others open.
+      await page.locator(`${current} .lista-dia .cita-no-disponible`).first().waitFor();
       await shot('change-mode');
       expect(await axe(page, [`${current}`])).toEqual([]);
-      await openSlot(page, '16:00');
+      await openSlot(page, '10:00');
       await shot('change-slot-popup');
       expect(await axe(page, ['.detalle-popup'])).toEqual([]);
       await context.close();

@@ -7,7 +7,7 @@ import { stamp } from '../../core/time.ts';
 import type { OpContext, Registry } from '../../dispatch.ts';
 import { rowId } from '../../ids.ts';
 import { bookingRow, centreList, emptyRow, serviceOptions, waitlistRow } from './fragments.ts';
-import { appointmentExtras, appointmentRecord, slotRecord, type AppointmentRecord } from './records.ts';
+import { appointmentExtras, appointmentRecord, slotExtras, slotRecord, type AppointmentRecord } from './records.ts';
 import {
   bookingOf, bookingsOfDay, type BookingView, centres, daysWithBookings, daysWithSlots, isWaiting, pastBookings, slotServices, slotView, slotsOfDay,
   upcomingBookings, waitlistOf,
@@ -84,7 +84,7 @@ export function registerAppointments(registry: Registry): void {
     const slots = slotsOfDay(ctx.db, centre, day, optionalCustomer(ctx, 'id_cli'));
     if (slots.length === 0) return null;
     const now = ctx.now();
-    return slots.map((slot) => slotRecord(slot, now));
+    return slots.map((slot) => (withExtras(ctx) ? { ...slotRecord(slot, now), ...slotExtras(slot) } : slotRecord(slot, now)));
   });
 
   registry.on(OPS.estadoReservaReservar, (ctx) => {

@@ -1,4 +1,4 @@
-import { NO_DATE, type AppointmentExtraField, type AppointmentRecordField, type SlotRecordField } from '#protocol';
+import { NO_DATE, type AppointmentExtraField, type AppointmentRecordField, type SlotExtraField, type SlotRecordField } from '#protocol';
 import { bookingWindow, cancelPermission } from '../../core/bookings.ts';
 import { parseStamp, stamp } from '../../core/time.ts';
 import type { BookingView, SlotView, WaitView } from './repo.ts';
@@ -7,7 +7,7 @@ import { durationText, fullStamp, splitMinutes } from './texts.ts';
 
 /** The records the app builds its rows and popups from (their fields: protocol/appointments.ts): every value a text. */
 
-export type SlotRecord = Record<SlotRecordField, string>;
+export type SlotRecord = Record<SlotRecordField, string> & Partial<Record<SlotExtraField, string>>;
 export type AppointmentRecord = Record<AppointmentRecordField, string> & Partial<Record<AppointmentExtraField, string>>;
 
 // Dark enough for text on white and on the page background (contrast 4.5:1 or more).
@@ -56,6 +56,11 @@ export function slotRecord(slot: SlotView, now: Date): SlotRecord {
     centro: slot.centro,
     direccion: slot.direccion,
   };
+}
+
+/** The fields beyond the base slot record (with the "datos_cita" capability): its services, and the asker's booking of it. */
+export function slotExtras(slot: SlotView): Partial<Record<SlotExtraField, string>> {
+  return { id_servicios: slot.id_servicios, ...(slot.id_reserva ? { id_res: String(slot.id_reserva) } : {}) };
 }
 
 function bookingState(booking: BookingView, now: Date): string {

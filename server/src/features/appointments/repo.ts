@@ -28,6 +28,9 @@ export interface SlotView {
   /** The asking customer's live booking of the slot, and waitlist entry. */
   reservada: number;
   en_cola: number;
+  /** The id of that booking (0 when none), and the ids of the services the slot offers ("3,5"). */
+  id_reserva: number;
+  id_servicios: string;
 }
 
 const SLOT_VIEW = `
@@ -36,7 +39,10 @@ const SLOT_VIEW = `
     p.nombre AS profesor, c.nombre AS centro, c.direccion,
     MAX(0, sl.capacidad - (SELECT COUNT(*) FROM bookings b WHERE b.slot_id = sl.id AND b.estado = 'activa')) AS libres,
     EXISTS (SELECT 1 FROM bookings b WHERE b.slot_id = sl.id AND b.customer_id = @customer AND b.estado = 'activa') AS reservada,
-    EXISTS (SELECT 1 FROM waitlist w WHERE w.slot_id = sl.id AND w.customer_id = @customer) AS en_cola
+    EXISTS (SELECT 1 FROM waitlist w WHERE w.slot_id = sl.id AND w.customer_id = @customer) AS en_cola,
+    COALESCE((SELECT b.id FROM bookings b WHERE b.slot_id = sl.id AND b.customer_id = @customer AND b.estado = 'activa'), 0) AS id_reserva,
+    COALESCE((SELECT group_concat(ss.service_id) FROM (SELECT service_id FROM slot_services WHERE slot_id = sl.id ORDER BY service_id) ss), '')
+      AS id_servicios
   FROM slots sl JOIN centres c ON c.id = sl.centre_id JOIN professionals p ON p.id = sl.professional_id`;
 
 /** The slots of one centre's day, in order of start ("YYYY-MM-DD"). */
