@@ -33,7 +33,8 @@ if (!/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/.test(appId)) {
 const config: CapacitorConfig = {
   appId,
   appName: 'Velmora',
-  webDir: 'dist',
+  // The build's copy for the phone: the app without the device emulator and the server's .br/.gz copies.
+  webDir: 'dist-phone',
   backgroundColor: '#1c1f24',
   plugins: {
     // Hidden by the app 2000 ms after start-up, whatever the first requests do.

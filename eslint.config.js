@@ -48,7 +48,7 @@ export const ZONES = [
 
 export default tseslint.config(
   // The lint fixtures break these rules on purpose; tests/lint/ lints them with the same configuration.
-  { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'ios/', '.test-data/', 'test-results/', 'tests/lint/fixtures/'] },
+  { ignores: ['dist/', 'dist-phone/', 'node_modules/', 'data/', 'android/', 'ios/', '.test-data/', 'test-results/', 'tests/lint/fixtures/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

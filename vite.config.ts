@@ -11,6 +11,7 @@ import { precompress } from './scripts/build/precompress.ts';
 import { settingsCheck } from './scripts/build/settingsCheck.ts';
 import { startPage } from './scripts/build/startPage.ts';
 import { prebuiltThemeColors } from './scripts/build/themeColors.ts';
+import { phoneWebDir } from './scripts/native/phoneWebDir.ts';
 
 /** The app's own pictures keep their paths ("static/img/avatar.png"): screens and server fragments name them. */
 function copyStaticFolder(): Plugin {
@@ -18,12 +19,13 @@ function copyStaticFolder(): Plugin {
 }
 
 // Relative asset paths: the same build is served at any base by the reference
-// server and copied as-is into the native container's web folder.
+// server and copied as-is, less what only the server and the emulator use, into
+// the native container's web folder (dist-phone/).
 export default defineConfig({
   base: './',
   envPrefix: 'VITE_',
   publicDir: false,
-  plugins: [settingsCheck(), framework7Patches(), compileHint('main'), prebuiltThemeColors(), iconFonts(), startPage(), criticalCss(), copyStaticFolder(), precompress()],
+  plugins: [settingsCheck(), framework7Patches(), compileHint('main'), prebuiltThemeColors(), iconFonts(), startPage(), criticalCss(), copyStaticFolder(), precompress(), phoneWebDir('dist-phone')],
   css: { postcss: { plugins: [lightOnly] } },
   build: {
     outDir: 'dist',

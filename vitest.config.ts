@@ -6,31 +6,33 @@ process.env.TZ = 'Europe/Madrid';
 
 /** The run's folder of seeded demo data, which every test server copies its data from. */
 const SEEDED_DATA = 'server/src/testing.setup.ts';
+/** The run's PostgreSQL server, for the projects that run the server on it. */
+const POSTGRES = 'server/src/testing.postgres.ts';
+
+const UNIT_TESTS = ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/lint/**/*.test.ts'];
+const E2E_TESTS = ['tests/e2e/**/*.test.ts'];
+/** The server tests that run on PostgreSQL too: those of the parts written against the store's query layer. */
+const SERVER_TESTS_ON_POSTGRES = ['server/src/store/**/*.test.ts', 'server/src/features/home/content.test.ts'];
+
+const e2e = { testTimeout: 60_000, hookTimeout: 60_000, pool: 'forks' as const };
 
 export default defineConfig({
   test: {
     // Every run takes the tests in a new order, so none can lean on another's leftovers. The seed is printed at the
     // start of the run; `--sequence.seed=N` replays that order.
     sequence: { shuffle: true },
+    // The server tests run on both engines: the embedded SQLite (`unit`, `e2e`) and PostgreSQL (`server-postgres`).
     projects: [
       {
-        test: {
-          name: 'unit',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/lint/**/*.test.ts'],
-          environment: 'node',
-          globalSetup: [SEEDED_DATA],
-        },
+        test: { name: 'unit', include: UNIT_TESTS, environment: 'node', globalSetup: [SEEDED_DATA], provide: { engine: 'sqlite' } },
       },
       {
         test: {
-          name: 'e2e',
-          include: ['tests/e2e/**/*.test.ts'],
-          globalSetup: [SEEDED_DATA],
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
-          pool: 'forks',
+          name: 'server-postgres', include: SERVER_TESTS_ON_POSTGRES, environment: 'node',
+          globalSetup: [SEEDED_DATA, POSTGRES], provide: { engine: 'postgres' },
         },
       },
+      { test: { name: 'e2e', include: E2E_TESTS, globalSetup: [SEEDED_DATA], provide: { engine: 'sqlite' }, ...e2e } },
     ],
   },
 });

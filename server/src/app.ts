@@ -11,12 +11,16 @@ import type { ServerConfig } from './config.ts';
 import { coreMigrations } from './core/schema.ts';
 import { prepareCoreSeed, seedCore } from './core/seed.ts';
 import { useSalonTimeZone } from './core/time.ts';
-import { migrate, openDatabase, type Db } from './db.ts';
+import { legacyDb } from './db.ts';
 import { Registry, registerDispatch } from './dispatch.ts';
 import { outboxMailer, smtpMailer } from './mail.ts';
 import { FEATURES } from './features/index.ts';
+import { refuseForgedRequests } from './forgedRequests.ts';
 import { errorDetail, loggerOptions, logEachRequest } from './logging.ts';
+import { registerSecurityHeaders } from './securityHeaders.ts';
 import { clearExpiredSessions, sessionMigrations } from './session.ts';
+import { migrate, storeAnswers } from './store/migrate.ts';
+import { openStore, type OpenedStore, type Store } from './store/store.ts';
 
 const SEED_FILES = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -35,20 +39,40 @@ export interface BuildOptions {
 
 export interface BuiltApp {
   app: FastifyInstance;
-  db: Db;
+  store: OpenedStore;
 }
 
-const isEmpty = (db: Db): boolean => (db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n === 0;
+/** Every feature's schema, in the order they build on each other. */
+export const MIGRATIONS = [coreMigrations, sessionMigrations, ...FEATURES.map((f) => f.migrations)];
 
-/** The demo data, on a fresh database only: checked again inside the write transaction, for a process starting beside. */
-async function seedIfEmpty(db: Db, config: ServerConfig, now: Date): Promise<void> {
-  if (!isEmpty(db)) return;
+const isEmpty = async (store: Store): Promise<boolean> =>
+  (await store.db.selectFrom('customers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n === 0;
+
+/** The demo data, on a fresh store only: checked again inside the exclusive transaction, for a process starting beside. */
+async function seedIfEmpty(store: Store, config: ServerConfig, now: Date): Promise<void> {
+  if (!(await isEmpty(store))) return;
   const demoHash = await prepareCoreSeed(config.demoPassword, config.dataDir, SEED_FILES);
-  db.transaction(() => {
-    if (!isEmpty(db)) return;
-    const core = seedCore(db, now, demoHash);
-    for (const feature of FEATURES) feature.seed?.(db, { config, today: now, ...core });
-  }).immediate();
+  await store.exclusive(async (tx) => {
+    if (!(await isEmpty(tx))) return;
+    const core = await seedCore(tx, now, demoHash);
+    for (const feature of FEATURES) await feature.seed?.(tx, { config, today: now, ...core });
+  });
+}
+
+/** The store of the settings: PostgreSQL with DATABASE_URL, otherwise the embedded SQLite of the data folder. */
+export const openConfiguredStore = (config: ServerConfig): OpenedStore => openStore(config.databaseUrl === null
+  ? { engine: 'sqlite', dataDir: config.dataDir }
+  : { engine: 'postgres', url: config.databaseUrl });
+
+const HEALTH_TIMEOUT_MS = 3000;
+
+/** For a load balancer: 200 while the store answers (within a few seconds), 503 otherwise; nothing else is told. */
+function registerHealth(app: FastifyInstance, store: Store): void {
+  app.get('/healthz', async (_request, reply) => {
+    const late = new Promise<boolean>((resolve) => { setTimeout(resolve, HEALTH_TIMEOUT_MS, false).unref(); });
+    const ok = await Promise.race([storeAnswers(store), late]);
+    return reply.status(ok ? 200 : 503).header('Cache-Control', 'no-store').type('application/json').send({ ok });
+  });
 }
 
 /**
@@ -70,9 +94,14 @@ const trustHops = (hops: number) => (_address: string, hop: number): boolean => 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
   useSalonTimeZone(config.salonTz);
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(config.dataDir);
-  migrate(db, [coreMigrations, sessionMigrations, ...FEATURES.map((f) => f.migrations)]);
-  await seedIfEmpty(db, config, now());
+  const store = openConfiguredStore(config);
+  try {
+    await migrate(store, MIGRATIONS);
+    await seedIfEmpty(store, config, now());
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
 
   const app = Fastify({
     logger: loggerOptions(config.logRequests, options.logStream),
@@ -115,13 +144,21 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     return reply.status(404).type('text/plain; charset=utf-8').send('No encontrado');
   });
 
+  // Before every route: each answer has the security headers, and a request from another origin that would do
+  // something is refused before any of it is read.
+  await registerSecurityHeaders(app, config.distDir);
+  refuseForgedRequests(app, config);
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
   const usersDir = join(config.dataDir, 'users');
   mkdirSync(usersDir, { recursive: true });
-  await app.register(fastifyStatic, { root: usersDir, prefix: '/imagenes/users/', decorateReply: false, index: false });
+  // Uploaded photos: stored under their true type's extension, shown in place, never taken for a page (nosniff).
+  await app.register(fastifyStatic, {
+    root: usersDir, prefix: '/imagenes/users/', decorateReply: false, index: false,
+    setHeaders: (reply) => { reply.header('content-disposition', 'inline'); },
+  });
   await app.register(fastifyStatic, {
     root: join(SEED_FILES, 'public'), prefix: '/imagenes/', decorateReply: false, index: false,
   });
@@ -140,23 +177,24 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const registry = new Registry();
   for (const feature of FEATURES) feature.register(registry, FEATURES);
   registerCapabilities(registry);
-  const mailer = config.smtpUrl === null ? outboxMailer(db) : smtpMailer(config.smtpUrl, config.mailFrom);
-  registerDispatch(app, { db, config, mailer, registry, now });
-  for (const feature of FEATURES) feature.routes?.(app, { db, config, now });
+  const mailer = config.smtpUrl === null ? outboxMailer(store) : smtpMailer(config.smtpUrl, config.mailFrom);
+  registerDispatch(app, { store, config, mailer, registry, now });
+  for (const feature of FEATURES) feature.routes?.(app, { store, config, now });
+  registerHealth(app, store);
 
-  const housekeeping = (): void => {
+  const housekeeping = async (): Promise<void> => {
     try {
-      clearExpiredSessions(db);
-      for (const feature of FEATURES) feature.housekeeping?.(db, now());
+      clearExpiredSessions(legacyDb(store));
+      for (const feature of FEATURES) await feature.housekeeping?.(store, now());
     } catch (err) {
       app.log.error(errorDetail(err), 'housekeeping failed');
     }
   };
-  housekeeping();
-  const timer = setInterval(housekeeping, HOUSEKEEPING_MS).unref();
-  app.addHook('onClose', () => {
+  await housekeeping();
+  const timer = setInterval(() => { void housekeeping(); }, HOUSEKEEPING_MS).unref();
+  app.addHook('onClose', async () => {
     clearInterval(timer);
-    db.close();
+    await store.close();
   });
-  return { app, db };
+  return { app, store };
 }

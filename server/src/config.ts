@@ -6,6 +6,8 @@ export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** The PostgreSQL database (`postgres://user:pass@host:5432/velmora`); null: the embedded SQLite file in `dataDir`. */
+  databaseUrl: string | null;
   distDir: string;
   demoPassword: string;
   /** Log each request (with secrets redacted). */
@@ -22,6 +24,13 @@ export interface ServerConfig {
   salonTz: string;
   /** Which proxies to believe about the client's address and protocol (Fastify's `trustProxy`). */
   trustProxy: boolean | number | string;
+  /**
+   * Origins besides the server's own whose requests carry no fetch metadata and are still the app's: the native
+   * container's web view.
+   */
+  appOrigins: readonly string[];
+  /** The address customers reach the server at (scheme and host, no path): links in mail are built from it. */
+  publicUrl: string | null;
 }
 
 function readSessionDays(text: string | undefined): number {
@@ -58,6 +67,39 @@ function readMail(env: NodeJS.ProcessEnv): { smtpUrl: string | null; mailFrom: s
   return { smtpUrl, mailFrom };
 }
 
+/** DATABASE_URL: unset or empty keeps the embedded SQLite; otherwise a postgres:// address. */
+function readDatabaseUrl(text: string | undefined): string | null {
+  const url = text?.trim() ?? '';
+  if (url === '') return null;
+  if (!/^postgres(ql)?:\/\/./.test(url)) throw new Error('DATABASE_URL must be a postgres:// address, e.g. postgres://user:pass@host:5432/velmora');
+  return url;
+}
+
+/** "https://host[:port]" (or another scheme), nothing after: the shape of an origin. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#]+$/i;
+
+/** The web view origins of the native container on iOS (capacitor://localhost) and Android (https://localhost). */
+const CONTAINER_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+/** APP_ORIGINS: a comma list of origins; unset means the native container's. */
+function readAppOrigins(text: string | undefined): string[] {
+  if (text === undefined) return CONTAINER_ORIGINS;
+  const origins = text.split(',').map((origin) => origin.trim().replace(/\/$/, '')).filter((origin) => origin !== '');
+  const malformed = origins.filter((origin) => !ORIGIN.test(origin));
+  if (malformed.length > 0) throw new Error(`APP_ORIGINS must list origins such as capacitor://localhost, got "${malformed.join('", "')}"`);
+  return origins.map((origin) => origin.toLowerCase());
+}
+
+/** PUBLIC_URL: an http(s) address without path, query or fragment (a trailing slash is dropped). */
+function readPublicUrl(text: string | undefined): string | null {
+  const value = text?.trim().replace(/\/$/, '') ?? '';
+  if (value === '') return null;
+  if (!/^https?:\/\/[^\s/?#]+$/i.test(value)) {
+    throw new Error(`PUBLIC_URL must be the address customers reach the server at, such as https://citas.salon.example, got "${text}"`);
+  }
+  return new URL(value).origin;
+}
+
 const KNOWN_CAPABILITIES: readonly string[] = Object.values(CAPABILITIES);
 
 /** APP_EXTRAS: a comma list of capabilities, "none" for none; unset means all of them. */
@@ -77,6 +119,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST ?? '127.0.0.1',
     port,
     dataDir: resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     distDir: resolve(env.DIST_DIR ?? './dist'),
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     logRequests: env.LOG_REQUESTS !== '0',
@@ -85,5 +128,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionDays: readSessionDays(env.SESSION_DAYS),
     salonTz: readTimeZone(env.SALON_TZ),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    appOrigins: readAppOrigins(env.APP_ORIGINS),
+    publicUrl: readPublicUrl(env.PUBLIC_URL),
   };
 }

@@ -7,10 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { op } from '#protocol';
 import { readConfig } from './config.ts';
 import { coreMigrations } from './core/schema.ts';
-import { migrate, openDatabase, type Db } from './db.ts';
+import { legacyDb, type Db } from './db.ts';
 import { outboxMailer } from './mail.ts';
 import { NOT_ALLOWED, Registry, TextAnswer, refusal, registerDispatch } from './dispatch.ts';
 import { SESSION_COOKIE, sessionMigrations } from './session.ts';
+import { migrate } from './store/migrate.ts';
+import { openStore, type OpenedStore } from './store/store.ts';
 
 // Operations of this test only: a login that opens a session, a customer-scoped read, a logout.
 const testLogin = op('login', 'prueba_login', ['id']);
@@ -20,6 +22,7 @@ const bareText = op('calendar', 'prueba_texto', []);
 const refused = op('data', 'prueba_refusal', []);
 
 let app: FastifyInstance;
+let store: OpenedStore;
 let db: Db;
 let dataDir: string;
 let ana: number;
@@ -27,8 +30,9 @@ let bea: number;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'velmora-dispatch-test-'));
-  db = openDatabase(dataDir);
-  migrate(db, [coreMigrations, sessionMigrations]);
+  store = openStore({ engine: 'sqlite', dataDir });
+  await migrate(store, [coreMigrations, sessionMigrations]);
+  db = legacyDb(store);
   const add = db.prepare("INSERT INTO customers (email, password_hash, confirmed) VALUES (?, 'x', 1)");
   ana = Number(add.run('ana@x.es').lastInsertRowid);
   bea = Number(add.run('bea@x.es').lastInsertRowid);
@@ -42,12 +46,12 @@ beforeAll(async () => {
 
   app = Fastify();
   await app.register(cookie);
-  registerDispatch(app, { db, config: { ...readConfig({}), dataDir }, mailer: outboxMailer(db), registry, now: () => new Date() });
+  registerDispatch(app, { store, config: { ...readConfig({}), dataDir }, mailer: outboxMailer(store), registry, now: () => new Date() });
 });
 
 afterAll(async () => {
   await app?.close();
-  db?.close();
+  await store?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -3,9 +3,10 @@ import {
   ENDPOINTS, OPERATION_FIELD, OPS, type Capability, type OperationEndpoint, type OperationSpec,
 } from '#protocol';
 import type { ServerConfig } from './config.ts';
-import type { Db } from './db.ts';
+import { legacyDb, type Db } from './db.ts';
 import type { Mailer } from './mail.ts';
 import { endSession, sessionCustomer, startSession } from './session.ts';
+import type { Store } from './store/store.ts';
 
 /** A bare-text answer (not JSON). */
 export class TextAnswer {
@@ -22,7 +23,10 @@ export class Refusal extends Error {
 export const refusal = (msj: string, result = 'ERROR'): Refusal => new Refusal({ result, msj });
 
 export interface OpContext {
-  db: Db;
+  /** The server's storage (store/store.ts). */
+  store: Store;
+  /** The SQLite connection under it, for the code not yet written against the store (db.ts). */
+  readonly db: Db;
   config: ServerConfig;
   /** Sends the server's mail (recovery, confirmation). */
   mailer: Mailer;
@@ -84,7 +88,7 @@ function fieldsOf(request: FastifyRequest): Record<string, string> {
 }
 
 export interface DispatchOptions {
-  db: Db;
+  store: Store;
   config: ServerConfig;
   mailer: Mailer;
   registry: Registry;
@@ -92,9 +96,9 @@ export interface DispatchOptions {
 }
 
 /** One GET route per operation endpoint; each looks the operation code up in the table. */
-export function registerDispatch(app: FastifyInstance, { db, config, mailer, registry, now }: DispatchOptions): void {
+export function registerDispatch(app: FastifyInstance, { store, config, mailer, registry, now }: DispatchOptions): void {
   for (const endpoint of Object.keys(OPERATION_FIELD) as OperationEndpoint[]) {
-    app.get(ENDPOINTS[endpoint], async (request, reply) => {
+    app.get(ENDPOINTS[endpoint], { config: { operation: true } }, async (request, reply) => {
       const fields = fieldsOf(request);
       const code = fields[OPERATION_FIELD[endpoint]] ?? '';
       const handler = registry.find(endpoint, code, config.capabilities);
@@ -104,9 +108,10 @@ export function registerDispatch(app: FastifyInstance, { db, config, mailer, reg
         request.log.warn({ operation: code.slice(0, 60) }, 'unknown operation');
         return reply.type('application/json').send(UNKNOWN_OPERATION);
       }
+      const db = legacyDb(store);
       const sessionCustomerId = sessionCustomer(db, request, config.sessionDays, reply);
       const ctx: OpContext = {
-        db, config, mailer, fields, request, reply, now, sessionCustomerId,
+        store, db, config, mailer, fields, request, reply, now, sessionCustomerId,
         field: (name) => fields[name] ?? '',
         requireCustomer(fieldName, refusalAnswer = NOT_ALLOWED) {
           const claimed = fields[fieldName] ?? '';

@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config.ts';
-import type { Db, Migrations } from './db.ts';
 import type { Registry } from './dispatch.ts';
+import type { Migrations } from './store/migrate.ts';
+import type { Store } from './store/store.ts';
 import type { FastifyInstance } from 'fastify';
 
 export interface SeedContext {
@@ -20,21 +21,27 @@ export interface DeletionDeps {
   afterCommit(task: () => void): void;
 }
 
+/** What a feature's routes outside the dispatch table may use. */
+export interface RouteDeps {
+  store: Store;
+  config: ServerConfig;
+  now: () => Date;
+}
+
 /** What a server feature brings: its schema, its demo data and its operations. */
 export interface ServerFeature {
   migrations: Migrations;
-  /** Runs once, on a fresh database, after the core seed, inside the start-up's write transaction (so synchronously). */
-  seed?(db: Db, ctx: SeedContext): void;
+  /** Runs once, on a fresh store, after the core seed, inside the start-up's exclusive transaction `tx`. */
+  seed?(tx: Store, ctx: SeedContext): Promise<void>;
   /** `features` is the whole list, for operations that reach into every feature (account deletion). */
   register(registry: Registry, features: readonly ServerFeature[]): void;
   /**
-   * Removes the customer's personal data of this feature. Runs inside the
-   * account deletion's transaction, before the customer row is anonymised;
-   * a throw rolls the whole deletion back.
+   * Removes the customer's personal data of this feature. Runs inside the account deletion's transaction `tx`,
+   * before the customer row is anonymised; a throw rolls the whole deletion back.
    */
-  onCustomerDeleted?(db: Db, customerId: number, deps: DeletionDeps): void;
+  onCustomerDeleted?(tx: Store, customerId: number, deps: DeletionDeps): Promise<void>;
   /** Removes what has run out (mailed passwords, attempt counters); runs at start and every hour. */
-  housekeeping?(db: Db, now: Date): void;
+  housekeeping?(store: Store, now: Date): Promise<void>;
   /** Routes outside the dispatch table (uploads, development pages). */
-  routes?(app: FastifyInstance, deps: { db: Db; config: ServerConfig; now: () => Date }): void;
+  routes?(app: FastifyInstance, deps: RouteDeps): void;
 }

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { createTransport } from 'nodemailer';
-import type { Db } from './db.ts';
 import { errorDetail } from './logging.ts';
+import type { Store } from './store/store.ts';
 
 export interface Mail {
   to: string;
@@ -29,11 +29,10 @@ export function smtpMailer(url: string, from: string): Mailer {
 }
 
 /** The development stand-in: every mail goes into the outbox table, which the page /dev/outbox lists. */
-export function outboxMailer(db: Db): Mailer {
+export function outboxMailer(store: Store): Mailer {
   return {
-    send(mail) {
-      db.prepare('INSERT INTO outbox (to_email, subject, body, link) VALUES (?, ?, ?, ?)').run(mail.to, mail.subject, mail.body, mail.link ?? '');
-      return Promise.resolve();
+    async send(mail) {
+      await store.db.insertInto('outbox').values({ to_email: mail.to, subject: mail.subject, body: mail.body, link: mail.link ?? '' }).execute();
     },
   };
 }

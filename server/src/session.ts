@@ -13,16 +13,28 @@ const hashToken = (token: string): string => createHash('sha256').update(token).
 export const sessionMigrations = {
   feature: 'sessions',
   steps: [
-    `CREATE TABLE sessions (
+    {
+      sqlite: `CREATE TABLE sessions (
       token_hash TEXT PRIMARY KEY,
       customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
       created_at TEXT NOT NULL DEFAULT (datetime('now'))
     )`,
-    `-- sessions end after a time without use (ms since the epoch); those open before get a month from now
+      postgres: `CREATE TABLE sessions (
+      token_hash text COLLATE "C" PRIMARY KEY,
+      customer_id integer NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+      created_at text COLLATE "C" NOT NULL DEFAULT to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')
+    )`,
+    },
+    {
+      sqlite: `-- sessions end after a time without use (ms since the epoch); those open before get a month from now
     ALTER TABLE sessions ADD COLUMN expires_ms INTEGER NOT NULL DEFAULT 0;
     UPDATE sessions SET expires_ms = (CAST(strftime('%s', 'now') AS INTEGER) + 30 * 86400) * 1000;
     CREATE INDEX sessions_by_customer ON sessions (customer_id);
     CREATE INDEX sessions_by_expiry ON sessions (expires_ms);`,
+      postgres: `ALTER TABLE sessions ADD COLUMN expires_ms bigint NOT NULL DEFAULT 0;
+    CREATE INDEX sessions_by_customer ON sessions (customer_id);
+    CREATE INDEX sessions_by_expiry ON sessions (expires_ms);`,
+    },
   ],
 } as const;
 

@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db.ts';
 import { hashPassword } from '../passwords.ts';
+import type { Store } from '../store/store.ts';
 import { addDays, stamp } from './time.ts';
 
 export const DEMO_EMAIL = 'demo@velmora.test';
@@ -48,41 +48,49 @@ export async function prepareCoreSeed(demoPassword: string, dataDir: string, see
 }
 
 /** Demo data: two confirmed customers, three centres and two months of slots around today. */
-export function seedCore(db: Db, today: Date, hash: string): CoreSeed {
-  return db.transaction(() => {
-    const addCustomer = db.prepare(`INSERT INTO customers (email, password_hash, nombre, apellidos, telefono, imagen, confirmed)
-      VALUES (?, ?, ?, ?, ?, ?, 1)`);
-    const demoCustomerId = Number(addCustomer.run(DEMO_EMAIL, hash, 'Laura', 'García Pérez', '612345678', DEMO_PHOTO).lastInsertRowid);
-    const otherCustomerId = Number(addCustomer.run(OTHER_EMAIL, hash, 'Sofía', 'Martín López', '622334455', '').lastInsertRowid);
+export async function seedCore(tx: Store, today: Date, hash: string): Promise<CoreSeed> {
+  const customers = await tx.db.insertInto('customers').values([
+    { email: DEMO_EMAIL, password_hash: hash, nombre: 'Laura', apellidos: 'García Pérez', telefono: '612345678', imagen: DEMO_PHOTO, confirmed: 1 },
+    { email: OTHER_EMAIL, password_hash: hash, nombre: 'Sofía', apellidos: 'Martín López', telefono: '622334455', imagen: '', confirmed: 1 },
+  ]).returning(['id', 'email']).execute();
+  const idOf = (email: string): number => customers.find((c) => c.email === email)?.id ?? 0;
 
-    const addCentre = db.prepare('INSERT INTO centres (nombre, direccion, telefono, orden) VALUES (?, ?, ?, ?)');
-    const addProfessional = db.prepare('INSERT INTO professionals (centre_id, nombre) VALUES (?, ?)');
-    const addService = db.prepare('INSERT INTO services (nombre, color, precio_cents, duracion_min) VALUES (?, ?, ?, ?)');
-    const addSlot = db.prepare(`INSERT INTO slots (centre_id, professional_id, actividad, color, starts_at, ends_at, capacidad, notas, precio_cents)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const addSlotService = db.prepare('INSERT INTO slot_services (slot_id, service_id) VALUES (?, ?)');
+  const services = await tx.db.insertInto('services')
+    .values(SERVICES.map((s) => ({ nombre: s.nombre, color: s.color, precio_cents: s.precio, duracion_min: s.minutos })))
+    .returning(['id', 'nombre']).execute();
+  const serviceIds = SERVICES.map((s) => services.find((row) => row.nombre === s.nombre)?.id ?? 0);
+  const first = new Date(today.getFullYear(), today.getMonth(), 1);
+  const end = new Date(today.getFullYear(), today.getMonth() + 2, 1);
 
-    const serviceIds = SERVICES.map((s) => Number(addService.run(s.nombre, s.color, s.precio, s.minutos).lastInsertRowid));
-    const first = new Date(today.getFullYear(), today.getMonth(), 1);
-    const end = new Date(today.getFullYear(), today.getMonth() + 2, 1);
-
-    CENTRES.forEach((centre, c) => {
-      const centreId = Number(addCentre.run(centre.nombre, centre.direccion, centre.telefono, c + 1).lastInsertRowid);
-      const pros = PROFESSIONALS[c].map((name) => Number(addProfessional.run(centreId, name).lastInsertRowid));
-      for (let day = first; day < end; day = addDays(day, 1)) {
-        if (day.getDay() === 0) continue; // closed on Sundays
-        DAY_PLAN.forEach((plan, p) => {
-          const service = SERVICES[(plan.service + c) % SERVICES.length];
-          const serviceIndex = (plan.service + c) % SERVICES.length;
-          const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), plan.hora[0], plan.hora[1]);
-          const finish = new Date(start.getTime() + service.minutos * 60000);
-          const slotId = Number(addSlot.run(centreId, pros[p % pros.length], service.nombre, service.color, stamp(start), stamp(finish),
-            plan.capacidad, p === 0 ? 'Trae el pelo lavado si vienes a corte.' : '', service.precio).lastInsertRowid);
-          addSlotService.run(slotId, serviceIds[serviceIndex]);
-          addSlotService.run(slotId, serviceIds[(serviceIndex + 1) % serviceIds.length]);
+  for (const [c, centre] of CENTRES.entries()) {
+    const { id: centreId } = await tx.db.insertInto('centres').values({ ...centre, orden: c + 1 }).returning('id').executeTakeFirstOrThrow();
+    const pros = [];
+    for (const nombre of PROFESSIONALS[c]) {
+      pros.push((await tx.db.insertInto('professionals').values({ centre_id: centreId, nombre }).returning('id').executeTakeFirstOrThrow()).id);
+    }
+    // A centre's slots go in one statement; each comes back with its start, which is the centre's own.
+    const planned = new Map<string, number>();
+    const slots = [];
+    for (let day = first; day < end; day = addDays(day, 1)) {
+      if (day.getDay() === 0) continue; // closed on Sundays
+      for (const [p, plan] of DAY_PLAN.entries()) {
+        const serviceIndex = (plan.service + c) % SERVICES.length;
+        const service = SERVICES[serviceIndex];
+        const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), plan.hora[0], plan.hora[1]);
+        const finish = new Date(start.getTime() + service.minutos * 60000);
+        planned.set(stamp(start), serviceIndex);
+        slots.push({
+          centre_id: centreId, professional_id: pros[p % pros.length], actividad: service.nombre, color: service.color,
+          starts_at: stamp(start), ends_at: stamp(finish), capacidad: plan.capacidad,
+          notas: p === 0 ? 'Trae el pelo lavado si vienes a corte.' : '', precio_cents: service.precio,
         });
       }
-    });
-    return { demoCustomerId, otherCustomerId };
-  })();
+    }
+    const made = await tx.db.insertInto('slots').values(slots).returning(['id', 'starts_at']).execute();
+    await tx.db.insertInto('slot_services').values(made.flatMap((slot) => {
+      const serviceIndex = planned.get(slot.starts_at) ?? 0;
+      return [serviceIds[serviceIndex], serviceIds[(serviceIndex + 1) % serviceIds.length]].map((service_id) => ({ slot_id: slot.id, service_id }));
+    })).execute();
+  }
+  return { demoCustomerId: idOf(DEMO_EMAIL), otherCustomerId: idOf(OTHER_EMAIL) };
 }

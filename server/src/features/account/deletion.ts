@@ -1,7 +1,8 @@
 import type { ServerConfig } from '../../config.ts';
-import type { Db } from '../../db.ts';
+import { legacyDb } from '../../db.ts';
 import type { ServerFeature } from '../../feature.ts';
 import { endAllSessions } from '../../session.ts';
+import type { Store } from '../../store/store.ts';
 import { anonymiseCustomer, type CustomerRow } from './customers.ts';
 import { deleteMailsTo } from './outbox.ts';
 import { removePhotoFile } from './photo.ts';
@@ -13,19 +14,21 @@ import { cancelResets } from './recovery.ts';
  * account whole. Files go only after the commit; a file that cannot be
  * removed then does not bring the data back.
  */
-export function deleteAccount(db: Db, features: readonly ServerFeature[], customer: CustomerRow, config: ServerConfig, now: Date): void {
+export async function deleteAccount(store: Store, features: readonly ServerFeature[], customer: CustomerRow, config: ServerConfig, now: Date):
+  Promise<void> {
   const afterCommit: Array<() => void> = [];
-  db.transaction(() => {
+  await store.transaction(async (tx) => {
     for (const feature of features) {
-      feature.onCustomerDeleted?.(db, customer.id, { config, now, afterCommit: (task) => afterCommit.push(task) });
+      await feature.onCustomerDeleted?.(tx, customer.id, { config, now, afterCommit: (task) => afterCommit.push(task) });
     }
+    const db = legacyDb(tx);
     anonymiseCustomer(db, customer.id);
     deleteMailsTo(db, customer.email);
     // Nothing mailed before the deletion (a password, a confirmation link) opens the anonymised row.
     cancelResets(db, customer.id);
     db.prepare('DELETE FROM email_confirmations WHERE customer_id = ?').run(customer.id);
     endAllSessions(db, customer.id);
-  }).immediate();
+  });
   afterCommit.push(() => removePhotoFile(config.dataDir, customer.imagen));
   for (const task of afterCommit) {
     try {

@@ -1,3 +1,4 @@
+import { legacyDb } from '../../db.ts';
 import type { ServerFeature } from '../../feature.ts';
 import { registerLogin } from './login.ts';
 import { outboxRoutes } from './outbox.ts';
@@ -16,11 +17,13 @@ export const accountFeature: ServerFeature = {
     registerRecovery(registry);
     registerProfile(registry, features);
   },
-  housekeeping(db, now) {
+  async housekeeping(store, now) {
+    const db = legacyDb(store);
     clearExpiredResets(db, now.getTime());
     clearExpiredLimits(db, Date.now());
   },
-  routes(app, { db, config }) {
+  routes(app, { store, config }) {
+    const db = legacyDb(store);
     registrationRoutes(app, db);
     photoRoutes(app, db, config);
     if (config.smtpUrl === null) outboxRoutes(app, db);

@@ -32,11 +32,11 @@ export function registerProfile(registry: Registry, features: readonly ServerFea
     return { result: 'DONE' };
   });
 
-  registry.on(OPS.eliminarCuenta, (ctx) => {
+  registry.on(OPS.eliminarCuenta, async (ctx) => {
     const id = ctx.requireCustomer('id_usu');
     const customer = customerById(ctx.db, id);
     if (!customer) return { result: 'ERROR' };
-    deleteAccount(ctx.db, features, customer, ctx.config, ctx.now());
+    await deleteAccount(ctx.store, features, customer, ctx.config, ctx.now());
     ctx.logout();
     return { result: 'DONE' };
   });

@@ -63,7 +63,7 @@ export function registerRegistration(registry: Registry): void {
 
 export function registrationRoutes(app: FastifyInstance, db: Db): void {
   // The code generator answers a bare text; the app forwards it to "recordarPas", which does not use it as the password.
-  app.get(ENDPOINTS.codeGenerator, async (_request, reply) => {
+  app.get(ENDPOINTS.codeGenerator, { config: { operation: true } }, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return reply.type('text/plain; charset=utf-8').send(randomPassword(8));
   });

@@ -6,11 +6,14 @@ import {
   bookPlace, bookingWindow, cancelBooking, cancelPermission, freePlaces, joinWaitlist, leaveWaitlist, moveBooking, waitlistPosition,
 } from '../../core/bookings.ts';
 import { coreMigrations } from '../../core/schema.ts';
-import { migrate, openDatabase, type Db } from '../../db.ts';
+import { legacyDb, type Db } from '../../db.ts';
+import { migrate } from '../../store/migrate.ts';
+import { openStore, type OpenedStore } from '../../store/store.ts';
 import { appointmentsMigrations } from './schema.ts';
 
 const NOW = new Date(2026, 11, 22, 9, 30);
 let dir: string;
+let store: OpenedStore;
 let db: Db;
 let customers: number[];
 let serviceId: number;
@@ -30,10 +33,11 @@ function slot(capacidad: number, minutesAhead: number, windows: Partial<Record<'
 
 const book = (slotId: number, customerId: number, service = serviceId) => bookPlace(db, { slotId, customerId, serviceId: service, now: NOW });
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-bookings-'));
-  db = openDatabase(dir);
-  migrate(db, [coreMigrations, appointmentsMigrations]);
+  store = openStore({ engine: 'sqlite', dataDir: dir });
+  await migrate(store, [coreMigrations, appointmentsMigrations]);
+  db = legacyDb(store);
   db.exec(`INSERT INTO centres (id, nombre, direccion, telefono) VALUES (1, 'Centro', 'Calle', '912345678');
     INSERT INTO professionals (id, centre_id, nombre) VALUES (1, 1, 'Lucía');`);
   serviceId = Number(db.prepare("INSERT INTO services (nombre, color, precio_cents, duracion_min) VALUES ('Corte', '#000', 1000, 30)").run().lastInsertRowid);
@@ -42,8 +46,8 @@ beforeAll(() => {
   customers = [1, 2, 3, 4].map((n) => Number(add.run(`c${n}@velmora.test`).lastInsertRowid));
 });
 
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,3 +1,4 @@
+import { legacyDb } from '../../db.ts';
 import type { ServerFeature } from '../../feature.ts';
 import { releaseBookings } from './deletion.ts';
 import { registerAppointments } from './handlers.ts';
@@ -8,5 +9,5 @@ export const appointmentsFeature: ServerFeature = {
   migrations: appointmentsMigrations,
   seed: seedAppointments,
   register: registerAppointments,
-  onCustomerDeleted: (db, customerId, { now }) => releaseBookings(db, customerId, now),
+  onCustomerDeleted: async (tx, customerId, { now }) => releaseBookings(legacyDb(tx), customerId, now),
 };

@@ -1,6 +1,6 @@
-import type { Db } from '../../db.ts';
 import type { SeedContext } from '../../feature.ts';
 import { addDays, dayKey, stamp } from '../../core/time.ts';
+import type { Store } from '../../store/store.ts';
 
 interface SeedSlot { id: number; starts_at: string; capacidad: number; service_id: number }
 
@@ -11,17 +11,19 @@ interface SeedSlot { id: number; starts_at: string; capacidad: number; service_i
  * customer fills the one-place slots at 11:00 of the first centre for the
  * coming days, so that the waitlist can be tried there.
  */
-export function seedAppointments(db: Db, { today, demoCustomerId, otherCustomerId }: SeedContext): void {
-  const slotAt = db.prepare<[number, string, string], SeedSlot>(`
-    SELECT sl.id, sl.starts_at, sl.capacidad, MIN(ss.service_id) AS service_id FROM slots sl
-    JOIN centres c ON c.id = sl.centre_id JOIN slot_services ss ON ss.slot_id = sl.id
-    WHERE c.orden = ? AND substr(sl.starts_at, 1, 10) = ? AND substr(sl.starts_at, 12, 5) = ?
-    GROUP BY sl.id`);
-  const addBooking = db.prepare(`INSERT INTO bookings (slot_id, customer_id, service_id, notas, automatica, estado, created_at, cancelled_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  const addWait = db.prepare('INSERT INTO waitlist (slot_id, customer_id, created_at, avisado_at) VALUES (?, ?, ?, ?)');
+export async function seedAppointments(tx: Store, { today, demoCustomerId, otherCustomerId }: SeedContext): Promise<void> {
   const taken = new Set<number>();
   const made = stamp(addDays(today, -3));
+  /** The slot of the centre (by its order) at that day and time, with the first of its services. */
+  const slotAt = (centre: number, day: string, time: string): Promise<SeedSlot | undefined> => tx.db.selectFrom('slots as sl')
+    .innerJoin('centres as c', 'c.id', 'sl.centre_id').innerJoin('slot_services as ss', 'ss.slot_id', 'sl.id')
+    .select(['sl.id', 'sl.starts_at', 'sl.capacidad', (eb) => eb.fn.min('ss.service_id').as('service_id')])
+    .where('c.orden', '=', centre).where('sl.starts_at', '=', `${day} ${time}`)
+    .groupBy(['sl.id', 'sl.starts_at', 'sl.capacidad'])
+    .executeTakeFirst();
+  const addWait = async (slotId: number, customerId: number, avisado: string | null): Promise<void> => {
+    await tx.db.insertInto('waitlist').values({ slot_id: slotId, customer_id: customerId, created_at: made, avisado_at: avisado }).execute();
+  };
 
   /** The n-th working day (Monday to Saturday) after today; 0 is the next one. */
   const workingDay = (n: number): Date => {
@@ -32,43 +34,43 @@ export function seedAppointments(db: Db, { today, demoCustomerId, otherCustomerI
     }
     return day;
   };
-  const find = (centre: number, day: Date, time: string): SeedSlot | undefined => {
-    const slot = slotAt.get(centre, dayKey(day), time);
+  const find = async (centre: number, day: Date, time: string): Promise<SeedSlot | undefined> => {
+    const slot = await slotAt(centre, dayKey(day), time);
     return slot && !taken.has(slot.id) ? slot : undefined;
   };
-  const book = (slot: SeedSlot | undefined, customer: number, extra: { notas?: string; automatica?: 'S' | 'N'; cancelled?: boolean } = {}) => {
+  const book = async (slot: SeedSlot | undefined, customer: number, extra: { notas?: string; automatica?: 'S' | 'N'; cancelled?: boolean } = {}) => {
     if (!slot) return;
     taken.add(slot.id);
-    addBooking.run(slot.id, customer, slot.service_id, extra.notas ?? '', extra.automatica ?? 'N',
-      extra.cancelled ? 'anulada' : 'activa', made, extra.cancelled ? stamp(addDays(today, -1)) : null);
+    await tx.db.insertInto('bookings').values({
+      slot_id: slot.id, customer_id: customer, service_id: slot.service_id, notas: extra.notas ?? '', automatica: extra.automatica ?? 'N',
+      estado: extra.cancelled ? 'anulada' : 'activa', created_at: made, cancelled_at: extra.cancelled ? stamp(addDays(today, -1)) : null,
+    }).execute();
   };
 
-  db.transaction(() => {
-    book(find(1, workingDay(1), '12:00'), demoCustomerId, { notas: 'Quiero probar un tono más claro.' });
-    book(find(2, workingDay(4), '16:00'), demoCustomerId, { automatica: 'S' });
-    book(find(3, workingDay(2), '10:00'), demoCustomerId, { cancelled: true });
-    book(find(1, workingDay(8), '19:00'), demoCustomerId);
+  await book(await find(1, workingDay(1), '12:00'), demoCustomerId, { notas: 'Quiero probar un tono más claro.' });
+  await book(await find(2, workingDay(4), '16:00'), demoCustomerId, { automatica: 'S' });
+  await book(await find(3, workingDay(2), '10:00'), demoCustomerId, { cancelled: true });
+  await book(await find(1, workingDay(8), '19:00'), demoCustomerId);
 
-    // The latest working day before today that still falls in the slots' months.
-    for (let back = 1; back <= 6; back += 1) {
-      const day = addDays(today, -back);
-      const slot = day.getDay() === 0 ? undefined : find(1, day, '11:00');
-      if (slot) {
-        book(slot, demoCustomerId);
-        break;
-      }
+  // The latest working day before today that still falls in the slots' months.
+  for (let back = 1; back <= 6; back += 1) {
+    const day = addDays(today, -back);
+    const slot = day.getDay() === 0 ? undefined : await find(1, day, '11:00');
+    if (slot) {
+      await book(slot, demoCustomerId);
+      break;
     }
+  }
 
-    // Full one-place slots; the demo customer waits on the third.
-    for (let n = 0; n < 6; n += 1) book(find(1, workingDay(n), '11:00'), otherCustomerId);
-    const full = slotAt.get(1, dayKey(workingDay(2)), '11:00');
-    if (full) addWait.run(full.id, demoCustomerId, made, null);
+  // Full one-place slots; the demo customer waits on the third.
+  for (let n = 0; n < 6; n += 1) await book(await find(1, workingDay(n), '11:00'), otherCustomerId);
+  const full = await slotAt(1, dayKey(workingDay(2)), '11:00');
+  if (full) await addWait(full.id, demoCustomerId, null);
 
-    // A two-place slot with one booking left after a cancellation: the waitlist shows the free place.
-    const freed = find(2, workingDay(3), '10:00');
-    if (freed) {
-      book(freed, otherCustomerId);
-      addWait.run(freed.id, demoCustomerId, made, stamp(addDays(today, -1)));
-    }
-  })();
+  // A two-place slot with one booking left after a cancellation: the waitlist shows the free place.
+  const freed = await find(2, workingDay(3), '10:00');
+  if (freed) {
+    await book(freed, otherCustomerId);
+    await addWait(freed.id, demoCustomerId, stamp(addDays(today, -1)));
+  }
 }

@@ -1,6 +1,7 @@
 import { unlinkSync } from 'node:fs';
-import type { Db } from '../../db.ts';
 import type { DeletionDeps } from '../../feature.ts';
+import type { Store } from '../../store/store.ts';
+import { deleteSignaturesOf } from './repo.ts';
 import { signaturePath } from './storage.ts';
 
 /**
@@ -8,10 +9,8 @@ import { signaturePath } from './storage.ts';
  * device) go; their images are removed once the deletion has committed. The
  * documents themselves are the salon's and stay.
  */
-export function deleteSignatures(db: Db, customerId: number, deps: DeletionDeps): void {
-  const images = db.prepare<[number], { image: string }>('SELECT image FROM signatures WHERE customer_id = ? AND image IS NOT NULL')
-    .all(customerId).map((row) => row.image);
-  db.prepare('DELETE FROM signatures WHERE customer_id = ?').run(customerId);
+export async function deleteSignatures(tx: Store, customerId: number, deps: DeletionDeps): Promise<void> {
+  const images = await deleteSignaturesOf(tx, customerId);
   deps.afterCommit(() => {
     for (const image of images) {
       try {

@@ -5,7 +5,7 @@ import { ENDPOINTS, OPS, type FieldValues, type OperationSpec } from '#protocol'
 import { startTestApp, type TestApp } from '../../testing.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
 import { MAX_SIGNATURE_BYTES, checkSignaturePng, drawnSignaturePng, encodePng } from './png.ts';
-import { markSigned } from './repository.ts';
+import { markSigned } from './repo.ts';
 import { signaturesDir } from './storage.ts';
 
 const NOW = new Date(2026, 11, 22, 10, 30);
@@ -25,9 +25,9 @@ const call = <O extends OperationSpec>(operation: O, values: Partial<FieldValues
 const login = (email: string) => built.login(email);
 
 interface Sig { id: number; document_id: number; customer_id: number; signed_at: string | null; image: string | null; model: string | null; uuid: string | null }
-const signaturesOf = (customerId: string): Sig[] =>
-  built.db.prepare('SELECT * FROM signatures WHERE customer_id = ? ORDER BY id').all(Number(customerId)) as Sig[];
-const signature = (id: number): Sig => built.db.prepare('SELECT * FROM signatures WHERE id = ?').get(id) as Sig;
+const signaturesOf = (customerId: string): Promise<Sig[]> =>
+  built.query<Sig>('SELECT * FROM signatures WHERE customer_id = ? ORDER BY id', Number(customerId));
+const signature = async (id: number): Promise<Sig> => (await built.query<Sig>('SELECT * FROM signatures WHERE id = ?', id))[0];
 
 function multipart(fields: Array<[string, string]>, file?: { bytes: Buffer; type?: string }): { body: Buffer; type: string } {
   const boundary = '----velmorafirma';
@@ -85,8 +85,8 @@ describe('documents list and documents', () => {
   it('shows a document only to its own customer, and only for the matching document id', async () => {
     const demo = await login(DEMO_EMAIL);
     const other = await login(OTHER_EMAIL);
-    const [mine] = signaturesOf(demo.id);
-    const [theirs] = signaturesOf(other.id);
+    const [mine] = await signaturesOf(demo.id);
+    const [theirs] = await signaturesOf(other.id);
     const own = await call(OPS.cargarDocumentoFirma, { id_cliente: demo.id, id_fir: String(mine.id), id_doc: String(mine.document_id) }, demo.cookie);
     expect((own as { texto: string }).texto).toContain('documento-titulo');
     for (const values of [
@@ -105,10 +105,10 @@ describe('documents list and documents', () => {
 describe('signature upload', () => {
   it('stores the own pending signature, marks it signed with time and device, and shows it under the document', async () => {
     const { cookie, id } = await login(DEMO_EMAIL);
-    const pending = signaturesOf(id).find((s) => s.signed_at === null) as Sig;
+    const pending = (await signaturesOf(id)).find((s) => s.signed_at === null) as Sig;
     const result = await uploadSignature(cookie, formFor(id, pending));
     expect(result.status).toBe(200);
-    const after = signature(pending.id);
+    const after = await signature(pending.id);
     expect(after.signed_at).toBe('2026-12-22 10:30');
     expect([after.model, after.uuid]).toEqual(['Pixel 7', 'u-1']);
     expect(after.image).toMatch(/^[0-9a-f]{32}\.png$/);
@@ -130,19 +130,19 @@ describe('signature upload', () => {
 
   it('refuses a record already signed and keeps the first signature', async () => {
     const { cookie, id } = await login(DEMO_EMAIL);
-    const signed = signaturesOf(id).find((s) => s.signed_at !== null) as Sig;
+    const signed = (await signaturesOf(id)).find((s) => s.signed_at !== null) as Sig;
     const before = readFileSync(join(signaturesDir(dataDir), signed.image as string));
     const result = await uploadSignature(cookie, formFor(id, signed), drawnSignaturePng(100, 100));
     expect(result.status).toBe(409);
-    expect(signature(signed.id)).toEqual(signed);
+    expect(await signature(signed.id)).toEqual(signed);
     expect(readFileSync(join(signaturesDir(dataDir), signed.image as string)).equals(before)).toBe(true);
   });
 
   it('refuses whatever is not the session customer\'s own pending record or not a sane PNG, and stores nothing', async () => {
     const demo = await login(DEMO_EMAIL);
     const other = await login(OTHER_EMAIL);
-    const theirs = signaturesOf(other.id)[0];
-    const mine = signaturesOf(demo.id).find((s) => s.signed_at === null) as Sig;
+    const theirs = (await signaturesOf(other.id))[0];
+    const mine = (await signaturesOf(demo.id)).find((s) => s.signed_at === null) as Sig;
     const files = (): string[] => readdirSync(signaturesDir(dataDir)).sort();
     const filesBefore = files();
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, ...Buffer.alloc(64)]);
@@ -163,18 +163,18 @@ describe('signature upload', () => {
       expect([label, result.status]).toEqual([label, status]);
       expect(JSON.parse(result.body)).toMatchObject({ result: 'ERROR' });
     }
-    expect(signature(theirs.id).signed_at).toBeNull();
-    expect(signature(mine.id).signed_at).toBeNull();
+    expect((await signature(theirs.id)).signed_at).toBeNull();
+    expect((await signature(mine.id)).signed_at).toBeNull();
     expect(files()).toEqual(filesBefore);
   });
 
   it('signs a record once, whichever of two uploads arrives second', async () => {
     const { id } = await login(OTHER_EMAIL);
-    const [record] = signaturesOf(id);
+    const [record] = await signaturesOf(id);
     const device = { model: 'a', platform: 'b', version: 'c', manufacturer: 'd', uuid: 'e' };
-    expect(markSigned(built.db, record.id, record.customer_id, `${'a'.repeat(32)}.png`, '2026-12-22 10:00', device)).toBe(true);
-    expect(markSigned(built.db, record.id, record.customer_id, `${'b'.repeat(32)}.png`, '2026-12-22 10:01', device)).toBe(false);
-    expect(signature(record.id)).toMatchObject({ image: `${'a'.repeat(32)}.png`, signed_at: '2026-12-22 10:00' });
+    expect(await markSigned(built.store, record.id, record.customer_id, `${'a'.repeat(32)}.png`, '2026-12-22 10:00', device)).toBe(true);
+    expect(await markSigned(built.store, record.id, record.customer_id, `${'b'.repeat(32)}.png`, '2026-12-22 10:01', device)).toBe(false);
+    expect(await signature(record.id)).toMatchObject({ image: `${'a'.repeat(32)}.png`, signed_at: '2026-12-22 10:00' });
   });
 
   it('reads PNG sizes from the header', () => {

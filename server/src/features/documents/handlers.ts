@@ -2,7 +2,7 @@ import { OPS } from '#protocol';
 import { NOT_ALLOWED, type OpContext, type Registry } from '../../dispatch.ts';
 import { rowId } from '../../ids.ts';
 import { DOCUMENT_NOT_FOUND, LOGIN_TO_READ, documentRow, documentToSign, signedDocument } from './html.ts';
-import { customerSignature, customerSignatures } from './repository.ts';
+import { customerSignature, customerSignatures } from './repo.ts';
 import { SIGNATURE_IMAGE_PATH } from './upload.ts';
 
 
@@ -13,7 +13,7 @@ const DOCUMENT_REFUSED = { ...NOT_ALLOWED, texto: LOGIN_TO_READ };
 /** The customer's record named by the request, or undefined. */
 function requestedRecord(ctx: OpContext) {
   const customerId = ctx.requireCustomer('id_cliente', DOCUMENT_REFUSED);
-  return customerSignature(ctx.db, customerId, rowId(ctx.field('id_fir')), rowId(ctx.field('id_doc')));
+  return customerSignature(ctx.store, customerId, rowId(ctx.field('id_fir')), rowId(ctx.field('id_doc')));
 }
 
 /** The address the image is served from, on the host the app reached. */
@@ -22,21 +22,21 @@ function imageUrl(ctx: OpContext, signatureId: number): string {
 }
 
 export function registerDocuments(registry: Registry): void {
-  registry.on(OPS.documentos, (ctx) => {
+  registry.on(OPS.documentos, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', LIST_REFUSED);
-    const rows = customerSignatures(ctx.db, customerId);
+    const rows = await customerSignatures(ctx.store, customerId);
     if (rows.length === 0) return NO_DOCUMENTS;
     return rows.map((row, index) => (index === 0 ? { result: 'DONE', row: documentRow(row) } : { row: documentRow(row) }));
   });
 
-  registry.on(OPS.cargarDocumentoFirma, (ctx) => {
-    const record = requestedRecord(ctx);
+  registry.on(OPS.cargarDocumentoFirma, async (ctx) => {
+    const record = await requestedRecord(ctx);
     if (!record) return { result: 'ERROR', texto: DOCUMENT_NOT_FOUND };
     return { result: 'DONE', texto: documentToSign(record) };
   });
 
-  registry.on(OPS.cargarDocumentoFirmado, (ctx) => {
-    const record = requestedRecord(ctx);
+  registry.on(OPS.cargarDocumentoFirmado, async (ctx) => {
+    const record = await requestedRecord(ctx);
     if (!record) return { result: 'ERROR', texto: DOCUMENT_NOT_FOUND };
     return { result: 'DONE', texto: signedDocument(record, imageUrl(ctx, record.id)) };
   });

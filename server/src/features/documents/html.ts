@@ -1,7 +1,7 @@
 import { APP_ROUTES, routeUrl } from '#protocol';
 import { escapeHtml, icon } from '../../html.ts';
 import { numericStamp } from '../../spanish.ts';
-import type { SignatureRow } from './repository.ts';
+import type { SignatureRow } from './repo.ts';
 
 /** A date as the salon writes it in documents: "20/12/2026 a las 18:32". */
 const salonStamp = (stamp: string): string => numericStamp(stamp, ' a las ');

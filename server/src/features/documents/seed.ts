@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { Db } from '../../db.ts';
 import type { SeedContext } from '../../feature.ts';
 import { addDays, stamp } from '../../core/time.ts';
 import { drawnSignaturePng } from './png.ts';
-import { addDocument, markSigned, requestSignature } from './repository.ts';
+import type { Store } from '../../store/store.ts';
+import { addDocument, markSigned, requestSignature } from './repo.ts';
 import { newSignatureName, signaturesDir, signaturePath } from './storage.ts';
 
 const CONSENTIMIENTO_QUIMICO = {
@@ -45,24 +45,22 @@ const NORMAS_SALON = {
 };
 
 /** Demo documents: the demo customer has two waiting for signature and one signed; the other customer one waiting. */
-export function seedDocuments(db: Db, ctx: SeedContext): void {
+export async function seedDocuments(tx: Store, ctx: SeedContext): Promise<void> {
   mkdirSync(signaturesDir(ctx.config.dataDir), { recursive: true });
   const image = newSignatureName();
   writeFileSync(signaturePath(ctx.config.dataDir, image), drawnSignaturePng(378, 260));
-  db.transaction(() => {
-    const quimico = addDocument(db, CONSENTIMIENTO_QUIMICO.titulo, CONSENTIMIENTO_QUIMICO.cuerpo);
-    const datos = addDocument(db, PROTECCION_DATOS.titulo, PROTECCION_DATOS.cuerpo);
-    const normas = addDocument(db, NORMAS_SALON.titulo, NORMAS_SALON.cuerpo);
-    const day = (offset: number, hours: number, minutes: number): string => {
-      const d = addDays(ctx.today, offset);
-      return stamp(new Date(d.getFullYear(), d.getMonth(), d.getDate(), hours, minutes));
-    };
-    const signedRecord = requestSignature(db, normas, ctx.demoCustomerId, day(-30, 10, 5));
-    markSigned(db, signedRecord, ctx.demoCustomerId, image, day(-29, 18, 32), {
-      model: 'Pixel 7', platform: 'Android', version: '14', manufacturer: 'Google', uuid: 'demo-0001',
-    });
-    requestSignature(db, quimico, ctx.demoCustomerId, day(-2, 9, 40));
-    requestSignature(db, datos, ctx.demoCustomerId, day(-1, 12, 15));
-    requestSignature(db, quimico, ctx.otherCustomerId, day(-1, 12, 20));
-  })();
+  const quimico = await addDocument(tx, CONSENTIMIENTO_QUIMICO.titulo, CONSENTIMIENTO_QUIMICO.cuerpo);
+  const datos = await addDocument(tx, PROTECCION_DATOS.titulo, PROTECCION_DATOS.cuerpo);
+  const normas = await addDocument(tx, NORMAS_SALON.titulo, NORMAS_SALON.cuerpo);
+  const day = (offset: number, hours: number, minutes: number): string => {
+    const d = addDays(ctx.today, offset);
+    return stamp(new Date(d.getFullYear(), d.getMonth(), d.getDate(), hours, minutes));
+  };
+  const signedRecord = await requestSignature(tx, normas, ctx.demoCustomerId, day(-30, 10, 5));
+  await markSigned(tx, signedRecord, ctx.demoCustomerId, image, day(-29, 18, 32), {
+    model: 'Pixel 7', platform: 'Android', version: '14', manufacturer: 'Google', uuid: 'demo-0001',
+  });
+  await requestSignature(tx, quimico, ctx.demoCustomerId, day(-2, 9, 40));
+  await requestSignature(tx, datos, ctx.demoCustomerId, day(-1, 12, 15));
+  await requestSignature(tx, quimico, ctx.otherCustomerId, day(-1, 12, 20));
 }

@@ -3,14 +3,14 @@ import { readFile, unlink, writeFile } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ENDPOINTS } from '#protocol';
 import { SIGNATURE_FILE_FIELD, SIGNATURE_UPLOAD_FIELDS } from '#protocol/documents.ts';
-import type { ServerConfig } from '../../config.ts';
 import { stamp } from '../../core/time.ts';
-import type { Db } from '../../db.ts';
+import { legacyDb } from '../../db.ts';
+import type { RouteDeps } from '../../feature.ts';
 import { NOT_ALLOWED } from '../../dispatch.ts';
 import { rowId } from '../../ids.ts';
 import { sessionCustomer } from '../../session.ts';
 import { checkSignaturePng } from './png.ts';
-import { customerSignature, markSigned, signatureImage } from './repository.ts';
+import { customerSignature, markSigned, signatureImage } from './repo.ts';
 import { newSignatureName, signaturePath, signaturesDir } from './storage.ts';
 
 /** Where the signed document's image is served from, by signature record. */
@@ -18,8 +18,6 @@ export const SIGNATURE_IMAGE_PATH = '/app/firmas/';
 
 /** Device texts are descriptions, not documents: longer ones are cut. */
 const DEVICE_FIELD_MAX = 200;
-
-interface Deps { db: Db; config: ServerConfig; now: () => Date }
 
 /**
  * Refusals answer with an HTTP error status, so that the app's upload
@@ -29,7 +27,8 @@ function refuse(reply: FastifyReply, status: number, msj: string): FastifyReply 
   return reply.status(status).type('application/json').send({ result: 'ERROR', msj });
 }
 
-export function registerSignatureRoutes(app: FastifyInstance, { db, config, now }: Deps): void {
+export function registerSignatureRoutes(app: FastifyInstance, { store, config, now }: RouteDeps): void {
+  const db = legacyDb(store);
   mkdirSync(signaturesDir(config.dataDir), { recursive: true });
   app.post(ENDPOINTS.signatureUpload, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -50,7 +49,7 @@ export function registerSignatureRoutes(app: FastifyInstance, { db, config, now 
     }
 
     if (fields.id_cli !== String(customerId)) return refuse(reply, 403, NOT_ALLOWED.msj);
-    const record = customerSignature(db, customerId, rowId(fields.id_fir), rowId(fields.id_doc));
+    const record = await customerSignature(store, customerId, rowId(fields.id_fir), rowId(fields.id_doc));
     if (!record) return refuse(reply, 404, 'No se ha encontrado el documento.');
     if (record.signed_at !== null) return refuse(reply, 409, 'Este documento ya está firmado.');
     if (!file) return refuse(reply, 400, 'Falta la imagen de la firma.');
@@ -62,7 +61,7 @@ export function registerSignatureRoutes(app: FastifyInstance, { db, config, now 
     // "wx": a new file, never one that exists.
     await writeFile(path, file, { flag: 'wx' });
     const device = Object.fromEntries(SIGNATURE_UPLOAD_FIELDS.slice(3).map((f) => [f, (fields[f] ?? '').slice(0, DEVICE_FIELD_MAX)]));
-    const signed = markSigned(db, record.id, customerId, name, stamp(now()), {
+    const signed = await markSigned(store, record.id, customerId, name, stamp(now()), {
       model: device.model, platform: device.platform, version: device.version, manufacturer: device.manufacturer, uuid: device.uuid,
     });
     if (!signed) {
@@ -78,7 +77,7 @@ export function registerSignatureRoutes(app: FastifyInstance, { db, config, now 
     reply.header('Cache-Control', 'private, no-store');
     const customerId = sessionCustomer(db, request, config.sessionDays);
     if (customerId === null) return reply.status(403).send();
-    const image = signatureImage(db, customerId, rowId(request.params.id));
+    const image = await signatureImage(store, customerId, rowId(request.params.id));
     if (!image) return reply.status(404).send();
     const bytes = await readFile(signaturePath(config.dataDir, image));
     return reply.type('image/png').header('X-Content-Type-Options', 'nosniff').send(bytes);

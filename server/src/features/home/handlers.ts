@@ -2,11 +2,14 @@ import { OPS } from '#protocol';
 import type { Registry } from '../../dispatch.ts';
 import { rowId } from '../../ids.ts';
 import { bannerSlides, imageBase } from './banners.ts';
-import { homeContent, informationContent, rulesContent, termsContent } from './content.ts';
-import { LOYALTY_REFUSED, loyaltyCardOf, loyaltyFragment } from './loyalty.ts';
+import { stamp } from '../../core/time.ts';
+import { customerHome, informationPage, rulesPage, samePage, termsPage, visitorHome } from './fragments.ts';
+import { LOYALTY_REFUSED, loyaltyFragment } from './loyalty.ts';
+import { NO_NOTIFICATIONS, notificationItem } from './notifications.ts';
 import {
-  NO_NOTIFICATIONS, deleteAllNotifications, deleteNotification, markRead, notificationItem, notificationsOf, unreadCount,
-} from './notifications.ts';
+  centresOf, deleteAllNotifications, deleteNotification, loyaltyCardOf, markRead, notificationsOf, paidSlotsWithPlaces, servicesOf, unreadCount,
+} from './repo.ts';
+import { PAID_SLOTS_SHOWN, PAID_SLOT_NOTICE_MS } from './rules.ts';
 
 const REFUSED = { result: 'ERROR', msj: 'Vuelve a iniciar sesión para continuar.' };
 const LIST_REFUSED = [{ result: 'ERROR', row: '', title_msj: 'Sesión caducada', msj: 'Vuelve a iniciar sesión para ver tus notificaciones.' }];
@@ -14,49 +17,55 @@ const LIST_REFUSED = [{ result: 'ERROR', row: '', title_msj: 'Sesión caducada',
 export function registerHome(registry: Registry): void {
   // ---- content pages and banners: public, the same for everyone
 
-  registry.on(OPS.cargarIndex, (ctx) => homeContent(ctx.db, ctx.now()));
-  registry.on(OPS.cargarNormas, () => rulesContent());
-  registry.on(OPS.cargarInformacion, (ctx) => informationContent(ctx.db));
-  registry.on(OPS.cargarTerminos, () => termsContent());
+  registry.on(OPS.cargarIndex, async (ctx) => {
+    const soonest = stamp(new Date(ctx.now().getTime() + PAID_SLOT_NOTICE_MS));
+    const [paid, centres, services] = await Promise.all([
+      paidSlotsWithPlaces(ctx.store, soonest, PAID_SLOTS_SHOWN), centresOf(ctx.store), servicesOf(ctx.store),
+    ]);
+    return { result: 'DONE', texto: customerHome(paid), texto2: visitorHome(centres, services) };
+  });
+  registry.on(OPS.cargarNormas, () => samePage(rulesPage()));
+  registry.on(OPS.cargarInformacion, async (ctx) => samePage(informationPage(await centresOf(ctx.store))));
+  registry.on(OPS.cargarTerminos, () => samePage(termsPage()));
   registry.on(OPS.cargarBanner, (ctx) => ({
     result: 'DONE', filas: bannerSlides(imageBase(ctx.request.protocol, ctx.request.host)),
   }));
 
   // ---- loyalty
 
-  registry.on(OPS.cargarFidelizacion, (ctx) => {
+  registry.on(OPS.cargarFidelizacion, async (ctx) => {
     const customerId = ctx.requireCustomer('id_cli', { filas: LOYALTY_REFUSED });
-    return { result: 'DONE', filas: loyaltyFragment(loyaltyCardOf(ctx.db, customerId)) };
+    return { result: 'DONE', filas: loyaltyFragment(await loyaltyCardOf(ctx.store, customerId)) };
   });
 
   // ---- notifications
 
-  registry.on(OPS.notificaciones, (ctx) => {
+  registry.on(OPS.notificaciones, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', LIST_REFUSED);
-    const list = notificationsOf(ctx.db, customerId);
+    const list = await notificationsOf(ctx.store, customerId);
     if (list.length === 0) return [NO_NOTIFICATIONS];
     return list.map((n) => ({ result: 'DONE', row: notificationItem(n) }));
   });
 
   // The request names only the notification: the session says whose it must be.
-  registry.on(OPS.leerNotificacion, (ctx) => {
+  registry.on(OPS.leerNotificacion, async (ctx) => {
     if (ctx.sessionCustomerId === null) return REFUSED;
-    return { result: markRead(ctx.db, ctx.sessionCustomerId, rowId(ctx.field('id_not'))) ? 'DONE' : 'ERROR' };
+    return { result: await markRead(ctx.store, ctx.sessionCustomerId, rowId(ctx.field('id_not'))) ? 'DONE' : 'ERROR' };
   });
 
-  registry.on(OPS.eliminarNot, (ctx) => {
+  registry.on(OPS.eliminarNot, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
-    return { result: deleteNotification(ctx.db, customerId, rowId(ctx.field('id_not'))) ? 'DONE' : 'ERROR' };
+    return { result: await deleteNotification(ctx.store, customerId, rowId(ctx.field('id_not'))) ? 'DONE' : 'ERROR' };
   });
 
-  registry.on(OPS.eliminarTodasNot, (ctx) => {
+  registry.on(OPS.eliminarTodasNot, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
-    deleteAllNotifications(ctx.db, customerId);
+    await deleteAllNotifications(ctx.store, customerId);
     return { result: 'DONE' };
   });
 
-  registry.on(OPS.numeroNotificacionesNuevas, (ctx) => {
+  registry.on(OPS.numeroNotificacionesNuevas, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
-    return { result: 'DONE', notificaciones_nuevas: String(unreadCount(ctx.db, customerId)) };
+    return { result: 'DONE', notificaciones_nuevas: String(await unreadCount(ctx.store, customerId)) };
   });
 }

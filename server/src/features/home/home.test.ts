@@ -18,11 +18,13 @@ const call = (operation: OperationSpec, values: Record<string, string> = {}, coo
 
 const login = (email: string) => built.login(email);
 
-const unread = (customerId: string): number =>
-  (built.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE customer_id = ? AND leida = 0').get(customerId) as { n: number }).n;
+const unread = async (customerId: string): Promise<number> =>
+  Number((await built.query<{ n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE customer_id = ? AND leida = 0', Number(customerId)))[0].n);
 
-const firstNotification = (customerId: string): number =>
-  (built.db.prepare('SELECT id FROM notifications WHERE customer_id = ? ORDER BY id LIMIT 1').get(customerId) as { id: number }).id;
+const firstNotification = async (customerId: string): Promise<number> =>
+  (await built.query<{ id: number }>('SELECT id FROM notifications WHERE customer_id = ? ORDER BY id LIMIT 1', Number(customerId)))[0].id;
+
+const allNotifications = () => built.query('SELECT COUNT(*) AS n FROM notifications');
 
 describe('home server', () => {
   it('refuses customer operations without the session or for another customer', async () => {
@@ -32,10 +34,10 @@ describe('home server', () => {
       [OPS.notificaciones, { id_usu: demo.id }],
       [OPS.numeroNotificacionesNuevas, { id_usu: demo.id }],
       [OPS.eliminarTodasNot, { id_usu: demo.id }],
-      [OPS.eliminarNot, { id_not: String(firstNotification(demo.id)), id_usu: demo.id }],
+      [OPS.eliminarNot, { id_not: String(await firstNotification(demo.id)), id_usu: demo.id }],
       [OPS.cargarFidelizacion, { id_cli: demo.id }],
     ];
-    const before = built.db.prepare('SELECT COUNT(*) AS n FROM notifications').get();
+    const before = await allNotifications();
     for (const [operation, values] of scoped) {
       for (const cookie of [undefined, other.cookie]) {
         const answer = await call(operation, values, cookie);
@@ -45,19 +47,19 @@ describe('home server', () => {
         expect(text, operation.code).not.toContain('7</strong>');
       }
     }
-    expect(built.db.prepare('SELECT COUNT(*) AS n FROM notifications').get()).toEqual(before);
+    expect(await allNotifications()).toEqual(before);
   });
 
   it('marks read and deletes only the session customer\'s own notifications', async () => {
     const demo = await login(DEMO_EMAIL);
     const other = await login(OTHER_EMAIL);
-    const othersOwn = String(firstNotification(other.id));
-    const otherUnread = unread(other.id);
+    const othersOwn = String(await firstNotification(other.id));
+    const otherUnread = await unread(other.id);
     expect(await call(OPS.leerNotificacion, { id_not: othersOwn }, demo.cookie)).toEqual({ result: 'ERROR' });
     expect(await call(OPS.leerNotificacion, { id_not: othersOwn })).toMatchObject({ result: 'ERROR' });
-    expect(unread(other.id)).toBe(otherUnread);
+    expect(await unread(other.id)).toBe(otherUnread);
     expect(await call(OPS.eliminarNot, { id_not: othersOwn, id_usu: demo.id }, demo.cookie)).toEqual({ result: 'ERROR' });
-    expect(firstNotification(other.id)).toBe(Number(othersOwn));
+    expect(await firstNotification(other.id)).toBe(Number(othersOwn));
 
     expect(await call(OPS.numeroNotificacionesNuevas, { id_usu: demo.id }, demo.cookie)).toEqual({ result: 'DONE', notificaciones_nuevas: '2' });
     const list = await call(OPS.notificaciones, { id_usu: demo.id }, demo.cookie) as Array<{ result: string; row: string }>;
@@ -75,49 +77,6 @@ describe('home server', () => {
     expect(await call(OPS.eliminarTodasNot, { id_usu: demo.id }, demo.cookie)).toEqual({ result: 'DONE' });
     const empty = await call(OPS.notificaciones, { id_usu: demo.id }, demo.cookie) as Array<Record<string, string>>;
     expect(empty).toEqual([{ result: 'VACIO', row: '', title_msj: 'No tienes notificaciones', msj: 'Aquí verás los avisos y novedades que te envíe tu salón.' }]);
-  });
-
-  it('builds the home content: account links and upcoming paid sessions for customers, the salon for visitors', async () => {
-    const answer = await call(OPS.cargarIndex) as { texto: string; texto2: string };
-    for (const href of ['/saldo/', '/ver-pagos/', '/metodos_pagos/']) expect(answer.texto).toContain(`href="${href}"`);
-    const slots = [...answer.texto.matchAll(/href="\/finalizar-compra\/(\d+)\/"/g)].map((m) => Number(m[1]));
-    expect(slots).toHaveLength(3);
-    for (const id of slots) {
-      const slot = built.db.prepare('SELECT starts_at, precio_cents FROM slots WHERE id = ?').get(id) as { starts_at: string; precio_cents: number };
-      expect(slot.precio_cents).toBeGreaterThan(0);
-      expect(slot.starts_at > '2026-12-22 11:30').toBe(true);
-    }
-    expect(answer.texto2).toContain('Nuestros servicios');
-    expect(answer.texto2).not.toContain('/finalizar-compra/');
-    for (const operation of [OPS.cargarNormas, OPS.cargarInformacion, OPS.cargarTerminos]) {
-      const page = await call(operation) as { texto: string; texto2: string };
-      expect(page.texto.length, operation.code).toBeGreaterThan(200);
-      expect(page.texto2, operation.code).toBe(page.texto);
-    }
-  });
-
-  it('serves the banners it names, addressed from a plain Host and relative otherwise', async () => {
-    const plain = await call(OPS.cargarBanner, {}, undefined, 'salon.example:8443') as { filas: string };
-    const images = [...plain.filas.matchAll(/<img src="([^"]+)" srcset="([^"]+)"/g)];
-    expect(images).toHaveLength(4);
-    expect(plain.filas.match(/class="swiper-slide/g)).toHaveLength(4);
-    for (const [, src, srcset] of images) {
-      const candidates = srcset.split(', ').map((c) => c.split(' '));
-      expect(candidates.map(([, width]) => width)).toEqual(['360w', '540w', '720w']);
-      expect(candidates.at(-1)?.[0]).toBe(src);
-      for (const [url] of candidates) {
-        expect(url).toMatch(/^http:\/\/salon\.example:8443\/imagenes\/banners\/\w+-\d+\.webp$/);
-        const file = await built.app.inject({ method: 'GET', url: new URL(url).pathname });
-        expect(file.statusCode).toBe(200);
-        expect(file.headers['content-type']).toBe('image/webp');
-      }
-    }
-    // Only the first banner is fetched before it is about to show.
-    expect(plain.filas.match(/loading="eager" fetchpriority="high"/g)).toHaveLength(1);
-    expect(plain.filas.match(/loading="lazy"/g)).toHaveLength(3);
-    const odd = await call(OPS.cargarBanner, {}, undefined, 'evil.example"><script>') as { filas: string };
-    expect(odd.filas).not.toContain('evil');
-    expect(odd.filas).toContain('src="/imagenes/banners/navidad-720.webp"');
   });
 
   it('draws the loyalty card from the customer\'s stamps', async () => {

@@ -1,6 +1,6 @@
 import type { ServerFeature } from '../../feature.ts';
-import { deleteHomeData } from './deletion.ts';
 import { registerHome } from './handlers.ts';
+import { deleteHomeData } from './repo.ts';
 import { homeMigrations } from './schema.ts';
 import { seedHome } from './seed.ts';
 
@@ -9,5 +9,5 @@ export const homeFeature: ServerFeature = {
   migrations: homeMigrations,
   seed: seedHome,
   register: registerHome,
-  onCustomerDeleted: (db, customerId) => deleteHomeData(db, customerId),
+  onCustomerDeleted: (tx, customerId) => deleteHomeData(tx, customerId),
 };

@@ -1,33 +1,11 @@
-import { escapeHtml } from '../../html.ts';
-import type { Db } from '../../db.ts';
-import { icon } from '../../html.ts';
+import { escapeHtml, icon } from '../../html.ts';
 import { numericStamp } from '../../spanish.ts';
-
-export interface LoyaltyCard {
-  objetivo: number;
-  premio: string;
-  stamps: Array<{ fecha: string; concepto: string }>;
-}
-
-const DEFAULT_CARD = { objetivo: 10, premio: 'un tratamiento hidratante gratis' };
-
-/** The customer's card; a customer who has none yet sees an empty card with the salon's usual reward. */
-export function loyaltyCardOf(db: Db, customerId: number): LoyaltyCard {
-  const card = db.prepare<[number], { objetivo: number; premio: string }>('SELECT objetivo, premio FROM loyalty_cards WHERE customer_id = ?')
-    .get(customerId) ?? DEFAULT_CARD;
-  const stamps = db.prepare<[number], { fecha: string; concepto: string }>(
-    'SELECT fecha, concepto FROM loyalty_stamps WHERE customer_id = ? ORDER BY fecha DESC, id DESC').all(customerId);
-  return { ...card, stamps };
-}
+import type { LoyaltyCard } from './repo.ts';
+import { loyaltyProgress } from './rules.ts';
 
 /** The card drawn as the app shows it: a grid of stamps, the progress, the reward and the latest stamps. */
 export function loyaltyFragment(card: LoyaltyCard): string {
-  const goal = Math.max(1, card.objetivo);
-  const earned = card.stamps.length;
-  // Stamps past the goal start the next card; a full card waits for its reward.
-  const onCard = earned === 0 ? 0 : earned % goal === 0 ? goal : earned % goal;
-  const rewards = Math.floor(earned / goal);
-  const left = goal - onCard;
+  const { goal, onCard, rewards, left } = loyaltyProgress(card.objetivo, card.stamps.length);
   const cells = Array.from({ length: goal }, (_, i) => {
     const filled = i < onCard;
     const last = i === goal - 1;

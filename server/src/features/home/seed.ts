@@ -1,7 +1,7 @@
-import type { Db } from '../../db.ts';
 import type { SeedContext } from '../../feature.ts';
 import { addDays, stamp } from '../../core/time.ts';
-import { addNotification } from './notifications.ts';
+import type { Store } from '../../store/store.ts';
+import { addLoyaltyCard, addNotifications } from './repo.ts';
 
 /** A moment of that day, never later than `now`: the demo data must not lie in the future. */
 const at = (day: Date, hours: number, minutes: number, now: Date): string => {
@@ -10,29 +10,26 @@ const at = (day: Date, hours: number, minutes: number, now: Date): string => {
 };
 
 /** Demo messages (two of them new) and a loyalty card with seven stamps for the demo customer; one new message for the other. */
-export function seedHome(db: Db, { today, demoCustomerId, otherCustomerId }: SeedContext): void {
-  db.transaction(() => {
-    const messages: Array<[number, string, string, number, number]> = [
-      [-40, 'Bienvenida a Velmora', 'Gracias por crear tu cuenta. Desde la app puedes reservar, consultar tus citas y seguir tu tarjeta de fidelización.', 1, 10],
-      [-12, 'Recuerda tu foto de perfil', 'Para reservar necesitamos tu foto de perfil. Puedes cambiarla cuando quieras desde Más > Perfil.', 1, 18],
-      [-5, 'Tu cita está confirmada', 'Te esperamos en Velmora Centro. Si no puedes venir, cancela desde la app con 24 horas de antelación.', 1, 12],
-      [-2, 'Nuevo sello en tu tarjeta', 'Has sumado un sello por tu última visita. Te faltan 3 para tu tratamiento hidratante gratis.', 0, 19],
-      [0, 'Horario de Navidad', 'Los días 24 y 31 de diciembre cerramos a las 14:00. ¡Felices fiestas de parte de todo el equipo!', 0, 9],
-    ];
-    for (const [offset, titulo, mensaje, leida, hour] of messages) {
-      addNotification(db, demoCustomerId, { titulo, mensaje, leida, created_at: at(addDays(today, offset), hour, 15, today) });
-    }
-    addNotification(db, otherCustomerId, {
-      titulo: 'Bienvenida a Velmora', mensaje: 'Gracias por crear tu cuenta. Ya puedes reservar tu primera cita.', leida: 0, created_at: at(today, 8, 30, today),
-    });
+export async function seedHome(tx: Store, { today, demoCustomerId, otherCustomerId }: SeedContext): Promise<void> {
+  const messages: Array<[number, string, string, number, number]> = [
+    [-40, 'Bienvenida a Velmora', 'Gracias por crear tu cuenta. Desde la app puedes reservar, consultar tus citas y seguir tu tarjeta de fidelización.', 1, 10],
+    [-12, 'Recuerda tu foto de perfil', 'Para reservar necesitamos tu foto de perfil. Puedes cambiarla cuando quieras desde Más > Perfil.', 1, 18],
+    [-5, 'Tu cita está confirmada', 'Te esperamos en Velmora Centro. Si no puedes venir, cancela desde la app con 24 horas de antelación.', 1, 12],
+    [-2, 'Nuevo sello en tu tarjeta', 'Has sumado un sello por tu última visita. Te faltan 3 para tu tratamiento hidratante gratis.', 0, 19],
+    [0, 'Horario de Navidad', 'Los días 24 y 31 de diciembre cerramos a las 14:00. ¡Felices fiestas de parte de todo el equipo!', 0, 9],
+  ];
+  await addNotifications(tx, demoCustomerId, messages.map(([offset, titulo, mensaje, leida, hour]) => (
+    { titulo, mensaje, leida, created_at: at(addDays(today, offset), hour, 15, today) })));
+  await addNotifications(tx, otherCustomerId, [{
+    titulo: 'Bienvenida a Velmora', mensaje: 'Gracias por crear tu cuenta. Ya puedes reservar tu primera cita.', leida: 0, created_at: at(today, 8, 30, today),
+  }]);
 
-    db.prepare('INSERT INTO loyalty_cards (customer_id, objetivo, premio) VALUES (?, ?, ?)')
-      .run(demoCustomerId, 10, 'un tratamiento hidratante gratis');
-    const addStamp = db.prepare('INSERT INTO loyalty_stamps (customer_id, fecha, concepto) VALUES (?, ?, ?)');
-    const visits: Array<[number, string]> = [
-      [-150, 'Corte y peinado'], [-122, 'Color raíz'], [-95, 'Corte y peinado'], [-70, 'Tratamiento hidratante'],
-      [-44, 'Mechas balayage'], [-20, 'Corte y peinado'], [-2, 'Color raíz'],
-    ];
-    for (const [offset, concepto] of visits) addStamp.run(demoCustomerId, at(addDays(today, offset), 11, 0, today), concepto);
-  })();
+  const visits: Array<[number, string]> = [
+    [-150, 'Corte y peinado'], [-122, 'Color raíz'], [-95, 'Corte y peinado'], [-70, 'Tratamiento hidratante'],
+    [-44, 'Mechas balayage'], [-20, 'Corte y peinado'], [-2, 'Color raíz'],
+  ];
+  await addLoyaltyCard(tx, demoCustomerId, {
+    objetivo: 10, premio: 'un tratamiento hidratante gratis',
+    stamps: visits.map(([offset, concepto]) => ({ fecha: at(addDays(today, offset), 11, 0, today), concepto })),
+  });
 }

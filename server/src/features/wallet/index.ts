@@ -1,3 +1,4 @@
+import { legacyDb } from '../../db.ts';
 import type { ServerFeature } from '../../feature.ts';
 import { deleteWalletData } from './deletion.ts';
 import { registerWallet } from './handlers.ts';
@@ -8,5 +9,5 @@ export const walletFeature: ServerFeature = {
   migrations: walletMigrations,
   seed: seedWallet,
   register: registerWallet,
-  onCustomerDeleted: (db, customerId) => deleteWalletData(db, customerId),
+  onCustomerDeleted: async (tx, customerId) => deleteWalletData(legacyDb(tx), customerId),
 };

@@ -1,6 +1,6 @@
-import type { Db } from '../../db.ts';
 import type { SeedContext } from '../../feature.ts';
 import { addDays, dayKey, parseStamp, stamp } from '../../core/time.ts';
+import type { Store } from '../../store/store.ts';
 
 interface PastSlot { id: number; starts_at: string; service_id: number; precio_cents: number }
 
@@ -9,43 +9,47 @@ interface PastSlot { id: number; starts_at: string; service_id: number; precio_c
  * the days before today and this month's vouchers for two services, with the
  * previous month's voucher of one of them, already over.
  */
-export function seedWallet(db: Db, { today, demoCustomerId }: SeedContext): void {
-  db.transaction(() => {
-    const addCard = db.prepare(`INSERT INTO cards (customer_id, titular, marca, ultimos4, cvc_size, mes, year, principal)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-    const visa = Number(addCard.run(demoCustomerId, 'Laura García Pérez', 'Visa', '4242', 3, 9, today.getFullYear() + 3, 1).lastInsertRowid);
-    addCard.run(demoCustomerId, 'Laura García Pérez', 'Mastercard', '4444', 3, 4, today.getFullYear() + 2, 0);
+export async function seedWallet(tx: Store, { today, demoCustomerId }: SeedContext): Promise<void> {
+  const card = { customer_id: demoCustomerId, titular: 'Laura García Pérez', cvc_size: 3 };
+  const visa = await tx.db.insertInto('cards').values({ ...card, marca: 'Visa', ultimos4: '4242', mes: 9, year: today.getFullYear() + 3, principal: 1 })
+    .returning('id').executeTakeFirstOrThrow();
+  await tx.db.insertInto('cards').values({ ...card, marca: 'Mastercard', ultimos4: '4444', mes: 4, year: today.getFullYear() + 2, principal: 0 })
+    .execute();
 
-    const first = new Date(today.getFullYear(), today.getMonth(), 1);
-    const last = new Date(today.getFullYear(), today.getMonth() + 1, 0);
-    const services = db.prepare<[], { id: number; nombre: string }>('SELECT id, nombre FROM services ORDER BY id').all();
-    const byName = (name: string) => services.find((s) => s.nombre === name)?.id ?? services[0].id;
-    const corte = byName('Corte y peinado');
-    const hidratante = byName('Tratamiento hidratante');
+  const first = new Date(today.getFullYear(), today.getMonth(), 1);
+  const last = new Date(today.getFullYear(), today.getMonth() + 1, 0);
+  const services = await tx.db.selectFrom('services').select(['id', 'nombre']).orderBy('id').execute();
+  const byName = (name: string) => services.find((s) => s.nombre === name)?.id ?? services[0].id;
+  const corte = byName('Corte y peinado');
+  const hidratante = byName('Tratamiento hidratante');
 
-    // Past sessions of this month at the first centre, one of each voucher service, on different days.
-    const pastSlot = db.prepare<[string, string, number], PastSlot>(`
-      SELECT sl.id, sl.starts_at, s.id AS service_id, s.precio_cents FROM slots sl
-      JOIN slot_services ss ON ss.slot_id = sl.id JOIN services s ON s.id = ss.service_id
-      WHERE sl.starts_at >= ? AND sl.starts_at < ? AND s.id = ? ORDER BY sl.starts_at LIMIT 1`);
-    const addBooking = db.prepare('INSERT INTO bookings (slot_id, customer_id, service_id, created_at) VALUES (?, ?, ?, ?)');
-    const addPayment = db.prepare(`INSERT INTO payments (customer_id, slot_id, service_id, booking_id, card_id, marca, ultimos4, importe_cents, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const plan: Array<[number, number]> = [[2, corte], [6, hidratante], [10, corte]];
-    for (const [offset, service] of plan) {
-      const from = addDays(first, offset);
-      if (from >= addDays(today, -1)) continue;
-      const slot = pastSlot.get(stamp(from), stamp(addDays(from, 3)), service);
-      if (!slot) continue;
-      const paidAt = stamp(addDays(parseStamp(slot.starts_at) ?? from, -2));
-      const booking = Number(addBooking.run(slot.id, demoCustomerId, service, paidAt).lastInsertRowid);
-      addPayment.run(demoCustomerId, slot.id, service, booking, visa, 'Visa', '4242', slot.precio_cents, paidAt);
-    }
+  // Past sessions of this month at the first centre, one of each voucher service, on different days.
+  const pastSlot = (from: string, to: string, service: number): Promise<PastSlot | undefined> => tx.db.selectFrom('slots as sl')
+    .innerJoin('slot_services as ss', 'ss.slot_id', 'sl.id').innerJoin('services as s', 's.id', 'ss.service_id')
+    .select(['sl.id', 'sl.starts_at', 's.id as service_id', 's.precio_cents'])
+    .where('sl.starts_at', '>=', from).where('sl.starts_at', '<', to).where('s.id', '=', service)
+    .orderBy('sl.starts_at').limit(1).executeTakeFirst();
+  const plan: Array<[number, number]> = [[2, corte], [6, hidratante], [10, corte]];
+  for (const [offset, service] of plan) {
+    const from = addDays(first, offset);
+    if (from >= addDays(today, -1)) continue;
+    const slot = await pastSlot(stamp(from), stamp(addDays(from, 3)), service);
+    if (!slot) continue;
+    const paidAt = stamp(addDays(parseStamp(slot.starts_at) ?? from, -2));
+    const booking = await tx.db.insertInto('bookings').values({ slot_id: slot.id, customer_id: demoCustomerId, service_id: service, created_at: paidAt })
+      .returning('id').executeTakeFirstOrThrow();
+    await tx.db.insertInto('payments').values({
+      customer_id: demoCustomerId, slot_id: slot.id, service_id: service, booking_id: booking.id, card_id: visa.id,
+      marca: 'Visa', ultimos4: '4242', importe_cents: slot.precio_cents, created_at: paidAt,
+    }).execute();
+  }
 
-    const addVoucher = db.prepare(`INSERT INTO vouchers (customer_id, service_id, primer_dia, ultimo_dia, dias_extra, sesiones)
-      VALUES (?, ?, ?, ?, ?, ?)`);
-    addVoucher.run(demoCustomerId, corte, dayKey(first), dayKey(last), 0, 8);
-    addVoucher.run(demoCustomerId, corte, dayKey(new Date(first.getFullYear(), first.getMonth() - 1, 1)), dayKey(addDays(first, -1)), 0, 4);
-    addVoucher.run(demoCustomerId, hidratante, dayKey(first), dayKey(last), 7, 4);
-  })();
+  const voucher = (service_id: number, from: Date, to: Date, dias_extra: number, sesiones: number) => ({
+    customer_id: demoCustomerId, service_id, primer_dia: dayKey(from), ultimo_dia: dayKey(to), dias_extra, sesiones,
+  });
+  await tx.db.insertInto('vouchers').values([
+    voucher(corte, first, last, 0, 8),
+    voucher(corte, new Date(first.getFullYear(), first.getMonth() - 1, 1), addDays(first, -1), 0, 4),
+    voucher(hidratante, first, last, 7, 4),
+  ]).execute();
 }

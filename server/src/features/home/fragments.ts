@@ -1,15 +1,12 @@
 import { APP_ROUTES, routeUrl } from '#protocol';
-import { escapeHtml } from '../../html.ts';
-import type { Db } from '../../db.ts';
-import { stamp } from '../../core/time.ts';
-import { icon } from '../../html.ts';
+import { escapeHtml, icon } from '../../html.ts';
 import { euros, shortWhen } from '../../spanish.ts';
+import type { Centre, PaidSlot, Service } from './repo.ts';
+import { NEWS, RULES, TERMS } from './texts.ts';
 
 /**
- * The salon's content pages. Each answer carries two versions: `texto` for a
- * logged-in customer and `texto2` for a visitor; the app picks one when the
- * answer arrives. The home page is built from the salon's data (services,
- * centres, upcoming paid sessions); the other pages are fixed texts.
+ * The salon's content pages. Each answer carries two versions: `texto` for a logged-in customer and `texto2` for a
+ * visitor; the app picks one when the answer arrives. Every value from the store is escaped.
  */
 
 export interface ContentAnswer {
@@ -18,25 +15,8 @@ export interface ContentAnswer {
   texto2: string;
 }
 
-interface Centre { nombre: string; direccion: string; telefono: string }
-interface Service { nombre: string; color: string; precio_cents: number; duracion_min: number }
-interface PaidSlot { id: number; actividad: string; color: string; starts_at: string; centro: string; precio_cents: number }
-
-const centresOf = (db: Db): Centre[] =>
-  db.prepare<[], Centre>('SELECT nombre, direccion, telefono FROM centres ORDER BY orden, id').all();
-
-const servicesOf = (db: Db): Service[] =>
-  db.prepare<[], Service>('SELECT nombre, color, precio_cents, duracion_min FROM services ORDER BY id').all();
-
-/** The next few sessions that are paid at booking, still open for booking. */
-function upcomingPaidSlots(db: Db, now: Date, limit = 3): PaidSlot[] {
-  return db.prepare<[string, number], PaidSlot>(`
-    SELECT sl.id, sl.actividad, sl.color, sl.starts_at, c.nombre AS centro, sl.precio_cents
-    FROM slots sl JOIN centres c ON c.id = sl.centre_id
-    WHERE sl.precio_cents > 0 AND sl.starts_at > ?
-      AND sl.capacidad > (SELECT COUNT(*) FROM bookings b WHERE b.slot_id = sl.id AND b.estado = 'activa')
-    ORDER BY sl.starts_at, c.orden, sl.id LIMIT ?`).all(stamp(new Date(now.getTime() + 2 * 3600_000)), limit);
-}
+/** One page for everyone. */
+export const samePage = (page: string): ContentAnswer => ({ result: 'DONE', texto: page, texto2: page });
 
 const linkItem = (href: string, ios: string, md: string, title: string, footer: string): string => `
     <li><a href="${href}" class="item-link item-content">
@@ -79,22 +59,7 @@ function paidSlotsCard(slots: PaidSlot[]): string {
 </div>`;
 }
 
-const NEWS = `
-<div class="card contenido-card contenido-destacado">
-  <div class="card-content card-content-padding">
-    <div class="contenido-kicker">Novedades de temporada</div>
-    <h2>Brillo de invierno</h2>
-    <p>Nuestro nuevo ritual de hidratación con aceite de argán devuelve la luz al cabello castigado por el frío. Pídelo como complemento en tu próxima cita.</p>
-  </div>
-</div>
-<div class="card card-outline contenido-card">
-  <div class="card-header">Horario de Navidad</div>
-  <div class="card-content card-content-padding">
-    <p>Los días <strong>24 y 31 de diciembre</strong> cerramos a las 14:00. El 25 de diciembre y el 1 de enero, todos los centros permanecen cerrados.</p>
-  </div>
-</div>`;
-
-function visitorHome(centres: Centre[], services: Service[]): string {
+export function visitorHome(centres: Centre[], services: Service[]): string {
   const serviceRows = services.map((s) => `
       <li class="item-content">
         <div class="item-media"><span class="servicio-color" style="background-color: ${escapeHtml(s.color)}"></span></div>
@@ -129,22 +94,7 @@ function centresList(centres: Centre[]): string {
   </a></li>`).join('')}</ul></div>`;
 }
 
-export function homeContent(db: Db, now: Date): ContentAnswer {
-  const centres = centresOf(db);
-  const texto = `${accountLinks()}${paidSlotsCard(upcomingPaidSlots(db, now))}${NEWS}`;
-  return { result: 'DONE', texto, texto2: visitorHome(centres, servicesOf(db)) };
-}
-
-const RULES: Array<[string, string, string, string]> = [
-  ['clock', 'schedule', 'Puntualidad', 'Llega cinco minutos antes de tu cita. Pasados quince minutos, podemos ceder tu hueco a otra persona.'],
-  ['calendar_badge_minus', 'event_busy', 'Cancelaciones', 'Puedes cancelar desde la app hasta 24 horas antes. Después, la sesión se descuenta de tu saldo.'],
-  ['person_crop_circle', 'account_circle', 'Foto de perfil', 'Para reservar necesitamos tu foto de perfil: así te reconocemos al llegar.'],
-  ['person_2', 'group', 'Lista de espera', 'Si una cita está completa, apúntate a la cola: te avisamos si queda una plaza libre.'],
-  ['heart', 'favorite', 'Alergias y cuidados', 'Avísanos de cualquier alergia antes de un servicio de color o tratamiento. Hacemos prueba de sensibilidad 48 horas antes.'],
-  ['creditcard', 'credit_card', 'Pagos', 'Los servicios con pago online se abonan al reservar. El resto, en el centro con tarjeta o efectivo.'],
-];
-
-function rulesPage(): string {
+export function rulesPage(): string {
   return `
 <div class="block contenido-intro"><p>Para que todas las citas lleguen a tiempo y cada visita sea un placer, te pedimos que tengas en cuenta estas normas.</p></div>
 <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md media-list contenido-normas"><ul>${RULES.map(([ios, md, title, text]) => `
@@ -154,7 +104,7 @@ function rulesPage(): string {
   </li>`).join('')}</ul></div>`;
 }
 
-function informationPage(centres: Centre[]): string {
+export function informationPage(centres: Centre[]): string {
   return `
 <div class="card contenido-card contenido-destacado">
   <div class="card-content card-content-padding">
@@ -179,17 +129,7 @@ ${centresList(centres)}
 </ul></div>`;
 }
 
-const TERMS: Array<[string, string]> = [
-  ['Responsable del tratamiento', 'Velmora Estilistas S.L., Calle Mayor 12, 28013 Madrid. Puedes escribirnos a privacidad@velmora.test.'],
-  ['Qué datos tratamos', 'Tu nombre, apellidos, correo electrónico, teléfono y foto de perfil, tus citas, pagos y documentos firmados.'],
-  ['Para qué los usamos', 'Para gestionar tus reservas, avisarte de cambios, cobrar los servicios con pago online y mantener tu tarjeta de fidelización.'],
-  ['Pagos con tarjeta', 'Los pagos los procesa nuestro proveedor de pagos. Velmora no guarda el número completo de tu tarjeta ni su código de seguridad.'],
-  ['Cuánto tiempo los guardamos', 'Mientras tengas una cuenta y, después, durante los plazos que marca la ley para facturas y consentimientos.'],
-  ['Tus derechos', 'Puedes acceder, rectificar o suprimir tus datos, y eliminar tu cuenta desde la app en cualquier momento.'],
-  ['Condiciones de uso', 'La app es personal. Las citas se rigen por las normas del salón, que puedes consultar en la sección Normas.'],
-];
-
-function termsPage(): string {
+export function termsPage(): string {
   return `
 <div class="block contenido-intro"><p>Última actualización: 1 de septiembre de 2026.</p></div>
 ${TERMS.map(([title, text]) => `
@@ -197,17 +137,7 @@ ${TERMS.map(([title, text]) => `
 <div class="block block-strong inset-md contenido-texto"><p>${text}</p></div>`).join('')}`;
 }
 
-export function rulesContent(): ContentAnswer {
-  const page = rulesPage();
-  return { result: 'DONE', texto: page, texto2: page };
-}
-
-export function informationContent(db: Db): ContentAnswer {
-  const page = informationPage(centresOf(db));
-  return { result: 'DONE', texto: page, texto2: page };
-}
-
-export function termsContent(): ContentAnswer {
-  const page = termsPage();
-  return { result: 'DONE', texto: page, texto2: page };
+/** A customer's Home: their account's links, the paid sessions with places and the salon's news. */
+export function customerHome(paid: PaidSlot[]): string {
+  return `${accountLinks()}${paidSlotsCard(paid)}${NEWS}`;
 }
