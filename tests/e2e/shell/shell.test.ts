@@ -186,10 +186,14 @@ describe('start-up', () => {
 describe('routes', () => {
   it('opens the screen of every route of the table, those that load on demand too', async () => {
     const { page, context } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
-    type Router = { navigate(url: string, options: object): void; currentRoute: { route: { path: string } } };
-    const matched = () => page.evaluate(() => {
-      const view = (document.getElementById('view-home') as unknown as { f7View: { router: Router } }).f7View;
-      return document.querySelector('#view-home .page-current') ? view.router.currentRoute.route.path : '';
+    type Route = { route: { path: string } };
+    type Router = { navigate(url: string, options: object): void; on(event: string, handler: (route: Route) => void): void };
+    // Every route the view has shown: a screen may leave its route at once (a change-mode address nobody started).
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownRoutes: string[] }).shownRoutes = shown;
+      (document.getElementById('view-home') as unknown as { f7View: { router: Router } }).f7View.router
+        .on('routeChanged', (route) => shown.push(route.route.path));
     });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -199,12 +203,18 @@ describe('routes', () => {
       await page.evaluate((to) => {
         (document.getElementById('view-home') as unknown as { f7View: { router: Router } }).f7View.router.navigate(to, { animate: false });
       }, pattern.replace(/:[a-z_]+/g, '1'));
-      let route = await matched();
-      for (let i = 0; i < 30 && route !== pattern; i += 1) {
+      const shownBefore = await page.evaluate(() => (window as unknown as { shownRoutes: string[] }).shownRoutes.length);
+      const reached = () => page.evaluate((n) => {
+        const view = (document.getElementById('view-home') as unknown as { f7View: { router: { currentRoute: Route } } }).f7View;
+        const current = document.querySelector('#view-home .page-current') ? [view.router.currentRoute.route.path] : [];
+        return [...(window as unknown as { shownRoutes: string[] }).shownRoutes.slice(n), ...current];
+      }, shownBefore);
+      let routes = await reached();
+      for (let i = 0; i < 30 && !routes.includes(pattern); i += 1) {
         await page.waitForTimeout(100);
-        route = await matched();
+        routes = await reached();
       }
-      if (route !== pattern) failed.push(`${pattern} ${errors.join(' | ')}`);
+      if (!routes.includes(pattern)) failed.push(`${pattern} ${errors.join(' | ')}`);
     }
     expect(failed).toEqual([]);
     await context.close();

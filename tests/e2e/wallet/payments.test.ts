@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { fixedServer } from '../appointments/helpers.ts';
 import { go, openAt, pullToRefresh, settled, where } from './helpers.ts';
 
 
 /** Outcomes that wait for the server and the card rules' first load: more than the default second. */
 const WAIT = { timeout: 10_000 };
-useSuite();
+// The demo payments are this month's past sessions: the server's clock stands on a day that has some.
+useSuite(fixedServer);
 
 const asDemo = (platform: 'ios' | 'android' = 'android') => () => openApp(browser, server, { loginAs: 'demo@velmora.test', platform });
 const rowTitles = (page: Page) => page.locator('#listaPagos .pago-fila .item-title').evaluateAll((els) => els.map((e) => e.firstChild?.textContent));
