@@ -24,12 +24,14 @@ export default defineConfig({
     // The server tests run on both engines: the embedded SQLite (`unit`, `e2e`) and PostgreSQL (`server-postgres`).
     projects: [
       {
-        test: { name: 'unit', include: UNIT_TESTS, environment: 'node', globalSetup: [SEEDED_DATA], provide: { engine: 'sqlite' } },
+        // Server tests log in and change passwords: each hash is scrypt at its full cost (128 MiB, a few tenths of a
+        // second on a busy machine), and a case may make a dozen.
+        test: { name: 'unit', include: UNIT_TESTS, environment: 'node', globalSetup: [SEEDED_DATA], provide: { engine: 'sqlite' }, testTimeout: 30_000 },
       },
       {
         test: {
           name: 'server-postgres', include: SERVER_TESTS_ON_POSTGRES, environment: 'node',
-          globalSetup: [SEEDED_DATA, POSTGRES], provide: { engine: 'postgres' },
+          globalSetup: [SEEDED_DATA, POSTGRES], provide: { engine: 'postgres' }, testTimeout: 30_000,
         },
       },
       { test: { name: 'e2e', include: E2E_TESTS, globalSetup: [SEEDED_DATA], provide: { engine: 'sqlite' }, ...e2e } },

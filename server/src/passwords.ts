@@ -1,23 +1,81 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
+interface Cost {
+  /** log2 of scrypt's N. */
+  ln: number;
+  r: number;
+  p: number;
+}
+
+/** OWASP's floor for scrypt: N = 2^17, r = 8, p = 1 (128 MiB and about a quarter of a second per hash). */
+const COST: Cost = { ln: 17, r: 8, p: 1 };
+/** What hashes stored before the parameters were written down were made with: Node's defaults. */
+const FIRST_COST: Cost = { ln: 14, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 
-function derive(password: string, salt: Buffer): Promise<Buffer> {
+/** scrypt needs 128 * N * r bytes; Node refuses more than `maxmem` (32 MiB unless told). */
+const memoryFor = ({ ln, r }: Cost): number => 2 * 128 * 2 ** ln * r;
+
+function derive(password: string, salt: Buffer, cost: Cost, keyLength: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password, salt, keyLength, { N: 2 ** cost.ln, r: cost.r, p: cost.p, maxmem: memoryFor(cost) },
+      (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
 
-/** "scrypt$salt$hash", both hex. */
+interface Stored {
+  cost: Cost;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+const PHC = /^\$scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})\$([A-Za-z0-9+/]+)\$([A-Za-z0-9+/]+)$/;
+const FIRST_FORM = /^scrypt\$([0-9a-f]+)\$([0-9a-f]+)$/;
+
+/**
+ * A stored hash: "$scrypt$ln=17,r=8,p=1$salt$hash" (the PHC string form, base64 without padding), or the first
+ * form, "scrypt$salt$hash" in hex, made with Node's default cost. Null for anything else (a deleted account's "!").
+ */
+function readStored(stored: string): Stored | null {
+  const phc = PHC.exec(stored);
+  if (phc) {
+    const cost = { ln: Number(phc[1]), r: Number(phc[2]), p: Number(phc[3]) };
+    // A cost far beyond ours is a damaged record, not one to spend a gigabyte on.
+    if (cost.ln > 20 || cost.r > 16 || cost.p > 4) return null;
+    return { cost, salt: Buffer.from(phc[4], 'base64'), hash: Buffer.from(phc[5], 'base64') };
+  }
+  const first = FIRST_FORM.exec(stored);
+  return first ? { cost: FIRST_COST, salt: Buffer.from(first[1], 'hex'), hash: Buffer.from(first[2], 'hex') } : null;
+}
+
+const base64 = (bytes: Buffer): string => bytes.toString('base64').replace(/=+$/, '');
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  return `scrypt$${salt.toString('hex')}$${(await derive(password, salt)).toString('hex')}`;
+  const hash = await derive(password, salt, COST, KEY_LENGTH);
+  return `$scrypt$ln=${COST.ln},r=${COST.r},p=${COST.p}$${base64(salt)}$${base64(hash)}`;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, saltHex, hashHex] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
-  const expected = Buffer.from(hashHex, 'hex');
-  const actual = await derive(password, Buffer.from(saltHex, 'hex'));
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  const parsed = readStored(stored);
+  if (!parsed || parsed.hash.length === 0) return false;
+  const actual = await derive(password, parsed.salt, parsed.cost, parsed.hash.length);
+  return timingSafeEqual(actual, parsed.hash);
+}
+
+/** Whether a stored hash was made at a lower cost than today's: the next right login hashes the password again. */
+export function isOutdated(stored: string): boolean {
+  const parsed = readStored(stored);
+  return parsed !== null && (parsed.cost.ln < COST.ln || parsed.cost.r < COST.r || parsed.cost.p < COST.p);
+}
+
+let dummy: Promise<string> | null = null;
+
+/**
+ * A hash of no one's password, at today's cost: checking a password against it for an address that has no
+ * account takes as long as for one that has, so the time of a refusal does not tell who has an account.
+ */
+export async function checkAgainstNobody(password: string): Promise<void> {
+  dummy ??= hashPassword(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await dummy);
 }

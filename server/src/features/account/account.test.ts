@@ -110,7 +110,7 @@ describe('registration and recovery', () => {
     expect(await call(OPS.registro, values)).toMatchObject({ result: 'DONE' });
     expect(await call(OPS.registro, { ...values, email: 'MARTA@velmora.test' })).toMatchObject({ result: 'EXISTE' });
     const row = built.db.prepare('SELECT password_hash FROM customers WHERE email = ?').get(values.email) as { password_hash: string };
-    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/);
 
     const [mail] = mailsTo(built.db, values.email);
     const link = new URL(mail.link);

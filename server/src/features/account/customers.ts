@@ -53,6 +53,11 @@ export function updatePasswordHash(db: Db, id: number, hash: string): void {
   db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, id);
 }
 
+/** Replaces the hash only if it is still `current`: a password changed meanwhile stays. */
+export function replacePasswordHash(db: Db, id: number, current: string, hash: string): void {
+  db.prepare('UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, id, current);
+}
+
 export function updatePhoto(db: Db, id: number, imagen: string): void {
   db.prepare(`UPDATE customers SET imagen = ?, last_change = ${CHANGE_MARK} WHERE id = ?`).run(imagen, id);
 }

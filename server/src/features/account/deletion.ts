@@ -4,6 +4,7 @@ import type { ServerFeature } from '../../feature.ts';
 import { endAllSessions } from '../../session.ts';
 import type { Store } from '../../store/store.ts';
 import { anonymiseCustomer, type CustomerRow } from './customers.ts';
+import { forgetDevices } from './devices.ts';
 import { deleteMailsTo } from './outbox.ts';
 import { removePhotoFile } from './photo.ts';
 import { cancelResets } from './recovery.ts';
@@ -28,6 +29,7 @@ export async function deleteAccount(store: Store, features: readonly ServerFeatu
     cancelResets(db, customer.id);
     db.prepare('DELETE FROM email_confirmations WHERE customer_id = ?').run(customer.id);
     endAllSessions(db, customer.id);
+    forgetDevices(db, customer.id);
   });
   afterCommit.push(() => removePhotoFile(config.dataDir, customer.imagen));
   for (const task of afterCommit) {

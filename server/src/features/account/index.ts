@@ -1,5 +1,6 @@
 import { legacyDb } from '../../db.ts';
 import type { ServerFeature } from '../../feature.ts';
+import { clearExpiredDevices } from './devices.ts';
 import { registerLogin } from './login.ts';
 import { outboxRoutes } from './outbox.ts';
 import { photoRoutes } from './photo.ts';
@@ -21,6 +22,7 @@ export const accountFeature: ServerFeature = {
     const db = legacyDb(store);
     clearExpiredResets(db, now.getTime());
     clearExpiredLimits(db, Date.now());
+    clearExpiredDevices(db, Date.now());
   },
   routes(app, { store, config }) {
     const db = legacyDb(store);

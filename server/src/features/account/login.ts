@@ -1,36 +1,49 @@
+import type { FastifyRequest } from 'fastify';
 import { OPS } from '#protocol';
 import type { Registry } from '../../dispatch.ts';
-import { verifyPassword } from '../../passwords.ts';
+import { hashPassword, isOutdated, checkAgainstNobody, verifyPassword } from '../../passwords.ts';
 import type { Db } from '../../db.ts';
-import { customerByEmail, customerById, userRecord, type CustomerRow } from './customers.ts';
+import { customerByEmail, customerById, replacePasswordHash, userRecord, type CustomerRow } from './customers.ts';
+import { knownDevice, rememberDevice } from './devices.ts';
 import { adoptMailedPassword, cancelResets } from './recovery.ts';
 import { TOO_MANY_ATTEMPTS, admitLogin, loginSucceeded } from './throttle.ts';
 
 const WRONG_CREDENTIALS = { result: 'ERROR', msj: 'El email o la contraseña no son correctos.' };
 
-/** The current password (which cancels any mailed one), or a mailed one still valid (which becomes the password). */
-async function passwordMatches(db: Db, customer: CustomerRow, password: string, now: Date): Promise<boolean> {
+/**
+ * The current password (which cancels any mailed one, and is hashed again if its hash is of a lower cost than
+ * today's), or a mailed one still valid (which becomes the password).
+ */
+async function passwordMatches(db: Db, request: FastifyRequest, customer: CustomerRow, password: string, now: Date): Promise<boolean> {
   if (await verifyPassword(password, customer.password_hash)) {
     cancelResets(db, customer.id);
+    if (isOutdated(customer.password_hash)) replacePasswordHash(db, customer.id, customer.password_hash, await hashPassword(password));
     return true;
   }
-  return adoptMailedPassword(db, customer.id, password, now);
+  return adoptMailedPassword(db, request, customer.id, password, now);
 }
 
 export function registerLogin(registry: Registry): void {
   registry.on(OPS.login, async (ctx) => {
     const email = ctx.field('use');
-    if (!(await admitLogin(ctx.db, ctx.request.ip, email))) return TOO_MANY_ATTEMPTS;
     const customer = customerByEmail(ctx.db, email);
-    // The same answer for an unknown address and a wrong password: the refusal does not reveal who has an account.
-    if (!customer || !(await passwordMatches(ctx.db, customer, ctx.field('pas'), ctx.now()))) return WRONG_CREDENTIALS;
-    await loginSucceeded(ctx.db, ctx.request.ip, email);
+    const device = customer ? knownDevice(ctx.db, ctx.request, customer.id) : null;
+    if (!(await admitLogin(ctx.db, ctx.request.ip, email, device))) return TOO_MANY_ATTEMPTS;
+    // The same answer, after the same time, for an unknown address and a wrong password: the refusal does not
+    // reveal who has an account.
+    if (!customer) {
+      await checkAgainstNobody(ctx.field('pas'));
+      return WRONG_CREDENTIALS;
+    }
+    if (!(await passwordMatches(ctx.db, ctx.request, customer, ctx.field('pas'), ctx.now()))) return WRONG_CREDENTIALS;
+    await loginSucceeded(ctx.db, ctx.request.ip, email, device);
     if (!customer.confirmed) return { result: 'ERROR', msj: 'Debes confirmar tu email antes de entrar. Revisa tu correo.' };
     if (!customer.active) return { result: 'ERROR', msj: 'Tu cuenta no está activa. Por favor, acude al centro.' };
     if (customer.payments_blocked) {
       return { result: 'ERROR pagos', msj: 'Tienes pagos pendientes. Por favor, acude al centro para regularizarlos.' };
     }
     ctx.login(customer.id);
+    rememberDevice(ctx.db, ctx.request, ctx.reply, customer.id);
     return userRecord(customer);
   });
 

@@ -4,6 +4,7 @@ import { hashPassword } from '../../passwords.ts';
 import type { ServerFeature } from '../../feature.ts';
 import { customerById, updatePasswordHash, updateProfile } from './customers.ts';
 import { deleteAccount } from './deletion.ts';
+import { forgetDevices } from './devices.ts';
 import { cancelResets } from './recovery.ts';
 import { endOtherSessions } from '../../session.ts';
 
@@ -28,6 +29,7 @@ export function registerProfile(registry: Registry, features: readonly ServerFea
       // Whoever held the old password (or a mailed one) is out: other devices log in again.
       cancelResets(ctx.db, id);
       endOtherSessions(ctx.db, ctx.request, id);
+      forgetDevices(ctx.db, id, ctx.request);
     })();
     return { result: 'DONE' };
   });

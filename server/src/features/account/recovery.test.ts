@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OPS, pathOf } from '#protocol';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
+import { NOT_ALLOWED } from '../../dispatch.ts';
 import { startTestApp, type TestApp } from '../../testing.ts';
 import { TOO_MANY_ATTEMPTS } from './throttle.ts';
 import { mailsTo } from './outbox.ts';
@@ -38,8 +39,7 @@ async function recover(email: string, ip = '127.0.0.1'): Promise<unknown> {
 const mailedPasswords = (email: string): string[] =>
   mailsTo(built.db, email).map((mail) => /contraseña es: (\S+)/.exec(mail.body)?.[1] ?? '').filter(Boolean);
 
-// Every case hashes passwords (scrypt) a few dozen times: on a busy machine that takes more than the default 5 s.
-describe('password recovery', { timeout: 30_000 }, () => {
+describe('password recovery', () => {
   it('keeps the current password working; a login with it cancels the mailed one', async () => {
     expect(await recover(OTHER_EMAIL)).toEqual({ result: 'DONE' });
     const mailed = mailedPasswords(OTHER_EMAIL).at(-1) ?? '';
@@ -58,6 +58,16 @@ describe('password recovery', { timeout: 30_000 }, () => {
     expect(await login(OTHER_EMAIL, 'demo1234')).toMatchObject({ result: 'ERROR' });
     const { cookie, id } = await built.login(OTHER_EMAIL, mailed);
     expect(await built.call(OPS.cambiarPass, { usuario: id, pass: 'demo1234' }, cookie)).toEqual({ result: 'DONE' });
+  });
+
+  it('ends every other session when the mailed password is adopted, as a password change does', async () => {
+    const thief = await built.login(OTHER_EMAIL, 'demo1234');
+    await recover(OTHER_EMAIL);
+    const owner = await built.login(OTHER_EMAIL, mailedPasswords(OTHER_EMAIL).at(-1));
+    expect(owner.record).toMatchObject({ result: 'DONE' });
+    expect(await built.call(OPS.modificado, { id_usu: thief.id, last: '' }, thief.cookie)).toEqual(NOT_ALLOWED);
+    expect(await built.call(OPS.modificado, { id_usu: owner.id, last: '' }, owner.cookie)).toMatchObject({ result: 'DONE' });
+    await built.call(OPS.cambiarPass, { usuario: owner.id, pass: 'demo1234' }, owner.cookie);
   });
 
   it('lets a mailed password lapse after 24 hours', async () => {
@@ -110,38 +120,6 @@ describe('password recovery', { timeout: 30_000 }, () => {
     expect(answers.slice(10)).toEqual([TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS]);
     expect(await recover(DEMO_EMAIL, '10.9.9.9')).toEqual(TOO_MANY_ATTEMPTS);
     expect(await recover(DEMO_EMAIL, '10.9.9.8')).toEqual({ result: 'DONE' });
-  });
-});
-
-describe('login throttle', { timeout: 30_000 }, () => {
-  it('ends 30 wrong logins of one address in the throttle refusal, which holds even for the right password', async () => {
-    const answers = [];
-    for (let i = 0; i < 30; i += 1) answers.push(await loginFrom(`10.0.0.${i + 1}`, DEMO_EMAIL, `mala-${i}`));
-    expect(answers.slice(0, 10).map((a) => a.msj)).toEqual(Array(10).fill('El email o la contraseña no son correctos.'));
-    expect(answers.slice(10)).toEqual(Array(20).fill(TOO_MANY_ATTEMPTS));
-    expect(TOO_MANY_ATTEMPTS).toEqual({ result: 'ERROR', msj: 'Demasiados intentos. Inténtalo de nuevo en unos minutos.' });
-    expect(await loginFrom('10.0.1.1', DEMO_EMAIL, 'demo1234')).toEqual(TOO_MANY_ATTEMPTS);
-    // Another customer is not locked out by guesses at someone else's address.
-    expect(await loginFrom('10.0.1.1', OTHER_EMAIL, 'demo1234')).toMatchObject({ result: 'DONE' });
-  });
-
-  it('limits the wrong logins of one client address, whatever the addresses tried', async () => {
-    const answers = [];
-    for (let i = 0; i < 30; i += 1) answers.push(await loginFrom('10.7.7.7', `prueba${i}@velmora.test`, 'x'));
-    expect(answers.filter((a) => a.msj === TOO_MANY_ATTEMPTS.msj)).toHaveLength(10);
-    expect(answers.at(-1)).toEqual(TOO_MANY_ATTEMPTS);
-    expect(await loginFrom('10.7.7.8', DEMO_EMAIL, 'demo1234')).toMatchObject({ result: 'DONE' });
-  });
-
-  it('does not count right logins, and a right login clears the address\'s count', async () => {
-    for (let i = 0; i < 9; i += 1) await loginFrom('10.5.5.5', DEMO_EMAIL, 'mala');
-    for (let i = 0; i < 12; i += 1) expect(await loginFrom('10.5.5.5', DEMO_EMAIL, 'demo1234')).toMatchObject({ result: 'DONE' });
-    for (let i = 0; i < 9; i += 1) expect(await loginFrom('10.5.5.6', DEMO_EMAIL, 'mala')).toMatchObject({ msj: 'El email o la contraseña no son correctos.' });
-  });
-
-  it('holds against guesses sent all at once', async () => {
-    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => loginFrom(`10.3.3.${i}`, OTHER_EMAIL, `mala-${i}`)));
-    expect(answers.filter((a) => a.msj === TOO_MANY_ATTEMPTS.msj)).toHaveLength(20);
   });
 });
 

@@ -1,9 +1,12 @@
+import type { FastifyRequest } from 'fastify';
 import { OPS } from '#protocol';
 import type { Db } from '../../db.ts';
 import type { Registry } from '../../dispatch.ts';
 import { sendOrUndo } from '../../mail.ts';
 import { hashPassword, verifyPassword } from '../../passwords.ts';
+import { endAllSessions } from '../../session.ts';
 import { customerByEmail, updatePasswordHash } from './customers.ts';
+import { forgetDevices } from './devices.ts';
 import { randomPassword } from './registration.ts';
 import { TOO_MANY_ATTEMPTS, admitRecovery } from './throttle.ts';
 
@@ -42,15 +45,18 @@ export function cancelResets(db: Db, customerId: number): void {
 }
 
 /**
- * Whether `password` is one of the customer's mailed passwords still valid; if so it becomes the password
- * and every mailed one goes.
+ * Whether `password` is one of the customer's mailed passwords still valid; if so it becomes the password, every
+ * mailed one goes, and so does every session and known device but the request's: whoever held the old password
+ * (the reason for the recovery, perhaps) is out, as after a password change. The login then opens its session.
  */
-export async function adoptMailedPassword(db: Db, customerId: number, password: string, now: Date): Promise<boolean> {
+export async function adoptMailedPassword(db: Db, request: FastifyRequest, customerId: number, password: string, now: Date): Promise<boolean> {
   for (const reset of recentResets(db, customerId, now.getTime() - VALID_MS)) {
     if (!(await verifyPassword(password, reset.password_hash))) continue;
     db.transaction(() => {
       updatePasswordHash(db, customerId, reset.password_hash);
       cancelResets(db, customerId);
+      endAllSessions(db, customerId);
+      forgetDevices(db, customerId, request);
     })();
     return true;
   }

@@ -66,6 +66,22 @@ export const accountMigrations: Migrations = {
     CREATE INDEX outbox_by_address ON outbox (lower(to_email));
     CREATE INDEX email_confirmations_by_customer ON email_confirmations (customer_id);`,
     },
+    {
+      sqlite: `-- the browsers and phones each customer has logged in from (a hash of each one's token), which the login
+    -- throttle lets past a stranger's lock on the address
+    CREATE TABLE login_devices (
+      token_hash TEXT PRIMARY KEY,
+      customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+      expires_ms INTEGER NOT NULL
+    );`,
+      postgres: `CREATE TABLE login_devices (
+      token_hash text COLLATE "C" PRIMARY KEY,
+      customer_id integer NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+      expires_ms bigint NOT NULL
+    );`,
+    },
+    `CREATE INDEX login_devices_by_customer ON login_devices (customer_id);
+    CREATE INDEX login_devices_by_expiry ON login_devices (expires_ms);`,
   ],
 };
 
@@ -92,6 +108,13 @@ interface PasswordResetsTable {
   created_ms: number;
 }
 
+interface LoginDevicesTable {
+  token_hash: string;
+  customer_id: number;
+  /** Milliseconds since the epoch. */
+  expires_ms: number;
+}
+
 /** rate-limiter-flexible's own layout (it writes the rows); the server only clears those run out. */
 interface RateLimitsTable {
   key: string;
@@ -105,5 +128,6 @@ declare module '../../store/tables.ts' {
     email_confirmations: EmailConfirmationsTable;
     password_resets: PasswordResetsTable;
     rate_limits: RateLimitsTable;
+    login_devices: LoginDevicesTable;
   }
 }

@@ -10,6 +10,7 @@ const HOUR_S = 3600;
 interface Limiters {
   loginByAddress: RateLimiterSQLite;
   loginByClient: RateLimiterSQLite;
+  loginByDevice: RateLimiterSQLite;
   recoveryByClient: RateLimiterSQLite;
 }
 
@@ -28,6 +29,7 @@ function limiters(db: Db): Limiters {
     made = {
       loginByAddress: limiter('login-address', 10, FIFTEEN_MINUTES_S),
       loginByClient: limiter('login-client', 20, FIFTEEN_MINUTES_S),
+      loginByDevice: limiter('login-device', 10, FIFTEEN_MINUTES_S),
       recoveryByClient: limiter('recovery-client', 10, HOUR_S),
     };
     limitersOf.set(db, made);
@@ -47,18 +49,24 @@ async function admit(entries: Array<[RateLimiterSQLite, string]>): Promise<boole
 }
 
 /**
- * Counts a login attempt before its password is checked, so that guesses sent all at once are counted too:
- * at most 10 a quarter of an hour for one address and 20 for one client address. A right login gives its
- * point back and clears the address's count.
+ * Counts a login attempt before its password is checked, so that guesses sent all at once are counted too. First
+ * the client address's own limit (20 a quarter of an hour): a client over it is refused before anything of the
+ * account is spent. Then the address's (10): a stranger's guesses lock the address, but not for its owner, whose
+ * browser or phone, known to the account from an earlier right login (`device`), counts on that device's own
+ * limit instead (10). An IP address is not that proof: a stranger with many of them would get a guess from each.
  */
-export function admitLogin(db: Db, client: string, email: string): Promise<boolean> {
-  const { loginByAddress, loginByClient } = limiters(db);
-  return admit([[loginByAddress, addressKey(email)], [loginByClient, client]]);
+export async function admitLogin(db: Db, client: string, email: string, device: string | null): Promise<boolean> {
+  const { loginByAddress, loginByClient, loginByDevice } = limiters(db);
+  if (!(await admit([[loginByClient, client]]))) return false;
+  return admit([device === null ? [loginByAddress, addressKey(email)] : [loginByDevice, device]]);
 }
 
-export async function loginSucceeded(db: Db, client: string, email: string): Promise<void> {
-  const { loginByAddress, loginByClient } = limiters(db);
-  await Promise.all([loginByAddress.delete(addressKey(email)), loginByClient.reward(client, 1)]);
+/** A right login gives the client's point back and clears the count it was made on (the address's, or the device's). */
+export async function loginSucceeded(db: Db, client: string, email: string, device: string | null): Promise<void> {
+  const { loginByAddress, loginByClient, loginByDevice } = limiters(db);
+  await Promise.all([
+    device === null ? loginByAddress.delete(addressKey(email)) : loginByDevice.delete(device), loginByClient.reward(client, 1),
+  ]);
 }
 
 /** At most 10 recovery requests an hour from one client address (the limits per customer are the recovery's own). */
