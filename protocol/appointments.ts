@@ -75,6 +75,12 @@ export const APPOINTMENT_ROW_FIELDS = [
 ] as const satisfies readonly RowField[];
 
 /**
+ * What a server with the "datos_cita" capability adds to a marked-day record of a centre's calendar: the ids of the
+ * services that a slot of that day can still be booked with now, a free place inside its booking window ("2,5").
+ */
+export const FREE_SERVICES_FIELD = 'id_servicios_libres';
+
+/**
  * What a server with the "datos_cita" capability adds to a slot record, and to the slot rows after the fields above:
  * the ids of the services the slot offers ("3,5") and the asking customer's own live booking of it.
  */

@@ -70,10 +70,13 @@ function centreUrlByName(markup: string, name: string): string | null {
   return entry?.getAttribute('data-url') ?? null;
 }
 
-/** The "Reservar" tab, then the centre's calendar when it is known. */
-function showReservar(url: string | null): void {
+/** The "Reservar" tab, then the centre's calendar when it is known, to book the same service when the row names it. */
+function showReservar(url: string | null, values: RowData): void {
   f7().tab.show('#view-clases');
-  if (url) openCentre(url);
+  const service = values['data-id-servicio'] ?? '';
+  if (url) {
+    openCentre(url, service ? { servicio: service, servicioNombre: values['data-servicio'] ?? '', centro: values['data-centro'] ?? '' } : undefined);
+  }
 }
 
 function bookAgain(values: RowData, button: HTMLElement): void {
@@ -81,16 +84,19 @@ function bookAgain(values: RowData, button: HTMLElement): void {
   if (popup) f7().popup.close(popup as HTMLElement);
   const id = values['data-id-centro'] ?? '';
   if (/^\d+$/.test(id)) {
-    showReservar(routeUrl(APP_ROUTES.centreSlots, id));
+    showReservar(routeUrl(APP_ROUTES.centreSlots, id), values);
     return;
   }
   request(OPS.cargarCentros, {}, {
-    success: (answer) => showReservar(isDone(answer) ? centreUrlByName(field(answer, 'filas'), values['data-centro'] ?? '') : null),
-    error: () => showReservar(null),
+    success: (answer) => showReservar(isDone(answer) ? centreUrlByName(field(answer, 'filas'), values['data-centro'] ?? '') : null, values),
+    error: () => showReservar(null, values),
   });
 }
 
-/** "Reservar de nuevo": the same centre's calendar, found by its id, else its name, else the "Reservar" tab. */
+/**
+ * "Reservar de nuevo": the same centre's calendar, found by its id, else its name, else the "Reservar" tab; on the
+ * first day with a free place for the same service, which the slot's detail starts on (when the row names it).
+ */
 function bookAgainButton(values: RowData): HTMLElement {
   return bodyButton('Reservar de nuevo', ['arrow_counterclockwise', 'replay'], (button) => bookAgain(values, button));
 }

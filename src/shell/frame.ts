@@ -135,9 +135,12 @@ export function goBack(): void {
   if (router && router.history.length > 1) router.back();
 }
 
-/** Opens the page in the current view; early in the start (a deep link, a push tap), once the start is whole. */
-export function navigate(url: string): void {
-  onceStarted(() => currentView()?.router.navigate(url));
+/**
+ * Opens the page in the current view; early in the start (a deep link, a push tap), once the start is whole. `props`
+ * go to the page's component alone, beside the route's parameters.
+ */
+export function navigate(url: string, props?: Record<string, string>): void {
+  onceStarted(() => currentView()?.router.navigate(url, props ? { props } : undefined));
 }
 
 // ---- forms

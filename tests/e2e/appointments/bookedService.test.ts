@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CAPABILITIES } from '#protocol';
-import { browser, server, useSuite, type TestServer } from '../harness.ts';
+import { answerDialog, browser, sentFor, server, useSuite, type TestServer } from '../harness.ts';
 import { DEMO, fixedServer, go, openFixed, openPopup, parseCalendar, settled, tapDay } from './helpers.ts';
 
 /**
@@ -81,5 +81,52 @@ describe('the booked service', () => {
     } finally {
       await base.close();
     }
+  });
+});
+
+describe('"Reservar de nuevo"', () => {
+  /** The demo customer's past booking (Monday 21 December, 11:00, Velmora Centro, "Corte caballero"), its detail open. */
+  async function openPast(page: Page): Promise<void> {
+    await go(page, '/ver-reservas/');
+    await settled(page, 'ver-reservas');
+    await page.locator('a[href="#tab-historico"]').click();
+    const past = page.locator('#tab-historico .detalle-clase', { hasText: 'Realizada' }).first();
+    await past.click();
+    await openPopup(page).waitFor();
+    expect(await past.getAttribute('data-servicio')).toBe('Corte caballero');
+    await openPopup(page).locator('.detalle-extra-boton', { hasText: 'Reservar de nuevo' }).click();
+    await page.locator('#view-clases.tab-active .page-current[data-name="recuperar"]').waitFor();
+  }
+  const selected = (page: Page) => page.locator('#view-clases .page-current .calendar-day-selected').getAttribute('data-date');
+  const offering = (name: string) => server.db.prepare<[string], { id: number }>(`SELECT ss.slot_id AS id FROM slot_services ss
+    JOIN services s ON s.id = ss.service_id JOIN slots sl ON sl.id = ss.slot_id WHERE sl.centre_id = 1 AND s.nombre = ?`).all(name);
+
+  it('opens the centre\'s calendar on the first day with a free place for the service, which the slot\'s detail starts on', async () => {
+    // Today's slots with the service are taken or closed: the first free one is tomorrow at 10:00.
+    const filler = server.db.prepare("INSERT INTO bookings (slot_id, customer_id, service_id) SELECT id, 2, 1 FROM slots WHERE centre_id = 1 AND starts_at IN ('2026-12-22 11:00', '2026-12-22 17:30')");
+    filler.run();
+    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    await openPast(page);
+    await expect.poll(() => selected(page)).toBe('2026-11-23');
+    const row = page.locator('#view-clases .page-current .lista-dia .recuperar-clase[data-hora-ini="10:00"]');
+    await row.click();
+    await openPopup(page).waitFor();
+    const service = String(server.db.prepare<[], { id: number }>("SELECT id FROM services WHERE nombre = 'Corte caballero'").get()?.id);
+    expect(await openPopup(page).locator('select.selServicio').inputValue()).toBe(service);
+    await openPopup(page).locator('.detalle-boton', { hasText: 'Reservar' }).click();
+    expect((await answerDialog(page)).title).toBe('Reservar cita');
+    expect(sentFor(sent, 'reservar_vl').at(-1)?.fields.find(([name]) => name === 'id_ser')?.[1]).toBe(service);
+    await context.close();
+  });
+
+  it('says so when the centre no longer offers the service, and opens the calendar as today', async () => {
+    for (const { id } of offering('Corte caballero')) {
+      server.db.prepare("DELETE FROM slot_services WHERE slot_id = ? AND service_id = (SELECT id FROM services WHERE nombre = 'Corte caballero')").run(id);
+    }
+    const { page, context } = await openFixed(browser, server, { loginAs: DEMO });
+    await openPast(page);
+    expect(await answerDialog(page)).toEqual({ title: 'Velmora', text: 'Ahora no hay huecos libres de Corte caballero en Velmora Centro.' });
+    expect(await selected(page)).toBe('2026-11-22');
+    await context.close();
   });
 });

@@ -1,4 +1,4 @@
-import { CAPABILITIES, OPS } from '#protocol';
+import { CAPABILITIES, FREE_SERVICES_FIELD, OPS } from '#protocol';
 import {
   BOOK_MESSAGES, JOIN_MESSAGES, bookPlace, bookingWindow, cancelBooking, cancelPermission, joinWaitlist, leaveWaitlist,
   moveBooking, type MoveRefusal,
@@ -9,7 +9,7 @@ import { rowId } from '../../ids.ts';
 import { bookingRow, centreList, emptyRow, serviceOptions, waitlistRow } from './fragments.ts';
 import { appointmentExtras, appointmentRecord, slotExtras, slotRecord, type AppointmentRecord } from './records.ts';
 import {
-  bookingOf, bookingsOfDay, type BookingView, centres, daysWithBookings, daysWithSlots, isWaiting, pastBookings, slotServices, slotView, slotsOfDay,
+  bookingOf, bookingsOfDay, freeServicesByDay, type BookingView, centres, daysWithBookings, daysWithSlots, isWaiting, pastBookings, slotServices, slotView, slotsOfDay,
   upcomingBookings, waitlistOf,
 } from './repo.ts';
 import { clockTime, dayInSentence } from '../../spanish.ts';
@@ -59,8 +59,12 @@ function bookingRecord(ctx: OpContext, booking: BookingView, now: Date): Appoint
   return withExtras(ctx) ? { ...record, ...appointmentExtras(booking, '') } : record;
 }
 
+/** The day key of a marked-day record. */
+const dayOfMark = (mark: Record<string, string>): string =>
+  `${mark.fechaEvento_year}-${mark.fechaEvento_mes.padStart(2, '0')}-${mark.fechaEvento_dia.padStart(2, '0')}`;
+
 /** Marked-day records; false when there is nothing to mark. */
-function markedDays(days: string[]): unknown {
+function markedDays(days: string[]): Array<Record<string, string>> | false {
   if (days.length === 0) return false;
   return days.map((day) => {
     const [year, month, date] = day.split('-').map(Number);
@@ -74,7 +78,13 @@ export function registerAppointments(registry: Registry): void {
   registry.on(OPS.cargarDiasGrupos, (ctx) => {
     const centre = idField(ctx, 'tienda');
     if (!centre) return false;
-    return markedDays(daysWithSlots(ctx.db, centre, stamp(ctx.now())));
+    const marks = markedDays(daysWithSlots(ctx.db, centre, stamp(ctx.now())));
+    if (!withExtras(ctx) || !Array.isArray(marks)) return marks;
+    // Each day also says which services can still be booked on it, so that booking the same again opens on the first.
+    const free = freeServicesByDay(ctx.db, centre, ctx.now());
+    return marks.map((mark: Record<string, string>) => ({
+      ...mark, [FREE_SERVICES_FIELD]: (free.get(dayOfMark(mark)) ?? []).join(','),
+    }));
   });
 
   registry.on(OPS.cargarListaGrupos, (ctx) => {

@@ -1,4 +1,6 @@
 import type { Db } from '../../db.ts';
+import { bookingWindow } from '../../core/bookings.ts';
+import { stamp } from '../../core/time.ts';
 
 /** Storage of the appointments feature: read-only queries over the shared booking tables. */
 
@@ -61,6 +63,28 @@ export function slotView(db: Db, slotId: number, customer: number | null): SlotV
 export function daysWithSlots(db: Db, centreId: number, now: string): string[] {
   return db.prepare<[number, string], { day: string }>(`SELECT DISTINCT substr(starts_at, 1, 10) AS day FROM slots
     WHERE centre_id = ? AND starts_at > ? ORDER BY day`).all(centreId, now).map((r) => r.day);
+}
+
+/**
+ * The services each day of a centre can still be booked with, from `now` on: a slot of the day offers it, has a free
+ * place and its booking window is open (it opens `reserva_abre_min` and closes `reserva_cierra_min` before the start).
+ */
+export function freeServicesByDay(db: Db, centreId: number, now: Date): Map<string, number[]> {
+  const rows = db.prepare<[number, string], { day: string; service_id: number; starts_at: string; abre: number; cierra: number }>(`
+    SELECT substr(sl.starts_at, 1, 10) AS day, ss.service_id, sl.starts_at, sl.reserva_abre_min AS abre, sl.reserva_cierra_min AS cierra
+    FROM slots sl JOIN slot_services ss ON ss.slot_id = sl.id
+    WHERE sl.centre_id = ? AND sl.starts_at > ?
+      AND sl.capacidad > (SELECT COUNT(*) FROM bookings b WHERE b.slot_id = sl.id AND b.estado = 'activa')
+    ORDER BY sl.starts_at, ss.service_id`).all(centreId, stamp(now));
+  const byDay = new Map<string, number[]>();
+  for (const row of rows) {
+    if (bookingWindow({ starts_at: row.starts_at, reserva_abre_min: row.abre, reserva_cierra_min: row.cierra, cancelacion_min: 0 }, now) !== 'OPEN') continue;
+    const services = byDay.get(row.day) ?? [];
+    if (!services.includes(row.service_id)) services.push(row.service_id);
+    byDay.set(row.day, services);
+  }
+  for (const services of byDay.values()) services.sort((a, b) => a - b);
+  return byDay;
 }
 
 export interface ServiceOption { id: number; nombre: string }
