@@ -156,9 +156,12 @@ function anularCola(slotId: string, popup: DetailPopup, afterLeave: () => void):
   });
 }
 
-/** A slot row: logged in, ask whether it can be booked now and open its detail; logged out, off to the "Más" tab. */
+/**
+ * A slot row: logged in, ask whether it can be booked now and open its detail; logged out, off to the "Más" tab. A row
+ * of the customer's own booking (detail.ts) opens that booking instead.
+ */
 export const slotRowTap: DocumentTap = {
-  selector: 'a.recuperar-clase',
+  selector: 'a.recuperar-clase:not([data-id-reserva])',
   run(row, event) {
     event.preventDefault();
     if (!isLoggedIn()) {

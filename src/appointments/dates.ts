@@ -1,5 +1,6 @@
 /** Calendar arithmetic shared by the two month calendars; local calendar dates throughout. */
 import { MONTHS, WEEKDAYS } from '#protocol/dates.ts';
+import { parseDay } from '../shell/salonTime.ts';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -61,4 +62,10 @@ export function dayOfKey(key: string): Date | null {
 export function inSentence(date: string): string {
   const first = /^\S+/.exec(date)?.[0] ?? '';
   return (WEEKDAYS as readonly string[]).includes(first.toLowerCase()) ? first.toLowerCase() + date.slice(first.length) : date;
+}
+
+/** The day key of a server's date ("Jueves 24 de diciembre de 2026" is "2026-12-24"); empty when it cannot be read. */
+export function dayKeyOf(date: string): string {
+  const day = parseDay(date);
+  return day ? dayKey(new Date(day.year, day.month - 1, day.day)) : '';
 }

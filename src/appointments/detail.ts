@@ -1,16 +1,17 @@
-import { asObject, field, isDone } from '../net/answer.ts';
+import { asObject, field, isDone, recordArray } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
 import { APPOINTMENT_EXTRA_FIELDS, NO_DATE, OPS, type AppointmentAttribute } from '#protocol';
 import { request } from '../net/request.ts';
-import { loggedInId, readUser } from '../net/userStore.ts';
+import { isLoggedIn, loggedInId, readUser } from '../net/userStore.ts';
 import { debug } from '../shell/debug.ts';
-import { alert, confirm, reloadPage, type DocumentTap } from '../shell/frame.ts';
+import { alert, confirm, reloadPage, tapTab, type DocumentTap } from '../shell/frame.ts';
 import { crearpopupCola, freePlacesOf, slotSummary, type RowData } from './booking.ts';
 import { el, iconEl } from '../shell/dom.ts';
 import { refreshKeptBookings } from './keptBookings.ts';
 import { moveOffer, startMove, type MoveOffer } from './move.ts';
 import { block, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
-import { rowValues } from './rows.ts';
+import { appointmentLink, rowValues } from './rows.ts';
+import { dayKeyOf } from './dates.ts';
 import { onceAtATime } from './taps.ts';
 
 /** The appointment detail popup and cancellation. */
@@ -164,5 +165,45 @@ export const appointmentRowTap: DocumentTap = {
     askAndOpen(row, loggedInId(), (answer) =>
       crearpopupClase(values, field(answer, 'permite_cancelar'), cancelledFromDayList, false,
         moveOffer(answer, (day) => reloadPage(day ? { dia: day } : undefined))));
+  },
+};
+
+/**
+ * A slot row of the customer's own booking (its "data-id-reserva", from a server that says so): that appointment's
+ * detail, read from the day's own appointment list the way its row there gives it, with "Cambiar cita" and
+ * "Cancelar reserva" as they apply.
+ */
+export const ownSlotTap: DocumentTap = {
+  selector: 'a.recuperar-clase[data-id-reserva]',
+  run(row, event) {
+    event.preventDefault();
+    if (!isLoggedIn()) {
+      tapTab('btnMas');
+      return;
+    }
+    const bookingId = row.getAttribute('data-id-reserva') ?? '';
+    const customer = loggedInId();
+    void loadPopupExtras().catch(() => undefined);
+    onceAtATime(row, (popup) => {
+      request(OPS.cargarListaReservas, { id_cli: customer, dia: dayKeyOf(row.getAttribute('data-fecha') ?? '') }, {
+        success: (answer) => {
+          const record = recordArray(answer)?.find((item) => field(item, 'id_res') === bookingId);
+          if (!record) {
+            popup.done();
+            return;
+          }
+          const values = rowValues(appointmentLink(record), [...APPOINTMENT_VALUES, ...EXTRA_VALUES]);
+          request(OPS.estadoReservaCancelar, { id_cli: customer, id_res: bookingId }, {
+            success: (status) => {
+              if (!asObject(status)) return;
+              popup.show(() => crearpopupClase(values, field(status, 'permite_cancelar'), cancelledFromDayList, false,
+                moveOffer(status, () => reloadPage())));
+            },
+            complete: popup.done,
+          });
+        },
+        error: popup.done,
+      });
+    });
   },
 };

@@ -1,7 +1,7 @@
 import type { DocumentTap, SharedOps } from '../shell/frame.ts';
 import { slotRowTap } from './booking.ts';
 import { centreTap } from './centres.ts';
-import { appointmentRowTap } from './detail.ts';
+import { appointmentRowTap, ownSlotTap } from './detail.ts';
 import { keepBookingsAfterStart, refreshKeptBookings } from './keptBookings.ts';
 import { proximaClase } from './lists.ts';
 import { moveSlotRowTap } from './move.ts';
@@ -12,4 +12,4 @@ export const appointmentsShared: Pick<SharedOps, 'proximaClase' | 'keepBookingsA
 };
 
 /** Document-wide tap rules of this feature, bound once at start-up. */
-export const appointmentsTaps: DocumentTap[] = [appointmentRowTap, slotRowTap, moveSlotRowTap, centreTap];
+export const appointmentsTaps: DocumentTap[] = [appointmentRowTap, slotRowTap, ownSlotTap, moveSlotRowTap, centreTap];

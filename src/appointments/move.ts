@@ -9,8 +9,7 @@ import { OUT_OF_WINDOW, SLOT_VALUES, alertNoService, messageOf, openSlotDetail, 
 import { refreshKeptBookings } from './keptBookings.ts';
 import type { DetailPopup, PopupAction } from './popup.ts';
 import { SLOT_ROW, rowValues, type RowKind } from './rows.ts';
-import { dayKey, dayOfKey, inSentence } from './dates.ts';
-import { parseDay } from '../shell/salonTime.ts';
+import { dayKeyOf, dayOfKey, inSentence } from './dates.ts';
 import { onceAtATime } from './taps.ts';
 
 /**
@@ -84,25 +83,20 @@ const whenText = (date: string, time: string): string => `${inSentence(date)} a 
 
 /**
  * The slot rows of change mode, taken by the move's own tap rule: a slot that does not offer the booked service (when
- * the server says which it offers) and the booking's own slot are greyed, with the reason.
+ * the server says which it offers) and a slot the customer holds already (this booking's own too) are greyed, with the reason.
  */
 export function moveSlotRow(move: Move): RowKind {
   return {
     ...SLOT_ROW,
     tapClass: 'cambiar-clase',
     unavailable: (record) => {
-      if (move.bookingId !== '' && field(record, 'id_res') === move.bookingId) return 'Es tu cita';
+      const own = field(record, 'id_res');
+      if (own !== '') return own === move.bookingId ? 'Es tu cita' : 'Ya tienes una cita en este horario';
       const offered = field(record, 'id_servicios');
       if (offered === '' || offered.split(',').map((id) => id.trim()).includes(move.serviceId)) return null;
       return move.service ? `No ofrece ${move.service}` : 'No ofrece el servicio de tu cita';
     },
   };
-}
-
-/** The day of a server's date as a day key; empty when it cannot be read. */
-function dayKeyOf(date: string): string {
-  const day = parseDay(date);
-  return day ? dayKey(new Date(day.year, day.month - 1, day.day)) : '';
 }
 
 /** The local date a booking of the move is on, for the calendar to open on; null when it cannot be read. */

@@ -64,6 +64,11 @@ function recordRow(record: AnswerObject, kind: RowKind): HTMLLIElement {
         state)));
 }
 
+/** The link of the appointment row the day list builds for a record, as a tap on it reads it. */
+export function appointmentLink(record: AnswerObject): Element {
+  return recordRow(record, APPOINTMENT_ROW).firstElementChild as Element;
+}
+
 function emptyDayRow(kind: RowKind): HTMLLIElement {
   return el('li', { class: 'item-content cita-vacia' },
     el('div', { class: 'item-inner' }, el('div', { class: 'item-title' }, kind.emptyText)));

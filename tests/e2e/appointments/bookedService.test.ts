@@ -9,7 +9,7 @@ import { DEMO, fixedServer, go, openFixed, openPopup, parseCalendar, settled, ta
  * The service a customer booked is the one every copy of the appointment names, for as long as it lasts: a
  * "Tratamiento hidratante" (30 minutes) booked in a "Mechas balayage" slot (12:00 to 14:00) of Velmora Salamanca.
  */
-useSuite(() => fixedServer({ capabilities: [CAPABILITIES.datosCita] }));
+useSuite(() => fixedServer({ capabilities: [CAPABILITIES.datosCita, CAPABILITIES.cambiarReserva] }));
 
 /** The demo customer's booking of Wednesday 23 December, 12:00, at Velmora Salamanca, for the treatment; its id. */
 function bookTreatment(on: TestServer): string {
@@ -127,6 +127,33 @@ describe('"Reservar de nuevo"', () => {
     await openPast(page);
     expect(await answerDialog(page)).toEqual({ title: 'Velmora', text: 'Ahora no hay huecos libres de Corte caballero en Velmora Centro.' });
     expect(await selected(page)).toBe('2026-11-22');
+    await context.close();
+  });
+});
+
+describe('the customer\'s own slot', () => {
+  it('opens the appointment\'s detail, from which it can be moved or cancelled', async () => {
+    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    await page.locator('#btnClases').click();
+    await page.locator('.listaCentros .btnCentro').first().click();
+    await settled(page, 'recuperar');
+    await tapDay(page, 2026, 11, 24);
+    const own = page.locator('.view.tab-active .page-current .lista-dia .recuperar-clase[data-hora-ini="12:00"]');
+    expect(await own.innerText()).toContain('Ya tienes esta cita');
+    await own.click();
+    await openPopup(page).waitFor();
+    expect(await openPopup(page).getAttribute('aria-label')).toBe('Detalle de la cita');
+    expect(await openPopup(page).locator('.detalle-acciones .button').allInnerTexts()).toEqual(['Cancelar reserva', 'Cambiar cita']);
+    expect(await openPopup(page).locator('.detalle-estado-texto').innerText()).toBe('Reservada');
+    expect(sentFor(sent, 'estado_reserva_reservar')).toEqual([]);
+    expect(sentFor(sent, 'cargar_lista_reservas').at(-1)?.fields).toEqual([['funct', 'cargar_lista_reservas'], ['id_cli', '1'], ['dia', '2026-12-24']]);
+    const booking = await own.getAttribute('data-id-reserva');
+    expect(sentFor(sent, 'estado_reserva_cancelar').at(-1)?.fields).toEqual([['funct', 'estado_reserva_cancelar'], ['id_cli', '1'], ['id_res', booking]]);
+
+    await openPopup(page).getByRole('button', { name: 'Cancelar reserva' }).click();
+    expect((await answerDialog(page)).title).toBe('Cancelar reserva');
+    expect(await answerDialog(page)).toEqual({ title: 'Cancelar reserva', text: 'Se ha cancelado tu reserva' });
+    expect(server.db.prepare<[string | null], { estado: string }>('SELECT estado FROM bookings WHERE id = ?').get(booking)?.estado).toBe('anulada');
     await context.close();
   });
 });
