@@ -12,7 +12,9 @@ const POSTGRES = 'server/src/testing.postgres.ts';
 const UNIT_TESTS = ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/lint/**/*.test.ts'];
 const E2E_TESTS = ['tests/e2e/**/*.test.ts'];
 /** The server tests that run on PostgreSQL too: those of the parts written against the store's query layer. */
-const SERVER_TESTS_ON_POSTGRES = ['server/src/store/**/*.test.ts', 'server/src/features/home/content.test.ts'];
+const SERVER_TESTS_ON_POSTGRES = [
+  'server/src/store/**/*.test.ts', 'server/src/features/home/content.test.ts', 'server/src/features/appointments/bookings.test.ts',
+];
 
 const e2e = { testTimeout: 60_000, hookTimeout: 60_000, pool: 'forks' as const };
 
@@ -24,14 +26,12 @@ export default defineConfig({
     // The server tests run on both engines: the embedded SQLite (`unit`, `e2e`) and PostgreSQL (`server-postgres`).
     projects: [
       {
-        // Server tests log in and change passwords: each hash is scrypt at its full cost (128 MiB, a few tenths of a
-        // second on a busy machine), and a case may make a dozen.
-        test: { name: 'unit', include: UNIT_TESTS, environment: 'node', globalSetup: [SEEDED_DATA], provide: { engine: 'sqlite' }, testTimeout: 30_000 },
+        test: { name: 'unit', include: UNIT_TESTS, environment: 'node', globalSetup: [SEEDED_DATA], provide: { engine: 'sqlite' } },
       },
       {
         test: {
           name: 'server-postgres', include: SERVER_TESTS_ON_POSTGRES, environment: 'node',
-          globalSetup: [SEEDED_DATA, POSTGRES], provide: { engine: 'postgres' }, testTimeout: 30_000,
+          globalSetup: [SEEDED_DATA, POSTGRES], provide: { engine: 'postgres' },
         },
       },
       { test: { name: 'e2e', include: E2E_TESTS, globalSetup: [SEEDED_DATA], provide: { engine: 'sqlite' }, ...e2e } },

@@ -51,7 +51,7 @@ const isEmpty = async (store: Store): Promise<boolean> =>
 /** The demo data, on a fresh store only: checked again inside the exclusive transaction, for a process starting beside. */
 async function seedIfEmpty(store: Store, config: ServerConfig, now: Date): Promise<void> {
   if (!(await isEmpty(store))) return;
-  const demoHash = await prepareCoreSeed(config.demoPassword, config.dataDir, SEED_FILES);
+  const demoHash = await prepareCoreSeed(config.demoPassword, config.passwordCost, config.dataDir, SEED_FILES);
   await store.exclusive(async (tx) => {
     if (!(await isEmpty(tx))) return;
     const core = await seedCore(tx, now, demoHash);

@@ -5,7 +5,7 @@ describe('server settings', () => {
   it('has safe defaults: mail kept in the outbox, sessions of 30 days, the salon in Madrid, no proxy trusted', () => {
     expect(readConfig({})).toMatchObject({
       smtpUrl: null, mailFrom: '', sessionDays: 30, salonTz: 'Europe/Madrid', trustProxy: false, databaseUrl: null,
-      appOrigins: ['capacitor://localhost', 'https://localhost'], publicUrl: null,
+      appOrigins: ['capacitor://localhost', 'https://localhost'], publicUrl: null, passwordCost: { ln: 17, r: 8, p: 1 },
     });
   });
 

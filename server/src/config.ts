@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { CAPABILITIES, type Capability } from '#protocol';
+import { PASSWORD_COST, type PasswordCost } from './passwords.ts';
 
 /** Server settings, read once from the environment, with a readable message when one is malformed. */
 export interface ServerConfig {
@@ -31,6 +32,8 @@ export interface ServerConfig {
   appOrigins: readonly string[];
   /** The address customers reach the server at (scheme and host, no path): links in mail are built from it. */
   publicUrl: string | null;
+  /** scrypt's cost for new password hashes: no setting, always PASSWORD_COST; tests lower it (testing.ts). */
+  passwordCost: PasswordCost;
 }
 
 function readSessionDays(text: string | undefined): number {
@@ -130,5 +133,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     appOrigins: readAppOrigins(env.APP_ORIGINS),
     publicUrl: readPublicUrl(env.PUBLIC_URL),
+    passwordCost: PASSWORD_COST,
   };
 }

@@ -1,9 +1,10 @@
 import { once } from 'node:events';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPS } from '#protocol';
 import { DEMO_EMAIL, OTHER_EMAIL } from './core/seed.ts';
+import { smtpMailer } from './mail.ts';
 import { startTestApp, type TestApp } from './testing.ts';
 
 interface Received {
@@ -94,5 +95,78 @@ describe('mail over SMTP', () => {
 
   it('serves no outbox page at all', async () => {
     expect((await built.app.inject({ url: '/dev/outbox', remoteAddress: '127.0.0.1' })).statusCode).toBe(404);
+  });
+});
+
+type AfterData = 'drop' | 'silent' | 'refuse';
+
+/**
+ * An SMTP server that takes every command, and after the message's data does what it is told: drops the
+ * connection, says nothing, or refuses the message. `dropAt` drops the connection at that command instead.
+ */
+async function scriptedSmtp(afterData: AfterData, dropAt?: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((socket) => {
+    let pending = '';
+    let inData = false;
+    socket.write('220 stub\r\n');
+    socket.on('data', (chunk: Buffer) => {
+      pending += chunk.toString('latin1');
+      for (;;) {
+        if (inData) {
+          if (!pending.includes('\r\n.\r\n')) return;
+          [inData, pending] = [false, ''];
+          if (afterData === 'drop') socket.destroy();
+          if (afterData === 'refuse') socket.write('554 5.7.1 message refused\r\n');
+          return;
+        }
+        const end = pending.indexOf('\r\n');
+        if (end < 0) return;
+        const verb = pending.slice(0, end).split(' ')[0].toUpperCase();
+        pending = pending.slice(end + 2);
+        if (verb === dropAt) return void socket.destroy();
+        if (verb === 'DATA') inData = true;
+        socket.write(verb === 'DATA' ? '354 go on\r\n' : verb === 'QUIT' ? '221 bye\r\n' : '250 ok\r\n');
+      }
+    });
+    socket.on('error', () => undefined);
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  return { url: `smtp://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+const MAIL = { to: DEMO_EMAIL, subject: 'Prueba', body: 'Hola' };
+const SHORT = { connectionTimeout: 2000, greetingTimeout: 2000, socketTimeout: 500 };
+
+describe('an SMTP server\'s answer lost after the whole message', () => {
+  it.each([
+    ['the connection dropped after the data', 'drop', undefined, 'uncertain'],
+    ['no answer to the data in time', 'silent', undefined, 'uncertain'],
+    ['the message refused after its data', 'refuse', undefined, 'refused'],
+    ['the connection dropped at the recipient', 'drop', 'RCPT', 'refused'],
+    ['the connection dropped at DATA', 'drop', 'DATA', 'refused'],
+  ] as Array<[string, AfterData, string | undefined, string]>)('%s: %s', async (_case, afterData, dropAt, outcome) => {
+    const { url, server } = await scriptedSmtp(afterData, dropAt);
+    try {
+      const delivery = await smtpMailer(url, 'citas@velmora.test', SHORT).send(MAIL).catch(() => 'refused');
+      expect(delivery).toBe(outcome);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('counts it as sent: the mailed password is kept, the registration stays', async () => {
+    const { url, server } = await scriptedSmtp('drop');
+    const app = await startTestApp({ config: { smtpUrl: url, mailFrom: 'Velmora <citas@velmora.test>' } });
+    try {
+      expect(await app.call(OPS.recordarPas, { email: OTHER_EMAIL, nuevo_pass: 'x' })).toEqual({ result: 'DONE' });
+      expect(await app.query('SELECT COUNT(*) AS n FROM password_resets')).toEqual([{ n: 1 }]);
+      const values = { nombre: 'Ines', apellidos: 'Incierta', email: 'ines@velmora.test', pass: 'i', telefono: '600' };
+      expect(await app.call(OPS.registro, values)).toMatchObject({ result: 'DONE' });
+      expect(await app.query('SELECT COUNT(*) AS n FROM customers WHERE email = ?', 'ines@velmora.test')).toEqual([{ n: 1 }]);
+    } finally {
+      await app.close();
+      server.close();
+    }
   });
 });

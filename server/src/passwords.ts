@@ -1,14 +1,17 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-interface Cost {
+/** scrypt's parameters. */
+export interface PasswordCost {
   /** log2 of scrypt's N. */
   ln: number;
   r: number;
   p: number;
 }
 
+type Cost = PasswordCost;
+
 /** OWASP's floor for scrypt: N = 2^17, r = 8, p = 1 (128 MiB and about a quarter of a second per hash). */
-const COST: Cost = { ln: 17, r: 8, p: 1 };
+export const PASSWORD_COST: Cost = { ln: 17, r: 8, p: 1 };
 /** What hashes stored before the parameters were written down were made with: Node's defaults. */
 const FIRST_COST: Cost = { ln: 14, r: 8, p: 1 };
 const KEY_LENGTH = 64;
@@ -50,10 +53,11 @@ function readStored(stored: string): Stored | null {
 
 const base64 = (bytes: Buffer): string => bytes.toString('base64').replace(/=+$/, '');
 
-export async function hashPassword(password: string): Promise<string> {
+/** A new hash at `cost` (the server's setting `passwordCost`: PASSWORD_COST). */
+export async function hashPassword(password: string, cost: Cost): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await derive(password, salt, COST, KEY_LENGTH);
-  return `$scrypt$ln=${COST.ln},r=${COST.r},p=${COST.p}$${base64(salt)}$${base64(hash)}`;
+  const hash = await derive(password, salt, cost, KEY_LENGTH);
+  return `$scrypt$ln=${cost.ln},r=${cost.r},p=${cost.p}$${base64(salt)}$${base64(hash)}`;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -63,19 +67,24 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, parsed.hash);
 }
 
-/** Whether a stored hash was made at a lower cost than today's: the next right login hashes the password again. */
-export function isOutdated(stored: string): boolean {
+/** Whether a stored hash was made at a lower cost than `cost`: the next right login hashes the password again. */
+export function isOutdated(stored: string, cost: Cost): boolean {
   const parsed = readStored(stored);
-  return parsed !== null && (parsed.cost.ln < COST.ln || parsed.cost.r < COST.r || parsed.cost.p < COST.p);
+  return parsed !== null && (parsed.cost.ln < cost.ln || parsed.cost.r < cost.r || parsed.cost.p < cost.p);
 }
 
-let dummy: Promise<string> | null = null;
+const dummies = new Map<string, Promise<string>>();
 
 /**
- * A hash of no one's password, at today's cost: checking a password against it for an address that has no
+ * A hash of no one's password, at the server's cost: checking a password against it for an address that has no
  * account takes as long as for one that has, so the time of a refusal does not tell who has an account.
  */
-export async function checkAgainstNobody(password: string): Promise<void> {
-  dummy ??= hashPassword(randomBytes(16).toString('hex'));
+export async function checkAgainstNobody(password: string, cost: Cost): Promise<void> {
+  const key = `${cost.ln},${cost.r},${cost.p}`;
+  let dummy = dummies.get(key);
+  if (!dummy) {
+    dummy = hashPassword(randomBytes(16).toString('hex'), cost);
+    dummies.set(key, dummy);
+  }
   await verifyPassword(password, await dummy);
 }

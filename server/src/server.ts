@@ -14,6 +14,9 @@ console.log(`  emulator:  ${address}/emulator/   (the app in a phone frame, with
 console.log(config.smtpUrl === null
   ? `  mail:      not sent, only kept in the outbox: ${address}/dev/outbox   (set SMTP_URL and MAIL_FROM to send it)`
   : `  mail:      sent through the SMTP server at ${new URL(config.smtpUrl).host}, from ${config.mailFrom}`);
+if (config.smtpUrl !== null && config.publicUrl === null) {
+  console.log(`  WARNING:   PUBLIC_URL is not set: links in mail point at ${address}, which customers may not reach`);
+}
 console.log(`  demo login: ${DEMO_EMAIL} / ${OTHER_EMAIL}, password "${config.demoPassword}" (setting DEMO_PASSWORD)`);
 
 // On SIGTERM or SIGINT: no new connections, the requests in flight are answered, the database is closed.

@@ -61,16 +61,16 @@ describe('behind a TLS proxy', () => {
   let proxied: TestApp;
 
   beforeEach(async () => {
-    proxied = await startTestApp({ config: { trustProxy: true } });
+    proxied = await startTestApp({ config: { trustProxy: true, publicUrl: 'https://citas.salon.example' } });
   });
 
   afterEach(() => proxied.close());
 
   const through = (app: TestApp, url: string) => app.app.inject({
-    url, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-proto': 'https', 'x-forwarded-for': '198.51.100.7', 'x-forwarded-host': 'citas.salon.example' },
+    url, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-proto': 'https', 'x-forwarded-for': '198.51.100.7', 'x-forwarded-host': 'evil.example' },
   });
 
-  it('with TRUST_PROXY, takes the protocol and the client from the proxy: Secure cookie, https links', async () => {
+  it('with TRUST_PROXY, takes the protocol and the client from the proxy (Secure cookie), and mail links from PUBLIC_URL', async () => {
     const login = await through(proxied, pathOf(OPS.login, { use: OTHER_EMAIL, pas: 'demo1234' }));
     expect(login.cookies.find((c) => c.name === SESSION_COOKIE)).toMatchObject({ secure: true, httpOnly: true });
     await through(proxied, pathOf(OPS.registro, { nombre: 'P', apellidos: 'Q', email: 'proxy@velmora.test', pass: 'p', telefono: '6' }));

@@ -45,7 +45,6 @@ async function startPostgres(): Promise<Running> {
     password,
     persistent: false,
     createPostgresUser: true,
-    autoRehydrateSymlinks: true,
     initdbFlags: ['--encoding=UTF8'],
     postgresFlags: [
       '-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories=', '-c', 'max_connections=500',

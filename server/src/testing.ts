@@ -9,7 +9,7 @@ import { buildApp, type BuiltApp } from './app.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { DEMO_EMAIL } from './core/seed.ts';
 import { legacyDb, type Db } from './db.ts';
-import type { Engine, StoreLocation } from './store/store.ts';
+import type { Engine, Store, StoreLocation } from './store/store.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -60,8 +60,15 @@ interface Fresh {
   drop(): Promise<void>;
 }
 
+/**
+ * The settings of a test server: the defaults, but passwords hashed at a low cost. At the full cost each hash
+ * takes 128 MiB and a quarter of a second, several seconds on a machine busy with the other tests, which a test
+ * waiting for a login does not tell from a fault. The tests of the hashes themselves set PASSWORD_COST.
+ */
+const testConfig = (): ServerConfig => ({ ...readConfig({}), passwordCost: { ln: 12, r: 8, p: 1 } });
+
 const seedConfig = (config: Partial<ServerConfig>, dataDir: string, databaseUrl: string | null): ServerConfig =>
-  ({ ...readConfig({}), ...config, dataDir, databaseUrl, port: 0, logRequests: false });
+  ({ ...testConfig(), ...config, dataDir, databaseUrl, port: 0, logRequests: false });
 
 /** Seeds the demo data for `moment` into `dataDir` (and the database, on PostgreSQL), and closes it again. */
 async function seed(moment: Date, config: Partial<ServerConfig>, dataDir: string, databaseUrl: string | null): Promise<void> {
@@ -176,11 +183,15 @@ export async function emptyStore(): Promise<{ location: StoreLocation; drop(): P
   };
 }
 
-/** A statement written with `?` placeholders, as Kysely's raw SQL of whichever engine. */
-function withParameters(text: string, params: unknown[]) {
+/**
+ * Runs one statement written with `?` placeholders, as SQLite writes them, on a store of either engine, and gives its
+ * rows: for what a test sets up or checks behind the operations' back.
+ */
+export async function queryStore<Row = Record<string, unknown>>(store: Store, text: string, ...params: unknown[]): Promise<Row[]> {
   const parts = text.split('?');
   if (parts.length !== params.length + 1) throw new Error(`${parts.length - 1} placeholders for ${params.length} parameters: ${text}`);
-  return sql(Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray, ...params);
+  const query = sql<Row>(Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray, ...params);
+  return (await query.execute(store.db)).rows;
 }
 
 /** A server over a fresh copy of the demo data, so that nothing one test changes reaches another. */
@@ -189,7 +200,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const started = Date.now();
   const now = options.now ?? (startAt && (() => new Date(startAt.getTime() + (Date.now() - started))));
   const store = await fresh(startAt ?? now?.() ?? new Date(), now !== undefined, config);
-  const built = await buildApp({ ...readConfig({}), dataDir: store.dataDir, databaseUrl: store.databaseUrl, port: 0, logRequests: false, ...config },
+  const built = await buildApp({ ...testConfig(), dataDir: store.dataDir, databaseUrl: store.databaseUrl, port: 0, logRequests: false, ...config },
     { now });
   const call: TestApp['call'] = async (operation, values, cookie, headers = {}) => {
     const response = await built.app.inject({
@@ -202,9 +213,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     get db() {
       return legacyDb(built.store);
     },
-    async query<Row>(text: string, ...params: unknown[]) {
-      return (await withParameters(text, params).execute(built.store.db)).rows as Row[];
-    },
+    query: (text, ...params) => queryStore(built.store, text, ...params),
     async login(email = DEMO_EMAIL, password = DEMO_PASSWORD) {
       const response = await built.app.inject({ method: 'GET', url: pathOf(OPS.login, { use: email, pas: password, device: 'Android' }) });
       const cookie = [response.headers['set-cookie']].flat().filter(Boolean).map((c) => String(c).split(';')[0]).join('; ');

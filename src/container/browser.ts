@@ -172,9 +172,15 @@ function download(file: SharedFile): void {
   setTimeout(() => URL.revokeObjectURL(address), 1000);
 }
 
-/** Reminders held by the emulator, as the phone's notification centre holds local notifications. */
+/**
+ * Reminders held by the emulator, as the phone's notification centre holds local notifications. A tapped one counts
+ * as delivered at its time: set again for that same time, it does not come back, as on a phone, where that time
+ * would have passed.
+ */
 function emulatedReminders(): { facility: RemindersFacility; pending: Map<number, Reminder>; tap(id: number): boolean; permission: { value: NotificationPermission } } {
   const pending = new Map<number, Reminder>();
+  const delivered = new Set<string>();
+  const deliveryOf = (reminder: Reminder): string => `${reminder.id} ${reminder.at.getTime()}`;
   const taps: Array<(booking: string) => void> = [];
   const permission = { value: 'prompt' as NotificationPermission };
   const facility: RemindersFacility = {
@@ -186,7 +192,9 @@ function emulatedReminders(): { facility: RemindersFacility; pending: Map<number
     replaceAll: async (reminders) => {
       pending.clear();
       if (permission.value !== 'granted') return;
-      for (const reminder of reminders) pending.set(reminder.id, { ...reminder });
+      for (const reminder of reminders) {
+        if (!delivered.has(deliveryOf(reminder))) pending.set(reminder.id, { ...reminder });
+      }
     },
     onTap: (handler) => { taps.push(handler); },
   };
@@ -194,6 +202,7 @@ function emulatedReminders(): { facility: RemindersFacility; pending: Map<number
     const reminder = pending.get(id);
     if (!reminder) return false;
     pending.delete(id);
+    delivered.add(deliveryOf(reminder));
     taps.forEach((handler) => handler(reminder.booking));
     return true;
   };

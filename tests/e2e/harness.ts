@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { type Browser, type BrowserContext, type ConsoleMessage, type Frame, type Page, type Request, type WebError } from 'playwright-core';
+import { type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request, type WebError } from 'playwright-core';
 import { readConfig, type ServerConfig } from '../../server/src/config.ts';
 import { DEMO_PASSWORD, startTestApp, type TestApp } from '../../server/src/testing.ts';
 import { ENDPOINTS } from '#protocol';
@@ -11,22 +11,37 @@ export interface TestServer extends TestApp {
   url: string;
 }
 
+/**
+ * The moment every clock of a test starts at, the server's and the page's: Tuesday 22 December 2026 at 09:30 in the
+ * salon's zone, so that the demo data (seeded for it) and the booking windows fall on known days whatever the day the
+ * tests run. The server's clock runs on from there; the page's date stays there (`pauseClock` and the clock's
+ * `runFor` move its timers), unless the suite asks for the real clock.
+ */
+export const FIXED_NOW = new Date(2026, 11, 22, 9, 30);
+
+/**
+ * 'fixed' (the default): both clocks start at FIXED_NOW. 'real': the machine's clock, for a test of what the demo
+ * shows on the day it runs (`.ci/run` runs the end-to-end tests once more on the 1st of a month at 00:30).
+ */
+type SuiteClock = 'fixed' | 'real';
+
 export interface ServerOptions {
-  /** The moment the server's clock starts at; it runs on from there. The real time when left out. */
-  startAt?: Date;
-  /** Overrides settings for one file. */
+  clock?: SuiteClock;
+  /** Overrides settings (the capabilities the server offers, say). */
   config?: Partial<ServerConfig>;
 }
 
 /**
- * The reference server on a free loopback port, with a fresh copy of the seeded demo data of its own. It offers the
- * capabilities beyond the base protocol that the setting APP_EXTRAS names (all when unset):
+ * The reference server on a free loopback port, with a fresh copy of the demo data seeded for its clock's start. It
+ * offers the capabilities beyond the base protocol that the setting APP_EXTRAS names (all when unset):
  * `APP_EXTRAS=none npx vitest run --project e2e` runs the end-to-end tests against a server of the base protocol.
+ * `useSuite` starts one for each test; a test that compares two servers starts the second itself (and closes it).
  */
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   if (!existsSync('dist/index.html')) throw new Error('build the app first (vite build)');
   const { capabilities } = readConfig({ APP_EXTRAS: process.env.APP_EXTRAS });
-  const app = await startTestApp({ startAt: options.startAt, config: { capabilities, ...options.config } });
+  const startAt = (options.clock ?? 'fixed') === 'fixed' ? FIXED_NOW : undefined;
+  const app = await startTestApp({ startAt, config: { capabilities, ...options.config } });
   return { ...app, url: await app.app.listen({ host: '127.0.0.1', port: 0 }) };
 }
 
@@ -34,22 +49,26 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
 export let server: TestServer;
 export let browser: Browser;
 
-/** The contexts `openApp` opened for the running test; closed after it, whether it passed or not. */
+/** The clock of the test file's suite, which `openApp` gives its pages. */
+let suiteClock: SuiteClock = 'fixed';
+
+/** The contexts opened for the running test; closed after it, whether it passed or not. */
 const sessions: BrowserContext[] = [];
 
 /**
- * One browser for the test file that calls this, and for each of its tests a reference server of its own (`start`
- * runs before each test) with a fresh copy of the demo data: what one test changes (a password, a booking, a card)
- * no other test sees, so the tests pass in any order and any one alone. Vitest loads this module afresh for each
- * test file.
+ * One browser for the test file that calls this, and for each of its tests a reference server of its own (started
+ * before each test) with a fresh copy of the demo data: what one test changes (a password, a booking, a card) no
+ * other test sees, so the tests pass in any order and any one alone. Vitest loads this module afresh for each test
+ * file. The clocks are fixed unless `clock: 'real'` says otherwise.
  */
-export function useSuite(start: () => Promise<TestServer> = () => startServer()): void {
+export function useSuite(options: ServerOptions = {}): void {
+  suiteClock = options.clock ?? 'fixed';
   beforeAll(async () => {
     browser = await launchChromium();
     browser.on('context', watchUncaught);
   });
   beforeEach(async () => {
-    server = await start();
+    server = await startServer({ clock: suiteClock, config: options.config });
   });
   afterEach(async () => {
     await Promise.all(sessions.splice(0).map((context) => context.close()));
@@ -145,23 +164,30 @@ export interface AppSession {
   console: string[];
 }
 
-export interface OpenOptions {
-  platform?: 'ios' | 'android';
+export interface SessionOptions {
   /** Log in as this customer before the app starts (through the real "login" operation). */
   loginAs?: string;
   password?: string;
   /**
-   * Install Playwright's clock before the app loads. `true`: time still flows and
-   * `page.clock.runFor` / `fastForward` jump ahead; 'paused': no timer fires until
-   * the test runs the clock (device ready, too, waits for it).
+   * 'paused': no timer of the page fires until the test runs the clock (`page.clock.runFor`); device ready, too,
+   * waits for it. Otherwise timers run in real time, and `pauseClock` stops them when a test needs to.
    */
-  clock?: boolean | 'paused';
+  clock?: 'paused';
   /** Local-storage items set on the app's origin before it loads (after the login, if any). */
   storage?: Record<string, string>;
   /** Runs after the login and before the app loads (routes, for example). */
   beforeLoad?: (page: Page) => Promise<void>;
-  path?: string;
   viewport?: { width: number; height: number };
+}
+
+export interface OpenOptions extends SessionOptions {
+  platform?: 'ios' | 'android';
+  path?: string;
+  /**
+   * Return once the live Home is there, without waiting for the rest of the start (the later widgets and the hidden
+   * tabs' views), for a test of what happens before it; a paused clock implies it.
+   */
+  homeOnly?: boolean;
 }
 
 /** The live Home screen, once start-up has replaced the skeleton that the page holds from the start. */
@@ -175,14 +201,28 @@ function loginResult(answer: string): unknown {
   }
 }
 
+/** Logs the page in through the protocol's "login", as the app does, and stores the answer as the app would. */
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  // The record is what "login" answers; the session cookie comes with it.
+  const answer = await page.evaluate(async ({ email, password }) => {
+    const query = new URLSearchParams([['funct', 'login'], ['use', email], ['pas', password], ['regid', ''], ['device', 'Android'],
+      ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
+    const text = await (await fetch(`/app/ajax/login.php?${query}`)).text();
+    localStorage.setItem('vl_datos_usu', text);
+    return text;
+  }, { email, password });
+  // A refused login would leave the test running as a visitor and failing far from the cause.
+  if (loginResult(answer) !== 'DONE') throw new Error(`login as ${email} refused: ${answer.slice(0, 200)}`);
+}
+
 /**
- * Stops the page's clock (opened with `clock: true`) a second ahead of the page's own time: the timers due within
- * that second run, then none runs until the test moves the clock. The time is the page's, which `runFor` may have put
- * ahead of this process's; a page that has passed that second meanwhile (on a very busy machine) is asked again.
+ * Stops the page's clock a second (or `aheadMs`) ahead of the page's own time: the timers due until then run, then
+ * none runs until the test moves the clock. The time is the page's, which `runFor` may have put ahead; a page that
+ * has passed that moment meanwhile (on a very busy machine, with the real clock) is asked again.
  */
-export async function pauseClock(page: Page): Promise<void> {
+export async function pauseClock(page: Page, aheadMs = 1000): Promise<void> {
   for (;;) {
-    const target = await page.evaluate(() => Date.now() + 1000);
+    const target = await page.evaluate((ahead) => Date.now() + ahead, aheadMs);
     try {
       await page.clock.pauseAt(target);
       return;
@@ -192,36 +232,36 @@ export async function pauseClock(page: Page): Promise<void> {
   }
 }
 
-/** Opens the app in a fresh context, optionally logged in, and waits for the Home view. */
-export async function openApp(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppSession> {
+/**
+ * A fresh browser context and page on the server's origin, with the suite's clock (the fixed moment's date, or the
+ * real one), optionally logged in, with the items stored and the requests to operation endpoints recorded; the app
+ * is not loaded yet. `openApp` loads it; a test of another page of the server (the emulator) starts here.
+ */
+export async function openSession(browser: Browser, server: TestServer, options: SessionOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 }, hasTouch: true });
   sessions.push(context);
+  if (suiteClock === 'fixed') await context.clock.setFixedTime(FIXED_NOW);
+  else if (options.clock === 'paused') await context.clock.install();
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (msg) => consoleLines.push(msg.text()));
-  if (options.clock) await page.clock.install();
-  if (options.loginAs) {
-    // The record is what "login" answers; the session cookie comes with it.
-    await page.goto(`${server.url}/static/img/logo.png`);
-    const answer = await page.evaluate(async ({ email, password }) => {
-      const query = new URLSearchParams([['funct', 'login'], ['use', email], ['pas', password], ['regid', ''], ['device', 'Android'],
-        ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
-      const text = await (await fetch(`/app/ajax/login.php?${query}`)).text();
-      localStorage.setItem('vl_datos_usu', text);
-      return text;
-    }, { email: options.loginAs, password: options.password ?? DEMO_PASSWORD });
-    // A refused login would leave the test running as a visitor and failing far from the cause.
-    if (loginResult(answer) !== 'DONE') throw new Error(`login as ${options.loginAs} refused: ${answer.slice(0, 200)}`);
-  }
+  if (options.loginAs || options.storage) await page.goto(`${server.url}/static/img/logo.png`);
+  if (options.loginAs) await logIn(page, options.loginAs, options.password ?? DEMO_PASSWORD);
   if (options.storage) {
-    if (!options.loginAs) await page.goto(`${server.url}/static/img/logo.png`);
     await page.evaluate((items) => {
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
     }, options.storage);
   }
   await options.beforeLoad?.(page);
-  if (options.clock === 'paused') await page.clock.pauseAt(Date.now() + 1000);
-  const sent = recordRequests(page);
+  // The page's date is FIXED_NOW all along on the fixed clock; the real one moves on meanwhile, by far less than a second.
+  if (options.clock === 'paused') await page.clock.pauseAt((suiteClock === 'fixed' ? FIXED_NOW.getTime() : Date.now()) + 1000);
+  return { context, page, sent: recordRequests(page), console: consoleLines };
+}
+
+/** Opens the app in a fresh session (see `openSession`) and waits for the live Home and the end of the start. */
+export async function openApp(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppSession> {
+  const session = await openSession(browser, server, options);
+  const { page } = session;
   // The app asks for the server's capabilities once, when idle after its first screen; tests start once it has the
   // answer, so that what they count and what they see does not depend on when it came (no idle time on a paused clock).
   const probed = options.clock === 'paused' ? null
@@ -229,7 +269,11 @@ export async function openApp(browser: Browser, server: TestServer, options: Ope
   await page.goto(`${server.url}${options.path ?? '/'}?platform=${options.platform ?? 'android'}`);
   await page.waitForSelector(LIVE_HOME);
   await probed;
-  return { context, page, sent, console: consoleLines };
+  // Every view has built its start page: the start has finished, and a tap acts at once.
+  if (!options.homeOnly && options.clock !== 'paused') {
+    await page.waitForFunction(() => [...document.querySelectorAll('#app > .views > .view')].every((view) => view.querySelector(':scope > .page-current')));
+  }
+  return session;
 }
 
 /** An accessibility rule axe reports as serious or critical, with the elements it found. */
@@ -259,45 +303,4 @@ export async function axe(page: Page, include: string[] = []): Promise<AxeViolat
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.map((n) => n.target.map(String).join(' ')) }));
   }, include);
-}
-
-/** A dialog button by what it does: "accept" is the alert's only button and the confirm's OK, "cancel" the other. */
-export type DialogButton = 'accept' | 'cancel';
-
-/** A page or the frame the app runs in (the emulator page holds the app in a frame). */
-type AppFrame = Page | Frame;
-
-/** The dialog in front: its title and text, once it is open. */
-export async function readDialog(page: AppFrame): Promise<{ title: string; text: string }> {
-  const box = page.locator('.dialog.modal-in').last();
-  await box.waitFor();
-  return box.evaluate((el) => ({
-    title: (el.querySelector('.dialog-title') as HTMLElement | null)?.innerText.trim() ?? '',
-    text: (el.querySelector('.dialog-text') as HTMLElement | null)?.innerText.trim() ?? '',
-  }));
-}
-
-/**
- * Presses a button of the dialog in front by what it does, not by its label: the label is the one the app gives that
- * kind of button, read from the app, so tests do not change when the labels do. Waits until that dialog has closed
- * (another may open right after it).
- */
-export async function pressDialog(page: AppFrame, which: DialogButton = 'accept'): Promise<void> {
-  const box = page.locator('.dialog.modal-in').last();
-  const handle = await box.elementHandle();
-  if (!handle) throw new Error('no dialog open');
-  const label = await page.evaluate((role) => {
-    type Labels = { buttonOk: string; buttonCancel: string };
-    const { dialog } = (document.getElementById('app') as unknown as { f7: { params: { dialog: Labels } } }).f7.params;
-    return role === 'accept' ? dialog.buttonOk : dialog.buttonCancel;
-  }, which);
-  await box.getByRole('button', { name: label, exact: true }).click();
-  await page.waitForFunction((el) => !el.isConnected || !el.classList.contains('modal-in'), handle);
-}
-
-/** Reads the dialog in front, then presses one of its buttons; returns what it said. */
-export async function answerDialog(page: AppFrame, which: DialogButton = 'accept'): Promise<{ title: string; text: string }> {
-  const shown = await readDialog(page);
-  await pressDialog(page, which);
-  return shown;
 }

@@ -1,12 +1,17 @@
-import type { Db } from '../db.ts';
+import type { Store } from '../store/store.ts';
+import {
+  addToWaitlist, cancelLiveBooking, hasLiveBooking, insertBooking, isOnWaitlist, liveBookings, lockCustomerBooking, lockSlots, markPlaceFreed,
+  moveLiveBooking, offersService, removeFromWaitlist, slotOf, waitlistPosition, type CustomerBooking, type SlotRow,
+} from './repo.ts';
 import { minutesBetween, parseStamp, stamp } from './time.ts';
 
 /**
- * The booking engine: places in a slot, the booking and cancellation windows
- * and the waitlist. Every change runs in one SQLite transaction, so a slot
- * never takes more live bookings than its capacity and a customer never holds
- * two live bookings of one slot. Called inside an outer transaction (the
- * checkout's payment) the same functions run as a savepoint of it.
+ * The booking engine: places in a slot, the booking and cancellation windows and the waitlist. Every change runs in
+ * one transaction that holds the slots it changes (their rows locked on PostgreSQL, the write lock on SQLite) while it
+ * counts and writes, so a slot never takes more live bookings than its capacity and a customer never holds two live
+ * bookings of one slot, however many processes take places at once; the unique live-booking index is the last word.
+ * Called inside an outer transaction (the checkout's payment) the same functions run as a savepoint of it. The rules
+ * are the pure functions; the SQL is repo.ts.
  */
 
 export interface SlotWindow {
@@ -43,25 +48,11 @@ export function cancelPermission(slot: SlotWindow, now: Date): CancelPermission 
   return minutes >= slot.cancelacion_min ? 'S' : 'N';
 }
 
-interface SlotRow extends SlotWindow {
-  id: number;
-  capacidad: number;
-}
-
-const slotOf = (db: Db, slotId: number): SlotRow | undefined =>
-  db.prepare<[number], SlotRow>(`SELECT id, capacidad, starts_at, reserva_abre_min, reserva_cierra_min, cancelacion_min
-    FROM slots WHERE id = ?`).get(slotId);
-
-function liveBookings(db: Db, slotId: number): number {
-  return db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM bookings WHERE slot_id = ? AND estado = 'activa'")
-    .get(slotId)?.n ?? 0;
-}
-
 /** Places still free in a slot; never below 0 (capacity may have been lowered after bookings were taken). */
-export function freePlaces(db: Db, slotId: number): number {
-  const slot = slotOf(db, slotId);
+export async function freePlaces(store: Store, slotId: number): Promise<number> {
+  const slot = await slotOf(store, slotId);
   if (!slot) return 0;
-  return Math.max(0, slot.capacidad - liveBookings(db, slotId));
+  return Math.max(0, slot.capacidad - await liveBookings(store, slotId));
 }
 
 const validId = (n: number): boolean => Number.isSafeInteger(n) && n > 0;
@@ -79,51 +70,56 @@ export interface BookInput {
 type BookRefusal = 'NO_SLOT' | 'NO_SERVICE' | 'NOT_YET' | 'CLOSED' | 'FULL' | 'ALREADY';
 export type BookOutcome = { outcome: 'DONE'; bookingId: number } | { outcome: BookRefusal };
 
-const isUniqueViolation = (err: unknown): boolean =>
-  typeof err === 'object' && err !== null && 'code' in err && String((err as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT');
+/** What decides whether a customer may take a place in a slot with a service now. */
+interface PlaceFacts {
+  offered: boolean;
+  window: BookingWindow;
+  alreadyBooked: boolean;
+  taken: number;
+  capacity: number;
+}
 
 /**
- * Why a customer may not take a place in this slot with this service now, or
- * null when they may: the service must be the slot's, the booking window
+ * Why a customer may not take the place, or null when they may: the service must be the slot's, the booking window
  * open, the customer not in it yet and a place free.
  */
-function placeRefusal(db: Db, slot: SlotRow, customerId: number, serviceId: number, now: Date): Exclude<BookRefusal, 'NO_SLOT'> | null {
-  if (!validId(serviceId)) return 'NO_SERVICE';
-  const offered = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM slot_services WHERE slot_id = ? AND service_id = ?')
-    .get(slot.id, serviceId);
-  if (!offered) return 'NO_SERVICE';
-  const window = bookingWindow(slot, now);
-  if (window !== 'OPEN') return window;
-  const mine = db.prepare<[number, number], { id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND customer_id = ? AND estado = 'activa'")
-    .get(slot.id, customerId);
-  if (mine) return 'ALREADY';
-  if (liveBookings(db, slot.id) >= slot.capacidad) return 'FULL';
+function placeRefusal(facts: PlaceFacts): Exclude<BookRefusal, 'NO_SLOT'> | null {
+  if (!facts.offered) return 'NO_SERVICE';
+  if (facts.window !== 'OPEN') return facts.window;
+  if (facts.alreadyBooked) return 'ALREADY';
+  if (facts.taken >= facts.capacity) return 'FULL';
   return null;
+}
+
+/** The facts of a slot the transaction holds. */
+async function placeFacts(tx: Store, slot: SlotRow, customerId: number, serviceId: number, now: Date): Promise<PlaceFacts> {
+  return {
+    offered: validId(serviceId) && await offersService(tx, slot.id, serviceId),
+    window: bookingWindow(slot, now),
+    alreadyBooked: await hasLiveBooking(tx, slot.id, customerId),
+    taken: await liveBookings(tx, slot.id),
+    capacity: slot.capacidad,
+  };
 }
 
 /**
  * Takes one place in a slot for a customer and one of the slot's services.
  * A customer waiting on the slot leaves its waitlist with the booking.
  */
-export function bookPlace(db: Db, input: BookInput): BookOutcome {
-  return db.transaction((): BookOutcome => {
+export function bookPlace(store: Store, input: BookInput): Promise<BookOutcome> {
+  return store.transaction(async (tx): Promise<BookOutcome> => {
     if (!validId(input.slotId)) return { outcome: 'NO_SLOT' };
-    const slot = slotOf(db, input.slotId);
+    const slot = (await lockSlots(tx, [input.slotId])).get(input.slotId);
     if (!slot) return { outcome: 'NO_SLOT' };
-    const refused = placeRefusal(db, slot, input.customerId, input.serviceId, input.now);
+    const refused = placeRefusal(await placeFacts(tx, slot, input.customerId, input.serviceId, input.now));
     if (refused) return { outcome: refused };
-    let bookingId: number;
-    try {
-      bookingId = Number(db.prepare('INSERT INTO bookings (slot_id, customer_id, service_id, notas, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(slot.id, input.customerId, input.serviceId, input.notes ?? '', stamp(input.now)).lastInsertRowid);
-    } catch (err) {
-      // The unique live-booking index is the last word on double bookings.
-      if (isUniqueViolation(err)) return { outcome: 'ALREADY' };
-      throw err;
-    }
-    db.prepare('DELETE FROM waitlist WHERE slot_id = ? AND customer_id = ?').run(slot.id, input.customerId);
+    const bookingId = await insertBooking(tx, {
+      slotId: slot.id, customerId: input.customerId, serviceId: input.serviceId, notes: input.notes ?? '', at: stamp(input.now),
+    });
+    if (bookingId === null) return { outcome: 'ALREADY' };
+    await removeFromWaitlist(tx, slot.id, input.customerId);
     return { outcome: 'DONE', bookingId };
-  }).immediate();
+  });
 }
 
 // ---- cancellation
@@ -137,25 +133,13 @@ export interface CancelInput {
 type CancelRefusal = 'NOT_FOUND' | 'ALREADY_CANCELLED' | 'TOO_LATE' | 'STARTED';
 export type CancelOutcome = { outcome: 'DONE'; slotId: number; waiting: number } | { outcome: CancelRefusal };
 
-/** Tells the slot's waitlist that a place came free (its entries show it); how many wait there. */
-function markPlaceFreed(db: Db, slotId: number, now: Date): number {
-  return db.prepare('UPDATE waitlist SET avisado_at = ? WHERE slot_id = ?').run(stamp(now), slotId).changes;
-}
-
-/** A customer's live booking with its slot, while its cancellation window is open; otherwise why not. */
-function cancellableBooking(db: Db, bookingId: number, customerId: number, now: Date):
-  { booking: { slot_id: number; service_id: number }; slot: SlotRow } | { outcome: CancelRefusal } {
-  if (!validId(bookingId)) return { outcome: 'NOT_FOUND' };
-  const booking = db.prepare<[number, number], { slot_id: number; service_id: number; estado: string }>(
-    'SELECT slot_id, service_id, estado FROM bookings WHERE id = ? AND customer_id = ?').get(bookingId, customerId);
-  if (!booking) return { outcome: 'NOT_FOUND' };
-  if (booking.estado !== 'activa') return { outcome: 'ALREADY_CANCELLED' };
-  const slot = slotOf(db, booking.slot_id);
-  if (!slot) return { outcome: 'NOT_FOUND' };
+/** Whether a booking may be given up now: it must be live and its slot's cancellation window open. */
+function cancelRefusal(booking: CustomerBooking, slot: SlotRow, now: Date): CancelRefusal | null {
+  if (booking.estado !== 'activa') return 'ALREADY_CANCELLED';
   const permission = cancelPermission(slot, now);
-  if (permission === 'N - ANTERIOR') return { outcome: 'STARTED' };
-  if (permission === 'N') return { outcome: 'TOO_LATE' };
-  return { booking, slot };
+  if (permission === 'N - ANTERIOR') return 'STARTED';
+  if (permission === 'N') return 'TOO_LATE';
+  return null;
 }
 
 /**
@@ -164,16 +148,18 @@ function cancellableBooking(db: Db, bookingId: number, customerId: number, now: 
  * entries show that a place came free. The window is checked here, whatever
  * permission the app sends back.
  */
-export function cancelBooking(db: Db, input: CancelInput): CancelOutcome {
-  return db.transaction((): CancelOutcome => {
-    const found = cancellableBooking(db, input.bookingId, input.customerId, input.now);
-    if ('outcome' in found) return found;
-    const { slot } = found;
-    const changed = db.prepare("UPDATE bookings SET estado = 'anulada', cancelled_at = ? WHERE id = ? AND estado = 'activa'")
-      .run(stamp(input.now), input.bookingId).changes;
-    if (changed !== 1) return { outcome: 'ALREADY_CANCELLED' };
-    return { outcome: 'DONE', slotId: slot.id, waiting: markPlaceFreed(db, slot.id, input.now) };
-  }).immediate();
+export function cancelBooking(store: Store, input: CancelInput): Promise<CancelOutcome> {
+  return store.transaction(async (tx): Promise<CancelOutcome> => {
+    if (!validId(input.bookingId)) return { outcome: 'NOT_FOUND' };
+    const booking = await lockCustomerBooking(tx, input.bookingId, input.customerId);
+    if (!booking) return { outcome: 'NOT_FOUND' };
+    const slot = (await lockSlots(tx, [booking.slot_id])).get(booking.slot_id);
+    if (!slot) return { outcome: 'NOT_FOUND' };
+    const refused = cancelRefusal(booking, slot, input.now);
+    if (refused) return { outcome: refused };
+    if (!(await cancelLiveBooking(tx, input.bookingId, stamp(input.now)))) return { outcome: 'ALREADY_CANCELLED' };
+    return { outcome: 'DONE', slotId: slot.id, waiting: await markPlaceFreed(tx, slot.id, stamp(input.now)) };
+  });
 }
 
 // ---- moving
@@ -197,27 +183,25 @@ export type MoveOutcome = { outcome: 'DONE'; bookingId: number; startsAt: string
  * The booking keeps its id, notes and payment; the old slot's waitlist is
  * marked as a cancellation marks it.
  */
-export function moveBooking(db: Db, input: MoveInput): MoveOutcome {
-  return db.transaction((): MoveOutcome => {
-    const found = cancellableBooking(db, input.bookingId, input.customerId, input.now);
-    if ('outcome' in found) return found;
-    const { booking, slot: from } = found;
-    if (!validId(input.slotId)) return { outcome: 'NO_SLOT' };
-    const to = slotOf(db, input.slotId);
+export function moveBooking(store: Store, input: MoveInput): Promise<MoveOutcome> {
+  return store.transaction(async (tx): Promise<MoveOutcome> => {
+    if (!validId(input.bookingId)) return { outcome: 'NOT_FOUND' };
+    const booking = await lockCustomerBooking(tx, input.bookingId, input.customerId);
+    if (!booking) return { outcome: 'NOT_FOUND' };
+    const slots = await lockSlots(tx, validId(input.slotId) ? [booking.slot_id, input.slotId] : [booking.slot_id]);
+    const from = slots.get(booking.slot_id);
+    if (!from) return { outcome: 'NOT_FOUND' };
+    const leaving = cancelRefusal(booking, from, input.now);
+    if (leaving) return { outcome: leaving };
+    const to = slots.get(input.slotId);
     if (!to) return { outcome: 'NO_SLOT' };
     const serviceId = input.serviceId ?? booking.service_id;
-    const refused = placeRefusal(db, to, input.customerId, serviceId, input.now);
+    const refused = placeRefusal(await placeFacts(tx, to, input.customerId, serviceId, input.now));
     if (refused) return { outcome: refused };
-
-    try {
-      db.prepare("UPDATE bookings SET slot_id = ?, service_id = ? WHERE id = ? AND estado = 'activa'").run(to.id, serviceId, input.bookingId);
-    } catch (err) {
-      if (isUniqueViolation(err)) return { outcome: 'ALREADY' };
-      throw err;
-    }
-    db.prepare('DELETE FROM waitlist WHERE slot_id = ? AND customer_id = ?').run(to.id, input.customerId);
-    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, waiting: markPlaceFreed(db, from.id, input.now) };
-  }).immediate();
+    if (!(await moveLiveBooking(tx, input.bookingId, to.id, serviceId))) return { outcome: 'ALREADY_CANCELLED' };
+    await removeFromWaitlist(tx, to.id, input.customerId);
+    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, waiting: await markPlaceFreed(tx, from.id, stamp(input.now)) };
+  });
 }
 
 // ---- waitlist
@@ -232,42 +216,25 @@ type JoinRefusal = 'NO_SLOT' | 'NOT_YET' | 'CLOSED' | 'ALREADY' | 'BOOKED' | 'HA
 export type JoinOutcome = { outcome: 'DONE'; position: number } | { outcome: JoinRefusal };
 
 /** Puts a customer at the end of a full slot's waitlist (inside the booking window). */
-export function joinWaitlist(db: Db, input: WaitInput): JoinOutcome {
-  return db.transaction((): JoinOutcome => {
+export function joinWaitlist(store: Store, input: WaitInput): Promise<JoinOutcome> {
+  return store.transaction(async (tx): Promise<JoinOutcome> => {
     if (!validId(input.slotId)) return { outcome: 'NO_SLOT' };
-    const slot = slotOf(db, input.slotId);
+    const slot = (await lockSlots(tx, [input.slotId])).get(input.slotId);
     if (!slot) return { outcome: 'NO_SLOT' };
     const window = bookingWindow(slot, input.now);
     if (window !== 'OPEN') return { outcome: window };
-    const booked = db.prepare<[number, number], { id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND customer_id = ? AND estado = 'activa'")
-      .get(slot.id, input.customerId);
-    if (booked) return { outcome: 'BOOKED' };
-    const waiting = db.prepare<[number, number], { id: number }>('SELECT id FROM waitlist WHERE slot_id = ? AND customer_id = ?')
-      .get(slot.id, input.customerId);
-    if (waiting) return { outcome: 'ALREADY' };
-    if (liveBookings(db, slot.id) < slot.capacidad) return { outcome: 'HAS_PLACES' };
-    db.prepare('INSERT INTO waitlist (slot_id, customer_id, created_at) VALUES (?, ?, ?)').run(slot.id, input.customerId, stamp(input.now));
-    return { outcome: 'DONE', position: waitlistPosition(db, slot.id, input.customerId) };
-  }).immediate();
+    if (await hasLiveBooking(tx, slot.id, input.customerId)) return { outcome: 'BOOKED' };
+    if (await isOnWaitlist(tx, slot.id, input.customerId)) return { outcome: 'ALREADY' };
+    if (await liveBookings(tx, slot.id) < slot.capacidad) return { outcome: 'HAS_PLACES' };
+    await addToWaitlist(tx, slot.id, input.customerId, stamp(input.now));
+    return { outcome: 'DONE', position: await waitlistPosition(tx, slot.id, input.customerId) };
+  });
 }
 
 export type LeaveOutcome = { outcome: 'DONE' } | { outcome: 'NOT_WAITING' };
 
-export function leaveWaitlist(db: Db, input: { slotId: number; customerId: number }): LeaveOutcome {
-  return db.transaction((): LeaveOutcome => {
-    const gone = db.prepare('DELETE FROM waitlist WHERE slot_id = ? AND customer_id = ?').run(input.slotId, input.customerId).changes;
-    return gone === 1 ? { outcome: 'DONE' } : { outcome: 'NOT_WAITING' };
-  }).immediate();
-}
-
-/**
- * 1 for the first customer to join, 0 when the customer is not waiting. The
- * order of joining is the order of the entries' ids, which only grow.
- */
-export function waitlistPosition(db: Db, slotId: number, customerId: number): number {
-  const order = db.prepare<[number], { customer_id: number }>('SELECT customer_id FROM waitlist WHERE slot_id = ? ORDER BY id')
-    .all(slotId);
-  return order.findIndex((row) => row.customer_id === customerId) + 1;
+export async function leaveWaitlist(store: Store, input: { slotId: number; customerId: number }): Promise<LeaveOutcome> {
+  return (await removeFromWaitlist(store, input.slotId, input.customerId)) ? { outcome: 'DONE' } : { outcome: 'NOT_WAITING' };
 }
 
 // ---- texts the operations answer with

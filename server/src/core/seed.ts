@@ -1,6 +1,6 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashPassword } from '../passwords.ts';
+import { hashPassword, type PasswordCost } from '../passwords.ts';
 import type { Store } from '../store/store.ts';
 import { addDays, stamp } from './time.ts';
 
@@ -41,13 +41,16 @@ export interface CoreSeed {
 }
 
 /** What the demo data needs that takes time: the demo password's hash and the demo photo in place. */
-export async function prepareCoreSeed(demoPassword: string, dataDir: string, seedFiles: string): Promise<string> {
+export async function prepareCoreSeed(demoPassword: string, cost: PasswordCost, dataDir: string, seedFiles: string): Promise<string> {
   mkdirSync(join(dataDir, 'users'), { recursive: true });
   copyFileSync(join(seedFiles, DEMO_PHOTO), join(dataDir, 'users', DEMO_PHOTO));
-  return hashPassword(demoPassword);
+  return hashPassword(demoPassword, cost);
 }
 
-/** Demo data: two confirmed customers, three centres and two months of slots around today. */
+/** How far back the slots go: far enough for the demo's past visits and payments, whatever the day of the month. */
+const SLOT_HISTORY_DAYS = 21;
+
+/** Demo data: two confirmed customers, three centres, and slots from three weeks before today to the end of next month. */
 export async function seedCore(tx: Store, today: Date, hash: string): Promise<CoreSeed> {
   const customers = await tx.db.insertInto('customers').values([
     { email: DEMO_EMAIL, password_hash: hash, nombre: 'Laura', apellidos: 'García Pérez', telefono: '612345678', imagen: DEMO_PHOTO, confirmed: 1 },
@@ -59,7 +62,7 @@ export async function seedCore(tx: Store, today: Date, hash: string): Promise<Co
     .values(SERVICES.map((s) => ({ nombre: s.nombre, color: s.color, precio_cents: s.precio, duracion_min: s.minutos })))
     .returning(['id', 'nombre']).execute();
   const serviceIds = SERVICES.map((s) => services.find((row) => row.nombre === s.nombre)?.id ?? 0);
-  const first = new Date(today.getFullYear(), today.getMonth(), 1);
+  const first = addDays(new Date(today.getFullYear(), today.getMonth(), today.getDate()), -SLOT_HISTORY_DAYS);
   const end = new Date(today.getFullYear(), today.getMonth() + 2, 1);
 
   for (const [c, centre] of CENTRES.entries()) {

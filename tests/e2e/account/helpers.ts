@@ -24,8 +24,3 @@ export const FIELD_NAMES = (request: SentRequest | undefined): string[] => field
 export async function tickConsent(page: Page): Promise<void> {
   await page.locator('.page-current .consentimiento label.checkbox').last().click();
 }
-
-/** The customer closes the keyboard: the focused field loses the focus (its blur runs the keyboard-closed adjustment). */
-export async function dismissKeyboard(page: Page): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-}

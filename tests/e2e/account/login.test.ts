@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OPS, pathOf } from '#protocol';
-import { DEMO_EMAIL } from '../../../server/src/core/seed.ts';
-import { axe, browser, openApp, pressDialog, readDialog, sentFor, server, useSuite, type TestServer } from '../harness.ts';
+import { axe, browser, openApp, sentFor, server, type TestServer, useSuite } from '../harness.ts';
+import { DEMO, pressDialog, readDialog } from '../driver.ts';
 import { FIELD_NAMES, fieldsOf, storedUser, tapMas, tickConsent } from './helpers.ts';
 
 useSuite();
@@ -18,11 +18,11 @@ describe('the "Más" page', () => {
     expect(await axe(page, ['#view-settings .page-current .page-content'])).toEqual([]);
     await context.close();
 
-    const logged = await openApp(browser, server, { platform, loginAs: DEMO_EMAIL });
+    const logged = await openApp(browser, server, { platform, loginAs: DEMO });
     await tapMas(logged.page);
     const menu = logged.page.locator('#view-settings .page-mas');
     await expect.poll(() => menu.locator('#inpUsuario').innerText()).toBe('Laura');
-    expect(await menu.locator('#inpEmailUsu').innerText()).toBe(DEMO_EMAIL);
+    expect(await menu.locator('#inpEmailUsu').innerText()).toBe(DEMO);
     expect(await menu.locator('.version').innerText()).toBe('Versión 2.0.0');
     expect(await menu.locator('.item-title').allInnerTexts()).toEqual([
       'Laura', 'Perfil', 'Ver mis reservas', 'Recordatorios', 'Documentos', 'Normas', 'Información', 'Cerrar sesión', 'Términos y condiciones de uso',
@@ -77,7 +77,7 @@ describe('login', () => {
       await route.continue();
     });
     await tickConsent(page);
-    await page.fill('#txtEmaLog', DEMO_EMAIL);
+    await page.fill('#txtEmaLog', DEMO);
     await page.fill('#txtPasLog', 'demo1234');
     await page.click('#btnLogin');
     await expect.poll(() => page.locator('#btnLogin').isDisabled()).toBe(true);
@@ -86,34 +86,34 @@ describe('login', () => {
     await expect.poll(() => page.evaluate(() => document.querySelector('#view-home')?.classList.contains('tab-active'))).toBe(true);
     expect(sentFor(sent, 'login')).toHaveLength(1);
     expect(fieldsOf(sentFor(sent, 'login')[0])).toEqual([
-      ['use', DEMO_EMAIL], ['pas', 'demo1234'], ['regid', 'reg-123'], ['device', 'iOS'],
+      ['use', DEMO], ['pas', 'demo1234'], ['regid', 'reg-123'], ['device', 'iOS'],
       ['modelo', 'iPhone15,2'], ['platform', 'iOS'], ['version', '17.5'], ['manufacturer', 'Apple'],
     ]);
-    expect(await storedUser(page)).toMatchObject({ result: 'DONE', mail_usu: DEMO_EMAIL, nombre_cli: 'Laura' });
+    expect(await storedUser(page)).toMatchObject({ result: 'DONE', mail_usu: DEMO, nombre_cli: 'Laura' });
     expect(await page.inputValue('#txtEmaLog')).toBe('');
     expect(await page.inputValue('#txtPasLog')).toBe('');
     expect(await page.locator('#btnLogin').isDisabled()).toBe(false);
     await expect.poll(() => page.locator('#probe .title2').textContent()).toBe('Laura');
-    expect(await page.locator('#probe .title3').textContent()).toBe(DEMO_EMAIL);
+    expect(await page.locator('#probe .title3').textContent()).toBe(DEMO);
     expect(await page.locator('#probe img').getAttribute('src')).toBe(`${server.url}/imagenes/users/demo-perfil.webp`);
     await context.close();
   });
 
   it.each([
     ['wrong credentials', (s: TestServer) => s, 'demo-mal', 'Login'],
-    ['payments blocked', (s: TestServer) => { s.db.prepare('UPDATE customers SET payments_blocked = 1 WHERE email = ?').run(DEMO_EMAIL); return s; }, 'demo1234', 'Error'],
+    ['payments blocked', (s: TestServer) => { s.db.prepare('UPDATE customers SET payments_blocked = 1 WHERE email = ?').run(DEMO); return s; }, 'demo1234', 'Error'],
   ])('shows the server\'s message for %s and empties both fields when it closes', async (_case, arrange, password, title) => {
     arrange(server);
     const { page, context } = await openApp(browser, server);
     await tapMas(page);
     await tickConsent(page);
-    await page.fill('#txtEmaLog', DEMO_EMAIL);
+    await page.fill('#txtEmaLog', DEMO);
     await page.fill('#txtPasLog', password);
     await page.click('#btnLogin');
     const shown = await readDialog(page);
     expect(shown.title).toBe(title);
     expect(shown.text.length).toBeGreaterThan(5);
-    expect(await page.inputValue('#txtEmaLog')).toBe(DEMO_EMAIL);
+    expect(await page.inputValue('#txtEmaLog')).toBe(DEMO);
     await pressDialog(page);
     expect(await page.inputValue('#txtEmaLog')).toBe('');
     expect(await page.inputValue('#txtPasLog')).toBe('');
@@ -147,7 +147,7 @@ describe('login', () => {
     await tapMas(page);
     await page.route('**/app/ajax/login.php?funct=login*', (route) => route.abort());
     await tickConsent(page);
-    await page.fill('#txtEmaLog', DEMO_EMAIL);
+    await page.fill('#txtEmaLog', DEMO);
     await page.fill('#txtPasLog', 'demo1234');
     await page.click('#btnLogin');
     await expect.poll(() => page.locator('#btnLogin').isDisabled()).toBe(false);
@@ -158,9 +158,9 @@ describe('login', () => {
 
 describe('access check and profile refresh', () => {
   it('removes the record silently when access is no longer allowed; the next "Más" shows the login form', async () => {
-    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO_EMAIL });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
     await expect.poll(() => sentFor(sent, 'modificado').length).toBeGreaterThan(0);
-    expect(fieldsOf(sentFor(sent, 'permitir_acceso')[0])).toEqual([['use', DEMO_EMAIL]]);
+    expect(fieldsOf(sentFor(sent, 'permitir_acceso')[0])).toEqual([['use', DEMO]]);
     await page.route('**/app/ajax/login.php?funct=permitir_acceso*', (route) => route.fulfill({ body: '{"result":"ERROR"}' }));
     await page.click('#btnHome');
     await expect.poll(() => storedUser(page)).toBeNull();
@@ -171,9 +171,9 @@ describe('access check and profile refresh', () => {
   });
 
   it('on "ERROR-activo" shows the alert and removes the record only when it is closed', async () => {
-    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO_EMAIL });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
     await page.evaluate(() => localStorage.setItem('vl_registrationId', 'reg-9'));
-    server.db.prepare('UPDATE customers SET active = 0 WHERE email = ?').run(DEMO_EMAIL);
+    server.db.prepare('UPDATE customers SET active = 0 WHERE email = ?').run(DEMO);
     await page.route('**/app/ajax/login.php?funct=permitir_acceso*', (route) => route.fulfill({ body: '{"result":"DONE"}' }));
     await page.click('#btnHome');
     expect(await readDialog(page)).toEqual({
@@ -189,7 +189,7 @@ describe('access check and profile refresh', () => {
   });
 
   it('sends the record\'s id and change mark, and keeps the record when the refresh fails', async () => {
-    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO_EMAIL });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
     await expect.poll(() => sentFor(sent, 'modificado').length).toBeGreaterThan(0);
     const before = await storedUser(page);
     expect(FIELD_NAMES(sentFor(sent, 'modificado')[0])).toEqual(['id_usu', 'last']);
@@ -203,8 +203,8 @@ describe('access check and profile refresh', () => {
 
   it('shows a name with markup as text', async () => {
     server.db.prepare('UPDATE customers SET nombre = ?, last_change = ? WHERE email = ?')
-      .run('<img src=x onerror="window.__hit=1">Laura<b>', 'otro', DEMO_EMAIL);
-    const { page, context } = await openApp(browser, server, { loginAs: DEMO_EMAIL });
+      .run('<img src=x onerror="window.__hit=1">Laura<b>', 'otro', DEMO);
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     await tapMas(page);
     await expect.poll(() => page.locator('#inpUsuario').innerText()).toBe('<img src=x onerror="window.__hit=1">Laura<b>');
     expect(await page.locator('#inpUsuario img, #inpUsuario b').count()).toBe(0);
@@ -215,7 +215,7 @@ describe('access check and profile refresh', () => {
 
 describe('logout', () => {
   it('does nothing when cancelled; when confirmed removes the record at once, offline too, and goes Home', async () => {
-    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO_EMAIL, clock: true });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
     await page.evaluate(() => localStorage.setItem('vl_registrationId', 'reg-7'));
     await tapMas(page);
     await page.click('.page-mas .link-logout');

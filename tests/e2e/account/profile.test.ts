@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../../../server/src/core/seed.ts';
-import { axe, browser, openApp, pressDialog, readDialog, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
-import { dismissKeyboard, fieldsOf, storedUser, tapMas } from './helpers.ts';
+import { axe, browser, openApp, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
+import { DEMO, dismissKeyboard, OTHER, pressDialog, readDialog } from '../driver.ts';
+import { fieldsOf, storedUser, tapMas } from './helpers.ts';
 
 useSuite();
 
@@ -57,7 +57,7 @@ async function choosePhoto(page: Page, button: 'Hacer Foto' | 'Seleccionar Foto'
 
 describe('profile screen and photo', () => {
   it.each(['android', 'ios'] as const)('shows the profile with the photo and its choice sheet (%s)', async (platform) => {
-    const { page, context, sent } = await openApp(browser, server, { platform, loginAs: DEMO_EMAIL });
+    const { page, context, sent } = await openApp(browser, server, { platform, loginAs: DEMO });
     await tapMas(page);
     await requestsSeen(page);
     const before = sentFor(sent, 'modificado').length;
@@ -87,7 +87,7 @@ describe('profile screen and photo', () => {
   });
 
   it('reports a cancelled camera and a failed crop, and uploads nothing', async () => {
-    const { page, context } = await openApp(browser, server, { loginAs: DEMO_EMAIL });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     const uploads = recordUploads(page);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
@@ -107,8 +107,8 @@ describe('profile screen and photo', () => {
     await context.close();
   });
 
-  it('previews, uploads with the fields in order, stores the answer as the photo and shows it from the server', async () => {
-    const { page, context } = await openApp(browser, server, { loginAs: DEMO_EMAIL });
+  it('previews, uploads with the fields in order, stores the answerWith as the photo and shows it from the server', async () => {
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     const uploads = recordUploads(page);
     await openProfile(page);
     const record = await storedUser(page);
@@ -132,7 +132,7 @@ describe('profile screen and photo', () => {
   });
 
   it('crops in the browser popup: "Cancelar" is a crop error, "Usar" uploads a square JPEG', async () => {
-    const { page, context } = await openApp(browser, server, { platform: 'ios', loginAs: OTHER_EMAIL });
+    const { page, context } = await openApp(browser, server, { platform: 'ios', loginAs: OTHER });
     const uploads = recordUploads(page);
     await openProfile(page);
     const picture = await jpegDataUrl(page);
@@ -164,7 +164,7 @@ describe('profile screen and photo', () => {
   });
 
   it('refuses a file that is not an image: the error code shows, the record and the old photo stay', async () => {
-    const { page, context } = await openApp(browser, server, { loginAs: DEMO_EMAIL });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     await openProfile(page);
     const before = await storedUser(page);
     const notAnImage = 'data:text/html;base64,PGh0bWw+PC9odG1sPg==';
@@ -180,11 +180,11 @@ describe('profile screen and photo', () => {
 
 describe('personal information', () => {
   it.each(['android', 'ios'] as const)('fills the fields from the record, read-only until "Editar" (%s)', async (platform) => {
-    const { page, context } = await openApp(browser, server, { platform, loginAs: OTHER_EMAIL });
+    const { page, context } = await openApp(browser, server, { platform, loginAs: OTHER });
     await openProfile(page);
     await openFromProfile(page, 'Información personal', 'page-informacion');
     const values = await page.$$eval('#forminfoPersonal input', (inputs) => inputs.map((i) => [(i as HTMLInputElement).value, (i as HTMLInputElement).disabled]));
-    expect(values).toEqual([['Sofía', true], ['Martín López', true], ['622334455', true], [OTHER_EMAIL, true]]);
+    expect(values).toEqual([['Sofía', true], ['Martín López', true], ['622334455', true], [OTHER, true]]);
     expect(await page.locator('.page-informacion .link-guardar').isVisible()).toBe(false);
     await page.screenshot({ path: `test-results/account-informacion-${platform}.png` });
     expect(await axe(page, ['.page-informacion.page-current .page-content'])).toEqual([]);
@@ -196,7 +196,7 @@ describe('personal information', () => {
   });
 
   it('asks for the name; saves with an empty gender, never the e-mail, and goes back to the profile', async () => {
-    const { page, context, sent } = await openApp(browser, server, { loginAs: OTHER_EMAIL });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: OTHER });
     await openProfile(page);
     await openFromProfile(page, 'Información personal', 'page-informacion');
     await page.click('.page-informacion .link-editar');
@@ -224,7 +224,7 @@ describe('personal information', () => {
   });
 
   it('a refused save shows the error and stays editable', async () => {
-    const { page, context } = await openApp(browser, server, { loginAs: OTHER_EMAIL });
+    const { page, context } = await openApp(browser, server, { loginAs: OTHER });
     await openProfile(page);
     await openFromProfile(page, 'Información personal', 'page-informacion');
     await page.route('**/app/ajax/login.php?funct=cambiarPerfil*', (route) => route.fulfill({ body: '{"result":"ERROR"}' }));
@@ -246,7 +246,7 @@ describe('password change', () => {
   }
 
   it('checks equality before length, empties both fields and puts the focus back', async () => {
-    const { page, context, sent } = await openApp(browser, server, { platform: 'ios', loginAs: OTHER_EMAIL });
+    const { page, context, sent } = await openApp(browser, server, { platform: 'ios', loginAs: OTHER });
     await openPassword(page);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('txtPassNueva');
     await page.screenshot({ path: 'test-results/account-cambiar-pass-ios.png' });
@@ -274,7 +274,7 @@ describe('password change', () => {
   });
 
   it('sends a password of exactly 8 characters, then returns to read-only and to the profile', async () => {
-    const { page, context, sent } = await openApp(browser, server, { loginAs: OTHER_EMAIL });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: OTHER });
     await openPassword(page);
     await page.fill('#txtPassNueva', 'ocho8888');
     await page.fill('#txtPassConfirma', 'ocho8888');
@@ -292,7 +292,7 @@ describe('password change', () => {
     const relogin = await page.evaluate(async (email) => {
       const q = new URLSearchParams([['funct', 'login'], ['use', email], ['pas', 'ocho8888'], ['regid', ''], ['device', ''], ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
       return (await (await fetch(`/app/ajax/login.php?${q}`)).json()).result;
-    }, OTHER_EMAIL);
+    }, OTHER);
     expect(relogin).toBe('DONE');
     await context.close();
   });
@@ -302,7 +302,7 @@ describe('account deletion', () => {
   it('cancelling keeps everything; confirming logs the device out at once and goes Home', async () => {
     await server.app.inject({ url: '/app/ajax/login.php?funct=registro&nombre=Bea&apellidos=Baja&email=bea%40velmora.test&pass=bea12345&telefono=600' });
     server.db.prepare('UPDATE customers SET confirmed = 1 WHERE email = ?').run('bea@velmora.test');
-    const { page, context, sent } = await openApp(browser, server, { loginAs: 'bea@velmora.test', password: 'bea12345', clock: true });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: 'bea@velmora.test', password: 'bea12345' });
     await page.clock.runFor(3500);
     await openProfile(page);
     await page.click('.page-perfil .link-eliminar');

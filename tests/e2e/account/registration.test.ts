@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ENDPOINTS } from '#protocol';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../../../server/src/core/seed.ts';
+import { afterAnswer, axe, browser, openApp, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
+import { DEMO, dismissKeyboard, OTHER, pressDialog, readDialog } from '../driver.ts';
+import { fieldsOf, storedUser, tapMas, tickConsent } from './helpers.ts';
 import { mailsTo } from '../../../server/src/features/account/outbox.ts';
-import { afterAnswer, axe, browser, openApp, pressDialog, readDialog, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
-import { dismissKeyboard, fieldsOf, storedUser, tapMas, tickConsent } from './helpers.ts';
 
 useSuite();
 
@@ -57,7 +57,7 @@ describe('registration', () => {
   it('on "EXISTE" shows the server\'s message and empties only the e-mail field', async () => {
     const { page, context } = await openApp(browser, server, { platform: 'ios' });
     await openRegistration(page);
-    await fillRegistration(page, { nombre: 'Laura', apellidos: 'García', email: DEMO_EMAIL, telefono: '600', pass: 'x' });
+    await fillRegistration(page, { nombre: 'Laura', apellidos: 'García', email: DEMO, telefono: '600', pass: 'x' });
     await tickConsent(page);
     await page.screenshot({ path: 'test-results/account-registro-ios.png' });
     expect(await axe(page, ['.page-registro.page-current .page-content'])).toEqual([]);
@@ -71,7 +71,7 @@ describe('registration', () => {
   });
 
   it('keeps the tab bar hidden while it shows, also 300 ms after a field\'s blur, and shows it when leaving', async () => {
-    const { page, context } = await openApp(browser, server, { clock: true });
+    const { page, context } = await openApp(browser, server, {});
     await page.clock.runFor(3500);
     await openRegistration(page);
     await page.clock.runFor(600);
@@ -111,7 +111,7 @@ describe('password recovery', () => {
 
     await page.focus('#txtEmaOlv');
     expect(await tabBarDisplay(page)).toBe('none');
-    await page.fill('#txtEmaOlv', OTHER_EMAIL);
+    await page.fill('#txtEmaOlv', OTHER);
     await page.evaluate(() => (document.activeElement as HTMLElement).blur());
     expect(await tabBarDisplay(page)).not.toBe('none');
     const generated = page.waitForResponse((r) => r.url().includes('/control/ajax/generar_codigo_cupon.php'));
@@ -121,26 +121,26 @@ describe('password recovery', () => {
     const recovery = sent.slice(before);
     expect(recovery.map((r) => r.path)).toEqual(['/control/ajax/generar_codigo_cupon.php', '/control/ajax/clientes.php']);
     expect(recovery[0].fields).toEqual([]);
-    expect(recovery[1].fields).toEqual([['funct_app', 'recordarPas'], ['email', OTHER_EMAIL], ['nuevo_pass', code]]);
+    expect(recovery[1].fields).toEqual([['funct_app', 'recordarPas'], ['email', OTHER], ['nuevo_pass', code]]);
     await pressDialog(page);
     await expect.poll(() => page.locator('.demo-popup-swipe-handler.modal-in').count()).toBe(0);
     expect(await page.inputValue('#txtEmaOlv')).toBe('');
 
-    const mailed = /contraseña es: (\S+)/.exec(mailsTo(server.db, OTHER_EMAIL).at(-1)?.body ?? '')?.[1];
+    const mailed = /contraseña es: (\S+)/.exec(mailsTo(server.db, OTHER).at(-1)?.body ?? '')?.[1];
     expect(mailed).toBeTruthy();
     expect(mailed).not.toBe(code);
     // The demo keeps the mail in its outbox page.
     const outbox = await (await fetch(`${server.url}/dev/outbox`)).text();
-    expect(outbox).toContain(`para ${OTHER_EMAIL}`);
+    expect(outbox).toContain(`para ${OTHER}`);
     expect(outbox).toContain(`Tu nueva contraseña es: ${mailed}`);
 
     // Asking for a password locks nobody out: the current one still logs in.
     await tickConsent(page);
-    await page.fill('#txtEmaLog', OTHER_EMAIL);
+    await page.fill('#txtEmaLog', OTHER);
     await page.fill('#txtPasLog', 'demo1234');
     await dismissKeyboard(page);
     await page.click('#btnLogin');
-    await expect.poll(() => storedUser(page)).toMatchObject({ result: 'DONE', mail_usu: OTHER_EMAIL });
+    await expect.poll(() => storedUser(page)).toMatchObject({ result: 'DONE', mail_usu: OTHER });
     await context.close();
   });
 
@@ -156,7 +156,7 @@ describe('password recovery', () => {
     expect(await page.locator('.demo-popup-swipe-handler.modal-in').count()).toBe(1);
 
     await page.route('**/control/ajax/generar_codigo_cupon.php', (route) => route.fulfill({ status: 500, body: 'fallo' }));
-    await page.fill('#txtEmaOlv', OTHER_EMAIL);
+    await page.fill('#txtEmaOlv', OTHER);
     await dismissKeyboard(page);
     const before = sent.length;
     await afterAnswer(page, ENDPOINTS.codeGenerator, () => page.click('#btnRecordarPass'));

@@ -2,14 +2,14 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CAPABILITIES } from '#protocol';
-import { answerDialog, browser, sentFor, server, useSuite, type TestServer } from '../harness.ts';
-import { DEMO, fixedServer, go, openFixed, openPopup, parseCalendar, settled, tapDay } from './helpers.ts';
+import { browser, openApp, sentFor, server, startServer, useSuite, type TestServer } from '../harness.ts';
+import { answerDialog, DEMO, go, openPopup, parseCalendar, settled, tapDay } from '../driver.ts';
 
 /**
  * The service a customer booked is the one every copy of the appointment names, for as long as it lasts: a
  * "Tratamiento hidratante" (30 minutes) booked in a "Mechas balayage" slot (12:00 to 14:00) of Velmora Salamanca.
  */
-useSuite(() => fixedServer({ capabilities: [CAPABILITIES.datosCita, CAPABILITIES.cambiarReserva] }));
+useSuite({ config: { capabilities: [CAPABILITIES.datosCita, CAPABILITIES.cambiarReserva] } });
 
 /** The demo customer's booking of Wednesday 23 December, 12:00, at Velmora Salamanca, for the treatment; its id. */
 function bookTreatment(on: TestServer): string {
@@ -45,7 +45,7 @@ const TREATMENT = { SUMMARY: 'Tratamiento hidratante · Velmora', DTSTART: '2026
 describe('the booked service', () => {
   it('names the reminder, the kept booking, the offline pass and both calendar files, with the service\'s length', async () => {
     const id = bookTreatment(server);
-    const { page, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     const keptOne = () => page.evaluate((wanted) =>
       (JSON.parse(localStorage.getItem('vl_proximas_citas') ?? 'null') as { bookings: Array<Record<string, string>> } | null)
         ?.bookings.find((b) => b.id === wanted) ?? null, id);
@@ -71,10 +71,10 @@ describe('the booked service', () => {
   });
 
   it('on a server of the base protocol: the day list\'s record still names the service, the slot gives the end', async () => {
-    const base = await fixedServer({ capabilities: [] });
+    const base = await startServer({ config: { capabilities: [] } });
     try {
       bookTreatment(base);
-      const { page, context } = await openFixed(browser, base, { loginAs: DEMO });
+      const { page, context } = await openApp(browser, base, { loginAs: DEMO });
       await openDayRow(page);
       expect(await calendarEvent(page)).toMatchObject({ ...TREATMENT, DTEND: '20261223T130000Z' });
       await context.close();
@@ -105,7 +105,7 @@ describe('"Reservar de nuevo"', () => {
     // Today's slots with the service are taken or closed: the first free one is tomorrow at 10:00.
     const filler = server.db.prepare("INSERT INTO bookings (slot_id, customer_id, service_id) SELECT id, 2, 1 FROM slots WHERE centre_id = 1 AND starts_at IN ('2026-12-22 11:00', '2026-12-22 17:30')");
     filler.run();
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     await openPast(page);
     await expect.poll(() => selected(page)).toBe('2026-11-23');
     const row = page.locator('#view-clases .page-current .lista-dia .recuperar-clase[data-hora-ini="10:00"]');
@@ -123,7 +123,7 @@ describe('"Reservar de nuevo"', () => {
     for (const { id } of offering('Corte caballero')) {
       server.db.prepare("DELETE FROM slot_services WHERE slot_id = ? AND service_id = (SELECT id FROM services WHERE nombre = 'Corte caballero')").run(id);
     }
-    const { page, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     await openPast(page);
     expect(await answerDialog(page)).toEqual({ title: 'Velmora', text: 'Ahora no hay huecos libres de Corte caballero en Velmora Centro.' });
     expect(await selected(page)).toBe('2026-11-22');
@@ -133,7 +133,7 @@ describe('"Reservar de nuevo"', () => {
 
 describe('the customer\'s own slot', () => {
   it('opens the appointment\'s detail, from which it can be moved or cancelled', async () => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     await page.locator('#btnClases').click();
     await page.locator('.listaCentros .btnCentro').first().click();
     await settled(page, 'recuperar');

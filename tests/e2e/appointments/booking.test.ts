@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { APPOINTMENT_EXTRA_FIELDS, OPS, SLOT_EXTRA_FIELDS } from '#protocol';
-import { answerDialog, browser, requestsSeen, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
-import { DEMO, fixedServer, go, openFixed, openPopup, OTHER, popupGone, settled, tapDay } from './helpers.ts';
+import { browser, openApp, requestsSeen, sentFor, type SentRequest, server, useSuite } from '../harness.ts';
+import { answerDialog, DEMO, go, openPopup, OTHER, popupGone, settled, tapDay } from '../driver.ts';
 
-useSuite(fixedServer);
+useSuite();
 
 const names = (request: SentRequest | undefined) => request?.fields.map(([name]) => name);
 const last = (sent: SentRequest[], code: string) => sentFor(sent, code).at(-1);
@@ -36,7 +36,7 @@ const slotRow = (page: Page, time: string) => page.locator(`.view.tab-active .li
 
 describe('booking a slot from end to end', () => {
   it('centre, day, slot, service, "Reservar"; then Mis citas, My bookings and Home show it', async () => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     await openSlotsOf24(page);
 
     const marks = last(sent, OPS.cargarDiasGrupos.code);
@@ -115,7 +115,7 @@ describe('booking a slot from end to end', () => {
   });
 
   it('without a profile photo a centre does not open; with one it does', async () => {
-    const { page, context } = await openFixed(browser, server, { loginAs: OTHER });
+    const { page, context } = await openApp(browser, server, { loginAs: OTHER });
     await page.locator('#btnClases').click();
     await page.locator('.listaCentros .btnCentro').first().click();
     expect(await answerDialog(page)).toEqual({ title: 'Velmora', text: 'Para reservar tienes que tener foto de perfil. Gracias.' });
@@ -132,7 +132,7 @@ describe('booking a slot from end to end', () => {
 
 describe('the waitlist', () => {
   it('joins a full slot, shows it under "En cola", leaves it; a freed place can be booked from there', async () => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     await openSlotsOf24(page);
     await slotRow(page, '11:00').click();
     const popup = openPopup(page);
@@ -190,7 +190,7 @@ describe('the waitlist', () => {
   });
 
   it('one tap opens one popup after the lists were reloaded several times', async () => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     await go(page, '/ver-reservas/');
     await settled(page, 'ver-reservas');
     for (const tab of ['#tab-reservas', '#tab-cola', '#tab-reservas', '#tab-cola']) {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { afterAnswer, answerDialog, browser, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, fixedServer, go, openFixed, openPopup, settled, tapDay } from './helpers.ts';
+import { afterAnswer, browser, openApp, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
+import { answerDialog, DEMO, go, openPopup, settled, tapDay } from '../driver.ts';
 
-useSuite(fixedServer);
+useSuite();
 
 const json = (route: Route, body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
 const byCode = (code: string) => (url: URL) => url.searchParams.get('funct') === code;
@@ -30,12 +30,12 @@ describe('slot calendar', () => {
   it('opens on today within the range, marks the days and lists a day only while it is selected', async () => {
     let releaseFirst: () => void = () => undefined;
     const held = new Promise<void>((resolve) => { releaseFirst = resolve; });
-    const { page, sent, context } = await openFixed(browser, server, {
+    const { page, sent, context } = await openApp(browser, server, {
       loginAs: DEMO,
       beforeLoad: async (p) => {
         await p.route(byCode('cargar_lista_grupos_permitidos_con_centros'), async (route, request) => {
           const day = new URL(request.url()).searchParams.get('dia');
-          if (day === '2026-12-23') await held; // this answer comes late, after another day was chosen
+          if (day === '2026-12-23') await held; // this answerWith comes late, after another day was chosen
           if (day === '2026-12-23') return json(route, [slot({ actividad: 'Respuesta tardía' })]);
           if (day === '2026-12-26') return json(route, null);
           if (day === '2026-12-28') return json(route, []);
@@ -59,11 +59,11 @@ describe('slot calendar', () => {
 
     await tapDay(page, 2026, 11, 23);
     await expect.poll(() => sentFor(sent, 'cargar_lista_grupos_permitidos_con_centros').length).toBe(2);
-    // The held answer keeps the one busy indicator on; any other answer (or the timer of device ready) would hide it.
+    // The held answerWith keeps the one busy indicator on; any other answerWith (or the timer of device ready) would hide it.
     await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { preloader: { hide(): void } } }).f7.preloader.hide());
     await tapDay(page, 2026, 11, 26);
     await expect.poll(() => dayList(page).locator('li').allInnerTexts()).toEqual(['No hay citas para este día']);
-    // The late answer for the day left behind changes nothing.
+    // The late answerWith for the day left behind changes nothing.
     await afterAnswer(page, 'cargar_lista_grupos_permitidos_con_centros', async () => releaseFirst());
     expect(await dayList(page).locator('li').allInnerTexts()).toEqual(['No hay citas para este día']);
     await afterAnswer(page, 'cargar_lista_grupos_permitidos_con_centros', () => tapDay(page, 2026, 11, 28));
@@ -72,8 +72,8 @@ describe('slot calendar', () => {
     await context.close();
   });
 
-  it('keeps the marks on a false answer and replaces them all on a list', async () => {
-    const { page, context } = await openFixed(browser, server, {
+  it('keeps the marks on a false answerWith and replaces them all on a list', async () => {
+    const { page, context } = await openApp(browser, server, {
       loginAs: DEMO,
       beforeLoad: async (p) => {
         let calls = 0;
@@ -110,7 +110,7 @@ describe('slot calendar', () => {
   });
 
   it('logged out: both requests go with an empty id_cli, and a slot row leads to the "Más" tab', async () => {
-    const { page, sent, context } = await openFixed(browser, server, {
+    const { page, sent, context } = await openApp(browser, server, {
       storage: { vl_datos_usu: JSON.stringify({ result: 'ko', imagen_usu: 'x.png' }) },
     });
     await openCentre(page);
@@ -125,7 +125,7 @@ describe('slot calendar', () => {
   });
 
   it('opened outside the "Reservar" tab, a change of day loads no list; "Mis citas" never shown loads none either', async () => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     await page.waitForTimeout(500);
     expect(sentFor(sent, 'cargar_dias_mis_reservas')).toHaveLength(1);
     await go(page, '/recuperar/1/');
@@ -146,7 +146,7 @@ describe('slot detail answers', () => {
     ['N', '1', 'Fuera de plazo', 'color-gray'],
     ['N', '2', 'Fuera de plazo', 'color-gray'],
   ])('window %s, state %s: %s', async (window, state, label, color) => {
-    const { page, context } = await openFixed(browser, server, {
+    const { page, context } = await openApp(browser, server, {
       loginAs: DEMO,
       beforeLoad: async (p) => {
         await p.route(byCode('cargar_lista_grupos_permitidos_con_centros'), (route) =>
@@ -184,7 +184,7 @@ describe('slot detail answers', () => {
     const row = `<li><a href="#" class="item-link item-content detalle-clase" style='padding-left: 0px;' data-id="77" data-color="#1976d2"
       data-fecha="Jueves 24" data-hora-ini="11:00" data-centro="Velmora Centro" data-comentarios="" data-text-cancelacion="En la cola"
       data-fecha-baja="0000-00-00 00:00:00" data-cola="S" data-libres="${libres}" style='padding-left: 0px;'>Cola</a></li>`;
-    const { page, sent, context } = await openFixed(browser, server, {
+    const { page, sent, context } = await openApp(browser, server, {
       loginAs: DEMO,
       beforeLoad: async (p) => {
         await p.route(byCode('clases_cola'), (route) => json(route, [{ result: 'DONE', row }]));
@@ -211,7 +211,7 @@ describe('My bookings rows', () => {
   it('lose only the first inline padding of each row, and a failed list keeps what it had', async () => {
     const padded = `<li><a href="#" class="item-content detalle-clase" data-id="1" data-cola="N" style='padding-left: 0px;'>`
       + `<span class="otra" style='padding-left: 0px;'>x</span></a></li>`;
-    const { page, context } = await openFixed(browser, server, {
+    const { page, context } = await openApp(browser, server, {
       loginAs: DEMO,
       beforeLoad: async (p) => {
         await p.route(byCode('proxima_clase'), (route, request) =>
@@ -239,7 +239,7 @@ describe('My bookings rows', () => {
 
 describe('pull to refresh', () => {
   it('reloads the list of the tab in front 500 ms after the pull', async () => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     await go(page, '/ver-reservas/');
     await settled(page, 'ver-reservas');
     await page.locator('a[href="#tab-cola"]').click();

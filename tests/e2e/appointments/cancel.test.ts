@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialog, browser, requestsSeen, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
-import { DEMO, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
+import { browser, openApp, requestsSeen, sentFor, type SentRequest, server, useSuite } from '../harness.ts';
+import { answerDialog, DEMO, go, openPopup, popupGone, settled, tapDay } from '../driver.ts';
 
-useSuite(fixedServer);
+useSuite();
 
 const last = (sent: SentRequest[], code: string) => sentFor(sent, code).at(-1);
 const titles = (page: Page) => openPopup(page).locator('.detalle-titulo').allInnerTexts();
@@ -24,7 +24,7 @@ async function cancelInPopup(page: Page, sent: SentRequest[]): Promise<SentReque
 
 describe('the appointment detail', () => {
   it('offers no cancellation once the appointment has passed, and a refused cancellation keeps the popup', async () => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     await go(page, '/ver-reservas/');
     await settled(page, 'ver-reservas');
     await page.locator('a[href="#tab-historico"]').click();
@@ -59,7 +59,7 @@ describe('the appointment detail', () => {
 
 describe('cancelling a booking', () => {
   it('from the home block: reloads only the block, without a message', async () => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     const row = page.locator('.container_proxima .detalle-clase-home');
     await row.waitFor();
     expect(await row.getAttribute('data-fecha')).toBe('Jueves 24 de diciembre de 2026');
@@ -91,7 +91,7 @@ describe('cancelling a booking', () => {
   });
 
   it('from My bookings: reloads the "Reservas" list, without a message', async () => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     await go(page, '/ver-reservas/');
     await settled(page, 'ver-reservas');
     expect(last(sent, 'proxima_clase')?.fields).toEqual(
@@ -116,7 +116,7 @@ describe('cancelling a booking', () => {
   });
 
   it('from the My appointments calendar: says so and builds the screen afresh', async () => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     await page.locator('#btnReservas').click();
     await settled(page, 'reservas');
     const title = page.locator('.view.tab-active .page-current .navbar .title');

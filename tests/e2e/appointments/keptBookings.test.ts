@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialog, browser, requestsSeen, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
-import { DEMO, fixedServer, go, openFixed, settled } from './helpers.ts';
+import { browser, openApp, requestsSeen, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
+import { answerDialog, DEMO, go, settled } from '../driver.ts';
 
-useSuite(fixedServer);
+useSuite();
 
 const KEY = 'vl_proximas_citas';
 const SLOW = { timeout: 8000 };
@@ -36,7 +36,7 @@ async function reservasRows(page: Page): Promise<Array<Record<string, string>>> 
 
 describe('upcoming bookings kept on the device', () => {
   it('after start-up match the standing bookings of the "Reservas" list, hold only their fields, and go at logout', async () => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     await expect.poll(() => kept(page), { timeout: 6000 }).not.toBeNull();
     // The request of the "Reservas" list, after the access check.
     const asked = sentFor(sent, 'proxima_clase').find((r) => r.fields.some(([name]) => name === 'limit'));
@@ -55,19 +55,19 @@ describe('upcoming bookings kept on the device', () => {
     await context.close();
   });
 
-  it('a malformed, refused or failed answer keeps the previous copy; nothing is asked when logged out', async () => {
+  it('a malformed, refused or failed answerWith keeps the previous copy; nothing is asked when logged out', async () => {
     const previous: Kept = {
       updated: '2026-12-21T10:00:00.000Z',
       bookings: [{ id: '99', centre: 'Velmora Centro', address: 'Calle Mayor 1', service: 'Corte', date: 'Miércoles 23 de diciembre de 2026',
         start: '10:30', end: '11:15', cancellation: '24 horas' }],
     };
-    for (const answer of ['[{"result":"DONE","row":"<li>sin datos</li>"}]', '{"a":1}', 'no es json', '[{"result":"ERROR","row":""}]', null]) {
-      const { page, sent, context } = await openFixed(browser, server, {
+    for (const answerWith of ['[{"result":"DONE","row":"<li>sin datos</li>"}]', '{"a":1}', 'no es json', '[{"result":"ERROR","row":""}]', null]) {
+      const { page, sent, context } = await openApp(browser, server, {
         loginAs: DEMO,
         storage: { [KEY]: JSON.stringify(previous) },
-        beforeLoad: async (p) => { await p.route(/proxima_clase.*limit=todas/, (route) => (answer === null
+        beforeLoad: async (p) => { await p.route(/proxima_clase.*limit=todas/, (route) => (answerWith === null
           ? route.abort('internetdisconnected')
-          : route.fulfill({ status: 200, contentType: 'text/html', body: answer })));
+          : route.fulfill({ status: 200, contentType: 'text/html', body: answerWith })));
         },
       });
       await expect.poll(() => sentFor(sent, 'proxima_clase').some((r) => r.fields.some(([name]) => name === 'limit')), { timeout: 6000 }).toBe(true);
@@ -76,7 +76,7 @@ describe('upcoming bookings kept on the device', () => {
       await context.close();
     }
 
-    const { page, sent, context } = await openFixed(browser, server);
+    const { page, sent, context } = await openApp(browser, server);
     await page.waitForTimeout(4000);
     expect(sentFor(sent, 'proxima_clase')).toEqual([]);
     expect(await kept(page)).toBeNull();
@@ -84,7 +84,7 @@ describe('upcoming bookings kept on the device', () => {
   });
 
   it('follow a payment at checkout, a cancellation elsewhere at resume and on coming back online, asking only when no list came', async () => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     const ids = async () => (await kept(page))?.bookings.map((b) => b.id) ?? [];
     const reminded = () => page.evaluate(() => window.deviceEmulator?.reminders().map((r) => r.booking) ?? []);
     await expect.poll(async () => (await ids()).length, SLOW).toBeGreaterThan(1);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { axe, browser, server, useSuite } from '../harness.ts';
-import { DEMO, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
+import { axe, browser, openApp, server, useSuite } from '../harness.ts';
+import { DEMO, go, openPopup, popupGone, settled, tapDay } from '../driver.ts';
 
-useSuite(fixedServer);
+useSuite();
 
 const closePopup = (page: import('playwright-core').Page) =>
   page.evaluate(() => (window as unknown as { deviceEmulator: { backButton(): void } }).deviceEmulator.backButton());
@@ -11,7 +11,7 @@ const closePopup = (page: import('playwright-core').Page) =>
 describe('look', () => {
   for (const platform of ['android', 'ios'] as const) {
     it(`the booking screens and popups in the ${platform} look`, async () => {
-      const { page, context } = await openFixed(browser, server, { platform, loginAs: DEMO });
+      const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
       const shot = async (name: string) => {
         await page.waitForTimeout(450);
         await page.screenshot({ path: `test-results/appointments-${name}-${platform}.png` });

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { CAPABILITIES } from '#protocol';
 import type { Page } from 'playwright-core';
-import { answerDialog, axe, browser, pressDialog, requestsSeen, sentFor, server, useSuite, type SentRequest, type TestServer } from '../harness.ts';
-import { fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from './helpers.ts';
+import { axe, browser, openApp, requestsSeen, sentFor, type SentRequest, server, startServer, type TestServer, useSuite } from '../harness.ts';
+import { answerDialog, go, openPopup, popupGone, pressDialog, settled, tapDay } from '../driver.ts';
 
 /**
  * Moving a booking, against a server that offers it. Each test makes its own customers and bookings on slots no
  * other test here uses (centre 1; the demo data's customers book other days and times).
  */
-useSuite(() => fixedServer({ capabilities: [CAPABILITIES.cambiarReserva, CAPABILITIES.datosCita] }));
+useSuite({ config: { capabilities: [CAPABILITIES.cambiarReserva, CAPABILITIES.datosCita] } });
 
 const slot = (day: string, time: string): number => {
   const row = server.db.prepare<[string], { id: number }>("SELECT id FROM slots WHERE centre_id = 1 AND starts_at = ?").get(`${day} ${time}`);
@@ -82,7 +82,7 @@ describe('moving a booking', () => {
     book(filler, from);
     server.db.prepare('INSERT INTO waitlist (slot_id, customer_id) VALUES (?, ?)').run(from, waiter);
 
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: 'mueve-lista@velmora.test' });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: 'mueve-lista@velmora.test' });
     expect(sentFor(sent, 'funciones_app').map((r) => r.fields)).toEqual([[['funct', 'funciones_app'], ['id_usu', String(mover)]]]);
     await go(page, '/ver-reservas/');
     await settled(page, 'ver-reservas');
@@ -127,7 +127,7 @@ describe('moving a booking', () => {
     expect(sentFor(sent, 'funciones_app')).toHaveLength(1);
     await context.close();
 
-    const waiting = await openFixed(browser, server, { loginAs: 'espera-lista@velmora.test' });
+    const waiting = await openApp(browser, server, { loginAs: 'espera-lista@velmora.test' });
     await go(waiting.page, '/ver-reservas/');
     await settled(waiting.page, 'ver-reservas');
     await waiting.page.locator('a[href="#tab-cola"]').click();
@@ -138,7 +138,7 @@ describe('moving a booking', () => {
   it('from the home block: back leaves everything as it was; a move shows the new time in the block', async () => {
     const mover = customer('mueve-inicio');
     const booking = book(mover, slot('2027-01-04', '10:00'));
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: 'mueve-inicio@velmora.test', platform: 'ios' });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: 'mueve-inicio@velmora.test', platform: 'ios' });
     const row = page.locator('.container_proxima .detalle-clase-home');
     await row.waitFor();
     expect(await row.getAttribute('data-fecha')).toBe('Lunes 4 de enero de 2027');
@@ -177,7 +177,7 @@ describe('moving a booking', () => {
     const booking = book(mover, from);
     book(first, full);
     book(second, full);
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: 'mueve-mes@velmora.test' });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: 'mueve-mes@velmora.test' });
     await page.locator('#btnReservas').click();
     await settled(page, 'reservas');
     await page.locator(`${current} .mes-siguiente`).click();
@@ -225,13 +225,13 @@ describe('moving a booking', () => {
 
 describe('moving on a server that tells no more than the base rows', () => {
   it('offers every slot, starts on the booked service and names it in the confirmation', async () => {
-    const plain = await fixedServer({ capabilities: [CAPABILITIES.cambiarReserva] });
+    const plain = await startServer({ config: { capabilities: [CAPABILITIES.cambiarReserva] } });
     try {
       const id = (table: TestServer) => Number(table.db.prepare("INSERT INTO customers (email, password_hash, nombre, confirmed) SELECT 'llano@velmora.test', password_hash, 'Prueba', 1 FROM customers LIMIT 1").run().lastInsertRowid);
       const from = plain.db.prepare<[], { id: number }>("SELECT id FROM slots WHERE centre_id = 1 AND starts_at = '2026-12-30 12:00'").get()?.id;
       const mover = id(plain);
       plain.db.prepare('INSERT INTO bookings (slot_id, customer_id, service_id) SELECT ?, ?, MIN(service_id) FROM slot_services WHERE slot_id = ?').run(from, mover, from);
-      const { page, sent, context } = await openFixed(browser, plain, { loginAs: 'llano@velmora.test' });
+      const { page, sent, context } = await openApp(browser, plain, { loginAs: 'llano@velmora.test' });
       await page.locator('.container_proxima .detalle-clase-home').click();
       await openPopup(page).waitFor();
       await openChangeMode(page);
@@ -259,7 +259,7 @@ describe('a change-mode link that cannot be acted on', () => {
     }],
   ])('%s: "No encontramos esa cita.", back to the tab\'s start page, nothing sent', async (_case, bookingOf) => {
     const bookingId = bookingOf();
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: 'demo@velmora.test' });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
     await requestsSeen(page);
     const before = sent.length;
     await page.evaluate((link) => window.deviceEmulator?.openUrl(link), `appondrel://cambiar-cita/1/${bookingId}`);
@@ -281,14 +281,14 @@ describe('a capability list the app cannot read', () => {
     ['an HTTP error', { status: 500, body: 'fallo' }],
     ['text that is not JSON', { status: 200, body: '<html>' }],
     ['a list that is not one', { status: 200, body: '{"result":"DONE","funciones":"cambiar_reserva"}' }],
-  ])('takes %s for no capabilities, silently, whatever the server has', async (_case, answer) => {
-    const name = `sin-lista-${answer.status}-${answer.body.length}`;
+  ])('takes %s for no capabilities, silently, whatever the server has', async (_case, answerWith) => {
+    const name = `sin-lista-${answerWith.status}-${answerWith.body.length}`;
     book(customer(name), slot('2027-01-09', '10:00'));
-    const { page, context } = await openFixed(browser, server, {
+    const { page, context } = await openApp(browser, server, {
       loginAs: `${name}@velmora.test`,
       beforeLoad: async (p) => {
         await p.route((url) => url.searchParams.get('funct') === 'funciones_app',
-          (route) => route.fulfill({ ...answer, contentType: 'application/json' }));
+          (route) => route.fulfill({ ...answerWith, contentType: 'application/json' }));
       },
     });
     await page.locator('.container_proxima .detalle-clase-home').click();
@@ -305,7 +305,7 @@ describe('look', () => {
     it(`change mode in the ${platform} look`, async () => {
       const mover = customer(`mira-${platform}`);
       book(mover, slot('2027-01-08', platform === 'ios' ? '17:30' : '19:00'));
-      const { page, context } = await openFixed(browser, server, { loginAs: `mira-${platform}@velmora.test`, platform });
+      const { page, context } = await openApp(browser, server, { loginAs: `mira-${platform}@velmora.test`, platform });
       const shot = async (name: string) => {
         await page.waitForTimeout(450);
         await page.screenshot({ path: `test-results/appointments-${name}-${platform}.png` });

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { browser, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, fixedServer, go, openFixed, openPopup, settled } from './helpers.ts';
+import { browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { DEMO, go, openPopup, settled } from '../driver.ts';
 
 /** Against a server of the base protocol, which answers "funciones_app" as an unknown operation. */
-useSuite(() => fixedServer({ capabilities: [] }));
+useSuite({ config: { capabilities: [] } });
 
 describe('a server without the move capability', () => {
   it('gets the one question and nothing else new: the appointment detail offers only "Cancelar reserva"', async () => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     await go(page, '/ver-reservas/');
     await settled(page, 'ver-reservas');
     const row = page.locator('#tab-reservas .detalle-clase', { hasText: 'Reservada' }).first();

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axe, browser, server, useSuite } from '../harness.ts';
-import { DEMO, fixedServer, go, openFixed, openPopup, parseCalendar, settled } from './helpers.ts';
+import { axe, browser, openApp, server, useSuite } from '../harness.ts';
+import { DEMO, go, openPopup, parseCalendar, settled } from '../driver.ts';
 
-useSuite(fixedServer);
+useSuite();
 
 async function openList(page: Page, tab: 'tab-reservas' | 'tab-historico'): Promise<void> {
   await go(page, '/ver-reservas/');
@@ -19,7 +19,7 @@ const extraLabels = (page: Page) => extraButtons(page).locator('span').allInnerT
 
 describe('"Añadir al calendario"', () => {
   it.each(['android', 'ios'] as const)('gives a standing booking a calendar file with its times in the salon\'s zone, centre, policy, UID and alarm (%s)', async (platform) => {
-    const { page, context } = await openFixed(browser, server, { loginAs: DEMO, platform });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO, platform });
     await openList(page, 'tab-reservas');
     const row = page.locator('#tab-reservas .detalle-clase[data-fecha-baja="0000-00-00 00:00:00"]').first();
     const [id, date, start, end] = await Promise.all(['data-id', 'data-fecha', 'data-hora-ini', 'data-hora-fin'].map((n) => row.getAttribute(n)));
@@ -56,17 +56,17 @@ describe('"Añadir al calendario"', () => {
   });
 
   it('is not offered on a cancelled booking nor on a row whose time cannot be read', async () => {
-    const { page, context } = await openFixed(browser, server, {
+    const { page, context } = await openApp(browser, server, {
       loginAs: DEMO,
       beforeLoad: async (p) => {
         await p.route(/proxima_clase.*limit=todas.*tipo=$/, async (route) => {
-          const answer = await (await route.fetch()).json() as Array<{ result: string; row: string }>;
+          const answerWith = await (await route.fetch()).json() as Array<{ result: string; row: string }>;
           // The first booking was cancelled meanwhile; the second one's start time is unreadable.
           const edits = [
             (row: string) => row.replace(/data-fecha-baja="[^"]*"/, 'data-fecha-baja="2026-12-21 10:00:00"'),
             (row: string) => row.replace(/data-hora-ini="[^"]*"/, 'data-hora-ini="pronto"'),
           ];
-          const body = answer.map((item, i) => ({ ...item, row: edits[i]?.(item.row) ?? item.row }));
+          const body = answerWith.map((item, i) => ({ ...item, row: edits[i]?.(item.row) ?? item.row }));
           await route.fulfill({ status: 200, contentType: 'text/html', body: JSON.stringify(body) });
         });
       },
@@ -89,7 +89,7 @@ describe('"Reservar de nuevo"', () => {
     ['by the centre\'s id', false],
     ['by the centre\'s name when the row carries no id', true],
   ])('on a past booking opens its centre\'s calendar in the "Reservar" tab, %s', async (_, withoutId) => {
-    const { page, context } = await openFixed(browser, server, {
+    const { page, context } = await openApp(browser, server, {
       loginAs: DEMO,
       beforeLoad: async (p) => {
         if (!withoutId) return;
@@ -105,7 +105,7 @@ describe('"Reservar de nuevo"', () => {
     const centre = await past.getAttribute('data-centro');
     await past.click();
     await openPopup(page).waitFor();
-    // The body's buttons come with their module, which may arrive after the status answer opened the popup.
+    // The body's buttons come with their module, which may arrive after the status answerWith opened the popup.
     await expect.poll(() => extraLabels(page)).toEqual(['Reservar de nuevo']);
     await extraButtons(page).click();
     await page.locator('#view-clases.tab-active .page-current[data-name="recuperar"]').waitFor();

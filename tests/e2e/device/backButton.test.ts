@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browser, openApp, pressDialog, server, useSuite } from '../harness.ts';
-import {
-  emulator, isMarked, markPage, openBareModal, openDialog, showTab, viewState, type TestApp,
-} from './driver.ts';
+import { browser, openApp, server, useSuite } from '../harness.ts';
+import { DEMO, openDialog, pressDialog } from '../driver.ts';
+import { emulator, isMarked, markPage, openBareModal, showTab, type TestApp, viewState } from './helpers.ts';
 
 useSuite();
 
@@ -96,7 +95,7 @@ describe('back button', () => {
   });
 
   it('one page above the Home screen returns to it and reloads it with the Home tab rule', async () => {
-    const { page, context, sent } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
     await showTab(page, 'view-home', '/normas/');
     await markPage(page, '#view-home .page-previous');
     const accessChecks = sent.filter((r) => r.fields.some(([, v]) => v === 'permitir_acceso')).length;

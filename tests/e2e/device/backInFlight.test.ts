@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { OPS } from '#protocol';
-import { browser, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, fixedServer, openFixed, settled, tapDay } from '../appointments/helpers.ts';
-import { emulator, openDialog, viewState, type TestApp } from './driver.ts';
+import { browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { DEMO, openDialog, settled, tapDay } from '../driver.ts';
+import { emulator, type TestApp, viewState } from './helpers.ts';
 
-useSuite(fixedServer);
+useSuite();
 
 /** Records the URL of every route change of the view in front, from now on. */
 async function recordRouteChanges(page: Page): Promise<() => Promise<string[]>> {
@@ -28,7 +28,7 @@ function settledAt(page: Page, url: string): Promise<unknown> {
 }
 
 /**
- * Counts the answers the page has read, one turn after it read them: by then the app's own handlers of that answer
+ * Counts the answers the page has read, one turn after it read them: by then the app's own handlers of that answerWith
  * have run.
  */
 async function countAnswersRead(page: Page): Promise<void> {
@@ -51,7 +51,7 @@ describe('the back button pressed while the screen is changing', () => {
     ['a deep link', () => window.deviceEmulator?.openUrl('appondrel://info-pagos/5'), '/info-pagos/5/'],
     ['a tapped notification', () => window.deviceEmulator?.pushNotification({ title: 'Normas', message: 'Mensaje' }), '/normas/'],
   ])('right after %s goes back from the page it opened, without the exit question', async (_name, open, opened) => {
-    const { page, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     const routeChanges = await recordRouteChanges(page);
     await page.evaluate(`(${open.toString()})(); window.deviceEmulator.backButton();`);
     await expect.poll(routeChanges).toEqual([opened, '/']);
@@ -65,7 +65,7 @@ describe('the back button pressed while the screen is changing', () => {
   });
 
   it('while a slot\'s status request is on its way cancels its popup and nothing else', async () => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO, beforeLoad: countAnswersRead });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO, beforeLoad: countAnswersRead });
     await page.locator('#btnClases').click();
     await page.locator('.listaCentros .btnCentro').first().click();
     await settled(page, 'recuperar');

@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { browser, LIVE_HOME, pressDialog, server, useSuite } from '../harness.ts';
+import { browser, LIVE_HOME, openSession, server, useSuite } from '../harness.ts';
+import { DEMO, pressDialog } from '../driver.ts';
 
 useSuite();
 
 async function openEmulator(platform: 'ios' | 'android', loginAs?: string): Promise<{ page: Page; app: Frame; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 950 } });
-  const page = await context.newPage();
-  if (loginAs) {
-    await page.goto(`${server.url}/static/img/logo.png`);
-    await page.evaluate(async (email) => {
-      const query = new URLSearchParams([['funct', 'login'], ['use', email], ['pas', 'demo1234'], ['regid', ''], ['device', 'Android'],
-        ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
-      localStorage.setItem('vl_datos_usu', await (await fetch(`/app/ajax/login.php?${query}`)).text());
-    }, loginAs);
-  }
+  const { page, context } = await openSession(browser, server, { loginAs, viewport: { width: 1400, height: 950 } });
   await page.goto(`${server.url}/emulator?platform=${platform}`);
   const handle = await page.waitForSelector('#appFrame');
   const app = await handle.contentFrame();
@@ -77,7 +69,7 @@ describe('device emulator page', () => {
   });
 
   it('lists the pending reminders with a button each that taps it, and sets the notification permission', async () => {
-    const { page, app, close } = await openEmulator('android', 'demo@velmora.test');
+    const { page, app, close } = await openEmulator('android', DEMO);
     const items = page.getByRole('list', { name: 'Recordatorios pendientes' }).locator('li');
     await expect.poll(() => items.count(), { timeout: 8000 }).toBeGreaterThan(0);
     const pending = await app.evaluate(() => window.deviceEmulator?.reminders() ?? []);

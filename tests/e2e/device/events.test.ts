@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { LIVE_HOME, browser, openApp, sentFor, server, useSuite, type SentRequest } from '../harness.ts';
-import { isMarked, markPage, openDialog, showTab, viewState } from './driver.ts';
+import { browser, LIVE_HOME, openApp, pauseClock, sentFor, type SentRequest, server, useSuite } from '../harness.ts';
+import { DEMO, openDialog } from '../driver.ts';
+import { isMarked, markPage, showTab, viewState } from './helpers.ts';
 
 useSuite();
 
@@ -20,7 +21,7 @@ async function waitForRebuild(page: Page, viewId: string): Promise<void> {
 
 describe('life-cycle and connectivity', () => {
   it('offline opens the connectivity popup; online closes it, rebuilds the page and checks access', async () => {
-    const { page, context, sent } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
     await showTab(page, 'view-clases', EMPTY);
     await markPage(page, '#view-clases .page-current');
     await page.evaluate(() => window.deviceEmulator?.offline());
@@ -36,7 +37,7 @@ describe('life-cycle and connectivity', () => {
   });
 
   it('resume rebuilds the current page and checks access; active only checks access; pause does nothing', async () => {
-    const { page, context, sent } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
     await showTab(page, 'view-reservas', EMPTY);
     await markPage(page, '#view-reservas .page-current');
     const start = sent.length;
@@ -51,16 +52,16 @@ describe('life-cycle and connectivity', () => {
     await page.evaluate(() => window.deviceEmulator?.resume());
     await waitForRebuild(page, 'view-reservas');
     await expect.poll(() => accessChecks(sent.slice(start))).toBe(2);
-    expect(sentFor(sent, 'permitir_acceso').at(-1)?.fields).toEqual([['funct', 'permitir_acceso'], ['use', 'demo@velmora.test']]);
+    expect(sentFor(sent, 'permitir_acceso').at(-1)?.fields).toEqual([['funct', 'permitir_acceso'], ['use', DEMO]]);
     await context.close();
   });
 });
 
 describe('splash screen', () => {
   it('hides 2000 ms after start-up', async () => {
-    const { page, context } = await openApp(browser, server, { clock: true });
+    const { page, context } = await openApp(browser, server, {});
     // Start again under a paused clock, so the 2000 ms are counted from this start-up.
-    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    await pauseClock(page, 60_000);
     await page.reload();
     await page.waitForSelector(LIVE_HOME);
     expect(await page.evaluate(() => window.deviceEmulator?.splashVisible)).toBe(true);
@@ -117,7 +118,7 @@ describe('push notifications', () => {
   });
 
   it('opens the screen of the title in the tab in front, only when logged in', async () => {
-    const { page, context } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     await showTab(page, 'view-reservas');
     const cases: Array<[string, string]> = [['Normas', '/normas/'], ['Información', '/info/'], ['Cita cancelada', '/notificaciones/']];
     for (const [title, url] of cases) {
@@ -163,10 +164,10 @@ describe('deep links', () => {
     ['appondrel://info-pagos/12', '/info-pagos/12/', 'view-reservas'],
     ['appondrel://no-existe', '/no-existe/', 'view-home'],
   ])('%s opens %s in the tab in front after a 0 ms timer', async (link, url, viewId) => {
-    const { page, context } = await openApp(browser, server, { clock: true });
+    const { page, context } = await openApp(browser, server, {});
     await showTab(page, viewId);
     const viewName = (await viewState(page)).view;
-    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    await pauseClock(page, 60_000);
     const before = await viewState(page);
     await page.evaluate((l) => window.deviceEmulator?.openUrl(l), link);
     // Until the timer fires nothing moves, though the page's promises have all run.

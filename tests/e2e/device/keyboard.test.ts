@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browser, openApp, server, useSuite } from '../harness.ts';
-import { openBareModal, showTab } from './driver.ts';
+import { openBareModal, showTab } from './helpers.ts';
 
 useSuite();
 

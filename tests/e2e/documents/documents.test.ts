@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ENDPOINTS } from '#protocol';
-import { browser, openApp, pressDialog, readDialog, sentFor, server, useSuite, type AppSession } from '../harness.ts';
+import { type AppSession, browser, openApp, pauseClock, sentFor, server, useSuite } from '../harness.ts';
+import { DEMO, OTHER, pressDialog, readDialog } from '../driver.ts';
 
 useSuite();
 
 /** The page in front: the current page of the tab in front (every view has a current page). */
 const CURRENT = '.view.tab-active > .page-current';
-const DEMO = 'demo@velmora.test';
-const OTHER = 'otra@velmora.test';
 
 type Router = { navigate(url: string): void; back(): void; currentRoute: { url: string } };
 type AppHandle = { f7: { views: { current: { router: Router } }; ptr: { refresh(el: Element): void } } };
@@ -20,8 +19,8 @@ function navigate(page: Page, url: string): Promise<void> {
 const currentUrl = (page: Page): Promise<string> =>
   page.evaluate(() => (document.getElementById('app') as unknown as AppHandle).f7.views.current.router.currentRoute.url);
 
-async function openDocuments(options: { platform?: 'ios' | 'android'; loginAs?: string; clock?: boolean } = {}): Promise<AppSession> {
-  const session = await openApp(browser, server, { platform: options.platform, loginAs: options.loginAs ?? DEMO, clock: options.clock });
+async function openDocuments(options: { platform?: 'ios' | 'android'; loginAs?: string } = {}): Promise<AppSession> {
+  const session = await openApp(browser, server, { platform: options.platform, loginAs: options.loginAs ?? DEMO });
   await navigate(session.page, '/documentos/');
   await session.page.waitForSelector(`${CURRENT}.page-documentos`);
   return session;
@@ -278,7 +277,7 @@ describe('signing a document', () => {
 });
 
 describe('documents screen', () => {
-  it('shows the empty-state icon alone before the answer, then every row in order, or the server\'s empty texts', async () => {
+  it('shows the empty-state icon alone before the answerWith, then every row in order, or the server\'s empty texts', async () => {
     const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     const answers = [
       [{ result: 'DONE', row: '<li class="fila-a"><a href="#" class="item-content"><div class="item-inner">A</div></a></li>' },
@@ -291,9 +290,9 @@ describe('documents screen', () => {
     const held = new Promise<void>((resolve) => { release = resolve; });
     let call = 0;
     await page.route('**/app/ajax/login.php?funct=documentos*', async (route) => {
-      const answer = answers[Math.min(call++, answers.length - 1)];
+      const answerWith = answers[Math.min(call++, answers.length - 1)];
       if (call === 1) await held;
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) });
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answerWith) });
     });
     await navigate(page, '/documentos/');
     await page.waitForSelector(`${CURRENT}.page-documentos`);
@@ -335,11 +334,11 @@ describe('documents screen', () => {
   });
 
   it('reloads 500 ms after a pull and ends the indicator at once', async () => {
-    const { page, context, sent } = await openDocuments({ clock: true });
+    const { page, context, sent } = await openDocuments({});
     await page.waitForSelector('.documentos-lista li');
     const loads = () => sentFor(sent, 'documentos').length;
     await expect.poll(loads).toBe(1);
-    await page.clock.pauseAt(Date.now() + 60_000);
+    await pauseClock(page, 60_000);
     await page.evaluate((current) => {
       const content = document.querySelector(`${current} .ptr-content`);
       if (content) (document.getElementById('app') as unknown as AppHandle).f7.ptr.refresh(content);

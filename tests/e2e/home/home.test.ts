@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, answer, gate, go, hold, names, settled, shot, type Held } from './helpers.ts';
+import { answerWith, DEMO, gate, go, type Held, hold, names, settled, shot } from '../driver.ts';
 
 useSuite();
 
@@ -87,7 +87,7 @@ describe('Home screen', () => {
     }
   });
 
-  it('picks texto or texto2 from the stored record when the answer arrives', async () => {
+  it('picks texto or texto2 from the stored record when the answerWith arrives', async () => {
     const cases = [
       { loginAs: DEMO, change: 'logout', shows: 'visitante', layout: '.home-accesos' },
       { loginAs: undefined, change: 'login', shows: 'cliente', layout: '.btnLoginCrear' },
@@ -97,7 +97,7 @@ describe('Home screen', () => {
       const asked = gate();
       const { page, context } = await openApp(browser, server, {
         loginAs: c.loginAs,
-        beforeLoad: (p) => answer(p, 'cargar_index', async () => {
+        beforeLoad: (p) => answerWith(p, 'cargar_index', async () => {
           asked.open();
           await held.wait;
           return { texto: '<p class="para-cliente">cliente</p>', texto2: '<p class="para-visitante">visitante</p>' };
@@ -127,7 +127,7 @@ describe('Home screen', () => {
       '<iframe src="javascript:window.__ran=\'iframe\'"></iframe>',
     ].join('');
     const { page, context } = await openApp(browser, server, {
-      beforeLoad: (p) => answer(p, 'cargar_index', () => ({ texto: '', texto2: hostile })),
+      beforeLoad: (p) => answerWith(p, 'cargar_index', () => ({ texto: '', texto2: hostile })),
     });
     const region = page.locator(`${home} .kvIndex`);
     await region.locator('#bien').waitFor();
@@ -166,7 +166,7 @@ describe('Home screen', () => {
       const { page, context } = await openApp(browser, server, {
         loginAs: DEMO, platform,
         beforeLoad: async (p) => {
-          for (const code of ['cargar_banner', 'proxima_clase']) await answer(p, code, async (route) => { await held.wait; await route.fallback(); });
+          for (const code of ['cargar_banner', 'proxima_clase']) await answerWith(p, code, async (route) => { await held.wait; await route.fallback(); });
         },
       });
       await page.locator(`${home} .kvIndex .servicios-pago`).waitFor();
@@ -247,7 +247,7 @@ describe('Home screen', () => {
     for (const reply of [{ result: 'DONE', filas: '' }, { result: 'DONE' }, 'fail'] as const) {
       const { page, context, sent } = await openApp(browser, server, {
         loginAs: DEMO,
-        beforeLoad: (p) => answer(p, 'cargar_banner', (route) => (reply === 'fail' ? route.abort() : reply)),
+        beforeLoad: (p) => answerWith(p, 'cargar_banner', (route) => (reply === 'fail' ? route.abort() : reply)),
       });
       await page.locator(`${home} .kvIndex .servicios-pago`).waitFor();
       // one for the Home screen, one for the Centres screen
@@ -261,7 +261,7 @@ describe('Home screen', () => {
   });
 
   it('keeps the banners advancing every 4 s after the customer swipes them', async () => {
-    const { page, context } = await openApp(browser, server, { loginAs: DEMO, clock: true });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     await carouselUp(page);
     expect((await carouselState(page)).active).toBe(0);
     await page.clock.runFor(4100);
@@ -305,7 +305,7 @@ describe('Centres screen banners', () => {
     let calls = 0;
     const held = gate();
     const { page, context } = await openApp(browser, server, {
-      beforeLoad: (p) => answer(p, 'cargar_banner', async (route) => {
+      beforeLoad: (p) => answerWith(p, 'cargar_banner', async (route) => {
         calls += 1;
         // The third load (the Centres screen's second one) waits until the test has looked.
         if (calls === 3) await held.wait;

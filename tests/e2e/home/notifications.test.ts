@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axe, browser, openApp, pauseClock, pressDialog, readDialog, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
-import { answer, DEMO, go, names, settled, shot, value } from './helpers.ts';
+import { axe, browser, openApp, pauseClock, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
+import { answerWith, DEMO, go, names, OTHER, pressDialog, readDialog, settled, shot, value } from '../driver.ts';
 
 useSuite();
 
@@ -24,7 +24,7 @@ describe('Notifications screen', () => {
   it('lists the notifications, marks a tapped one read and follows with the badge', async () => {
     for (const platform of ['android', 'ios'] as const) {
       // A fresh server state per look: this test reads notifications, the next ones delete them.
-      const { page, context, sent } = await openApp(browser, server, { platform, loginAs: 'otra@velmora.test' });
+      const { page, context, sent } = await openApp(browser, server, { platform, loginAs: OTHER });
       await expect.poll(() => page.locator(badge).innerText()).toBe('1');
       await openList(page);
       await page.locator(rows).first().waitFor();
@@ -51,7 +51,7 @@ describe('Notifications screen', () => {
       expect(await listed(page)).toEqual([['Bienvenida a Velmora', false]]);
       await context.close();
       // Put the mark back for the other look.
-      server.db.prepare("UPDATE notifications SET leida = 0 WHERE customer_id = (SELECT id FROM customers WHERE email = 'otra@velmora.test')").run();
+      server.db.prepare('UPDATE notifications SET leida = 0 WHERE customer_id = (SELECT id FROM customers WHERE email = ?)').run(OTHER);
     }
   });
 
@@ -98,7 +98,7 @@ describe('Notifications screen', () => {
     expect(sentFor(sent, 'notificaciones')).toHaveLength(2);
 
     // The server refuses: the error alert, and the list stays as it was.
-    await answer(page, 'eliminar_not', () => ({ result: 'ERROR' }));
+    await answerWith(page, 'eliminar_not', () => ({ result: 'ERROR' }));
     await open(0);
     await pressDialog(page);
     expect(await readDialog(page)).toEqual({ title: 'Error', text: 'Ha ocurrido un error. Póngase en contacto con su centro.' });
@@ -139,7 +139,7 @@ describe('Notifications screen', () => {
     for (const [count, shown] of [['0', null], ['12', '12'], ['abc', null]] as const) {
       const { page, context } = await openApp(browser, server, {
         loginAs: DEMO,
-        beforeLoad: (p) => answer(p, 'numero_notificaciones_nuevas', () => ({ result: 'DONE', notificaciones_nuevas: count })),
+        beforeLoad: (p) => answerWith(p, 'numero_notificaciones_nuevas', () => ({ result: 'DONE', notificaciones_nuevas: count })),
       });
       await page.locator('#view-home .home-bandeja').waitFor();
       await page.waitForTimeout(500);
@@ -150,7 +150,7 @@ describe('Notifications screen', () => {
   });
 
   it('reloads the list 500 ms after a pull', async () => {
-    const { page, context, sent } = await openApp(browser, server, { loginAs: 'otra@velmora.test', clock: true });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: OTHER });
     await openList(page);
     await page.locator(rows).first().waitFor();
     expect(sentFor(sent, 'notificaciones')).toHaveLength(1);
@@ -175,7 +175,7 @@ describe('Notifications screen', () => {
       + `</div></a><div class="accordion-item-content"><div class="block"><a href="#" class="btnEliminarNot" data-id="${i}">Eliminar</a></div></div></li>`;
     const { page, context, sent } = await openApp(browser, server, {
       loginAs: DEMO,
-      beforeLoad: (p) => answer(p, 'notificaciones', () => Array.from({ length: 180 }, (_, i) => ({ result: 'DONE', row: row(i + 1) }))),
+      beforeLoad: (p) => answerWith(p, 'notificaciones', () => Array.from({ length: 180 }, (_, i) => ({ result: 'DONE', row: row(i + 1) }))),
     });
     await openList(page);
     await expect.poll(() => page.locator(rows).count()).toBe(180);

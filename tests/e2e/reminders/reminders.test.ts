@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialog, axe, browser, server, useSuite } from '../harness.ts';
-import { DEMO, fixedServer, go, openFixed, openPopup, popupGone, settled, tapDay } from '../appointments/helpers.ts';
+import { axe, browser, openApp, server, useSuite } from '../harness.ts';
+import { answerDialog, DEMO, go, openPopup, popupGone, settled, tapDay } from '../driver.ts';
 
-useSuite(fixedServer);
+useSuite();
 
 interface Pending { id: number; booking: string; at: string; title: string; body: string }
 
@@ -37,7 +37,7 @@ async function chooseLead(page: Page, label: string): Promise<void> {
 
 describe('reminders', () => {
   it('a booking made gets one reminder a day before, cancelling it removes it, and logout removes them all', async () => {
-    const { page, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     // Those of the bookings already made come once the kept copy is there; the permission is asked then.
     await expect.poll(async () => (await pending(page)).length, SLOW).toBeGreaterThan(0);
     expect(await page.evaluate(() => window.deviceEmulator?.notificationPermission)).toBe('granted');
@@ -69,7 +69,7 @@ describe('reminders', () => {
   });
 
   it('"2 horas antes" moves them, "Desactivados" removes them; a tapped reminder opens My bookings in "Mis citas"', async () => {
-    const { page, context } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     await expect.poll(async () => (await pending(page)).length, SLOW).toBeGreaterThan(0);
     const dayBefore = await pending(page);
 
@@ -97,7 +97,7 @@ describe('reminders', () => {
     ['android', 'Ajustes > Aplicaciones > Velmora > Notificaciones'],
     ['ios', 'Ajustes > Notificaciones > Velmora'],
   ] as const)('a refused permission sets none and the screen says how to allow them (%s)', async (platform, where) => {
-    const { page, context } = await openFixed(browser, server, {
+    const { page, context } = await openApp(browser, server, {
       loginAs: DEMO,
       platform,
       beforeLoad: async (p) => {

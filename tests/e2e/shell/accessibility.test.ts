@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL } from '../../../server/src/core/seed.ts';
-import { axe, browser, openApp, pressDialog, server, useSuite, type AxeViolation } from '../harness.ts';
-import { DEMO, fixedServer, openFixed, openPopup, settled, tapDay } from '../appointments/helpers.ts';
+import { axe, type AxeViolation, browser, openApp, server, useSuite } from '../harness.ts';
+import { DEMO, openPopup, pressDialog, settled, tapDay } from '../driver.ts';
 
-useSuite(fixedServer);
+useSuite();
 
 type Row = Record<string, number>;
 const one = (sql: string, ...args: unknown[]): Row => server.db.prepare(sql).get(...args) as Row;
 
 /** Every screen of a logged-in customer, by its address. */
 function screens(): string[] {
-  const demo = one('SELECT id FROM customers WHERE email = ?', DEMO_EMAIL).id;
+  const demo = one('SELECT id FROM customers WHERE email = ?', DEMO).id;
   const signature = one('SELECT id, document_id FROM signatures WHERE customer_id = ? ORDER BY signed_at IS NOT NULL, id LIMIT 1', demo);
   const slot = one("SELECT id FROM slots WHERE starts_at > '2030' OR 1 ORDER BY starts_at DESC LIMIT 1").id;
   const payment = one('SELECT id FROM payments WHERE customer_id = ? LIMIT 1', demo)?.id ?? 1;
@@ -39,7 +38,7 @@ const headingsOf = (page: Page) => page.locator('.view.tab-active > .page-curren
 
 describe.each(['android', 'ios'] as const)('every screen with a screen reader (%s)', (platform) => {
   it('axe finds nothing serious; each screen has a heading', async () => {
-    const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO_EMAIL });
+    const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
     const found: Record<string, AxeViolation[]> = {};
     const headless: string[] = [];
     for (const url of screens()) {
@@ -89,7 +88,7 @@ const focusInside = (page: Page, selector: string) =>
 
 describe.each(['android', 'ios'] as const)('controls a screen reader can use (%s)', (platform) => {
   it('calendar days are buttons named by their date, with their marks and selection; Enter chooses one', async () => {
-    const { page, context } = await openFixed(browser, server, { platform, loginAs: DEMO });
+    const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
     await page.click('#btnReservas');
     await settled(page, 'reservas');
     const month = page.locator('.view.tab-active .page-current .calendar-month-current');
@@ -115,7 +114,7 @@ describe.each(['android', 'ios'] as const)('controls a screen reader can use (%s
   });
 
   it('popups and dialogs are dialogs with a name; the focus goes in and comes back', async () => {
-    const { page, context } = await openFixed(browser, server, { platform, loginAs: DEMO });
+    const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
     await page.click('#btnClases');
     await page.locator('.listaCentros .btnCentro').first().click();
     await settled(page, 'recuperar');
@@ -141,12 +140,12 @@ describe.each(['android', 'ios'] as const)('controls a screen reader can use (%s
   });
 
   it('names carry no icon words; the checkout\'s services are radios; pinch zoom is allowed', async () => {
-    const { page, context } = await openFixed(browser, server, { platform, loginAs: DEMO });
+    const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
     await page.click('#btnMas');
-    await page.locator('#view-settings .page-current .item-link').first().waitFor();
-    const tree = await page.locator('#view-settings > .page-current').ariaSnapshot();
-    expect(tree).not.toMatch(/chevron|_ios|_md\b|arrow_/);
-    expect(tree).toContain('link "Perfil"');
+    const tree = () => page.locator('#view-settings > .page-current').ariaSnapshot();
+    // The tab's rule builds its page afresh after the tap.
+    await expect.poll(tree).toContain('link "Perfil"');
+    expect(await tree()).not.toMatch(/chevron|_ios|_md\b|arrow_/);
 
     const slot = (server.db.prepare("SELECT id FROM slots WHERE starts_at LIKE '2026-12-28 10:00%' LIMIT 1").get() as { id: number }).id;
     await page.evaluate((url) => (document.getElementById('app') as unknown as { f7: { views: { current: { router: { navigate(u: string): void } } } } })

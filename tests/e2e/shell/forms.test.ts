@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, OTHER_EMAIL } from '../../../server/src/core/seed.ts';
-import { browser, openApp, pressDialog, sentFor, server, useSuite } from '../harness.ts';
-import { go, settled } from '../appointments/helpers.ts';
+import { browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { DEMO, go, OTHER, pressDialog, settled } from '../driver.ts';
 
 useSuite();
 
@@ -39,7 +38,7 @@ describe('what the customer typed survives a rebuild', () => {
   });
 
   it('a new card: online again, holder and number stay, the CVC does not', async () => {
-    const { page, context } = await openApp(browser, server, { loginAs: DEMO_EMAIL });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     await go(page, '/add_tarjeta/');
     await settled(page, 'add-tarjeta');
     await page.fill('#txtTitularTar', 'Elena Ruiz');
@@ -54,7 +53,7 @@ describe('what the customer typed survives a rebuild', () => {
   });
 
   it('the profile being edited stays open for editing with the new name', async () => {
-    const { page, context } = await openApp(browser, server, { loginAs: OTHER_EMAIL });
+    const { page, context } = await openApp(browser, server, { loginAs: OTHER });
     await go(page, '/informacion-perfil/');
     await page.locator('.view.tab-active .page-informacion.page-current').waitFor();
     await page.locator('.page-current .link-editar').click();
@@ -78,7 +77,7 @@ describe('forms and the keyboard', () => {
     await page.locator('.demo-popup-swipe-handler.modal-in').waitFor();
     await page.focus('#txtEmaOlv');
     expect(await page.locator('#btnRecordarPass').isVisible()).toBe(true);
-    await page.fill('#txtEmaOlv', OTHER_EMAIL);
+    await page.fill('#txtEmaOlv', OTHER);
     await page.press('#txtEmaOlv', 'Enter');
     await page.locator('.dialog.modal-in .dialog-text', { hasText: 'Se ha enviado correctamente la contraseña' }).waitFor();
     expect(sentFor(sent, 'recordarPas')).toHaveLength(1);
@@ -92,7 +91,7 @@ describe('forms and the keyboard', () => {
     const { page, context } = await openApp(browser, server, { platform: 'ios' });
     await page.evaluate(() => { (window as unknown as { marker: number }).marker = 1; });
     await page.click('#btnMas');
-    await page.fill('#txtEmaLog', DEMO_EMAIL);
+    await page.fill('#txtEmaLog', DEMO);
     await page.press('#txtEmaLog', 'Enter');
     // A submission as the browser makes it (a keyboard's "Go" key), which would load the form's address.
     await page.evaluate(() => (document.getElementById('loginForm') as HTMLFormElement).requestSubmit());

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browser, readDialog, server, useSuite } from '../harness.ts';
-import { DEMO, fixedServer, openFixed, openPopup } from '../appointments/helpers.ts';
-import { emulator, viewState } from '../device/driver.ts';
+import { browser, openApp, server, useSuite } from '../harness.ts';
+import { DEMO, openPopup, readDialog } from '../driver.ts';
+import { emulator, viewState } from '../device/helpers.ts';
 
-useSuite(fixedServer);
+useSuite();
 
 /** The chunk of the widgets that load after Home's first frame (dialogs, popups, form fields, ...). */
 const LATER_CHUNK = /\/assets\/later-[^/]*\.js$/;
@@ -27,8 +27,9 @@ const widgetsIn = (page: Page) => page.evaluate(() => 'dialog' in ((document.get
 
 async function openHeld(options: { loginAs?: string } = {}) {
   let held!: ReturnType<typeof holdLaterWidgets>;
-  const session = await openFixed(browser, server, {
+  const session = await openApp(browser, server, {
     ...options,
+    homeOnly: true,
     beforeLoad: async (page) => {
       held = holdLaterWidgets(page);
       await held.installed;
@@ -99,7 +100,7 @@ describe('before the widgets that load after the first frame are in', () => {
   });
 
   it('once they are in, form fields are served as if they had come with the start: a clear button empties its field', async () => {
-    const { page, context } = await openFixed(browser, server);
+    const { page, context } = await openApp(browser, server);
     await page.click('#btnMas');
     const email = page.locator('#view-settings .page-current #txtEmaLog');
     await email.fill('ana@example.com');

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browser, server, useSuite } from '../harness.ts';
-import { DEMO, fixedServer, go, openFixed, settled } from '../appointments/helpers.ts';
+import { browser, openApp, server, useSuite } from '../harness.ts';
+import { DEMO, go, settled } from '../driver.ts';
 
-useSuite(fixedServer);
+useSuite();
 
 /** Android's text size setting: every text 30 % larger, the layout's own sizes as they are. */
 async function largerText(page: Page, factor: number): Promise<void> {
@@ -20,7 +20,7 @@ const cutTitles = (page: Page, selector: string) => page.locator(selector).evalu
 describe.each(['android', 'ios'] as const)('layout (%s)', (platform) => {
   it('"Firmar" sits above the tab bar, not under it', async () => {
     const signature = server.db.prepare('SELECT id, document_id FROM signatures WHERE signed_at IS NULL LIMIT 1').get() as { id: number; document_id: number };
-    const { page, context } = await openFixed(browser, server, { platform, loginAs: DEMO });
+    const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
     await page.click('#btnMas');
     await go(page, `/firmar-documentos/${signature.id}/${signature.document_id}/`);
     await page.locator('.page-current .btn-firmar').waitFor();
@@ -31,7 +31,7 @@ describe.each(['android', 'ios'] as const)('layout (%s)', (platform) => {
   });
 
   it('with 130 % text, service names in "Próxima cita" and My bookings wrap instead of being cut', async () => {
-    const { page, context } = await openFixed(browser, server, { platform, loginAs: DEMO, viewport: { width: 320, height: 568 } });
+    const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO, viewport: { width: 320, height: 568 } });
     await page.locator('.container_proxima .cita-fila .item-title').first().waitFor();
     await largerText(page, 1.3);
     expect(await cutTitles(page, '.container_proxima .cita-fila .item-title')).toEqual([]);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, server, useSuite } from '../harness.ts';
+import { DEMO } from '../driver.ts';
 
 useSuite();
 
 const PLATFORMS = ['android', 'ios'] as const;
-const DEMO = 'demo@velmora.test';
 const DARK = 'rgb(28, 31, 36)';
 const INACTIVE = 'rgb(166, 171, 179)';
 const ACCENT_ON_DARK = 'rgb(217, 183, 126)';

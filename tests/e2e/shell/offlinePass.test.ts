@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { axe, browser, server, useSuite } from '../harness.ts';
-import { DEMO, fixedServer, openFixed } from '../appointments/helpers.ts';
+import { axe, browser, openApp, server, useSuite } from '../harness.ts';
+import { DEMO } from '../driver.ts';
 
-useSuite(fixedServer);
+useSuite();
 
 const popup = '.popup-conexion.modal-in';
 
 describe('the offline pass', () => {
   it.each(['android', 'ios'] as const)('shows the next three kept appointments and when they were loaded, sending nothing (%s)', async (platform) => {
-    const { page, sent, context } = await openFixed(browser, server, { loginAs: DEMO, platform });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO, platform });
     // The pass's code loads once there are kept bookings, while the connection is there.
     const passLoaded = page.waitForResponse(/offlinePass/, { timeout: 10_000 });
     await expect.poll(() => page.evaluate(() => localStorage.getItem('vl_proximas_citas') !== null), { timeout: 8000 }).toBe(true);
@@ -38,7 +38,7 @@ describe('the offline pass', () => {
   });
 
   it('shows only the message when nothing is kept', async () => {
-    const { page, context } = await openFixed(browser, server);
+    const { page, context } = await openApp(browser, server);
     await page.evaluate(() => window.deviceEmulator?.offline());
     await page.locator(popup).waitFor();
     expect(await page.locator(`${popup} .conexion-citas`).isHidden()).toBe(true);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ROUTE_PATHS } from '../../../src/app/routeTable.ts';
 import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { DEMO } from '../driver.ts';
 
 useSuite();
 
@@ -125,7 +126,7 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['whose result is "ko"', JSON.stringify({ result: 'ko', id_usu: '1', mail_usu: 'demo@velmora.test' })],
+    ['whose result is "ko"', JSON.stringify({ result: 'ko', id_usu: '1', mail_usu: DEMO })],
     ['that is not JSON', '{"result":"DONE",'],
   ])('a stored record %s counts as logged out: nothing is sent at device ready', async (_name, stored) => {
     const { page, sent, context } = await openApp(browser, server, {
@@ -142,20 +143,20 @@ describe('start-up', () => {
   });
 
   it('with a stored record sends the access check, the next appointment and the notification count at device ready, in order', async () => {
-    const { page, sent, context } = await openApp(browser, server, { loginAs: 'demo@velmora.test', clock: 'paused' });
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO, clock: 'paused' });
     // Requests the start pages send on their own go before device ready, which waits for the clock
     const before = sent.length;
     await page.clock.runFor(10);
     await expect.poll(() => sent.length).toBeGreaterThanOrEqual(before + 3);
     const codes = sent.slice(before).map((r) => r.fields[0][1]).filter((code) => DEVICE_READY_CODES.includes(code));
     expect(codes.slice(0, 3)).toEqual(DEVICE_READY_CODES);
-    expect(sentFor(sent.slice(before), 'permitir_acceso')[0].fields).toEqual([['funct', 'permitir_acceso'], ['use', 'demo@velmora.test']]);
+    expect(sentFor(sent.slice(before), 'permitir_acceso')[0].fields).toEqual([['funct', 'permitir_acceso'], ['use', DEMO]]);
     await context.close();
   });
 
-  it('hides the busy indicator 3000 ms after device ready even while the requests of device ready never answer', async () => {
+  it('hides the busy indicator 3000 ms after device ready even while the requests of device ready never answerWith', async () => {
     const { page, context } = await openApp(browser, server, {
-      loginAs: 'demo@velmora.test',
+      loginAs: DEMO,
       clock: 'paused',
       // Every operation request hangs
       beforeLoad: async (p) => { await p.route(/\/app\/ajax\/|\/control\/ajax\//, () => undefined); },
@@ -185,7 +186,7 @@ describe('start-up', () => {
 
 describe('routes', () => {
   it('opens the screen of every route of the table, those that load on demand too', async () => {
-    const { page, context } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     type Route = { route: { path: string } };
     type Router = { navigate(url: string, options: object): void; on(event: string, handler: (route: Route) => void): void };
     // Every route the view has shown: a screen may leave its route at once (a change-mode address nobody started).
@@ -245,7 +246,7 @@ describe('tab rules', () => {
   });
 
   it('"Mis citas" while logged in reloads its page and stays in front', async () => {
-    const { page, context } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     await markPage(page, 'view-reservas');
     await page.locator('#btnReservas').click();
     await expect.poll(() => pageWasRebuilt(page, 'view-reservas')).toBe(true);
@@ -254,7 +255,7 @@ describe('tab rules', () => {
   });
 
   it('"Reservar" on "/clases/" reloads the Centres screen; on a deeper page it goes back one page, not to the root', async () => {
-    const { page, context } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     await page.locator('#btnClases').click();
     await expect.poll(() => front(page)).toBe('btnClases');
     await markPage(page, 'view-clases');

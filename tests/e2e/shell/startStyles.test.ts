@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { DEMO_EMAIL } from '../../../server/src/core/seed.ts';
 import { browser, openApp, server, useSuite } from '../harness.ts';
+import { DEMO } from '../driver.ts';
 
 useSuite();
 
@@ -31,7 +31,7 @@ describe('the stylesheet comes after the live Home', () => {
     let held: Awaited<ReturnType<typeof holdStylesheet>> | undefined;
     let answered: Promise<unknown> = Promise.resolve();
     const { page, context } = await openApp(browser, server, {
-      platform, loginAs: who === 'customer' ? DEMO_EMAIL : undefined,
+      platform, loginAs: who === 'customer' ? DEMO : undefined,
       beforeLoad: async (p) => {
         held = await holdStylesheet(p);
         if (waiting) answered = p.waitForResponse((r) => new URL(r.url()).searchParams.get('funct') === waiting);
@@ -46,7 +46,7 @@ describe('the stylesheet comes after the live Home', () => {
     await card.waitFor();
     expect(await card.evaluate((el) => getComputedStyle(el).borderTopLeftRadius)).not.toBe('0px');
     // What Framework7 adds at start (the busy indicator, the tab bar's highlight) is drawn too: nothing moves later.
-    // (The content under a customer's next appointment is left out: that answer arrives with the stylesheet, in room
+    // (The content under a customer's next appointment is left out: that answerWith arrives with the stylesheet, in room
     // kept for it to within a pixel.)
     const boxes = () => Promise.all([box(page, row), box(page, '#btnMas'), waiting ? null : box(page, '.kvIndex .contenido-card')]);
     const before = await boxes();

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL } from '../../../server/src/core/seed.ts';
-import { browser, openApp, pressDialog, server, useSuite } from '../harness.ts';
-import { go, settled } from '../appointments/helpers.ts';
+import { browser, openApp, server, useSuite } from '../harness.ts';
+import { DEMO, go, pressDialog, settled } from '../driver.ts';
 
 useSuite();
 
@@ -14,7 +13,7 @@ async function pageOf(page: Page, viewId: string): Promise<string | null> {
 
 describe('tabs take you home', () => {
   it('a tap on the tab in front, deeper than its start page, returns it there; a second tap keeps it', async () => {
-    const { page, context } = await openApp(browser, server, { loginAs: DEMO_EMAIL });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     await go(page, '/fidelizacion/');
     await settled(page, 'fidelizacion');
     await page.click('#btnHome');
@@ -33,7 +32,7 @@ describe('tabs take you home', () => {
   });
 
   it('after logout every view starts over: Home is no longer on the old page, nor is it after the next login', async () => {
-    const { page, context } = await openApp(browser, server, { loginAs: DEMO_EMAIL });
+    const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     await go(page, '/fidelizacion/');
     await settled(page, 'fidelizacion');
     await page.click('#btnReservas');
@@ -47,7 +46,7 @@ describe('tabs take you home', () => {
 
     await page.click('#btnMas');
     await page.locator('.page-current .consentimiento label.checkbox').last().click();
-    await page.fill('#txtEmaLog', DEMO_EMAIL);
+    await page.fill('#txtEmaLog', DEMO);
     await page.fill('#txtPasLog', 'demo1234');
     await page.click('#btnLogin');
     await expect.poll(() => page.evaluate(() => document.querySelector('#view-home')?.classList.contains('tab-active'))).toBe(true);

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { OTHER_EMAIL } from '../../../server/src/core/seed.ts';
-import { answerDialog, browser, openApp, pressDialog, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, openFixed, openPopup, settled, tapDay } from '../appointments/helpers.ts';
-import { fixedServer } from '../appointments/helpers.ts';
+import { browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { answerDialog, DEMO, openPopup, OTHER, pressDialog, settled, tapDay } from '../driver.ts';
 
-useSuite(fixedServer);
+useSuite();
 
-/** Holds every answer to requests whose URL contains `part` until `release` runs: a slow network for that operation. */
+/** Holds every answerWith to requests whose URL contains `part` until `release` runs: a slow network for that operation. */
 async function slowDown(page: Page, part: string): Promise<{ release(): void }> {
   let open: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => { open = resolve; });
@@ -36,7 +34,7 @@ async function openSlot(page: Page, day: number, time: string): Promise<void> {
 
 describe('one tap, one request', () => {
   it('"Reservar" on a slow network: a double tap books once, the button shows its spinner, the busy indicator stays off', async () => {
-    const { page, context, sent } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
     await openSlot(page, 28, '10:00');
     const popup = openPopup(page);
     await popup.locator('select.selServicio').selectOption({ index: 1 });
@@ -56,7 +54,7 @@ describe('one tap, one request', () => {
   });
 
   it('the waitlist: the confirm\'s "Aceptar" sends once, and a tap in the next dialog\'s first moments leaves it open', async () => {
-    const { page, context, sent } = await openFixed(browser, server, { loginAs: DEMO });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
     await openSlot(page, 28, '11:00');
     await openPopup(page).locator('.detalle-boton', { hasText: 'Apuntarme a la lista de espera' }).click();
     await page.locator('.dialog.modal-in .dialog-title', { hasText: 'Cola' }).waitFor();
@@ -65,7 +63,7 @@ describe('one tap, one request', () => {
     await expect.poll(() => sentFor(sent, 'reservar_lista').length).toBe(1);
     // While it is sent, the popup's button that asked shows it too.
     expect((await sendingState(page, '.detalle-popup.modal-in .detalle-boton')).busy).toBe('true');
-    // The second tap of a double tap lands on the answer's button the moment it shows: it does not close it.
+    // The second tap of a double tap lands on the answerWith's button the moment it shows: it does not close it.
     await page.evaluate(() => {
       const watch = new MutationObserver(() => {
         const button = document.querySelector<HTMLElement>('.dialog.modal-in .dialog-button');
@@ -77,8 +75,8 @@ describe('one tap, one request', () => {
       watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
     });
     slow.release();
-    const answer = page.locator('.dialog.modal-in .dialog-text', { hasText: 'puesto' });
-    await answer.waitFor();
+    const answerWith = page.locator('.dialog.modal-in .dialog-text', { hasText: 'puesto' });
+    await answerWith.waitFor();
     // A button the dialog took would have closed it within that click.
     await page.locator('body[data-stray-tap="done"]').waitFor({ state: 'attached' });
     expect(await page.locator('.dialog.modal-in .dialog-text', { hasText: 'puesto' }).count()).toBe(1);
@@ -108,7 +106,7 @@ describe('one tap, one request', () => {
     await page.locator('#view-settings .page-login.page-current').waitFor();
     await page.click('.link-recuperar');
     await page.locator('.demo-popup-swipe-handler.modal-in').waitFor();
-    await page.fill('#txtEmaOlv', OTHER_EMAIL);
+    await page.fill('#txtEmaOlv', OTHER);
     await page.evaluate(() => (document.activeElement as HTMLElement).blur());
     const slowRecovery = await slowDown(page, 'generar_codigo_cupon');
     await page.locator('#btnRecordarPass').dblclick();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
-import { go, names, pullToRefresh, settled } from './helpers.ts';
+import { DEMO, go, names, pullToRefresh, settled } from '../driver.ts';
 
 
 /** Outcomes that wait for the server and the card rules' first load: more than the default second. */
@@ -14,7 +14,7 @@ const entry = (libres: unknown, totalClases: unknown, usadas: unknown, more: Rec
 
 /** Opens the balance screen with "consultarSaldo" answered by `answers`, one after another (the last one repeats). */
 async function balanceWith(answers: unknown[]) {
-  const session = await openApp(browser, server, { loginAs: 'demo@velmora.test', clock: true });
+  const session = await openApp(browser, server, { loginAs: DEMO });
   let next = 0;
   await session.page.route((url) => url.searchParams.get('funct') === 'consultarSaldo', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(answers[Math.min(next++, answers.length - 1)]) }));
@@ -36,7 +36,7 @@ const emptyBlock = (page: Page) => page.locator('#saldoVacio').evaluate((block) 
 
 describe('balance screen', () => {
   it('sends the device\'s date with the salon\'s week number', async () => {
-    const { page, context, sent } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
     await page.clock.setFixedTime(new Date(2021, 0, 1, 10, 0));
     await go(page, '/saldo/');
     await settled(page, 'saldo');
@@ -49,7 +49,7 @@ describe('balance screen', () => {
 
   it('lays out the demo customer\'s vouchers, the ended one dimmed', async () => {
     for (const platform of ['android', 'ios'] as const) {
-      const { page, context, sent } = await openApp(browser, server, { loginAs: 'demo@velmora.test', platform });
+      const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO, platform });
       await go(page, '/saldo/');
       await settled(page, 'saldo');
       await page.locator('.saldo-grupo').nth(1).waitFor();
@@ -90,7 +90,7 @@ describe('balance screen', () => {
     await context.close();
   });
 
-  it('shows the empty-state block for no vouchers, and keeps the screen on a malformed answer', async () => {
+  it('shows the empty-state block for no vouchers, and keeps the screen on a malformed answerWith', async () => {
     const { page, context, sent } = await balanceWith([
       { saldo_2: [] },
       { saldo_2: [[entry(1, 2, 3)]] },
@@ -110,7 +110,7 @@ describe('balance screen', () => {
       await pullToRefresh(page, 'saldo');
       await answered;
       expect(sentFor(sent, 'consultarSaldo')).toHaveLength(count);
-      // the answer's handling runs as soon as its text is read: one turn of the page's event loop
+      // the answerWith's handling runs as soon as its text is read: one turn of the page's event loop
       await page.evaluate(() => new Promise((resolve) => queueMicrotask(() => resolve(null))));
       expect((await layout(page)).map((g) => g.entries[0].bars.map(([text]) => text))).toEqual([['1', '2', '3']]);
     }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialog, axe, browser, openApp, pressDialog, sentFor, server, useSuite } from '../harness.ts';
-import { answerWith, names, openAt, settled, typeIn, value, where } from './helpers.ts';
+import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { answerDialog, answerWith, DEMO, names, OTHER, pressDialog, settled, typeIn, value, where } from '../driver.ts';
+import { openAt } from './helpers.ts';
 
 
 /** Outcomes that wait for the server and the card rules' first load: more than the default second. */
@@ -11,11 +12,11 @@ useSuite();
 let otherId: number;
 
 beforeEach(() => {
-  otherId = (server.db.prepare("SELECT id FROM customers WHERE email = 'otra@velmora.test'").get() as { id: number }).id;
+  otherId = (server.db.prepare('SELECT id FROM customers WHERE email = ?').get(OTHER) as { id: number }).id;
 });
 
-const asDemo = (platform: 'ios' | 'android' = 'android') => () => openApp(browser, server, { loginAs: 'demo@velmora.test', platform });
-const asOther = () => () => openApp(browser, server, { loginAs: 'otra@velmora.test' });
+const asDemo = (platform: 'ios' | 'android' = 'android') => () => openApp(browser, server, { loginAs: DEMO, platform });
+const asOther = () => () => openApp(browser, server, { loginAs: OTHER });
 
 function giveOtherCards(): number[] {
   server.db.prepare('DELETE FROM cards WHERE customer_id = ?').run(otherId);
@@ -41,7 +42,7 @@ describe('payment methods screen', () => {
     const [change] = sentFor(sent, 'cambiar_check_tar');
     expect(change.fields).toEqual([['funct', 'cambiar_check_tar'], ['id_tar', second], ['id_usu', value(sentFor(sent, 'cargar_tarjetas')[0], 'id_usu')]]);
     expect(await checkedCard(page)).toBe(second);
-    // put the Visa back as main for the other tests; its answer comes after the first one's
+    // put the Visa back as main for the other tests; its answerWith comes after the first one's
     const first = await page.locator('#listaTarjetas .swipeout-content').nth(0).getAttribute('data-id');
     const answered = page.waitForResponse((r) => r.url().includes('funct=cambiar_check_tar') && r.url().includes(`id_tar=${first}&`));
     await page.locator('#listaTarjetas .swipeout-content').nth(0).click();

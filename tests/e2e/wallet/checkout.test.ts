@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialog, axe, browser, openApp, pauseClock, sentFor, server, useSuite } from '../harness.ts';
-import { answerWith, go, names, openAt, settled, typeIn, value, where } from './helpers.ts';
+import { axe, browser, FIXED_NOW, openApp, pauseClock, sentFor, server, useSuite } from '../harness.ts';
+import { answerDialog, answerWith, DEMO, go, names, OTHER, settled, typeIn, value, where } from '../driver.ts';
+import { openAt } from './helpers.ts';
 
 
 /** Outcomes that wait for the server and the card rules' first load: more than the default second. */
@@ -11,14 +12,14 @@ useSuite();
 /** Slots three or more days ahead at the first centre, in the afternoon (three places each). */
 function futureSlots(): Array<{ id: number; actividad: string }> {
   const pad = (n: number) => String(n).padStart(2, '0');
-  const d = new Date(Date.now() + 3 * 86_400_000);
+  const d = new Date(FIXED_NOW.getTime() + 3 * 86_400_000);
   const from = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   return server.db.prepare(`SELECT id, actividad FROM slots WHERE centre_id = 1 AND starts_at >= ? AND substr(starts_at, 12) = '16:00'
     ORDER BY starts_at LIMIT 4`).all(from) as Array<{ id: number; actividad: string }>;
 }
 
-const checkout = (id: number, who = 'demo@velmora.test', platform: 'ios' | 'android' = 'android', clock = false) =>
-  openAt(() => openApp(browser, server, { loginAs: who, platform, clock }), `/finalizar-compra/${id}/`, 'finalizar-compra');
+const checkout = (id: number, who = DEMO, platform: 'ios' | 'android' = 'android') =>
+  openAt(() => openApp(browser, server, { loginAs: who, platform }), `/finalizar-compra/${id}/`, 'finalizar-compra');
 
 const loaded = async (page: Page) => {
   await page.locator('#resumenClase .resumen-clase').waitFor();
@@ -30,7 +31,7 @@ describe('checkout screen', () => {
   it('shows the slot, its services with the total, and the main card; a tap on a service changes the total', async () => {
     const [slot] = futureSlots();
     for (const platform of ['android', 'ios'] as const) {
-      const { page, context, sent } = await checkout(slot.id, 'demo@velmora.test', platform);
+      const { page, context, sent } = await checkout(slot.id, DEMO, platform);
       await loaded(page);
       await page.locator('#tarjetaPrincipal .tarjeta_principal_id').waitFor();
       expect(names(sentFor(sent, 'cargar_datos_clase'))).toEqual([['funct', 'id_cliente', 'id_cla']]);
@@ -53,7 +54,7 @@ describe('checkout screen', () => {
   });
 
   it('opens from a paid slot in the home content', async () => {
-    const { page, context, sent } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
+    const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
     const link = page.locator('#view-home .page-current a[href^="/finalizar-compra/"]').first();
     await link.waitFor();
     const href = await link.getAttribute('href');
@@ -72,7 +73,7 @@ describe('checkout screen', () => {
 
   it('asks for a card or a CVC before sending anything', async () => {
     const [slot] = futureSlots();
-    const other = await checkout(slot.id, 'otra@velmora.test');
+    const other = await checkout(slot.id, OTHER);
     await loaded(other.page);
     await other.page.locator('#tarjetaPrincipal .tarjeta-ninguna').waitFor();
     await other.page.locator('#btnPagar').click();
@@ -136,7 +137,7 @@ describe('checkout screen', () => {
 
   it('cancel leads to the "Reservar" tab at the centres, sending nothing of its own', async () => {
     const [slot] = futureSlots();
-    const { page, context, sent } = await checkout(slot.id, 'demo@velmora.test', 'android', true);
+    const { page, context, sent } = await checkout(slot.id);
     await loaded(page);
     const before = sent.length;
     // The tab tap waits on the clock alone, so that the moment before it can be seen.
@@ -152,7 +153,7 @@ describe('checkout screen', () => {
 
   it('an accepted payment shows the confirmation over Home, and the payment is in the payments list', async () => {
     const [, slot] = futureSlots();
-    const { page, context, sent } = await checkout(slot.id, 'demo@velmora.test', 'android', true);
+    const { page, context, sent } = await checkout(slot.id);
     await loaded(page);
     const service = await page.locator('#listaServicios input[name="radSer"]:checked').getAttribute('value');
     await typeIn(page, '#inpCvc', '123');
@@ -178,7 +179,7 @@ describe('checkout screen', () => {
     await context.close();
 
     // the payment is in the customer's payments list
-    const later = await openAt(() => openApp(browser, server, { loginAs: 'demo@velmora.test' }), '/ver-pagos/', 'ver-pagos');
+    const later = await openAt(() => openApp(browser, server, { loginAs: DEMO }), '/ver-pagos/', 'ver-pagos');
     await later.page.locator('#listaPagos .pago-fila').first().waitFor();
     expect(await later.page.locator('#listaPagos .pago-fila .item-title').first().innerText()).toContain(slot.actividad);
     // and the booking is among the customer's appointments

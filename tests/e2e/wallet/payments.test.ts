@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
-import { fixedServer } from '../appointments/helpers.ts';
-import { go, openAt, pullToRefresh, settled, where } from './helpers.ts';
+import { DEMO, go, OTHER, pullToRefresh, settled, where } from '../driver.ts';
+import { openAt } from './helpers.ts';
 
 
 /** Outcomes that wait for the server and the card rules' first load: more than the default second. */
 const WAIT = { timeout: 10_000 };
-// The demo payments are this month's past sessions: the server's clock stands on a day that has some.
-useSuite(fixedServer);
+useSuite();
 
-const asDemo = (platform: 'ios' | 'android' = 'android') => () => openApp(browser, server, { loginAs: 'demo@velmora.test', platform });
+const asDemo = (platform: 'ios' | 'android' = 'android') => () => openApp(browser, server, { loginAs: DEMO, platform });
 const rowTitles = (page: Page) => page.locator('#listaPagos .pago-fila .item-title').evaluateAll((els) => els.map((e) => e.firstChild?.textContent));
 const emptyBlock = (page: Page) => page.locator('#pagosVacio').evaluate((block) =>
   [(block as HTMLElement).hidden, block.querySelector('.empty-state-title')?.textContent, block.querySelector('.empty-state-text')?.textContent]);
@@ -26,8 +25,8 @@ async function holdPayments(page: Page): Promise<() => void> {
 }
 
 describe('payments list', () => {
-  it('shows the empty-state icon alone until the answer, then every row in order', async () => {
-    const session = await openApp(browser, server, { loginAs: 'demo@velmora.test', clock: true });
+  it('shows the empty-state icon alone until the answerWith, then every row in order', async () => {
+    const session = await openApp(browser, server, { loginAs: DEMO });
     const release = await holdPayments(session.page);
     await go(session.page, '/ver-pagos/');
     await settled(session.page, 'ver-pagos');
@@ -41,7 +40,7 @@ describe('payments list', () => {
     expect(await rowTitles(session.page)).toEqual(['Corte y peinado', 'Tratamiento hidratante', 'Corte y peinado']);
     expect((await emptyBlock(session.page))[0]).toBe(true);
 
-    // a pull empties the list, and the new answer fills it again
+    // a pull empties the list, and the new answerWith fills it again
     await pullToRefresh(session.page, 'ver-pagos');
     await expect.poll(() => sentFor(session.sent, 'pagos').length, WAIT).toBe(2);
     expect(await session.page.locator('#listaPagos .pago-fila').count()).toBe(0);
@@ -51,7 +50,7 @@ describe('payments list', () => {
   });
 
   it('shows the server\'s title and text when there is nothing to list', async () => {
-    const { page, context } = await openAt(() => openApp(browser, server, { loginAs: 'otra@velmora.test' }), '/ver-pagos/', 'ver-pagos');
+    const { page, context } = await openAt(() => openApp(browser, server, { loginAs: OTHER }), '/ver-pagos/', 'ver-pagos');
     await expect.poll(() => emptyBlock(page), WAIT).toEqual([false, 'Sin pagos', 'Todavía no has hecho ningún pago desde la app.']);
     expect(await page.locator('#listaPagos li').count()).toBe(0);
     await page.screenshot({ path: 'test-results/wallet-pagos-vacio.png' });
@@ -59,7 +58,7 @@ describe('payments list', () => {
   });
 
   it('shows the server\'s empty-state markup without its handlers', async () => {
-    const { page, context } = await openApp(browser, server, { loginAs: 'otra@velmora.test' });
+    const { page, context } = await openApp(browser, server, { loginAs: OTHER });
     await page.route((url) => url.searchParams.get('funct') === 'pagos', (route) => route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify([{ result: 'VACIO', title_msj: 'Sin <b>pagos</b>', msj: 'Nada aún<img src="x" onerror="window.hacked=1">', row: '<li>no</li>' }]),

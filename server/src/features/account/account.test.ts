@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINTS, OPS, pathOf, type FieldValues, type OperationSpec } from '#protocol';
@@ -110,7 +111,7 @@ describe('registration and recovery', () => {
     expect(await call(OPS.registro, values)).toMatchObject({ result: 'DONE' });
     expect(await call(OPS.registro, { ...values, email: 'MARTA@velmora.test' })).toMatchObject({ result: 'EXISTE' });
     const row = built.db.prepare('SELECT password_hash FROM customers WHERE email = ?').get(values.email) as { password_hash: string };
-    expect(row.password_hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/);
+    expect(row.password_hash).toMatch(/^\$scrypt\$ln=\d+,r=8,p=1\$/);
 
     const [mail] = mailsTo(built.db, values.email);
     const link = new URL(mail.link);
@@ -119,6 +120,17 @@ describe('registration and recovery', () => {
     expect(customer(values.email)?.confirmed).toBe(1);
     expect((await built.app.inject({ url: `${link.pathname}${link.search}` })).statusCode).toBe(404);
     expect((await login(values.email, 'm')).record.result).toBe('DONE');
+  });
+
+  it('builds the mailed link from the address the server listens at, never from the request\'s Host', async () => {
+    const address = await built.app.listen({ host: '127.0.0.1', port: 0 });
+    const values = { nombre: 'Eva', apellidos: 'Host', email: 'eva@velmora.test', pass: 'e', telefono: '611222333' };
+    await new Promise<void>((resolve, reject) => {
+      get(`${address}${pathOf(OPS.registro, values)}`, { headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } }, (answer) => {
+        answer.resume().on('end', resolve);
+      }).on('error', reject);
+    });
+    expect(mailsTo(built.db, values.email)[0].link).toMatch(new RegExp(`^${address}/app/confirmar-email\\?token=`));
   });
 
   it('answers EXISTE to every registration of one new address but the first, when they come at once', async () => {

@@ -18,45 +18,45 @@ beforeEach(async () => {
 
 afterEach(() => built.close());
 
-const rows = (sql: string, ...params: unknown[]): Array<Record<string, unknown>> => built.db.prepare(sql).all(...params) as never;
-const idOf = (email: string): number => Number(rows('SELECT id FROM customers WHERE email = ?', email)[0].id);
+const rows = (sql: string, ...params: unknown[]): Promise<Array<Record<string, unknown>>> => built.query(sql, ...params);
+const idOf = async (email: string): Promise<number> => Number((await (await rows('SELECT id FROM customers WHERE email = ?', email)))[0].id);
 
 /** Everything personal each feature keeps about one customer. */
-function personalData(id: number): Record<string, unknown> {
+async function personalData(id: number): Promise<Record<string, unknown>> {
   return {
-    cards: rows('SELECT * FROM cards WHERE customer_id = ?', id),
-    notifications: rows('SELECT * FROM notifications WHERE customer_id = ?', id),
-    loyaltyCard: rows('SELECT * FROM loyalty_cards WHERE customer_id = ?', id),
-    stamps: rows('SELECT * FROM loyalty_stamps WHERE customer_id = ?', id),
-    signatures: rows('SELECT * FROM signatures WHERE customer_id = ?', id),
-    waitlist: rows('SELECT * FROM waitlist WHERE customer_id = ?', id),
-    bookings: rows('SELECT * FROM bookings WHERE customer_id = ? ORDER BY id', id),
-    payments: rows('SELECT * FROM payments WHERE customer_id = ? ORDER BY id', id),
+    cards: await rows('SELECT * FROM cards WHERE customer_id = ?', id),
+    notifications: await rows('SELECT * FROM notifications WHERE customer_id = ?', id),
+    loyaltyCard: await rows('SELECT * FROM loyalty_cards WHERE customer_id = ?', id),
+    stamps: await rows('SELECT * FROM loyalty_stamps WHERE customer_id = ?', id),
+    signatures: await rows('SELECT * FROM signatures WHERE customer_id = ?', id),
+    waitlist: await rows('SELECT * FROM waitlist WHERE customer_id = ?', id),
+    bookings: await rows('SELECT * FROM bookings WHERE customer_id = ? ORDER BY id', id),
+    payments: await rows('SELECT * FROM payments WHERE customer_id = ? ORDER BY id', id),
   };
 }
 
 describe('account deletion across the features', () => {
   it('removes the cards, notifications, loyalty card, signatures and waitlist places and frees the coming bookings; the other customer keeps everything', async () => {
-    const demo = idOf(DEMO_EMAIL);
-    const other = idOf(OTHER_EMAIL);
+    const demo = await idOf(DEMO_EMAIL);
+    const other = await idOf(OTHER_EMAIL);
     const now = stamp(NOW);
     // The other customer gets the kinds of data the demo seed gives only to the demo customer.
-    built.db.prepare(`INSERT INTO cards (customer_id, titular, marca, ultimos4, cvc_size, mes, year, principal)
-      VALUES (?, 'Otra Clienta', 'Visa', '1881', 3, 1, 2030, 1)`).run(other);
-    built.db.prepare("INSERT INTO loyalty_cards (customer_id, objetivo, premio) VALUES (?, 10, 'un corte')").run(other);
+    await built.query(`INSERT INTO cards (customer_id, titular, marca, ultimos4, cvc_size, mes, year, principal)
+      VALUES (?, 'Otra Clienta', 'Visa', '1881', 3, 1, 2030, 1)`, other);
+    await built.query("INSERT INTO loyalty_cards (customer_id, objetivo, premio) VALUES (?, 10, 'un corte')", other);
     // A booking later today, past its cancellation window, is freed all the same.
-    const soon = rows(`SELECT s.id FROM slots s WHERE s.starts_at > ? AND s.capacidad >
+    const soon = (await rows(`SELECT s.id FROM slots s WHERE s.starts_at > ? AND s.capacidad >
       (SELECT COUNT(*) FROM bookings b WHERE b.slot_id = s.id AND b.estado = 'activa')
-      AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.slot_id = s.id AND b.customer_id = ?) ORDER BY s.starts_at LIMIT 1`, now, demo)[0].id;
-    built.db.prepare('INSERT INTO bookings (slot_id, customer_id, service_id, created_at) VALUES (?, ?, (SELECT service_id FROM slot_services WHERE slot_id = ? LIMIT 1), ?)')
-      .run(soon, demo, soon, now);
-    const coming = rows(`SELECT b.id, b.slot_id FROM bookings b JOIN slots s ON s.id = b.slot_id
+      AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.slot_id = s.id AND b.customer_id = ?) ORDER BY s.starts_at LIMIT 1`, now, demo))[0].id;
+    await built.query('INSERT INTO bookings (slot_id, customer_id, service_id, created_at) VALUES (?, ?, (SELECT service_id FROM slot_services WHERE slot_id = ? LIMIT 1), ?)',
+      soon, demo, soon, now);
+    const coming = await rows(`SELECT b.id, b.slot_id FROM bookings b JOIN slots s ON s.id = b.slot_id
       WHERE b.customer_id = ? AND b.estado = 'activa' AND s.starts_at > ?`, demo, now);
     // The other customer waits on a slot the demo customer holds: the freed place is announced there.
-    built.db.prepare('INSERT INTO waitlist (slot_id, customer_id, created_at) VALUES (?, ?, ?)').run(coming[0].slot_id, other, now);
+    await built.query('INSERT INTO waitlist (slot_id, customer_id, created_at) VALUES (?, ?, ?)', coming[0].slot_id, other, now);
 
-    const before = personalData(demo);
-    const otherBefore = personalData(other);
+    const before = await personalData(demo);
+    const otherBefore = await personalData(other);
     const images = before.signatures as Array<{ image: string | null }>;
     const files = images.filter((s) => s.image !== null).map((s) => signaturePath(built.dataDir, String(s.image)));
     expect(files.length).toBeGreaterThan(0);
@@ -65,12 +65,12 @@ describe('account deletion across the features', () => {
       expect((before[kind] as unknown[]).length, kind).toBeGreaterThan(0);
     }
     expect(coming.length).toBeGreaterThan(1);
-    const placesBefore = coming.map((b) => freePlaces(built.db, Number(b.slot_id)));
+    const placesBefore = await Promise.all(coming.map((b) => freePlaces(built.store, Number(b.slot_id))));
 
     const { cookie } = await built.login(DEMO_EMAIL);
     expect(await built.call(OPS.eliminarCuenta, { id_usu: String(demo) }, cookie)).toEqual({ result: 'DONE' });
 
-    const after = personalData(demo);
+    const after = await personalData(demo);
     expect(after).toMatchObject({ cards: [], notifications: [], loyaltyCard: [], stamps: [], signatures: [], waitlist: [] });
     expect(files.some((file) => existsSync(file))).toBe(false);
     // Coming bookings cancelled, one place each back; past and already cancelled ones untouched; payments kept.
@@ -80,11 +80,11 @@ describe('account deletion across the features', () => {
       if (cancelled.has(booking.id)) expect(later).toMatchObject({ estado: 'anulada', cancelled_at: now });
       else expect(later).toEqual(booking);
     }
-    expect(coming.map((b) => freePlaces(built.db, Number(b.slot_id)))).toEqual(placesBefore.map((n) => n + 1));
+    expect(await Promise.all(coming.map((b) => freePlaces(built.store, Number(b.slot_id))))).toEqual(placesBefore.map((n) => n + 1));
     // Payments stay readable: they keep their own copy of the card's brand and digits.
     expect(after.payments).toEqual((before.payments as Array<Record<string, unknown>>).map((p) => ({ ...p, card_id: null })));
 
-    const otherAfter = personalData(other);
+    const otherAfter = await personalData(other);
     expect({ ...otherAfter, waitlist: undefined }).toEqual({ ...otherBefore, waitlist: undefined });
     expect(otherAfter.waitlist).toEqual((otherBefore.waitlist as Array<Record<string, unknown>>)
       .map((w) => (w.slot_id === coming[0].slot_id ? { ...w, avisado_at: now } : w)));

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OPS, pathOf } from '#protocol';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
 import { startTestApp, type TestApp } from '../../testing.ts';
+import { PASSWORD_COST } from '../../passwords.ts';
 import { TOO_MANY_ATTEMPTS } from './throttle.ts';
 
 let built: TestApp;
@@ -108,14 +109,25 @@ describe('login throttle', () => {
   });
 });
 
-describe('password hashes', () => {
+// A dozen hashes at the full cost: a few seconds, more on a busy machine.
+describe('password hashes, at the server\'s own cost', { timeout: 30_000 }, () => {
+  let atFullCost: TestApp;
+
+  beforeAll(async () => {
+    atFullCost = await startTestApp({ config: { passwordCost: PASSWORD_COST } });
+  });
+
+  afterAll(() => atFullCost.close());
+
   const hashOf = (email: string): string =>
-    (built.db.prepare('SELECT password_hash FROM customers WHERE email = ?').get(email) as { password_hash: string }).password_hash;
+    (atFullCost.db.prepare('SELECT password_hash FROM customers WHERE email = ?').get(email) as { password_hash: string }).password_hash;
+  const loginFrom = async (ip: string, use: string, pas: string): Promise<unknown> =>
+    (await atFullCost.app.inject({ url: pathOf(OPS.login, { use, pas }), remoteAddress: ip })).json();
 
   it('hashes a password of the first form again, with its parameters, at the next right login only', async () => {
     const salt = randomBytes(16);
     const first = `scrypt$${salt.toString('hex')}$${scryptSync('demo1234', salt, 64).toString('hex')}`;
-    built.db.prepare('UPDATE customers SET password_hash = ? WHERE email = ?').run(first, OTHER_EMAIL);
+    atFullCost.db.prepare('UPDATE customers SET password_hash = ? WHERE email = ?').run(first, OTHER_EMAIL);
     expect(await loginFrom('10.9.0.1', OTHER_EMAIL, 'mala')).toEqual(WRONG);
     expect(hashOf(OTHER_EMAIL)).toBe(first);
     expect(await loginFrom('10.9.0.1', OTHER_EMAIL, 'demo1234')).toMatchObject({ result: 'DONE' });

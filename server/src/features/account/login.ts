@@ -1,8 +1,6 @@
-import type { FastifyRequest } from 'fastify';
 import { OPS } from '#protocol';
-import type { Registry } from '../../dispatch.ts';
-import { hashPassword, isOutdated, checkAgainstNobody, verifyPassword } from '../../passwords.ts';
-import type { Db } from '../../db.ts';
+import type { OpContext, Registry } from '../../dispatch.ts';
+import { checkAgainstNobody, hashPassword, isOutdated, verifyPassword } from '../../passwords.ts';
 import { customerByEmail, customerById, replacePasswordHash, userRecord, type CustomerRow } from './customers.ts';
 import { knownDevice, rememberDevice } from './devices.ts';
 import { adoptMailedPassword, cancelResets } from './recovery.ts';
@@ -14,13 +12,16 @@ const WRONG_CREDENTIALS = { result: 'ERROR', msj: 'El email o la contraseña no 
  * The current password (which cancels any mailed one, and is hashed again if its hash is of a lower cost than
  * today's), or a mailed one still valid (which becomes the password).
  */
-async function passwordMatches(db: Db, request: FastifyRequest, customer: CustomerRow, password: string, now: Date): Promise<boolean> {
+async function passwordMatches(ctx: OpContext, customer: CustomerRow, password: string): Promise<boolean> {
+  const { db, config } = ctx;
   if (await verifyPassword(password, customer.password_hash)) {
     cancelResets(db, customer.id);
-    if (isOutdated(customer.password_hash)) replacePasswordHash(db, customer.id, customer.password_hash, await hashPassword(password));
+    if (isOutdated(customer.password_hash, config.passwordCost)) {
+      replacePasswordHash(db, customer.id, customer.password_hash, await hashPassword(password, config.passwordCost));
+    }
     return true;
   }
-  return adoptMailedPassword(db, request, customer.id, password, now);
+  return adoptMailedPassword(db, ctx.request, customer.id, password, ctx.now());
 }
 
 export function registerLogin(registry: Registry): void {
@@ -32,10 +33,10 @@ export function registerLogin(registry: Registry): void {
     // The same answer, after the same time, for an unknown address and a wrong password: the refusal does not
     // reveal who has an account.
     if (!customer) {
-      await checkAgainstNobody(ctx.field('pas'));
+      await checkAgainstNobody(ctx.field('pas'), ctx.config.passwordCost);
       return WRONG_CREDENTIALS;
     }
-    if (!(await passwordMatches(ctx.db, ctx.request, customer, ctx.field('pas'), ctx.now()))) return WRONG_CREDENTIALS;
+    if (!(await passwordMatches(ctx, customer, ctx.field('pas')))) return WRONG_CREDENTIALS;
     await loginSucceeded(ctx.db, ctx.request.ip, email, device);
     if (!customer.confirmed) return { result: 'ERROR', msj: 'Debes confirmar tu email antes de entrar. Revisa tu correo.' };
     if (!customer.active) return { result: 'ERROR', msj: 'Tu cuenta no está activa. Por favor, acude al centro.' };

@@ -23,7 +23,7 @@ export function registerProfile(registry: Registry, features: readonly ServerFea
     const pass = ctx.field('pass');
     // The same rule as the app: length in UTF-16 code units.
     if (pass.length < MIN_PASSWORD_LENGTH) return { result: 'ERROR', msj: 'La contraseña debe tener un mínimo de 8 caracteres' };
-    const hash = await hashPassword(pass);
+    const hash = await hashPassword(pass, ctx.config.passwordCost);
     ctx.db.transaction(() => {
       updatePasswordHash(ctx.db, id, hash);
       // Whoever held the old password (or a mailed one) is out: other devices log in again.

@@ -80,7 +80,7 @@ export function registerRecovery(registry: Registry): void {
     if (first === 'TOO_MANY') return TOO_MANY_ATTEMPTS;
 
     const password = randomPassword();
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, ctx.config.passwordCost);
     // Decided again with the insert: a request sent at the same moment may have got there during the hash.
     const resetId = ctx.db.transaction(() => {
       if (decide(ctx.db, customer.id, nowMs) !== 'SEND') return null;

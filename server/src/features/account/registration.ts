@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS, OPS } from '#protocol';
 import type { Db } from '../../db.ts';
 import type { Registry } from '../../dispatch.ts';
@@ -7,7 +7,7 @@ import { hashPassword } from '../../passwords.ts';
 import { confirmCustomer, customerByEmail, insertCustomer } from './customers.ts';
 import { escapeHtml } from '../../html.ts';
 import { page } from './html.ts';
-import { sendOrUndo } from '../../mail.ts';
+import { linkBase, sendOrUndo } from '../../mail.ts';
 
 const CONFIRM_PATH = '/app/confirmar-email';
 
@@ -27,10 +27,6 @@ export function randomPassword(length = 10): string {
   return out;
 }
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 export function registerRegistration(registry: Registry): void {
   registry.on(OPS.registro, async (ctx) => {
     const [nombre, apellidos, email, pass, telefono] = ['nombre', 'apellidos', 'email', 'pass', 'telefono'].map((f) => ctx.field(f));
@@ -38,7 +34,7 @@ export function registerRegistration(registry: Registry): void {
       return { result: 'ERROR', msj: 'Faltan datos para crear la cuenta.' };
     }
     if (customerByEmail(ctx.db, email)) return ALREADY_REGISTERED;
-    const passwordHash = await hashPassword(pass);
+    const passwordHash = await hashPassword(pass, ctx.config.passwordCost);
     const token = randomBytes(24).toString('base64url');
     // The address is checked again with the insert: another registration of it may have come in during the hash.
     const id = ctx.db.transaction(() => {
@@ -48,7 +44,7 @@ export function registerRegistration(registry: Registry): void {
       return created;
     }).immediate();
     if (id === null) return ALREADY_REGISTERED;
-    const link = `${origin(ctx.request)}${CONFIRM_PATH}?token=${token}`;
+    const link = `${linkBase(ctx.config, ctx.request.server)}${CONFIRM_PATH}?token=${token}`;
     // Without its mail the account could never be confirmed: it goes, and the address stays free for a new try.
     const unsent = await sendOrUndo(ctx.mailer, ctx.request.log, {
       to: email,

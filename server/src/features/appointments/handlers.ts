@@ -7,10 +7,10 @@ import { stamp } from '../../core/time.ts';
 import type { OpContext, Registry } from '../../dispatch.ts';
 import { rowId } from '../../ids.ts';
 import { bookingRow, centreList, emptyRow, serviceOptions, waitlistRow } from './fragments.ts';
-import { appointmentExtras, appointmentRecord, slotExtras, slotRecord, type AppointmentRecord } from './records.ts';
+import { appointmentExtras, appointmentRecord, freeServicesByDay, slotExtras, slotRecord, type AppointmentRecord } from './records.ts';
 import {
-  bookingOf, bookingsOfDay, freeServicesByDay, type BookingView, centres, daysWithBookings, daysWithSlots, isWaiting, pastBookings, slotServices, slotView, slotsOfDay,
-  upcomingBookings, waitlistOf,
+  bookingOf, bookingsOfDay, centres, daysWithBookings, daysWithSlots, freeSlotServices, isWaiting, pastBookings, servicesOfSlots, slotServices,
+  slotView, slotsOfDay, upcomingBookings, waitlistOf, type BookingView,
 } from './repo.ts';
 import { clockTime, dayInSentence } from '../../spanish.ts';
 import { validDay } from './texts.ts';
@@ -73,90 +73,91 @@ function markedDays(days: string[]): Array<Record<string, string>> | false {
 }
 
 export function registerAppointments(registry: Registry): void {
-  registry.on(OPS.cargarCentros, (ctx) => ({ result: 'DONE', filas: centreList(centres(ctx.db)) }));
+  registry.on(OPS.cargarCentros, async (ctx) => ({ result: 'DONE', filas: centreList(await centres(ctx.store)) }));
 
-  registry.on(OPS.cargarDiasGrupos, (ctx) => {
+  registry.on(OPS.cargarDiasGrupos, async (ctx) => {
     const centre = idField(ctx, 'tienda');
     if (!centre) return false;
-    const marks = markedDays(daysWithSlots(ctx.db, centre, stamp(ctx.now())));
-    if (!withExtras(ctx) || !Array.isArray(marks)) return marks;
+    const now = ctx.now();
+    const marks = markedDays(await daysWithSlots(ctx.store, centre, stamp(now)));
+    if (!withExtras(ctx) || !marks) return marks;
     // Each day also says which services can still be booked on it, so that booking the same again opens on the first.
-    const free = freeServicesByDay(ctx.db, centre, ctx.now());
-    return marks.map((mark: Record<string, string>) => ({
-      ...mark, [FREE_SERVICES_FIELD]: (free.get(dayOfMark(mark)) ?? []).join(','),
-    }));
+    const free = freeServicesByDay(await freeSlotServices(ctx.store, centre, stamp(now)), now);
+    return marks.map((mark) => ({ ...mark, [FREE_SERVICES_FIELD]: (free.get(dayOfMark(mark)) ?? []).join(',') }));
   });
 
-  registry.on(OPS.cargarListaGrupos, (ctx) => {
+  registry.on(OPS.cargarListaGrupos, async (ctx) => {
     const centre = idField(ctx, 'tienda');
     const day = validDay(ctx.field('dia'));
     if (!centre || !day) return null;
-    const slots = slotsOfDay(ctx.db, centre, day, optionalCustomer(ctx, 'id_cli'));
+    const slots = await slotsOfDay(ctx.store, centre, day, optionalCustomer(ctx, 'id_cli'));
     if (slots.length === 0) return null;
     const now = ctx.now();
-    return slots.map((slot) => (withExtras(ctx) ? { ...slotRecord(slot, now), ...slotExtras(slot) } : slotRecord(slot, now)));
+    if (!withExtras(ctx)) return slots.map((slot) => slotRecord(slot, now));
+    const services = await servicesOfSlots(ctx.store, slots.map((slot) => slot.id));
+    return slots.map((slot) => ({ ...slotRecord(slot, now), ...slotExtras(slot, services.get(slot.id) ?? []) }));
   });
 
-  registry.on(OPS.estadoReservaReservar, (ctx) => {
+  registry.on(OPS.estadoReservaReservar, async (ctx) => {
     const customer = ctx.requireCustomer('id_cli', { ...REFUSED, permite_reservar_vista: 'N', filas: '' });
-    const slot = slotView(ctx.db, idField(ctx, 'id_cla'), customer);
+    const slot = await slotView(ctx.store, idField(ctx, 'id_cla'), customer);
     if (!slot) return { result: 'ERROR', permite_reservar_vista: 'N', filas: '' };
     // The customer's own appointment is not offered for booking again.
     if (slot.reservada) return { result: 'DONE', permite_reservar_vista: 'N', filas: '' };
     return {
       result: 'DONE',
       permite_reservar_vista: bookingWindow(slot, ctx.now()) === 'OPEN' ? 'S' : 'N',
-      filas: serviceOptions(slotServices(ctx.db, slot.id)),
+      filas: serviceOptions(await slotServices(ctx.store, slot.id)),
     };
   });
 
-  registry.on(OPS.reservarVl, (ctx) => {
+  registry.on(OPS.reservarVl, async (ctx) => {
     const customerId = ctx.requireCustomer('id_cli', REFUSED);
     const notes = ctx.field('observaciones');
     if (notes.length > MAX_NOTES) return { result: 'ERROR', msj: `Las observaciones no pueden pasar de ${MAX_NOTES} caracteres.` };
-    const booked = bookPlace(ctx.db, {
+    const booked = await bookPlace(ctx.store, {
       slotId: idField(ctx, 'id_cla'), customerId, serviceId: idField(ctx, 'id_ser'), notes, now: ctx.now(),
     });
     return { result: booked.outcome, msj: BOOK_MESSAGES[booked.outcome] };
   });
 
-  registry.on(OPS.reservarLista, (ctx) => {
+  registry.on(OPS.reservarLista, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
-    const joined = joinWaitlist(ctx.db, { slotId: idField(ctx, 'id_cla'), customerId, now: ctx.now() });
+    const joined = await joinWaitlist(ctx.store, { slotId: idField(ctx, 'id_cla'), customerId, now: ctx.now() });
     const msj = joined.outcome === 'DONE' ? `${JOIN_MESSAGES.DONE} Estás en el puesto ${joined.position}.` : JOIN_MESSAGES[joined.outcome];
     return { result: joined.outcome, msj };
   });
 
-  registry.on(OPS.anularCola, (ctx) => {
+  registry.on(OPS.anularCola, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
-    const left = leaveWaitlist(ctx.db, { slotId: idField(ctx, 'id_cla'), customerId });
+    const left = await leaveWaitlist(ctx.store, { slotId: idField(ctx, 'id_cla'), customerId });
     return left.outcome === 'DONE' ? { result: 'DONE' } : { result: left.outcome, msj: 'No estás en la lista de espera de esta sesión.' };
   });
 
-  registry.on(OPS.cargarDiasMisReservas, (ctx) => {
+  registry.on(OPS.cargarDiasMisReservas, async (ctx) => {
     const customerId = ctx.requireCustomer('id_cli', false);
-    return markedDays(daysWithBookings(ctx.db, customerId));
+    return markedDays(await daysWithBookings(ctx.store, customerId));
   });
 
-  registry.on(OPS.cargarListaReservas, (ctx) => {
+  registry.on(OPS.cargarListaReservas, async (ctx) => {
     const customerId = ctx.requireCustomer('id_cli', null);
     const day = validDay(ctx.field('dia'));
     if (!day) return null;
-    const bookings = bookingsOfDay(ctx.db, customerId, day);
+    const bookings = await bookingsOfDay(ctx.store, customerId, day);
     if (bookings.length === 0) return null;
     const now = ctx.now();
     return bookings.map((booking) => bookingRecord(ctx, booking, now));
   });
 
   // The home block asks with the customer alone (its next booking); the My bookings lists add limit, order and tipo.
-  registry.on(OPS.proximaClaseLista, (ctx) => {
+  registry.on(OPS.proximaClaseLista, async (ctx) => {
     const customerId = ctx.requireCustomer('id_cli', REFUSED_LIST);
     const now = ctx.now();
     const list = ctx.field('limit') === 'todas';
     const past = ctx.field('tipo') === 'historico';
     const bookings = past
-      ? pastBookings(ctx.db, customerId, stamp(now), list ? ALL : 1)
-      : upcomingBookings(ctx.db, customerId, stamp(now), list ? ALL : 1);
+      ? await pastBookings(ctx.store, customerId, stamp(now), list ? ALL : 1)
+      : await upcomingBookings(ctx.store, customerId, stamp(now), list ? ALL : 1);
     if (ctx.field('order') === 'desc' && !past) bookings.reverse();
     if (ctx.field('order') === 'asc' && past) bookings.reverse();
     if (bookings.length === 0) {
@@ -166,9 +167,9 @@ export function registerAppointments(registry: Registry): void {
     return bookings.map((booking) => ({ result: 'DONE', row: bookingRow(bookingRecord(ctx, booking, now), booking.centre_id, rowClass, withExtras(ctx)) }));
   });
 
-  registry.on(OPS.clasesCola, (ctx) => {
+  registry.on(OPS.clasesCola, async (ctx) => {
     const customerId = ctx.requireCustomer('id_cli', REFUSED_LIST);
-    const places = waitlistOf(ctx.db, customerId, stamp(ctx.now()), ctx.field('limit') === 'todas' ? ALL : 1);
+    const places = await waitlistOf(ctx.store, customerId, stamp(ctx.now()), ctx.field('limit') === 'todas' ? ALL : 1);
     if (ctx.field('order') === 'desc') places.reverse();
     if (places.length === 0) return [{ result: 'VACIO', row: emptyRow('No estás en ninguna lista de espera') }];
     return places.map((place) => ({ result: 'DONE', row: waitlistRow(place) }));
@@ -176,30 +177,30 @@ export function registerAppointments(registry: Registry): void {
 
   // "id_res" is a booking id from an appointment row and a slot id from a waitlist place: answer for both.
   // With the "cambiar_reserva" capability a booking's answer adds its centre and service, which a move needs.
-  registry.on(OPS.estadoReservaCancelar, (ctx) => {
+  registry.on(OPS.estadoReservaCancelar, async (ctx) => {
     const customerId = ctx.requireCustomer('id_cli', { ...REFUSED, permite_cancelar: 'N', filas: '' });
     const id = idField(ctx, 'id_res');
-    const booking = id ? bookingOf(ctx.db, customerId, id) : undefined;
+    const booking = id ? await bookingOf(ctx.store, customerId, id) : undefined;
     const permite = booking && booking.estado === 'activa' ? cancelPermission(booking, ctx.now()) : 'N';
-    const filas = !Number.isNaN(id) && isWaiting(ctx.db, customerId, id) ? serviceOptions(slotServices(ctx.db, id)) : '';
+    const filas = !Number.isNaN(id) && await isWaiting(ctx.store, customerId, id) ? serviceOptions(await slotServices(ctx.store, id)) : '';
     const movable = booking && ctx.config.capabilities.includes(CAPABILITIES.cambiarReserva)
       ? { tienda: String(booking.centre_id), id_ser: String(booking.service_id) } : {};
     return { result: 'DONE', permite_cancelar: permite, filas, ...movable };
   });
 
   // The window is checked again here: the permission the app sends back is only what it was shown.
-  registry.on(OPS.anularReservaVl, (ctx) => {
+  registry.on(OPS.anularReservaVl, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
-    const cancelled = cancelBooking(ctx.db, { bookingId: idField(ctx, 'id_res'), customerId, now: ctx.now() });
+    const cancelled = await cancelBooking(ctx.store, { bookingId: idField(ctx, 'id_res'), customerId, now: ctx.now() });
     if (cancelled.outcome === 'DONE') return { result: 'DONE', msj: 'Se ha cancelado tu reserva' };
     return { result: cancelled.outcome, msj: CANCEL_ERROR_MSJ[cancelled.outcome] };
   });
 
   // Everything is checked again here, in one transaction: the app only shows what was open when it asked.
-  registry.on(OPS.cambiarReservaVl, (ctx) => {
+  registry.on(OPS.cambiarReservaVl, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
     const service = ctx.field('id_ser');
-    const moved = moveBooking(ctx.db, {
+    const moved = await moveBooking(ctx.store, {
       bookingId: idField(ctx, 'id_res'),
       customerId,
       slotId: idField(ctx, 'id_cla'),

@@ -1,7 +1,7 @@
-import { legacyDb } from '../../db.ts';
+import { stamp } from '../../core/time.ts';
 import type { ServerFeature } from '../../feature.ts';
-import { releaseBookings } from './deletion.ts';
 import { registerAppointments } from './handlers.ts';
+import { releaseBookingsOf } from './repo.ts';
 import { appointmentsMigrations } from './schema.ts';
 import { seedAppointments } from './seed.ts';
 
@@ -9,5 +9,6 @@ export const appointmentsFeature: ServerFeature = {
   migrations: appointmentsMigrations,
   seed: seedAppointments,
   register: registerAppointments,
-  onCustomerDeleted: async (tx, customerId, { now }) => releaseBookings(legacyDb(tx), customerId, now),
+  // Nobody will come: the coming bookings are freed whatever their cancellation windows say.
+  onCustomerDeleted: (tx, customerId, { now }) => releaseBookingsOf(tx, customerId, stamp(now)),
 };

@@ -1,5 +1,5 @@
 import { NO_DATE, type AppointmentExtraField, type AppointmentRecordField, type SlotExtraField, type SlotRecordField } from '#protocol';
-import { bookingWindow, cancelPermission } from '../../core/bookings.ts';
+import { bookingWindow, cancelPermission, type SlotWindow } from '../../core/bookings.ts';
 import { parseStamp, stamp } from '../../core/time.ts';
 import type { BookingView, SlotView, WaitView } from './repo.ts';
 import { clockTime, euros, longDate, numericDate } from '../../spanish.ts';
@@ -59,8 +59,20 @@ export function slotRecord(slot: SlotView, now: Date): SlotRecord {
 }
 
 /** The fields beyond the base slot record (with the "datos_cita" capability): its services, and the asker's booking of it. */
-export function slotExtras(slot: SlotView): Partial<Record<SlotExtraField, string>> {
-  return { id_servicios: slot.id_servicios, ...(slot.id_reserva ? { id_res: String(slot.id_reserva) } : {}) };
+export function slotExtras(slot: SlotView, services: readonly number[]): Partial<Record<SlotExtraField, string>> {
+  return { id_servicios: services.join(','), ...(slot.id_reserva ? { id_res: String(slot.id_reserva) } : {}) };
+}
+
+/** The services each day ("YYYY-MM-DD") can still be booked with now: a free slot of the day offers it inside its window. */
+export function freeServicesByDay(slots: ReadonlyArray<SlotWindow & { service_id: number }>, now: Date): Map<string, number[]> {
+  const byDay = new Map<string, number[]>();
+  for (const slot of slots) {
+    if (bookingWindow(slot, now) !== 'OPEN') continue;
+    const day = slot.starts_at.slice(0, 10);
+    const services = byDay.get(day) ?? [];
+    if (!services.includes(slot.service_id)) byDay.set(day, [...services, slot.service_id].sort((a, b) => a - b));
+  }
+  return byDay;
 }
 
 function bookingState(booking: BookingView, now: Date): string {

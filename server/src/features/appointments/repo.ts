@@ -1,14 +1,16 @@
-import type { Db } from '../../db.ts';
-import { bookingWindow } from '../../core/bookings.ts';
-import { stamp } from '../../core/time.ts';
+import { sql, type RawBuilder } from 'kysely';
+import type { SlotWindow } from '../../core/bookings.ts';
+import type { Store } from '../../store/store.ts';
 
 /** Storage of the appointments feature: read-only queries over the shared booking tables. */
 
 export interface CentreRow { id: number; nombre: string; direccion: string; telefono: string; imagen: string }
 
-export function centres(db: Db): CentreRow[] {
-  return db.prepare<[], CentreRow>('SELECT id, nombre, direccion, telefono, imagen FROM centres ORDER BY orden, id').all();
+export function centres(store: Store): Promise<CentreRow[]> {
+  return store.db.selectFrom('centres').select(['id', 'nombre', 'direccion', 'telefono', 'imagen']).orderBy('orden').orderBy('id').execute();
 }
+
+const rows = async <Row>(store: Store, query: RawBuilder<Row>): Promise<Row[]> => (await query.execute(store.db)).rows;
 
 export interface SlotView {
   id: number;
@@ -35,63 +37,63 @@ export interface SlotView {
   id_servicios: string;
 }
 
-const SLOT_VIEW = `
+/** The slots with their centre, professional and free places, and the asking customer's booking and waitlist place. */
+const SLOT_VIEW = (customer: number | null) => sql`
   SELECT sl.id, sl.centre_id, sl.actividad, sl.color, sl.starts_at, sl.ends_at, sl.capacidad, sl.automatica, sl.notas,
     sl.reserva_abre_min, sl.reserva_cierra_min, sl.cancelacion_min,
     p.nombre AS profesor, c.nombre AS centro, c.direccion,
-    MAX(0, sl.capacidad - (SELECT COUNT(*) FROM bookings b WHERE b.slot_id = sl.id AND b.estado = 'activa')) AS libres,
-    EXISTS (SELECT 1 FROM bookings b WHERE b.slot_id = sl.id AND b.customer_id = @customer AND b.estado = 'activa') AS reservada,
-    EXISTS (SELECT 1 FROM waitlist w WHERE w.slot_id = sl.id AND w.customer_id = @customer) AS en_cola,
-    COALESCE((SELECT b.id FROM bookings b WHERE b.slot_id = sl.id AND b.customer_id = @customer AND b.estado = 'activa'), 0) AS id_reserva,
-    COALESCE((SELECT group_concat(ss.service_id) FROM (SELECT service_id FROM slot_services WHERE slot_id = sl.id ORDER BY service_id) ss), '')
-      AS id_servicios
+    CASE WHEN sl.capacidad > (SELECT COUNT(*) FROM bookings b WHERE b.slot_id = sl.id AND b.estado = 'activa')
+      THEN sl.capacidad - (SELECT COUNT(*) FROM bookings b WHERE b.slot_id = sl.id AND b.estado = 'activa') ELSE 0 END AS libres,
+    CASE WHEN EXISTS (SELECT 1 FROM bookings b WHERE b.slot_id = sl.id AND b.customer_id = ${customer ?? 0} AND b.estado = 'activa')
+      THEN 1 ELSE 0 END AS reservada,
+    CASE WHEN EXISTS (SELECT 1 FROM waitlist w WHERE w.slot_id = sl.id AND w.customer_id = ${customer ?? 0}) THEN 1 ELSE 0 END AS en_cola,
+    COALESCE((SELECT MIN(b.id) FROM bookings b WHERE b.slot_id = sl.id AND b.customer_id = ${customer ?? 0} AND b.estado = 'activa'), 0)
+      AS id_reserva
   FROM slots sl JOIN centres c ON c.id = sl.centre_id JOIN professionals p ON p.id = sl.professional_id`;
 
 /** The slots of one centre's day, in order of start ("YYYY-MM-DD"). */
-export function slotsOfDay(db: Db, centreId: number, day: string, customer: number | null): SlotView[] {
-  return db.prepare<{ centre: number; from: string; to: string; customer: number }, SlotView>(`${SLOT_VIEW}
-    WHERE sl.centre_id = @centre AND sl.starts_at >= @from AND sl.starts_at < @to ORDER BY sl.starts_at, sl.id`)
-    .all({ centre: centreId, from: day, to: `${day} 99`, customer: customer ?? 0 });
+export function slotsOfDay(store: Store, centreId: number, day: string, customer: number | null): Promise<SlotView[]> {
+  return rows(store, sql<SlotView>`${SLOT_VIEW(customer)}
+    WHERE sl.centre_id = ${centreId} AND sl.starts_at >= ${day} AND sl.starts_at < ${`${day} 99`} ORDER BY sl.starts_at, sl.id`);
 }
 
-export function slotView(db: Db, slotId: number, customer: number | null): SlotView | undefined {
-  return db.prepare<{ slot: number; customer: number }, SlotView>(`${SLOT_VIEW} WHERE sl.id = @slot`)
-    .get({ slot: slotId, customer: customer ?? 0 });
+export async function slotView(store: Store, slotId: number, customer: number | null): Promise<SlotView | undefined> {
+  return (await rows(store, sql<SlotView>`${SLOT_VIEW(customer)} WHERE sl.id = ${slotId}`))[0];
 }
 
 /** Days ("YYYY-MM-DD") on which a centre has slots that have not started yet. */
-export function daysWithSlots(db: Db, centreId: number, now: string): string[] {
-  return db.prepare<[number, string], { day: string }>(`SELECT DISTINCT substr(starts_at, 1, 10) AS day FROM slots
-    WHERE centre_id = ? AND starts_at > ? ORDER BY day`).all(centreId, now).map((r) => r.day);
+export async function daysWithSlots(store: Store, centreId: number, now: string): Promise<string[]> {
+  return (await rows(store, sql<{ day: string }>`SELECT DISTINCT substr(starts_at, 1, 10) AS day FROM slots
+    WHERE centre_id = ${centreId} AND starts_at > ${now} ORDER BY day`)).map((r) => r.day);
 }
 
-/**
- * The services each day of a centre can still be booked with, from `now` on: a slot of the day offers it, has a free
- * place and its booking window is open (it opens `reserva_abre_min` and closes `reserva_cierra_min` before the start).
- */
-export function freeServicesByDay(db: Db, centreId: number, now: Date): Map<string, number[]> {
-  const rows = db.prepare<[number, string], { day: string; service_id: number; starts_at: string; abre: number; cierra: number }>(`
-    SELECT substr(sl.starts_at, 1, 10) AS day, ss.service_id, sl.starts_at, sl.reserva_abre_min AS abre, sl.reserva_cierra_min AS cierra
+/** The ids of the services each slot offers, in order, by slot id. */
+export async function servicesOfSlots(store: Store, slotIds: number[]): Promise<Map<number, number[]>> {
+  const offered = new Map<number, number[]>();
+  if (slotIds.length === 0) return offered;
+  const found = await store.db.selectFrom('slot_services').select(['slot_id', 'service_id']).where('slot_id', 'in', slotIds)
+    .orderBy('slot_id').orderBy('service_id').execute();
+  for (const row of found) offered.set(row.slot_id, [...(offered.get(row.slot_id) ?? []), row.service_id]);
+  return offered;
+}
+
+/** A centre's slots from `now` on with a free place, each with its services and booking window (free services by day). */
+export function freeSlotServices(store: Store, centreId: number, now: string): Promise<Array<SlotWindow & { service_id: number }>> {
+  return rows(store, sql<SlotWindow & { service_id: number }>`
+    SELECT sl.starts_at, sl.reserva_abre_min, sl.reserva_cierra_min, sl.cancelacion_min, ss.service_id
     FROM slots sl JOIN slot_services ss ON ss.slot_id = sl.id
-    WHERE sl.centre_id = ? AND sl.starts_at > ?
+    WHERE sl.centre_id = ${centreId} AND sl.starts_at > ${now}
       AND sl.capacidad > (SELECT COUNT(*) FROM bookings b WHERE b.slot_id = sl.id AND b.estado = 'activa')
-    ORDER BY sl.starts_at, ss.service_id`).all(centreId, stamp(now));
-  const byDay = new Map<string, number[]>();
-  for (const row of rows) {
-    if (bookingWindow({ starts_at: row.starts_at, reserva_abre_min: row.abre, reserva_cierra_min: row.cierra, cancelacion_min: 0 }, now) !== 'OPEN') continue;
-    const services = byDay.get(row.day) ?? [];
-    if (!services.includes(row.service_id)) services.push(row.service_id);
-    byDay.set(row.day, services);
-  }
-  for (const services of byDay.values()) services.sort((a, b) => a - b);
-  return byDay;
+    ORDER BY sl.starts_at, ss.service_id`);
 }
 
 export interface ServiceOption { id: number; nombre: string }
 
-export function slotServices(db: Db, slotId: number): ServiceOption[] {
-  return db.prepare<[number, number], ServiceOption>(`SELECT s.id, s.nombre FROM slot_services ss JOIN services s ON s.id = ss.service_id
-    WHERE ss.slot_id = ? ORDER BY s.nombre = (SELECT actividad FROM slots WHERE id = ?) DESC, s.nombre, s.id`).all(slotId, slotId);
+/** The slot's services, the one named like its activity first. */
+export function slotServices(store: Store, slotId: number): Promise<ServiceOption[]> {
+  return rows(store, sql<ServiceOption>`SELECT s.id, s.nombre FROM slot_services ss JOIN services s ON s.id = ss.service_id
+    WHERE ss.slot_id = ${slotId}
+    ORDER BY CASE WHEN s.nombre = (SELECT actividad FROM slots WHERE id = ${slotId}) THEN 0 ELSE 1 END, s.nombre, s.id`);
 }
 
 export interface BookingView {
@@ -121,7 +123,7 @@ export interface BookingView {
   direccion: string;
 }
 
-const BOOKING_VIEW = `
+const BOOKING_VIEW = sql`
   SELECT b.id, b.slot_id, sl.centre_id, b.service_id, b.estado, b.notas AS notas_reserva, b.automatica AS automatica_reserva, b.cancelled_at,
     s.nombre AS servicio, s.duracion_min AS duracion_servicio, s.precio_cents AS precio_servicio, sl.actividad, sl.color, s.color AS color_servicio, sl.starts_at, sl.ends_at, sl.notas,
     sl.cancelacion_min, sl.reserva_abre_min, sl.reserva_cierra_min,
@@ -130,34 +132,32 @@ const BOOKING_VIEW = `
     JOIN centres c ON c.id = sl.centre_id JOIN professionals p ON p.id = sl.professional_id`;
 
 /** A customer's bookings (live and cancelled) of one day. */
-export function bookingsOfDay(db: Db, customerId: number, day: string): BookingView[] {
-  return db.prepare<[number, string, string], BookingView>(`${BOOKING_VIEW}
-    WHERE b.customer_id = ? AND sl.starts_at >= ? AND sl.starts_at < ? ORDER BY sl.starts_at, b.estado = 'anulada', b.id`)
-    .all(customerId, day, `${day} 99`);
+export function bookingsOfDay(store: Store, customerId: number, day: string): Promise<BookingView[]> {
+  return rows(store, sql<BookingView>`${BOOKING_VIEW}
+    WHERE b.customer_id = ${customerId} AND sl.starts_at >= ${day} AND sl.starts_at < ${`${day} 99`}
+    ORDER BY sl.starts_at, CASE WHEN b.estado = 'anulada' THEN 1 ELSE 0 END, b.id`);
 }
 
-export function bookingOf(db: Db, customerId: number, bookingId: number): BookingView | undefined {
-  return db.prepare<[number, number], BookingView>(`${BOOKING_VIEW} WHERE b.customer_id = ? AND b.id = ?`).get(customerId, bookingId);
+export async function bookingOf(store: Store, customerId: number, bookingId: number): Promise<BookingView | undefined> {
+  return (await rows(store, sql<BookingView>`${BOOKING_VIEW} WHERE b.customer_id = ${customerId} AND b.id = ${bookingId}`))[0];
 }
 
 /** Days with a customer's live bookings. */
-export function daysWithBookings(db: Db, customerId: number): string[] {
-  return db.prepare<[number], { day: string }>(`SELECT DISTINCT substr(sl.starts_at, 1, 10) AS day FROM bookings b
-    JOIN slots sl ON sl.id = b.slot_id WHERE b.customer_id = ? AND b.estado = 'activa' ORDER BY day`).all(customerId).map((r) => r.day);
+export async function daysWithBookings(store: Store, customerId: number): Promise<string[]> {
+  return (await rows(store, sql<{ day: string }>`SELECT DISTINCT substr(sl.starts_at, 1, 10) AS day FROM bookings b
+    JOIN slots sl ON sl.id = b.slot_id WHERE b.customer_id = ${customerId} AND b.estado = 'activa' ORDER BY day`)).map((r) => r.day);
 }
 
 /** Live bookings that have not started yet, soonest first. */
-export function upcomingBookings(db: Db, customerId: number, now: string, limit: number): BookingView[] {
-  return db.prepare<[number, string, number], BookingView>(`${BOOKING_VIEW}
-    WHERE b.customer_id = ? AND b.estado = 'activa' AND sl.starts_at > ? ORDER BY sl.starts_at, b.id LIMIT ?`)
-    .all(customerId, now, limit);
+export function upcomingBookings(store: Store, customerId: number, now: string, limit: number): Promise<BookingView[]> {
+  return rows(store, sql<BookingView>`${BOOKING_VIEW}
+    WHERE b.customer_id = ${customerId} AND b.estado = 'activa' AND sl.starts_at > ${now} ORDER BY sl.starts_at, b.id LIMIT ${limit}`);
 }
 
 /** Past bookings and cancelled ones, latest first. */
-export function pastBookings(db: Db, customerId: number, now: string, limit: number): BookingView[] {
-  return db.prepare<[number, string, number], BookingView>(`${BOOKING_VIEW}
-    WHERE b.customer_id = ? AND (b.estado = 'anulada' OR sl.starts_at <= ?) ORDER BY sl.starts_at DESC, b.id DESC LIMIT ?`)
-    .all(customerId, now, limit);
+export function pastBookings(store: Store, customerId: number, now: string, limit: number): Promise<BookingView[]> {
+  return rows(store, sql<BookingView>`${BOOKING_VIEW}
+    WHERE b.customer_id = ${customerId} AND (b.estado = 'anulada' OR sl.starts_at <= ${now}) ORDER BY sl.starts_at DESC, b.id DESC LIMIT ${limit}`);
 }
 
 export interface WaitView extends SlotView {
@@ -166,16 +166,30 @@ export interface WaitView extends SlotView {
 }
 
 /** A customer's waitlist places on slots that have not started yet, soonest first. */
-export function waitlistOf(db: Db, customerId: number, now: string, limit: number): WaitView[] {
-  return db.prepare<{ customer: number; now: string; limit: number }, WaitView>(`
+export function waitlistOf(store: Store, customerId: number, now: string, limit: number): Promise<WaitView[]> {
+  return rows(store, sql<WaitView>`
     SELECT v.*, w.avisado_at,
       (SELECT COUNT(*) FROM waitlist o WHERE o.slot_id = w.slot_id AND o.id <= w.id) AS posicion
-    FROM waitlist w JOIN (${SLOT_VIEW}) v ON v.id = w.slot_id
-    WHERE w.customer_id = @customer AND v.starts_at > @now ORDER BY v.starts_at, w.id LIMIT @limit`)
-    .all({ customer: customerId, now, limit });
+    FROM waitlist w JOIN (${SLOT_VIEW(customerId)}) v ON v.id = w.slot_id
+    WHERE w.customer_id = ${customerId} AND v.starts_at > ${now} ORDER BY v.starts_at, w.id LIMIT ${limit}`);
 }
 
-export function isWaiting(db: Db, customerId: number, slotId: number): boolean {
-  return db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM waitlist WHERE customer_id = ? AND slot_id = ?')
-    .get(customerId, slotId) !== undefined;
+export async function isWaiting(store: Store, customerId: number, slotId: number): Promise<boolean> {
+  return (await store.db.selectFrom('waitlist').select('id').where('customer_id', '=', customerId).where('slot_id', '=', slotId)
+    .executeTakeFirst()) !== undefined;
+}
+
+/**
+ * A deleted customer leaves every waitlist, and the live bookings of slots that have not started yet (`after`) are
+ * cancelled as a cancellation does it, each slot's waitlist told a place came free; the past ones stay.
+ */
+export async function releaseBookingsOf(tx: Store, customerId: number, after: string): Promise<void> {
+  await tx.db.deleteFrom('waitlist').where('customer_id', '=', customerId).execute();
+  const coming = await tx.db.selectFrom('bookings as b').innerJoin('slots as s', 's.id', 'b.slot_id').select(['b.id', 'b.slot_id'])
+    .where('b.customer_id', '=', customerId).where('b.estado', '=', 'activa').where('s.starts_at', '>', after).execute();
+  for (const booking of coming) {
+    const cancelled = await tx.db.updateTable('bookings').set({ estado: 'anulada', cancelled_at: after })
+      .where('id', '=', booking.id).where('estado', '=', 'activa').executeTakeFirst();
+    if (cancelled.numUpdatedRows === 1n) await tx.db.updateTable('waitlist').set({ avisado_at: after }).where('slot_id', '=', booking.slot_id).execute();
+  }
 }

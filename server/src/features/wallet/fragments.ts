@@ -1,6 +1,6 @@
 import { APP_ROUTES, routeUrl } from '#protocol';
 import { escapeHtml } from '../../html.ts';
-import type { CardRow } from './cards.ts';
+import type { CardRow } from './repo.ts';
 import { clockTime, euros, longDay, numericDate, twoDigits } from '../../spanish.ts';
 
 /** Server markup for the wallet screens. Every value is escaped; the app only sanitises. */

@@ -1,7 +1,6 @@
-import { legacyDb } from '../../db.ts';
 import type { ServerFeature } from '../../feature.ts';
-import { deleteWalletData } from './deletion.ts';
 import { registerWallet } from './handlers.ts';
+import { deleteWalletData } from './repo.ts';
 import { walletMigrations } from './schema.ts';
 import { seedWallet } from './seed.ts';
 
@@ -9,5 +8,5 @@ export const walletFeature: ServerFeature = {
   migrations: walletMigrations,
   seed: seedWallet,
   register: registerWallet,
-  onCustomerDeleted: async (tx, customerId) => deleteWalletData(legacyDb(tx), customerId),
+  onCustomerDeleted: deleteWalletData,
 };

@@ -4,10 +4,14 @@ import type { Store } from '../../store/store.ts';
 
 interface PastSlot { id: number; starts_at: string; service_id: number; precio_cents: number }
 
+/** Paid visits of the demo customer: days before today, and the service of each. */
+const PAID_VISITS: ReadonlyArray<[number, string]> = [[-20, 'Corte y peinado'], [-16, 'Tratamiento hidratante'], [-12, 'Corte y peinado']];
+
 /**
- * Demo wallet: two cards (the Visa is the main one), a few paid bookings in
- * the days before today and this month's vouchers for two services, with the
- * previous month's voucher of one of them, already over.
+ * Demo wallet: two cards (the Visa is the main one), three paid bookings in
+ * the weeks before today (whatever the day of the month) and this month's
+ * vouchers for two services, with the previous month's voucher of one of
+ * them, already over.
  */
 export async function seedWallet(tx: Store, { today, demoCustomerId }: SeedContext): Promise<void> {
   const card = { customer_id: demoCustomerId, titular: 'Laura García Pérez', cvc_size: 3 };
@@ -23,16 +27,16 @@ export async function seedWallet(tx: Store, { today, demoCustomerId }: SeedConte
   const corte = byName('Corte y peinado');
   const hidratante = byName('Tratamiento hidratante');
 
-  // Past sessions of this month at the first centre, one of each voucher service, on different days.
+  // Past sessions, each the first slot of its service within three days of its planned day.
   const pastSlot = (from: string, to: string, service: number): Promise<PastSlot | undefined> => tx.db.selectFrom('slots as sl')
     .innerJoin('slot_services as ss', 'ss.slot_id', 'sl.id').innerJoin('services as s', 's.id', 'ss.service_id')
     .select(['sl.id', 'sl.starts_at', 's.id as service_id', 's.precio_cents'])
     .where('sl.starts_at', '>=', from).where('sl.starts_at', '<', to).where('s.id', '=', service)
     .orderBy('sl.starts_at').limit(1).executeTakeFirst();
-  const plan: Array<[number, number]> = [[2, corte], [6, hidratante], [10, corte]];
-  for (const [offset, service] of plan) {
-    const from = addDays(first, offset);
-    if (from >= addDays(today, -1)) continue;
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  for (const [offset, name] of PAID_VISITS) {
+    const service = byName(name);
+    const from = addDays(midnight, offset);
     const slot = await pastSlot(stamp(from), stamp(addDays(from, 3)), service);
     if (!slot) continue;
     const paidAt = stamp(addDays(parseStamp(slot.starts_at) ?? from, -2));

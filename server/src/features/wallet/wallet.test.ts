@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cancelBooking } from '../../core/bookings.ts';
 import { OPS } from '#protocol';
-import { startTestApp, type TestApp } from '../../testing.ts';
+import { startTestApp, testEngine, type TestApp } from '../../testing.ts';
 import { OTHER_EMAIL } from '../../core/seed.ts';
 
 const NOW = new Date(2026, 11, 22, 9, 30);
@@ -23,11 +23,11 @@ beforeEach(async () => {
 });
 afterEach(async () => { await server?.close(); });
 
-const rows = <T>(sql: string, ...args: unknown[]): T[] => server.db.prepare(sql).all(...args) as T[];
+const rows = <T>(sql: string, ...args: unknown[]): Promise<T[]> => server.query<T>(sql, ...args);
 
 /** A slot a few days ahead at the first centre, offering "Corte y peinado" among its services. */
-function futureSlot(day = 28, hour = '10:00'): { slot: string; service: string; price: string } {
-  const [row] = rows<{ id: number; service_id: number; precio_cents: number }>(`
+async function futureSlot(day = 28, hour = '10:00'): Promise<{ slot: string; service: string; price: string }> {
+  const [row] = await rows<{ id: number; service_id: number; precio_cents: number }>(`
     SELECT sl.id, s.id AS service_id, s.precio_cents FROM slots sl JOIN slot_services ss ON ss.slot_id = sl.id
     JOIN services s ON s.id = ss.service_id
     WHERE sl.starts_at = ? AND sl.centre_id = 1 ORDER BY s.id LIMIT 1`, `2026-12-${day} ${hour}`);
@@ -40,16 +40,30 @@ const saveCard = (who: { cookie: string; id: string }, num: string, extra: Parti
 const cardsOf = (customer: string) =>
   rows<{ id: number; principal: number; marca: string; ultimos4: string }>('SELECT id, principal, marca, ultimos4 FROM cards WHERE customer_id = ? ORDER BY id', customer);
 
+/** Makes the store refuse (or take again) every payment row, as a full disk would. */
+async function refusePayments(refuse: boolean): Promise<void> {
+  if (testEngine() === 'sqlite') {
+    await server.query(refuse ? "CREATE TRIGGER refuse_payment BEFORE INSERT ON payments BEGIN SELECT RAISE(ABORT, 'disk full'); END"
+      : 'DROP TRIGGER refuse_payment');
+  } else if (refuse) {
+    await server.query("CREATE FUNCTION refuse_payment() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$");
+    await server.query('CREATE TRIGGER refuse_payment BEFORE INSERT ON payments FOR EACH ROW EXECUTE FUNCTION refuse_payment()');
+  } else {
+    await server.query('DROP TRIGGER refuse_payment ON payments');
+    await server.query('DROP FUNCTION refuse_payment');
+  }
+}
+
 describe('card storage', () => {
-  beforeEach(() => { server.db.prepare('DELETE FROM cards WHERE customer_id = ?').run(other.id); });
+  beforeEach(async () => { await server.query('DELETE FROM cards WHERE customer_id = ?', Number(other.id)); });
 
   it('keeps brand, last four digits, expiry and holder, never the full number', async () => {
     expect(await saveCard(other, '4242 4242 4242 4242')).toEqual({ estado: 'DONE' });
-    const stored = rows<Record<string, unknown>>('SELECT * FROM cards WHERE customer_id = ?', other.id);
+    const stored = await rows<Record<string, unknown>>('SELECT * FROM cards WHERE customer_id = ?', other.id);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ marca: 'Visa', ultimos4: '4242', mes: 8, year: 2029, titular: 'Sofía Martín', principal: 1 });
     expect(JSON.stringify(stored)).not.toContain(VISA);
-    expect(server.db.serialize().includes(Buffer.from(VISA))).toBe(false);
+    if (testEngine() === 'sqlite') expect(server.db.serialize().includes(Buffer.from(VISA))).toBe(false);
   });
 
   it.each([
@@ -60,7 +74,7 @@ describe('card storage', () => {
     ['letters in the number', '4242abcd42424242', {}],
   ])('refuses %s and stores nothing', async (_case, num, extra) => {
     expect(await saveCard(other, num, extra)).toMatchObject({ estado: 'ERROR' });
-    expect(cardsOf(other.id)).toEqual([]);
+    expect(await cardsOf(other.id)).toEqual([]);
   });
 
   it('accepts a two-digit year and the current month', async () => {
@@ -71,14 +85,14 @@ describe('card storage', () => {
     await saveCard(other, VISA);
     await saveCard(other, '5555555555554444');
     await saveCard(other, AMEX);
-    const [a, b, c] = cardsOf(other.id);
+    const [a, b, c] = await cardsOf(other.id);
     expect([a.principal, b.principal, c.principal]).toEqual([1, 0, 0]);
     expect(await server.call(OPS.cambiarCheckTar, { id_tar: String(b.id), id_usu: other.id }, other.cookie)).toEqual({ result: 'DONE' });
-    expect(cardsOf(other.id).map((card) => card.principal)).toEqual([0, 1, 0]);
+    expect((await cardsOf(other.id)).map((card) => card.principal)).toEqual([0, 1, 0]);
     expect(await server.call(OPS.eliminarTarjeta, { id_tar: String(b.id), id_usu: other.id }, other.cookie)).toEqual({ result: 'DONE' });
-    expect(cardsOf(other.id).map((card) => [card.id, card.principal])).toEqual([[a.id, 0], [c.id, 1]]);
+    expect((await cardsOf(other.id)).map((card) => [card.id, card.principal])).toEqual([[a.id, 0], [c.id, 1]]);
     await server.call(OPS.eliminarTarjeta, { id_tar: String(c.id), id_usu: other.id }, other.cookie);
-    expect(cardsOf(other.id).map((card) => [card.id, card.principal])).toEqual([[a.id, 1]]);
+    expect((await cardsOf(other.id)).map((card) => [card.id, card.principal])).toEqual([[a.id, 1]]);
   });
 
   it('never writes the number or the CVC to the request log', () => {
@@ -106,9 +120,9 @@ describe('card storage', () => {
 
 describe('ownership', () => {
   it('refuses card and payment operations on another customer\'s data', async () => {
-    const demoCard = String(cardsOf(demo.id)[0].id);
-    const [demoPayment] = rows<{ id: number }>('SELECT id FROM payments WHERE customer_id = ? LIMIT 1', demo.id);
-    const { slot, service, price } = futureSlot(29);
+    const demoCard = String((await cardsOf(demo.id))[0].id);
+    const [demoPayment] = await rows<{ id: number }>('SELECT id FROM payments WHERE customer_id = ? LIMIT 1', demo.id);
+    const { slot, service, price } = await futureSlot(29);
     // the other customer naming the demo customer's card or payment
     expect(await server.call(OPS.eliminarTarjeta, { id_tar: demoCard, id_usu: other.id }, other.cookie)).toEqual({ result: 'ERROR' });
     expect(await server.call(OPS.cambiarCheckTar, { id_tar: demoCard, id_usu: other.id }, other.cookie)).toEqual({ result: 'ERROR' });
@@ -125,20 +139,20 @@ describe('ownership', () => {
     ] as const) {
       expect(JSON.stringify(await server.call(operation, values as never, other.cookie))).not.toContain('4242');
     }
-    expect(cardsOf(demo.id)).toHaveLength(2);
-    expect(rows('SELECT id FROM bookings WHERE slot_id = ?', slot)).toEqual([]);
+    expect(await cardsOf(demo.id)).toHaveLength(2);
+    expect(await rows('SELECT id FROM bookings WHERE slot_id = ?', slot)).toEqual([]);
     const own = await server.call(OPS.infoPagos, { id_pag: String(demoPayment.id) }, demo.cookie) as { row: string };
     expect(own.row).toContain('•••• 4242');
   });
 });
 
 describe('pagar', () => {
-  const pay = (values: Partial<Record<'id_cla' | 'id_ser' | 'id_tar' | 'cvc' | 'total_carrito', string>>) => {
-    const main = String(cardsOf(demo.id).find((c) => c.principal)?.id);
-    const { slot, service, price } = futureSlot(30);
+  const pay = async (values: Partial<Record<'id_cla' | 'id_ser' | 'id_tar' | 'cvc' | 'total_carrito', string>>) => {
+    const main = String((await cardsOf(demo.id)).find((c) => c.principal)?.id);
+    const { slot, service, price } = await futureSlot(30);
     return server.call(OPS.pagar, { id_usu: demo.id, id_cla: slot, id_ser: service, id_tar: main, cvc: '123', total_carrito: price, ...values }, demo.cookie);
   };
-  const countOf = (table: 'payments' | 'bookings') => rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)[0].n;
+  const countOf = async (table: 'payments' | 'bookings') => Number((await rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
 
   it.each([
     ['a CVC of the wrong length', { cvc: '12' }, 'CVC'],
@@ -149,49 +163,49 @@ describe('pagar', () => {
     ['an unknown card', { id_tar: '999' }, 'tarjeta'],
     ['an unknown slot', { id_cla: '999999' }, 'sesión'],
   ])('refuses %s, charging and booking nothing', async (_case, values, word) => {
-    const before = [countOf('payments'), countOf('bookings')];
+    const before = [await countOf('payments'), await countOf('bookings')];
     const answer = await pay(values) as { estado: string; msj: string };
     expect(answer.estado).toBe('ERROR');
     expect(answer.msj).toContain(word);
-    expect([countOf('payments'), countOf('bookings')]).toEqual(before);
+    expect([await countOf('payments'), await countOf('bookings')]).toEqual(before);
   });
 
   it('records the payment and the booking together, and not twice', async () => {
-    const { slot } = futureSlot(30);
+    const { slot } = await futureSlot(30);
     const answer = await pay({}) as { estado: string; msj: string };
     expect(answer).toMatchObject({ estado: 'DONE' });
     expect(answer.msj).toContain('32,00 €');
-    const [payment] = rows<{ booking_id: number; importe_cents: number; ultimos4: string }>(
+    const [payment] = await rows<{ booking_id: number; importe_cents: number; ultimos4: string }>(
       'SELECT booking_id, importe_cents, ultimos4 FROM payments WHERE slot_id = ?', slot);
     expect(payment).toMatchObject({ importe_cents: 3200, ultimos4: '4242' });
-    expect(rows('SELECT id FROM bookings WHERE id = ? AND customer_id = ? AND estado = ?', payment.booking_id, demo.id, 'activa')).toHaveLength(1);
+    expect(await rows('SELECT id FROM bookings WHERE id = ? AND customer_id = ? AND estado = ?', payment.booking_id, demo.id, 'activa')).toHaveLength(1);
     expect(await pay({})).toMatchObject({ estado: 'ERROR', msj: 'Ya tienes una reserva en esta sesión.' });
-    expect(rows('SELECT id FROM payments WHERE slot_id = ?', slot)).toHaveLength(1);
+    expect(await rows('SELECT id FROM payments WHERE slot_id = ?', slot)).toHaveLength(1);
   });
 
   it('charges nothing when the slot is full', async () => {
-    const { slot, service, price } = futureSlot(30, '11:00'); // one place
-    server.db.prepare('INSERT INTO bookings (slot_id, customer_id, service_id) VALUES (?, ?, ?)').run(slot, other.id, service);
-    const before = countOf('payments');
+    const { slot, service, price } = await futureSlot(30, '11:00'); // one place
+    await server.query('INSERT INTO bookings (slot_id, customer_id, service_id) VALUES (?, ?, ?)', Number(slot), Number(other.id), Number(service));
+    const before = await countOf('payments');
     expect(await pay({ id_cla: slot, id_ser: service, total_carrito: price })).toMatchObject({ estado: 'ERROR' });
-    expect(countOf('payments')).toBe(before);
+    expect(await countOf('payments')).toBe(before);
   });
 
   it('books nothing when the payment cannot be recorded', async () => {
-    const { slot } = futureSlot(31);
-    server.db.exec("CREATE TRIGGER refuse_payment BEFORE INSERT ON payments BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const { slot } = await futureSlot(31);
+    await refusePayments(true);
     try {
       expect(await pay({ id_cla: slot })).toEqual({ result: 'ERROR', msj: 'No se ha podido completar la operación.' });
-      expect(rows('SELECT id FROM bookings WHERE slot_id = ?', slot)).toEqual([]);
+      expect(await rows('SELECT id FROM bookings WHERE slot_id = ?', slot)).toEqual([]);
     } finally {
-      server.db.exec('DROP TRIGGER refuse_payment');
+      await refusePayments(false);
     }
     // the same payment goes through once it can be recorded
     expect(await pay({ id_cla: slot })).toMatchObject({ estado: 'DONE' });
   });
 
   it('offers the services of the slot being paid, and none after an unknown slot', async () => {
-    const { slot } = futureSlot(30);
+    const { slot } = await futureSlot(30);
     await server.call(OPS.cargarDatosClase, { id_cliente: demo.id, id_cla: slot }, demo.cookie);
     const offered = await server.call(OPS.cargarServiciosApp, { id_cliente: demo.id }, demo.cookie) as { filas: string };
     expect(offered.filas.match(/name="radSer"/g)).toHaveLength(2);
@@ -203,8 +217,8 @@ describe('pagar', () => {
 
   it('takes the CVC length of the brand', async () => {
     await saveCard(other, AMEX);
-    const amex = String(cardsOf(other.id).find((c) => c.marca === 'American Express')?.id);
-    const { slot, service, price } = futureSlot(29, '12:00');
+    const amex = String((await cardsOf(other.id)).find((c) => c.marca === 'American Express')?.id);
+    const { slot, service, price } = await futureSlot(29, '12:00');
     const values = { id_usu: other.id, id_cla: slot, id_ser: service, id_tar: amex, total_carrito: price };
     expect(await server.call(OPS.pagar, { ...values, cvc: '123' }, other.cookie)).toMatchObject({ estado: 'ERROR' });
     expect(await server.call(OPS.pagar, { ...values, cvc: '1234' }, other.cookie)).toMatchObject({ estado: 'DONE' });
@@ -222,22 +236,22 @@ describe('balance', () => {
     const [corte] = await balance();
     expect(corte.map((e) => [e.activo, e.totalClases])).toEqual([['S', 8], ['N', 4]]);
     const before = corte[0];
-    const liveBooking = (slot: string) =>
-      rows<{ id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND customer_id = ? AND estado = 'activa'", slot, demo.id)[0];
+    const liveBooking = async (slot: string) =>
+      (await rows<{ id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND customer_id = ? AND estado = 'activa'", Number(slot), Number(demo.id)))[0];
 
-    const unpaid = futureSlot(29, '17:30');
+    const unpaid = await futureSlot(29, '17:30');
     expect(await server.call(OPS.reservarVl, { id_cli: demo.id, id_cla: unpaid.slot, id_ser: unpaid.service, observaciones: '' }, demo.cookie))
       .toMatchObject({ result: 'DONE' });
     const booked = (await balance())[0][0];
     expect([booked.usadas, booked.libres]).toEqual([before.usadas + 1, before.libres - 1]);
-    expect(cancelBooking(server.db, { bookingId: liveBooking(unpaid.slot).id, customerId: Number(demo.id), now: NOW })).toMatchObject({ outcome: 'DONE' });
+    expect(await cancelBooking(server.store, { bookingId: (await liveBooking(unpaid.slot)).id, customerId: Number(demo.id), now: NOW })).toMatchObject({ outcome: 'DONE' });
     expect((await balance())[0][0]).toMatchObject({ usadas: before.usadas, libres: before.libres });
 
-    const paid = futureSlot(28, '17:30');
-    const main = String(cardsOf(demo.id).find((c) => c.principal)?.id);
+    const paid = await futureSlot(28, '17:30');
+    const main = String((await cardsOf(demo.id)).find((c) => c.principal)?.id);
     expect(await server.call(OPS.pagar, { id_usu: demo.id, id_cla: paid.slot, id_ser: paid.service, id_tar: main, cvc: '123', total_carrito: paid.price }, demo.cookie))
       .toMatchObject({ estado: 'DONE' });
-    expect(liveBooking(paid.slot)).toBeDefined();
+    expect(await liveBooking(paid.slot)).toBeDefined();
     expect((await balance())[0][0]).toMatchObject({ usadas: before.usadas, libres: before.libres });
   });
 });

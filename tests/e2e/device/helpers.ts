@@ -54,19 +54,6 @@ export function isMarked(page: Page, selector: string): Promise<boolean> {
   return page.evaluate((s) => document.querySelector(s)?.getAttribute('data-test-mark') === '1', selector);
 }
 
-/** The open dialog's title and text, or null. */
-export function openDialog(page: Page): Promise<{ title: string; text: string } | null> {
-  return page.evaluate(() => {
-    const dialogs = document.querySelectorAll('.dialog.modal-in');
-    const dialog = dialogs[dialogs.length - 1];
-    if (!dialog) return null;
-    return {
-      title: dialog.querySelector('.dialog-title')?.textContent ?? '',
-      text: dialog.querySelector('.dialog-text')?.textContent ?? '',
-    };
-  });
-}
-
 export function emulator(page: Page) {
   return {
     back: () => page.evaluate(() => window.deviceEmulator?.backButton()),
