@@ -165,6 +165,8 @@ export const coreMigrations: Migrations = {
       UNIQUE (slot_id, customer_id)
     );`,
     },
+    // devolucion_min: a paid booking cancelled at least this many minutes before the start is refunded (48 hours).
+    'ALTER TABLE slots ADD COLUMN devolucion_min INTEGER NOT NULL DEFAULT 2880;',
   ],
 };
 
@@ -226,6 +228,7 @@ interface SlotsTable {
   reserva_cierra_min: Generated<number>;
   cancelacion_min: Generated<number>;
   precio_cents: Generated<number>;
+  devolucion_min: Generated<number>;
 }
 
 interface SlotServicesTable {

@@ -1,10 +1,11 @@
 import { CAPABILITIES, FREE_SERVICES_FIELD, OPS } from '#protocol';
 import {
-  BOOK_MESSAGES, JOIN_MESSAGES, bookPlace, bookingWindow, cancelBooking, cancelPermission, joinWaitlist, leaveWaitlist,
-  moveBooking, type MoveRefusal,
+  BOOK_MESSAGES, JOIN_MESSAGES, bookMessage, bookPlace, bookingWindow, cancelBooking, cancelPermission, joinWaitlist, leaveWaitlist,
+  moveBooking, overlapMessage, type MoveOutcome, type MoveRefusal,
 } from '../../core/bookings.ts';
 import { stamp } from '../../core/time.ts';
 import type { OpContext, Registry } from '../../dispatch.ts';
+import type { ServerFeature } from '../../feature.ts';
 import { rowId } from '../../ids.ts';
 import { bookingRow, centreList, emptyRow, serviceOptions, waitlistRow } from './fragments.ts';
 import { appointmentExtras, appointmentRecord, freeServicesByDay, slotExtras, slotRecord, type AppointmentRecord } from './records.ts';
@@ -39,7 +40,12 @@ const MOVE_ERROR_MSJ: Record<MoveRefusal, string> = {
   CLOSED: BOOK_MESSAGES.CLOSED + KEPT,
   FULL: `No quedan plazas libres en esta sesión.${KEPT}`,
   ALREADY: BOOK_MESSAGES.ALREADY,
+  PAID_SERVICE: 'Esta cita está pagada: solo puedes cambiarla a otro horario del mismo servicio.',
 };
+
+/** What a refused move tells the customer. */
+const moveMessage = (moved: Exclude<MoveOutcome, { outcome: 'DONE' }>): string =>
+  (moved.outcome === 'OVERLAP' ? overlapMessage(moved.centre) : MOVE_ERROR_MSJ[moved.outcome]);
 
 /** A field's row id: 0 when malformed (ids.ts). */
 const idField = (ctx: OpContext, name: string): number => rowId(ctx.field(name));
@@ -72,7 +78,9 @@ function markedDays(days: string[]): Array<Record<string, string>> | false {
   });
 }
 
-export function registerAppointments(registry: Registry): void {
+export function registerAppointments(registry: Registry, features: readonly ServerFeature[]): void {
+  // The salon's payments, which follow a booking as it moves and come back with a cancellation in time.
+  const money = features.find((feature) => feature.bookingMoney)?.bookingMoney;
   registry.on(OPS.cargarCentros, async (ctx) => ({ result: 'DONE', filas: centreList(await centres(ctx.store)) }));
 
   registry.on(OPS.cargarDiasGrupos, async (ctx) => {
@@ -118,7 +126,7 @@ export function registerAppointments(registry: Registry): void {
     const booked = await bookPlace(ctx.store, {
       slotId: idField(ctx, 'id_cla'), customerId, serviceId: idField(ctx, 'id_ser'), notes, now: ctx.now(),
     });
-    return { result: booked.outcome, msj: BOOK_MESSAGES[booked.outcome] };
+    return { result: booked.outcome, msj: bookMessage(booked) };
   });
 
   registry.on(OPS.reservarLista, async (ctx) => {
@@ -191,7 +199,7 @@ export function registerAppointments(registry: Registry): void {
   // The window is checked again here: the permission the app sends back is only what it was shown.
   registry.on(OPS.anularReservaVl, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
-    const cancelled = await cancelBooking(ctx.store, { bookingId: idField(ctx, 'id_res'), customerId, now: ctx.now() });
+    const cancelled = await cancelBooking(ctx.store, { bookingId: idField(ctx, 'id_res'), customerId, now: ctx.now() }, money);
     if (cancelled.outcome === 'DONE') return { result: 'DONE', msj: 'Se ha cancelado tu reserva' };
     return { result: cancelled.outcome, msj: CANCEL_ERROR_MSJ[cancelled.outcome] };
   });
@@ -206,8 +214,8 @@ export function registerAppointments(registry: Registry): void {
       slotId: idField(ctx, 'id_cla'),
       serviceId: service === '' ? null : idField(ctx, 'id_ser'),
       now: ctx.now(),
-    });
-    if (moved.outcome !== 'DONE') return { result: moved.outcome, msj: MOVE_ERROR_MSJ[moved.outcome] };
+    }, money);
+    if (moved.outcome !== 'DONE') return { result: moved.outcome, msj: moveMessage(moved) };
     return { result: 'DONE', msj: `Tu cita se ha cambiado al ${dayInSentence(moved.startsAt)} a las ${clockTime(moved.startsAt)}` };
   }, { capability: CAPABILITIES.cambiarReserva });
 }

@@ -1,3 +1,4 @@
+import type { BookingMoney } from '../../core/bookings.ts';
 import { sql } from 'kysely';
 import type { Store } from '../../store/store.ts';
 import type { PaymentView, PricedService, SlotSummary } from './fragments.ts';
@@ -174,3 +175,23 @@ export async function deleteWalletData(tx: Store, customerId: number): Promise<v
   await tx.db.deleteFrom('cards').where('customer_id', '=', customerId).execute();
   await tx.db.deleteFrom('checkout_slot').where('customer_id', '=', customerId).execute();
 }
+
+// ---- the booking engine's money
+
+/**
+ * The wallet's side of the booking engine's money (core/bookings.ts): a booking's payment, which follows it to
+ * another slot and is given back when the engine says so. Each runs inside the engine's transaction.
+ */
+export const walletMoney: BookingMoney = {
+  async paymentOf(tx: Store, bookingId: number) {
+    const paid = await tx.db.selectFrom('payments').select(['service_id', 'importe_cents']).where('booking_id', '=', bookingId)
+      .where('devuelto_at', 'is', null).orderBy('id').executeTakeFirst();
+    return paid ? { serviceId: paid.service_id, amountCents: paid.importe_cents } : undefined;
+  },
+  async moved(tx: Store, bookingId: number, slotId: number) {
+    await tx.db.updateTable('payments').set({ slot_id: slotId }).where('booking_id', '=', bookingId).execute();
+  },
+  async refund(tx: Store, bookingId: number, at: string) {
+    await tx.db.updateTable('payments').set({ devuelto_at: at }).where('booking_id', '=', bookingId).where('devuelto_at', 'is', null).execute();
+  },
+};
