@@ -10,7 +10,7 @@ import { registerCapabilities } from './capabilities.ts';
 import type { ServerConfig } from './config.ts';
 import { coreMigrations } from './core/schema.ts';
 import { prepareCoreSeed, seedCore } from './core/seed.ts';
-import { useSalonTimeZone } from './core/time.ts';
+import { salonTime } from './core/time.ts';
 import { legacyDb } from './db.ts';
 import { Registry, registerDispatch } from './dispatch.ts';
 import { outboxMailer, smtpMailer } from './mail.ts';
@@ -54,8 +54,10 @@ async function seedIfEmpty(store: Store, config: ServerConfig, now: Date): Promi
   const demoHash = await prepareCoreSeed(config.demoPassword, config.passwordCost, config.dataDir, SEED_FILES);
   await store.exclusive(async (tx) => {
     if (!(await isEmpty(tx))) return;
-    const core = await seedCore(tx, now, demoHash);
-    for (const feature of FEATURES) await feature.seed?.(tx, { config, today: now, ...core });
+    const zone = config.salonTz;
+    const today = salonTime(now, zone);
+    const core = await seedCore(tx, today, demoHash, zone);
+    for (const feature of FEATURES) await feature.seed?.(tx, { config, today, zone, ...core });
   });
 }
 
@@ -92,7 +94,6 @@ const trustHops = (hops: number) => (_address: string, hop: number): boolean => 
 
 /** Builds the reference booking server: storage, dispatch table, uploads and the app's static files. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
-  useSalonTimeZone(config.salonTz);
   const now = options.now ?? (() => new Date());
   const store = openConfiguredStore(config);
   try {

@@ -25,8 +25,8 @@ export interface SlotWindow {
 /** Where `now` stands against a slot's booking window. */
 export type BookingWindow = 'OPEN' | 'NOT_YET' | 'CLOSED';
 
-export function bookingWindow(slot: SlotWindow, now: Date): BookingWindow {
-  const start = parseStamp(slot.starts_at);
+export function bookingWindow(slot: SlotWindow, now: Date, zone: string): BookingWindow {
+  const start = parseStamp(slot.starts_at, zone);
   if (!start) return 'CLOSED';
   const minutes = minutesBetween(now, start);
   if (minutes < slot.reserva_cierra_min) return 'CLOSED';
@@ -41,8 +41,8 @@ export function bookingWindow(slot: SlotWindow, now: Date): BookingWindow {
  */
 export type CancelPermission = 'S' | 'N' | 'N - ANTERIOR';
 
-export function cancelPermission(slot: SlotWindow, now: Date): CancelPermission {
-  const start = parseStamp(slot.starts_at);
+export function cancelPermission(slot: SlotWindow, now: Date, zone: string): CancelPermission {
+  const start = parseStamp(slot.starts_at, zone);
   if (!start) return 'N - ANTERIOR';
   const minutes = minutesBetween(now, start);
   if (minutes <= 0) return 'N - ANTERIOR';
@@ -50,8 +50,8 @@ export function cancelPermission(slot: SlotWindow, now: Date): CancelPermission 
 }
 
 /** A paid booking cancelled at least `devolucion_min` before its start is given its money back. */
-export function refundDue(slot: { starts_at: string; devolucion_min: number }, now: Date): boolean {
-  const start = parseStamp(slot.starts_at);
+export function refundDue(slot: { starts_at: string; devolucion_min: number }, now: Date, zone: string): boolean {
+  const start = parseStamp(slot.starts_at, zone);
   return start !== null && minutesBetween(now, start) >= slot.devolucion_min;
 }
 
@@ -62,12 +62,12 @@ interface Span { starts_at: string; minutes: number }
  * The first of the customer's other standing bookings that shares a minute with the span; one that ends as the
  * other starts does not. Undefined when none does.
  */
-export function overlapping<B extends Span>(span: Span, others: readonly B[]): B | undefined {
-  const start = parseStamp(span.starts_at)?.getTime();
+function overlapping<B extends Span>(span: Span, others: readonly B[], zone: string): B | undefined {
+  const start = parseStamp(span.starts_at, zone)?.getTime();
   if (start === undefined) return undefined;
   const end = start + span.minutes * 60_000;
   return others.find((other) => {
-    const from = parseStamp(other.starts_at)?.getTime();
+    const from = parseStamp(other.starts_at, zone)?.getTime();
     return from !== undefined && from < end && start < from + other.minutes * 60_000;
   });
 }
@@ -86,7 +86,7 @@ export interface BookingMoney {
 }
 
 /** A paid booking moves only to its own service at the price paid, so that the money stays right; null when it may. */
-export function paidMoveRefusal(paid: { serviceId: number; amountCents: number } | undefined, serviceId: number, priceCents: number | undefined):
+function paidMoveRefusal(paid: { serviceId: number; amountCents: number } | undefined, serviceId: number, priceCents: number | undefined):
   'PAID_SERVICE' | null {
   if (!paid) return null;
   return paid.serviceId === serviceId && paid.amountCents === priceCents ? null : 'PAID_SERVICE';
@@ -109,6 +109,8 @@ export interface BookInput {
   serviceId: number;
   notes?: string;
   now: Date;
+  /** The salon's time zone, which the slot's times are in. */
+  zone: string;
 }
 
 type BookRefusal = 'NO_SLOT' | 'NO_SERVICE' | 'NOT_YET' | 'CLOSED' | 'FULL' | 'ALREADY';
@@ -141,24 +143,25 @@ function placeRefusal(facts: PlaceFacts): PlaceRefusal | null {
 }
 
 /** The customer's other standing booking the place would overlap (`except` is a move's own booking); its centre. */
-async function overlapOf(tx: Store, slot: SlotRow, customerId: number, serviceId: number, except: number): Promise<string | null> {
-  const start = parseStamp(slot.starts_at);
+async function overlapOf(tx: Store, slot: SlotRow, customerId: number, serviceId: number, zone: string, except: number): Promise<string | null> {
+  const start = parseStamp(slot.starts_at, zone);
   const minutes = (await serviceTerms(tx, serviceId))?.minutes ?? 0;
   if (!start || minutes <= 0) return null;
   // No service lasts a day: a booking that began the day before at the latest may still be going on.
-  const others = await standingBookings(tx, customerId, stamp(new Date(start.getTime() - 24 * 3600_000)),
-    stamp(new Date(start.getTime() + minutes * 60_000)), except);
-  return overlapping({ starts_at: slot.starts_at, minutes }, others)?.centro ?? null;
+  const others = await standingBookings(tx, customerId, stamp(new Date(start.getTime() - 24 * 3600_000), zone),
+    stamp(new Date(start.getTime() + minutes * 60_000), zone), except);
+  return overlapping({ starts_at: slot.starts_at, minutes }, others, zone)?.centro ?? null;
 }
 
 /** The facts of a slot the transaction holds; `except`, the booking a move takes there. */
-async function placeFacts(tx: Store, slot: SlotRow, customerId: number, serviceId: number, now: Date, except = 0): Promise<PlaceFacts> {
+async function placeFacts(tx: Store, slot: SlotRow, customerId: number, serviceId: number, now: Date, zone: string, except = 0):
+  Promise<PlaceFacts> {
   const offered = validId(serviceId) && await offersService(tx, slot.id, serviceId);
   return {
     offered,
-    window: bookingWindow(slot, now),
+    window: bookingWindow(slot, now, zone),
     alreadyBooked: await hasLiveBooking(tx, slot.id, customerId),
-    overlap: offered ? await overlapOf(tx, slot, customerId, serviceId, except) : null,
+    overlap: offered ? await overlapOf(tx, slot, customerId, serviceId, zone, except) : null,
     taken: await liveBookings(tx, slot.id),
     capacity: slot.capacidad,
   };
@@ -174,10 +177,10 @@ export function bookPlace(store: Store, input: BookInput): Promise<BookOutcome> 
     await lockCustomer(tx, input.customerId);
     const slot = (await lockSlots(tx, [input.slotId])).get(input.slotId);
     if (!slot) return { outcome: 'NO_SLOT' };
-    const refused = placeRefusal(await placeFacts(tx, slot, input.customerId, input.serviceId, input.now));
+    const refused = placeRefusal(await placeFacts(tx, slot, input.customerId, input.serviceId, input.now, input.zone));
     if (refused) return refused;
     const bookingId = await insertBooking(tx, {
-      slotId: slot.id, customerId: input.customerId, serviceId: input.serviceId, notes: input.notes ?? '', at: stamp(input.now),
+      slotId: slot.id, customerId: input.customerId, serviceId: input.serviceId, notes: input.notes ?? '', at: stamp(input.now, input.zone),
     });
     if (bookingId === null) return { outcome: 'ALREADY' };
     await removeFromWaitlist(tx, slot.id, input.customerId);
@@ -191,6 +194,7 @@ export interface CancelInput {
   bookingId: number;
   customerId: number;
   now: Date;
+  zone: string;
 }
 
 type CancelRefusal = 'NOT_FOUND' | 'ALREADY_CANCELLED' | 'TOO_LATE' | 'STARTED';
@@ -199,9 +203,9 @@ export type CancelOutcome = { outcome: 'DONE'; slotId: number; waiting: number; 
   | { outcome: CancelRefusal };
 
 /** Whether a booking may be given up now: it must be live and its slot's cancellation window open. */
-function cancelRefusal(booking: CustomerBooking, slot: SlotRow, now: Date): CancelRefusal | null {
+function cancelRefusal(booking: CustomerBooking, slot: SlotRow, now: Date, zone: string): CancelRefusal | null {
   if (booking.estado !== 'activa') return 'ALREADY_CANCELLED';
-  const permission = cancelPermission(slot, now);
+  const permission = cancelPermission(slot, now, zone);
   if (permission === 'N - ANTERIOR') return 'STARTED';
   if (permission === 'N') return 'TOO_LATE';
   return null;
@@ -221,13 +225,14 @@ export function cancelBooking(store: Store, input: CancelInput, money?: BookingM
     if (!booking) return { outcome: 'NOT_FOUND' };
     const slot = (await lockSlots(tx, [booking.slot_id])).get(booking.slot_id);
     if (!slot) return { outcome: 'NOT_FOUND' };
-    const refused = cancelRefusal(booking, slot, input.now);
+    const refused = cancelRefusal(booking, slot, input.now, input.zone);
     if (refused) return { outcome: refused };
-    if (!(await cancelLiveBooking(tx, input.bookingId, stamp(input.now)))) return { outcome: 'ALREADY_CANCELLED' };
+    const at = stamp(input.now, input.zone);
+    if (!(await cancelLiveBooking(tx, input.bookingId, at))) return { outcome: 'ALREADY_CANCELLED' };
     const paid = await money?.paymentOf(tx, input.bookingId);
-    const refund = !paid ? null : refundDue(slot, input.now) ? 'REFUNDED' : 'NOT_REFUNDED';
-    if (refund === 'REFUNDED') await money?.refund(tx, input.bookingId, stamp(input.now));
-    return { outcome: 'DONE', slotId: slot.id, waiting: await markPlaceFreed(tx, slot.id, stamp(input.now)), refund };
+    const refund = !paid ? null : refundDue(slot, input.now, input.zone) ? 'REFUNDED' : 'NOT_REFUNDED';
+    if (refund === 'REFUNDED') await money?.refund(tx, input.bookingId, at);
+    return { outcome: 'DONE', slotId: slot.id, waiting: await markPlaceFreed(tx, slot.id, at), refund };
   });
 }
 
@@ -241,6 +246,7 @@ export interface MoveInput {
   /** The service in the new slot; null keeps the booking's own. */
   serviceId: number | null;
   now: Date;
+  zone: string;
 }
 
 /** PAID_SERVICE: a paid booking may only move to its own service at the price paid. */
@@ -264,12 +270,12 @@ export function moveBooking(store: Store, input: MoveInput, money?: BookingMoney
     const slots = await lockSlots(tx, validId(input.slotId) ? [booking.slot_id, input.slotId] : [booking.slot_id]);
     const from = slots.get(booking.slot_id);
     if (!from) return { outcome: 'NOT_FOUND' };
-    const leaving = cancelRefusal(booking, from, input.now);
+    const leaving = cancelRefusal(booking, from, input.now, input.zone);
     if (leaving) return { outcome: leaving };
     const to = slots.get(input.slotId);
     if (!to) return { outcome: 'NO_SLOT' };
     const serviceId = input.serviceId ?? booking.service_id;
-    const refused = placeRefusal(await placeFacts(tx, to, input.customerId, serviceId, input.now, input.bookingId));
+    const refused = placeRefusal(await placeFacts(tx, to, input.customerId, serviceId, input.now, input.zone, input.bookingId));
     if (refused) return refused;
     if (money) {
       const paid = paidMoveRefusal(await money.paymentOf(tx, input.bookingId), serviceId, (await serviceTerms(tx, serviceId))?.price);
@@ -278,7 +284,7 @@ export function moveBooking(store: Store, input: MoveInput, money?: BookingMoney
     if (!(await moveLiveBooking(tx, input.bookingId, to.id, serviceId))) return { outcome: 'ALREADY_CANCELLED' };
     await money?.moved(tx, input.bookingId, to.id);
     await removeFromWaitlist(tx, to.id, input.customerId);
-    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, waiting: await markPlaceFreed(tx, from.id, stamp(input.now)) };
+    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, waiting: await markPlaceFreed(tx, from.id, stamp(input.now, input.zone)) };
   });
 }
 
@@ -288,6 +294,7 @@ export interface WaitInput {
   slotId: number;
   customerId: number;
   now: Date;
+  zone: string;
 }
 
 type JoinRefusal = 'NO_SLOT' | 'NOT_YET' | 'CLOSED' | 'ALREADY' | 'BOOKED' | 'HAS_PLACES';
@@ -299,12 +306,12 @@ export function joinWaitlist(store: Store, input: WaitInput): Promise<JoinOutcom
     if (!validId(input.slotId)) return { outcome: 'NO_SLOT' };
     const slot = (await lockSlots(tx, [input.slotId])).get(input.slotId);
     if (!slot) return { outcome: 'NO_SLOT' };
-    const window = bookingWindow(slot, input.now);
+    const window = bookingWindow(slot, input.now, input.zone);
     if (window !== 'OPEN') return { outcome: window };
     if (await hasLiveBooking(tx, slot.id, input.customerId)) return { outcome: 'BOOKED' };
     if (await isOnWaitlist(tx, slot.id, input.customerId)) return { outcome: 'ALREADY' };
     if (await liveBookings(tx, slot.id) < slot.capacidad) return { outcome: 'HAS_PLACES' };
-    await addToWaitlist(tx, slot.id, input.customerId, stamp(input.now));
+    await addToWaitlist(tx, slot.id, input.customerId, stamp(input.now, input.zone));
     return { outcome: 'DONE', position: await waitlistPosition(tx, slot.id, input.customerId) };
   });
 }

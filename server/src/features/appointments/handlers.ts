@@ -61,8 +61,8 @@ const withExtras = (ctx: OpContext): boolean => ctx.config.capabilities.includes
 
 /** A booking's record, with the fields beyond the base ones when the server offers them. */
 function bookingRecord(ctx: OpContext, booking: BookingView, now: Date): AppointmentRecord {
-  const record = appointmentRecord(booking, now);
-  return withExtras(ctx) ? { ...record, ...appointmentExtras(booking, '') } : record;
+  const record = appointmentRecord(booking, now, ctx.zone);
+  return withExtras(ctx) ? { ...record, ...appointmentExtras(booking, '', ctx.zone) } : record;
 }
 
 /** The day key of a marked-day record. */
@@ -87,10 +87,10 @@ export function registerAppointments(registry: Registry, features: readonly Serv
     const centre = idField(ctx, 'tienda');
     if (!centre) return false;
     const now = ctx.now();
-    const marks = markedDays(await daysWithSlots(ctx.store, centre, stamp(now)));
+    const marks = markedDays(await daysWithSlots(ctx.store, centre, stamp(now, ctx.zone)));
     if (!withExtras(ctx) || !marks) return marks;
     // Each day also says which services can still be booked on it, so that booking the same again opens on the first.
-    const free = freeServicesByDay(await freeSlotServices(ctx.store, centre, stamp(now)), now);
+    const free = freeServicesByDay(await freeSlotServices(ctx.store, centre, stamp(now, ctx.zone)), now, ctx.zone);
     return marks.map((mark) => ({ ...mark, [FREE_SERVICES_FIELD]: (free.get(dayOfMark(mark)) ?? []).join(',') }));
   });
 
@@ -101,9 +101,9 @@ export function registerAppointments(registry: Registry, features: readonly Serv
     const slots = await slotsOfDay(ctx.store, centre, day, optionalCustomer(ctx, 'id_cli'));
     if (slots.length === 0) return null;
     const now = ctx.now();
-    if (!withExtras(ctx)) return slots.map((slot) => slotRecord(slot, now));
+    if (!withExtras(ctx)) return slots.map((slot) => slotRecord(slot, now, ctx.zone));
     const services = await servicesOfSlots(ctx.store, slots.map((slot) => slot.id));
-    return slots.map((slot) => ({ ...slotRecord(slot, now), ...slotExtras(slot, services.get(slot.id) ?? []) }));
+    return slots.map((slot) => ({ ...slotRecord(slot, now, ctx.zone), ...slotExtras(slot, services.get(slot.id) ?? []) }));
   });
 
   registry.on(OPS.estadoReservaReservar, async (ctx) => {
@@ -114,7 +114,7 @@ export function registerAppointments(registry: Registry, features: readonly Serv
     if (slot.reservada) return { result: 'DONE', permite_reservar_vista: 'N', filas: '' };
     return {
       result: 'DONE',
-      permite_reservar_vista: bookingWindow(slot, ctx.now()) === 'OPEN' ? 'S' : 'N',
+      permite_reservar_vista: bookingWindow(slot, ctx.now(), ctx.zone) === 'OPEN' ? 'S' : 'N',
       filas: serviceOptions(await slotServices(ctx.store, slot.id)),
     };
   });
@@ -124,14 +124,14 @@ export function registerAppointments(registry: Registry, features: readonly Serv
     const notes = ctx.field('observaciones');
     if (notes.length > MAX_NOTES) return { result: 'ERROR', msj: `Las observaciones no pueden pasar de ${MAX_NOTES} caracteres.` };
     const booked = await bookPlace(ctx.store, {
-      slotId: idField(ctx, 'id_cla'), customerId, serviceId: idField(ctx, 'id_ser'), notes, now: ctx.now(),
+      slotId: idField(ctx, 'id_cla'), customerId, serviceId: idField(ctx, 'id_ser'), notes, now: ctx.now(), zone: ctx.zone,
     });
     return { result: booked.outcome, msj: bookMessage(booked) };
   });
 
   registry.on(OPS.reservarLista, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
-    const joined = await joinWaitlist(ctx.store, { slotId: idField(ctx, 'id_cla'), customerId, now: ctx.now() });
+    const joined = await joinWaitlist(ctx.store, { slotId: idField(ctx, 'id_cla'), customerId, now: ctx.now(), zone: ctx.zone });
     const msj = joined.outcome === 'DONE' ? `${JOIN_MESSAGES.DONE} Estás en el puesto ${joined.position}.` : JOIN_MESSAGES[joined.outcome];
     return { result: joined.outcome, msj };
   });
@@ -164,20 +164,22 @@ export function registerAppointments(registry: Registry, features: readonly Serv
     const list = ctx.field('limit') === 'todas';
     const past = ctx.field('tipo') === 'historico';
     const bookings = past
-      ? await pastBookings(ctx.store, customerId, stamp(now), list ? ALL : 1)
-      : await upcomingBookings(ctx.store, customerId, stamp(now), list ? ALL : 1);
+      ? await pastBookings(ctx.store, customerId, stamp(now, ctx.zone), list ? ALL : 1)
+      : await upcomingBookings(ctx.store, customerId, stamp(now, ctx.zone), list ? ALL : 1);
     if (ctx.field('order') === 'desc' && !past) bookings.reverse();
     if (ctx.field('order') === 'asc' && past) bookings.reverse();
     if (bookings.length === 0) {
       return [{ result: 'VACIO', row: emptyRow(past ? 'Todavía no tienes citas pasadas' : 'No tienes próximas citas') }];
     }
     const rowClass = list ? 'detalle-clase' : 'detalle-clase-home';
-    return bookings.map((booking) => ({ result: 'DONE', row: bookingRow(bookingRecord(ctx, booking, now), booking.centre_id, rowClass, withExtras(ctx)) }));
+    return bookings.map((booking) => ({
+      result: 'DONE', row: bookingRow(bookingRecord(ctx, booking, now), booking.centre_id, rowClass, withExtras(ctx)),
+    }));
   });
 
   registry.on(OPS.clasesCola, async (ctx) => {
     const customerId = ctx.requireCustomer('id_cli', REFUSED_LIST);
-    const places = await waitlistOf(ctx.store, customerId, stamp(ctx.now()), ctx.field('limit') === 'todas' ? ALL : 1);
+    const places = await waitlistOf(ctx.store, customerId, stamp(ctx.now(), ctx.zone), ctx.field('limit') === 'todas' ? ALL : 1);
     if (ctx.field('order') === 'desc') places.reverse();
     if (places.length === 0) return [{ result: 'VACIO', row: emptyRow('No estás en ninguna lista de espera') }];
     return places.map((place) => ({ result: 'DONE', row: waitlistRow(place) }));
@@ -189,7 +191,7 @@ export function registerAppointments(registry: Registry, features: readonly Serv
     const customerId = ctx.requireCustomer('id_cli', { ...REFUSED, permite_cancelar: 'N', filas: '' });
     const id = idField(ctx, 'id_res');
     const booking = id ? await bookingOf(ctx.store, customerId, id) : undefined;
-    const permite = booking && booking.estado === 'activa' ? cancelPermission(booking, ctx.now()) : 'N';
+    const permite = booking && booking.estado === 'activa' ? cancelPermission(booking, ctx.now(), ctx.zone) : 'N';
     const filas = !Number.isNaN(id) && await isWaiting(ctx.store, customerId, id) ? serviceOptions(await slotServices(ctx.store, id)) : '';
     const movable = booking && ctx.config.capabilities.includes(CAPABILITIES.cambiarReserva)
       ? { tienda: String(booking.centre_id), id_ser: String(booking.service_id) } : {};
@@ -199,7 +201,7 @@ export function registerAppointments(registry: Registry, features: readonly Serv
   // The window is checked again here: the permission the app sends back is only what it was shown.
   registry.on(OPS.anularReservaVl, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
-    const cancelled = await cancelBooking(ctx.store, { bookingId: idField(ctx, 'id_res'), customerId, now: ctx.now() }, money);
+    const cancelled = await cancelBooking(ctx.store, { bookingId: idField(ctx, 'id_res'), customerId, now: ctx.now(), zone: ctx.zone }, money);
     if (cancelled.outcome === 'DONE') return { result: 'DONE', msj: 'Se ha cancelado tu reserva' };
     return { result: cancelled.outcome, msj: CANCEL_ERROR_MSJ[cancelled.outcome] };
   });
@@ -213,7 +215,7 @@ export function registerAppointments(registry: Registry, features: readonly Serv
       customerId,
       slotId: idField(ctx, 'id_cla'),
       serviceId: service === '' ? null : idField(ctx, 'id_ser'),
-      now: ctx.now(),
+      now: ctx.now(), zone: ctx.zone,
     }, money);
     if (moved.outcome !== 'DONE') return { result: moved.outcome, msj: moveMessage(moved) };
     return { result: 'DONE', msj: `Tu cita se ha cambiado al ${dayInSentence(moved.startsAt)} a las ${clockTime(moved.startsAt)}` };

@@ -21,11 +21,11 @@ function cancellationParts(minutes: number): Pick<SlotRecord, 'dias_cancelacion'
 const places = (n: number): string => (n === 1 ? '1 plaza libre' : `${n} plazas libres`);
 
 /** Where a slot stands for the asking customer: the state line, its colour and whether it can be booked at once. */
-function slotState(slot: SlotView, now: Date): { estado: '1' | '2'; linea: string; color: string } {
+function slotState(slot: SlotView, now: Date, zone: string): { estado: '1' | '2'; linea: string; color: string } {
   const estado = slot.libres > 0 ? '1' : '2';
   if (slot.reservada) return { estado, linea: 'Ya tienes esta cita', color: COLORS.mia };
   if (slot.en_cola) return { estado, linea: 'Estás en la lista de espera', color: COLORS.completa };
-  const window = bookingWindow(slot, now);
+  const window = bookingWindow(slot, now, zone);
   if (window === 'CLOSED') return { estado, linea: 'Reservas cerradas', color: COLORS.cerrada };
   if (window === 'NOT_YET') return { estado, linea: 'Todavía no se puede reservar', color: COLORS.cerrada };
   return slot.libres > 0
@@ -33,8 +33,8 @@ function slotState(slot: SlotView, now: Date): { estado: '1' | '2'; linea: strin
     : { estado, linea: 'Completa · lista de espera', color: COLORS.completa };
 }
 
-export function slotRecord(slot: SlotView, now: Date): SlotRecord {
-  const state = slotState(slot, now);
+export function slotRecord(slot: SlotView, now: Date, zone: string): SlotRecord {
+  const state = slotState(slot, now, zone);
   return {
     id_cla: String(slot.id),
     actividad: slot.actividad,
@@ -64,10 +64,10 @@ export function slotExtras(slot: SlotView, services: readonly number[]): Partial
 }
 
 /** The services each day ("YYYY-MM-DD") can still be booked with now: a free slot of the day offers it inside its window. */
-export function freeServicesByDay(slots: ReadonlyArray<SlotWindow & { service_id: number }>, now: Date): Map<string, number[]> {
+export function freeServicesByDay(slots: ReadonlyArray<SlotWindow & { service_id: number }>, now: Date, zone: string): Map<string, number[]> {
   const byDay = new Map<string, number[]>();
   for (const slot of slots) {
-    if (bookingWindow(slot, now) !== 'OPEN') continue;
+    if (bookingWindow(slot, now, zone) !== 'OPEN') continue;
     const day = slot.starts_at.slice(0, 10);
     const services = byDay.get(day) ?? [];
     if (!services.includes(slot.service_id)) byDay.set(day, [...services, slot.service_id].sort((a, b) => a - b));
@@ -75,11 +75,11 @@ export function freeServicesByDay(slots: ReadonlyArray<SlotWindow & { service_id
   return byDay;
 }
 
-function bookingState(booking: BookingView, now: Date): string {
+function bookingState(booking: BookingView, now: Date, zone: string): string {
   if (booking.estado !== 'activa') return `Cancelada el ${numericDate(booking.cancelled_at ?? '')}`;
-  if (booking.starts_at <= stamp(now)) return 'Realizada';
+  if (booking.starts_at <= stamp(now, zone)) return 'Realizada';
   if (booking.automatica_reserva === 'S') return 'Reserva automática';
-  return cancelPermission(booking, now) === 'S' ? 'Reservada' : 'Reservada · fuera del plazo de cancelación';
+  return cancelPermission(booking, now, zone) === 'S' ? 'Reservada' : 'Reservada · fuera del plazo de cancelación';
 }
 
 /** Slot notes first, then what the customer wrote when booking. */
@@ -87,7 +87,7 @@ function comments(slotNotes: string, own: string): string {
   return [slotNotes, own ? `Tus observaciones: ${own}` : ''].filter(Boolean).join(' · ');
 }
 
-export function appointmentRecord(booking: BookingView, now: Date): AppointmentRecord {
+export function appointmentRecord(booking: BookingView, now: Date, zone: string): AppointmentRecord {
   return {
     id_res: String(booking.id),
     actividad: booking.actividad,
@@ -105,7 +105,7 @@ export function appointmentRecord(booking: BookingView, now: Date): AppointmentR
     centro: booking.centro,
     direccion: booking.direccion,
     servicio: booking.servicio,
-    estado_de_la_cita: bookingState(booking, now),
+    estado_de_la_cita: bookingState(booking, now, zone),
   };
 }
 
@@ -116,21 +116,21 @@ export function waitlistPolicy(wait: WaitView): string {
 }
 
 /** When a booking's cancellation window closes, on the salon's clock; empty when its start cannot be read. */
-function cancelBy(booking: BookingView): string {
-  const start = parseStamp(booking.starts_at);
-  return start ? stamp(new Date(start.getTime() - booking.cancelacion_min * 60_000)) : '';
+function cancelBy(booking: BookingView, zone: string): string {
+  const start = parseStamp(booking.starts_at, zone);
+  return start ? stamp(new Date(start.getTime() - booking.cancelacion_min * 60_000), zone) : '';
 }
 
 /**
  * The fields beyond the base record (with the "datos_cita" capability): the booked service's id, length and price,
  * how it is paid (`pago`, from the wallet) and, while it stands, until when it may be cancelled.
  */
-export function appointmentExtras(booking: BookingView, pago: string): Partial<Record<AppointmentExtraField, string>> {
+export function appointmentExtras(booking: BookingView, pago: string, zone: string): Partial<Record<AppointmentExtraField, string>> {
   return {
     id_ser: String(booking.service_id),
     duracion: String(booking.duracion_servicio),
     precio: euros(booking.precio_servicio),
     ...(pago ? { pago } : {}),
-    ...(booking.estado === 'activa' ? { cancelar_hasta: cancelBy(booking) } : {}),
+    ...(booking.estado === 'activa' ? { cancelar_hasta: cancelBy(booking, zone) } : {}),
   };
 }
