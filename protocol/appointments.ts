@@ -81,6 +81,13 @@ export const APPOINTMENT_ROW_FIELDS = [
 export const FREE_SERVICES_FIELD = 'id_servicios_libres';
 
 /**
+ * What a server with the "datos_cita" capability adds to the answer of "estado_reserva_cancelar" for a paid booking
+ * that stands: what a cancellation now does with the money ("Esta cita está pagada (18,00 € con Visa ·· 4242). Si la
+ * cancelas ahora, te devolvemos el importe."), which the detail and the confirmation of a cancellation show.
+ */
+export const REFUND_TEXT_FIELD = 'texto_devolucion';
+
+/**
  * What a server with the "datos_cita" capability adds to a slot record, and to the slot rows after the fields above:
  * the ids of the services the slot offers ("3,5") and the asking customer's own live booking of it.
  */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarRange, dayKey, dayOfKey, inSentence, markedDate, monthTitle } from './dates.ts';
+import { calendarRange, dayKey, dayOfKey, inSentence, lengthText, markedDate, monthTitle, whenInSentence } from './dates.ts';
 
 describe('day key', () => {
   it.each([
@@ -75,4 +75,21 @@ describe('dates inside sentences', () => {
   ])('the day key %j is %s', (key, date) => {
     expect(dayOfKey(key)).toEqual(date);
   });
+});
+
+describe('times inside sentences', () => {
+  const now = new Date(Date.UTC(2026, 11, 22, 8, 30));
+  it.each([
+    ['2026-12-23 12:00', 'el miércoles 23 de diciembre a las 12:00'],
+    ['2027-01-04 09:30', 'el lunes 4 de enero de 2027 a las 09:30'],
+    ['2026-12-23', ''],
+    ['mañana', ''],
+  ])('%j reads %j', (stamp, words) => {
+    expect(whenInSentence(stamp, now)).toBe(words);
+  });
+
+  it.each([['30', '30 min'], ['60', '1 h'], ['90', '1 h 30 min'], ['120', '2 h'], ['0', ''], ['', ''], ['media hora', '']])(
+    'a length of %j minutes reads %j', (minutes, text) => {
+      expect(lengthText(minutes)).toBe(text);
+    });
 });

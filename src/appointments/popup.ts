@@ -28,6 +28,8 @@ interface SlotSummary {
   centre: string;
   date: string;
   time: string;
+  /** The centre's address, a link to the phone's maps app, when the detail tells the appointment whole. */
+  address?: string;
 }
 
 export interface DetailPopupSpec {
@@ -68,8 +70,19 @@ export function serverText(text: string): HTMLElement {
   return span;
 }
 
+/** The centre's address as a link that opens it in the phone's maps app. */
+function addressLink(address: string): HTMLElement {
+  const link = el('a', { href: '#', class: 'link detalle-direccion', 'aria-label': `Cómo llegar: ${address}` },
+    iconEl('placemark', 'place'), el('span', {}, address));
+  link.addEventListener('click', (event) => {
+    event.preventDefault();
+    container().openMaps(address);
+  });
+  return el('div', { class: 'detalle-direccion-linea' }, link);
+}
+
 function slotBlock(slot: SlotSummary): HTMLElement {
-  const head = block(`Centro: ${slot.centre}`, `${slot.date} · ${slot.time}`);
+  const head = block(`Centro: ${slot.centre}`, el('div', {}, `${slot.date} · ${slot.time}`), slot.address ? addressLink(slot.address) : null);
   head.classList.add('detalle-slot');
   head.prepend(paint(el('span', { class: 'detalle-barra', 'aria-hidden': 'true' }), 'backgroundColor', slot.color));
   return head;

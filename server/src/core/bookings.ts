@@ -77,16 +77,33 @@ function overlapping<B extends Span>(span: Span, others: readonly B[], zone: str
  * booking keeps its money as it moves, and a cancelled one inside the refund window gets it back.
  */
 export interface BookingMoney {
-  /** The payment of a booking while it stands (not given back): the service paid for and the amount. */
-  paymentOf(tx: Store, bookingId: number): Promise<{ serviceId: number; amountCents: number } | undefined>;
+  /** The payment of a booking while it stands (not given back): the service paid for, the amount and the card. */
+  paymentOf(tx: Store, bookingId: number): Promise<BookingPayment | undefined>;
   /** The payment follows its booking to another slot. */
   moved(tx: Store, bookingId: number, slotId: number): Promise<void>;
   /** The payment of a cancelled booking is given back, at `at`. */
   refund(tx: Store, bookingId: number, at: string): Promise<void>;
+  /** How each of a customer's bookings is paid, as the appointment's detail says it ("Pagada con Visa ·· 4242"), by id. */
+  describe(store: Store, customerId: number, bookings: readonly PaidBooking[], now: Date, zone: string): Promise<Map<number, string>>;
+}
+
+interface BookingPayment {
+  serviceId: number;
+  amountCents: number;
+  /** "Visa ·· 4242". */
+  card: string;
+}
+
+/** What `describe` reads of a booking. */
+interface PaidBooking {
+  id: number;
+  service_id: number;
+  estado: string;
+  starts_at: string;
 }
 
 /** A paid booking moves only to its own service at the price paid, so that the money stays right; null when it may. */
-function paidMoveRefusal(paid: { serviceId: number; amountCents: number } | undefined, serviceId: number, priceCents: number | undefined):
+function paidMoveRefusal(paid: BookingPayment | undefined, serviceId: number, priceCents: number | undefined):
   'PAID_SERVICE' | null {
   if (!paid) return null;
   return paid.serviceId === serviceId && paid.amountCents === priceCents ? null : 'PAID_SERVICE';

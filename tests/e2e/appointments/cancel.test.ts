@@ -6,7 +6,8 @@ import { answerDialog, DEMO, go, openPopup, popupGone, settled, tapDay } from '.
 useSuite();
 
 const last = (sent: SentRequest[], code: string) => sentFor(sent, code).at(-1);
-const titles = (page: Page) => openPopup(page).locator('.detalle-titulo').allInnerTexts();
+/** The popup's block headings, without the fuller detail's own ("Servicio", when the server tells the appointment whole). */
+const titles = async (page: Page) => (await openPopup(page).locator('.detalle-titulo').allInnerTexts()).filter((title) => title !== 'Servicio');
 /** No dialog opened, nor was anything sent that could open one. */
 const noDialog = async (page: Page) => {
   await requestsSeen(page);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPS } from '#protocol';
 import { startTestApp, type TestApp } from '../../testing.ts';
-import { durationText } from './texts.ts';
+import { durationText } from '../../spanish.ts';
 
 /** Tuesday 22 December 2026, 09:30: the demo data is laid out around it. */
 const NOW = new Date(2026, 11, 22, 9, 30);

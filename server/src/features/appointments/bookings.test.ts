@@ -8,7 +8,7 @@ import { stamp, wallClock } from '../../core/time.ts';
 import { migrate } from '../../store/migrate.ts';
 import { openStore, type OpenedStore } from '../../store/store.ts';
 import { emptyStore, queryStore } from '../../testing.ts';
-import { walletMoney } from '../wallet/repo.ts';
+import { walletMoney } from '../wallet/money.ts';
 import { walletMigrations } from '../wallet/schema.ts';
 import { appointmentsMigrations } from './schema.ts';
 

@@ -3,8 +3,8 @@ import { escapeHtml } from '../../html.ts';
 import type { AppointmentRecord } from './records.ts';
 import { COLORS, waitlistPolicy } from './records.ts';
 import type { CentreRow, ServiceOption, WaitView } from './repo.ts';
-import { clockTime, longDate } from '../../spanish.ts';
-import { splitMinutes } from './texts.ts';
+import { clockTime, longDate, splitMinutes } from '../../spanish.ts';
+
 
 /** Markup the server answers with; every value escaped. */
 

@@ -1,7 +1,7 @@
-import { CAPABILITIES, FREE_SERVICES_FIELD, OPS } from '#protocol';
+import { CAPABILITIES, FREE_SERVICES_FIELD, OPS, REFUND_TEXT_FIELD } from '#protocol';
 import {
   BOOK_MESSAGES, JOIN_MESSAGES, bookMessage, bookPlace, bookingWindow, cancelBooking, cancelPermission, joinWaitlist, leaveWaitlist,
-  moveBooking, overlapMessage, type MoveOutcome, type MoveRefusal,
+  moveBooking, overlapMessage, refundDue, type BookingMoney, type MoveOutcome, type MoveRefusal,
 } from '../../core/bookings.ts';
 import { stamp } from '../../core/time.ts';
 import type { OpContext, Registry } from '../../dispatch.ts';
@@ -14,7 +14,7 @@ import {
   slotView, slotsOfDay, upcomingBookings, waitlistOf, type BookingView,
 } from './repo.ts';
 import { clockTime, dayInSentence } from '../../spanish.ts';
-import { validDay } from './texts.ts';
+import { refundText, validDay } from './texts.ts';
 
 const MAX_NOTES = 500;
 const ALL = 1000;
@@ -59,10 +59,18 @@ function optionalCustomer(ctx: OpContext, name: string): number | null {
 /** Whether the server tells the appointment whole: the "datos_cita" capability. */
 const withExtras = (ctx: OpContext): boolean => ctx.config.capabilities.includes(CAPABILITIES.datosCita);
 
-/** A booking's record, with the fields beyond the base ones when the server offers them. */
-function bookingRecord(ctx: OpContext, booking: BookingView, now: Date): AppointmentRecord {
-  const record = appointmentRecord(booking, now, ctx.zone);
-  return withExtras(ctx) ? { ...record, ...appointmentExtras(booking, '', ctx.zone) } : record;
+/**
+ * The bookings' records, with the fields beyond the base ones when the server offers them (how each is paid comes
+ * from the salon's payments, `money`).
+ */
+async function bookingRecords(ctx: OpContext, bookings: BookingView[], money: BookingMoney | undefined, customerId: number):
+  Promise<AppointmentRecord[]> {
+  const now = ctx.now();
+  if (!withExtras(ctx)) return bookings.map((booking) => appointmentRecord(booking, now, ctx.zone));
+  const paid = await money?.describe(ctx.store, customerId, bookings, now, ctx.zone);
+  return bookings.map((booking) => ({
+    ...appointmentRecord(booking, now, ctx.zone), ...appointmentExtras(booking, paid?.get(booking.id) ?? '', ctx.zone),
+  }));
 }
 
 /** The day key of a marked-day record. */
@@ -153,8 +161,7 @@ export function registerAppointments(registry: Registry, features: readonly Serv
     if (!day) return null;
     const bookings = await bookingsOfDay(ctx.store, customerId, day);
     if (bookings.length === 0) return null;
-    const now = ctx.now();
-    return bookings.map((booking) => bookingRecord(ctx, booking, now));
+    return bookingRecords(ctx, bookings, money, customerId);
   });
 
   // The home block asks with the customer alone (its next booking); the My bookings lists add limit, order and tipo.
@@ -172,9 +179,8 @@ export function registerAppointments(registry: Registry, features: readonly Serv
       return [{ result: 'VACIO', row: emptyRow(past ? 'Todavía no tienes citas pasadas' : 'No tienes próximas citas') }];
     }
     const rowClass = list ? 'detalle-clase' : 'detalle-clase-home';
-    return bookings.map((booking) => ({
-      result: 'DONE', row: bookingRow(bookingRecord(ctx, booking, now), booking.centre_id, rowClass, withExtras(ctx)),
-    }));
+    const records = await bookingRecords(ctx, bookings, money, customerId);
+    return bookings.map((booking, i) => ({ result: 'DONE', row: bookingRow(records[i], booking.centre_id, rowClass, withExtras(ctx)) }));
   });
 
   registry.on(OPS.clasesCola, async (ctx) => {
@@ -195,7 +201,11 @@ export function registerAppointments(registry: Registry, features: readonly Serv
     const filas = !Number.isNaN(id) && await isWaiting(ctx.store, customerId, id) ? serviceOptions(await slotServices(ctx.store, id)) : '';
     const movable = booking && ctx.config.capabilities.includes(CAPABILITIES.cambiarReserva)
       ? { tienda: String(booking.centre_id), id_ser: String(booking.service_id) } : {};
-    return { result: 'DONE', permite_cancelar: permite, filas, ...movable };
+    // A paid booking that stands says what a cancellation now would do with the money.
+    const paid = booking && booking.estado === 'activa' && withExtras(ctx) ? await money?.paymentOf(ctx.store, booking.id) : undefined;
+    const refund = booking && paid
+      ? { [REFUND_TEXT_FIELD]: refundText(paid, permite === 'S', refundDue(booking, ctx.now(), ctx.zone), booking.devolucion_min) } : {};
+    return { result: 'DONE', permite_cancelar: permite, filas, ...movable, ...refund };
   });
 
   // The window is checked again here: the permission the app sends back is only what it was shown.

@@ -2,8 +2,8 @@ import { NO_DATE, type AppointmentExtraField, type AppointmentRecordField, type 
 import { bookingWindow, cancelPermission, type SlotWindow } from '../../core/bookings.ts';
 import { parseStamp, stamp } from '../../core/time.ts';
 import type { BookingView, SlotView, WaitView } from './repo.ts';
-import { clockTime, euros, longDate, numericDate } from '../../spanish.ts';
-import { durationText, fullStamp, splitMinutes } from './texts.ts';
+import { clockTime, durationText, euros, longDate, numericDate, splitMinutes } from '../../spanish.ts';
+import { fullStamp } from './texts.ts';
 
 /** The records the app builds its rows and popups from (their fields: protocol/appointments.ts): every value a text. */
 

@@ -118,6 +118,8 @@ export interface BookingView {
   cancelacion_min: number;
   reserva_abre_min: number;
   reserva_cierra_min: number;
+  /** A paid booking cancelled this many minutes before its start or more is refunded. */
+  devolucion_min: number;
   profesor: string;
   centro: string;
   direccion: string;
@@ -126,7 +128,7 @@ export interface BookingView {
 const BOOKING_VIEW = sql`
   SELECT b.id, b.slot_id, sl.centre_id, b.service_id, b.estado, b.notas AS notas_reserva, b.automatica AS automatica_reserva, b.cancelled_at,
     s.nombre AS servicio, s.duracion_min AS duracion_servicio, s.precio_cents AS precio_servicio, sl.actividad, sl.color, s.color AS color_servicio, sl.starts_at, sl.ends_at, sl.notas,
-    sl.cancelacion_min, sl.reserva_abre_min, sl.reserva_cierra_min,
+    sl.cancelacion_min, sl.reserva_abre_min, sl.reserva_cierra_min, sl.devolucion_min,
     p.nombre AS profesor, c.nombre AS centro, c.direccion
   FROM bookings b JOIN slots sl ON sl.id = b.slot_id JOIN services s ON s.id = b.service_id
     JOIN centres c ON c.id = sl.centre_id JOIN professionals p ON p.id = sl.professional_id`;

@@ -1,6 +1,7 @@
 import type { ServerFeature } from '../../feature.ts';
 import { registerWallet } from './handlers.ts';
-import { deleteWalletData, walletMoney } from './repo.ts';
+import { walletMoney } from './money.ts';
+import { deleteWalletData } from './repo.ts';
 import { walletMigrations } from './schema.ts';
 import { seedWallet } from './seed.ts';
 
