@@ -81,6 +81,9 @@ describe('the appointment\'s detail', () => {
     await go(page, '/ver-pagos/');
     await settled(page, 'ver-pagos');
     await expect.poll(() => page.locator('#listaPagos .pago-fila').first().innerText()).toContain('Devuelto');
+    await page.locator('#listaPagos .pago-fila > .item-link').first().click();
+    await page.locator('#listaPagos .accordion-item-opened .block').waitFor();
+    await shot(page, `wallet-pago-devuelto-${platform}`);
     await context.close();
   });
 

@@ -73,7 +73,8 @@ describe('cancelling a booking', () => {
     expect(await popup.locator('.detalle-estado-texto').innerText()).toBe('Reservada');
     expect(await popup.locator('.profesional-inicial').innerText()).toBe('L');
     expect(await popup.locator('.profesional-nombre').innerText()).toBe('Lucía Ortega');
-    expect(await popup.locator('.detalle-bloque', { hasText: 'Política de cancelación' }).locator('.detalle-cuerpo').innerText())
+    // The policy's sentence first; a server that tells the appointment whole adds until when, beside it.
+    expect(await popup.locator('.detalle-bloque', { hasText: 'Política de cancelación' }).locator('.detalle-cuerpo > :first-child').innerText())
       .toBe('Podrás cancelar la cita 24 horas antes del inicio de la misma');
 
     // The home block asks with the customer alone; the longer "Reservas" list request is the kept bookings' load.
