@@ -3,7 +3,7 @@ import type { BookingMoney } from './core/bookings.ts';
 import type { Registry } from './dispatch.ts';
 import type { Migrations } from './store/migrate.ts';
 import type { Store } from './store/store.ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 export interface SeedContext {
   config: ServerConfig;
@@ -11,6 +11,8 @@ export interface SeedContext {
   today: Date;
   /** The salon's time zone. */
   zone: string;
+  /** The demo password's hash, for demo accounts. */
+  demoHash: string;
   /** The two demo customers' ids. */
   demoCustomerId: number;
   otherCustomerId: number;
@@ -31,6 +33,13 @@ export interface RouteDeps {
   now: () => Date;
 }
 
+/** What a feature's housekeeping may use. */
+interface HousekeepingDeps {
+  config: ServerConfig;
+  /** Says what was removed. */
+  log: FastifyBaseLogger;
+}
+
 /** What a server feature brings: its schema, its demo data and its operations. */
 export interface ServerFeature {
   migrations: Migrations;
@@ -45,8 +54,11 @@ export interface ServerFeature {
   onCustomerDeleted?(tx: Store, customerId: number, deps: DeletionDeps): Promise<void>;
   /** The feature that keeps the salon's payments tells the booking engine what a booking's money does (the wallet). */
   bookingMoney?: BookingMoney;
-  /** Removes what has run out (mailed passwords, attempt counters); runs at start and every hour. */
-  housekeeping?(store: Store, now: Date): Promise<void>;
+  /**
+   * Removes what has run out (mailed passwords, attempt counters) and files no row names; runs at start and every
+   * hour.
+   */
+  housekeeping?(store: Store, now: Date, deps: HousekeepingDeps): Promise<void>;
   /** Routes outside the dispatch table (uploads, development pages). */
   routes?(app: FastifyInstance, deps: RouteDeps): void;
 }

@@ -118,6 +118,14 @@ export async function freePlaces(store: Store, slotId: number): Promise<number> 
 
 const validId = (n: number): boolean => Number.isSafeInteger(n) && n > 0;
 
+/**
+ * A change the salon's staff make at the desk: the customer's booking and cancellation windows do not bind them;
+ * capacity does, unless `force` (management's explicit "forzar").
+ */
+interface StaffTerms {
+  force?: boolean;
+}
+
 // ---- booking
 
 export interface BookInput {
@@ -128,6 +136,8 @@ export interface BookInput {
   now: Date;
   /** The salon's time zone, which the slot's times are in. */
   zone: string;
+  /** Made by staff at the desk, not by the customer. */
+  staff?: StaffTerms;
 }
 
 type BookRefusal = 'NO_SLOT' | 'NO_SERVICE' | 'NOT_YET' | 'CLOSED' | 'FULL' | 'ALREADY';
@@ -150,12 +160,12 @@ interface PlaceFacts {
  * Why a customer may not take the place, or null when they may: the service must be the slot's, the booking window
  * open, the customer not in it yet nor anywhere else at that time, and a place free.
  */
-function placeRefusal(facts: PlaceFacts): PlaceRefusal | null {
+function placeRefusal(facts: PlaceFacts, staff?: StaffTerms): PlaceRefusal | null {
   if (!facts.offered) return { outcome: 'NO_SERVICE' };
-  if (facts.window !== 'OPEN') return { outcome: facts.window };
+  if (facts.window !== 'OPEN' && !staff) return { outcome: facts.window };
   if (facts.alreadyBooked) return { outcome: 'ALREADY' };
-  if (facts.overlap !== null) return { outcome: 'OVERLAP', centre: facts.overlap };
-  if (facts.taken >= facts.capacity) return { outcome: 'FULL' };
+  if (facts.overlap !== null && !staff?.force) return { outcome: 'OVERLAP', centre: facts.overlap };
+  if (facts.taken >= facts.capacity && !staff?.force) return { outcome: 'FULL' };
   return null;
 }
 
@@ -194,7 +204,7 @@ export function bookPlace(store: Store, input: BookInput): Promise<BookOutcome> 
     await lockCustomer(tx, input.customerId);
     const slot = (await lockSlots(tx, [input.slotId])).get(input.slotId);
     if (!slot) return { outcome: 'NO_SLOT' };
-    const refused = placeRefusal(await placeFacts(tx, slot, input.customerId, input.serviceId, input.now, input.zone));
+    const refused = placeRefusal(await placeFacts(tx, slot, input.customerId, input.serviceId, input.now, input.zone), input.staff);
     if (refused) return refused;
     const bookingId = await insertBooking(tx, {
       slotId: slot.id, customerId: input.customerId, serviceId: input.serviceId, notes: input.notes ?? '', at: stamp(input.now, input.zone),
@@ -212,6 +222,7 @@ export interface CancelInput {
   customerId: number;
   now: Date;
   zone: string;
+  staff?: StaffTerms;
 }
 
 type CancelRefusal = 'NOT_FOUND' | 'ALREADY_CANCELLED' | 'TOO_LATE' | 'STARTED';
@@ -220,8 +231,9 @@ export type CancelOutcome = { outcome: 'DONE'; slotId: number; waiting: number; 
   | { outcome: CancelRefusal };
 
 /** Whether a booking may be given up now: it must be live and its slot's cancellation window open. */
-function cancelRefusal(booking: CustomerBooking, slot: SlotRow, now: Date, zone: string): CancelRefusal | null {
+function cancelRefusal(booking: CustomerBooking, slot: SlotRow, now: Date, zone: string, staff?: StaffTerms): CancelRefusal | null {
   if (booking.estado !== 'activa') return 'ALREADY_CANCELLED';
+  if (staff) return null;
   const permission = cancelPermission(slot, now, zone);
   if (permission === 'N - ANTERIOR') return 'STARTED';
   if (permission === 'N') return 'TOO_LATE';
@@ -242,12 +254,13 @@ export function cancelBooking(store: Store, input: CancelInput, money?: BookingM
     if (!booking) return { outcome: 'NOT_FOUND' };
     const slot = (await lockSlots(tx, [booking.slot_id])).get(booking.slot_id);
     if (!slot) return { outcome: 'NOT_FOUND' };
-    const refused = cancelRefusal(booking, slot, input.now, input.zone);
+    const refused = cancelRefusal(booking, slot, input.now, input.zone, input.staff);
     if (refused) return { outcome: refused };
     const at = stamp(input.now, input.zone);
     if (!(await cancelLiveBooking(tx, input.bookingId, at))) return { outcome: 'ALREADY_CANCELLED' };
     const paid = await money?.paymentOf(tx, input.bookingId);
-    const refund = !paid ? null : refundDue(slot, input.now, input.zone) ? 'REFUNDED' : 'NOT_REFUNDED';
+    // The salon cancelling (staff) gives the money back whenever it does; the customer, inside the refund window.
+    const refund = !paid ? null : input.staff || refundDue(slot, input.now, input.zone) ? 'REFUNDED' : 'NOT_REFUNDED';
     if (refund === 'REFUNDED') await money?.refund(tx, input.bookingId, at);
     return { outcome: 'DONE', slotId: slot.id, waiting: await markPlaceFreed(tx, slot.id, at), refund };
   });
@@ -264,6 +277,7 @@ export interface MoveInput {
   serviceId: number | null;
   now: Date;
   zone: string;
+  staff?: StaffTerms;
 }
 
 /** PAID_SERVICE: a paid booking may only move to its own service at the price paid. */
@@ -287,12 +301,12 @@ export function moveBooking(store: Store, input: MoveInput, money?: BookingMoney
     const slots = await lockSlots(tx, validId(input.slotId) ? [booking.slot_id, input.slotId] : [booking.slot_id]);
     const from = slots.get(booking.slot_id);
     if (!from) return { outcome: 'NOT_FOUND' };
-    const leaving = cancelRefusal(booking, from, input.now, input.zone);
+    const leaving = cancelRefusal(booking, from, input.now, input.zone, input.staff);
     if (leaving) return { outcome: leaving };
     const to = slots.get(input.slotId);
     if (!to) return { outcome: 'NO_SLOT' };
     const serviceId = input.serviceId ?? booking.service_id;
-    const refused = placeRefusal(await placeFacts(tx, to, input.customerId, serviceId, input.now, input.zone, input.bookingId));
+    const refused = placeRefusal(await placeFacts(tx, to, input.customerId, serviceId, input.now, input.zone, input.bookingId), input.staff);
     if (refused) return refused;
     if (money) {
       const paid = paidMoveRefusal(await money.paymentOf(tx, input.bookingId), serviceId, (await serviceTerms(tx, serviceId))?.price);

@@ -165,6 +165,11 @@ export const coreMigrations: Migrations = {
       UNIQUE (slot_id, customer_id)
     );`,
     },
+    // Set when the salon cancels a slot: it is kept for the bookings and payments that name it, and offered to no one.
+    {
+      sqlite: 'ALTER TABLE slots ADD COLUMN anulada_at TEXT;',
+      postgres: 'ALTER TABLE slots ADD COLUMN anulada_at text COLLATE "C";',
+    },
     // devolucion_min: a paid booking cancelled at least this many minutes before the start is refunded (48 hours).
     'ALTER TABLE slots ADD COLUMN devolucion_min INTEGER NOT NULL DEFAULT 2880;',
   ],
@@ -228,6 +233,11 @@ interface SlotsTable {
   reserva_cierra_min: Generated<number>;
   cancelacion_min: Generated<number>;
   precio_cents: Generated<number>;
+  /** The desk's weekly schedule row the slot was made from; null for a single slot (desk/schema.ts). */
+  schedule_id: number | null;
+  /** Set when the salon cancelled the slot, which is then offered to no one. */
+  anulada_at: string | null;
+  /** A paid booking cancelled this many minutes before the start or more is refunded. */
   devolucion_min: Generated<number>;
 }
 
@@ -247,6 +257,8 @@ interface BookingsTable {
   automatica: Generated<'S' | 'N'>;
   created_at: Generated<string>;
   cancelled_at: string | null;
+  /** What reception marked: the customer came, or did not (desk/schema.ts). */
+  asistencia: 'asistio' | 'no_vino' | null;
 }
 
 interface WaitlistTable {

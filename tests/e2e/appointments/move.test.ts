@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CAPABILITIES } from '#protocol';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, requestsSeen, sentFor, type SentRequest, server, startServer, type TestServer, useSuite } from '../harness.ts';
-import { answerDialog, go, openPopup, popupGone, pressDialog, settled, tapDay } from '../driver.ts';
+import { answerDialog, go, openPopup, popupGone, pressDialog, settled, shot, tapDay } from '../driver.ts';
 
 /**
  * Moving a booking, against a server that offers it. Each test makes its own customers and bookings on slots no
@@ -306,20 +306,17 @@ describe('look', () => {
       const mover = customer(`mira-${platform}`);
       book(mover, slot('2027-01-08', platform === 'ios' ? '17:30' : '19:00'));
       const { page, context } = await openApp(browser, server, { loginAs: `mira-${platform}@velmora.test`, platform });
-      const shot = async (name: string) => {
-        await page.waitForTimeout(450);
-        await page.screenshot({ path: `test-results/appointments-${name}-${platform}.png` });
-      };
+      const look = (name: string) => shot(page, `appointments-${name}-${platform}`);
       await page.locator('.container_proxima .detalle-clase-home').click();
       await openPopup(page).waitFor();
-      await shot('appointment-popup-move');
+      await look('appointment-popup-move');
       await openChangeMode(page);
       // The booking's own day: its slot and those without its service greyed, the others open.
       await page.locator(`${current} .lista-dia .cita-no-disponible`).first().waitFor();
-      await shot('change-mode');
+      await look('change-mode');
       expect(await axe(page, [`${current}`])).toEqual([]);
       await openSlot(page, '10:00');
-      await shot('change-slot-popup');
+      await look('change-slot-popup');
       expect(await axe(page, ['.detalle-popup'])).toEqual([]);
       await context.close();
     });

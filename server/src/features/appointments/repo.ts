@@ -54,17 +54,18 @@ const SLOT_VIEW = (customer: number | null) => sql`
 /** The slots of one centre's day, in order of start ("YYYY-MM-DD"). */
 export function slotsOfDay(store: Store, centreId: number, day: string, customer: number | null): Promise<SlotView[]> {
   return rows(store, sql<SlotView>`${SLOT_VIEW(customer)}
-    WHERE sl.centre_id = ${centreId} AND sl.starts_at >= ${day} AND sl.starts_at < ${`${day} 99`} ORDER BY sl.starts_at, sl.id`);
+    WHERE sl.centre_id = ${centreId} AND sl.starts_at >= ${day} AND sl.starts_at < ${`${day} 99`} AND sl.anulada_at IS NULL
+    ORDER BY sl.starts_at, sl.id`);
 }
 
 export async function slotView(store: Store, slotId: number, customer: number | null): Promise<SlotView | undefined> {
-  return (await rows(store, sql<SlotView>`${SLOT_VIEW(customer)} WHERE sl.id = ${slotId}`))[0];
+  return (await rows(store, sql<SlotView>`${SLOT_VIEW(customer)} WHERE sl.id = ${slotId} AND sl.anulada_at IS NULL`))[0];
 }
 
 /** Days ("YYYY-MM-DD") on which a centre has slots that have not started yet. */
 export async function daysWithSlots(store: Store, centreId: number, now: string): Promise<string[]> {
   return (await rows(store, sql<{ day: string }>`SELECT DISTINCT substr(starts_at, 1, 10) AS day FROM slots
-    WHERE centre_id = ${centreId} AND starts_at > ${now} ORDER BY day`)).map((r) => r.day);
+    WHERE centre_id = ${centreId} AND starts_at > ${now} AND anulada_at IS NULL ORDER BY day`)).map((r) => r.day);
 }
 
 /** The ids of the services each slot offers, in order, by slot id. */
@@ -82,7 +83,7 @@ export function freeSlotServices(store: Store, centreId: number, now: string): P
   return rows(store, sql<SlotWindow & { service_id: number }>`
     SELECT sl.starts_at, sl.reserva_abre_min, sl.reserva_cierra_min, sl.cancelacion_min, ss.service_id
     FROM slots sl JOIN slot_services ss ON ss.slot_id = sl.id
-    WHERE sl.centre_id = ${centreId} AND sl.starts_at > ${now}
+    WHERE sl.centre_id = ${centreId} AND sl.starts_at > ${now} AND sl.anulada_at IS NULL
       AND sl.capacidad > (SELECT COUNT(*) FROM bookings b WHERE b.slot_id = sl.id AND b.estado = 'activa')
     ORDER BY sl.starts_at, ss.service_id`);
 }

@@ -19,6 +19,7 @@ export function paidSlotsWithPlaces(store: Store, after: string, limit: number):
   return store.db.selectFrom('slots as sl').innerJoin('centres as c', 'c.id', 'sl.centre_id')
     .select(['sl.id', 'sl.actividad', 'sl.color', 'sl.starts_at', 'c.nombre as centro', 'sl.precio_cents'])
     .where('sl.precio_cents', '>', 0)
+    .where('sl.anulada_at', 'is', null)
     .where('sl.starts_at', '>', after)
     .where((eb) => eb('sl.capacidad', '>', eb.selectFrom('bookings as b').select((b) => b.fn.countAll<number>().as('n'))
       .whereRef('b.slot_id', '=', 'sl.id').where('b.estado', '=', 'activa')))
