@@ -4,6 +4,7 @@ import type { Registry } from './dispatch.ts';
 import type { Migrations } from './store/migrate.ts';
 import type { Store } from './store/store.ts';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { errorDetail } from './logging.ts';
 
 export interface SeedContext {
   config: ServerConfig;
@@ -31,6 +32,12 @@ export interface RouteDeps {
   store: Store;
   config: ServerConfig;
   now: () => Date;
+}
+
+/** A moment, and the salon's time zone its wall clock is read in. */
+export interface SalonMoment {
+  now: Date;
+  zone: string;
 }
 
 /** What a feature's housekeeping may use. */
@@ -61,4 +68,25 @@ export interface ServerFeature {
   housekeeping?(store: Store, now: Date, deps: HousekeepingDeps): Promise<void>;
   /** Routes outside the dispatch table (uploads, development pages). */
   routes?(app: FastifyInstance, deps: RouteDeps): void;
+  /**
+   * A place came free in a slot: a booking of it was cancelled or moved away (by the customer or the salon). Runs
+   * after that change has committed, so it cannot undo it.
+   */
+  onPlaceFreed?(store: Store, slotId: number, at: SalonMoment): Promise<void>;
+}
+
+/**
+ * Tells every feature that a place came free in a slot. Whatever they do about it (offering it to the waitlist)
+ * is theirs: a failure there is logged and never the cancellation's.
+ */
+export async function announcePlaceFreed(
+  features: readonly ServerFeature[], store: Store, slotId: number, at: SalonMoment, log: FastifyBaseLogger,
+): Promise<void> {
+  for (const feature of features) {
+    try {
+      await feature.onPlaceFreed?.(store, slotId, at);
+    } catch (err) {
+      log.error({ slot: slotId, ...errorDetail(err) }, 'freed place not announced');
+    }
+  }
 }

@@ -282,8 +282,8 @@ export interface MoveInput {
 
 /** PAID_SERVICE: a paid booking may only move to its own service at the price paid. */
 export type MoveRefusal = CancelRefusal | BookRefusal | 'PAID_SERVICE';
-export type MoveOutcome = { outcome: 'DONE'; bookingId: number; startsAt: string; waiting: number } | { outcome: 'OVERLAP'; centre: string }
-  | { outcome: MoveRefusal };
+export type MoveOutcome = { outcome: 'DONE'; bookingId: number; startsAt: string; freedSlotId: number; waiting: number }
+  | { outcome: 'OVERLAP'; centre: string } | { outcome: MoveRefusal };
 
 /**
  * Moves a customer's live booking to another slot in one step: the old place
@@ -315,7 +315,7 @@ export function moveBooking(store: Store, input: MoveInput, money?: BookingMoney
     if (!(await moveLiveBooking(tx, input.bookingId, to.id, serviceId))) return { outcome: 'ALREADY_CANCELLED' };
     await money?.moved(tx, input.bookingId, to.id);
     await removeFromWaitlist(tx, to.id, input.customerId);
-    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, waiting: await markPlaceFreed(tx, from.id, stamp(input.now, input.zone)) };
+    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, freedSlotId: from.id, waiting: await markPlaceFreed(tx, from.id, stamp(input.now, input.zone)) };
   });
 }
 

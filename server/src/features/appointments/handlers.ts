@@ -5,7 +5,7 @@ import {
 } from '../../core/bookings.ts';
 import { stamp } from '../../core/time.ts';
 import type { OpContext, Registry } from '../../dispatch.ts';
-import type { ServerFeature } from '../../feature.ts';
+import { announcePlaceFreed, type ServerFeature } from '../../feature.ts';
 import { rowId } from '../../ids.ts';
 import { bookingRow, centreList, emptyRow, serviceOptions, waitlistRow } from './fragments.ts';
 import { appointmentExtras, appointmentRecord, freeServicesByDay, slotExtras, slotRecord, type AppointmentRecord } from './records.ts';
@@ -212,7 +212,10 @@ export function registerAppointments(registry: Registry, features: readonly Serv
   registry.on(OPS.anularReservaVl, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
     const cancelled = await cancelBooking(ctx.store, { bookingId: idField(ctx, 'id_res'), customerId, now: ctx.now(), zone: ctx.zone }, money);
-    if (cancelled.outcome === 'DONE') return { result: 'DONE', msj: 'Se ha cancelado tu reserva' };
+    if (cancelled.outcome === 'DONE') {
+      if (cancelled.waiting > 0) await announcePlaceFreed(features, ctx.store, cancelled.slotId, { now: ctx.now(), zone: ctx.zone }, ctx.request.log);
+      return { result: 'DONE', msj: 'Se ha cancelado tu reserva' };
+    }
     return { result: cancelled.outcome, msj: CANCEL_ERROR_MSJ[cancelled.outcome] };
   });
 
@@ -228,6 +231,7 @@ export function registerAppointments(registry: Registry, features: readonly Serv
       now: ctx.now(), zone: ctx.zone,
     }, money);
     if (moved.outcome !== 'DONE') return { result: moved.outcome, msj: moveMessage(moved) };
+    if (moved.waiting > 0) await announcePlaceFreed(features, ctx.store, moved.freedSlotId, { now: ctx.now(), zone: ctx.zone }, ctx.request.log);
     return { result: 'DONE', msj: `Tu cita se ha cambiado al ${dayInSentence(moved.startsAt)} a las ${clockTime(moved.startsAt)}` };
   }, { capability: CAPABILITIES.cambiarReserva });
 }
