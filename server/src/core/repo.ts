@@ -30,8 +30,9 @@ export async function lockSlots(tx: Store, slotIds: number[]): Promise<Map<numbe
 }
 
 /**
- * The customer's row, locked for the rest of the transaction on PostgreSQL: whoever takes a place for a customer
- * holds it first, so that two bookings of one customer arriving at once are checked against each other.
+ * Holds the customer's row for the rest of the transaction `tx` on PostgreSQL (SQLite's transactions hold the whole
+ * file already): for the decisions about one customer's rows that must not be taken twice at once (the first card
+ * becomes the main one; a second recovery mail within a minute sends nothing).
  */
 export async function lockCustomer(tx: Store, customerId: number): Promise<void> {
   if (tx.engine !== 'postgres') return;

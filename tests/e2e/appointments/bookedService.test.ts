@@ -12,12 +12,13 @@ import { answerDialog, DEMO, go, openPopup, parseCalendar, settled, tapDay } fro
 useSuite({ config: { capabilities: [CAPABILITIES.datosCita, CAPABILITIES.cambiarReserva] } });
 
 /** The demo customer's booking of Wednesday 23 December, 12:00, at Velmora Salamanca, for the treatment; its id. */
-function bookTreatment(on: TestServer): string {
-  const slot = on.db.prepare<[], { id: number; actividad: string }>(`SELECT sl.id, sl.actividad FROM slots sl JOIN centres c ON c.id = sl.centre_id
-    WHERE c.nombre = 'Velmora Salamanca' AND sl.starts_at = '2026-12-23 12:00'`).get();
-  expect(slot?.actividad).toBe('Mechas balayage');
-  return String(on.db.prepare(`INSERT INTO bookings (slot_id, customer_id, service_id)
-    SELECT ?, 1, id FROM services WHERE nombre = 'Tratamiento hidratante'`).run(slot?.id).lastInsertRowid);
+async function bookTreatment(on: TestServer): Promise<string> {
+  const [slot] = await on.query<{ id: number; actividad: string }>(`SELECT sl.id, sl.actividad FROM slots sl JOIN centres c ON c.id = sl.centre_id
+    WHERE c.nombre = 'Velmora Salamanca' AND sl.starts_at = '2026-12-23 12:00'`);
+  expect(slot.actividad).toBe('Mechas balayage');
+  const [booking] = await on.query<{ id: number }>(`INSERT INTO bookings (slot_id, customer_id, service_id)
+    SELECT ?, 1, id FROM services WHERE nombre = 'Tratamiento hidratante' RETURNING id`, slot.id);
+  return String(booking.id);
 }
 
 /** The event of the calendar file that "Añadir al calendario" of the open popup hands over. */
@@ -44,7 +45,7 @@ const TREATMENT = { SUMMARY: 'Tratamiento hidratante · Velmora', DTSTART: '2026
 
 describe('the booked service', () => {
   it('names the reminder, the kept booking, the offline pass and both calendar files, with the service\'s length', async () => {
-    const id = bookTreatment(server);
+    const id = await bookTreatment(server);
     const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     const keptOne = () => page.evaluate((wanted) =>
       (JSON.parse(localStorage.getItem('vl_proximas_citas') ?? 'null') as { bookings: Array<Record<string, string>> } | null)
@@ -73,7 +74,7 @@ describe('the booked service', () => {
   it('on a server of the base protocol: the day list\'s record still names the service, the slot gives the end', async () => {
     const base = await startServer({ config: { capabilities: [] } });
     try {
-      bookTreatment(base);
+      await bookTreatment(base);
       const { page, context } = await openApp(browser, base, { loginAs: DEMO });
       await openDayRow(page);
       expect(await calendarEvent(page)).toMatchObject({ ...TREATMENT, DTEND: '20261223T130000Z' });
@@ -98,20 +99,18 @@ describe('"Reservar de nuevo"', () => {
     await page.locator('#view-clases.tab-active .page-current[data-name="recuperar"]').waitFor();
   }
   const selected = (page: Page) => page.locator('#view-clases .page-current .calendar-day-selected').getAttribute('data-date');
-  const offering = (name: string) => server.db.prepare<[string], { id: number }>(`SELECT ss.slot_id AS id FROM slot_services ss
-    JOIN services s ON s.id = ss.service_id JOIN slots sl ON sl.id = ss.slot_id WHERE sl.centre_id = 1 AND s.nombre = ?`).all(name);
 
   it('opens the centre\'s calendar on the first day with a free place for the service, which the slot\'s detail starts on', async () => {
     // Today's slots with the service are taken or closed: the first free one is tomorrow at 10:00.
-    const filler = server.db.prepare("INSERT INTO bookings (slot_id, customer_id, service_id) SELECT id, 2, 1 FROM slots WHERE centre_id = 1 AND starts_at IN ('2026-12-22 11:00', '2026-12-22 17:30')");
-    filler.run();
+    await server.query(`INSERT INTO bookings (slot_id, customer_id, service_id)
+      SELECT id, 2, 1 FROM slots WHERE centre_id = 1 AND starts_at IN ('2026-12-22 11:00', '2026-12-22 17:30')`);
     const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
     await openPast(page);
     await expect.poll(() => selected(page)).toBe('2026-11-23');
     const row = page.locator('#view-clases .page-current .lista-dia .recuperar-clase[data-hora-ini="10:00"]');
     await row.click();
     await openPopup(page).waitFor();
-    const service = String(server.db.prepare<[], { id: number }>("SELECT id FROM services WHERE nombre = 'Corte caballero'").get()?.id);
+    const service = String((await server.query<{ id: number }>("SELECT id FROM services WHERE nombre = 'Corte caballero'"))[0].id);
     expect(await openPopup(page).locator('select.selServicio').inputValue()).toBe(service);
     await openPopup(page).locator('.detalle-boton', { hasText: 'Reservar' }).click();
     expect((await answerDialog(page)).title).toBe('Reservar cita');
@@ -120,9 +119,8 @@ describe('"Reservar de nuevo"', () => {
   });
 
   it('says so when the centre no longer offers the service, and opens the calendar as today', async () => {
-    for (const { id } of offering('Corte caballero')) {
-      server.db.prepare("DELETE FROM slot_services WHERE slot_id = ? AND service_id = (SELECT id FROM services WHERE nombre = 'Corte caballero')").run(id);
-    }
+    await server.query(`DELETE FROM slot_services WHERE service_id = (SELECT id FROM services WHERE nombre = 'Corte caballero')
+      AND slot_id IN (SELECT id FROM slots WHERE centre_id = 1)`);
     const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     await openPast(page);
     expect(await answerDialog(page)).toEqual({ title: 'Velmora', text: 'Ahora no hay huecos libres de Corte caballero en Velmora Centro.' });
@@ -153,7 +151,7 @@ describe('the customer\'s own slot', () => {
     await openPopup(page).getByRole('button', { name: 'Cancelar reserva' }).click();
     expect((await answerDialog(page)).title).toBe('Cancelar reserva');
     expect(await answerDialog(page)).toEqual({ title: 'Cancelar reserva', text: 'Se ha cancelado tu reserva' });
-    expect(server.db.prepare<[string | null], { estado: string }>('SELECT estado FROM bookings WHERE id = ?').get(booking)?.estado).toBe('anulada');
+    expect((await server.query<{ estado: string }>('SELECT estado FROM bookings WHERE id = ?', booking))[0].estado).toBe('anulada');
     await context.close();
   });
 });

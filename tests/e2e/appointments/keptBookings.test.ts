@@ -96,19 +96,19 @@ describe('upcoming bookings kept on the device', () => {
     const lists = (): SentRequest[] => sentFor(sent, 'proxima_clase').filter((r) => r.fields.some(([name]) => name === 'limit'));
 
     // Paid at checkout: booked, kept and reminded, without My bookings being opened.
-    const slot = server.db.prepare<[], { id: number }>("SELECT id FROM slots WHERE centre_id = 1 AND starts_at = '2026-12-29 16:00'").get();
-    await go(page, `/finalizar-compra/${slot?.id}/`);
+    const [slot] = await server.query<{ id: number }>("SELECT id FROM slots WHERE centre_id = 1 AND starts_at = '2026-12-29 16:00'");
+    await go(page, `/finalizar-compra/${slot.id}/`);
     await settled(page, 'finalizar-compra');
     await page.locator('#inpCvc').fill('123');
     await page.locator('#btnPagar').click();
     await page.locator('.popup-confirmacion.modal-in').waitFor();
-    const paid = String(server.db.prepare<[number], { id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND estado = 'activa'").get(slot?.id ?? 0)?.id);
+    const paid = String((await server.query<{ id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND estado = 'activa'", slot.id))[0]?.id);
     await expect.poll(ids, SLOW).toContain(paid);
     await expect.poll(reminded, SLOW).toContain(paid);
 
     // Cancelled on another phone; the app comes back from the background on Home, whose reload lists nothing: it asks once.
     await page.locator('.popup-confirmacion.modal-in .popup-close').click();
-    server.db.prepare("UPDATE bookings SET estado = 'anulada', cancelled_at = '2026-12-22 09:31' WHERE id = ?").run(first);
+    await server.query("UPDATE bookings SET estado = 'anulada', cancelled_at = '2026-12-22 09:31' WHERE id = ?", first);
     await requestsSeen(page);
     const beforeResume = lists().length;
     await page.evaluate(() => window.deviceEmulator?.resume());
@@ -121,7 +121,7 @@ describe('upcoming bookings kept on the device', () => {
     await go(page, '/ver-reservas/');
     await settled(page, 'ver-reservas');
     await page.locator('#tab-reservas .detalle-clase').first().waitFor();
-    server.db.prepare("UPDATE bookings SET estado = 'anulada', cancelled_at = '2026-12-22 09:32' WHERE id = ?").run(second);
+    await server.query("UPDATE bookings SET estado = 'anulada', cancelled_at = '2026-12-22 09:32' WHERE id = ?", second);
     await page.waitForTimeout(4000);
     await requestsSeen(page);
     const beforeOnline = lists().length;
