@@ -1,6 +1,6 @@
 import { APPOINTMENT_EXTRA_FIELDS, APPOINTMENT_ROW_FIELDS, SLOT_EXTRA_FIELDS, SLOT_ROW_FIELDS } from '#protocol';
 import { field, recordArray, type AnswerObject } from '../net/answer.ts';
-import { el, paint } from '../shell/dom.ts';
+import { el, paint } from '../lib/dom.ts';
 import { parseTime } from '../shell/salonTime.ts';
 
 /**
