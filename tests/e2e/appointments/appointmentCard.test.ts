@@ -52,11 +52,11 @@ describe('the appointment\'s detail', () => {
     expect(shown.find(([title]) => title === 'Profesional')).toEqual(['Profesional', 'L | Lucía Ortega']);
     expect(shown.find(([title]) => title === 'Política de cancelación')).toEqual(['Política de cancelación',
       'Podrás cancelar la cita 24 horas antes del inicio de la misma | Puedes cancelar hasta el miércoles 23 de diciembre a las 12:00']);
+    await shot(page, `appointments-card-${platform}`);
+    expect(await axe(page, ['.detalle-popup.modal-in'])).toEqual([]);
     const address = openPopup(page).getByRole('link', { name: 'Cómo llegar: Calle Mayor 12, Madrid' });
     await address.click();
     expect(await page.evaluate(() => window.deviceEmulator?.opened)).toContain('maps:Calle Mayor 12, Madrid');
-    await shot(page, `appointments-card-${platform}`);
-    expect(await axe(page, ['.detalle-popup.modal-in'])).toEqual([]);
     await context.close();
   });
 
