@@ -42,10 +42,10 @@ export function OfferFields({ draft, errors, professionals, services, checked }:
       <Select name="profesional" label="Profesional" options={professionals.map((p) => ({ value: p.id, label: p.nombre }))} value={draft?.professional_id} />
       <Field name="capacidad" label="Capacidad" type="number" min={1} max={50} value={draft?.capacidad ?? 1} required error={errors?.capacidad} />
       <Field name="precio" label="Precio (€)" value={draft ? euros(draft.precio_cents) : ''} hint="Vacío: el del primer servicio." error={errors?.precio_cents} />
-      <Field name="abre" label="La reserva abre (días antes)" type="number" min={0} max={365}
+      <Field name="abre" label="Reserva abre (días)" hint="Antes de empezar." type="number" min={0} max={365}
         value={draft ? Math.round(draft.reserva_abre_min / DAY_MIN) : 30} error={errors?.reserva_abre_min} />
-      <Field name="cierra" label="Y cierra (minutos antes)" type="number" min={0} max={10080} value={draft?.reserva_cierra_min ?? 60} error={errors?.reserva_cierra_min} />
-      <Field name="cancelacion" label="Cancelación hasta (horas antes)" type="number" min={0} max={720}
+      <Field name="cierra" label="Reserva cierra (min)" hint="Antes de empezar." type="number" min={0} max={10080} value={draft?.reserva_cierra_min ?? 60} error={errors?.reserva_cierra_min} />
+      <Field name="cancelacion" label="Cancelar hasta (h)" hint="Antes de empezar." type="number" min={0} max={720}
         value={draft ? Math.round(draft.cancelacion_min / 60) : 24} error={errors?.cancelacion_min} />
       <Field name="notas" label="Notas para el cliente" value={draft?.notas} maxLength={300} error={errors?.notas} />
       <Checkboxes name="servicios" legend="Servicios (el primero marcado da nombre y color al hueco)"
