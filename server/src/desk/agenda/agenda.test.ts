@@ -126,12 +126,16 @@ describe('the day book\'s actions', () => {
     const customer = await server.login('otra@velmora.test');
     await server.query('INSERT INTO waitlist (slot_id, customer_id, created_at) VALUES (?, 1, ?)', soon, '2026-12-21 10:00');
     await server.query('UPDATE slots SET capacidad = 1 WHERE id = ?', soon);
+    // Paid by card: the salon cancelling gives the money back, whatever the refund window says.
+    await server.query("INSERT INTO payments (customer_id, slot_id, service_id, booking_id, marca, ultimos4, importe_cents, created_at) VALUES (2, ?, 3, ?, 'Visa', '4242', 4500, '2026-12-20 10:00')", soon, booking);
     expect(await server.call(OPS.anularReservaVl, { id_usu: customer.id, id_res: String(booking) }, customer.cookie)).toMatchObject({ result: 'TOO_LATE' });
 
     const confirm = await desk.get(`agenda/citas/${booking}/cancelar`);
     expect(shownText(confirm.body, 'contenido')).toContain('¿Cancelar la cita de Sofía Martín López (Color raíz) del martes 22 de diciembre de 2026 a las 12:00 en Velmora Centro?');
     const done = await desk.post(`agenda/citas/${booking}/cancelar`);
-    expect(shownText((await desk.get(done.location!)).body, 'avisos')).toBe('Se ha cancelado la cita de Sofía Martín López de las 12:00. Se le ha avisado.');
+    expect(shownText((await desk.get(done.location!)).body, 'avisos'))
+      .toBe('Se ha cancelado la cita de Sofía Martín López de las 12:00. Se le ha avisado. Se le ha devuelto el pago.');
+    expect((await one<{ devuelto_at: string | null }>('SELECT devuelto_at FROM payments WHERE booking_id = ?', booking)).devuelto_at).toBe('2026-12-22 09:30');
     expect(await liveIn(soon)).toBe(0);
     expect((await told(2))[0]).toEqual({ titulo: 'Cita cancelada',
       mensaje: 'Hemos tenido que cancelar tu cita del martes 22 de diciembre de 2026 a las 12:00 en Velmora Centro. Disculpa las molestias.' });

@@ -15,7 +15,8 @@ import { liveBookingAt, markAttendance, slotAt, slotsOffering, waitingIn, type B
 import { bookAsStaff, cancelAsStaff, moveAsStaff } from './staffBookings.ts';
 import { recordChange } from '../audit.ts';
 
-type Refusal = Exclude<BookOutcome['outcome'] | CancelOutcome['outcome'] | MoveOutcome['outcome'], 'DONE'>;
+type Refused = Exclude<BookOutcome | CancelOutcome | MoveOutcome, { outcome: 'DONE' }>;
+type Refusal = Exclude<Refused['outcome'], 'OVERLAP'>;
 
 /** What a refusal of the booking engine tells staff. */
 const REFUSALS: Record<Refusal, string> = {
@@ -29,7 +30,12 @@ const REFUSALS: Record<Refusal, string> = {
   CLOSED: 'Ese hueco ya no admite reservas.',
   FULL: 'No quedan plazas libres en ese hueco.',
   ALREADY: 'Ese cliente ya tiene una cita en ese hueco.',
+  PAID_SERVICE: 'Esa cita está pagada: solo se puede cambiar a un hueco del mismo servicio y precio.',
 };
+
+/** What a refusal tells staff; one for another booking of the customer at that time names its centre. */
+const refusal = (refused: Refused): string =>
+  (refused.outcome === 'OVERLAP' ? `Ese cliente ya tiene otra cita a esa hora en ${refused.centre}.` : REFUSALS[refused.outcome]);
 
 const MAX_NOTES = 500;
 const RESULTS = 20;
@@ -225,8 +231,9 @@ export function bookingPages(desk: Desk): void {
     if ('redirect' in booking) return booking;
     if (past(call, booking)) return backTo(booking, { kind: 'error', text: PAST });
     const cancelled = await cancelAsStaff(call, booking);
-    if (cancelled.outcome !== 'DONE') return backTo(booking, { kind: 'error', text: REFUSALS[cancelled.outcome] });
-    return backTo(booking, { kind: 'ok', text: `Se ha cancelado la cita de ${fullName(booking)} de las ${clockTime(booking.starts_at)}. Se le ha avisado.` });
+    if (cancelled.outcome !== 'DONE') return backTo(booking, { kind: 'error', text: refusal(cancelled) });
+    const refunded = cancelled.refund === 'REFUNDED' ? ' Se le ha devuelto el pago.' : '';
+    return backTo(booking, { kind: 'ok', text: `Se ha cancelado la cita de ${fullName(booking)} de las ${clockTime(booking.starts_at)}. Se le ha avisado.${refunded}` });
   });
 
   desk.page({ path: 'agenda/citas/:id/cambiar', permission: 'agenda' }, async (call) => {
@@ -243,7 +250,7 @@ export function bookingPages(desk: Desk): void {
     if (!to || !worksAt(call.staff, to.centre_id)) return moveScreen(call, booking, REFUSALS.NO_SLOT);
     if (past(call, to)) return moveScreen(call, booking, PAST);
     const moved = await moveAsStaff(call, booking, to);
-    if (moved.outcome !== 'DONE') return moveScreen(call, booking, REFUSALS[moved.outcome]);
+    if (moved.outcome !== 'DONE') return moveScreen(call, booking, refusal(moved));
     return backTo(to, { kind: 'ok', text: `La cita de ${fullName(booking)} es ahora el ${when(to)}. Se le ha avisado.` });
   });
 
@@ -266,7 +273,7 @@ export function bookingPages(desk: Desk): void {
     const booked = await bookAsStaff(call, { slot, customer, serviceId: rowId(call.field('servicio')), notes, force, accion: 'Nueva cita' });
     if (booked.outcome !== 'DONE') {
       const hint = booked.outcome === 'FULL' && may(call.staff, 'forzar') ? ' Marca «Forzar» para reservar igualmente.' : '';
-      return newBookingScreen(call, slot, REFUSALS[booked.outcome] + hint);
+      return newBookingScreen(call, slot, refusal(booked) + hint);
     }
     return backTo(slot, { kind: 'ok', text: `Cita reservada para ${fullName(customer)} a las ${clockTime(slot.starts_at)}. Se le ha avisado.` });
   });
@@ -280,7 +287,7 @@ export function bookingPages(desk: Desk): void {
     const serviceId = rowId(call.field('servicio')) || slot.services[0]?.id || 0;
     const customer = { id: waiting.customer_id, nombre: waiting.nombre, apellidos: waiting.apellidos };
     const booked = await bookAsStaff(call, { slot, customer, serviceId, notes: '', force: false, accion: 'Dar la plaza' });
-    if (booked.outcome !== 'DONE') return backTo(slot, { kind: 'error', text: REFUSALS[booked.outcome] });
+    if (booked.outcome !== 'DONE') return backTo(slot, { kind: 'error', text: refusal(booked) });
     return backTo(slot, { kind: 'ok', text: `${fullName(customer)} tiene ahora la plaza de las ${clockTime(slot.starts_at)}. Se le ha avisado.` });
   });
 }

@@ -89,7 +89,7 @@ export async function dayBook(store: Store, centreId: number, day: string): Prom
       .select(['b.id', 'b.slot_id', 'b.customer_id', 'c.nombre', 'c.apellidos', 'c.telefono', 'b.service_id', 's.nombre as servicio', 'b.notas',
         'b.automatica', 'b.asistencia'])
       .select((eb) => eb.selectFrom('payments as p').select((p) => p.fn.sum<number>('p.importe_cents').as('n')).whereRef('p.booking_id', '=', 'b.id')
-        .as('pagado_cents'))
+        .where('p.devuelto_at', 'is', null).as('pagado_cents'))
       .where('b.slot_id', 'in', ids).where('b.estado', '=', 'activa').orderBy('b.id').execute(),
     store.db.selectFrom('waitlist as w').innerJoin('customers as c', 'c.id', 'w.customer_id')
       .select(['w.id', 'w.slot_id', 'w.customer_id', 'c.nombre', 'c.apellidos', 'w.created_at'])

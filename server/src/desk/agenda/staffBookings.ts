@@ -17,6 +17,9 @@ import type { BookingAt, SlotAt } from './repo.ts';
 
 type BookingMessage = Parameters<typeof sendBookingMessage>[2];
 
+/** The salon's payments (the wallet's side of the engine): a paid booking keeps its money as it moves, a cancelled one gets it back. */
+const moneyOf = (call: DeskCall) => call.features.find((feature) => feature.bookingMoney)?.bookingMoney;
+
 /** The moment of the change, in the salon's zone. */
 const terms = (call: DeskCall) => ({ now: call.now(), zone: call.config.salonTz });
 
@@ -41,11 +44,12 @@ const where = (slot: { starts_at: string; centro: string }): string => `${numeri
 
 export async function cancelAsStaff(call: DeskCall, booking: BookingAt): Promise<CancelOutcome> {
   const cancelled = await call.store.transaction(async (tx) => {
-    const outcome = await cancelBooking(tx, { bookingId: booking.id, customerId: booking.customer_id, ...terms(call), staff: {} });
+    const outcome = await cancelBooking(tx, { bookingId: booking.id, customerId: booking.customer_id, ...terms(call), staff: {} }, moneyOf(call));
     if (outcome.outcome !== 'DONE') return outcome;
     await recordChange(tx, {
       staffId: call.staff.id, accion: 'Cancelar cita', objeto: `Cita ${booking.id} de ${fullName(booking)}`,
-      antes: { hueco: where(booking), servicio: booking.servicio }, despues: { estado: 'cancelada' },
+      antes: { hueco: where(booking), servicio: booking.servicio },
+      despues: { estado: 'cancelada', ...(outcome.refund === 'REFUNDED' ? { pago: 'devuelto' } : {}) },
     }, call);
     return outcome;
   });
@@ -57,7 +61,7 @@ export async function moveAsStaff(call: DeskCall, booking: BookingAt, to: SlotAt
   const moved = await call.store.transaction(async (tx) => {
     const outcome = await moveBooking(tx, {
       bookingId: booking.id, customerId: booking.customer_id, slotId: to.id, serviceId: null, ...terms(call), staff: {},
-    });
+    }, moneyOf(call));
     if (outcome.outcome !== 'DONE') return outcome;
     await recordChange(tx, {
       staffId: call.staff.id, accion: 'Cambiar cita', objeto: `Cita ${booking.id} de ${fullName(booking)}`,
