@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import type { ServerFeature } from '../feature.ts';
 import { assetRoutes } from './assets.ts';
 import { auditPages } from './auditPages.tsx';
+import { messagePages } from './messages/composer.tsx';
 import { deskHeaders } from './headers.ts';
 import { Desk } from './router.tsx';
 import { cataloguePages } from './setup/catalogue.tsx';
@@ -33,6 +34,7 @@ export const deskFeature: ServerFeature = {
       cataloguePages(desk);
       schedulePages(desk);
       staffPages(desk);
+      messagePages(desk);
       auditPages(desk);
     });
   },

@@ -169,6 +169,15 @@ export async function messageTextsOf(store: Store): Promise<Map<string, { titulo
   return new Map(rows.map((row) => [row.clave, { titulo: row.titulo, mensaje: row.mensaje }]));
 }
 
+export async function saveMessageText(store: Store, clave: string, text: { titulo: string; mensaje: string }, updatedAt: string): Promise<void> {
+  const row = { ...text, updated_at: updatedAt };
+  await store.db.insertInto('message_texts').values({ clave, ...row }).onConflict((oc) => oc.column('clave').doUpdateSet(row)).execute();
+}
+
+export async function resetMessageText(store: Store, clave: string): Promise<void> {
+  await store.db.deleteFrom('message_texts').where('clave', '=', clave).execute();
+}
+
 /** A deleted customer's notifications, notice preferences and loyalty card (with its stamps) go. */
 export async function deleteHomeData(store: Store, customerId: number): Promise<void> {
   for (const table of ['notifications', 'loyalty_stamps', 'loyalty_cards', 'notice_preferences', 'freed_place_offers'] as const) {
