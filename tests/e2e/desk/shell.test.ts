@@ -72,6 +72,7 @@ const PAGES: Array<[string, string]> = [
   ['servicios/1', GERENCIA],
   ['horarios?centro=1', GERENCIA],
   ['horarios?centro=1&editar=1', GERENCIA],
+  ['mensajes', GERENCIA],
   ['clave', RECEPCION],
 ];
 

@@ -55,7 +55,7 @@ const draftOf = (call: DeskCall): Draft => Object.fromEntries(
 
 function Textarea({ name, label, value, max, error, id = `campo-${name}` }: { name: string; label: string; value?: string; max: number; error?: string; id?: string }) {
   return (
-    <div class={error ? 'campo con-error' : 'campo'}>
+    <div class={error ? 'campo ancho con-error' : 'campo ancho'}>
       <label for={id}>{label}</label>
       <textarea id={id} name={name} rows={4} maxLength={max} required aria-invalid={error ? 'true' : undefined}
         aria-describedby={error ? `${id}-error` : undefined}>{value ?? ''}</textarea>
@@ -80,6 +80,7 @@ async function messagesScreen(call: DeskCall, draft: Draft = {}, errors?: Errors
               hint="«Normas» o «Información» abren esas páginas en la app; cualquier otro, las notificaciones." />
             <Textarea name="mensaje" label="Texto" value={draft.mensaje} max={TEXT_MAX} error={errors?.mensaje} />
             <Select name="enlace" label="Enlace en la notificación" options={linkOptions(centres)} value={draft.enlace} />
+            <div class="ancho" />
             <Select name="destino" label="Destinatarios" options={AUDIENCES} value={draft.destino || 'cliente'} />
             {errors?.destino && <p class="error" role="alert">{errors.destino}</p>}
             <Field name="email" label="Email del cliente" type="email" value={draft.email} error={errors?.email} hint="Para «Un cliente»." />
@@ -92,7 +93,7 @@ async function messagesScreen(call: DeskCall, draft: Draft = {}, errors?: Errors
         <section aria-labelledby="automaticos">
           <h2 id="automaticos">Mensajes automáticos</h2>
           <p class="tenue">El servidor los envía solo. {'{dia}'}, {'{hora}'} y {'{centro}'} se sustituyen por los de la cita.</p>
-          <ul class="filas">
+          <ul class="automaticos">
             {texts.map((t) => (
               <li>
                 <h3 id={`auto-${t.clave}`}>{t.descripcion}{t.propio ? '' : ' (texto por defecto)'}</h3>
