@@ -13,7 +13,7 @@ export async function openEmulator(browser: Browser, server: TestServer, platfor
 }
 
 /** The app's frame, once its live Home is there (again, after "Reiniciar la app"). */
-export async function appFrame(page: Page): Promise<Frame> {
+async function appFrame(page: Page): Promise<Frame> {
   const app = await (await page.waitForSelector('#appFrame')).contentFrame();
   if (!app) throw new Error('no app frame');
   await app.waitForSelector(LIVE_HOME);
