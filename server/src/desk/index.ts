@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import type { ServerFeature } from '../feature.ts';
 import { assetRoutes } from './assets.ts';
 import { auditPages } from './auditPages.tsx';
+import { contentPages } from './content/contentPages.tsx';
 import { messagePages } from './messages/composer.tsx';
 import { deskHeaders } from './headers.ts';
 import { Desk } from './router.tsx';
@@ -34,6 +35,7 @@ export const deskFeature: ServerFeature = {
       cataloguePages(desk);
       schedulePages(desk);
       staffPages(desk);
+      contentPages(desk);
       messagePages(desk);
       auditPages(desk);
     });

@@ -138,6 +138,20 @@ export class Desk {
     });
   }
 
+  /**
+   * A page of its own, outside the layout (the content preview, which a desk page frames), with its own headers;
+   * the same session and permission checks as a page.
+   */
+  document(route: DeskRoute & { helmet: object }, render: (call: DeskCall) => Promise<string | null>): void {
+    this.app.get(`${DESK_PATH}${route.path}`, { config: { helmet: route.helmet } }, async (request, reply) => {
+      const call = await this.signedIn(request, reply, route, request.query);
+      if (!call) return reply;
+      const html = await render(call);
+      reply.header('cache-control', 'no-store');
+      return html === null ? reply.status(404).type(HTML).send('No encontrado') : reply.type(HTML).send(html);
+    });
+  }
+
   /** The session's member, allowed to use this route; otherwise the answer (login, new password, 403) is sent. */
   private async signedIn(request: FastifyRequest, reply: FastifyReply, route: DeskRoute, source: unknown): Promise<DeskCall | null> {
     const { store, config } = this.deps;
