@@ -73,6 +73,8 @@ const PAGES: Array<[string, string]> = [
   ['horarios?centro=1', GERENCIA],
   ['horarios?centro=1&editar=1', GERENCIA],
   ['mensajes', GERENCIA],
+  ['contenido', GERENCIA],
+  ['contenido/normas', GERENCIA],
   ['clave', RECEPCION],
 ];
 

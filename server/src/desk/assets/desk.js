@@ -72,7 +72,9 @@
         if (label) label.addEventListener('click', () => quill.focus());
         nameToolbar(box.previousElementSibling ?? box);
         area.hidden = true;
-        area.form?.addEventListener('submit', () => { area.value = quill.getSemanticHTML(); });
+        // Kept in step as it is written: htmx reads the form when it is sent, before any submit listener of ours.
+        // Quill 2 writes every space as &nbsp;, which would keep the app from wrapping the lines.
+        quill.on('text-change', () => { area.value = quill.getSemanticHTML().replace(/&nbsp;|\u00a0/g, ' '); });
       });
     });
   };
