@@ -20,7 +20,7 @@ describe('the desk shell', () => {
     const page = await openDesk(browser, server, { loginAs: GERENCIA });
     expect(new URL(page.url()).pathname).toBe('/gestion/centros');
     expect(await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link').allInnerTexts())
-      .toEqual(['Centros', 'Horarios', 'Servicios', 'Personal', 'Registro de cambios']);
+      .toEqual(['Centros', 'Horarios', 'Servicios', 'Contenido', 'Mensajes', 'Personal', 'Registro de cambios']);
     expect(await page.locator('h1').innerText()).toBe('Centros');
 
     await tabTo(page, 'Salir');
