@@ -3,10 +3,10 @@ import { busy } from '../net/busy.ts';
 import { OPS } from '#protocol';
 import { get, request } from '../net/request.ts';
 import { loggedInId } from '../net/userStore.ts';
-import { debug } from '../shell/debug.ts';
+import { debug } from '../lib/debug.ts';
 import { fillRowList } from '../shell/emptyState.ts';
 import { alert, confirm, SALON_NAME } from '../shell/frame.ts';
-import { sanitize } from '../shell/sanitize.ts';
+import { sanitize } from '../lib/sanitize.ts';
 import { hide, regions, show } from './regions.ts';
 
 /** The Notifications screen's list, its empty-state block and the Home screen's badge. */
