@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Store } from '../../store/store.ts';
-import { isClosed, type PlannedSlot } from './schedule.ts';
+import type { Tables } from '../../store/tables.ts';
+import type { PlannedSlot } from './schedule.ts';
 
 /** Storage of the salon's set-up as the desk edits it: centres, professionals, services, schedules, slots. */
 
@@ -29,6 +30,10 @@ export async function addCentre(tx: Store, fields: CentreFields): Promise<number
 
 export async function changeCentre(tx: Store, id: number, fields: CentreFields): Promise<void> {
   await tx.db.updateTable('centres').set(fields).where('id', '=', id).execute();
+}
+
+export async function setCentreImage(tx: Store, id: number, imagen: string): Promise<void> {
+  await tx.db.updateTable('centres').set({ imagen }).where('id', '=', id).execute();
 }
 
 // ---- professionals
@@ -70,19 +75,8 @@ export async function changeService(tx: Store, id: number, fields: ServiceFields
 
 // ---- weekly schedules
 
-export interface ScheduleFields {
-  centre_id: number;
-  dia_semana: number;
-  hora_inicio: string;
-  hora_fin: string;
-  professional_id: number;
-  capacidad: number;
-  reserva_abre_min: number;
-  reserva_cierra_min: number;
-  cancelacion_min: number;
-  precio_cents: number;
-  notas: string;
-}
+/** A schedule row as written: every column but its id and whether it is in force. */
+export type ScheduleFields = Omit<Selectable<Tables['desk_schedules']>, 'id' | 'activa'>;
 
 export interface Schedule extends ScheduleFields {
   id: number;
@@ -187,19 +181,24 @@ export interface StrandedSlot {
  * their professional. Those without bookings or waitlist go at once; the others are listed for a person to decide.
  */
 export async function strandedSlots(store: Store, centreId: number, nowStamp: string): Promise<StrandedSlot[]> {
-  const closures = await closuresOf(store, centreId, nowStamp.slice(0, 10));
+  // Only the slots of a row taken out or on a closed day are counted: a centre has thousands of coming slots.
   const rows = await store.db.selectFrom('slots as sl').innerJoin('desk_schedules as d', 'd.id', 'sl.schedule_id')
     .innerJoin('professionals as p', 'p.id', 'sl.professional_id')
-    .select(['sl.id', 'sl.starts_at', 'sl.actividad', 'sl.professional_id', 'd.activa', 'p.nombre as profesional'])
+    .select(['sl.id', 'sl.starts_at', 'sl.actividad', 'p.nombre as profesional'])
     .select((eb) => [
       eb.selectFrom('bookings as b').select((b) => b.fn.countAll<number>().as('n')).whereRef('b.slot_id', '=', 'sl.id').where('b.estado', '=', 'activa').as('reservas'),
       eb.selectFrom('waitlist as w').select((w) => w.fn.countAll<number>().as('n')).whereRef('w.slot_id', '=', 'sl.id').as('en_cola'),
     ])
     .where('sl.centre_id', '=', centreId).where('sl.starts_at', '>', nowStamp).where('sl.anulada_at', 'is', null)
+    .where((eb) => eb.or([
+      eb('d.activa', '=', 0),
+      eb.exists(eb.selectFrom('desk_closures as c').select('c.id').where('c.centre_id', '=', centreId)
+        .where((c) => c.or([c('c.professional_id', 'is', null), c('c.professional_id', '=', c.ref('sl.professional_id'))]))
+        .where(sql<boolean>`substr(sl.starts_at, 1, 10) BETWEEN c.primer_dia AND c.ultimo_dia`)),
+    ]))
     .orderBy('sl.starts_at').orderBy('sl.id').execute();
-  return rows.filter((row) => row.activa === 0 || isClosed(row.starts_at.slice(0, 10), row.professional_id, closures))
-    .map((row) => ({ id: row.id, starts_at: row.starts_at, actividad: row.actividad, profesional: row.profesional,
-      reservas: Number(row.reservas ?? 0), en_cola: Number(row.en_cola ?? 0) }));
+  return rows.map((row) => ({ id: row.id, starts_at: row.starts_at, actividad: row.actividad, profesional: row.profesional,
+    reservas: Number(row.reservas ?? 0), en_cola: Number(row.en_cola ?? 0) }));
 }
 
 /**
