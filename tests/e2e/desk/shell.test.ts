@@ -82,6 +82,7 @@ const PAGES: Array<[string, string]> = [
   ['mensajes', GERENCIA],
   ['contenido', GERENCIA],
   ['contenido/normas', GERENCIA],
+  ['huecos/nuevo?centro=1', GERENCIA],
   ['huecos/{hueco}', GERENCIA],
   ['huecos/{hueco}/cancelar', GERENCIA],
   ['clave', RECEPCION],
