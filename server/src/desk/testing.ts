@@ -65,9 +65,10 @@ export class DeskClient {
   }
 
   /** Posts a multipart form with one file, the token first (unless `token: null`), as a desk page's file form does. */
-  upload(path: string, file: { bytes: Buffer; name?: string; type?: string }, options: { token?: string | null } = {}): Promise<DeskAnswer> {
+  upload(path: string, file: { bytes: Buffer; name?: string; type?: string }, options: { token?: string | null; fields?: Record<string, string> } = {}):
+    Promise<DeskAnswer> {
     const token = options.token === undefined ? this.token : options.token;
-    const form = multipartForm(token === null ? [] : [[CSRF_FIELD, token]], file);
+    const form = multipartForm([...(token === null ? [] : [[CSRF_FIELD, token] as [string, string]]), ...Object.entries(options.fields ?? {})], file);
     return this.send('POST', path.startsWith('/') ? path : `${DESK_PATH}${path}`, form.payload, form.headers);
   }
 

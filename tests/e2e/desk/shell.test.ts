@@ -20,7 +20,7 @@ describe('the desk shell', () => {
     const page = await openDesk(browser, server, { loginAs: GERENCIA });
     expect(new URL(page.url()).pathname).toBe('/gestion/centros');
     expect(await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link').allInnerTexts())
-      .toEqual(['Centros', 'Horarios', 'Servicios', 'Contenido', 'Mensajes', 'Personal', 'Registro de cambios']);
+      .toEqual(['Centros', 'Horarios', 'Servicios', 'Contenido', 'Banners', 'Documentos', 'Mensajes', 'Personal', 'Registro de cambios']);
     expect(await page.locator('h1').innerText()).toBe('Centros');
 
     await tabTo(page, 'Salir');
@@ -82,6 +82,10 @@ const PAGES: Array<[string, string]> = [
   ['mensajes', GERENCIA],
   ['contenido', GERENCIA],
   ['contenido/normas', GERENCIA],
+  ['banners', GERENCIA],
+  ['banners/1', GERENCIA],
+  ['documentos', GERENCIA],
+  ['documentos/1', GERENCIA],
   ['huecos/nuevo?centro=1', GERENCIA],
   ['huecos/{hueco}', GERENCIA],
   ['huecos/{hueco}/cancelar', GERENCIA],

@@ -5,7 +5,8 @@ export type Audience =
   | { kind: 'cliente'; email: string }
   | { kind: 'centro'; centreId: number }
   | { kind: 'dia'; day: string }
-  | { kind: 'novedades' };
+  | { kind: 'novedades' }
+  | { kind: 'todos' };
 
 const ids = (rows: Array<{ id: number }>): number[] => rows.map((row) => row.id);
 
@@ -26,6 +27,8 @@ export async function audienceOf(store: Store, audience: Audience): Promise<numb
       return ids(await customers.innerJoin('bookings as b', 'b.customer_id', 'c.id').innerJoin('slots as s', 's.id', 'b.slot_id')
         .where('s.starts_at', '>=', `${audience.day} 00:00`).where('s.starts_at', '<=', `${audience.day} 23:59`)
         .where('b.estado', '=', 'activa').execute());
+    case 'todos':
+      return ids(await customers.execute());
     case 'novedades':
       return ids(await customers.innerJoin('notice_preferences as p', 'p.customer_id', 'c.id').where('p.novedades', '=', 1).execute());
   }

@@ -2,13 +2,13 @@ import { CAPABILITIES, NOTICE_PREFERENCES, OPS } from '#protocol';
 import type { Registry } from '../../dispatch.ts';
 import { rowId } from '../../ids.ts';
 import { bannerSlides, imageBase } from './banners.ts';
-import { stamp } from '../../core/time.ts';
+import { dayKey, stamp } from '../../core/time.ts';
 import { customerHome, informationPage, rulesPage, samePage, termsPage, visitorHome } from './fragments.ts';
 import { LOYALTY_REFUSED, loyaltyFragment } from './loyalty.ts';
 import { currentText } from './pages.ts';
 import { NO_NOTIFICATIONS, notificationItem } from './notifications.ts';
 import {
-  centresOf, deleteAllNotifications, deleteNotification, loyaltyCardOf, markRead, notificationsOf, paidSlotsWithPlaces, preferencesOf,
+  bannersOn, centresOf, deleteAllNotifications, deleteNotification, loyaltyCardOf, markRead, notificationsOf, paidSlotsWithPlaces, preferencesOf,
   savePreferences, servicesOf, unreadCount, type NoticeFlags,
 } from './repo.ts';
 import { PAID_SLOTS_SHOWN, PAID_SLOT_NOTICE_MS } from './rules.ts';
@@ -32,8 +32,8 @@ export function registerHome(registry: Registry): void {
     return samePage(informationPage(centres, intro));
   });
   registry.on(OPS.cargarTerminos, async (ctx) => samePage(termsPage(await currentText(ctx.store, 'terminos'))));
-  registry.on(OPS.cargarBanner, (ctx) => ({
-    result: 'DONE', filas: bannerSlides(imageBase(ctx.request.protocol, ctx.request.host)),
+  registry.on(OPS.cargarBanner, async (ctx) => ({
+    result: 'DONE', filas: bannerSlides(imageBase(ctx.request.protocol, ctx.request.host), await bannersOn(ctx.store, dayKey(ctx.now(), ctx.zone))),
   }));
 
   // ---- loyalty
