@@ -11,8 +11,8 @@ export interface Banner {
   enlace: string;
 }
 
-/** The demo's banners, as the store starts with them: the build draws its first-paint sample from them. */
-const DEMO_BANNERS: readonly Banner[] = [
+/** The demo's banners, which the demo data starts with: the build draws its first-paint sample from them. */
+export const DEMO_BANNERS: readonly Banner[] = [
   { ruta: '/imagenes/banners/navidad', alt: 'Navidad en Velmora: 20 % de descuento en peinados de fiesta hasta el 31 de diciembre', enlace: '' },
   { ruta: '/imagenes/banners/fidelizacion', alt: 'Tarjeta de fidelización: con 10 sellos, un tratamiento hidratante gratis', enlace: '/fidelizacion/' },
   { ruta: '/imagenes/banners/balayage', alt: 'Nuevo balayage de invierno, tonos miel y avellana', enlace: '' },
