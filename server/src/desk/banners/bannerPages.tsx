@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { APP_ROUTES, routeUrl } from '#protocol';
 import { validDay } from '../../features/appointments/texts.ts';
 import { BANNER_WIDTHS, isBannerLink } from '../../features/home/banners.ts';
 import { BANNER_MAX_BYTES, bannerVariants } from '../../features/home/bannerImages.ts';
@@ -8,6 +7,7 @@ import {
   addBanner, allBanners, bannerById, changeBanner, deleteBanner, moveBanner, UPLOADED_BANNERS_PATH, type BannerFields, type BannerRow,
 } from '../../features/home/repo.ts';
 import { rowId } from '../../ids.ts';
+import { appScreenLinks } from '../appLinks.ts';
 import { recordChange } from '../audit.ts';
 import { stampSeconds } from '../dates.ts';
 import { deskUrl } from '../paths.ts';
@@ -21,17 +21,7 @@ const ALT_MAX = 160;
 const WEB = 'web';
 
 /** Where a banner may lead: a screen of the app, or the salon's web site (any https address). */
-function linkOptions(centres: readonly Centre[]): Option[] {
-  return [
-    { value: '', label: 'Sin enlace' },
-    { value: '/fidelizacion/', label: 'Fidelización' },
-    { value: '/normas/', label: 'Normas' },
-    { value: '/info/', label: 'Información' },
-    { value: '/saldo/', label: 'Mi saldo' },
-    ...centres.map((c) => ({ value: routeUrl(APP_ROUTES.centreSlots, c.id), label: `Reservar en ${c.nombre}` })),
-    { value: WEB, label: 'Una página web (abajo)' },
-  ];
-}
+const linkOptions = (centres: readonly Centre[]): Option[] => [...appScreenLinks(centres), { value: WEB, label: 'Una página web (abajo)' }];
 
 /** The banner's fields from the form, or each wrong one's error. */
 function readFields(call: DeskCall, centres: readonly Centre[]): { ok: true; fields: BannerFields } | { ok: false; errors: Errors } {

@@ -1,14 +1,14 @@
-import { APP_ROUTES, routeUrl } from '#protocol';
 import { validDay } from '../../features/appointments/texts.ts';
 import {
   AUTOMATIC_MESSAGES, automaticTexts, resetAutomaticText, saveAutomaticText, sendMessage, type AutomaticMessage,
 } from '../../features/home/messages.ts';
 import { wakePushDelivery } from '../../push/delivery.ts';
 import { rowId } from '../../ids.ts';
+import { appScreenLinks } from '../appLinks.ts';
 import { recordChange } from '../audit.ts';
 import { deskUrl } from '../paths.ts';
 import type { Desk, DeskCall, Screen } from '../router.tsx';
-import { allCentres, type Centre } from '../setup/repo.ts';
+import { allCentres } from '../setup/repo.ts';
 import { collect, text } from '../setup/forms.ts';
 import { Field, PostForm, Select, type Option } from '../views/ui.tsx';
 import { audienceOf, type Audience } from './audience.ts';
@@ -19,18 +19,7 @@ const TITLE_MAX = 60;
 const TEXT_MAX = 500;
 
 /** Where a message's list entry may lead: screens of the app (a push titled "Normas" or "Información" opens those). */
-function linkOptions(centres: readonly Centre[]): Option[] {
-  return [
-    { value: '', label: 'Sin enlace' },
-    { value: '/normas/', label: 'Normas' },
-    { value: '/info/', label: 'Información' },
-    { value: '/documentos/', label: 'Documentos' },
-    { value: '/fidelizacion/', label: 'Fidelización' },
-    { value: '/saldo/', label: 'Mi saldo' },
-    { value: '/ver-reservas/', label: 'Mis reservas' },
-    ...centres.map((c) => ({ value: routeUrl(APP_ROUTES.centreSlots, c.id), label: `Reservar en ${c.nombre}` })),
-  ];
-}
+const linkOptions = appScreenLinks;
 
 const AUDIENCES: Option[] = [
   { value: 'cliente', label: 'Un cliente' },
