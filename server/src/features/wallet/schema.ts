@@ -97,6 +97,13 @@ export const walletMigrations: Migrations = {
       postgres: `CREATE INDEX cards_by_customer ON cards (customer_id, principal);
     CREATE INDEX vouchers_by_customer ON vouchers (customer_id);`,
     },
+    // devuelto_at: when the payment was given back (its booking cancelled inside the refund window); its booking's payment.
+    {
+      sqlite: `ALTER TABLE payments ADD COLUMN devuelto_at TEXT;
+    CREATE INDEX payments_by_booking ON payments (booking_id);`,
+      postgres: `ALTER TABLE payments ADD COLUMN devuelto_at text COLLATE "C";
+    CREATE INDEX payments_by_booking ON payments (booking_id);`,
+    },
   ],
 };
 
@@ -135,6 +142,7 @@ interface PaymentsTable {
   ultimos4: string;
   importe_cents: number;
   created_at: string;
+  devuelto_at: string | null;
 }
 
 interface CheckoutSlotTable {
