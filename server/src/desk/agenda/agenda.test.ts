@@ -1,42 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OPS } from '#protocol';
-import { wallClock } from '../../core/time.ts';
-import { DEMO_PASSWORD, startTestApp, type TestApp } from '../../testing.ts';
-import { DeskClient, shownText } from '../testing.ts';
+import { DEMO_PASSWORD } from '../../testing.ts';
+import { DeskClient, shownText, useSignedInDesk } from '../testing.ts';
 
-/** Tuesday 22 December 2026, 09:30 in the salon. */
-const NOW = wallClock('Europe/Madrid', 2026, 11, 22, 9, 30);
 const GERENCIA = 'gerencia@velmora.test';
 const RECEPCION = 'recepcion@velmora.test';
 
-let server: TestApp;
-beforeEach(async () => {
-  server = await startTestApp({ now: () => NOW });
-});
-afterEach(async () => {
-  await server.close();
-});
+const t = useSignedInDesk({ email: RECEPCION, open: 'agenda' });
 
+/** Another member at the desk beside the test's own (management, or a reception account limited since). */
 const signedIn = async (email: string): Promise<DeskClient> => {
-  const desk = new DeskClient(server.app);
+  const desk = new DeskClient(t.server.app);
   expect((await desk.login(email, DEMO_PASSWORD)).status).toBe(303);
   return desk;
 };
-const one = async <T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T> => (await server.query<T>(text, ...params))[0];
+const one = async <T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T> => (await t.server.query<T>(text, ...params))[0];
 /** The id of the slot of the first centre (Velmora Centro) at that stamp. */
 const slotAt = async (startsAt: string): Promise<number> =>
   (await one<{ id: number }>('SELECT id FROM slots WHERE centre_id = 1 AND starts_at = ?', startsAt)).id;
 
 describe('the day book', () => {
   it('shows a column per professional with the day\'s slots in time order, their bookings, places and waitlist', async () => {
-    const desk = await signedIn(RECEPCION);
+    const { desk } = t;
     // A paid booking beside the demo customer's, and a voucher that covers the other customer's session.
     const colour = await slotAt('2026-12-24 12:00');
-    await server.query("INSERT INTO bookings (slot_id, customer_id, service_id, notas) VALUES (?, 2, 3, '')", colour);
+    await t.server.query("INSERT INTO bookings (slot_id, customer_id, service_id, notas) VALUES (?, 2, 3, '')", colour);
     const paid = (await one<{ id: number }>('SELECT id FROM bookings WHERE slot_id = ? AND customer_id = 2', colour)).id;
-    await server.query("INSERT INTO payments (customer_id, slot_id, service_id, booking_id, marca, ultimos4, importe_cents, created_at) VALUES (2, ?, 3, ?, 'Visa', '4242', 4500, '2026-12-20 10:00')", colour, paid);
-    await server.query("INSERT INTO vouchers (customer_id, service_id, primer_dia, ultimo_dia, sesiones) VALUES (2, 2, '2026-12-01', '2026-12-31', 4)");
-    await server.query("UPDATE bookings SET asistencia = 'no_vino' WHERE customer_id = 1 AND slot_id = ?", await slotAt('2026-12-21 11:00'));
+    await t.server.query("INSERT INTO payments (customer_id, slot_id, service_id, booking_id, marca, ultimos4, importe_cents, created_at) VALUES (2, ?, 3, ?, 'Visa', '4242', 4500, '2026-12-20 10:00')", colour, paid);
+    await t.server.query("INSERT INTO vouchers (customer_id, service_id, primer_dia, ultimo_dia, sesiones) VALUES (2, 2, '2026-12-01', '2026-12-31', 4)");
+    await t.server.query("UPDATE bookings SET asistencia = 'no_vino' WHERE customer_id = 1 AND slot_id = ?", await slotAt('2026-12-21 11:00'));
 
     const page = await desk.get('agenda?centro=1&dia=2026-12-24');
     expect(page.status).toBe(200);
@@ -53,10 +45,10 @@ describe('the day book', () => {
   });
 
   it('lists a full slot\'s waitlist in the order of joining', async () => {
-    const desk = await signedIn(RECEPCION);
+    const { desk } = t;
     const full = await slotAt('2026-12-25 11:00');
-    await server.query("INSERT INTO customers (email, password_hash, nombre, apellidos) VALUES ('tercera@velmora.test', 'x', 'Ana', 'Ruiz')");
-    await server.query("INSERT INTO waitlist (slot_id, customer_id, created_at) SELECT ?, id, '2026-12-21 10:00' FROM customers WHERE email = 'tercera@velmora.test'", full);
+    await t.server.query("INSERT INTO customers (email, password_hash, nombre, apellidos) VALUES ('tercera@velmora.test', 'x', 'Ana', 'Ruiz')");
+    await t.server.query("INSERT INTO waitlist (slot_id, customer_id, created_at) SELECT ?, id, '2026-12-21 10:00' FROM customers WHERE email = 'tercera@velmora.test'", full);
     const page = await desk.get('agenda?centro=1&dia=2026-12-25');
     expect(shownText(page.body, `hueco-${full}`)).toMatch(/Lista de espera Laura García Pérez Ana Ruiz$/);
   });
@@ -67,7 +59,7 @@ describe('the day book', () => {
     expect(shownText((await desk.get('agenda?centro=9&dia=2026-02-30')).body, 'contenido')).toMatch(/^Agenda de Velmora Centro .* Martes 22 de diciembre/);
     expect(shownText((await desk.get('agenda?centro=1&dia=2026-12-27')).body, 'contenido')).toContain('No hay huecos este día en Velmora Centro.');
 
-    await server.query('INSERT INTO staff_centres (staff_id, centre_id) VALUES (2, 3)');
+    await t.server.query('INSERT INTO staff_centres (staff_id, centre_id) VALUES (2, 3)');
     const limited = await signedIn(RECEPCION);
     const page = await limited.get('agenda?centro=1');
     expect(shownText(page.body, 'contenido')).toMatch(/^Agenda de Velmora Chamberí /);
@@ -75,7 +67,7 @@ describe('the day book', () => {
   });
 
   it('moves by day: the previous and next day by links and by the arrow keys, today, a date field', async () => {
-    const desk = await signedIn(RECEPCION);
+    const { desk } = t;
     const page = await desk.get('agenda?centro=2&dia=2026-12-31');
     expect(page.body).toContain('<a href="/gestion/agenda?centro=2&amp;dia=2026-12-30" data-tecla="ArrowLeft"');
     expect(page.body).toContain('<a href="/gestion/agenda?centro=2&amp;dia=2027-01-01" data-tecla="ArrowRight"');
@@ -86,20 +78,20 @@ describe('the day book', () => {
 
 /** The customer's notifications, newest first: title and message. */
 const told = (customerId: number) =>
-  server.query<{ titulo: string; mensaje: string }>('SELECT titulo, mensaje FROM notifications WHERE customer_id = ? ORDER BY id DESC', customerId);
+  t.server.query<{ titulo: string; mensaje: string }>('SELECT titulo, mensaje FROM notifications WHERE customer_id = ? ORDER BY id DESC', customerId);
 const liveIn = async (slotId: number): Promise<number> =>
   Number((await one<{ n: number }>("SELECT COUNT(*) AS n FROM bookings WHERE slot_id = ? AND estado = 'activa'", slotId)).n);
-const audit = () => server.query<{ accion: string; objeto: string; antes: string | null; despues: string | null }>(
+const audit = () => t.server.query<{ accion: string; objeto: string; antes: string | null; despues: string | null }>(
   "SELECT accion, objeto, antes, despues FROM desk_audit WHERE kind = 'cambio' ORDER BY id");
 /** A live booking of the customer at that slot, made behind the engine's back for the test. */
 async function booked(slotId: number, customerId: number, serviceId: number): Promise<number> {
-  await server.query("INSERT INTO bookings (slot_id, customer_id, service_id, notas) VALUES (?, ?, ?, '')", slotId, customerId, serviceId);
+  await t.server.query("INSERT INTO bookings (slot_id, customer_id, service_id, notas) VALUES (?, ?, ?, '')", slotId, customerId, serviceId);
   return (await one<{ id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND customer_id = ? AND estado = 'activa'", slotId, customerId)).id;
 }
 
 describe('the day book\'s actions', () => {
   it('marks who came and who did not (the no-show count follows), only on the day or after it', async () => {
-    const desk = await signedIn(RECEPCION);
+    const { desk } = t;
     const past = (await one<{ id: number }>('SELECT id FROM bookings WHERE customer_id = 1 AND slot_id = ?', await slotAt('2026-12-21 11:00'))).id;
     await desk.get('agenda?centro=1&dia=2026-12-21');
     const marked = await desk.post(`agenda/citas/${past}/asistencia`, { valor: 'no_vino' });
@@ -120,15 +112,15 @@ describe('the day book\'s actions', () => {
   });
 
   it('cancels a booking the customer could no longer cancel, tells the customer, and offers the place to the waitlist', async () => {
-    const desk = await signedIn(RECEPCION);
+    const { desk } = t;
     const soon = await slotAt('2026-12-22 12:00');
     const booking = await booked(soon, 2, 3);
-    const customer = await server.login('otra@velmora.test');
-    await server.query('INSERT INTO waitlist (slot_id, customer_id, created_at) VALUES (?, 1, ?)', soon, '2026-12-21 10:00');
-    await server.query('UPDATE slots SET capacidad = 1 WHERE id = ?', soon);
+    const customer = await t.server.login('otra@velmora.test');
+    await t.server.query('INSERT INTO waitlist (slot_id, customer_id, created_at) VALUES (?, 1, ?)', soon, '2026-12-21 10:00');
+    await t.server.query('UPDATE slots SET capacidad = 1 WHERE id = ?', soon);
     // Paid by card: the salon cancelling gives the money back, whatever the refund window says.
-    await server.query("INSERT INTO payments (customer_id, slot_id, service_id, booking_id, marca, ultimos4, importe_cents, created_at) VALUES (2, ?, 3, ?, 'Visa', '4242', 4500, '2026-12-20 10:00')", soon, booking);
-    expect(await server.call(OPS.anularReservaVl, { id_usu: customer.id, id_res: String(booking) }, customer.cookie)).toMatchObject({ result: 'TOO_LATE' });
+    await t.server.query("INSERT INTO payments (customer_id, slot_id, service_id, booking_id, marca, ultimos4, importe_cents, created_at) VALUES (2, ?, 3, ?, 'Visa', '4242', 4500, '2026-12-20 10:00')", soon, booking);
+    expect(await t.server.call(OPS.anularReservaVl, { id_usu: customer.id, id_res: String(booking) }, customer.cookie)).toMatchObject({ result: 'TOO_LATE' });
 
     const confirm = await desk.get(`agenda/citas/${booking}/cancelar`);
     expect(shownText(confirm.body, 'contenido')).toContain('¿Cancelar la cita de Sofía Martín López (Color raíz) del martes 22 de diciembre de 2026 a las 12:00 en Velmora Centro?');
@@ -146,7 +138,7 @@ describe('the day book\'s actions', () => {
   });
 
   it('moves a booking to another slot of its service through the engine: a full one refuses, and the customer is told', async () => {
-    const desk = await signedIn(RECEPCION);
+    const { desk } = t;
     const choice = await desk.get('agenda/citas/1/cambiar?dia=2026-12-28');
     expect(shownText(choice.body, 'contenido')).toContain('Huecos de Color raíz, lunes 28 de diciembre de 2026');
     const target = await slotAt('2026-12-28 12:00');
@@ -168,7 +160,7 @@ describe('the day book\'s actions', () => {
   });
 
   it('books a customer found by name, e-mail or telephone; a full slot only when management forces it', async () => {
-    const reception = await signedIn(RECEPCION);
+    const reception = t.desk;
     const full = await slotAt('2026-12-23 11:00');
     const names = async (search: string) => [...(await reception.get(`agenda/huecos/${full}/nueva?buscar=${encodeURIComponent(search)}`)).body
       .matchAll(/name="cliente" value="(\d+)"/g)].map((m) => m[1]);
@@ -194,7 +186,7 @@ describe('the day book\'s actions', () => {
   });
 
   it('gives a free place to a customer on the waitlist, who leaves it', async () => {
-    const desk = await signedIn(RECEPCION);
+    const { desk } = t;
     const freed = (await one<{ slot_id: number }>('SELECT slot_id FROM waitlist WHERE customer_id = 1 AND avisado_at IS NOT NULL')).slot_id;
     const { centre_id: centre, starts_at: startsAt } = await one<{ centre_id: number; starts_at: string }>('SELECT centre_id, starts_at FROM slots WHERE id = ?', freed);
     const page = await desk.get(`agenda?centro=${centre}&dia=${startsAt.slice(0, 10)}`);
@@ -202,15 +194,15 @@ describe('the day book\'s actions', () => {
     const given = await desk.post(`agenda/huecos/${freed}/dar-plaza`, { cliente: '1', servicio: '' });
     expect(given.location).toBe(`/gestion/agenda?centro=${centre}&dia=${startsAt.slice(0, 10)}`);
     expect(await liveIn(freed)).toBe(2);
-    expect(await server.query('SELECT id FROM waitlist WHERE slot_id = ? AND customer_id = 1', freed)).toEqual([]);
+    expect(await t.server.query('SELECT id FROM waitlist WHERE slot_id = ? AND customer_id = 1', freed)).toEqual([]);
     expect((await told(1))[0].titulo).toBe('Cita reservada');
     expect(shownText((await desk.get((await desk.post(`agenda/huecos/${freed}/dar-plaza`, { cliente: '1' })).location!)).body, 'avisos'))
       .toBe('Ese cliente ya no está en la lista de espera.');
   });
 
   it('a member limited to other centres reaches none of this centre\'s bookings: nothing changes', async () => {
-    await server.query('INSERT INTO staff_centres (staff_id, centre_id) VALUES (2, 3)');
-    const desk = await signedIn(RECEPCION);
+    await t.server.query('INSERT INTO staff_centres (staff_id, centre_id) VALUES (2, 3)');
+    const { desk } = t;
     await desk.get('agenda');
     for (const [path, form] of [['agenda/citas/1/cancelar', {}], ['agenda/citas/1/cambiar', { hueco: String(await slotAt('2026-12-28 12:00')) }],
       [`agenda/huecos/${await slotAt('2026-12-28 12:00')}/nueva`, { cliente: '2', servicio: '3' }]] as const) {

@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { OPS } from '#protocol';
-import { wallClock } from '../../core/time.ts';
-import { DEMO_PASSWORD, startTestApp, type TestApp } from '../../testing.ts';
-import { DeskClient } from '../testing.ts';
+import { useSignedInDesk } from '../testing.ts';
 
-/** Tuesday 22 December 2026, 09:30 in the salon. */
-const NOW = wallClock('Europe/Madrid', 2026, 11, 22, 9, 30);
 const CUSTOMERS = 50;
 
-let server: TestApp;
-beforeEach(async () => {
-  server = await startTestApp({ now: () => NOW });
-});
-afterEach(async () => {
-  await server.close();
-});
+const t = useSignedInDesk({ email: 'recepcion@velmora.test' });
 
 it('staff "Nueva cita" and 50 customers booking the last 2 places at once: exactly 2 are taken', async () => {
+  const { server } = t;
   // The 16:00 slot of the first centre on Wednesday: 3 places, one taken already.
   const [{ id: slot }] = await server.query<{ id: number }>("SELECT id FROM slots WHERE centre_id = 1 AND starts_at = '2026-12-23 16:00'");
   const [{ service_id: service }] = await server.query<{ service_id: number }>('SELECT MIN(service_id) AS service_id FROM slot_services WHERE slot_id = ?', slot);
@@ -28,8 +19,7 @@ it('staff "Nueva cita" and 50 customers booking the last 2 places at once: exact
   }
   const customers = [];
   for (let n = 1; n <= CUSTOMERS; n += 1) customers.push(await server.login(`carrera${n}@velmora.test`));
-  const desk = new DeskClient(server.app);
-  await desk.login('recepcion@velmora.test', DEMO_PASSWORD);
+  const { desk } = t;
   await desk.get(`agenda/huecos/${slot}/nueva?buscar=laura`);
 
   const [staff, ...app] = await Promise.all([
