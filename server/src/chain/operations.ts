@@ -133,7 +133,12 @@ const CARD = { titular: 'Cliente de la Cadena', num: '4242424242424242', mes: '1
 
 export const OPERATION_CASES: readonly OperationCase[] = [
   // ---- login endpoint: account
-  { label: 'login', operation: OPS.login, kind: 'password', requests: each((c) => ({ use: c.email, pas: CHAIN_PASSWORD, ...DEVICE })) },
+  {
+    // From a device that is logged out (a login ends the session the request comes with).
+    label: 'login', operation: OPS.login, kind: 'password',
+    requests: async (round, clients, perClient) => (await each((c) => ({ use: c.email, pas: CHAIN_PASSWORD, ...DEVICE }))(round, clients, perClient))
+      .map((list) => list.map((request) => ({ ...request, as: null }))),
+  },
   { label: 'permitir_acceso', operation: OPS.permitirAcceso, kind: 'read', requests: each((c) => ({ use: c.email })) },
   { label: 'modificado', operation: OPS.modificado, kind: 'read', requests: each((c) => ({ id_usu: c.id, last: '' })) },
   {

@@ -165,6 +165,8 @@ export const coreMigrations: Migrations = {
       UNIQUE (slot_id, customer_id)
     );`,
     },
+    // The slots from a moment on, whatever the centre: the paid sessions Home offers, soonest first.
+    'CREATE INDEX slots_by_start ON slots (starts_at)',
   ],
 };
 

@@ -97,6 +97,10 @@ export const walletMigrations: Migrations = {
       postgres: `CREATE INDEX cards_by_customer ON cards (customer_id, principal);
     CREATE INDEX vouchers_by_customer ON vouchers (customer_id);`,
     },
+    // A booking's payment (the balance counts the bookings no card paid for), and the payments of a card, which a
+    // card's removal (and a new booking or card, for the foreign keys) looks up instead of reading every payment.
+    `CREATE INDEX payments_by_booking ON payments (booking_id);
+    CREATE INDEX payments_by_card ON payments (card_id);`,
   ],
 };
 
