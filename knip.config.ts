@@ -9,15 +9,18 @@ const config: KnipConfig = {
     'scripts/**/*.{mjs,js,ts}',
     'server/src/features/home/art/renderBanners.mjs',
   ],
-  project: ['**/*.{ts,mjs,js}'],
+  project: ['**/*.{ts,tsx,mjs,js}'],
   // The lint fixtures break the rules on purpose and are read by the lint test.
-  ignore: ['tests/lint/fixtures/**'],
+  // The desk's browser script is served as a file, not imported.
+  ignore: ['tests/lint/fixtures/**', 'server/src/desk/assets/**'],
   ignoreDependencies: [
     // The native projects' runtimes: Capacitor's command line tool reads them, no module imports them.
     '@capacitor/android',
     '@capacitor/ios',
     // Injected into test pages from its file (tests/e2e/harness.ts).
     'axe-core',
+    // The desk serves its browser file (server/src/desk/assets.ts resolves it), no module imports it.
+    'htmx.org',
   ],
 };
 

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // Tests write the salon's wall-clock times as local dates, so they run in the reference server's default
-// salon zone (which the server makes its own local time), whatever the machine's zone.
+// salon zone (SALON_TZ), whatever the machine's zone; the server itself reads the salon's zone from its settings.
 process.env.TZ = 'Europe/Madrid';
 
 /** The run's folder of seeded demo data, which every test server copies its data from. */
@@ -16,7 +16,9 @@ const SERVER_TESTS_ON_POSTGRES = [
   'server/src/store/**/*.test.ts', 'server/src/features/home/content.test.ts', 'server/src/features/appointments/bookings.test.ts',
 ];
 
-const e2e = { testTimeout: 60_000, hookTimeout: 60_000, pool: 'forks' as const };
+// A poll waits for what the page shows or sent; its default second is too short on a busy machine (a login's hash
+// alone can take longer), and a poll that succeeds ends at once.
+const e2e = { testTimeout: 60_000, hookTimeout: 60_000, pool: 'forks' as const, expect: { poll: { timeout: 10_000 } } };
 
 export default defineConfig({
   test: {

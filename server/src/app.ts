@@ -10,10 +10,11 @@ import { registerCapabilities } from './capabilities.ts';
 import type { ServerConfig } from './config.ts';
 import { coreMigrations } from './core/schema.ts';
 import { prepareCoreSeed, seedCore } from './core/seed.ts';
-import { useSalonTimeZone } from './core/time.ts';
+import { salonTime } from './core/time.ts';
 import { legacyDb } from './db.ts';
 import { Registry, registerDispatch } from './dispatch.ts';
 import { outboxMailer, smtpMailer } from './mail.ts';
+import { deskFeature } from './desk/index.ts';
 import { FEATURES } from './features/index.ts';
 import { refuseForgedRequests } from './forgedRequests.ts';
 import { errorDetail, loggerOptions, logEachRequest } from './logging.ts';
@@ -42,8 +43,11 @@ export interface BuiltApp {
   store: OpenedStore;
 }
 
+/** The app's features and the staff's desk, which stands on their tables. */
+const PARTS = [...FEATURES, deskFeature];
+
 /** Every feature's schema, in the order they build on each other. */
-export const MIGRATIONS = [coreMigrations, sessionMigrations, ...FEATURES.map((f) => f.migrations)];
+export const MIGRATIONS = [coreMigrations, sessionMigrations, ...PARTS.map((part) => part.migrations)];
 
 const isEmpty = async (store: Store): Promise<boolean> =>
   (await store.db.selectFrom('customers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n === 0;
@@ -54,8 +58,10 @@ async function seedIfEmpty(store: Store, config: ServerConfig, now: Date): Promi
   const demoHash = await prepareCoreSeed(config.demoPassword, config.passwordCost, config.dataDir, SEED_FILES);
   await store.exclusive(async (tx) => {
     if (!(await isEmpty(tx))) return;
-    const core = await seedCore(tx, now, demoHash);
-    for (const feature of FEATURES) await feature.seed?.(tx, { config, today: now, ...core });
+    const zone = config.salonTz;
+    const today = salonTime(now, zone);
+    const core = await seedCore(tx, today, demoHash, zone);
+    for (const part of PARTS) await part.seed?.(tx, { config, today, zone, demoHash, ...core });
   });
 }
 
@@ -92,7 +98,6 @@ const trustHops = (hops: number) => (_address: string, hop: number): boolean => 
 
 /** Builds the reference booking server: storage, dispatch table, uploads and the app's static files. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
-  useSalonTimeZone(config.salonTz);
   const now = options.now ?? (() => new Date());
   const store = openConfiguredStore(config);
   try {
@@ -175,17 +180,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   const registry = new Registry();
-  for (const feature of FEATURES) feature.register(registry, FEATURES);
+  for (const part of PARTS) part.register(registry, PARTS);
   registerCapabilities(registry);
   const mailer = config.smtpUrl === null ? outboxMailer(store) : smtpMailer(config.smtpUrl, config.mailFrom);
   registerDispatch(app, { store, config, mailer, registry, now });
-  for (const feature of FEATURES) feature.routes?.(app, { store, config, now });
+  for (const part of PARTS) part.routes?.(app, { store, config, now });
   registerHealth(app, store);
 
   const housekeeping = async (): Promise<void> => {
     try {
       clearExpiredSessions(legacyDb(store));
-      for (const feature of FEATURES) await feature.housekeeping?.(store, now());
+      for (const part of PARTS) await part.housekeeping?.(store, now());
     } catch (err) {
       app.log.error(errorDetail(err), 'housekeeping failed');
     }

@@ -21,6 +21,8 @@ export interface ServerConfig {
   mailFrom: string;
   /** Days a session lasts without use; each use renews it. */
   sessionDays: number;
+  /** Hours a staff session at the desk lasts without use; each use renews it. */
+  deskSessionHours: number;
   /** The salon's time zone: booking and cancellation windows are reckoned in it. */
   salonTz: string;
   /** Which proxies to believe about the client's address and protocol (Fastify's `trustProxy`). */
@@ -40,6 +42,12 @@ function readSessionDays(text: string | undefined): number {
   const days = Number(text ?? '30');
   if (!(days > 0) || !Number.isFinite(days)) throw new Error(`SESSION_DAYS must be a number of days above 0, got "${text}"`);
   return days;
+}
+
+function readDeskSessionHours(text: string | undefined): number {
+  const hours = Number(text ?? '12');
+  if (!(hours > 0) || !Number.isFinite(hours)) throw new Error(`GESTION_SESSION_HOURS must be a number of hours above 0, got "${text}"`);
+  return hours;
 }
 
 function readTimeZone(text: string | undefined): string {
@@ -129,6 +137,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     capabilities: readCapabilities(env.APP_EXTRAS),
     ...readMail(env),
     sessionDays: readSessionDays(env.SESSION_DAYS),
+    deskSessionHours: readDeskSessionHours(env.GESTION_SESSION_HOURS),
     salonTz: readTimeZone(env.SALON_TZ),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     appOrigins: readAppOrigins(env.APP_ORIGINS),

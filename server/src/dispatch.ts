@@ -44,6 +44,8 @@ export interface OpContext {
   login(customerId: number): void;
   logout(): void;
   now(): Date;
+  /** The salon's time zone, which every stamp is the wall clock of (core/time.ts). */
+  zone: string;
   request: FastifyRequest;
   reply: FastifyReply;
 }
@@ -111,7 +113,7 @@ export function registerDispatch(app: FastifyInstance, { store, config, mailer, 
       const db = legacyDb(store);
       const sessionCustomerId = sessionCustomer(db, request, config.sessionDays, reply);
       const ctx: OpContext = {
-        store, db, config, mailer, fields, request, reply, now, sessionCustomerId,
+        store, db, config, mailer, fields, request, reply, now, sessionCustomerId, zone: config.salonTz,
         field: (name) => fields[name] ?? '',
         requireCustomer(fieldName, refusalAnswer = NOT_ALLOWED) {
           const claimed = fields[fieldName] ?? '';

@@ -6,8 +6,12 @@ import type { FastifyInstance } from 'fastify';
 
 export interface SeedContext {
   config: ServerConfig;
-  /** The day the demo data is laid out around. */
+  /** The moment the demo data is laid out around, as the salon's clock shows it (core/time.ts). */
   today: Date;
+  /** The salon's time zone. */
+  zone: string;
+  /** The demo password's hash, for demo accounts. */
+  demoHash: string;
   /** The two demo customers' ids. */
   demoCustomerId: number;
   otherCustomerId: number;

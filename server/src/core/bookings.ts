@@ -24,8 +24,8 @@ export interface SlotWindow {
 /** Where `now` stands against a slot's booking window. */
 export type BookingWindow = 'OPEN' | 'NOT_YET' | 'CLOSED';
 
-export function bookingWindow(slot: SlotWindow, now: Date): BookingWindow {
-  const start = parseStamp(slot.starts_at);
+export function bookingWindow(slot: SlotWindow, now: Date, zone: string): BookingWindow {
+  const start = parseStamp(slot.starts_at, zone);
   if (!start) return 'CLOSED';
   const minutes = minutesBetween(now, start);
   if (minutes < slot.reserva_cierra_min) return 'CLOSED';
@@ -40,8 +40,8 @@ export function bookingWindow(slot: SlotWindow, now: Date): BookingWindow {
  */
 export type CancelPermission = 'S' | 'N' | 'N - ANTERIOR';
 
-export function cancelPermission(slot: SlotWindow, now: Date): CancelPermission {
-  const start = parseStamp(slot.starts_at);
+export function cancelPermission(slot: SlotWindow, now: Date, zone: string): CancelPermission {
+  const start = parseStamp(slot.starts_at, zone);
   if (!start) return 'N - ANTERIOR';
   const minutes = minutesBetween(now, start);
   if (minutes <= 0) return 'N - ANTERIOR';
@@ -65,6 +65,8 @@ export interface BookInput {
   serviceId: number;
   notes?: string;
   now: Date;
+  /** The salon's time zone, which the slot's times are in. */
+  zone: string;
 }
 
 type BookRefusal = 'NO_SLOT' | 'NO_SERVICE' | 'NOT_YET' | 'CLOSED' | 'FULL' | 'ALREADY';
@@ -92,10 +94,10 @@ function placeRefusal(facts: PlaceFacts): Exclude<BookRefusal, 'NO_SLOT'> | null
 }
 
 /** The facts of a slot the transaction holds. */
-async function placeFacts(tx: Store, slot: SlotRow, customerId: number, serviceId: number, now: Date): Promise<PlaceFacts> {
+async function placeFacts(tx: Store, slot: SlotRow, customerId: number, serviceId: number, now: Date, zone: string): Promise<PlaceFacts> {
   return {
     offered: validId(serviceId) && await offersService(tx, slot.id, serviceId),
-    window: bookingWindow(slot, now),
+    window: bookingWindow(slot, now, zone),
     alreadyBooked: await hasLiveBooking(tx, slot.id, customerId),
     taken: await liveBookings(tx, slot.id),
     capacity: slot.capacidad,
@@ -111,10 +113,10 @@ export function bookPlace(store: Store, input: BookInput): Promise<BookOutcome> 
     if (!validId(input.slotId)) return { outcome: 'NO_SLOT' };
     const slot = (await lockSlots(tx, [input.slotId])).get(input.slotId);
     if (!slot) return { outcome: 'NO_SLOT' };
-    const refused = placeRefusal(await placeFacts(tx, slot, input.customerId, input.serviceId, input.now));
+    const refused = placeRefusal(await placeFacts(tx, slot, input.customerId, input.serviceId, input.now, input.zone));
     if (refused) return { outcome: refused };
     const bookingId = await insertBooking(tx, {
-      slotId: slot.id, customerId: input.customerId, serviceId: input.serviceId, notes: input.notes ?? '', at: stamp(input.now),
+      slotId: slot.id, customerId: input.customerId, serviceId: input.serviceId, notes: input.notes ?? '', at: stamp(input.now, input.zone),
     });
     if (bookingId === null) return { outcome: 'ALREADY' };
     await removeFromWaitlist(tx, slot.id, input.customerId);
@@ -128,15 +130,16 @@ export interface CancelInput {
   bookingId: number;
   customerId: number;
   now: Date;
+  zone: string;
 }
 
 type CancelRefusal = 'NOT_FOUND' | 'ALREADY_CANCELLED' | 'TOO_LATE' | 'STARTED';
 export type CancelOutcome = { outcome: 'DONE'; slotId: number; waiting: number } | { outcome: CancelRefusal };
 
 /** Whether a booking may be given up now: it must be live and its slot's cancellation window open. */
-function cancelRefusal(booking: CustomerBooking, slot: SlotRow, now: Date): CancelRefusal | null {
+function cancelRefusal(booking: CustomerBooking, slot: SlotRow, now: Date, zone: string): CancelRefusal | null {
   if (booking.estado !== 'activa') return 'ALREADY_CANCELLED';
-  const permission = cancelPermission(slot, now);
+  const permission = cancelPermission(slot, now, zone);
   if (permission === 'N - ANTERIOR') return 'STARTED';
   if (permission === 'N') return 'TOO_LATE';
   return null;
@@ -155,10 +158,10 @@ export function cancelBooking(store: Store, input: CancelInput): Promise<CancelO
     if (!booking) return { outcome: 'NOT_FOUND' };
     const slot = (await lockSlots(tx, [booking.slot_id])).get(booking.slot_id);
     if (!slot) return { outcome: 'NOT_FOUND' };
-    const refused = cancelRefusal(booking, slot, input.now);
+    const refused = cancelRefusal(booking, slot, input.now, input.zone);
     if (refused) return { outcome: refused };
-    if (!(await cancelLiveBooking(tx, input.bookingId, stamp(input.now)))) return { outcome: 'ALREADY_CANCELLED' };
-    return { outcome: 'DONE', slotId: slot.id, waiting: await markPlaceFreed(tx, slot.id, stamp(input.now)) };
+    if (!(await cancelLiveBooking(tx, input.bookingId, stamp(input.now, input.zone)))) return { outcome: 'ALREADY_CANCELLED' };
+    return { outcome: 'DONE', slotId: slot.id, waiting: await markPlaceFreed(tx, slot.id, stamp(input.now, input.zone)) };
   });
 }
 
@@ -172,6 +175,7 @@ export interface MoveInput {
   /** The service in the new slot; null keeps the booking's own. */
   serviceId: number | null;
   now: Date;
+  zone: string;
 }
 
 export type MoveRefusal = CancelRefusal | BookRefusal;
@@ -191,16 +195,16 @@ export function moveBooking(store: Store, input: MoveInput): Promise<MoveOutcome
     const slots = await lockSlots(tx, validId(input.slotId) ? [booking.slot_id, input.slotId] : [booking.slot_id]);
     const from = slots.get(booking.slot_id);
     if (!from) return { outcome: 'NOT_FOUND' };
-    const leaving = cancelRefusal(booking, from, input.now);
+    const leaving = cancelRefusal(booking, from, input.now, input.zone);
     if (leaving) return { outcome: leaving };
     const to = slots.get(input.slotId);
     if (!to) return { outcome: 'NO_SLOT' };
     const serviceId = input.serviceId ?? booking.service_id;
-    const refused = placeRefusal(await placeFacts(tx, to, input.customerId, serviceId, input.now));
+    const refused = placeRefusal(await placeFacts(tx, to, input.customerId, serviceId, input.now, input.zone));
     if (refused) return { outcome: refused };
     if (!(await moveLiveBooking(tx, input.bookingId, to.id, serviceId))) return { outcome: 'ALREADY_CANCELLED' };
     await removeFromWaitlist(tx, to.id, input.customerId);
-    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, waiting: await markPlaceFreed(tx, from.id, stamp(input.now)) };
+    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, waiting: await markPlaceFreed(tx, from.id, stamp(input.now, input.zone)) };
   });
 }
 
@@ -210,6 +214,7 @@ export interface WaitInput {
   slotId: number;
   customerId: number;
   now: Date;
+  zone: string;
 }
 
 type JoinRefusal = 'NO_SLOT' | 'NOT_YET' | 'CLOSED' | 'ALREADY' | 'BOOKED' | 'HAS_PLACES';
@@ -221,12 +226,12 @@ export function joinWaitlist(store: Store, input: WaitInput): Promise<JoinOutcom
     if (!validId(input.slotId)) return { outcome: 'NO_SLOT' };
     const slot = (await lockSlots(tx, [input.slotId])).get(input.slotId);
     if (!slot) return { outcome: 'NO_SLOT' };
-    const window = bookingWindow(slot, input.now);
+    const window = bookingWindow(slot, input.now, input.zone);
     if (window !== 'OPEN') return { outcome: window };
     if (await hasLiveBooking(tx, slot.id, input.customerId)) return { outcome: 'BOOKED' };
     if (await isOnWaitlist(tx, slot.id, input.customerId)) return { outcome: 'ALREADY' };
     if (await liveBookings(tx, slot.id) < slot.capacidad) return { outcome: 'HAS_PLACES' };
-    await addToWaitlist(tx, slot.id, input.customerId, stamp(input.now));
+    await addToWaitlist(tx, slot.id, input.customerId, stamp(input.now, input.zone));
     return { outcome: 'DONE', position: await waitlistPosition(tx, slot.id, input.customerId) };
   });
 }

@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword, type PasswordCost } from '../passwords.ts';
 import type { Store } from '../store/store.ts';
-import { addDays, stamp } from './time.ts';
+import { addDays, stamp, wallClock } from './time.ts';
 
 export const DEMO_EMAIL = 'demo@velmora.test';
 export const OTHER_EMAIL = 'otra@velmora.test';
@@ -51,7 +51,7 @@ export async function prepareCoreSeed(demoPassword: string, cost: PasswordCost, 
 const SLOT_HISTORY_DAYS = 21;
 
 /** Demo data: two confirmed customers, three centres, and slots from three weeks before today to the end of next month. */
-export async function seedCore(tx: Store, today: Date, hash: string): Promise<CoreSeed> {
+export async function seedCore(tx: Store, today: Date, hash: string, zone: string): Promise<CoreSeed> {
   const customers = await tx.db.insertInto('customers').values([
     { email: DEMO_EMAIL, password_hash: hash, nombre: 'Laura', apellidos: 'García Pérez', telefono: '612345678', imagen: DEMO_PHOTO, confirmed: 1 },
     { email: OTHER_EMAIL, password_hash: hash, nombre: 'Sofía', apellidos: 'Martín López', telefono: '622334455', imagen: '', confirmed: 1 },
@@ -62,8 +62,8 @@ export async function seedCore(tx: Store, today: Date, hash: string): Promise<Co
     .values(SERVICES.map((s) => ({ nombre: s.nombre, color: s.color, precio_cents: s.precio, duracion_min: s.minutos })))
     .returning(['id', 'nombre']).execute();
   const serviceIds = SERVICES.map((s) => services.find((row) => row.nombre === s.nombre)?.id ?? 0);
-  const first = addDays(new Date(today.getFullYear(), today.getMonth(), today.getDate()), -SLOT_HISTORY_DAYS);
-  const end = new Date(today.getFullYear(), today.getMonth() + 2, 1);
+  const first = addDays(wallClock(zone, today.getFullYear(), today.getMonth(), today.getDate()), -SLOT_HISTORY_DAYS, zone);
+  const end = wallClock(zone, today.getFullYear(), today.getMonth() + 2, 1);
 
   for (const [c, centre] of CENTRES.entries()) {
     const { id: centreId } = await tx.db.insertInto('centres').values({ ...centre, orden: c + 1 }).returning('id').executeTakeFirstOrThrow();
@@ -74,17 +74,17 @@ export async function seedCore(tx: Store, today: Date, hash: string): Promise<Co
     // A centre's slots go in one statement; each comes back with its start, which is the centre's own.
     const planned = new Map<string, number>();
     const slots = [];
-    for (let day = first; day < end; day = addDays(day, 1)) {
+    for (let day = first; day < end; day = addDays(day, 1, zone)) {
       if (day.getDay() === 0) continue; // closed on Sundays
       for (const [p, plan] of DAY_PLAN.entries()) {
         const serviceIndex = (plan.service + c) % SERVICES.length;
         const service = SERVICES[serviceIndex];
-        const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), plan.hora[0], plan.hora[1]);
+        const start = wallClock(zone, day.getFullYear(), day.getMonth(), day.getDate(), plan.hora[0], plan.hora[1]);
         const finish = new Date(start.getTime() + service.minutos * 60000);
-        planned.set(stamp(start), serviceIndex);
+        planned.set(stamp(start, zone), serviceIndex);
         slots.push({
           centre_id: centreId, professional_id: pros[p % pros.length], actividad: service.nombre, color: service.color,
-          starts_at: stamp(start), ends_at: stamp(finish), capacidad: plan.capacidad,
+          starts_at: stamp(start, zone), ends_at: stamp(finish, zone), capacidad: plan.capacidad,
           notas: p === 0 ? 'Trae el pelo lavado si vienes a corte.' : '', precio_cents: service.precio,
         });
       }

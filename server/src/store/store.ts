@@ -11,7 +11,9 @@ import type { Tables } from './tables.ts';
 export type Engine = 'sqlite' | 'postgres';
 
 /** Where the store lives: the embedded SQLite file of a data folder, or a PostgreSQL database (`DATABASE_URL`). */
-export type StoreLocation = { engine: 'sqlite'; dataDir: string } | { engine: 'postgres'; url: string; poolSize?: number };
+export type StoreLocation =
+  | { engine: 'sqlite'; dataDir: string; /** Another file than the folder's velmora.sqlite. */ file?: string }
+  | { engine: 'postgres'; url: string; poolSize?: number };
 
 /**
  * The server's storage, one query layer over both engines: `db` is Kysely over the tables of `Tables`. Repositories
@@ -192,9 +194,9 @@ function cachingStatements(db: Database.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
-function openSqlite(dataDir: string): KyselyStore {
+function openSqlite(dataDir: string, file = join(dataDir, 'velmora.sqlite')): KyselyStore {
   mkdirSync(dataDir, { recursive: true });
-  const raw = new Database(join(dataDir, 'velmora.sqlite'));
+  const raw = new Database(file);
   raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   switchToWal(raw);
   raw.pragma('foreign_keys = ON');
@@ -227,5 +229,5 @@ function openPostgres(url: string, poolSize: number): KyselyStore {
 }
 
 export function openStore(location: StoreLocation): OpenedStore {
-  return location.engine === 'sqlite' ? openSqlite(location.dataDir) : openPostgres(location.url, location.poolSize ?? 10);
+  return location.engine === 'sqlite' ? openSqlite(location.dataDir, location.file) : openPostgres(location.url, location.poolSize ?? 10);
 }

@@ -107,7 +107,7 @@ describe('profile screen and photo', () => {
     await context.close();
   });
 
-  it('previews, uploads with the fields in order, stores the answerWith as the photo and shows it from the server', async () => {
+  it('previews, uploads with the fields in order, stores the answer as the photo and shows it from the server', async () => {
     const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     const uploads = recordUploads(page);
     await openProfile(page);

@@ -35,7 +35,7 @@ describe('slot calendar', () => {
       beforeLoad: async (p) => {
         await p.route(byCode('cargar_lista_grupos_permitidos_con_centros'), async (route, request) => {
           const day = new URL(request.url()).searchParams.get('dia');
-          if (day === '2026-12-23') await held; // this answerWith comes late, after another day was chosen
+          if (day === '2026-12-23') await held; // this answer comes late, after another day was chosen
           if (day === '2026-12-23') return json(route, [slot({ actividad: 'Respuesta tardía' })]);
           if (day === '2026-12-26') return json(route, null);
           if (day === '2026-12-28') return json(route, []);
@@ -59,11 +59,11 @@ describe('slot calendar', () => {
 
     await tapDay(page, 2026, 11, 23);
     await expect.poll(() => sentFor(sent, 'cargar_lista_grupos_permitidos_con_centros').length).toBe(2);
-    // The held answerWith keeps the one busy indicator on; any other answerWith (or the timer of device ready) would hide it.
+    // The held answer keeps the one busy indicator on; any other answer (or the timer of device ready) would hide it.
     await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { preloader: { hide(): void } } }).f7.preloader.hide());
     await tapDay(page, 2026, 11, 26);
     await expect.poll(() => dayList(page).locator('li').allInnerTexts()).toEqual(['No hay citas para este día']);
-    // The late answerWith for the day left behind changes nothing.
+    // The late answer for the day left behind changes nothing.
     await afterAnswer(page, 'cargar_lista_grupos_permitidos_con_centros', async () => releaseFirst());
     expect(await dayList(page).locator('li').allInnerTexts()).toEqual(['No hay citas para este día']);
     await afterAnswer(page, 'cargar_lista_grupos_permitidos_con_centros', () => tapDay(page, 2026, 11, 28));
@@ -72,7 +72,7 @@ describe('slot calendar', () => {
     await context.close();
   });
 
-  it('keeps the marks on a false answerWith and replaces them all on a list', async () => {
+  it('keeps the marks on a false answer and replaces them all on a list', async () => {
     const { page, context } = await openApp(browser, server, {
       loginAs: DEMO,
       beforeLoad: async (p) => {

@@ -49,19 +49,19 @@ describe('upcoming bookings kept on the device', () => {
     await context.close();
   });
 
-  it('a malformed, refused or failed answerWith keeps the previous copy; nothing is asked when logged out', async () => {
+  it('a malformed, refused or failed answer keeps the previous copy; nothing is asked when logged out', async () => {
     const previous: Kept = {
       updated: '2026-12-21T10:00:00.000Z',
       bookings: [{ id: '99', centre: 'Velmora Centro', address: 'Calle Mayor 1', service: 'Corte', date: 'Miércoles 23 de diciembre de 2026',
         start: '10:30', end: '11:15', cancellation: '24 horas' }],
     };
-    for (const answerWith of ['[{"result":"DONE","row":"<li>sin datos</li>"}]', '{"a":1}', 'no es json', '[{"result":"ERROR","row":""}]', null]) {
+    for (const answer of ['[{"result":"DONE","row":"<li>sin datos</li>"}]', '{"a":1}', 'no es json', '[{"result":"ERROR","row":""}]', null]) {
       const { page, sent, context } = await openApp(browser, server, {
         loginAs: DEMO,
         storage: { [KEY]: JSON.stringify(previous) },
-        beforeLoad: async (p) => { await p.route(/proxima_clase.*limit=todas/, (route) => (answerWith === null
+        beforeLoad: async (p) => { await p.route(/proxima_clase.*limit=todas/, (route) => (answer === null
           ? route.abort('internetdisconnected')
-          : route.fulfill({ status: 200, contentType: 'text/html', body: answerWith })));
+          : route.fulfill({ status: 200, contentType: 'text/html', body: answer })));
         },
       });
       await expect.poll(() => sentFor(sent, 'proxima_clase').some((r) => r.fields.some(([name]) => name === 'limit')), { timeout: 6000 }).toBe(true);

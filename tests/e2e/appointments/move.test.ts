@@ -214,14 +214,14 @@ describe('a capability list the app cannot read', () => {
     ['an HTTP error', { status: 500, body: 'fallo' }],
     ['text that is not JSON', { status: 200, body: '<html>' }],
     ['a list that is not one', { status: 200, body: '{"result":"DONE","funciones":"cambiar_reserva"}' }],
-  ])('takes %s for no capabilities, silently, whatever the server has', async (_case, answerWith) => {
-    const name = `sin-lista-${answerWith.status}-${answerWith.body.length}`;
+  ])('takes %s for no capabilities, silently, whatever the server has', async (_case, answer) => {
+    const name = `sin-lista-${answer.status}-${answer.body.length}`;
     book(customer(name), slot('2027-01-09', '10:00'));
     const { page, context } = await openApp(browser, server, {
       loginAs: `${name}@velmora.test`,
       beforeLoad: async (p) => {
         await p.route((url) => url.searchParams.get('funct') === 'funciones_app',
-          (route) => route.fulfill({ ...answerWith, contentType: 'application/json' }));
+          (route) => route.fulfill({ ...answer, contentType: 'application/json' }));
       },
     });
     await page.locator('.container_proxima .detalle-clase-home').click();

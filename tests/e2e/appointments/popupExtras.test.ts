@@ -80,13 +80,13 @@ describe('"Añadir al calendario"', () => {
       loginAs: DEMO,
       beforeLoad: async (p) => {
         await p.route(/proxima_clase.*limit=todas.*tipo=$/, async (route) => {
-          const answerWith = await (await route.fetch()).json() as Array<{ result: string; row: string }>;
+          const answer = await (await route.fetch()).json() as Array<{ result: string; row: string }>;
           // The first booking was cancelled meanwhile; the second one's start time is unreadable.
           const edits = [
             (row: string) => row.replace(/data-fecha-baja="[^"]*"/, 'data-fecha-baja="2026-12-21 10:00:00"'),
             (row: string) => row.replace(/data-hora-ini="[^"]*"/, 'data-hora-ini="pronto"'),
           ];
-          const body = answerWith.map((item, i) => ({ ...item, row: edits[i]?.(item.row) ?? item.row }));
+          const body = answer.map((item, i) => ({ ...item, row: edits[i]?.(item.row) ?? item.row }));
           await route.fulfill({ status: 200, contentType: 'text/html', body: JSON.stringify(body) });
         });
       },
@@ -125,7 +125,7 @@ describe('"Reservar de nuevo"', () => {
     const centre = await past.getAttribute('data-centro');
     await past.click();
     await openPopup(page).waitFor();
-    // The body's buttons come with their module, which may arrive after the status answerWith opened the popup.
+    // The body's buttons come with their module, which may arrive after the status answer opened the popup.
     await expect.poll(() => extraLabels(page)).toEqual(['Reservar de nuevo']);
     await extraButtons(page).click();
     await page.locator('#view-clases.tab-active .page-current[data-name="recuperar"]').waitFor();

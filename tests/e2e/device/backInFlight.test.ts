@@ -28,7 +28,7 @@ function settledAt(page: Page, url: string): Promise<unknown> {
 }
 
 /**
- * Counts the answers the page has read, one turn after it read them: by then the app's own handlers of that answerWith
+ * Counts the answers the page has read, one turn after it read them: by then the app's own handlers of that answer
  * have run.
  */
 async function countAnswersRead(page: Page): Promise<void> {

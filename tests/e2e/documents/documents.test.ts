@@ -277,7 +277,7 @@ describe('signing a document', () => {
 });
 
 describe('documents screen', () => {
-  it('shows the empty-state icon alone before the answerWith, then every row in order, or the server\'s empty texts', async () => {
+  it('shows the empty-state icon alone before the answer, then every row in order, or the server\'s empty texts', async () => {
     const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     const answers = [
       [{ result: 'DONE', row: '<li class="fila-a"><a href="#" class="item-content"><div class="item-inner">A</div></a></li>' },
@@ -290,9 +290,9 @@ describe('documents screen', () => {
     const held = new Promise<void>((resolve) => { release = resolve; });
     let call = 0;
     await page.route('**/app/ajax/login.php?funct=documentos*', async (route) => {
-      const answerWith = answers[Math.min(call++, answers.length - 1)];
+      const answer = answers[Math.min(call++, answers.length - 1)];
       if (call === 1) await held;
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answerWith) });
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) });
     });
     await navigate(page, '/documentos/');
     await page.waitForSelector(`${CURRENT}.page-documentos`);

@@ -87,7 +87,7 @@ describe('Home screen', () => {
     }
   });
 
-  it('picks texto or texto2 from the stored record when the answerWith arrives', async () => {
+  it('picks texto or texto2 from the stored record when the answer arrives', async () => {
     const cases = [
       { loginAs: DEMO, change: 'logout', shows: 'visitante', layout: '.home-accesos' },
       { loginAs: undefined, change: 'login', shows: 'cliente', layout: '.btnLoginCrear' },

@@ -154,7 +154,7 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('hides the busy indicator 3000 ms after device ready even while the requests of device ready never answerWith', async () => {
+  it('hides the busy indicator 3000 ms after device ready even while the requests of device ready never answer', async () => {
     const { page, context } = await openApp(browser, server, {
       loginAs: DEMO,
       clock: 'paused',

@@ -46,7 +46,7 @@ describe('the stylesheet comes after the live Home', () => {
     await card.waitFor();
     expect(await card.evaluate((el) => getComputedStyle(el).borderTopLeftRadius)).not.toBe('0px');
     // What Framework7 adds at start (the busy indicator, the tab bar's highlight) is drawn too: nothing moves later.
-    // (The content under a customer's next appointment is left out: that answerWith arrives with the stylesheet, in room
+    // (The content under a customer's next appointment is left out: that answer arrives with the stylesheet, in room
     // kept for it to within a pixel.)
     const boxes = () => Promise.all([box(page, row), box(page, '#btnMas'), waiting ? null : box(page, '.kvIndex .contenido-card')]);
     const before = await boxes();

@@ -5,7 +5,7 @@ import { answerDialog, DEMO, openPopup, OTHER, pressDialog, settled, tapDay } fr
 
 useSuite();
 
-/** Holds every answerWith to requests whose URL contains `part` until `release` runs: a slow network for that operation. */
+/** Holds every answer to requests whose URL contains `part` until `release` runs: a slow network for that operation. */
 async function slowDown(page: Page, part: string): Promise<{ release(): void }> {
   let open: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => { open = resolve; });
@@ -63,7 +63,7 @@ describe('one tap, one request', () => {
     await expect.poll(() => sentFor(sent, 'reservar_lista').length).toBe(1);
     // While it is sent, the popup's button that asked shows it too.
     expect((await sendingState(page, '.detalle-popup.modal-in .detalle-boton')).busy).toBe('true');
-    // The second tap of a double tap lands on the answerWith's button the moment it shows: it does not close it.
+    // The second tap of a double tap lands on the answer's button the moment it shows: it does not close it.
     await page.evaluate(() => {
       const watch = new MutationObserver(() => {
         const button = document.querySelector<HTMLElement>('.dialog.modal-in .dialog-button');
@@ -75,8 +75,8 @@ describe('one tap, one request', () => {
       watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
     });
     slow.release();
-    const answerWith = page.locator('.dialog.modal-in .dialog-text', { hasText: 'puesto' });
-    await answerWith.waitFor();
+    const answer = page.locator('.dialog.modal-in .dialog-text', { hasText: 'puesto' });
+    await answer.waitFor();
     // A button the dialog took would have closed it within that click.
     await page.locator('body[data-stray-tap="done"]').waitFor({ state: 'attached' });
     expect(await page.locator('.dialog.modal-in .dialog-text', { hasText: 'puesto' }).count()).toBe(1);

@@ -90,7 +90,7 @@ describe('balance screen', () => {
     await context.close();
   });
 
-  it('shows the empty-state block for no vouchers, and keeps the screen on a malformed answerWith', async () => {
+  it('shows the empty-state block for no vouchers, and keeps the screen on a malformed answer', async () => {
     const { page, context, sent } = await balanceWith([
       { saldo_2: [] },
       { saldo_2: [[entry(1, 2, 3)]] },
@@ -110,7 +110,7 @@ describe('balance screen', () => {
       await pullToRefresh(page, 'saldo');
       await answered;
       expect(sentFor(sent, 'consultarSaldo')).toHaveLength(count);
-      // the answerWith's handling runs as soon as its text is read: one turn of the page's event loop
+      // the answer's handling runs as soon as its text is read: one turn of the page's event loop
       await page.evaluate(() => new Promise((resolve) => queueMicrotask(() => resolve(null))));
       expect((await layout(page)).map((g) => g.entries[0].bars.map(([text]) => text))).toEqual([['1', '2', '3']]);
     }

@@ -42,7 +42,7 @@ describe('payment methods screen', () => {
     const [change] = sentFor(sent, 'cambiar_check_tar');
     expect(change.fields).toEqual([['funct', 'cambiar_check_tar'], ['id_tar', second], ['id_usu', value(sentFor(sent, 'cargar_tarjetas')[0], 'id_usu')]]);
     expect(await checkedCard(page)).toBe(second);
-    // put the Visa back as main for the other tests; its answerWith comes after the first one's
+    // put the Visa back as main for the other tests; its answer comes after the first one's
     const first = await page.locator('#listaTarjetas .swipeout-content').nth(0).getAttribute('data-id');
     const answered = page.waitForResponse((r) => r.url().includes('funct=cambiar_check_tar') && r.url().includes(`id_tar=${first}&`));
     await page.locator('#listaTarjetas .swipeout-content').nth(0).click();

@@ -25,7 +25,7 @@ async function holdPayments(page: Page): Promise<() => void> {
 }
 
 describe('payments list', () => {
-  it('shows the empty-state icon alone until the answerWith, then every row in order', async () => {
+  it('shows the empty-state icon alone until the answer, then every row in order', async () => {
     const session = await openApp(browser, server, { loginAs: DEMO });
     const release = await holdPayments(session.page);
     await go(session.page, '/ver-pagos/');
@@ -40,7 +40,7 @@ describe('payments list', () => {
     expect(await rowTitles(session.page)).toEqual(['Corte y peinado', 'Tratamiento hidratante', 'Corte y peinado']);
     expect((await emptyBlock(session.page))[0]).toBe(true);
 
-    // a pull empties the list, and the new answerWith fills it again
+    // a pull empties the list, and the new answer fills it again
     await pullToRefresh(session.page, 'ver-pagos');
     await expect.poll(() => sentFor(session.sent, 'pagos').length, WAIT).toBe(2);
     expect(await session.page.locator('#listaPagos .pago-fila').count()).toBe(0);

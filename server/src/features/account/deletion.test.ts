@@ -39,7 +39,7 @@ describe('account deletion across the features', () => {
   it('removes the cards, notifications, loyalty card, signatures and waitlist places and frees the coming bookings; the other customer keeps everything', async () => {
     const demo = await idOf(DEMO_EMAIL);
     const other = await idOf(OTHER_EMAIL);
-    const now = stamp(NOW);
+    const now = stamp(NOW, 'Europe/Madrid');
     // The other customer gets the kinds of data the demo seed gives only to the demo customer.
     await built.query(`INSERT INTO cards (customer_id, titular, marca, ultimos4, cvc_size, mes, year, principal)
       VALUES (?, 'Otra Clienta', 'Visa', '1881', 3, 1, 2030, 1)`, other);

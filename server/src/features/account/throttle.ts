@@ -7,10 +7,17 @@ export const TOO_MANY_ATTEMPTS = { result: 'ERROR', msj: 'Demasiados intentos. I
 const FIFTEEN_MINUTES_S = 15 * 60;
 const HOUR_S = 3600;
 
+/** Whose logins are counted: customers' in the app and staff's at the desk are counted apart. */
+export type LoginKind = 'customer' | 'staff';
+
+interface LoginLimiters {
+  byAddress: RateLimiterSQLite;
+  byClient: RateLimiterSQLite;
+  byDevice: RateLimiterSQLite;
+}
+
 interface Limiters {
-  loginByAddress: RateLimiterSQLite;
-  loginByClient: RateLimiterSQLite;
-  loginByDevice: RateLimiterSQLite;
+  login: Record<LoginKind, LoginLimiters>;
   recoveryByClient: RateLimiterSQLite;
 }
 
@@ -26,12 +33,12 @@ function limiters(db: Db): Limiters {
     const limiter = (keyPrefix: string, points: number, duration: number): RateLimiterSQLite => new RateLimiterSQLite({
       storeClient: db, storeType: 'better-sqlite3', tableName: 'rate_limits', tableCreated: true, keyPrefix, points, duration,
     });
-    made = {
-      loginByAddress: limiter('login-address', 10, FIFTEEN_MINUTES_S),
-      loginByClient: limiter('login-client', 20, FIFTEEN_MINUTES_S),
-      loginByDevice: limiter('login-device', 10, FIFTEEN_MINUTES_S),
-      recoveryByClient: limiter('recovery-client', 10, HOUR_S),
-    };
+    const login = (prefix: string): LoginLimiters => ({
+      byAddress: limiter(`${prefix}-address`, 10, FIFTEEN_MINUTES_S),
+      byClient: limiter(`${prefix}-client`, 20, FIFTEEN_MINUTES_S),
+      byDevice: limiter(`${prefix}-device`, 10, FIFTEEN_MINUTES_S),
+    });
+    made = { login: { customer: login('login'), staff: login('staff-login') }, recoveryByClient: limiter('recovery-client', 10, HOUR_S) };
     limitersOf.set(db, made);
   }
   return made;
@@ -55,18 +62,16 @@ async function admit(entries: Array<[RateLimiterSQLite, string]>): Promise<boole
  * browser or phone, known to the account from an earlier right login (`device`), counts on that device's own
  * limit instead (10). An IP address is not that proof: a stranger with many of them would get a guess from each.
  */
-export async function admitLogin(db: Db, client: string, email: string, device: string | null): Promise<boolean> {
-  const { loginByAddress, loginByClient, loginByDevice } = limiters(db);
-  if (!(await admit([[loginByClient, client]]))) return false;
-  return admit([device === null ? [loginByAddress, addressKey(email)] : [loginByDevice, device]]);
+export async function admitLogin(db: Db, client: string, email: string, device: string | null, kind: LoginKind = 'customer'): Promise<boolean> {
+  const { byAddress, byClient, byDevice } = limiters(db).login[kind];
+  if (!(await admit([[byClient, client]]))) return false;
+  return admit([device === null ? [byAddress, addressKey(email)] : [byDevice, device]]);
 }
 
 /** A right login gives the client's point back and clears the count it was made on (the address's, or the device's). */
-export async function loginSucceeded(db: Db, client: string, email: string, device: string | null): Promise<void> {
-  const { loginByAddress, loginByClient, loginByDevice } = limiters(db);
-  await Promise.all([
-    device === null ? loginByAddress.delete(addressKey(email)) : loginByDevice.delete(device), loginByClient.reward(client, 1),
-  ]);
+export async function loginSucceeded(db: Db, client: string, email: string, device: string | null, kind: LoginKind = 'customer'): Promise<void> {
+  const { byAddress, byClient, byDevice } = limiters(db).login[kind];
+  await Promise.all([device === null ? byAddress.delete(addressKey(email)) : byDevice.delete(device), byClient.reward(client, 1)]);
 }
 
 /** At most 10 recovery requests an hour from one client address (the limits per customer are the recovery's own). */

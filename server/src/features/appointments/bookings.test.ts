@@ -4,12 +4,15 @@ import {
 } from '../../core/bookings.ts';
 import { waitlistPosition } from '../../core/repo.ts';
 import { coreMigrations } from '../../core/schema.ts';
+import { stamp, wallClock } from '../../core/time.ts';
 import { migrate } from '../../store/migrate.ts';
 import { openStore, type OpenedStore } from '../../store/store.ts';
 import { emptyStore, queryStore } from '../../testing.ts';
 import { appointmentsMigrations } from './schema.ts';
 
-const NOW = new Date(2026, 11, 22, 9, 30);
+/** Tuesday 22 December 2026, 09:30 in the salon. */
+const ZONE = 'Europe/Madrid';
+const NOW: Date = wallClock(ZONE, 2026, 11, 22, 9, 30);
 let store: OpenedStore;
 let drop: () => Promise<void>;
 let customers: number[];
@@ -22,9 +25,7 @@ const newId = async (text: string, ...params: unknown[]): Promise<number> => (aw
 
 /** A slot starting `minutesAhead` after NOW; defaults: opens 30 days ahead, closes 60 min ahead, cancel until 24 h ahead. */
 async function slot(capacidad: number, minutesAhead: number, windows: Partial<Record<'abre' | 'cierra' | 'cancela', number>> = {}): Promise<number> {
-  const start = new Date(NOW.getTime() + minutesAhead * 60000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const text = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())} ${pad(start.getHours())}:${pad(start.getMinutes())}`;
+  const text = stamp(new Date(NOW.getTime() + minutesAhead * 60000), ZONE);
   const id = await newId(`INSERT INTO slots (centre_id, professional_id, actividad, color, starts_at, ends_at, capacidad,
     reserva_abre_min, reserva_cierra_min, cancelacion_min) VALUES (1, 1, 'Corte', '#c2185b', ?, ?, ?, ?, ?, ?)`,
   text, text, capacidad, windows.abre ?? 43200, windows.cierra ?? 60, windows.cancela ?? 1440);
@@ -32,7 +33,7 @@ async function slot(capacidad: number, minutesAhead: number, windows: Partial<Re
   return id;
 }
 
-const book = (slotId: number, customerId: number, service = serviceId) => bookPlace(store, { slotId, customerId, serviceId: service, now: NOW });
+const book = (slotId: number, customerId: number, service = serviceId) => bookPlace(store, { slotId, customerId, serviceId: service, now: NOW, zone: ZONE });
 
 beforeAll(async () => {
   const empty = await emptyStore();
@@ -94,7 +95,7 @@ describe('booking a place', () => {
   it('rolls back with the outer transaction it runs in', async () => {
     const id = await slot(1, 3 * 24 * 60);
     await expect(store.transaction(async (tx) => {
-      expect((await bookPlace(tx, { slotId: id, customerId: customers[0], serviceId, now: NOW })).outcome).toBe('DONE');
+      expect((await bookPlace(tx, { slotId: id, customerId: customers[0], serviceId, now: NOW, zone: ZONE })).outcome).toBe('DONE');
       throw new Error('payment refused');
     })).rejects.toThrow('payment refused');
     expect(await freePlaces(store, id)).toBe(1);
@@ -106,12 +107,12 @@ describe('cancelling', () => {
     const id = await slot(1, 3 * 24 * 60);
     const booked = await book(id, customers[0]);
     if (booked.outcome !== 'DONE') throw new Error(booked.outcome);
-    expect((await joinWaitlist(store, { slotId: id, customerId: customers[1], now: NOW })).outcome).toBe('DONE');
-    expect(await cancelBooking(store, { bookingId: booked.bookingId, customerId: customers[0], now: NOW })).toEqual({ outcome: 'DONE', slotId: id, waiting: 1 });
+    expect((await joinWaitlist(store, { slotId: id, customerId: customers[1], now: NOW, zone: ZONE })).outcome).toBe('DONE');
+    expect(await cancelBooking(store, { bookingId: booked.bookingId, customerId: customers[0], now: NOW, zone: ZONE })).toEqual({ outcome: 'DONE', slotId: id, waiting: 1 });
     expect(await freePlaces(store, id)).toBe(1);
     expect(await one('SELECT avisado_at FROM waitlist WHERE slot_id = ?', id)).toEqual({ avisado_at: '2026-12-22 09:30' });
     // A second cancellation of the same booking frees nothing more.
-    expect((await cancelBooking(store, { bookingId: booked.bookingId, customerId: customers[0], now: NOW })).outcome).toBe('ALREADY_CANCELLED');
+    expect((await cancelBooking(store, { bookingId: booked.bookingId, customerId: customers[0], now: NOW, zone: ZONE })).outcome).toBe('ALREADY_CANCELLED');
     expect(await freePlaces(store, id)).toBe(1);
   });
 
@@ -122,9 +123,9 @@ describe('cancelling', () => {
     const pastBooking = await book(past, customers[0]);
     if (lateBooking.outcome !== 'DONE' || pastBooking.outcome !== 'DONE') throw new Error('not booked');
     const later = new Date(NOW.getTime() + 4 * 24 * 3600_000);
-    expect((await cancelBooking(store, { bookingId: lateBooking.bookingId, customerId: customers[0], now: NOW })).outcome).toBe('TOO_LATE');
-    expect((await cancelBooking(store, { bookingId: pastBooking.bookingId, customerId: customers[0], now: later })).outcome).toBe('STARTED');
-    expect((await cancelBooking(store, { bookingId: pastBooking.bookingId, customerId: customers[1], now: NOW })).outcome).toBe('NOT_FOUND');
+    expect((await cancelBooking(store, { bookingId: lateBooking.bookingId, customerId: customers[0], now: NOW, zone: ZONE })).outcome).toBe('TOO_LATE');
+    expect((await cancelBooking(store, { bookingId: pastBooking.bookingId, customerId: customers[0], now: later, zone: ZONE })).outcome).toBe('STARTED');
+    expect((await cancelBooking(store, { bookingId: pastBooking.bookingId, customerId: customers[1], now: NOW, zone: ZONE })).outcome).toBe('NOT_FOUND');
     expect(await freePlaces(store, late)).toBe(1);
     expect(await freePlaces(store, past)).toBe(1);
   });
@@ -138,7 +139,7 @@ describe('moving a booking', () => {
     return outcome.bookingId;
   };
   const move = (bookingId: number, slotId: number, customerId = customers[0], serviceId: number | null = null, now = NOW) =>
-    moveBooking(store, { bookingId, customerId, slotId, serviceId, now });
+    moveBooking(store, { bookingId, customerId, slotId, serviceId, now, zone: ZONE });
   /** Everything a move may touch, to show that a refusal touched nothing. */
   const snapshot = async () => ({
     bookings: await q('SELECT id, slot_id, customer_id, service_id, notas, estado, cancelled_at FROM bookings ORDER BY id'),
@@ -148,11 +149,11 @@ describe('moving a booking', () => {
   it('takes the new place and gives up the old one, keeping the booking, and marks the old slot\'s waitlist', async () => {
     const from = await slot(1, 3 * DAY);
     const to = await slot(2, 4 * DAY);
-    const id = await bookPlace(store, { slotId: from, customerId: customers[0], serviceId, notes: 'Flequillo corto', now: NOW });
+    const id = await bookPlace(store, { slotId: from, customerId: customers[0], serviceId, notes: 'Flequillo corto', now: NOW, zone: ZONE });
     if (id.outcome !== 'DONE') throw new Error(id.outcome);
-    await joinWaitlist(store, { slotId: from, customerId: customers[1], now: NOW });
+    await joinWaitlist(store, { slotId: from, customerId: customers[1], now: NOW, zone: ZONE });
     await book(to, customers[2]);
-    await joinWaitlist(store, { slotId: to, customerId: customers[0], now: NOW }); // refused: the slot has places, so nothing to leave
+    await joinWaitlist(store, { slotId: to, customerId: customers[0], now: NOW, zone: ZONE }); // refused: the slot has places, so nothing to leave
     const moved = await move(id.bookingId, to);
     expect(moved).toMatchObject({ outcome: 'DONE', bookingId: id.bookingId, waiting: 1 });
     expect(await freePlaces(store, from)).toBe(1);
@@ -168,8 +169,8 @@ describe('moving a booking', () => {
     await q('INSERT INTO slot_services (slot_id, service_id) VALUES (?, ?)', to, otherService);
     const id = await booked(from, customers[0]);
     const blocker = await booked(to, customers[1]);
-    await joinWaitlist(store, { slotId: to, customerId: customers[0], now: NOW });
-    await cancelBooking(store, { bookingId: blocker, customerId: customers[1], now: NOW });
+    await joinWaitlist(store, { slotId: to, customerId: customers[0], now: NOW, zone: ZONE });
+    await cancelBooking(store, { bookingId: blocker, customerId: customers[1], now: NOW, zone: ZONE });
     expect((await move(id, to, customers[0], otherService)).outcome).toBe('DONE');
     expect(await one('SELECT service_id FROM bookings WHERE id = ?', id)).toEqual({ service_id: otherService });
     expect(await waitlistPosition(store, to, customers[0])).toBe(0);
@@ -198,8 +199,8 @@ describe('moving a booking', () => {
     const plan: { to: number | 'same'; from?: number; service?: number; who?: number; now?: Date; cancelled?: boolean } = await arrange();
     const from = plan.from ?? await slot(2, 3 * DAY);
     const id = await booked(from, customers[0]);
-    await joinWaitlist(store, { slotId: from, customerId: customers[3], now: NOW });
-    if (plan.cancelled) await cancelBooking(store, { bookingId: id, customerId: customers[0], now: NOW });
+    await joinWaitlist(store, { slotId: from, customerId: customers[3], now: NOW, zone: ZONE });
+    if (plan.cancelled) await cancelBooking(store, { bookingId: id, customerId: customers[0], now: NOW, zone: ZONE });
     const before = await snapshot();
     expect((await move(id, plan.to === 'same' ? from : plan.to, plan.who ?? customers[0], plan.service ?? null, plan.now ?? NOW)).outcome).toBe(outcome);
     expect(await snapshot()).toEqual(before);
@@ -219,7 +220,7 @@ describe('moving a booking', () => {
 describe('windows', () => {
   const at = (minutesAhead: number) => ({
     starts_at: '2026-12-23 09:30', reserva_abre_min: 43200, reserva_cierra_min: 60, cancelacion_min: 1440,
-    now: new Date(new Date(2026, 11, 23, 9, 30).getTime() - minutesAhead * 60000),
+    now: new Date(wallClock(ZONE, 2026, 11, 23, 9, 30).getTime() - minutesAhead * 60000),
   });
   it.each([
     [2000, 'OPEN', 'S'],
@@ -231,20 +232,20 @@ describe('windows', () => {
     [50000, 'NOT_YET', 'S'],
   ])('%i minutes before the start: booking %s, cancel %s', (minutes, booking, cancel) => {
     const { now, ...slotWindow } = at(minutes);
-    expect(bookingWindow(slotWindow, now)).toBe(booking);
-    expect(cancelPermission(slotWindow, now)).toBe(cancel);
+    expect(bookingWindow(slotWindow, now, ZONE)).toBe(booking);
+    expect(cancelPermission(slotWindow, now, ZONE)).toBe(cancel);
   });
 });
 
 describe('waitlist', () => {
   it('keeps the order of joining and only takes full slots', async () => {
     const id = await slot(1, 3 * 24 * 60);
-    expect((await joinWaitlist(store, { slotId: id, customerId: customers[1], now: NOW })).outcome).toBe('HAS_PLACES');
+    expect((await joinWaitlist(store, { slotId: id, customerId: customers[1], now: NOW, zone: ZONE })).outcome).toBe('HAS_PLACES');
     expect((await book(id, customers[0])).outcome).toBe('DONE');
-    expect((await joinWaitlist(store, { slotId: id, customerId: customers[0], now: NOW })).outcome).toBe('BOOKED');
-    expect(await joinWaitlist(store, { slotId: id, customerId: customers[2], now: NOW })).toEqual({ outcome: 'DONE', position: 1 });
-    expect(await joinWaitlist(store, { slotId: id, customerId: customers[1], now: NOW })).toEqual({ outcome: 'DONE', position: 2 });
-    expect((await joinWaitlist(store, { slotId: id, customerId: customers[1], now: NOW })).outcome).toBe('ALREADY');
+    expect((await joinWaitlist(store, { slotId: id, customerId: customers[0], now: NOW, zone: ZONE })).outcome).toBe('BOOKED');
+    expect(await joinWaitlist(store, { slotId: id, customerId: customers[2], now: NOW, zone: ZONE })).toEqual({ outcome: 'DONE', position: 1 });
+    expect(await joinWaitlist(store, { slotId: id, customerId: customers[1], now: NOW, zone: ZONE })).toEqual({ outcome: 'DONE', position: 2 });
+    expect((await joinWaitlist(store, { slotId: id, customerId: customers[1], now: NOW, zone: ZONE })).outcome).toBe('ALREADY');
     expect((await leaveWaitlist(store, { slotId: id, customerId: customers[2] })).outcome).toBe('DONE');
     expect((await leaveWaitlist(store, { slotId: id, customerId: customers[2] })).outcome).toBe('NOT_WAITING');
     expect(await waitlistPosition(store, id, customers[1])).toBe(1);
@@ -254,8 +255,8 @@ describe('waitlist', () => {
     const id = await slot(1, 3 * 24 * 60);
     const first = await book(id, customers[0]);
     if (first.outcome !== 'DONE') throw new Error(first.outcome);
-    await joinWaitlist(store, { slotId: id, customerId: customers[1], now: NOW });
-    await cancelBooking(store, { bookingId: first.bookingId, customerId: customers[0], now: NOW });
+    await joinWaitlist(store, { slotId: id, customerId: customers[1], now: NOW, zone: ZONE });
+    await cancelBooking(store, { bookingId: first.bookingId, customerId: customers[0], now: NOW, zone: ZONE });
     expect((await book(id, customers[1])).outcome).toBe('DONE');
     expect(await waitlistPosition(store, id, customers[1])).toBe(0);
   });
@@ -282,7 +283,7 @@ describe('at the same moment', () => {
       if (booked.outcome !== 'DONE') throw new Error(booked.outcome);
       held.push({ customer, from, bookingId: booked.bookingId });
     }
-    const moved = await Promise.all(held.map((h) => moveBooking(store, { bookingId: h.bookingId, customerId: h.customer, slotId: to, serviceId: null, now: NOW })));
+    const moved = await Promise.all(held.map((h) => moveBooking(store, { bookingId: h.bookingId, customerId: h.customer, slotId: to, serviceId: null, now: NOW, zone: ZONE })));
     expect(outcomes(moved)).toEqual(['DONE', 'FULL', 'FULL', 'FULL']);
     const slots = await q<{ id: number; slot_id: number }>("SELECT id, slot_id FROM bookings WHERE estado = 'activa'");
     expect(slots.filter((b) => b.slot_id === to)).toHaveLength(1);

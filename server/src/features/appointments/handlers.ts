@@ -65,7 +65,7 @@ export function registerAppointments(registry: Registry): void {
   registry.on(OPS.cargarDiasGrupos, async (ctx) => {
     const centre = idField(ctx, 'tienda');
     if (!centre) return false;
-    return markedDays(await daysWithSlots(ctx.store, centre, stamp(ctx.now())));
+    return markedDays(await daysWithSlots(ctx.store, centre, stamp(ctx.now(), ctx.zone)));
   });
 
   registry.on(OPS.cargarListaGrupos, async (ctx) => {
@@ -75,7 +75,7 @@ export function registerAppointments(registry: Registry): void {
     const slots = await slotsOfDay(ctx.store, centre, day, optionalCustomer(ctx, 'id_cli'));
     if (slots.length === 0) return null;
     const now = ctx.now();
-    return slots.map((slot) => slotRecord(slot, now));
+    return slots.map((slot) => slotRecord(slot, now, ctx.zone));
   });
 
   registry.on(OPS.estadoReservaReservar, async (ctx) => {
@@ -86,7 +86,7 @@ export function registerAppointments(registry: Registry): void {
     if (slot.reservada) return { result: 'DONE', permite_reservar_vista: 'N', filas: '' };
     return {
       result: 'DONE',
-      permite_reservar_vista: bookingWindow(slot, ctx.now()) === 'OPEN' ? 'S' : 'N',
+      permite_reservar_vista: bookingWindow(slot, ctx.now(), ctx.zone) === 'OPEN' ? 'S' : 'N',
       filas: serviceOptions(await slotServices(ctx.store, slot.id)),
     };
   });
@@ -96,14 +96,14 @@ export function registerAppointments(registry: Registry): void {
     const notes = ctx.field('observaciones');
     if (notes.length > MAX_NOTES) return { result: 'ERROR', msj: `Las observaciones no pueden pasar de ${MAX_NOTES} caracteres.` };
     const booked = await bookPlace(ctx.store, {
-      slotId: idField(ctx, 'id_cla'), customerId, serviceId: idField(ctx, 'id_ser'), notes, now: ctx.now(),
+      slotId: idField(ctx, 'id_cla'), customerId, serviceId: idField(ctx, 'id_ser'), notes, now: ctx.now(), zone: ctx.zone,
     });
     return { result: booked.outcome, msj: BOOK_MESSAGES[booked.outcome] };
   });
 
   registry.on(OPS.reservarLista, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
-    const joined = await joinWaitlist(ctx.store, { slotId: idField(ctx, 'id_cla'), customerId, now: ctx.now() });
+    const joined = await joinWaitlist(ctx.store, { slotId: idField(ctx, 'id_cla'), customerId, now: ctx.now(), zone: ctx.zone });
     const msj = joined.outcome === 'DONE' ? `${JOIN_MESSAGES.DONE} Estás en el puesto ${joined.position}.` : JOIN_MESSAGES[joined.outcome];
     return { result: joined.outcome, msj };
   });
@@ -126,7 +126,7 @@ export function registerAppointments(registry: Registry): void {
     const bookings = await bookingsOfDay(ctx.store, customerId, day);
     if (bookings.length === 0) return null;
     const now = ctx.now();
-    return bookings.map((booking) => appointmentRecord(booking, now));
+    return bookings.map((booking) => appointmentRecord(booking, now, ctx.zone));
   });
 
   // The home block asks with the customer alone (its next booking); the My bookings lists add limit, order and tipo.
@@ -136,20 +136,20 @@ export function registerAppointments(registry: Registry): void {
     const list = ctx.field('limit') === 'todas';
     const past = ctx.field('tipo') === 'historico';
     const bookings = past
-      ? await pastBookings(ctx.store, customerId, stamp(now), list ? ALL : 1)
-      : await upcomingBookings(ctx.store, customerId, stamp(now), list ? ALL : 1);
+      ? await pastBookings(ctx.store, customerId, stamp(now, ctx.zone), list ? ALL : 1)
+      : await upcomingBookings(ctx.store, customerId, stamp(now, ctx.zone), list ? ALL : 1);
     if (ctx.field('order') === 'desc' && !past) bookings.reverse();
     if (ctx.field('order') === 'asc' && past) bookings.reverse();
     if (bookings.length === 0) {
       return [{ result: 'VACIO', row: emptyRow(past ? 'Todavía no tienes citas pasadas' : 'No tienes próximas citas') }];
     }
     const rowClass = list ? 'detalle-clase' : 'detalle-clase-home';
-    return bookings.map((booking) => ({ result: 'DONE', row: bookingRow(appointmentRecord(booking, now), booking.centre_id, rowClass) }));
+    return bookings.map((booking) => ({ result: 'DONE', row: bookingRow(appointmentRecord(booking, now, ctx.zone), booking.centre_id, rowClass) }));
   });
 
   registry.on(OPS.clasesCola, async (ctx) => {
     const customerId = ctx.requireCustomer('id_cli', REFUSED_LIST);
-    const places = await waitlistOf(ctx.store, customerId, stamp(ctx.now()), ctx.field('limit') === 'todas' ? ALL : 1);
+    const places = await waitlistOf(ctx.store, customerId, stamp(ctx.now(), ctx.zone), ctx.field('limit') === 'todas' ? ALL : 1);
     if (ctx.field('order') === 'desc') places.reverse();
     if (places.length === 0) return [{ result: 'VACIO', row: emptyRow('No estás en ninguna lista de espera') }];
     return places.map((place) => ({ result: 'DONE', row: waitlistRow(place) }));
@@ -161,7 +161,7 @@ export function registerAppointments(registry: Registry): void {
     const customerId = ctx.requireCustomer('id_cli', { ...REFUSED, permite_cancelar: 'N', filas: '' });
     const id = idField(ctx, 'id_res');
     const booking = id ? await bookingOf(ctx.store, customerId, id) : undefined;
-    const permite = booking && booking.estado === 'activa' ? cancelPermission(booking, ctx.now()) : 'N';
+    const permite = booking && booking.estado === 'activa' ? cancelPermission(booking, ctx.now(), ctx.zone) : 'N';
     const filas = !Number.isNaN(id) && await isWaiting(ctx.store, customerId, id) ? serviceOptions(await slotServices(ctx.store, id)) : '';
     const movable = booking && ctx.config.capabilities.includes(CAPABILITIES.cambiarReserva)
       ? { tienda: String(booking.centre_id), id_ser: String(booking.service_id) } : {};
@@ -171,7 +171,7 @@ export function registerAppointments(registry: Registry): void {
   // The window is checked again here: the permission the app sends back is only what it was shown.
   registry.on(OPS.anularReservaVl, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
-    const cancelled = await cancelBooking(ctx.store, { bookingId: idField(ctx, 'id_res'), customerId, now: ctx.now() });
+    const cancelled = await cancelBooking(ctx.store, { bookingId: idField(ctx, 'id_res'), customerId, now: ctx.now(), zone: ctx.zone });
     if (cancelled.outcome === 'DONE') return { result: 'DONE', msj: 'Se ha cancelado tu reserva' };
     return { result: cancelled.outcome, msj: CANCEL_ERROR_MSJ[cancelled.outcome] };
   });
@@ -185,7 +185,7 @@ export function registerAppointments(registry: Registry): void {
       customerId,
       slotId: idField(ctx, 'id_cla'),
       serviceId: service === '' ? null : idField(ctx, 'id_ser'),
-      now: ctx.now(),
+      now: ctx.now(), zone: ctx.zone,
     });
     if (moved.outcome !== 'DONE') return { result: moved.outcome, msj: MOVE_ERROR_MSJ[moved.outcome] };
     return { result: 'DONE', msj: `Tu cita se ha cambiado al ${dayInSentence(moved.startsAt)} a las ${clockTime(moved.startsAt)}` };

@@ -10,5 +10,5 @@ export const appointmentsFeature: ServerFeature = {
   seed: seedAppointments,
   register: registerAppointments,
   // Nobody will come: the coming bookings are freed whatever their cancellation windows say.
-  onCustomerDeleted: (tx, customerId, { now }) => releaseBookingsOf(tx, customerId, stamp(now)),
+  onCustomerDeleted: (tx, customerId, { now, config }) => releaseBookingsOf(tx, customerId, stamp(now, config.salonTz)),
 };

@@ -21,11 +21,11 @@ function cancellationParts(minutes: number): Pick<SlotRecord, 'dias_cancelacion'
 const places = (n: number): string => (n === 1 ? '1 plaza libre' : `${n} plazas libres`);
 
 /** Where a slot stands for the asking customer: the state line, its colour and whether it can be booked at once. */
-function slotState(slot: SlotView, now: Date): { estado: '1' | '2'; linea: string; color: string } {
+function slotState(slot: SlotView, now: Date, zone: string): { estado: '1' | '2'; linea: string; color: string } {
   const estado = slot.libres > 0 ? '1' : '2';
   if (slot.reservada) return { estado, linea: 'Ya tienes esta cita', color: COLORS.mia };
   if (slot.en_cola) return { estado, linea: 'Estás en la lista de espera', color: COLORS.completa };
-  const window = bookingWindow(slot, now);
+  const window = bookingWindow(slot, now, zone);
   if (window === 'CLOSED') return { estado, linea: 'Reservas cerradas', color: COLORS.cerrada };
   if (window === 'NOT_YET') return { estado, linea: 'Todavía no se puede reservar', color: COLORS.cerrada };
   return slot.libres > 0
@@ -33,8 +33,8 @@ function slotState(slot: SlotView, now: Date): { estado: '1' | '2'; linea: strin
     : { estado, linea: 'Completa · lista de espera', color: COLORS.completa };
 }
 
-export function slotRecord(slot: SlotView, now: Date): SlotRecord {
-  const state = slotState(slot, now);
+export function slotRecord(slot: SlotView, now: Date, zone: string): SlotRecord {
+  const state = slotState(slot, now, zone);
   return {
     id_cla: String(slot.id),
     actividad: slot.actividad,
@@ -58,11 +58,11 @@ export function slotRecord(slot: SlotView, now: Date): SlotRecord {
   };
 }
 
-function bookingState(booking: BookingView, now: Date): string {
+function bookingState(booking: BookingView, now: Date, zone: string): string {
   if (booking.estado !== 'activa') return `Cancelada el ${numericDate(booking.cancelled_at ?? '')}`;
-  if (booking.starts_at <= stamp(now)) return 'Realizada';
+  if (booking.starts_at <= stamp(now, zone)) return 'Realizada';
   if (booking.automatica_reserva === 'S') return 'Reserva automática';
-  return cancelPermission(booking, now) === 'S' ? 'Reservada' : 'Reservada · fuera del plazo de cancelación';
+  return cancelPermission(booking, now, zone) === 'S' ? 'Reservada' : 'Reservada · fuera del plazo de cancelación';
 }
 
 /** Slot notes first, then what the customer wrote when booking. */
@@ -70,7 +70,7 @@ function comments(slotNotes: string, own: string): string {
   return [slotNotes, own ? `Tus observaciones: ${own}` : ''].filter(Boolean).join(' · ');
 }
 
-export function appointmentRecord(booking: BookingView, now: Date): AppointmentRecord {
+export function appointmentRecord(booking: BookingView, now: Date, zone: string): AppointmentRecord {
   return {
     id_res: String(booking.id),
     actividad: booking.actividad,
@@ -88,7 +88,7 @@ export function appointmentRecord(booking: BookingView, now: Date): AppointmentR
     centro: booking.centro,
     direccion: booking.direccion,
     servicio: booking.servicio,
-    estado_de_la_cita: bookingState(booking, now),
+    estado_de_la_cita: bookingState(booking, now, zone),
   };
 }
 

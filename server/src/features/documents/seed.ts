@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { SeedContext } from '../../feature.ts';
-import { addDays, stamp } from '../../core/time.ts';
+import { addDays, stamp, wallClock } from '../../core/time.ts';
 import { drawnSignaturePng } from './png.ts';
 import type { Store } from '../../store/store.ts';
 import { addDocument, markSigned, requestSignature } from './repo.ts';
@@ -46,6 +46,7 @@ const NORMAS_SALON = {
 
 /** Demo documents: the demo customer has two waiting for signature and one signed; the other customer one waiting. */
 export async function seedDocuments(tx: Store, ctx: SeedContext): Promise<void> {
+  const { zone } = ctx;
   mkdirSync(signaturesDir(ctx.config.dataDir), { recursive: true });
   const image = newSignatureName();
   writeFileSync(signaturePath(ctx.config.dataDir, image), drawnSignaturePng(378, 260));
@@ -53,8 +54,8 @@ export async function seedDocuments(tx: Store, ctx: SeedContext): Promise<void> 
   const datos = await addDocument(tx, PROTECCION_DATOS.titulo, PROTECCION_DATOS.cuerpo);
   const normas = await addDocument(tx, NORMAS_SALON.titulo, NORMAS_SALON.cuerpo);
   const day = (offset: number, hours: number, minutes: number): string => {
-    const d = addDays(ctx.today, offset);
-    return stamp(new Date(d.getFullYear(), d.getMonth(), d.getDate(), hours, minutes));
+    const d = addDays(ctx.today, offset, zone);
+    return stamp(wallClock(zone, d.getFullYear(), d.getMonth(), d.getDate(), hours, minutes), zone);
   };
   const signedRecord = await requestSignature(tx, normas, ctx.demoCustomerId, day(-30, 10, 5));
   await markSigned(tx, signedRecord, ctx.demoCustomerId, image, day(-29, 18, 32), {

@@ -61,7 +61,7 @@ export function registerSignatureRoutes(app: FastifyInstance, { store, config, n
     // "wx": a new file, never one that exists.
     await writeFile(path, file, { flag: 'wx' });
     const device = Object.fromEntries(SIGNATURE_UPLOAD_FIELDS.slice(3).map((f) => [f, (fields[f] ?? '').slice(0, DEVICE_FIELD_MAX)]));
-    const signed = await markSigned(store, record.id, customerId, name, stamp(now()), {
+    const signed = await markSigned(store, record.id, customerId, name, stamp(now(), config.salonTz), {
       model: device.model, platform: device.platform, version: device.version, manufacturer: device.manufacturer, uuid: device.uuid,
     });
     if (!signed) {

@@ -18,7 +18,7 @@ export function registerHome(registry: Registry): void {
   // ---- content pages and banners: public, the same for everyone
 
   registry.on(OPS.cargarIndex, async (ctx) => {
-    const soonest = stamp(new Date(ctx.now().getTime() + PAID_SLOT_NOTICE_MS));
+    const soonest = stamp(new Date(ctx.now().getTime() + PAID_SLOT_NOTICE_MS), ctx.zone);
     const [paid, centres, services] = await Promise.all([
       paidSlotsWithPlaces(ctx.store, soonest, PAID_SLOTS_SHOWN), centresOf(ctx.store), servicesOf(ctx.store),
     ]);

@@ -1,7 +1,7 @@
 import { escapeHtml } from '../../html.ts';
 import { OPS } from '#protocol';
 import { BOOK_MESSAGES, bookPlace } from '../../core/bookings.ts';
-import { stamp } from '../../core/time.ts';
+import { dayKey, salonTime, stamp } from '../../core/time.ts';
 import type { Registry } from '../../dispatch.ts';
 import { rowId } from '../../ids.ts';
 import {
@@ -21,7 +21,7 @@ const payRefusal = (msj: string) => ({ estado: 'ERROR', msj });
 export function registerWallet(registry: Registry): void {
   registry.on(OPS.consultarSaldo, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu');
-    const today = requestDay(ctx.field('dia'), ctx.field('mes'), ctx.field('year'), ctx.now());
+    const today = requestDay(ctx.field('dia'), ctx.field('mes'), ctx.field('year'), dayKey(ctx.now(), ctx.zone));
     const [vouchers, unpaid] = await Promise.all([vouchersOf(ctx.store, customerId), unpaidBookingDays(ctx.store, customerId)]);
     return { result: 'DONE', saldo_2: balance(vouchers, unpaid, today) };
   });
@@ -35,7 +35,7 @@ export function registerWallet(registry: Registry): void {
 
   registry.on(OPS.guardarTarjetas, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', ESTADO_REFUSED);
-    const card = storableCard({ titular: ctx.field('titular'), numero: ctx.field('num'), mes: ctx.field('mes'), year: ctx.field('year') }, ctx.now());
+    const card = storableCard({ titular: ctx.field('titular'), numero: ctx.field('num'), mes: ctx.field('mes'), year: ctx.field('year') }, salonTime(ctx.now(), ctx.zone));
     if (!card) return { estado: 'ERROR', msj: 'Los datos de la tarjeta no son válidos.' };
     await insertCard(ctx.store, customerId, card);
     return { estado: 'DONE' };
@@ -82,17 +82,17 @@ export function registerWallet(registry: Registry): void {
     const card = await cardOf(ctx.store, customerId, rowId(ctx.field('id_tar')));
     const slot = await slotForCheckout(ctx.store, rowId(ctx.field('id_cla')));
     const service = slot && await slotService(ctx.store, slot.id, rowId(ctx.field('id_ser')));
-    const refused = paymentRefusal({ card, cvc: ctx.field('cvc'), slotFound: slot !== undefined, service, amount: ctx.field('total_carrito') }, now);
+    const refused = paymentRefusal({ card, cvc: ctx.field('cvc'), slotFound: slot !== undefined, service, amount: ctx.field('total_carrito') }, salonTime(now, ctx.zone));
     if (refused || !card || !slot || !service) return payRefusal(PAYMENT_REFUSALS[refused ?? 'NO_SLOT']);
 
     // No payment processor behind this server: a card that passes the checks is charged by recording the payment.
     // The booking runs as a savepoint of this transaction: paid and booked, or neither.
     const booked = await ctx.store.transaction(async (tx) => {
-      const outcome = await bookPlace(tx, { slotId: slot.id, customerId, serviceId: service.id, now });
+      const outcome = await bookPlace(tx, { slotId: slot.id, customerId, serviceId: service.id, now, zone: ctx.zone });
       if (outcome.outcome !== 'DONE') return outcome;
       await insertPayment(tx, {
         customerId, slotId: slot.id, serviceId: service.id, bookingId: outcome.bookingId, cardId: card.id,
-        marca: card.marca, ultimos4: card.ultimos4, importeCents: service.precio_cents, createdAt: stamp(now),
+        marca: card.marca, ultimos4: card.ultimos4, importeCents: service.precio_cents, createdAt: stamp(now, ctx.zone),
       });
       return outcome;
     });

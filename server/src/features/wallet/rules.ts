@@ -1,5 +1,4 @@
 import valid from 'card-validator';
-import { dayKey } from '../../core/time.ts';
 import { euros, numericDate } from '../../spanish.ts';
 import type { CardRow, VoucherRow } from './repo.ts';
 
@@ -60,21 +59,23 @@ export interface BalanceEntry {
   usadas: number;
 }
 
-/** The last day a voucher's sessions may be used: its period's end and its extra days. */
-function lastDay(voucher: VoucherRow): string {
-  const end = new Date(`${voucher.ultimo_dia}T00:00:00`);
-  end.setDate(end.getDate() + voucher.dias_extra);
-  return dayKey(end);
+/** A calendar day "YYYY-MM-DD" moved by whole days (as a date, not in any zone). */
+function shiftDay(day: string, days: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
 }
+
+/** The last day a voucher's sessions may be used: its period's end and its extra days. */
+const lastDay = (voucher: VoucherRow): string => shiftDay(voucher.ultimo_dia, voucher.dias_extra);
 
 /**
  * The customer's vouchers grouped by service, in the order given (newest period first); a period ended before
- * `today` is inactive. Used sessions are the customer's live bookings of the service inside the period (extra days
+ * `day` ("YYYY-MM-DD") is inactive. Used sessions are the customer's live bookings of the service inside the period (extra days
  * included) that no card paid for, so that any booking made or cancelled shows here without the booking code
  * telling the wallet.
  */
-export function balance(vouchers: VoucherRow[], unpaid: Array<{ service_id: number; day: string }>, today: Date): BalanceEntry[][] {
-  const day = dayKey(today);
+export function balance(vouchers: VoucherRow[], unpaid: Array<{ service_id: number; day: string }>, day: string): BalanceEntry[][] {
   const groups = new Map<number, BalanceEntry[]>();
   for (const voucher of vouchers) {
     const last = lastDay(voucher);
@@ -95,11 +96,11 @@ export function balance(vouchers: VoucherRow[], unpaid: Array<{ service_id: numb
   return [...groups.values()];
 }
 
-/** The day the app says it is, when its fields make a real date; otherwise the server's own. */
-export function requestDay(dia: string, mes: string, year: string, fallback: Date): Date {
+/** The day ("YYYY-MM-DD") the app says it is, when its fields make a real date; otherwise `fallback`, the salon's own. */
+export function requestDay(dia: string, mes: string, year: string, fallback: string): string {
   if (!/^\d{1,2}$/.test(dia) || !/^\d{1,2}$/.test(mes) || !/^\d{4}$/.test(year)) return fallback;
-  const d = new Date(Number(year), Number(mes) - 1, Number(dia));
-  return d.getDate() === Number(dia) && d.getMonth() === Number(mes) - 1 ? d : fallback;
+  const day = `${year}-${mes.padStart(2, '0')}-${dia.padStart(2, '0')}`;
+  return shiftDay(day, 0) === day ? day : fallback;
 }
 
 // ---- paying

@@ -244,7 +244,7 @@ describe('balance', () => {
       .toMatchObject({ result: 'DONE' });
     const booked = (await balance())[0][0];
     expect([booked.usadas, booked.libres]).toEqual([before.usadas + 1, before.libres - 1]);
-    expect(await cancelBooking(server.store, { bookingId: (await liveBooking(unpaid.slot)).id, customerId: Number(demo.id), now: NOW })).toMatchObject({ outcome: 'DONE' });
+    expect(await cancelBooking(server.store, { bookingId: (await liveBooking(unpaid.slot)).id, customerId: Number(demo.id), now: NOW, zone: 'Europe/Madrid' })).toMatchObject({ outcome: 'DONE' });
     expect((await balance())[0][0]).toMatchObject({ usadas: before.usadas, libres: before.libres });
 
     const paid = await futureSlot(28, '17:30');

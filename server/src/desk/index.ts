@@ -1,0 +1,35 @@
+import formbody from '@fastify/formbody';
+import type { ServerFeature } from '../feature.ts';
+import { assetRoutes } from './assets.ts';
+import { auditPages } from './auditPages.tsx';
+import { deskHeaders } from './headers.ts';
+import { Desk } from './router.tsx';
+import { deskMigrations } from './schema.ts';
+import { seedDesk } from './seed.ts';
+import { loginRoutes } from './staff/login.tsx';
+import { staffPages } from './staff/pages.tsx';
+import { clearExpiredStaffSessions } from './staff/sessions.ts';
+
+/**
+ * The salon desk at /gestion/: the staff's own side of the server, server-rendered pages over the same storage and
+ * booking engine as the app's operations. Each section adds its pages to the one Desk (see README.md).
+ */
+export const deskFeature: ServerFeature = {
+  migrations: deskMigrations,
+  seed: (tx, { demoHash }) => seedDesk(tx, demoHash),
+  register() {
+    // The desk answers no operation of the app's protocol.
+  },
+  housekeeping: (store) => clearExpiredStaffSessions(store, Date.now()),
+  routes(app, deps) {
+    void app.register(async (scope) => {
+      await scope.register(formbody);
+      deskHeaders(scope);
+      assetRoutes(scope);
+      const desk = new Desk(scope, deps);
+      loginRoutes(scope, desk, deps);
+      staffPages(desk);
+      auditPages(desk);
+    });
+  },
+};

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { CSRF_FIELD } from './csrf.ts';
+import { DESK_PATH } from './paths.ts';
+
+/** A desk page or action's answer as a test reads it. */
+export interface DeskAnswer {
+  status: number;
+  body: string;
+  location: string | undefined;
+  headers: Record<string, unknown>;
+}
+
+type Form = Record<string, string | readonly string[]>;
+
+/**
+ * A browser at the desk for server tests, through `inject`: it keeps the cookies it is given and the form token of
+ * the last page it read, which `post` sends unless the test says otherwise (a forged post sends `token: null`).
+ */
+export class DeskClient {
+  private readonly cookies = new Map<string, string>();
+  token = '';
+
+  constructor(private readonly app: FastifyInstance) {}
+
+  private keep(headers: Record<string, unknown>): void {
+    for (const line of [headers['set-cookie']].flat()) {
+      if (typeof line !== 'string') continue;
+      const [pair] = line.split(';');
+      const at = pair.indexOf('=');
+      const [name, value] = [pair.slice(0, at), pair.slice(at + 1)];
+      if (value === '' || /max-age=0|expires=thu, 01 jan 1970/i.test(line)) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+
+  private async send(method: 'GET' | 'POST', url: string, payload?: string, headers: Record<string, string> = {}): Promise<DeskAnswer> {
+    const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const response = await this.app.inject({
+      method, url, payload,
+      headers: { ...(cookie ? { cookie } : {}), ...(payload === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...headers },
+    });
+    this.keep(response.headers);
+    const found = /name="_csrf" value="([^"]*)"/.exec(response.body);
+    if (found) this.token = found[1];
+    return { status: response.statusCode, body: response.body, location: response.headers.location as string | undefined, headers: response.headers };
+  }
+
+  /** The value of a cookie it holds. */
+  cookie(name: string): string | undefined {
+    return this.cookies.get(name);
+  }
+
+  /** A desk path ("agenda?dia=…"), or a whole path. */
+  get(path: string, headers?: Record<string, string>): Promise<DeskAnswer> {
+    return this.send('GET', path.startsWith('/') ? path : `${DESK_PATH}${path}`, undefined, headers);
+  }
+
+  post(path: string, form: Form = {}, options: { token?: string | null; headers?: Record<string, string> } = {}): Promise<DeskAnswer> {
+    const body = new URLSearchParams();
+    const token = options.token === undefined ? this.token : options.token;
+    if (token !== null) body.append(CSRF_FIELD, token);
+    for (const [name, value] of Object.entries(form)) for (const v of [value].flat()) body.append(name, v);
+    return this.send('POST', path.startsWith('/') ? path : `${DESK_PATH}${path}`, body.toString(), options.headers);
+  }
+
+  /** Signs in through the login page; the answer to the login itself. */
+  async login(email: string, password: string): Promise<DeskAnswer> {
+    await this.get('entrar');
+    return this.post('entrar', { email, clave: password });
+  }
+}
