@@ -12,7 +12,6 @@
 //   BENCH_COMPARE=dir      also a second server, from another checkout (say, main's), on its own copy of the data,
 //                          each cell run on both one after the other, so that the machine's load weighs on both alike
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathOf } from '#protocol';
@@ -22,6 +21,7 @@ import { readConfig } from '../../server/src/config.ts';
 import { hashPassword, PASSWORD_COST } from '../../server/src/passwords.ts';
 import { SESSION_COOKIE } from '../../server/src/session.ts';
 import { openStore } from '../../server/src/store/store.ts';
+import { startLoadWorkers } from './lib/loadClients.mjs';
 import { startServer, stopServer } from './lib/referenceServer.mjs';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? 1);
@@ -31,6 +31,8 @@ const PASSWORD_REQUESTS = 64;
 const ONLY = process.env.BENCH_ONLY?.split(',') ?? null;
 const FLOOR_RPS = 1000;
 const FLOOR_P99_MS = 100;
+/** Threads that send the requests: more than one, so that the clients are not the bottleneck. */
+const load = startLoadWorkers(Number(process.env.BENCH_CLIENT_THREADS ?? 4));
 
 const salonDay = (zone) => new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 
@@ -49,41 +51,13 @@ async function startChainServer(root, label, passwordHash, today) {
     if (next >= customers.length) throw new Error('no customers left for the requests that end a session or an account');
     return customers[next++];
   };
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-  return { label, root, dataDir, server, store, clients, spare, agent, seconds, url: new URL(server.address) };
+  return { label, root, dataDir, server, store, clients, spare, seconds };
 }
 
 async function stopChainServer(s) {
-  s.agent.destroy();
   await s.store.close();
   await stopServer(s.server.child);
   rmSync(s.dataDir, { recursive: true, force: true });
-}
-
-/** One GET; resolves with its time and whether the answer says it was done. */
-function send(s, path, cookie, from) {
-  return new Promise((done, fail) => {
-    const began = performance.now();
-    const headers = { 'x-forwarded-for': from };
-    if (cookie) headers.cookie = `${SESSION_COOKIE}=${cookie}`;
-    const req = http.get({ host: s.url.hostname, port: s.url.port, path, agent: s.agent, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => { body += chunk; });
-      res.on('end', () => done({ ms: performance.now() - began, ok: res.statusCode === 200 && answeredDone(body) }));
-    });
-    req.on('error', fail);
-  });
-}
-
-/** Done: any answer but a refusal (a status object whose result or estado is an error or another refusal code). */
-function answeredDone(body) {
-  let answer;
-  try { answer = JSON.parse(body); } catch { return false; }
-  const head = Array.isArray(answer) ? answer[0] : answer;
-  if (head === null || typeof head !== 'object') return true;
-  const status = head.result ?? head.estado;
-  return status === undefined || ['DONE', 'VACIO', 'SIN CAMBIOS'].includes(status);
 }
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -91,19 +65,14 @@ const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(
 /** Runs one case at one concurrency: every client sends its requests one after the other. */
 async function runCell(s, opCase, clients, perClient, today) {
   const round = { store: s.store, today, claimed: new Set(), spare: s.spare };
-  const lists = await opCase.requests(round, clients, perClient);
-  const times = [];
-  let ok = 0;
-  const began = performance.now();
-  await Promise.all(lists.map(async (list, c) => {
-    for (const request of list) {
-      const as = request.as === undefined ? clients[c] : request.as;
-      const result = await send(s, pathOf(opCase.operation, request.values), as?.token, `10.${c >> 8}.${c & 255}.${1 + (times.length % 250)}`);
-      times.push(result.ms);
-      if (result.ok) ok += 1;
-    }
+  const lists = (await opCase.requests(round, clients, perClient)).map((list, c) => list.map((request) => {
+    const as = request.as === undefined ? clients[c] : request.as;
+    // Each client from an address of its own, as a chain's customers are (the attempt counters go by address).
+    const headers = { 'x-forwarded-for': `10.${c >> 8}.${c & 255}.1` };
+    if (as?.token) headers.cookie = `${SESSION_COOKIE}=${as.token}`;
+    return { path: pathOf(opCase.operation, request.values), headers };
   }));
-  const seconds = (performance.now() - began) / 1000;
+  const { times, ok, seconds } = await load.run(s.server.address, lists);
   times.sort((a, b) => a - b);
   return { rps: times.length / seconds, p50: percentile(times, 50), p99: percentile(times, 99), ok, sent: times.length };
 }
@@ -166,6 +135,7 @@ async function main() {
     }
   }
   for (const s of servers) await stopChainServer(s);
+  await load.close();
 
   console.log(`\nFloor at 64 clients: >= ${FLOOR_RPS} requests/s and p99 < ${FLOOR_P99_MS} ms for every operation but those that hash a password (${password.join(', ') || 'none run'}).`);
   if (failures.length === 0) console.log('ok   every operation meets it');

@@ -17,7 +17,7 @@ export interface ChainSize {
   notifications: number;
 }
 
-export const CHAIN: ChainSize = { centres: 100, customers: 20_000, bookings: 200_000, payments: 100_000, notifications: 100_000 };
+const CHAIN: ChainSize = { centres: 100, customers: 20_000, bookings: 200_000, payments: 100_000, notifications: 100_000 };
 
 export const scaled = (scale: number): ChainSize => ({
   centres: Math.max(1, Math.round(CHAIN.centres * scale)),

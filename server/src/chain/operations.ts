@@ -15,7 +15,7 @@ import { CHAIN_EMAIL_DOMAIN, shiftDay, type ChainCustomer } from './dataSet.ts';
 export const CHAIN_PASSWORD = 'cadena1234';
 
 /** One request: the operation's fields, and the session it goes with (none for a public operation). */
-export interface LoadRequest {
+interface LoadRequest {
   values: Record<string, string>;
   /** The customer whose session cookie goes with it; the sending client's own when absent. */
   as?: ChainCustomer | null;
@@ -33,7 +33,7 @@ export interface Round {
 }
 
 /** Read: only reads. Write: changes something. Password: hashes a password (its cost is a setting, and the point). */
-export type CaseKind = 'read' | 'write' | 'password';
+type CaseKind = 'read' | 'write' | 'password';
 
 export interface OperationCase {
   label: string;
