@@ -14,6 +14,7 @@ const E2E_TESTS = ['tests/e2e/**/*.test.ts'];
 /** The server tests that run on PostgreSQL too: those of the parts written against the store's query layer. */
 const SERVER_TESTS_ON_POSTGRES = [
   'server/src/store/**/*.test.ts', 'server/src/features/home/content.test.ts', 'server/src/features/appointments/bookings.test.ts',
+  'server/src/push/**/*.test.ts', 'server/src/features/home/messages.test.ts',
 ];
 
 // A poll waits for what the page shows or sent; its default second is too short on a busy machine (a login's hash

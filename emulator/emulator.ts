@@ -98,6 +98,7 @@ frame.addEventListener('load', () => {
   }
   appWindow = win;
   device = emulator;
+  lastPush = null;
   statusLine.textContent = '';
   linesShown = 0;
   requestsShown = [];
@@ -193,6 +194,64 @@ permissionSelect.addEventListener('change', () => {
     e.notificationPermission = permissionSelect.value as DeviceEmulator['notificationPermission'];
   });
 });
+
+// ---- pushes from the server's development outbox
+
+const OUTBOX_MS = 1500;
+/** The pushes already handed to the phone: only those after it are new. */
+let lastPush: number | null = null;
+let outboxOpen = true;
+
+interface OutboxPush { id: number; title: string; body: string }
+
+/**
+ * The emulated phone has a push registration of its own, as a real phone gets one from its push service: the
+ * app sends it at login, and the server's pushes to it (kept in its outbox, /dev/push.json, when it has no
+ * service's credentials) reach the app here as the phone would hand them over.
+ */
+function ensureRegistration(emulator: DeviceEmulator, win: Window): string | null {
+  const stored = win.localStorage.getItem('vl_registrationId');
+  if (stored) return stored;
+  // The app listens from device ready on, once it has set its push service up.
+  if (!emulator.pushOptions) return null;
+  const id = `emulador-${platform}-${crypto.randomUUID().slice(0, 8)}`;
+  act(`Registro push ${id}`, (e) => e.pushRegistration(id));
+  // A new registration has had no push yet: every one from now on is new.
+  localStorage.setItem(seenKey(id), '0');
+  return id;
+}
+
+/** The last push handed to the phone, per registration: a restart of the app goes on from there. */
+const seenKey = (registration: string): string => `emulador_ultimo_push:${registration}`;
+
+async function receivePushes(): Promise<void> {
+  if (!device || !appWindow || !outboxOpen) return;
+  const registration = ensureRegistration(device, appWindow);
+  if (!registration) return;
+  const stored = localStorage.getItem(seenKey(registration));
+  lastPush ??= stored === null ? null : Number(stored);
+  const query = new URLSearchParams({ registration, ...(lastPush === null ? {} : { after: String(lastPush) }) });
+  let pushes: OutboxPush[];
+  try {
+    const response = await fetch(`/dev/push.json?${query}`, { cache: 'no-store' });
+    // A server that sends through the real services keeps no outbox.
+    if (response.status === 403 || response.status === 404) {
+      outboxOpen = false;
+      return;
+    }
+    pushes = (await response.json() as OutboxPush[]).sort((a, b) => a.id - b.id);
+  } catch {
+    return;
+  }
+  // The first look at a registration the phone had before this page: what it holds is old news.
+  const first = lastPush === null;
+  lastPush = pushes.reduce((max, push) => Math.max(max, push.id), lastPush ?? 0);
+  localStorage.setItem(seenKey(registration), String(lastPush));
+  if (first) return;
+  for (const push of pushes) act(`Push recibido «${push.title}»`, (e) => e.pushNotification({ title: push.title, message: push.body }));
+}
+
+setInterval(() => { void receivePushes(); }, OUTBOX_MS);
 
 setInterval(() => {
   if (!device || !appWindow) return;

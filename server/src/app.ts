@@ -16,6 +16,10 @@ import { Registry, registerDispatch } from './dispatch.ts';
 import { outboxMailer, smtpMailer } from './mail.ts';
 import { deskFeature } from './desk/index.ts';
 import { FEATURES } from './features/index.ts';
+import { startPushDelivery } from './push/delivery.ts';
+import { pushOutboxRoutes } from './push/outbox.ts';
+import { pushMigrations } from './push/schema.ts';
+import { keepsAnyInOutbox } from './push/transports.ts';
 import { refuseForgedRequests } from './forgedRequests.ts';
 import { errorDetail, loggerOptions, logEachRequest } from './logging.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
@@ -47,7 +51,7 @@ export interface BuiltApp {
 const PARTS = [...FEATURES, deskFeature];
 
 /** Every feature's schema, in the order they build on each other. */
-export const MIGRATIONS = [coreMigrations, sessionMigrations, ...PARTS.map((part) => part.migrations)];
+export const MIGRATIONS = [coreMigrations, sessionMigrations, pushMigrations, ...PARTS.map((part) => part.migrations)];
 
 const isEmpty = async (store: Store): Promise<boolean> =>
   (await store.db.selectFrom('customers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n === 0;
@@ -186,11 +190,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerDispatch(app, { store, config, mailer, registry, now });
   for (const part of PARTS) part.routes?.(app, { store, config, now });
   registerHealth(app, store);
+  if (keepsAnyInOutbox(config.push)) pushOutboxRoutes(app, store);
+  const pushDelivery = startPushDelivery(store, config.push, app.log);
 
   const housekeeping = async (): Promise<void> => {
     try {
       clearExpiredSessions(legacyDb(store));
-      for (const part of PARTS) await part.housekeeping?.(store, now());
+      for (const part of PARTS) await part.housekeeping?.(store, now(), { config, log: app.log });
     } catch (err) {
       app.log.error(errorDetail(err), 'housekeeping failed');
     }
@@ -199,6 +205,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const timer = setInterval(() => { void housekeeping(); }, HOUSEKEEPING_MS).unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    await pushDelivery.stop();
     await store.close();
   });
   return { app, store };

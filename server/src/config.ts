@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { CAPABILITIES, type Capability } from '#protocol';
+import { readPushSettings, type PushSettings } from './push/settings.ts';
 import { PASSWORD_COST, type PasswordCost } from './passwords.ts';
 
 /** Server settings, read once from the environment, with a readable message when one is malformed. */
@@ -34,6 +35,8 @@ export interface ServerConfig {
   appOrigins: readonly string[];
   /** The address customers reach the server at (scheme and host, no path): links in mail are built from it. */
   publicUrl: string | null;
+  /** The push services (FCM, APNs): credentials, addresses and retry timing. */
+  push: PushSettings;
   /** scrypt's cost for new password hashes: no setting, always PASSWORD_COST; tests lower it (testing.ts). */
   passwordCost: PasswordCost;
 }
@@ -142,6 +145,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     appOrigins: readAppOrigins(env.APP_ORIGINS),
     publicUrl: readPublicUrl(env.PUBLIC_URL),
+    push: readPushSettings(env),
     passwordCost: PASSWORD_COST,
   };
 }

@@ -2,7 +2,8 @@ import type { ServerConfig } from './config.ts';
 import type { Registry } from './dispatch.ts';
 import type { Migrations } from './store/migrate.ts';
 import type { Store } from './store/store.ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { errorDetail } from './logging.ts';
 
 export interface SeedContext {
   config: ServerConfig;
@@ -32,6 +33,19 @@ export interface RouteDeps {
   now: () => Date;
 }
 
+/** A moment, and the salon's time zone its wall clock is read in. */
+export interface SalonMoment {
+  now: Date;
+  zone: string;
+}
+
+/** What a feature's housekeeping may use. */
+interface HousekeepingDeps {
+  config: ServerConfig;
+  /** Says what was removed. */
+  log: FastifyBaseLogger;
+}
+
 /** What a server feature brings: its schema, its demo data and its operations. */
 export interface ServerFeature {
   migrations: Migrations;
@@ -44,8 +58,32 @@ export interface ServerFeature {
    * before the customer row is anonymised; a throw rolls the whole deletion back.
    */
   onCustomerDeleted?(tx: Store, customerId: number, deps: DeletionDeps): Promise<void>;
-  /** Removes what has run out (mailed passwords, attempt counters); runs at start and every hour. */
-  housekeeping?(store: Store, now: Date): Promise<void>;
+  /**
+   * Removes what has run out (mailed passwords, attempt counters) and files no row names; runs at start and every
+   * hour.
+   */
+  housekeeping?(store: Store, now: Date, deps: HousekeepingDeps): Promise<void>;
   /** Routes outside the dispatch table (uploads, development pages). */
   routes?(app: FastifyInstance, deps: RouteDeps): void;
+  /**
+   * A place came free in a slot: a booking of it was cancelled or moved away (by the customer or the salon). Runs
+   * after that change has committed, so it cannot undo it.
+   */
+  onPlaceFreed?(store: Store, slotId: number, at: SalonMoment): Promise<void>;
+}
+
+/**
+ * Tells every feature that a place came free in a slot. Whatever they do about it (offering it to the waitlist)
+ * is theirs: a failure there is logged and never the cancellation's.
+ */
+export async function announcePlaceFreed(
+  features: readonly ServerFeature[], store: Store, slotId: number, at: SalonMoment, log: FastifyBaseLogger,
+): Promise<void> {
+  for (const feature of features) {
+    try {
+      await feature.onPlaceFreed?.(store, slotId, at);
+    } catch (err) {
+      log.error({ slot: slotId, ...errorDetail(err) }, 'freed place not announced');
+    }
+  }
 }

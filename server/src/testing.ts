@@ -27,6 +27,8 @@ export const testEngine = (): Engine => inject('engine') ?? 'sqlite';
 /** A reference server in a throw-away folder for server tests: called through inject, no port. */
 export interface TestApp extends BuiltApp {
   dataDir: string;
+  /** The settings it runs with (a second server on the same data folder starts with them). */
+  config: ServerConfig;
   /** The SQLite connection under the store, for tests that have not gone over to `query` (SQLite only). */
   readonly db: Db;
   /**
@@ -200,8 +202,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const started = Date.now();
   const now = options.now ?? (startAt && (() => new Date(startAt.getTime() + (Date.now() - started))));
   const store = await fresh(startAt ?? now?.() ?? new Date(), now !== undefined, config);
-  const built = await buildApp({ ...testConfig(), dataDir: store.dataDir, databaseUrl: store.databaseUrl, port: 0, logRequests: false, ...config },
-    { now });
+  const settings: ServerConfig = { ...testConfig(), dataDir: store.dataDir, databaseUrl: store.databaseUrl, port: 0, logRequests: false, ...config };
+  const built = await buildApp(settings, { now });
   const call: TestApp['call'] = async (operation, values, cookie, headers = {}) => {
     const response = await built.app.inject({
       method: 'GET', url: pathOf(operation, values), headers: cookie ? { ...headers, cookie } : headers,
@@ -209,7 +211,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     return JSON.parse(response.body) as unknown;
   };
   return {
-    ...built, dataDir: store.dataDir, call,
+    ...built, dataDir: store.dataDir, config: settings, call,
     get db() {
       return legacyDb(built.store);
     },
@@ -226,4 +228,18 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       rmSync(store.dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A multipart form as the app's uploads send it: the fields in order, then the file under "file". */
+export function multipartForm(fields: Array<[string, string]>, file?: { bytes: Buffer; name?: string; type?: string }):
+  { payload: Buffer; headers: { 'content-type': string } } {
+  const boundary = '----velmoratest';
+  const chunks: Buffer[] = fields.map(([name, value]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  if (file) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name ?? 'x.png'}"\r\n`
+      + `Content-Type: ${file.type ?? 'image/png'}\r\n\r\n`), file.bytes, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }

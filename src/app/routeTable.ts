@@ -36,6 +36,7 @@ export const ROUTE_TABLE: ReadonlyArray<readonly [string, Feature]> = [
   [APP_ROUTES.centreSlots, 'appointments'],
   ['/cambiar-cita/:tienda/:id_res/', 'appointments'],
   ['/recordatorios/', 'reminders'],
+  ['/avisos/', 'home'],
 ];
 
 export const ROUTE_PATHS: readonly string[] = ROUTE_TABLE.map(([path]) => path);

@@ -1,4 +1,4 @@
-import type { PageComponent } from '../shell/page.ts';
+import { lazyPage, type Screen } from '../shell/page.ts';
 import { homePage, infoPage, loyaltyPage, notificationsPage } from './screens.ts';
 import './home.css';
 
@@ -10,4 +10,6 @@ export const homePages = {
   '/terminos/': infoPage('Términos y Privacidad', 'cargar_terminos', 'kvTerminos', 'terminos'),
   '/info/': infoPage('Información', 'cargar_informacion', 'kvInformacion', 'info'),
   '/fidelizacion/': loyaltyPage,
-} satisfies Record<string, PageComponent>;
+  // Offered only by a server with the "avisos" capability (the "Más" page's row): loaded when first opened.
+  '/avisos/': lazyPage(() => import('./notices.ts').then((m) => m.noticesPage)),
+} satisfies Record<string, Screen>;

@@ -10,9 +10,17 @@ import { loggedInId } from './userStore.ts';
  */
 let offered: ReadonlySet<string> = new Set();
 let asked = false;
+let known = false;
+const waiting: Array<() => void> = [];
 
 export function hasCapability(name: Capability): boolean {
   return offered.has(name);
+}
+
+/** Runs `then` once the server has answered the question (at once when it has): a screen built before then adds what a capability brings. */
+export function whenCapabilitiesKnown(then: () => void): void {
+  if (known) then();
+  else waiting.push(then);
 }
 
 /** The names an answer lists; anything but `{"result":"DONE","funciones":[...]}` lists none. */
@@ -28,5 +36,9 @@ export function probeCapabilities(): void {
   asked = true;
   request(OPS.funcionesApp, { id_usu: loggedInId() }, {
     success: (answer) => { offered = new Set(capabilitiesOf(answer)); },
+    complete: () => {
+      known = true;
+      waiting.splice(0).forEach((then) => then());
+    },
   });
 }

@@ -212,12 +212,19 @@ describe('getText', () => {
 });
 
 describe('busy indicator', () => {
-  it('is one overlay without a count: the first of two overlapping operations to hide it hides it', () => {
-    busy.show();
-    busy.show();
-    busy.hide();
+  it('is one overlay without a count: the first of two overlapping operations to finish hides it, the other still in flight', async () => {
+    let answerSecond = (): void => undefined;
+    const answers = [Promise.resolve(answerOf('{"result":"DONE"}')),
+      new Promise<Response>((resolve) => { answerSecond = () => resolve(answerOf('{"result":"DONE"}')); })];
+    vi.stubGlobal('fetch', vi.fn(() => answers.shift()));
+    const completed: string[] = [];
+    request(countOp, { id_usu: '7' }, { busy: true, complete: () => completed.push('first') });
+    request(countOp, { id_usu: '8' }, { busy: true, complete: () => completed.push('second') });
+    expect(busyShown).toBe(true);
+    await until(() => expect(completed).toEqual(['first']));
     expect(busyShown).toBe(false);
-    busy.hide();
+    answerSecond();
+    await until(() => expect(completed).toEqual(['first', 'second']));
     expect(busyShown).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../shell/settings.ts';
 import {
@@ -104,7 +105,9 @@ describe('profile photo address', () => {
     expect(photoUrl(user)).toBe(address);
   });
 
-  it('names the avatar the app carries', () => {
-    expect(DEFAULT_AVATAR).toBe('static/img/avatar.png');
+  it('names a picture the app carries: a PNG under static/, which the build and the server serve from the page\'s folder', () => {
+    const png = readFileSync(DEFAULT_AVATAR);
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(DEFAULT_AVATAR.startsWith('static/')).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { WALL_TIMES_IN_MADRID } from '#protocol/dates.cases.ts';
 import { bookingTimes, dayWords, parseDay, parseTime, salonInstant } from './salonTime.ts';
 
 describe('salon time', () => {
@@ -25,6 +26,11 @@ describe('salon time', () => {
     expect(salonInstant({ year: 2026, month: 3, day: 29 }, 3 * 60 + 30, 'Europe/Madrid').toISOString()).toBe('2026-03-29T01:30:00.000Z');
     expect(salonInstant({ year: 2026, month: 10, day: 25 }, 4 * 60, 'Europe/Madrid').toISOString()).toBe('2026-10-25T03:00:00.000Z');
     expect(salonInstant({ year: 2026, month: 12, day: 24 }, 10 * 60, 'America/Mexico_City').toISOString()).toBe('2026-12-24T16:00:00.000Z');
+  });
+
+  // The server reads the same table (server/src/core/time.test.ts): one reading of an hour repeated or skipped.
+  it.each(WALL_TIMES_IN_MADRID)('reads the booking of %s at %s as %s, as the booking server does', (date, time, instant) => {
+    expect(bookingTimes(date, time)?.start.toISOString()).toBe(instant);
   });
 
   it('gives a booking an hour when its end is missing or not after its start', () => {

@@ -1,4 +1,4 @@
-import { MONTHS, WEEKDAYS } from '#protocol/dates.ts';
+import { MONTHS, WEEKDAYS, wallClockAt, wallTimeInstant, type WallClock } from '#protocol/dates.ts';
 import { settings } from './settings.ts';
 
 /**
@@ -36,36 +36,17 @@ export function parseTime(text: string): number | null {
   return hours < 24 && minutes < 60 ? hours * 60 + minutes : null;
 }
 
-interface WallClock extends CalendarDay { hour: number; minute: number; weekday: number }
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
 /** The salon's wall clock at an instant. */
 export function salonClock(at: Date, timeZone = settings.salonTimeZone): WallClock {
-  let format = formatters.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', weekday: 'short',
-    });
-    formatters.set(timeZone, format);
-  }
-  const parts = Object.fromEntries(format.formatToParts(at).map((p) => [p.type, p.value]));
-  return {
-    year: Number(parts.year), month: Number(parts.month), day: Number(parts.day), hour: Number(parts.hour), minute: Number(parts.minute),
-    weekday: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(parts.weekday),
-  };
+  return wallClockAt(at, timeZone);
 }
 
-/** The instant the salon's clock shows this day and minute (the later one in a repeated hour, the hour after in a skipped one). */
+/**
+ * The instant the salon's clock shows this day and minute, by the rule the booking server reads its times by
+ * (`wallTimeInstant`: the first of a repeated hour, a skipped one read with the offset before the change).
+ */
 export function salonInstant(day: CalendarDay, minutes: number, timeZone = settings.salonTimeZone): Date {
-  const wall = Date.UTC(day.year, day.month - 1, day.day, 0, minutes);
-  const offsetAt = (instant: number) => {
-    const c = salonClock(new Date(instant), timeZone);
-    return Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute) - instant;
-  };
-  // Two rounds settle the offset on either side of a change of summer time.
-  const first = wall - offsetAt(wall);
-  return new Date(wall - offsetAt(first));
+  return wallTimeInstant(timeZone, day.year, day.month - 1, day.day, 0, minutes);
 }
 
 /** Start and end of a booking; the end defaults to an hour after the start. Null when the date or start cannot be read. */

@@ -179,7 +179,7 @@ export async function typeIn(page: Page, selector: string, text: string): Promis
  * Waits until nothing on the page moves: every CSS animation and transition (a popup sliding in, a page's
  * transition, a dialog fading) has finished. Their pace is the browser's own, which the page's clock leaves alone.
  */
-async function still(page: AppFrame): Promise<void> {
+export async function still(page: AppFrame): Promise<void> {
   // Endless ones (a spinner) never finish, and do not count.
   await page.waitForFunction(() => document.getAnimations().every((animation) =>
     animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity));

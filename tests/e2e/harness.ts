@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request, type WebError } from 'playwright-core';
+import { type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request, type Response, type WebError } from 'playwright-core';
 import { readConfig, type ServerConfig } from '../../server/src/config.ts';
 import { DEMO_PASSWORD, startTestApp, type TestApp } from '../../server/src/testing.ts';
 import { ENDPOINTS } from '#protocol';
@@ -107,12 +107,27 @@ export interface SentRequest {
 
 const OPERATION_PATHS: Set<string> = new Set(Object.values(ENDPOINTS));
 
+/** The requests to operation endpoints each recorded page has in flight, with the end of each. */
+const inFlight = new WeakMap<Page, Map<Request, { ended: Promise<void>; end(): void }>>();
+
 function recordRequests(page: Page): SentRequest[] {
   const sent: SentRequest[] = [];
+  const flying = new Map<Request, { ended: Promise<void>; end(): void }>();
+  inFlight.set(page, flying);
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
-    if (OPERATION_PATHS.has(url.pathname)) sent.push({ path: url.pathname, fields: [...url.searchParams.entries()] });
+    if (!OPERATION_PATHS.has(url.pathname)) return;
+    sent.push({ path: url.pathname, fields: [...url.searchParams.entries()] });
+    let end = (): void => undefined;
+    const ended = new Promise<void>((resolve) => { end = resolve; });
+    flying.set(request, { ended, end });
   });
+  const land = (request: Request): void => {
+    flying.get(request)?.end();
+    flying.delete(request);
+  };
+  page.on('requestfinished', land);
+  page.on('requestfailed', land);
   return sent;
 }
 
@@ -124,30 +139,94 @@ export async function requestsSeen(page: Page): Promise<void> {
   const marker = `/static/img/logo.png?seen=${Date.now()}-${Math.random()}`;
   await Promise.all([
     page.waitForRequest((request) => request.url().endsWith(marker)),
-    page.evaluate((url) => { void fetch(url); }, marker),
+    // Offline too: the request is started, and fails.
+    page.evaluate((url) => { void fetch(url).catch(() => undefined); }, marker),
   ]);
 }
 
-/**
- * Runs an action and waits until the app has had the answer it brings for that operation (a code, or the path of an
- * endpoint without codes): the answer has arrived
- * whole and the page has run what was queued until then (the app handles an answer in the task that reads it). A
- * check that an answer changed nothing comes after this, not after a wait.
- */
-export async function afterAnswer(page: Page, operation: string, action: () => Promise<unknown>): Promise<void> {
-  const answered = page.waitForResponse((response) => {
-    const url = new URL(response.url());
-    return (url.searchParams.get('funct') ?? url.searchParams.get('funct_app') ?? url.pathname) === operation;
-  });
-  await action();
-  await (await answered).finished();
-  // Two turns of the page's task queue, which Playwright's clock leaves alone: reading the body, then handling it.
-  for (let turn = 0; turn < 2; turn += 1) {
+/** The operation an address names: its code, or the path of an endpoint without codes. */
+const operationOf = (url: URL): string => url.searchParams.get('funct') ?? url.searchParams.get('funct_app') ?? url.pathname;
+
+/** Lets the page run what is queued: `count` turns of its task queue, which Playwright's clock leaves alone. */
+export async function turns(page: Page, count = 2): Promise<void> {
+  for (let turn = 0; turn < count; turn += 1) {
     await page.evaluate(() => new Promise<void>((resolve) => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => resolve();
       channel.port2.postMessage(null);
     }));
+  }
+}
+
+export interface AnswerFilter {
+  /** How many answers to wait for (1). */
+  count?: number;
+  /** Only requests whose address matches. */
+  matches?: (url: URL) => boolean;
+}
+
+/**
+ * Settles once the app has had the next answer (or `count` answers) for that operation, a code or the path of an
+ * endpoint without codes: each answer has arrived whole, or its request failed, and the page has run what was queued
+ * until then (the app handles an answer in the task that reads it). Ask before the action that brings the answer.
+ */
+export function whenAnswered(page: Page, operation: string, filter: AnswerFilter = {}): Promise<void> {
+  const { count = 1, matches = () => true } = filter;
+  const mine = (request: Request): boolean => {
+    const url = new URL(request.url());
+    return operationOf(url) === operation && matches(url);
+  };
+  return new Promise<void>((resolve, reject) => {
+    const endings: Array<Promise<unknown>> = [];
+    const onResponse = (response: Response): void => {
+      if (mine(response.request())) ended(response.finished());
+    };
+    const onFailed = (request: Request): void => {
+      if (mine(request)) ended(Promise.resolve());
+    };
+    const stop = (): void => {
+      clearTimeout(timer);
+      page.off('response', onResponse);
+      page.off('requestfailed', onFailed);
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`${endings.length} of ${count} answers for ${operation} came`));
+    }, 30_000);
+    function ended(finished: Promise<unknown>): void {
+      endings.push(finished);
+      if (endings.length < count) return;
+      stop();
+      Promise.all(endings).then(() => turns(page)).then(resolve, reject);
+    }
+    page.on('response', onResponse);
+    page.on('requestfailed', onFailed);
+  });
+}
+
+/**
+ * Runs an action and waits until the app has had the answer it brings for that operation (`whenAnswered`). A check
+ * that an answer changed nothing comes after this, not after a wait.
+ */
+export async function afterAnswer(page: Page, operation: string, action: () => Promise<unknown>): Promise<void> {
+  const answered = whenAnswered(page, operation);
+  await action();
+  await answered;
+}
+
+/**
+ * Waits until the page is quiet: every request to an operation endpoint it started has been answered and handled,
+ * and the answers started none. A check that counts what an action sends starts from here, so that what the start
+ * or an earlier answer sends late is not counted.
+ */
+export async function quiet(page: Page): Promise<void> {
+  const flying = inFlight.get(page);
+  if (!flying) throw new Error('the page was not opened by openSession');
+  for (;;) {
+    await requestsSeen(page);
+    if (flying.size === 0) return;
+    await Promise.all([...flying.values()].map((flight) => flight.ended));
+    await turns(page);
   }
 }
 

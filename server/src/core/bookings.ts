@@ -57,6 +57,14 @@ export async function freePlaces(store: Store, slotId: number): Promise<number> 
 
 const validId = (n: number): boolean => Number.isSafeInteger(n) && n > 0;
 
+/**
+ * A change the salon's staff make at the desk: the customer's booking and cancellation windows do not bind them;
+ * capacity does, unless `force` (management's explicit "forzar").
+ */
+interface StaffTerms {
+  force?: boolean;
+}
+
 // ---- booking
 
 export interface BookInput {
@@ -67,6 +75,8 @@ export interface BookInput {
   now: Date;
   /** The salon's time zone, which the slot's times are in. */
   zone: string;
+  /** Made by staff at the desk, not by the customer. */
+  staff?: StaffTerms;
 }
 
 type BookRefusal = 'NO_SLOT' | 'NO_SERVICE' | 'NOT_YET' | 'CLOSED' | 'FULL' | 'ALREADY';
@@ -85,11 +95,11 @@ interface PlaceFacts {
  * Why a customer may not take the place, or null when they may: the service must be the slot's, the booking window
  * open, the customer not in it yet and a place free.
  */
-function placeRefusal(facts: PlaceFacts): Exclude<BookRefusal, 'NO_SLOT'> | null {
+function placeRefusal(facts: PlaceFacts, staff?: StaffTerms): Exclude<BookRefusal, 'NO_SLOT'> | null {
   if (!facts.offered) return 'NO_SERVICE';
-  if (facts.window !== 'OPEN') return facts.window;
+  if (facts.window !== 'OPEN' && !staff) return facts.window;
   if (facts.alreadyBooked) return 'ALREADY';
-  if (facts.taken >= facts.capacity) return 'FULL';
+  if (facts.taken >= facts.capacity && !staff?.force) return 'FULL';
   return null;
 }
 
@@ -113,7 +123,7 @@ export function bookPlace(store: Store, input: BookInput): Promise<BookOutcome> 
     if (!validId(input.slotId)) return { outcome: 'NO_SLOT' };
     const slot = (await lockSlots(tx, [input.slotId])).get(input.slotId);
     if (!slot) return { outcome: 'NO_SLOT' };
-    const refused = placeRefusal(await placeFacts(tx, slot, input.customerId, input.serviceId, input.now, input.zone));
+    const refused = placeRefusal(await placeFacts(tx, slot, input.customerId, input.serviceId, input.now, input.zone), input.staff);
     if (refused) return { outcome: refused };
     const bookingId = await insertBooking(tx, {
       slotId: slot.id, customerId: input.customerId, serviceId: input.serviceId, notes: input.notes ?? '', at: stamp(input.now, input.zone),
@@ -131,14 +141,16 @@ export interface CancelInput {
   customerId: number;
   now: Date;
   zone: string;
+  staff?: StaffTerms;
 }
 
 type CancelRefusal = 'NOT_FOUND' | 'ALREADY_CANCELLED' | 'TOO_LATE' | 'STARTED';
 export type CancelOutcome = { outcome: 'DONE'; slotId: number; waiting: number } | { outcome: CancelRefusal };
 
 /** Whether a booking may be given up now: it must be live and its slot's cancellation window open. */
-function cancelRefusal(booking: CustomerBooking, slot: SlotRow, now: Date, zone: string): CancelRefusal | null {
+function cancelRefusal(booking: CustomerBooking, slot: SlotRow, now: Date, zone: string, staff?: StaffTerms): CancelRefusal | null {
   if (booking.estado !== 'activa') return 'ALREADY_CANCELLED';
+  if (staff) return null;
   const permission = cancelPermission(slot, now, zone);
   if (permission === 'N - ANTERIOR') return 'STARTED';
   if (permission === 'N') return 'TOO_LATE';
@@ -158,7 +170,7 @@ export function cancelBooking(store: Store, input: CancelInput): Promise<CancelO
     if (!booking) return { outcome: 'NOT_FOUND' };
     const slot = (await lockSlots(tx, [booking.slot_id])).get(booking.slot_id);
     if (!slot) return { outcome: 'NOT_FOUND' };
-    const refused = cancelRefusal(booking, slot, input.now, input.zone);
+    const refused = cancelRefusal(booking, slot, input.now, input.zone, input.staff);
     if (refused) return { outcome: refused };
     if (!(await cancelLiveBooking(tx, input.bookingId, stamp(input.now, input.zone)))) return { outcome: 'ALREADY_CANCELLED' };
     return { outcome: 'DONE', slotId: slot.id, waiting: await markPlaceFreed(tx, slot.id, stamp(input.now, input.zone)) };
@@ -176,10 +188,11 @@ export interface MoveInput {
   serviceId: number | null;
   now: Date;
   zone: string;
+  staff?: StaffTerms;
 }
 
 export type MoveRefusal = CancelRefusal | BookRefusal;
-export type MoveOutcome = { outcome: 'DONE'; bookingId: number; startsAt: string; waiting: number } | { outcome: MoveRefusal };
+export type MoveOutcome = { outcome: 'DONE'; bookingId: number; startsAt: string; freedSlotId: number; waiting: number } | { outcome: MoveRefusal };
 
 /**
  * Moves a customer's live booking to another slot in one step: the old place
@@ -195,16 +208,16 @@ export function moveBooking(store: Store, input: MoveInput): Promise<MoveOutcome
     const slots = await lockSlots(tx, validId(input.slotId) ? [booking.slot_id, input.slotId] : [booking.slot_id]);
     const from = slots.get(booking.slot_id);
     if (!from) return { outcome: 'NOT_FOUND' };
-    const leaving = cancelRefusal(booking, from, input.now, input.zone);
+    const leaving = cancelRefusal(booking, from, input.now, input.zone, input.staff);
     if (leaving) return { outcome: leaving };
     const to = slots.get(input.slotId);
     if (!to) return { outcome: 'NO_SLOT' };
     const serviceId = input.serviceId ?? booking.service_id;
-    const refused = placeRefusal(await placeFacts(tx, to, input.customerId, serviceId, input.now, input.zone));
+    const refused = placeRefusal(await placeFacts(tx, to, input.customerId, serviceId, input.now, input.zone), input.staff);
     if (refused) return { outcome: refused };
     if (!(await moveLiveBooking(tx, input.bookingId, to.id, serviceId))) return { outcome: 'ALREADY_CANCELLED' };
     await removeFromWaitlist(tx, to.id, input.customerId);
-    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, waiting: await markPlaceFreed(tx, from.id, stamp(input.now, input.zone)) };
+    return { outcome: 'DONE', bookingId: input.bookingId, startsAt: to.starts_at, freedSlotId: from.id, waiting: await markPlaceFreed(tx, from.id, stamp(input.now, input.zone)) };
   });
 }
 

@@ -15,21 +15,21 @@ export interface SlotRow {
 const SLOT_COLUMNS = ['id', 'capacidad', 'starts_at', 'reserva_abre_min', 'reserva_cierra_min', 'cancelacion_min'] as const;
 
 /**
- * The slots, locked for the rest of the transaction `tx` on PostgreSQL (`FOR UPDATE`, in id order, so that two
+ * The slots (a slot the salon cancelled is none), locked for the rest of the transaction `tx` on PostgreSQL (`FOR UPDATE`, in id order, so that two
  * transactions locking the same two slots cannot wait on each other): whoever changes a slot's places holds its row
  * while it counts and writes. SQLite's transactions hold the whole file's write lock already.
  */
 export async function lockSlots(tx: Store, slotIds: number[]): Promise<Map<number, SlotRow>> {
   const ids = [...new Set(slotIds)].sort((a, b) => a - b);
   if (ids.length === 0) return new Map();
-  const rows = await tx.db.selectFrom('slots').select(SLOT_COLUMNS).where('id', 'in', ids).orderBy('id')
+  const rows = await tx.db.selectFrom('slots').select(SLOT_COLUMNS).where('id', 'in', ids).where('anulada_at', 'is', null).orderBy('id')
     .$if(tx.engine === 'postgres', (query) => query.forUpdate())
     .execute();
   return new Map(rows.map((row) => [row.id, row]));
 }
 
 export async function slotOf(store: Store, slotId: number): Promise<SlotRow | undefined> {
-  return store.db.selectFrom('slots').select(SLOT_COLUMNS).where('id', '=', slotId).executeTakeFirst();
+  return store.db.selectFrom('slots').select(SLOT_COLUMNS).where('id', '=', slotId).where('anulada_at', 'is', null).executeTakeFirst();
 }
 
 export async function liveBookings(store: Store, slotId: number): Promise<number> {

@@ -165,6 +165,11 @@ export const coreMigrations: Migrations = {
       UNIQUE (slot_id, customer_id)
     );`,
     },
+    // Set when the salon cancels a slot: it is kept for the bookings and payments that name it, and offered to no one.
+    {
+      sqlite: 'ALTER TABLE slots ADD COLUMN anulada_at TEXT;',
+      postgres: 'ALTER TABLE slots ADD COLUMN anulada_at text COLLATE "C";',
+    },
     // The slots from a moment on, whatever the centre: the paid sessions Home offers, soonest first.
     'CREATE INDEX slots_by_start ON slots (starts_at)',
   ],
@@ -228,6 +233,10 @@ interface SlotsTable {
   reserva_cierra_min: Generated<number>;
   cancelacion_min: Generated<number>;
   precio_cents: Generated<number>;
+  /** The desk's weekly schedule row the slot was made from; null for a single slot (desk/schema.ts). */
+  schedule_id: number | null;
+  /** Set when the salon cancelled the slot, which is then offered to no one. */
+  anulada_at: string | null;
 }
 
 interface SlotServicesTable {
@@ -246,6 +255,8 @@ interface BookingsTable {
   automatica: Generated<'S' | 'N'>;
   created_at: Generated<string>;
   cancelled_at: string | null;
+  /** What reception marked: the customer came, or did not (desk/schema.ts). */
+  asistencia: 'asistio' | 'no_vino' | null;
 }
 
 interface WaitlistTable {

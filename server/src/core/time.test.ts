@@ -1,5 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { OPS } from '#protocol';
+import { WALL_TIMES_IN_MADRID } from '#protocol/dates.cases.ts';
+import { parseStamp, stamp } from './time.ts';
 import { startTestApp } from '../testing.ts';
 
 const zoneBefore = process.env.TZ;
@@ -30,6 +32,15 @@ async function answersIn(processZone: string): Promise<unknown[]> {
 }
 
 describe('the salon\'s clock', () => {
+  // The app reads the same table (src/shell/salonTime.test.ts): one reading of an hour repeated or skipped.
+  it.each(WALL_TIMES_IN_MADRID)('reads the stamp %s %s as %s, as the app does', (date, time, instant) => {
+    const read = parseStamp(`${date} ${time}`, 'Europe/Madrid');
+    expect(new Date(read?.getTime() ?? NaN).toISOString()).toBe(instant);
+    // And writes the instant back as the salon's clock shows it (a skipped time as the one it falls on).
+    expect(stamp(new Date(instant), 'Europe/Madrid')).toBe(time.startsWith('02') && date === '2027-03-28'
+      ? `${date} 03${time.slice(2)}` : `${date} ${time}`);
+  });
+
   it('reckons the booking window in SALON_TZ, whatever the zone of the server process', async () => {
     const inUtc = await answersIn('UTC');
     expect(inUtc.slice(0, 2)).toEqual(['N', 'S']);

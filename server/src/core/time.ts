@@ -1,4 +1,5 @@
 import { TZDate } from '@date-fns/tz';
+import { wallTimeInstant } from '#protocol/dates.ts';
 
 /**
  * Stamps are the salon's wall clock, without a zone ("YYYY-MM-DD HH:MM"), and every booking and cancellation window
@@ -14,9 +15,12 @@ export function salonTime(instant: Date, zone: string): TZDate {
   return new TZDate(instant.getTime(), zone);
 }
 
-/** The instant of a wall-clock time in the salon (months from 0, as Date counts them; days and hours may overflow). */
+/**
+ * The instant of a wall-clock time in the salon (months from 0, as Date counts them; days and hours may overflow),
+ * by the protocol's one rule for a time the clock shows twice or never (`wallTimeInstant`), which the app reads by.
+ */
 export function wallClock(zone: string, year: number, month: number, day = 1, hours = 0, minutes = 0): TZDate {
-  return new TZDate(year, month, day, hours, minutes, zone);
+  return new TZDate(wallTimeInstant(zone, year, month, day, hours, minutes).getTime(), zone);
 }
 
 /** The salon's day of the instant: "YYYY-MM-DD". */

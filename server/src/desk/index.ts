@@ -4,6 +4,8 @@ import { assetRoutes } from './assets.ts';
 import { auditPages } from './auditPages.tsx';
 import { deskHeaders } from './headers.ts';
 import { Desk } from './router.tsx';
+import { cataloguePages } from './setup/catalogue.tsx';
+import { schedulePages } from './setup/schedulePages.tsx';
 import { deskMigrations } from './schema.ts';
 import { seedDesk } from './seed.ts';
 import { loginRoutes } from './staff/login.tsx';
@@ -16,7 +18,7 @@ import { clearExpiredStaffSessions } from './staff/sessions.ts';
  */
 export const deskFeature: ServerFeature = {
   migrations: deskMigrations,
-  seed: (tx, { demoHash }) => seedDesk(tx, demoHash),
+  seed: (tx, ctx) => seedDesk(tx, ctx),
   register() {
     // The desk answers no operation of the app's protocol.
   },
@@ -28,6 +30,8 @@ export const deskFeature: ServerFeature = {
       assetRoutes(scope);
       const desk = new Desk(scope, deps);
       loginRoutes(scope, desk, deps);
+      cataloguePages(desk);
+      schedulePages(desk);
       staffPages(desk);
       auditPages(desk);
     });

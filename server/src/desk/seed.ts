@@ -1,3 +1,5 @@
+import { parseStamp } from '../core/time.ts';
+import type { SeedContext } from '../feature.ts';
 import type { Store } from '../store/store.ts';
 
 /** The demo's staff accounts, with the demo password: one of management, one of reception. */
@@ -6,6 +8,48 @@ export const DEMO_STAFF = [
   { email: 'recepcion@velmora.test', nombre: 'Pablo Serrano', rol: 'recepcion' },
 ] as const;
 
-export async function seedDesk(tx: Store, demoHash: string): Promise<void> {
+/**
+ * The demo's weekly schedules, read off the demo's slots: each weekday, time, professional and offer that the slots
+ * repeat becomes one row, and the slots are the row's, so "generar huecos" goes on from where the demo's end.
+ */
+async function seedSchedules(tx: Store, zone: string): Promise<void> {
+  const slots = await tx.db.selectFrom('slots').select(['id', 'actividad', 'centre_id', 'professional_id', 'starts_at', 'ends_at', 'capacidad', 'notas',
+    'reserva_abre_min', 'reserva_cierra_min', 'cancelacion_min', 'precio_cents']).orderBy('starts_at').orderBy('id').execute();
+  const offers = await tx.db.selectFrom('slot_services as ss').innerJoin('services as s', 's.id', 'ss.service_id')
+    .select(['ss.slot_id', 'ss.service_id', 's.nombre']).orderBy('ss.slot_id').orderBy('ss.service_id').execute();
+  const titles = new Map(slots.map((slot) => [slot.id, slot.actividad]));
+  const servicesOf = new Map<number, number[]>();
+  // The service the slot is named after first: a row's first service names the slots it makes.
+  for (const { slot_id, service_id, nombre } of offers) {
+    const known = servicesOf.get(slot_id) ?? [];
+    servicesOf.set(slot_id, nombre === titles.get(slot_id) ? [service_id, ...known] : [...known, service_id]);
+  }
+  const rows = new Map<string, { id: number; slots: number[] }>();
+  for (const slot of slots) {
+    const day = parseStamp(slot.starts_at, zone)?.getDay() ?? 0;
+    const { id, starts_at, ends_at } = slot;
+    const line = {
+      centre_id: slot.centre_id, professional_id: slot.professional_id, capacidad: slot.capacidad, notas: slot.notas,
+      reserva_abre_min: slot.reserva_abre_min, reserva_cierra_min: slot.reserva_cierra_min, cancelacion_min: slot.cancelacion_min,
+      precio_cents: slot.precio_cents, dia_semana: day === 0 ? 7 : day, hora_inicio: starts_at.slice(11, 16), hora_fin: ends_at.slice(11, 16),
+    };
+    const services = servicesOf.get(id) ?? [];
+    const key = JSON.stringify([line, services]);
+    let row = rows.get(key);
+    if (!row) {
+      const made = await tx.db.insertInto('desk_schedules').values(line).returning('id').executeTakeFirstOrThrow();
+      if (services.length > 0) {
+        await tx.db.insertInto('desk_schedule_services').values(services.map((service_id, orden) => ({ schedule_id: made.id, service_id, orden }))).execute();
+      }
+      row = { id: made.id, slots: [] };
+      rows.set(key, row);
+    }
+    row.slots.push(id);
+  }
+  for (const row of rows.values()) await tx.db.updateTable('slots').set({ schedule_id: row.id }).where('id', 'in', row.slots).execute();
+}
+
+export async function seedDesk(tx: Store, { demoHash, zone }: SeedContext): Promise<void> {
   await tx.db.insertInto('staff').values(DEMO_STAFF.map((m) => ({ email: m.email, nombre: m.nombre, rol: m.rol, password_hash: demoHash }))).execute();
+  await seedSchedules(tx, zone);
 }

@@ -6,7 +6,7 @@ import { OPS, pathOf } from '#protocol';
 import { MIGRATIONS, buildApp } from '../app.ts';
 import { readConfig } from '../config.ts';
 import { emptyStore, queryStore, testEngine } from '../testing.ts';
-import { TargetNotEmpty, copyStore } from './copy.ts';
+import { TargetNotEmpty, copyStore, type CopyReport } from './copy.ts';
 import { migrate } from './migrate.ts';
 import { openStore, type OpenedStore } from './store.ts';
 
@@ -17,6 +17,7 @@ let source: OpenedStore;
 let target: OpenedStore;
 let targetUrl: string;
 let drop: () => Promise<void>;
+let report: CopyReport;
 
 /** Every table's rows, in id order where it has one. */
 async function contents(store: OpenedStore, tables: string[]): Promise<Record<string, unknown[]>> {
@@ -38,6 +39,7 @@ describe.skipIf(testEngine() !== 'postgres')('db:copy', () => {
     targetUrl = empty.location.url;
     target = openStore(empty.location);
     await migrate(target, MIGRATIONS);
+    report = await copyStore(source, target);
   });
 
   afterAll(async () => {
@@ -48,17 +50,20 @@ describe.skipIf(testEngine() !== 'postgres')('db:copy', () => {
   });
 
   it('copies every row with its id, sets the sequences past them, and refuses a target that is not empty', async () => {
-    const report = await copyStore(source, target);
     const tables = report.tables.map((t) => t.table);
     expect(tables.indexOf('customers')).toBeLessThan(tables.indexOf('bookings'));
     expect(report.tables.find((t) => t.table === 'slots')?.rows).toBeGreaterThan(100);
     const copied = ['customers', 'slots', 'bookings', 'waitlist', 'notifications', 'cards', 'payments', 'signatures', 'vouchers'];
     expect(await contents(target, copied)).toEqual(await contents(source, copied));
 
+    // The next id is past the copied ones (taken in a transaction that is undone, as the other test reads the data).
     const [{ max }] = await queryStore<{ max: number }>(target, 'SELECT MAX(id) AS max FROM bookings');
-    const [added] = await queryStore<{ id: number }>(target, `INSERT INTO bookings (slot_id, customer_id, service_id)
-      SELECT slot_id, customer_id, service_id FROM bookings WHERE estado = 'anulada' LIMIT 1 RETURNING id`);
-    expect(added.id).toBe(Number(max) + 1);
+    await expect(target.transaction(async (tx) => {
+      const [added] = await queryStore<{ id: number }>(tx, `INSERT INTO bookings (slot_id, customer_id, service_id)
+        SELECT slot_id, customer_id, service_id FROM bookings WHERE estado = 'anulada' LIMIT 1 RETURNING id`);
+      expect(added.id).toBe(Number(max) + 1);
+      throw new Error('undone');
+    })).rejects.toThrow('undone');
 
     const before = await contents(target, copied);
     await expect(copyStore(source, target)).rejects.toBeInstanceOf(TargetNotEmpty);

@@ -1,3 +1,5 @@
+import { CAPABILITIES } from '#protocol';
+import { hasCapability, whenCapabilitiesKnown } from '../../net/capabilities.ts';
 import { DEFAULT_AVATAR, isLoggedIn } from '../../net/userStore.ts';
 import { alert, container, navigate, validarForm2 } from '../../shell/frame.ts';
 import type { Html, PageComponent } from '../../shell/page.ts';
@@ -30,6 +32,7 @@ function accountMenu($h: Html, version: string): unknown {
       ${menuItem($h, '/editar-perfil/', 'Perfil', 'person', 'person')}
       ${menuItem($h, '/ver-reservas/', 'Ver mis reservas', 'calendar', 'event')}
       ${menuItem($h, '/recordatorios/', 'Recordatorios', 'bell', 'notifications')}
+      ${hasCapability(CAPABILITIES.avisos) ? menuItem($h, '/avisos/', 'Avisos', 'bell_circle', 'campaign') : ''}
       ${menuItem($h, '/documentos/', 'Documentos', 'folder', 'folder')}
     </ul></div>
     <div class="list list-strong inset list-dividers-ios"><ul>
@@ -104,9 +107,13 @@ function initMas(el: HTMLElement): void {
 }
 
 /** The "Más" page: the account menu when logged in, the login form otherwise, chosen once when it is built. */
-export const masPage: PageComponent = (props, { $h, $on }) => {
+export const masPage: PageComponent = (props, { $h, $on, $update }) => {
   const loggedIn = isLoggedIn();
   const version = props.id ?? '';
-  $on('pageInit', (_event, page) => initMas(page.el));
+  $on('pageInit', (_event, page) => {
+    initMas(page.el);
+    // Built before the server said what it offers: a capability's row ("Avisos") comes once it has.
+    if (loggedIn) whenCapabilitiesKnown(() => { if (hasCapability(CAPABILITIES.avisos)) void $update(); });
+  });
   return () => (loggedIn ? accountMenu($h, version) : loginForm($h, version));
 };

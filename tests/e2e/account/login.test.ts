@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OPS, pathOf } from '#protocol';
+import { CAPABILITIES, OPS, pathOf } from '#protocol';
 import { axe, browser, openApp, sentFor, server, type TestServer, useSuite } from '../harness.ts';
 import { DEMO, pressDialog, readDialog } from '../driver.ts';
 import { FIELD_NAMES, fieldsOf, storedUser, tapMas, tickConsent } from './helpers.ts';
@@ -24,8 +24,11 @@ describe('the "Más" page', () => {
     await expect.poll(() => menu.locator('#inpUsuario').innerText()).toBe('Laura');
     expect(await menu.locator('#inpEmailUsu').innerText()).toBe(DEMO);
     expect(await menu.locator('.version').innerText()).toBe('Versión 2.0.0');
-    expect(await menu.locator('.item-title').allInnerTexts()).toEqual([
-      'Laura', 'Perfil', 'Ver mis reservas', 'Recordatorios', 'Documentos', 'Normas', 'Información', 'Cerrar sesión', 'Términos y condiciones de uso',
+    // A server with the notice preferences adds "Avisos" after "Recordatorios"; one of the base protocol does not.
+    const notices = server.config.capabilities.includes(CAPABILITIES.avisos) ? ['Avisos'] : [];
+    await expect.poll(() => menu.locator('.item-title').allInnerTexts()).toEqual([
+      'Laura', 'Perfil', 'Ver mis reservas', 'Recordatorios', ...notices, 'Documentos', 'Normas', 'Información', 'Cerrar sesión',
+      'Términos y condiciones de uso',
     ]);
     await expect.poll(() => menu.locator('img.imgUsu').getAttribute('src')).toContain('/imagenes/users/demo-perfil.webp');
     await logged.page.screenshot({ path: `test-results/account-menu-${platform}.png` });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axe, browser, openApp, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, dismissKeyboard, OTHER, pressDialog, readDialog } from '../driver.ts';
+import { axe, browser, openApp, quiet, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
+import { DEMO, dismissKeyboard, OTHER, pressDialog, readDialog, shot } from '../driver.ts';
 import { fieldsOf, storedUser, tapMas } from './helpers.ts';
 
 useSuite();
@@ -59,7 +59,8 @@ describe('profile screen and photo', () => {
   it.each(['android', 'ios'] as const)('shows the profile with the photo and its choice sheet (%s)', async (platform) => {
     const { page, context, sent } = await openApp(browser, server, { platform, loginAs: DEMO });
     await tapMas(page);
-    await requestsSeen(page);
+    // The start and the "Más" page refresh the record too, the first when its access check is answered.
+    await quiet(page);
     const before = sentFor(sent, 'modificado').length;
     await page.locator('.page-mas .item-title', { hasText: 'Perfil' }).click();
     await page.locator('.page-perfil.page-current').waitFor();
@@ -75,8 +76,7 @@ describe('profile screen and photo', () => {
     await page.click('.page-perfil .foto-perfil');
     await page.locator('.actions-modal.modal-in').waitFor();
     expect(await page.locator('.actions-modal.modal-in .actions-button').allInnerTexts()).toEqual(['Hacer Foto', 'Seleccionar Foto', 'Cancel']);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `test-results/account-perfil-sheet-${platform}.png` });
+    await shot(page, `account-perfil-sheet-${platform}`);
     await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Cancel' }).click();
     await expect.poll(() => page.locator('.actions-modal.modal-in').count()).toBe(0);
     await page.click('.page-perfil .link.back');
@@ -139,8 +139,7 @@ describe('profile screen and photo', () => {
     await page.evaluate((p) => window.deviceEmulator!.queuePicture(p), picture);
     await choosePhoto(page, 'Seleccionar Foto');
     await page.locator('.vl-cropper').waitFor();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: 'test-results/account-cropper-ios.png' });
+    await shot(page, 'account-cropper-ios');
     await page.getByRole('button', { name: 'Cancelar' }).click();
     expect(await readDialog(page)).toEqual({ title: 'Error', text: 'Error recortando la imagen imagen, error code: cancelled' });
     await pressDialog(page);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { afterAnswer, browser, openApp, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
+import { afterAnswer, browser, openApp, requestsSeen, sentFor, server, useSuite, whenAnswered } from '../harness.ts';
 import { answerDialog, DEMO, go, openPopup, settled, tapDay } from '../driver.ts';
 
 useSuite();
@@ -72,7 +72,7 @@ describe('slot calendar', () => {
     await context.close();
   });
 
-  it('keeps the marks on a false answer and replaces them all on a list', async () => {
+  it('marks no day on a false answer and the listed days on a list', async () => {
     const { page, context } = await openApp(browser, server, {
       loginAs: DEMO,
       beforeLoad: async (p) => {
@@ -93,15 +93,16 @@ describe('slot calendar', () => {
     const dots = await current.locator('.calendar-day[data-date="2026-11-24"] .calendar-day-event').evaluateAll(
       (events) => events.map((e) => getComputedStyle(e).backgroundColor));
     expect(dots).toEqual(['rgb(255, 152, 0)']);
-    // Two more loads of the same screen: null keeps them, a list replaces them.
+    // Two more loads of the screen, each a new page: after a false answer it marks no day (keeping marks the page already
+    // has is the calendar's unit test), after a list the listed days.
     const reloadMarks = () => page.evaluate(() => {
       const app = (document.getElementById('app') as unknown as { f7: { views: { current: { router: { currentRoute: { url: string }; navigate(u: string, o: unknown): void } } } } }).f7;
       const router = app.views.current.router;
       router.navigate(router.currentRoute.url, { reloadCurrent: true, ignoreCache: true });
     });
-    await reloadMarks();
+    await afterAnswer(page, 'cargar_dias_grupos_permitidos_con_centros', reloadMarks);
     await settled(page, 'recuperar');
-    await page.waitForTimeout(400);
+    await current.locator('.calendar-day').first().waitFor();
     expect(await marked()).toEqual([]);
     await reloadMarks();
     await settled(page, 'recuperar');
@@ -126,7 +127,7 @@ describe('slot calendar', () => {
 
   it('opened outside the "Reservar" tab, a change of day loads no list; "Mis citas" never shown loads none either', async () => {
     const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
-    await page.waitForTimeout(500);
+    await requestsSeen(page);
     expect(sentFor(sent, 'cargar_dias_mis_reservas')).toHaveLength(1);
     await go(page, '/recuperar/1/');
     await settled(page, 'recuperar');
@@ -229,8 +230,9 @@ describe('My bookings rows', () => {
       .toEqual([[null, 'padding-left: 0px;'], [null, 'padding-left: 0px;']]);
     await page.locator('a[href="#tab-cola"]').click();
     await expect.poll(() => page.locator('#tab-cola li').allInnerTexts()).toEqual(['Sin cola']);
+    const failed = whenAnswered(page, 'proxima_clase', { matches: (url) => url.searchParams.get('tipo') === 'historico' });
     await page.locator('a[href="#tab-historico"]').click();
-    await page.waitForTimeout(300);
+    await failed;
     expect(await page.locator('#tab-historico li').count()).toBe(0);
     expect(await page.locator('.preloader-backdrop.backdrop-in, .dialog-preloader.modal-in').count()).toBe(0);
     await context.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { browser, openApp, pauseClock, requestsSeen, sentFor, server, useSuite, whenAnswered } from '../harness.ts';
 import { answerDialog, DEMO, go, settled } from '../driver.ts';
 
 useSuite();
@@ -56,22 +56,26 @@ describe('upcoming bookings kept on the device', () => {
         start: '10:30', end: '11:15', cancellation: '24 horas' }],
     };
     for (const answer of ['[{"result":"DONE","row":"<li>sin datos</li>"}]', '{"a":1}', 'no es json', '[{"result":"ERROR","row":""}]', null]) {
-      const { page, sent, context } = await openApp(browser, server, {
+      let handled: Promise<void> = Promise.resolve();
+      const { page, context } = await openApp(browser, server, {
         loginAs: DEMO,
         storage: { [KEY]: JSON.stringify(previous) },
-        beforeLoad: async (p) => { await p.route(/proxima_clase.*limit=todas/, (route) => (answer === null
-          ? route.abort('internetdisconnected')
-          : route.fulfill({ status: 200, contentType: 'text/html', body: answer })));
+        beforeLoad: async (p) => {
+          await p.route(/proxima_clase.*limit=todas/, (route) => (answer === null
+            ? route.abort('internetdisconnected')
+            : route.fulfill({ status: 200, contentType: 'text/html', body: answer })));
+          handled = whenAnswered(p, 'proxima_clase', { matches: (url) => url.searchParams.get('limit') === 'todas' });
         },
       });
-      await expect.poll(() => sentFor(sent, 'proxima_clase').some((r) => r.fields.some(([name]) => name === 'limit')), { timeout: 6000 }).toBe(true);
-      await page.waitForTimeout(200);
+      await handled;
       expect(await kept(page)).toEqual(previous);
       await context.close();
     }
 
     const { page, sent, context } = await openApp(browser, server);
-    await page.waitForTimeout(4000);
+    // The copy is asked for when the page is idle after its start, within seconds: every timer of the next ten runs.
+    await pauseClock(page, 10_000);
+    await requestsSeen(page);
     expect(sentFor(sent, 'proxima_clase')).toEqual([]);
     expect(await kept(page)).toBeNull();
     await context.close();

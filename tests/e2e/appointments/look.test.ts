@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { axe, browser, openApp, server, useSuite } from '../harness.ts';
-import { DEMO, go, openPopup, popupGone, settled, tapDay } from '../driver.ts';
+import { DEMO, go, openPopup, popupGone, settled, shot, tapDay } from '../driver.ts';
 
 useSuite();
 
@@ -12,13 +12,10 @@ describe('look', () => {
   for (const platform of ['android', 'ios'] as const) {
     it(`the booking screens and popups in the ${platform} look`, async () => {
       const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
-      const shot = async (name: string) => {
-        await page.waitForTimeout(450);
-        await page.screenshot({ path: `test-results/appointments-${name}-${platform}.png` });
-      };
+      const look = (name: string) => shot(page, `appointments-${name}-${platform}`);
       await page.locator('#btnClases').click();
       await page.locator('.listaCentros .btnCentro').first().waitFor();
-      await shot('centres');
+      await look('centres');
       expect(await axe(page, ['.view.tab-active .page-current .page-content'])).toEqual([]);
 
       await page.locator('.listaCentros .btnCentro').first().click();
@@ -26,12 +23,12 @@ describe('look', () => {
       await page.locator('.view.tab-active .page-current .calendar-day-has-events').first().waitFor();
       await tapDay(page, 2026, 11, 24);
       await page.locator('.lista-dia .recuperar-clase').first().waitFor();
-      await shot('slot-calendar');
+      await look('slot-calendar');
       expect(await axe(page, ['.view.tab-active .page-current .page-content'])).toEqual([]);
 
       await page.locator('.lista-dia .recuperar-clase').first().click();
       await openPopup(page).waitFor();
-      await shot('slot-popup');
+      await look('slot-popup');
       expect(await axe(page, ['.detalle-popup'])).toEqual([]);
       await closePopup(page);
       await popupGone(page);
@@ -41,10 +38,10 @@ describe('look', () => {
       await page.locator('.view.tab-active .page-current .calendar-day-has-events').first().waitFor();
       await tapDay(page, 2026, 11, 24);
       await page.locator('.view.tab-active .lista-dia .reservar-clase').first().waitFor();
-      await shot('my-calendar');
+      await look('my-calendar');
       await page.locator('.view.tab-active .lista-dia .reservar-clase').first().click();
       await openPopup(page).waitFor();
-      await shot('appointment-popup');
+      await look('appointment-popup');
       expect(await axe(page, ['.detalle-popup'])).toEqual([]);
       await closePopup(page);
       await popupGone(page);
@@ -53,17 +50,17 @@ describe('look', () => {
       await settled(page, 'ver-reservas');
       await page.locator('a[href="#tab-cola"]').click();
       await page.locator('#tab-cola .detalle-clase').first().waitFor();
-      await shot('my-bookings-cola');
+      await look('my-bookings-cola');
       expect(await axe(page, ['.view.tab-active .page-current .page-content'])).toEqual([]);
       await page.locator('#tab-cola .detalle-clase').last().click();
       await openPopup(page).waitFor();
-      await shot('waitlist-popup');
+      await look('waitlist-popup');
       await closePopup(page);
       await popupGone(page);
 
       await page.locator('#btnHome').click();
       await page.locator('.container_proxima .detalle-clase-home').waitFor();
-      await shot('home-next');
+      await look('home-next');
       await context.close();
     });
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CAPABILITIES } from '#protocol';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, sentFor, type SentRequest, server, useSuite } from '../harness.ts';
-import { answerDialog, go, openPopup, popupGone, pressDialog, settled, tapDay } from '../driver.ts';
+import { answerDialog, go, openPopup, popupGone, pressDialog, settled, shot, tapDay } from '../driver.ts';
 
 /**
  * Moving a booking, against a server that offers it. Each test makes its own customers and bookings on slots no
@@ -239,20 +239,17 @@ describe('look', () => {
       const mover = customer(`mira-${platform}`);
       book(mover, slot('2027-01-08', platform === 'ios' ? '17:30' : '19:00'));
       const { page, context } = await openApp(browser, server, { loginAs: `mira-${platform}@velmora.test`, platform });
-      const shot = async (name: string) => {
-        await page.waitForTimeout(450);
-        await page.screenshot({ path: `test-results/appointments-${name}-${platform}.png` });
-      };
+      const look = (name: string) => shot(page, `appointments-${name}-${platform}`);
       await page.locator('.container_proxima .detalle-clase-home').click();
       await openPopup(page).waitFor();
-      await shot('appointment-popup-move');
+      await look('appointment-popup-move');
       await openChangeMode(page);
       await tapDay(page, 2026, 11, 29);
       await page.locator(`${current} .lista-dia .cambiar-clase`).first().waitFor();
-      await shot('change-mode');
+      await look('change-mode');
       expect(await axe(page, [`${current}`])).toEqual([]);
       await openSlot(page, '16:00');
-      await shot('change-slot-popup');
+      await look('change-slot-popup');
       expect(await axe(page, ['.detalle-popup'])).toEqual([]);
       await context.close();
     });

@@ -18,9 +18,10 @@ function watchConsole(page: Page): string[] {
 describe('the desk shell', () => {
   it('logs in from the keyboard alone, to the first section the member may open; logs out', async () => {
     const page = await openDesk(browser, server, { loginAs: GERENCIA });
-    expect(new URL(page.url()).pathname).toBe('/gestion/personal');
-    expect(await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link').allInnerTexts()).toEqual(['Personal', 'Registro de cambios']);
-    expect(await page.locator('h1').innerText()).toBe('Personal');
+    expect(new URL(page.url()).pathname).toBe('/gestion/centros');
+    expect(await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link').allInnerTexts())
+      .toEqual(['Centros', 'Horarios', 'Servicios', 'Personal', 'Registro de cambios']);
+    expect(await page.locator('h1').innerText()).toBe('Centros');
 
     await tabTo(page, 'Salir');
     await Promise.all([page.waitForURL(/\/gestion\/entrar/), page.keyboard.press('Enter')]);
@@ -28,7 +29,7 @@ describe('the desk shell', () => {
   });
 
   it('opens an account from the keyboard, the page updated in place by htmx, focus on its content', async () => {
-    const page = await openDesk(browser, server, { loginAs: GERENCIA });
+    const page = await openDesk(browser, server, { loginAs: GERENCIA, path: 'personal' });
     const problems = watchConsole(page);
     await page.evaluate(() => { (window as unknown as { marker: number }).marker = 1; });
     await tabTo(page, 'Nombre');
@@ -65,6 +66,12 @@ const PAGES: Array<[string, string]> = [
   ['personal/2', GERENCIA],
   ['registro', GERENCIA],
   ['registro?tipo=consultas', GERENCIA],
+  ['centros', GERENCIA],
+  ['centros/1', GERENCIA],
+  ['servicios', GERENCIA],
+  ['servicios/1', GERENCIA],
+  ['horarios?centro=1', GERENCIA],
+  ['horarios?centro=1&editar=1', GERENCIA],
   ['clave', RECEPCION],
 ];
 

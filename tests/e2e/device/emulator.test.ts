@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { browser, LIVE_HOME, openSession, server, useSuite } from '../harness.ts';
+import { OPS } from '#protocol';
+import { browser, FIXED_NOW, LIVE_HOME, openSession, server, useSuite } from '../harness.ts';
 import { DEMO, pressDialog } from '../driver.ts';
 
 useSuite();
@@ -80,6 +81,49 @@ describe('device emulator page', () => {
     await expect.poll(() => items.count()).toBe(pending.length - 1);
     await page.getByLabel('Permiso de notificaciones').selectOption('denied');
     expect(await app.evaluate(() => window.deviceEmulator?.notificationPermission)).toBe('denied');
+    await close();
+  });
+});
+
+describe('pushes from the server reach the emulated phone', () => {
+  it('registers the phone, and a place freed in a full slot reaches the waitlisted customer as a push and a list entry', async () => {
+    const { page, app, close } = await openEmulator('android');
+    await expect.poll(() => page.locator('#factRegistration').textContent()).toMatch(/^emulador-android-/);
+    const registration = String(await page.locator('#factRegistration').textContent());
+    // The customer logs in on the emulated phone, which sends its registration with the login.
+    await app.evaluate(async ({ regid, email }) => {
+      const query = new URLSearchParams([['funct', 'login'], ['use', email], ['pas', 'demo1234'], ['regid', regid], ['device', 'Android'],
+        ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
+      localStorage.setItem('vl_datos_usu', await (await fetch(`/app/ajax/login.php?${query}`)).text());
+    }, { regid: registration, email: DEMO });
+    await page.getByRole('button', { name: 'Reiniciar la app' }).click();
+    const phone = (await (await page.waitForSelector('#appFrame')).contentFrame()) as Frame;
+    await phone.waitForSelector(LIVE_HOME);
+
+    // A full slot of tomorrow: the other customer holds its one place, the demo customer waits for it.
+    const [{ id: demo }] = await server.query<{ id: number }>('SELECT id FROM customers WHERE email = ?', DEMO);
+    const [{ id: other }] = await server.query<{ id: number }>("SELECT id FROM customers WHERE email = 'otra@velmora.test'");
+    const inTwoDays = new Date(FIXED_NOW.getTime() + 2 * 86400_000).toISOString().slice(0, 10);
+    const [slot] = await server.query<{ id: number; centre_id: number }>('SELECT id, centre_id FROM slots WHERE starts_at > ? ORDER BY starts_at LIMIT 1', inTwoDays);
+    await server.query('UPDATE slots SET capacidad = 1 WHERE id = ?', slot.id);
+    await server.query("UPDATE bookings SET estado = 'anulada' WHERE slot_id = ?", slot.id);
+    await server.query('DELETE FROM waitlist WHERE slot_id = ?', slot.id);
+    const [service] = await server.query<{ service_id: number }>('SELECT service_id FROM slot_services WHERE slot_id = ?', slot.id);
+    await server.query("INSERT INTO bookings (slot_id, customer_id, service_id, estado) VALUES (?, ?, ?, 'activa')", slot.id, other, service.service_id);
+    await server.query("INSERT INTO waitlist (slot_id, customer_id) VALUES (?, ?)", slot.id, demo);
+    const [booking] = await server.query<{ id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND estado = 'activa'", slot.id);
+    const holder = await server.login('otra@velmora.test');
+    expect(await server.call(OPS.anularReservaVl, { id_res: booking.id, id_usu: holder.id, permite_cancelar: 'S' }, holder.cookie))
+      .toMatchObject({ result: 'DONE' });
+
+    await expect.poll(() => logText(page), { timeout: 10_000 }).toContain('Push recibido «Plaza libre»');
+    await expect.poll(() => currentUrl(phone)).toBe('/notificaciones/');
+    const entry = phone.locator('.page-current .notificacion', { hasText: 'Plaza libre' }).first();
+    await entry.locator('.item-link').click();
+    await expect.poll(() => entry.locator('.notificacion-mensaje').innerText()).toContain('Se ha liberado una plaza el');
+    await page.screenshot({ path: 'test-results/device-emulator-push.png' });
+    await entry.getByRole('link', { name: 'Reservar' }).click();
+    await expect.poll(() => currentUrl(phone)).toBe(`/recuperar/${slot.centre_id}/`);
     await close();
   });
 });

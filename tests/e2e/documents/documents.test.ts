@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ENDPOINTS } from '#protocol';
 import { type AppSession, browser, openApp, pauseClock, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, OTHER, pressDialog, readDialog } from '../driver.ts';
+import { DEMO, OTHER, pressDialog, readDialog, shot, still } from '../driver.ts';
 
 useSuite();
 
@@ -64,7 +64,7 @@ async function openSignaturePopup(page: Page): Promise<void> {
   await page.locator(`${CURRENT} .btn-firmar`).tap();
   await page.waitForSelector('.popup-firma.modal-in');
   await page.waitForFunction(() => !document.querySelector('.popup-firma')?.classList.contains('modal-in-animating'));
-  await page.waitForTimeout(450);
+  await still(page);
 }
 
 /** Draws a stroke with real touch events through the DevTools protocol. */
@@ -164,8 +164,7 @@ describe('signing a document', () => {
       .evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(354);
     expect(sentFor(sent, 'cargar_documento_firmado').at(-1)?.fields)
       .toEqual([['funct', 'cargar_documento_firmado'], ['id_cliente', demoId], ['id_fir', idFir], ['id_doc', idDoc]]);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: 'test-results/documents-signed-android.png' });
+    await shot(page, 'documents-signed-android');
     await context.close();
   });
 

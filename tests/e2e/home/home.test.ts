@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { axe, browser, openApp, sentFor, server, turns, useSuite, whenAnswered } from '../harness.ts';
 import { answerWith, DEMO, gate, go, type Held, hold, names, settled, shot } from '../driver.ts';
 
 useSuite();
@@ -43,7 +43,6 @@ describe('Home screen', () => {
       }
       expect(names(sentFor(sent, 'cargar_index'))).toEqual([['funct']]);
       // (the Centres screen of the "Reservar" tab loads its own banners)
-      await page.waitForTimeout(400);
       await shot(page, `home-visitante-${platform}`);
       expect(await axe(page, [home])).toEqual([]);
 
@@ -80,7 +79,6 @@ describe('Home screen', () => {
       expect(await page.locator(`${home} .kvBanner .swiper-pagination-bullet`).evaluateAll((bullets) => bullets.map((b) => b.getAttribute('aria-label'))))
         .toEqual(['Ir al banner 1', 'Ir al banner 2', 'Ir al banner 3', 'Ir al banner 4']);
       await expect.poll(() => page.locator(`${home} .title2`).innerText()).toBe('Laura');
-      await page.waitForTimeout(400);
       await shot(page, `home-cliente-${platform}`);
       expect(await axe(page, [home])).toEqual([]);
       await context.close();
@@ -132,7 +130,8 @@ describe('Home screen', () => {
     const region = page.locator(`${home} .kvIndex`);
     await region.locator('#bien').waitFor();
     await page.locator('#mal').click();
-    await page.waitForTimeout(300);
+    // What a tap on a link starts runs in the tasks after it.
+    await turns(page);
     const seen = await page.evaluate(() => {
       const el = (id: string) => document.getElementById(id);
       const link = el('mal');
@@ -245,14 +244,17 @@ describe('Home screen', () => {
 
   it('hides the banner region when there are no banners, and leaves it alone when the request fails', async () => {
     for (const reply of [{ result: 'DONE', filas: '' }, { result: 'DONE' }, 'fail'] as const) {
+      let handled: Promise<void> = Promise.resolve();
       const { page, context, sent } = await openApp(browser, server, {
         loginAs: DEMO,
-        beforeLoad: (p) => answerWith(p, 'cargar_banner', (route) => (reply === 'fail' ? route.abort() : reply)),
+        beforeLoad: async (p) => {
+          await answerWith(p, 'cargar_banner', (route) => (reply === 'fail' ? route.abort() : reply));
+          // one for the Home screen, one for the Centres screen
+          handled = whenAnswered(p, 'cargar_banner', { count: 2 });
+        },
       });
-      await page.locator(`${home} .kvIndex .servicios-pago`).waitFor();
-      // one for the Home screen, one for the Centres screen
-      await expect.poll(() => sentFor(sent, 'cargar_banner').length).toBe(2);
-      await page.waitForTimeout(300);
+      await handled;
+      expect(sentFor(sent, 'cargar_banner')).toHaveLength(2);
       expect(await page.locator(`${home} .kvBanner`).isVisible()).toBe(false);
       expect(await page.locator(`${home} .kvBanner .swiper-slide`).count()).toBe(0);
       expect(await page.locator('.dialog.modal-in').count()).toBe(0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axe, browser, openApp, pauseClock, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
+import { afterAnswer, axe, browser, openApp, pauseClock, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
 import { answerWith, DEMO, go, names, OTHER, pressDialog, readDialog, settled, shot, value } from '../driver.ts';
 
 useSuite();
@@ -66,7 +66,6 @@ describe('Notifications screen', () => {
       ]);
       await page.locator(`${rows} .item-link`).nth(2).click();
       await page.locator(`${rows}.accordion-item-opened .btnEliminarNot`).waitFor();
-      await page.waitForTimeout(400);
       await shot(page, `notificaciones-${platform}`);
       // The navigation bar is the shell's; the screen's own part is checked.
       expect(await axe(page, [`${screen} .page-content`])).toEqual([]);
@@ -135,18 +134,21 @@ describe('Notifications screen', () => {
     await context.close();
   });
 
-  it('draws the badge from the count: hidden for 0, the count as sent otherwise', async () => {
-    for (const [count, shown] of [['0', null], ['12', '12'], ['abc', null]] as const) {
-      const { page, context } = await openApp(browser, server, {
-        loginAs: DEMO,
-        beforeLoad: (p) => answerWith(p, 'numero_notificaciones_nuevas', () => ({ result: 'DONE', notificaciones_nuevas: count })),
-      });
-      await page.locator('#view-home .home-bandeja').waitFor();
-      await page.waitForTimeout(500);
-      expect(await page.locator(badge).isVisible()).toBe(shown !== null);
-      if (shown) expect(await page.locator(badge).innerText()).toBe(shown);
-      await context.close();
-    }
+  // Each count comes after a badge showing 3, on the same Home page: a hidden badge is one that answer hid.
+  it.each([['0', null], ['12', '12'], ['abc', null]] as const)('draws the badge from the count %s: hidden for none, the count as sent otherwise', async (count, shown) => {
+    let answered = '3';
+    const { page, context } = await openApp(browser, server, {
+      loginAs: DEMO,
+      beforeLoad: (p) => answerWith(p, 'numero_notificaciones_nuevas', () => ({ result: 'DONE', notificaciones_nuevas: answered })),
+    });
+    const drawn = () => page.locator(badge).evaluate((el) => (el as HTMLElement).style.display === 'none' ? null : el.textContent);
+    await expect.poll(drawn).toBe('3');
+    answered = count;
+    // A tapped notification asks for the count again; Home's page stays under the list.
+    await openList(page);
+    await afterAnswer(page, 'numero_notificaciones_nuevas', () => page.locator(`${rows} .item-inner`).first().click());
+    expect(await drawn()).toBe(shown);
+    await context.close();
   });
 
   it('reloads the list 500 ms after a pull', async () => {
@@ -216,7 +218,6 @@ describe('Loyalty screen', () => {
         expect(await current.locator('.block-title').first().innerText()).toBe('Tarjeta de fidelización');
         expect(await current.locator('.navbar .title').innerText()).toBe('Fidelización');
         if (opening === 1) {
-          await page.waitForTimeout(300);
           await shot(page, `fidelizacion-${platform}`);
           expect(await axe(page, ['#view-home .page-current[data-name="fidelizacion"] .page-content'])).toEqual([]);
         }

@@ -93,9 +93,15 @@ describe('forms and the keyboard', () => {
     await page.click('#btnMas');
     await page.fill('#txtEmaLog', DEMO);
     await page.press('#txtEmaLog', 'Enter');
-    // A submission as the browser makes it (a keyboard's "Go" key), which would load the form's address.
-    await page.evaluate(() => (document.getElementById('loginForm') as HTMLFormElement).requestSubmit());
-    await page.waitForTimeout(300);
+    // A submission as the browser makes it (a keyboard's "Go" key), which would load the form's address unless the
+    // app takes its default away: read once every handler has run, on the window, where the event ends.
+    const prevented = await page.evaluate(() => {
+      let seen: boolean | null = null;
+      window.addEventListener('submit', (event) => { seen = event.defaultPrevented; }, { once: true });
+      (document.getElementById('loginForm') as HTMLFormElement).requestSubmit();
+      return seen;
+    });
+    expect(prevented).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
     await context.close();
   });

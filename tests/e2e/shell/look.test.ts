@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, server, useSuite } from '../harness.ts';
-import { DEMO } from '../driver.ts';
+import { DEMO, shot } from '../driver.ts';
 
 useSuite();
 
@@ -43,10 +43,9 @@ const barColours = (page: Page) => page.evaluate(() => {
 });
 
 /** Waits for the screen's own loads (busy indicator gone) and Framework7's transitions, then takes its picture. */
-async function shot(page: Page, name: string, platform: string): Promise<void> {
+async function shotOfScreen(page: Page, name: string, platform: string): Promise<void> {
   await page.locator('.preloader-modal').waitFor({ state: 'detached' }).catch(() => undefined);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `test-results/shell-look-${name}-${platform}.png` });
+  await shot(page, `shell-look-${name}-${platform}`);
 }
 
 describe('navigation bars', () => {
@@ -66,7 +65,7 @@ describe('navigation bars', () => {
         for (const screen of SCREENS.filter((s) => s.loggedIn === loggedIn)) {
           if (screen.view === 'view-settings') await page.locator('#btnMas').click();
           await openScreen(page, screen.view, screen.url);
-          await shot(page, screen.name, platform);
+          await shotOfScreen(page, screen.name, platform);
           const colours = await barColours(page);
           expect(colours, screen.url).toEqual({
             background: DARK, overlay: [], title: 'rgb(255, 255, 255)', links: colours.links.map(() => ACCENT_ON_DARK),
@@ -110,7 +109,6 @@ describe('tab bar', () => {
   for (const platform of PLATFORMS) {
     it(`highlights only the tapped tab, from the first frame on (${platform})`, async () => {
       const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
-      await page.waitForTimeout(400);
       for (const id of ['btnMas', 'btnHome', 'btnReservas', 'btnMas', 'btnClases']) {
         const during = await tapAndRead(page, id);
         expect(during.filter((t) => t.active).map((t) => t.id), `${id} tapped`).toEqual([id]);
@@ -128,24 +126,24 @@ describe('screens in both looks', () => {
   for (const platform of PLATFORMS) {
     it(`Home, Más, a screen with a back link and the connectivity popup (${platform})`, async () => {
       const visitor = await openApp(browser, server, { platform });
-      await shot(visitor.page, 'home-visitor', platform);
+      await shotOfScreen(visitor.page, 'home-visitor', platform);
       await visitor.page.locator('#btnMas').click();
       await visitor.page.locator('#view-settings .page-current #loginForm').waitFor();
-      await shot(visitor.page, 'login', platform);
+      await shotOfScreen(visitor.page, 'login', platform);
       expect(await axe(visitor.page)).toEqual([]);
       await visitor.context.close();
 
       const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
-      await shot(page, 'home', platform);
+      await shotOfScreen(page, 'home', platform);
       expect(await axe(page)).toEqual([]);
       await page.locator('#btnMas').click();
       await page.locator('#view-settings .page-current #inpUsuario').waitFor();
-      await shot(page, 'menu', platform);
+      await shotOfScreen(page, 'menu', platform);
       expect(await axe(page)).toEqual([]);
 
       await page.evaluate(() => (window as unknown as { deviceEmulator: { offline(): void } }).deviceEmulator.offline());
       await page.locator('.popup-conexion.modal-in').waitFor();
-      await shot(page, 'conexion', platform);
+      await shotOfScreen(page, 'conexion', platform);
       expect(await axe(page, ['.popup-conexion'])).toEqual([]);
       await context.close();
     });

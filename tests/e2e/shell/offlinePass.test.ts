@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axe, browser, openApp, server, useSuite } from '../harness.ts';
+import { axe, browser, openApp, requestsSeen, server, useSuite } from '../harness.ts';
 import { DEMO } from '../driver.ts';
 
 useSuite();
@@ -32,7 +32,7 @@ describe('the offline pass', () => {
     // The fixed clock says 09:30; the copy was loaded a few seconds after it.
     expect(await pass.locator('.conexion-actualizado').innerText()).toMatch(/^Actualizado hoy a las \d\d:\d\d$/);
     expect(await axe(page, [`${popup}`])).toEqual([]);
-    await page.waitForTimeout(500);
+    await requestsSeen(page);
     expect(sent.length).toBe(before);
     await context.close();
   });

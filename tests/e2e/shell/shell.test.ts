@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ROUTE_PATHS } from '../../../src/app/routeTable.ts';
-import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { axe, browser, openApp, openSession, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
 import { DEMO } from '../driver.ts';
 
 useSuite();
@@ -96,13 +96,14 @@ describe('start-up', () => {
   });
 
   it('without a container shows the root layout with empty tab views and starts nothing', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
+    const { page, context } = await openSession(browser, server);
     const requests: string[] = [];
     page.on('request', (r) => { if (/\/ajax\//.test(r.url())) requests.push(r.url()); });
     await page.goto(`${server.url}/?container=off`);
     await expect.poll(() => page.locator('.tabbar .tabbar-label').allInnerTexts()).toEqual(['Home', 'Mis citas', 'Reservar', 'Más']);
-    await page.waitForTimeout(300);
+    // The last thing a start does, with or without a container: the stylesheet is enabled after the first frame.
+    await page.waitForFunction(() => !document.querySelector('link[rel="stylesheet"][disabled]'));
+    await requestsSeen(page);
     expect(await page.locator('.views .view .page').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('vl_device'))).toBeNull();
     expect(requests).toEqual([]);
@@ -200,12 +201,8 @@ describe('routes', () => {
       await page.evaluate((to) => {
         (document.getElementById('view-home') as unknown as { f7View: { router: Router } }).f7View.router.navigate(to, { animate: false });
       }, pattern.replace(/:[a-z_]+/g, '1'));
-      let route = await matched();
-      for (let i = 0; i < 30 && route !== pattern; i += 1) {
-        await page.waitForTimeout(100);
-        route = await matched();
-      }
-      if (route !== pattern) failed.push(`${pattern} ${errors.join(' | ')}`);
+      const reached = await expect.poll(matched, { timeout: 3000 }).toBe(pattern).then(() => true, () => false);
+      if (!reached) failed.push(`${pattern} ${errors.join(' | ')}`);
     }
     expect(failed).toEqual([]);
     await context.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browser, openApp, sentFor, server, useSuite } from '../harness.ts';
+import { browser, openApp, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
 import { answerDialog, DEMO, openPopup, OTHER, pressDialog, settled, tapDay } from '../driver.ts';
 
 useSuite();
@@ -47,7 +47,7 @@ describe('one tap, one request', () => {
     await page.locator(button).click({ force: true });
     slow.release();
     expect(await answerDialog(page)).toEqual({ title: 'Reservar cita', text: 'Tu reserva se ha realizado correctamente.' });
-    await page.waitForTimeout(300);
+    await requestsSeen(page);
     expect(sentFor(sent, 'reservar_vl')).toHaveLength(1);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     await context.close();
@@ -99,7 +99,7 @@ describe('one tap, one request', () => {
     await expect.poll(() => sentFor(sent, 'registro').length).toBe(1);
     slowRegistration.release();
     await page.locator('.dialog.modal-in .dialog-text', { hasText: 'Se ha enviado un email' }).waitFor();
-    await page.waitForTimeout(300);
+    await requestsSeen(page);
     expect(sentFor(sent, 'registro')).toHaveLength(1);
     await pressDialog(page);
 

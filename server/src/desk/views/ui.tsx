@@ -107,3 +107,12 @@ export interface Notice {
   kind: 'ok' | 'error';
   text: string;
 }
+
+/** A service's colour as a small square (drawn, not styled: the page's policy allows no inline style). */
+export function Swatch({ colour, size = 14 }: { colour: string; size?: number }) {
+  return (
+    <svg class="muestra" width={size} height={size} viewBox="0 0 14 14" aria-hidden="true" focusable="false">
+      <rect width="14" height="14" rx="3" fill={colour} />
+    </svg>
+  );
+}

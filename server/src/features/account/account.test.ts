@@ -3,7 +3,7 @@ import { get } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINTS, OPS, pathOf, type FieldValues, type OperationSpec } from '#protocol';
-import { startTestApp, type TestApp } from '../../testing.ts';
+import { multipartForm, startTestApp, type TestApp } from '../../testing.ts';
 import { DEMO_EMAIL, DEMO_PHOTO, OTHER_EMAIL } from '../../core/seed.ts';
 import { mailsTo } from './outbox.ts';
 
@@ -27,21 +27,10 @@ function customer(email: string): { id: number; confirmed: number; active: numbe
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 
-function multipart(fields: Array<[string, string]>, file: { name: string; type: string; bytes: Buffer }): { body: Buffer; type: string } {
-  const boundary = '----velmoratest';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of fields) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`));
-  chunks.push(file.bytes, Buffer.from(`\r\n--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-}
-
 async function upload(cookie: string, id: string, old: string, bytes: Buffer, name = 'foto.jpg'): Promise<{ status: number; body: string }> {
-  const { body, type } = multipart([['value1', 'test'], ['value2', 'param'], ['descripcion', id], ['imagen_antigua', old]],
+  const { payload, headers } = multipartForm([['value1', 'test'], ['value2', 'param'], ['descripcion', id], ['imagen_antigua', old]],
     { name, type: 'image/jpeg', bytes });
-  const response = await built.app.inject({ method: 'POST', url: ENDPOINTS.photoUpload, payload: body, headers: { cookie, 'content-type': type } });
+  const response = await built.app.inject({ method: 'POST', url: ENDPOINTS.photoUpload, payload, headers: { ...headers, cookie } });
   return { status: response.statusCode, body: response.body };
 }
 

@@ -58,8 +58,18 @@ export function replacePasswordHash(db: Db, id: number, current: string, hash: s
   db.prepare('UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, id, current);
 }
 
-export function updatePhoto(db: Db, id: number, imagen: string): void {
-  db.prepare(`UPDATE customers SET imagen = ?, last_change = ${CHANGE_MARK} WHERE id = ?`).run(imagen, id);
+/** Sets the customer's photo; the one it replaces (empty for none), read in the same transaction. */
+export function replacePhoto(db: Db, id: number, imagen: string): string {
+  return db.transaction(() => {
+    const old = db.prepare<[number], { imagen: string }>('SELECT imagen FROM customers WHERE id = ?').get(id)?.imagen ?? '';
+    db.prepare(`UPDATE customers SET imagen = ?, last_change = ${CHANGE_MARK} WHERE id = ?`).run(imagen, id);
+    return old;
+  }).immediate();
+}
+
+/** Every photo a customer row names. */
+export function photoNames(db: Db): Set<string> {
+  return new Set(db.prepare<[], { imagen: string }>("SELECT DISTINCT imagen FROM customers WHERE imagen <> ''").all().map((row) => row.imagen));
 }
 
 /**

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPS } from '#protocol';
-import { startTestApp, type TestApp } from '../../testing.ts';
+import { startTestApp, testEngine, type TestApp } from '../../testing.ts';
 import { freePlaces } from '../../core/bookings.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
 import { stamp } from '../../core/time.ts';
@@ -21,18 +21,27 @@ afterEach(() => built.close());
 const rows = (sql: string, ...params: unknown[]): Promise<Array<Record<string, unknown>>> => built.query(sql, ...params);
 const idOf = async (email: string): Promise<number> => Number((await (await rows('SELECT id FROM customers WHERE email = ?', email)))[0].id);
 
-/** Everything personal each feature keeps about one customer. */
-async function personalData(id: number): Promise<Record<string, unknown>> {
-  return {
-    cards: await rows('SELECT * FROM cards WHERE customer_id = ?', id),
-    notifications: await rows('SELECT * FROM notifications WHERE customer_id = ?', id),
-    loyaltyCard: await rows('SELECT * FROM loyalty_cards WHERE customer_id = ?', id),
-    stamps: await rows('SELECT * FROM loyalty_stamps WHERE customer_id = ?', id),
-    signatures: await rows('SELECT * FROM signatures WHERE customer_id = ?', id),
-    waitlist: await rows('SELECT * FROM waitlist WHERE customer_id = ?', id),
-    bookings: await rows('SELECT * FROM bookings WHERE customer_id = ? ORDER BY id', id),
-    payments: await rows('SELECT * FROM payments WHERE customer_id = ? ORDER BY id', id),
-  };
+/** What a deleted customer leaves, for the salon's accounts: the record of visits and of money. */
+const KEPT = new Set(['bookings', 'payments', 'vouchers']);
+
+/** Every table that names a customer (a customer_id column), read from the schema: a feature's new one counts too. */
+async function customerTables(): Promise<string[]> {
+  const tables = testEngine() === 'postgres'
+    ? await rows(`SELECT table_name AS name FROM information_schema.columns
+        WHERE column_name = 'customer_id' AND table_schema = current_schema() ORDER BY table_name`)
+    : await rows(`SELECT m.name AS name FROM sqlite_master m JOIN pragma_table_info(m.name) p
+        WHERE m.type = 'table' AND p.name = 'customer_id' ORDER BY m.name`);
+  return tables.map((t) => String(t.name));
+}
+
+/** Everything each feature keeps about one customer, by table, rows in a stable order. */
+async function personalData(id: number): Promise<Record<string, Array<Record<string, unknown>>>> {
+  const data: Record<string, Array<Record<string, unknown>>> = {};
+  for (const table of await customerTables()) {
+    const found = await rows(`SELECT * FROM ${table} WHERE customer_id = ?`, id);
+    data[table] = found.sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+  }
+  return data;
 }
 
 describe('account deletion across the features', () => {
@@ -55,38 +64,45 @@ describe('account deletion across the features', () => {
     // The other customer waits on a slot the demo customer holds: the freed place is announced there.
     await built.query('INSERT INTO waitlist (slot_id, customer_id, created_at) VALUES (?, ?, ?)', coming[0].slot_id, other, now);
 
+    // Logged in, with a checkout opened: the session and the checkout's slot name the customer too.
+    const { cookie } = await built.login(DEMO_EMAIL);
+    await built.call(OPS.cargarDatosClase, { id_cliente: String(demo), id_cla: String(soon) }, cookie);
+
     const before = await personalData(demo);
     const otherBefore = await personalData(other);
     const images = before.signatures as Array<{ image: string | null }>;
+    const byId = (list: Array<Record<string, unknown>>) => [...list].sort((a, b) => Number(a.id) - Number(b.id));
     const files = images.filter((s) => s.image !== null).map((s) => signaturePath(built.dataDir, String(s.image)));
     expect(files.length).toBeGreaterThan(0);
     expect(files.every((file) => existsSync(file))).toBe(true);
-    for (const kind of ['cards', 'notifications', 'loyaltyCard', 'stamps', 'signatures', 'waitlist', 'payments']) {
-      expect((before[kind] as unknown[]).length, kind).toBeGreaterThan(0);
+    for (const table of ['cards', 'notifications', 'loyalty_cards', 'loyalty_stamps', 'signatures', 'waitlist', 'payments', 'vouchers', 'sessions', 'checkout_slot']) {
+      expect(before[table]?.length, table).toBeGreaterThan(0);
     }
     expect(coming.length).toBeGreaterThan(1);
     const placesBefore = await Promise.all(coming.map((b) => freePlaces(built.store, Number(b.slot_id))));
 
-    const { cookie } = await built.login(DEMO_EMAIL);
     expect(await built.call(OPS.eliminarCuenta, { id_usu: String(demo) }, cookie)).toEqual({ result: 'DONE' });
 
     const after = await personalData(demo);
-    expect(after).toMatchObject({ cards: [], notifications: [], loyaltyCard: [], stamps: [], signatures: [], waitlist: [] });
+    // Nothing else of the customer stays, in any table that names one.
+    for (const table of Object.keys(after).filter((t) => !KEPT.has(t))) expect(after[table], table).toEqual([]);
+    expect(after.vouchers).toEqual(before.vouchers);
     expect(files.some((file) => existsSync(file))).toBe(false);
     // Coming bookings cancelled, one place each back; past and already cancelled ones untouched; payments kept.
     const cancelled = new Set(coming.map((b) => b.id));
-    for (const [index, booking] of (before.bookings as Array<Record<string, unknown>>).entries()) {
-      const later = (after.bookings as Array<Record<string, unknown>>)[index];
+    const bookingsAfter = byId(after.bookings);
+    for (const [index, booking] of byId(before.bookings).entries()) {
+      const later = bookingsAfter[index];
       if (cancelled.has(booking.id)) expect(later).toMatchObject({ estado: 'anulada', cancelled_at: now });
       else expect(later).toEqual(booking);
     }
     expect(await Promise.all(coming.map((b) => freePlaces(built.store, Number(b.slot_id))))).toEqual(placesBefore.map((n) => n + 1));
     // Payments stay readable: they keep their own copy of the card's brand and digits.
-    expect(after.payments).toEqual((before.payments as Array<Record<string, unknown>>).map((p) => ({ ...p, card_id: null })));
+    expect(byId(after.payments)).toEqual(byId(before.payments).map((p) => ({ ...p, card_id: null })));
 
     const otherAfter = await personalData(other);
     expect({ ...otherAfter, waitlist: undefined }).toEqual({ ...otherBefore, waitlist: undefined });
-    expect(otherAfter.waitlist).toEqual((otherBefore.waitlist as Array<Record<string, unknown>>)
+    expect(byId(otherAfter.waitlist)).toEqual(byId(otherBefore.waitlist)
       .map((w) => (w.slot_id === coming[0].slot_id ? { ...w, avisado_at: now } : w)));
   });
 });

@@ -6,7 +6,7 @@ import type { Store } from '../../store/store.ts';
 import { anonymiseCustomer, type CustomerRow } from './customers.ts';
 import { forgetDevices } from './devices.ts';
 import { deleteMailsTo } from './outbox.ts';
-import { removePhotoFile } from './photo.ts';
+import { removeCustomerPhotos } from './photo.ts';
 import { cancelResets } from './recovery.ts';
 
 /**
@@ -31,7 +31,7 @@ export async function deleteAccount(store: Store, features: readonly ServerFeatu
     endAllSessions(db, customer.id);
     forgetDevices(db, customer.id);
   });
-  afterCommit.push(() => removePhotoFile(config.dataDir, customer.imagen));
+  afterCommit.push(() => removeCustomerPhotos(config.dataDir, customer.id, customer.imagen));
   for (const task of afterCommit) {
     try {
       task();

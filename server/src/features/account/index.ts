@@ -3,7 +3,7 @@ import type { ServerFeature } from '../../feature.ts';
 import { clearExpiredDevices } from './devices.ts';
 import { registerLogin } from './login.ts';
 import { outboxRoutes } from './outbox.ts';
-import { photoRoutes } from './photo.ts';
+import { photoRoutes, removeUnnamedPhotos } from './photo.ts';
 import { registerProfile } from './profile.ts';
 import { clearExpiredResets, registerRecovery } from './recovery.ts';
 import { clearExpiredLimits } from './throttle.ts';
@@ -18,11 +18,13 @@ export const accountFeature: ServerFeature = {
     registerRecovery(registry);
     registerProfile(registry, features);
   },
-  async housekeeping(store, now) {
+  async housekeeping(store, now, { config, log }) {
     const db = legacyDb(store);
     clearExpiredResets(db, now.getTime());
     clearExpiredLimits(db, Date.now());
     clearExpiredDevices(db, Date.now());
+    const removed = await removeUnnamedPhotos(db, config.dataDir, Date.now());
+    if (removed.length > 0) log.info({ removed }, 'removed photo files no customer names');
   },
   routes(app, { store, config }) {
     const db = legacyDb(store);

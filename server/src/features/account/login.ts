@@ -1,6 +1,7 @@
 import { OPS } from '#protocol';
 import type { OpContext, Registry } from '../../dispatch.ts';
 import { checkAgainstNobody, hashPassword, isOutdated, verifyPassword } from '../../passwords.ts';
+import { forgetRegistration, platformOf, rememberRegistration } from '../../push/repo.ts';
 import { customerByEmail, customerById, replacePasswordHash, userRecord, type CustomerRow } from './customers.ts';
 import { knownDevice, rememberDevice } from './devices.ts';
 import { adoptMailedPassword, cancelResets } from './recovery.ts';
@@ -45,6 +46,8 @@ export function registerLogin(registry: Registry): void {
     }
     ctx.login(customer.id);
     rememberDevice(ctx.db, ctx.request, ctx.reply, customer.id);
+    // The phone's push registration: from now on it is sent this customer's pushes.
+    await rememberRegistration(ctx.store, customer.id, ctx.field('regid'), platformOf(ctx.field('device')));
     return userRecord(customer);
   });
 
@@ -62,7 +65,8 @@ export function registerLogin(registry: Registry): void {
     return userRecord(customer);
   });
 
-  registry.on(OPS.logout, (ctx) => {
+  registry.on(OPS.logout, async (ctx) => {
+    if (ctx.sessionCustomerId !== null) await forgetRegistration(ctx.store, ctx.field('regid'), ctx.sessionCustomerId);
     ctx.logout();
     return { result: 'DONE' };
   });

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db.ts';
 import { escapeHtml } from '../../html.ts';
-import { page } from './html.ts';
+import { admitThisMachine, page } from '../../devPages.ts';
 
 interface MailRow {
   id: number;
@@ -20,21 +20,10 @@ export function deleteMailsTo(db: Db, email: string): void {
   db.prepare('DELETE FROM outbox WHERE to_email = ? COLLATE NOCASE').run(email);
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
 function mailHtml(mail: MailRow): string {
   const link = mail.link === '' ? '' : `<p><a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a></p>`;
   return `<article><small>${escapeHtml(mail.created_at)} · para ${escapeHtml(mail.to_email)}</small>
 <h2>${escapeHtml(mail.subject)}</h2><pre>${escapeHtml(mail.body)}</pre>${link}</article>`;
-}
-
-/**
- * A request from this machine itself: a loopback socket, and no proxy header. Behind a proxy on this machine
- * every socket is loopback; the proxy's headers are what tell its requests apart, whatever the trust setting.
- */
-function fromThisMachine(request: FastifyRequest): boolean {
-  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false;
-  return !Object.keys(request.headers).some((name) => name === 'forwarded' || name.startsWith('x-forwarded-'));
 }
 
 /**
@@ -43,8 +32,7 @@ function fromThisMachine(request: FastifyRequest): boolean {
  */
 export function outboxRoutes(app: FastifyInstance, db: Db): void {
   app.get('/dev/outbox', async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    if (!fromThisMachine(request)) return reply.status(403).type('text/plain; charset=utf-8').send('Solo desde este equipo.');
+    if (!admitThisMachine(request, reply)) return reply;
     const mails = db.prepare<[], MailRow>('SELECT * FROM outbox ORDER BY id DESC LIMIT 200').all();
     const list = mails.length === 0 ? '<p>No hay correos.</p>' : mails.map(mailHtml).join('');
     return reply.type('text/html; charset=utf-8').send(page('Correo saliente', `<h1>Correo saliente</h1>${list}`));

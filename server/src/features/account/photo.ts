@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { unlinkSync, writeFileSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ENDPOINTS } from '#protocol';
 import type { Db } from '../../db.ts';
 import { sessionCustomer } from '../../session.ts';
 import type { ServerConfig } from '../../config.ts';
-import { customerById, updatePhoto } from './customers.ts';
+import { removeUnnamedFiles, writeNewFile } from '../../files.ts';
+import { customerById, photoNames, replacePhoto } from './customers.ts';
 
 /** Names the server gives photos (and the seed's): a plain file name, never a path. */
 const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
@@ -23,13 +24,25 @@ function usersDir(dataDir: string): string {
   return join(dataDir, 'users');
 }
 
-export function removePhotoFile(dataDir: string, name: string): void {
-  if (!PLAIN_NAME.test(name)) return;
-  try {
-    unlinkSync(join(usersDir(dataDir), name));
-  } catch {
-    // already gone
-  }
+/** The server's names for a customer's uploads start so (the seed's photo has a name of its own). */
+const uploadPrefix = (customerId: number): string => `u${customerId}-`;
+
+function removePhotoFile(dataDir: string, name: string): void {
+  if (PLAIN_NAME.test(name)) rmSync(join(usersDir(dataDir), name), { force: true });
+}
+
+/**
+ * Every photo file of a deleted customer: the current one and any upload of theirs still in the folder (one
+ * replaced by an upload at the same moment, say), so that none is served after the account has gone.
+ */
+export function removeCustomerPhotos(dataDir: string, customerId: number, current: string): void {
+  removePhotoFile(dataDir, current);
+  for (const name of readdirSync(usersDir(dataDir))) if (name.startsWith(uploadPrefix(customerId))) removePhotoFile(dataDir, name);
+}
+
+/** Removes photo files that no customer names (left by a replacement or deletion that stopped half way). */
+export function removeUnnamedPhotos(db: Db, dataDir: string, nowMs: number): Promise<string[]> {
+  return removeUnnamedFiles(usersDir(dataDir), photoNames(db), nowMs);
 }
 
 function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
@@ -44,6 +57,8 @@ function isTooLarge(err: unknown): boolean {
  * The profile photo upload: multipart, file field "file", the customer's id in
  * `descripcion` and the photo it replaces in `imagen_antigua`. Answers the
  * stored file's name as bare text; refusals are an HTTP error with a message.
+ * The photo replaced is the one the customer's row named, whatever the client
+ * says: its file goes once the new one is stored.
  */
 export function photoRoutes(app: FastifyInstance, db: Db, { dataDir, sessionDays }: ServerConfig): void {
   app.post(ENDPOINTS.photoUpload, async (request, reply) => {
@@ -74,12 +89,11 @@ export function photoRoutes(app: FastifyInstance, db: Db, { dataDir, sessionDays
     const customer = customerById(db, customerId);
     if (!customer) return refuse(reply, 403, 'No tienes permiso para esta operación. Vuelve a iniciar sesión.');
 
-    const name = `u${customerId}-${randomBytes(12).toString('hex')}.${kind}`;
-    writeFileSync(join(usersDir(dataDir), name), file, { flag: 'wx' });
-    updatePhoto(db, customerId, name);
-    // Only the customer's own current photo is removed: the name comes from the client.
-    const old = fields.imagen_antigua ?? '';
-    if (old !== '' && old === customer.imagen) removePhotoFile(dataDir, old);
+    const name = `${uploadPrefix(customerId)}${randomBytes(12).toString('hex')}.${kind}`;
+    await writeNewFile(join(usersDir(dataDir), name), file);
+    const old = replacePhoto(db, customerId, name);
+    // A file another row names (copied demo data, say) stays.
+    if (old !== '' && !photoNames(db).has(old)) removePhotoFile(dataDir, old);
     return reply.type('text/plain; charset=utf-8').send(name);
   });
 }

@@ -6,7 +6,7 @@ import type { Registry } from '../../dispatch.ts';
 import { hashPassword } from '../../passwords.ts';
 import { confirmCustomer, customerByEmail, insertCustomer } from './customers.ts';
 import { escapeHtml } from '../../html.ts';
-import { page } from './html.ts';
+import { page } from '../../devPages.ts';
 import { linkBase, sendOrUndo } from '../../mail.ts';
 
 const CONFIRM_PATH = '/app/confirmar-email';

@@ -131,6 +131,36 @@ describe('cancelling', () => {
   });
 });
 
+describe('at the desk', () => {
+  const byStaff = (slotId: number, customerId: number, force = false) =>
+    bookPlace(store, { slotId, customerId, serviceId, now: NOW, zone: ZONE, staff: { force } });
+
+  it('staff book outside the customer\'s window; capacity binds them unless management forces it', async () => {
+    const soon = await slot(1, 30);
+    expect((await byStaff(soon, customers[0])).outcome).toBe('DONE');
+    expect((await byStaff(soon, customers[1])).outcome).toBe('FULL');
+    expect((await byStaff(soon, customers[1], true)).outcome).toBe('DONE');
+    expect((await byStaff(soon, customers[1], true)).outcome).toBe('ALREADY');
+    expect(await one('SELECT COUNT(*) AS n FROM bookings WHERE slot_id = ? AND estado = ?', soon, 'activa')).toEqual({ n: 2 });
+  });
+
+  it('staff cancel a booking the customer may no longer cancel', async () => {
+    const late = await slot(2, 600);
+    const booked = await book(late, customers[0]);
+    if (booked.outcome !== 'DONE') throw new Error(booked.outcome);
+    const cancel = { bookingId: booked.bookingId, customerId: customers[0], now: NOW, zone: ZONE };
+    expect((await cancelBooking(store, cancel)).outcome).toBe('TOO_LATE');
+    expect((await cancelBooking(store, { ...cancel, staff: {} })).outcome).toBe('DONE');
+  });
+
+  it('a slot the salon cancelled takes no booking, from the app or the desk', async () => {
+    const cancelled = await slot(2, 3 * 24 * 60);
+    await q("UPDATE slots SET anulada_at = '2026-12-22 09:00' WHERE id = ?", cancelled);
+    expect((await book(cancelled, customers[0])).outcome).toBe('NO_SLOT');
+    expect((await byStaff(cancelled, customers[0], true)).outcome).toBe('NO_SLOT');
+  });
+});
+
 describe('moving a booking', () => {
   const DAY = 24 * 60;
   const booked = async (slotId: number, customerId: number): Promise<number> => {

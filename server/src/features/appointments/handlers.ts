@@ -5,6 +5,7 @@ import {
 } from '../../core/bookings.ts';
 import { stamp } from '../../core/time.ts';
 import type { OpContext, Registry } from '../../dispatch.ts';
+import { announcePlaceFreed, type ServerFeature } from '../../feature.ts';
 import { rowId } from '../../ids.ts';
 import { bookingRow, centreList, emptyRow, serviceOptions, waitlistRow } from './fragments.ts';
 import { appointmentRecord, slotRecord } from './records.ts';
@@ -59,7 +60,7 @@ function markedDays(days: string[]): unknown {
   });
 }
 
-export function registerAppointments(registry: Registry): void {
+export function registerAppointments(registry: Registry, features: readonly ServerFeature[]): void {
   registry.on(OPS.cargarCentros, async (ctx) => ({ result: 'DONE', filas: centreList(await centres(ctx.store)) }));
 
   registry.on(OPS.cargarDiasGrupos, async (ctx) => {
@@ -172,7 +173,10 @@ export function registerAppointments(registry: Registry): void {
   registry.on(OPS.anularReservaVl, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
     const cancelled = await cancelBooking(ctx.store, { bookingId: idField(ctx, 'id_res'), customerId, now: ctx.now(), zone: ctx.zone });
-    if (cancelled.outcome === 'DONE') return { result: 'DONE', msj: 'Se ha cancelado tu reserva' };
+    if (cancelled.outcome === 'DONE') {
+      if (cancelled.waiting > 0) await announcePlaceFreed(features, ctx.store, cancelled.slotId, { now: ctx.now(), zone: ctx.zone }, ctx.request.log);
+      return { result: 'DONE', msj: 'Se ha cancelado tu reserva' };
+    }
     return { result: cancelled.outcome, msj: CANCEL_ERROR_MSJ[cancelled.outcome] };
   });
 
@@ -188,6 +192,7 @@ export function registerAppointments(registry: Registry): void {
       now: ctx.now(), zone: ctx.zone,
     });
     if (moved.outcome !== 'DONE') return { result: moved.outcome, msj: MOVE_ERROR_MSJ[moved.outcome] };
+    if (moved.waiting > 0) await announcePlaceFreed(features, ctx.store, moved.freedSlotId, { now: ctx.now(), zone: ctx.zone }, ctx.request.log);
     return { result: 'DONE', msj: `Tu cita se ha cambiado al ${dayInSentence(moved.startsAt)} a las ${clockTime(moved.startsAt)}` };
   }, { capability: CAPABILITIES.cambiarReserva });
 }

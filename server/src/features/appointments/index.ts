@@ -8,7 +8,7 @@ import { seedAppointments } from './seed.ts';
 export const appointmentsFeature: ServerFeature = {
   migrations: appointmentsMigrations,
   seed: seedAppointments,
-  register: registerAppointments,
+  register: (registry, features) => registerAppointments(registry, features),
   // Nobody will come: the coming bookings are freed whatever their cancellation windows say.
   onCustomerDeleted: (tx, customerId, { now, config }) => releaseBookingsOf(tx, customerId, stamp(now, config.salonTz)),
 };

@@ -29,7 +29,7 @@ describe('moving a booking through the operations', () => {
     server.call(OPS.cambiarReservaVl, { id_usu: claimed, ...values }, who.cookie) as Promise<Row>;
 
   it('lists the capability, to anyone who asks', async () => {
-    expect(await server.call(OPS.funcionesApp, { id_usu: '' })).toEqual({ result: 'DONE', funciones: ['cambiar_reserva'] });
+    expect(await server.call(OPS.funcionesApp, { id_usu: '' })).toMatchObject({ result: 'DONE', funciones: expect.arrayContaining(['cambiar_reserva']) });
   });
 
   it('moves the booking to the new slot, says where, and refuses a full slot without changing anything', async () => {
@@ -66,7 +66,7 @@ describe('a server without the capability', () => {
   afterEach(async () => { await server?.close(); });
 
   it.each([
-    [undefined, ['cambiar_reserva']],
+    [undefined, ['cambiar_reserva', 'avisos']],
     ['none', []],
     ['', []],
     [' cambiar_reserva ', ['cambiar_reserva']],

@@ -48,17 +48,18 @@ const SLOT_VIEW = (customer: number | null) => sql`
 /** The slots of one centre's day, in order of start ("YYYY-MM-DD"). */
 export function slotsOfDay(store: Store, centreId: number, day: string, customer: number | null): Promise<SlotView[]> {
   return rows(store, sql<SlotView>`${SLOT_VIEW(customer)}
-    WHERE sl.centre_id = ${centreId} AND sl.starts_at >= ${day} AND sl.starts_at < ${`${day} 99`} ORDER BY sl.starts_at, sl.id`);
+    WHERE sl.centre_id = ${centreId} AND sl.starts_at >= ${day} AND sl.starts_at < ${`${day} 99`} AND sl.anulada_at IS NULL
+    ORDER BY sl.starts_at, sl.id`);
 }
 
 export async function slotView(store: Store, slotId: number, customer: number | null): Promise<SlotView | undefined> {
-  return (await rows(store, sql<SlotView>`${SLOT_VIEW(customer)} WHERE sl.id = ${slotId}`))[0];
+  return (await rows(store, sql<SlotView>`${SLOT_VIEW(customer)} WHERE sl.id = ${slotId} AND sl.anulada_at IS NULL`))[0];
 }
 
 /** Days ("YYYY-MM-DD") on which a centre has slots that have not started yet. */
 export async function daysWithSlots(store: Store, centreId: number, now: string): Promise<string[]> {
   return (await rows(store, sql<{ day: string }>`SELECT DISTINCT substr(starts_at, 1, 10) AS day FROM slots
-    WHERE centre_id = ${centreId} AND starts_at > ${now} ORDER BY day`)).map((r) => r.day);
+    WHERE centre_id = ${centreId} AND starts_at > ${now} AND anulada_at IS NULL ORDER BY day`)).map((r) => r.day);
 }
 
 export interface ServiceOption { id: number; nombre: string }

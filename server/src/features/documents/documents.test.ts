@@ -2,7 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINTS, OPS, type FieldValues, type OperationSpec } from '#protocol';
-import { startTestApp, type TestApp } from '../../testing.ts';
+import { multipartForm, startTestApp, type TestApp } from '../../testing.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
 import { MAX_SIGNATURE_BYTES, checkSignaturePng, drawnSignaturePng, encodePng } from './png.ts';
 import { markSigned } from './repo.ts';
@@ -29,27 +29,13 @@ const signaturesOf = (customerId: string): Promise<Sig[]> =>
   built.query<Sig>('SELECT * FROM signatures WHERE customer_id = ? ORDER BY id', Number(customerId));
 const signature = async (id: number): Promise<Sig> => (await built.query<Sig>('SELECT * FROM signatures WHERE id = ?', id))[0];
 
-function multipart(fields: Array<[string, string]>, file?: { bytes: Buffer; type?: string }): { body: Buffer; type: string } {
-  const boundary = '----velmorafirma';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of fields) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  if (file) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.png"\r\nContent-Type: ${file.type ?? 'image/png'}\r\n\r\n`));
-    chunks.push(file.bytes, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-}
-
 const DEVICE: Array<[string, string]> = [['model', 'Pixel 7'], ['platform', 'Android'], ['version', '14'], ['manufacturer', 'Google'], ['uuid', 'u-1']];
 const PNG = drawnSignaturePng(324, 450);
 
 async function uploadSignature(cookie: string | undefined, fields: Array<[string, string]>, bytes: Buffer | null = PNG): Promise<{ status: number; body: string }> {
-  const { body, type } = multipart(fields, bytes ? { bytes } : undefined);
+  const { payload, headers } = multipartForm(fields, bytes ? { bytes } : undefined);
   const response = await built.app.inject({
-    method: 'POST', url: ENDPOINTS.signatureUpload, payload: body, headers: { 'content-type': type, ...(cookie ? { cookie } : {}) },
+    method: 'POST', url: ENDPOINTS.signatureUpload, payload, headers: { ...headers, ...(cookie ? { cookie } : {}) },
   });
   return { status: response.statusCode, body: response.body };
 }

@@ -71,3 +71,9 @@ export async function deleteSignaturesOf(store: Store, customerId: number): Prom
   const rows = await store.db.deleteFrom('signatures').where('customer_id', '=', customerId).returning('image').execute();
   return rows.flatMap((row) => (row.image === null ? [] : [row.image]));
 }
+
+/** Every signature image a record names. */
+export async function signatureImageNames(store: Store): Promise<Set<string>> {
+  const rows = await store.db.selectFrom('signatures').select('image').where('image', 'is not', null).execute();
+  return new Set(rows.flatMap((row) => (row.image === null ? [] : [row.image])));
+}

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { readFile, unlink } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ENDPOINTS } from '#protocol';
 import { SIGNATURE_FILE_FIELD, SIGNATURE_UPLOAD_FIELDS } from '#protocol/documents.ts';
@@ -7,6 +7,7 @@ import { stamp } from '../../core/time.ts';
 import { legacyDb } from '../../db.ts';
 import type { RouteDeps } from '../../feature.ts';
 import { NOT_ALLOWED } from '../../dispatch.ts';
+import { writeNewFile } from '../../files.ts';
 import { rowId } from '../../ids.ts';
 import { sessionCustomer } from '../../session.ts';
 import { checkSignaturePng } from './png.ts';
@@ -58,8 +59,7 @@ export function registerSignatureRoutes(app: FastifyInstance, { store, config, n
 
     const name = newSignatureName();
     const path = signaturePath(config.dataDir, name);
-    // "wx": a new file, never one that exists.
-    await writeFile(path, file, { flag: 'wx' });
+    await writeNewFile(path, file);
     const device = Object.fromEntries(SIGNATURE_UPLOAD_FIELDS.slice(3).map((f) => [f, (fields[f] ?? '').slice(0, DEVICE_FIELD_MAX)]));
     const signed = await markSigned(store, record.id, customerId, name, stamp(now(), config.salonTz), {
       model: device.model, platform: device.platform, version: device.version, manufacturer: device.manufacturer, uuid: device.uuid,

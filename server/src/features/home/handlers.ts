@@ -1,4 +1,4 @@
-import { OPS } from '#protocol';
+import { CAPABILITIES, NOTICE_PREFERENCES, OPS } from '#protocol';
 import type { Registry } from '../../dispatch.ts';
 import { rowId } from '../../ids.ts';
 import { bannerSlides, imageBase } from './banners.ts';
@@ -7,7 +7,8 @@ import { customerHome, informationPage, rulesPage, samePage, termsPage, visitorH
 import { LOYALTY_REFUSED, loyaltyFragment } from './loyalty.ts';
 import { NO_NOTIFICATIONS, notificationItem } from './notifications.ts';
 import {
-  centresOf, deleteAllNotifications, deleteNotification, loyaltyCardOf, markRead, notificationsOf, paidSlotsWithPlaces, servicesOf, unreadCount,
+  centresOf, deleteAllNotifications, deleteNotification, loyaltyCardOf, markRead, notificationsOf, paidSlotsWithPlaces, preferencesOf,
+  savePreferences, servicesOf, unreadCount, type NoticeFlags,
 } from './repo.ts';
 import { PAID_SLOTS_SHOWN, PAID_SLOT_NOTICE_MS } from './rules.ts';
 
@@ -68,4 +69,21 @@ export function registerHome(registry: Registry): void {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
     return { result: 'DONE', notificaciones_nuevas: String(await unreadCount(ctx.store, customerId)) };
   });
+
+  // ---- notice preferences ("avisos")
+
+  registry.on(OPS.cargarAvisos, async (ctx) => {
+    const customerId = ctx.requireCustomer('id_usu', REFUSED);
+    const flags = (await preferencesOf(ctx.store, [customerId])).get(customerId)!;
+    return { result: 'DONE', ...Object.fromEntries(NOTICE_PREFERENCES.map(({ field }) => [field, flags[field] ? 'S' : 'N'])) };
+  }, { capability: CAPABILITIES.avisos });
+
+  registry.on(OPS.guardarAvisos, async (ctx) => {
+    const customerId = ctx.requireCustomer('id_usu', REFUSED);
+    const values = NOTICE_PREFERENCES.map(({ field }) => [field, ctx.field(field)] as const);
+    if (values.some(([, value]) => value !== 'S' && value !== 'N')) return { result: 'ERROR', msj: 'No se han podido guardar tus avisos.' };
+    const flags = Object.fromEntries(values.map(([field, value]) => [field, value === 'S'])) as NoticeFlags;
+    await savePreferences(ctx.store, customerId, flags, stamp(ctx.now(), ctx.zone));
+    return { result: 'DONE', msj: 'Tus avisos se han guardado.' };
+  }, { capability: CAPABILITIES.avisos });
 }

@@ -1,5 +1,6 @@
 import type { ServerFeature } from '../../feature.ts';
 import { registerHome } from './handlers.ts';
+import { offerFreedPlace } from './messages.ts';
 import { deleteHomeData } from './repo.ts';
 import { homeMigrations } from './schema.ts';
 import { seedHome } from './seed.ts';
@@ -10,4 +11,5 @@ export const homeFeature: ServerFeature = {
   seed: seedHome,
   register: registerHome,
   onCustomerDeleted: (tx, customerId) => deleteHomeData(tx, customerId),
+  onPlaceFreed: async (store, slotId, at) => { await offerFreedPlace(store, slotId, at); },
 };

@@ -1,6 +1,18 @@
+import { APP_ROUTES } from '#protocol';
 import { escapeHtml, icon } from '../../html.ts';
 import { numericStamp } from '../../spanish.ts';
 import type { NotificationRow } from './repo.ts';
+
+/** Where a message leads ("Reservar" for a centre's calendar, "Ver" elsewhere): only a route of the app. */
+function linkOf(n: NotificationRow): string {
+  if (!isAppRoute(n.enlace)) return '';
+  const label = n.enlace.startsWith(APP_ROUTES.centreSlots.split(':')[0]) ? 'Reservar' : 'Ver';
+  return `
+      <p><a href="${escapeHtml(n.enlace)}" class="button button-small button-fill notificacion-enlace">${label}</a></p>`;
+}
+
+/** A path of the app, "/…/" made of letters, digits, "-", "_" and slashes: never a scheme, a host or markup. */
+const isAppRoute = (path: string): boolean => /^\/([a-z0-9_-]+\/)+$/i.test(path);
 
 /**
  * One notification as an accordion item: the head ("item-inner" with the id,
@@ -22,7 +34,7 @@ export function notificationItem(n: NotificationRow): string {
   </a>
   <div class="accordion-item-content">
     <div class="block notificacion-mensaje">
-      <p>${escapeHtml(n.mensaje)}</p>
+      <p>${escapeHtml(n.mensaje)}</p>${linkOf(n)}
       <p><a href="#" class="button button-small button-tonal color-red btnEliminarNot" data-id="${n.id}">${icon('trash', 'delete')}<span>Eliminar</span></a></p>
     </div>
   </div>

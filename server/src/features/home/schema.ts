@@ -53,6 +53,52 @@ export const homeMigrations: Migrations = {
     );
     CREATE INDEX loyalty_stamps_by_customer ON loyalty_stamps (customer_id, fecha);`,
     },
+    {
+      sqlite: `-- a notification may link to a screen of the app (a freed place: the centre's calendar)
+    ALTER TABLE notifications ADD COLUMN enlace TEXT NOT NULL DEFAULT '';
+    -- which messages reach a customer's phone as pushes; no row: the defaults
+    CREATE TABLE notice_preferences (
+      customer_id INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+      citas INTEGER NOT NULL,
+      plazas INTEGER NOT NULL,
+      novedades INTEGER NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    -- a freed place is offered to each waiting customer once per slot
+    CREATE TABLE freed_place_offers (
+      slot_id INTEGER NOT NULL REFERENCES slots(id) ON DELETE CASCADE,
+      customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+      created_at TEXT NOT NULL,
+      PRIMARY KEY (slot_id, customer_id)
+    );
+    -- the salon's own wording of an automatic message; without a row the code's default
+    CREATE TABLE message_texts (
+      clave TEXT PRIMARY KEY,
+      titulo TEXT NOT NULL,
+      mensaje TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );`,
+      postgres: `ALTER TABLE notifications ADD COLUMN enlace text COLLATE "C" NOT NULL DEFAULT '';
+    CREATE TABLE notice_preferences (
+      customer_id integer PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+      citas integer NOT NULL,
+      plazas integer NOT NULL,
+      novedades integer NOT NULL,
+      updated_at text COLLATE "C" NOT NULL
+    );
+    CREATE TABLE freed_place_offers (
+      slot_id integer NOT NULL REFERENCES slots(id) ON DELETE CASCADE,
+      customer_id integer NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+      created_at text COLLATE "C" NOT NULL,
+      PRIMARY KEY (slot_id, customer_id)
+    );
+    CREATE TABLE message_texts (
+      clave text COLLATE "C" PRIMARY KEY,
+      titulo text COLLATE "C" NOT NULL,
+      mensaje text COLLATE "C" NOT NULL,
+      updated_at text COLLATE "C" NOT NULL
+    );`,
+    },
   ],
 };
 
@@ -64,6 +110,30 @@ interface NotificationsTable {
   created_at: string;
   /** 1 once the customer has opened it. */
   leida: Generated<number>;
+  /** A route of the app the message leads to, or empty. */
+  enlace: Generated<string>;
+}
+
+/** Flags 1 and 0. */
+interface NoticePreferencesTable {
+  customer_id: number;
+  citas: number;
+  plazas: number;
+  novedades: number;
+  updated_at: string;
+}
+
+interface FreedPlaceOffersTable {
+  slot_id: number;
+  customer_id: number;
+  created_at: string;
+}
+
+interface MessageTextsTable {
+  clave: string;
+  titulo: string;
+  mensaje: string;
+  updated_at: string;
 }
 
 interface LoyaltyCardsTable {
@@ -84,5 +154,8 @@ declare module '../../store/tables.ts' {
     notifications: NotificationsTable;
     loyalty_cards: LoyaltyCardsTable;
     loyalty_stamps: LoyaltyStampsTable;
+    notice_preferences: NoticePreferencesTable;
+    freed_place_offers: FreedPlaceOffersTable;
+    message_texts: MessageTextsTable;
   }
 }

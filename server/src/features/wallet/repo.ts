@@ -99,7 +99,7 @@ export async function slotForCheckout(store: Store, slotId: number): Promise<Che
       c.nombre AS centro, c.direccion, p.nombre AS profesional,
       sl.capacidad - (SELECT COUNT(*) FROM bookings b WHERE b.slot_id = sl.id AND b.estado = 'activa') AS libres
     FROM slots sl JOIN centres c ON c.id = sl.centre_id JOIN professionals p ON p.id = sl.professional_id
-    WHERE sl.id = ${slotId}`.execute(store.db);
+    WHERE sl.id = ${slotId} AND sl.anulada_at IS NULL`.execute(store.db);
   return rows[0];
 }
 

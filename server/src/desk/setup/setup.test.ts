@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OPS } from '#protocol';
+import { wallClock } from '../../core/time.ts';
+import { DEMO_PASSWORD, startTestApp, type TestApp } from '../../testing.ts';
+import { DeskClient } from '../testing.ts';
+
+/** Tuesday 22 December 2026, 09:30 in the salon. */
+const NOW = wallClock('Europe/Madrid', 2026, 11, 22, 9, 30);
+
+let server: TestApp;
+let desk: DeskClient;
+beforeEach(async () => {
+  server = await startTestApp({ now: () => NOW });
+  desk = new DeskClient(server.app);
+  await desk.login('gerencia@velmora.test', DEMO_PASSWORD);
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const one = async <T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T> => (await server.query<T>(text, ...params))[0];
+const idFrom = (location: string | undefined): string => /\/(\d+)$/.exec(location ?? '')?.[1] ?? '';
+
+/** A new centre with one professional, a new service and, on Tuesdays 10:00-11:00, a schedule row of both. */
+async function newCentreWithSchedule(): Promise<{ centre: string; professional: number; service: number }> {
+  await desk.get('servicios');
+  expect((await desk.post('servicios', { nombre: 'Alisado', color: '#336699', precio: '40,00', duracion: '60' })).status).toBe(303);
+  const service = (await one<{ id: number }>("SELECT id FROM services WHERE nombre = 'Alisado'")).id;
+  await desk.get('centros');
+  const centre = idFrom((await desk.post('centros', { nombre: 'Velmora Retiro', direccion: 'Calle de Ibiza 3', telefono: '912 000 111', orden: '4' })).location);
+  await desk.get(`centros/${centre}`);
+  await desk.post(`centros/${centre}/profesionales`, { nombre: 'Laura S.' });
+  const professional = (await one<{ id: number }>("SELECT id FROM professionals WHERE nombre = 'Laura S.'")).id;
+  await desk.get(`horarios?centro=${centre}`);
+  const row = await desk.post('horarios/filas', {
+    centro: centre, dia: '2', inicio: '10:00', fin: '11:00', profesional: String(professional), capacidad: '2', precio: '',
+    abre: '30', cierra: '60', cancelacion: '24', notas: '', servicios: [String(service)],
+  });
+  expect(row.status).toBe(303);
+  return { centre, professional, service };
+}
+
+const slotsOfCentre = (centre: string) => server.query<{ id: number; starts_at: string; capacidad: number; precio_cents: number; actividad: string }>(
+  'SELECT id, starts_at, capacidad, precio_cents, actividad FROM slots WHERE centre_id = ? AND anulada_at IS NULL ORDER BY starts_at', Number(centre));
+
+describe('set-up from the desk', () => {
+  it('a new centre, service and weekly row make slots once, however often "generar huecos" runs; the app offers them', async () => {
+    const { centre, service } = await newCentreWithSchedule();
+    await desk.get(`horarios?centro=${centre}`);
+    const first = await desk.post('horarios/generar', { centro: centre, semanas: '2' });
+    expect((await desk.get(first.location ?? '')).body).toContain('Se han creado 2 huecos.');
+    expect(await slotsOfCentre(centre)).toEqual([
+      expect.objectContaining({ starts_at: '2026-12-22 10:00', capacidad: 2, precio_cents: 4000, actividad: 'Alisado' }),
+      expect.objectContaining({ starts_at: '2026-12-29 10:00' }),
+    ]);
+    await Promise.all([desk.post('horarios/generar', { centro: centre, semanas: '3' }), desk.post('horarios/generar', { centro: centre, semanas: '3' })]);
+    expect((await slotsOfCentre(centre)).map((s) => s.starts_at)).toEqual(['2026-12-22 10:00', '2026-12-29 10:00', '2027-01-05 10:00']);
+
+    const day = await server.call(OPS.cargarListaGrupos, { id_cli: '', dia: '2026-12-29', id_prof: '', tienda: centre }) as Array<Record<string, string>>;
+    expect(day.map((slot) => [slot.actividad, slot.HorIni, slot.profesor])).toEqual([['Alisado', '10:00', 'Laura S.']]);
+    const customer = await server.login();
+    const booked = await server.call(OPS.reservarVl, { id_cli: customer.id, id_cla: day[0].id_cla, id_ser: String(service), observaciones: '' }, customer.cookie);
+    expect(booked).toMatchObject({ result: 'DONE' });
+  });
+
+  it('a schedule change never removes a slot with bookings: it is listed to decide, and kept when asked', async () => {
+    const { centre, service } = await newCentreWithSchedule();
+    await desk.get(`horarios?centro=${centre}`);
+    await desk.post('horarios/generar', { centro: centre, semanas: '2' });
+    const [, booked] = await slotsOfCentre(centre);
+    const customer = await server.login();
+    await server.call(OPS.reservarVl, { id_cli: customer.id, id_cla: String(booked.id), id_ser: String(service), observaciones: '' }, customer.cookie);
+
+    const row = await one<{ id: number }>('SELECT id FROM desk_schedules WHERE centre_id = ?', Number(centre));
+    const page = await desk.get(`horarios?centro=${centre}`);
+    expect(page.body).toContain('martes 10:00-11:00');
+    const removed = await desk.post(`horarios/filas/${row.id}/quitar`, { centro: centre });
+    expect((await desk.get(removed.location ?? '')).body).toContain('Se han quitado 1 huecos sin reservas.');
+    expect((await slotsOfCentre(centre)).map((s) => s.id)).toEqual([booked.id]);
+
+    const listed = await desk.get(`horarios?centro=${centre}`);
+    expect(listed.body).toContain('Huecos con reservas que el horario ya no tiene');
+    expect(listed.body).toContain('29/12/2026 10:00 · Alisado · Laura S. · 1 reservas');
+    await desk.post(`horarios/huecos/${booked.id}/mantener`, { centro: centre });
+    expect((await desk.get(`horarios?centro=${centre}`)).body).not.toContain('Huecos con reservas que el horario ya no tiene');
+    expect(await one('SELECT schedule_id, anulada_at FROM slots WHERE id = ?', booked.id)).toEqual({ schedule_id: null, anulada_at: null });
+  });
+
+  it('a closed day takes its empty slots away and keeps them from coming back', async () => {
+    const { centre } = await newCentreWithSchedule();
+    await desk.get(`horarios?centro=${centre}`);
+    await desk.post('horarios/generar', { centro: centre, semanas: '2' });
+    await desk.post('horarios/cierres', { centro: centre, desde: '2026-12-29', hasta: '', profesional: '', motivo: 'Inventario' });
+    await desk.post('horarios/generar', { centro: centre, semanas: '2' });
+    expect((await slotsOfCentre(centre)).map((s) => s.starts_at)).toEqual(['2026-12-22 10:00']);
+    const log = await desk.get('registro');
+    expect(log.body).toContain('Añadir cierre');
+    expect(log.body).toContain('Generar huecos');
+  });
+
+  it.each([
+    ['no service', { servicios: [] }, 'Marca al menos un servicio.'],
+    ['an end before the start', { inicio: '12:00', fin: '11:00' }, 'La hora de fin debe ser posterior a la de inicio.'],
+    ['a capacity of 0', { capacidad: '0' }, 'La capacidad debe ser un número entero entre 1 y 50.'],
+  ])('refuses a row with %s, changing nothing', async (_case, change, error) => {
+    const { centre, professional, service } = await newCentreWithSchedule();
+    await desk.get(`horarios?centro=${centre}`);
+    const answer = await desk.post('horarios/filas', {
+      centro: centre, dia: '3', inicio: '10:00', fin: '11:00', profesional: String(professional), capacidad: '1', precio: '',
+      abre: '30', cierra: '60', cancelacion: '24', notas: '', servicios: [String(service)], ...change,
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toContain(error);
+    expect(await server.query('SELECT id FROM desk_schedules WHERE centre_id = ?', Number(centre))).toHaveLength(1);
+  });
+
+  it('reception may open none of it', async () => {
+    const reception = new DeskClient(server.app);
+    await reception.login('recepcion@velmora.test', DEMO_PASSWORD);
+    for (const path of ['centros', 'centros/1', 'servicios', 'servicios/1', 'horarios']) expect((await reception.get(path)).status).toBe(403);
+    expect((await reception.post('horarios/generar', { centro: '1', semanas: '4' })).status).toBe(403);
+  });
+});
