@@ -3,9 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPS, pathOf } from '#protocol';
 import { seedChain, scaled, type ChainCustomer } from './chain/dataSet.ts';
 import { CHAIN_PASSWORD, OPERATION_CASES, type Round } from './chain/operations.ts';
-import { FEATURES } from './features/index.ts';
 import { hashPassword } from './passwords.ts';
-import { SESSION_COOKIE, clearExpiredSessions } from './session.ts';
+import { SESSION_COOKIE } from './session.ts';
 import { startTestApp, type TestApp } from './testing.ts';
 
 /**
@@ -17,6 +16,12 @@ import { startTestApp, type TestApp } from './testing.ts';
 
 /** The tables of a fixed, small size: a chain has a hundred centres, a few hundred professionals, a few services. */
 const SMALL_TABLES = new Set(['centres', 'professionals', 'services', 'documents', 'schema_migrations']);
+/**
+ * The hourly housekeeping, alone, may read every customer's file names (the sweep of files nothing names), but no
+ * more than that: never the tables of the chain's millions of rows.
+ */
+const HOUSEKEEPING_MAY_READ = new Set(['customers', 'signatures']);
+const HOUSEKEEPING = 'housekeeping';
 const NOW = new Date(2026, 11, 22, 9, 30);
 
 let built: TestApp;
@@ -79,13 +84,13 @@ function tablesByName(text: string): Map<string, string> {
  * The steps of a plan that read a whole growing table (or a whole index of one). A step names a table by the alias
  * the statement gives it, or by its own name: a table the statement does not name is read for a foreign key.
  */
-function fullScans(text: string, steps: string[]): string[] {
+function fullScans(text: string, steps: string[], allowed: ReadonlySet<string> = SMALL_TABLES): string[] {
   const names = tablesByName(text);
   const tables = new Set(built.db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all() as string[]);
   return steps.filter((step) => {
     const scanned = /^SCAN (\w+)/.exec(step)?.[1] ?? '';
     const table = names.get(scanned) ?? (tables.has(scanned) ? scanned : undefined);
-    return table !== undefined && !SMALL_TABLES.has(table);
+    return table !== undefined && !allowed.has(table);
   });
 }
 
@@ -118,14 +123,14 @@ describe('query plans on the chain-sized data set', () => {
       }
       runningFor = null;
     }
-    runningFor = 'housekeeping';
-    clearExpiredSessions(built.db);
-    for (const feature of FEATURES) await feature.housekeeping?.(built.store, NOW);
+    runningFor = HOUSEKEEPING;
+    await built.housekeeping();
     runningFor = null;
 
     // The requests did the whole of their work: a refusal would skip the queries that matter.
     expect(notDone).toEqual([]);
-    const scans = [...statements].flatMap(([text, by]) => fullScans(text, plan(built.db, text))
+    const scans = [...statements].flatMap(([text, by]) => fullScans(text, plan(built.db, text),
+      by.size === 1 && by.has(HOUSEKEEPING) ? new Set([...SMALL_TABLES, ...HOUSEKEEPING_MAY_READ]) : SMALL_TABLES)
       .map((step) => `${[...by].join(', ')}: ${step} in ${text.replace(/\s+/g, ' ').slice(0, 200)}`));
     expect(scans).toEqual([]);
     // The check saw the statements it is about.

@@ -311,6 +311,11 @@ export const OPERATION_CASES: readonly OperationCase[] = [
     })),
   },
   { label: 'eliminar_todas_not', operation: OPS.eliminarTodasNot, kind: 'write', requests: asSpare((spare) => ({ id_usu: spare.id })) },
+  { label: 'cargar_avisos', operation: OPS.cargarAvisos, kind: 'read', requests: each((c) => ({ id_usu: c.id })) },
+  {
+    label: 'guardar_avisos', operation: OPS.guardarAvisos, kind: 'write',
+    requests: each((c, n) => ({ id_usu: c.id, citas: 'S', plazas: n % 2 === 0 ? 'S' : 'N', novedades: 'N' })),
+  },
   { label: 'numero_notificaciones_nuevas', operation: OPS.numeroNotificacionesNuevas, kind: 'read', requests: each((c) => ({ id_usu: c.id })) },
   { label: 'pagos', operation: OPS.pagos, kind: 'read', requests: each((c) => ({ id_usu: c.id })) },
   { label: 'info-pagos', operation: OPS.infoPagos, kind: 'read', requests: aroundIds('payments', (_c, id) => ({ id_pag: id })) },
