@@ -65,10 +65,10 @@ const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(
 /** Runs one case at one concurrency: every client sends its requests one after the other. */
 async function runCell(s, opCase, clients, perClient, today) {
   const round = { store: s.store, today, claimed: new Set(), spare: s.spare };
-  const lists = (await opCase.requests(round, clients, perClient)).map((list, c) => list.map((request) => {
+  const lists = (await opCase.requests(round, clients, perClient)).map((list, c) => list.map((request, n) => {
     const as = request.as === undefined ? clients[c] : request.as;
-    // Each client from an address of its own, as a chain's customers are (the attempt counters go by address).
-    const headers = { 'x-forwarded-for': `10.${c >> 8}.${c & 255}.1` };
+    // Each request from an address of its own, as a chain's customers send them (the attempt counters go by address).
+    const headers = { 'x-forwarded-for': `10.${c & 255}.${(n >> 8) & 255}.${n & 255}` };
     if (as?.token) headers.cookie = `${SESSION_COOKIE}=${as.token}`;
     return { path: pathOf(opCase.operation, request.values), headers };
   }));
@@ -92,9 +92,12 @@ async function main() {
     + servers.map((s) => `${s.seconds.toFixed(1)} s`).join(' / '));
   for (const s of servers) console.log(`  ${s.label}: ${s.root}`);
 
-  // Warm-up: every read once a few times, untimed, so the first cell does not carry the compilation.
+  // Warm-up, untimed: every read a few times, so that the first cell does not carry the compilation, then one read
+  // from every client, so that each has its connection open, as a client in use has.
+  const reads = OPERATION_CASES.filter((c) => c.kind === 'read');
   for (const s of servers) {
-    for (const opCase of OPERATION_CASES.filter((c) => c.kind === 'read')) await runCell(s, opCase, s.clients.slice(0, 1), 10, today);
+    for (const opCase of reads) await runCell(s, opCase, s.clients.slice(0, 1), 10, today);
+    await runCell(s, reads[0], s.clients, 5, today);
   }
 
   const cases = OPERATION_CASES.filter((c) => !ONLY || ONLY.some((prefix) => c.label.startsWith(prefix)));
