@@ -11,11 +11,8 @@ const POSTGRES = 'server/src/testing.postgres.ts';
 
 const UNIT_TESTS = ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/lint/**/*.test.ts'];
 const E2E_TESTS = ['tests/e2e/**/*.test.ts'];
-/** The server tests that run on PostgreSQL too: those of the parts written against the store's query layer. */
-const SERVER_TESTS_ON_POSTGRES = [
-  'server/src/store/**/*.test.ts', 'server/src/features/home/content.test.ts', 'server/src/features/appointments/bookings.test.ts',
-  'server/src/push/**/*.test.ts', 'server/src/features/home/messages.test.ts',
-];
+/** The server tests, which run on PostgreSQL too. */
+const SERVER_TESTS = ['server/**/*.test.ts'];
 
 // A poll waits for what the page shows or sent; its default second is too short on a busy machine (a login's hash
 // alone can take longer), and a poll that succeeds ends at once.
@@ -33,7 +30,8 @@ export default defineConfig({
       },
       {
         test: {
-          name: 'server-postgres', include: SERVER_TESTS_ON_POSTGRES, environment: 'node',
+          // server.test.ts is about one process over the embedded SQLite's folder; cluster.test.ts runs processes on both.
+          name: 'server-postgres', include: SERVER_TESTS, exclude: ['server/src/server.test.ts'], environment: 'node',
           globalSetup: [SEEDED_DATA, POSTGRES], provide: { engine: 'postgres' },
         },
       },

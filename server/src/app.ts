@@ -11,7 +11,6 @@ import type { ServerConfig } from './config.ts';
 import { coreMigrations } from './core/schema.ts';
 import { prepareCoreSeed, seedCore } from './core/seed.ts';
 import { salonTime } from './core/time.ts';
-import { legacyDb } from './db.ts';
 import { Registry, registerDispatch } from './dispatch.ts';
 import { outboxMailer, smtpMailer } from './mail.ts';
 import { deskFeature } from './desk/index.ts';
@@ -197,7 +196,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   const housekeeping = async (): Promise<void> => {
     try {
-      clearExpiredSessions(legacyDb(store));
+      await clearExpiredSessions(store);
       for (const part of PARTS) await part.housekeeping?.(store, now(), { config, log: app.log });
     } catch (err) {
       app.log.error(errorDetail(err), 'housekeeping failed');

@@ -7,12 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { op } from '#protocol';
 import { readConfig } from './config.ts';
 import { coreMigrations } from './core/schema.ts';
-import { legacyDb, type Db } from './db.ts';
 import { outboxMailer } from './mail.ts';
 import { NOT_ALLOWED, Registry, TextAnswer, refusal, registerDispatch } from './dispatch.ts';
 import { SESSION_COOKIE, sessionMigrations } from './session.ts';
 import { migrate } from './store/migrate.ts';
 import { openStore, type OpenedStore } from './store/store.ts';
+import { queryStore } from './testing.ts';
 
 // Operations of this test only: a login that opens a session, a customer-scoped read, a logout.
 const testLogin = op('login', 'prueba_login', ['id']);
@@ -23,7 +23,6 @@ const refused = op('data', 'prueba_refusal', []);
 
 let app: FastifyInstance;
 let store: OpenedStore;
-let db: Db;
 let dataDir: string;
 let ana: number;
 let bea: number;
@@ -32,15 +31,15 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'velmora-dispatch-test-'));
   store = openStore({ engine: 'sqlite', dataDir });
   await migrate(store, [coreMigrations, sessionMigrations]);
-  db = legacyDb(store);
-  const add = db.prepare("INSERT INTO customers (email, password_hash, confirmed) VALUES (?, 'x', 1)");
-  ana = Number(add.run('ana@x.es').lastInsertRowid);
-  bea = Number(add.run('bea@x.es').lastInsertRowid);
+  const add = async (email: string): Promise<number> => (await queryStore<{ id: number }>(store,
+    "INSERT INTO customers (email, password_hash, confirmed) VALUES (?, 'x', 1) RETURNING id", email))[0].id;
+  ana = await add('ana@x.es');
+  bea = await add('bea@x.es');
 
   const registry = new Registry();
-  registry.on(testLogin, (ctx) => { ctx.login(Number(ctx.field('id'))); return { result: 'DONE' }; });
+  registry.on(testLogin, async (ctx) => { await ctx.login(Number(ctx.field('id'))); return { result: 'DONE' }; });
   registry.on(customerData, (ctx) => ({ result: 'DONE', id: ctx.requireCustomer('id_usu') }));
-  registry.on(testLogout, (ctx) => { ctx.logout(); return { result: 'DONE' }; });
+  registry.on(testLogout, async (ctx) => { await ctx.logout(); return { result: 'DONE' }; });
   registry.on(bareText, () => new TextAnswer('foto-nueva.jpg'));
   registry.on(refused, () => { throw refusal('No quedan plazas.', 'COMPLETO'); });
 
@@ -73,7 +72,7 @@ describe('sessions and customer-scoped operations', () => {
     const set = answer.cookies.find((c) => c.name === SESSION_COOKIE);
     expect(set).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
     // Only a hash of the token is kept
-    const stored = db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>;
+    const stored = await queryStore<{ token_hash: string }>(store, 'SELECT token_hash FROM sessions');
     expect(stored.map((row) => row.token_hash)).not.toContain(set?.value);
   });
 

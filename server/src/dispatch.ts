@@ -3,7 +3,6 @@ import {
   ENDPOINTS, OPERATION_FIELD, OPS, type Capability, type OperationEndpoint, type OperationSpec,
 } from '#protocol';
 import type { ServerConfig } from './config.ts';
-import { legacyDb, type Db } from './db.ts';
 import type { Mailer } from './mail.ts';
 import { endSession, sessionCustomer, startSession } from './session.ts';
 import type { Store } from './store/store.ts';
@@ -25,8 +24,6 @@ export const refusal = (msj: string, result = 'ERROR'): Refusal => new Refusal({
 export interface OpContext {
   /** The server's storage (store/store.ts). */
   store: Store;
-  /** The SQLite connection under it, for the code not yet written against the store (db.ts). */
-  readonly db: Db;
   config: ServerConfig;
   /** Sends the server's mail (recovery, confirmation). */
   mailer: Mailer;
@@ -41,8 +38,8 @@ export interface OpContext {
    * otherwise the handler is refused with `refusalAnswer`.
    */
   requireCustomer(fieldName: string, refusalAnswer?: unknown): number;
-  login(customerId: number): void;
-  logout(): void;
+  login(customerId: number): Promise<void>;
+  logout(): Promise<void>;
   now(): Date;
   /** The salon's time zone, which every stamp is the wall clock of (core/time.ts). */
   zone: string;
@@ -110,18 +107,17 @@ export function registerDispatch(app: FastifyInstance, { store, config, mailer, 
         request.log.warn({ operation: code.slice(0, 60) }, 'unknown operation');
         return reply.type('application/json').send(UNKNOWN_OPERATION);
       }
-      const db = legacyDb(store);
-      const sessionCustomerId = sessionCustomer(db, request, config.sessionDays, reply);
+      const sessionCustomerId = await sessionCustomer(store, request, config.sessionDays, reply);
       const ctx: OpContext = {
-        store, db, config, mailer, fields, request, reply, now, sessionCustomerId, zone: config.salonTz,
+        store, config, mailer, fields, request, reply, now, sessionCustomerId, zone: config.salonTz,
         field: (name) => fields[name] ?? '',
         requireCustomer(fieldName, refusalAnswer = NOT_ALLOWED) {
           const claimed = fields[fieldName] ?? '';
           if (sessionCustomerId === null || claimed !== String(sessionCustomerId)) throw new Refusal(refusalAnswer);
           return sessionCustomerId;
         },
-        login: (customerId) => startSession(db, request, reply, customerId, config.sessionDays),
-        logout: () => endSession(db, request, reply),
+        login: (customerId) => startSession(store, request, reply, customerId, config.sessionDays),
+        logout: () => endSession(store, request, reply),
       };
       let answer: unknown;
       try {

@@ -16,7 +16,7 @@ beforeAll(async () => {
 
 afterAll(() => built.close());
 
-const passwordHash = (): string => (built.db.prepare('SELECT password_hash FROM customers WHERE id = ?').get(Number(id)) as { password_hash: string })
+const passwordHash = async (): Promise<string> => (((await built.query('SELECT password_hash FROM customers WHERE id = ?', Number(id)))[0]) as { password_hash: string })
   .password_hash;
 
 // inject's requests are addressed to http://localhost:80.
@@ -36,7 +36,7 @@ describe('requests from another origin', () => {
     ['an older browser on another origin', { origin: 'http://evil.example' }, false],
     ['a sandboxed page (opaque origin)', { origin: 'null' }, false],
   ])('%s: %s', async (_from, headers: Record<string, string>, passes) => {
-    const before = passwordHash();
+    const before = await passwordHash();
     const answer = await built.app.inject({
       method: 'GET', url: pathOf(OPS.cambiarPass, { usuario: id, pass: 'robada-123' }), headers: { ...headers, cookie },
     });
@@ -44,7 +44,7 @@ describe('requests from another origin', () => {
       expect(answer.json()).toEqual({ result: 'DONE' });
     } else {
       expect([answer.statusCode, answer.json()]).toEqual([403, FOREIGN_REQUEST]);
-      expect(passwordHash()).toBe(before);
+      expect(await passwordHash()).toBe(before);
     }
   });
 

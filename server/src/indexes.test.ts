@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from './testing.ts';
+import { sql } from 'kysely';
+import { queryStore, startTestApp, testEngine, type TestApp } from './testing.ts';
 
 let built: TestApp;
 
@@ -18,8 +19,9 @@ const LOOKUPS: Array<[table: string, sql: string]> = [
   ['sessions', 'SELECT customer_id, expires_ms FROM sessions WHERE token_hash = ?'],
   ['sessions', 'DELETE FROM sessions WHERE customer_id = ?'],
   ['sessions', 'DELETE FROM sessions WHERE expires_ms <= ?'],
-  ['outbox', 'SELECT * FROM outbox WHERE to_email = ? COLLATE NOCASE ORDER BY id'],
-  ['outbox', 'DELETE FROM outbox WHERE to_email = ? COLLATE NOCASE'],
+  ['outbox', 'SELECT * FROM outbox WHERE lower(to_email) = lower(?) ORDER BY id'],
+  ['outbox', 'DELETE FROM outbox WHERE lower(to_email) = lower(?)'],
+  ['customers', 'SELECT * FROM customers WHERE lower(email) = lower(?)'],
   ['password_resets', 'SELECT id FROM password_resets WHERE customer_id = ? AND created_ms > ? ORDER BY created_ms DESC'],
   ['password_resets', 'DELETE FROM password_resets WHERE created_ms <= ?'],
   ['rate_limits', 'DELETE FROM rate_limits WHERE expire < ?'],
@@ -32,17 +34,36 @@ const LOOKUPS: Array<[table: string, sql: string]> = [
   ['loyalty_stamps', 'SELECT fecha FROM loyalty_stamps WHERE customer_id = ? ORDER BY fecha DESC'],
 ];
 
-function plan(sql: string): string[] {
-  const params = Array((sql.match(/\?/g) ?? []).length).fill(null);
-  return (built.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map((row) => row.detail);
+/**
+ * The steps of the statement's plan, each with the table it reads: SQLite's "SEARCH t …" (an index) or "SCAN t" (the
+ * whole table); PostgreSQL's "Index Scan … on t" and the like, or "Seq Scan on t". PostgreSQL is told to avoid
+ * whole-table scans where it can, so that on the small test tables a scan still means that no index serves.
+ */
+async function plan(text: string): Promise<Array<{ indexed: boolean; table: string }>> {
+  const params = Array((text.match(/\?/g) ?? []).length).fill(testEngine() === 'sqlite' ? null : '1');
+  if (testEngine() === 'sqlite') {
+    const rows = await queryStore<{ detail: string }>(built.store, `EXPLAIN QUERY PLAN ${text}`, ...params);
+    return rows.flatMap(({ detail }) => {
+      const m = /^(SEARCH|SCAN) (\w+)/.exec(detail);
+      return m ? [{ indexed: m[1] === 'SEARCH', table: m[2] }] : [];
+    });
+  }
+  return built.store.transaction(async (tx) => {
+    await sql`SET LOCAL enable_seqscan = off`.execute(tx.db);
+    const rows = await queryStore<{ 'QUERY PLAN': string }>(tx, `EXPLAIN ${text}`, ...params);
+    return rows.flatMap((row) => {
+      const m = /(Seq Scan|Index Scan|Index Only Scan|Bitmap Heap Scan)(?: using \w+)? on (\w+)/.exec(row['QUERY PLAN']);
+      return m ? [{ indexed: m[1] !== 'Seq Scan', table: m[2] }] : [];
+    });
+  });
 }
 
-describe('indexes', () => {
-  it.each(LOOKUPS)('%s: %s goes through an index, not a scan of the table', (table, sql) => {
-    const alias = new RegExp(`\\b${table}\\s+(\\w+)\\s+(?:JOIN|WHERE)`, 'i').exec(sql)?.[1];
+describe(`indexes on ${testEngine()}`, () => {
+  it.each(LOOKUPS)('%s: %s goes through an index, not a scan of the table', async (table, text) => {
+    const alias = new RegExp(`\\b${table}\\s+(\\w+)\\s+(?:JOIN|WHERE)`, 'i').exec(text)?.[1];
     const names = [table, alias].filter(Boolean);
-    const steps = plan(sql);
-    expect(steps.some((step) => names.some((name) => step.startsWith(`SEARCH ${name} `)))).toBe(true);
-    expect(steps.filter((step) => names.some((name) => step === `SCAN ${name}` || step.startsWith(`SCAN ${name} `)))).toEqual([]);
+    const steps = (await plan(text)).filter((step) => names.includes(step.table));
+    expect(steps.length).toBeGreaterThan(0);
+    expect(steps.filter((step) => !step.indexed)).toEqual([]);
   });
 });

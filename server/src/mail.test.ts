@@ -66,7 +66,7 @@ describe('mail over SMTP', () => {
     const password = /contraseña es: (\S+)/.exec(mail?.text ?? '')?.[1] ?? '';
     expect(password).toMatch(/^\S{10}$/);
     expect((await built.login(DEMO_EMAIL, 'demo1234')).record.result).toBe('DONE');
-    expect(built.db.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 0 });
+    expect(((await built.query('SELECT COUNT(*) AS n FROM outbox'))[0])).toEqual({ n: 0 });
   });
 
   it('sends the registration mail with its confirmation link', async () => {
@@ -86,8 +86,8 @@ describe('mail over SMTP', () => {
     } finally {
       refuse = false;
     }
-    const other = built.db.prepare('SELECT id FROM customers WHERE email = ?').get(OTHER_EMAIL) as { id: number };
-    expect(built.db.prepare('SELECT COUNT(*) AS n FROM password_resets WHERE customer_id = ?').get(other.id)).toEqual({ n: 0 });
+    const other = ((await built.query('SELECT id FROM customers WHERE email = ?', OTHER_EMAIL))[0]) as { id: number };
+    expect(((await built.query('SELECT COUNT(*) AS n FROM password_resets WHERE customer_id = ?', other.id))[0])).toEqual({ n: 0 });
     // The address was not taken: registering it again once mail goes out works.
     const values = { nombre: 'Rita', apellidos: 'Rechazo', email: 'rita@velmora.test', pass: 'r', telefono: '600' };
     expect(await built.call(OPS.registro, values)).toMatchObject({ result: 'DONE' });

@@ -93,14 +93,14 @@ export const MAIL_NOT_SENT = { result: 'ERROR', msj: 'No se ha podido enviar el 
  * Sends an operation's mail. When it does not go, `undo` takes back what the operation stored for it, the
  * reason is logged and the answer is MAIL_NOT_SENT; null when the mail went, or most likely went (logged).
  */
-export async function sendOrUndo(mailer: Mailer, log: FastifyBaseLogger, mail: Mail, undo: () => void): Promise<typeof MAIL_NOT_SENT | null> {
+export async function sendOrUndo(mailer: Mailer, log: FastifyBaseLogger, mail: Mail, undo: () => Promise<void>): Promise<typeof MAIL_NOT_SENT | null> {
   try {
     if ((await mailer.send(mail)) === 'uncertain') {
       log.warn({ subject: mail.subject }, 'mail uncertain: the SMTP server had the whole message, its answer was lost; counted as sent');
     }
     return null;
   } catch (err) {
-    undo();
+    await undo();
     log.error(errorDetail(err), 'mail not sent');
     return MAIL_NOT_SENT;
   }

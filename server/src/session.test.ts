@@ -17,8 +17,8 @@ afterEach(async () => {
   await built.close();
 });
 
-const sessions = (customerId: string): number =>
-  (built.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE customer_id = ?').get(Number(customerId)) as { n: number }).n;
+const sessions = async (customerId: string): Promise<number> =>
+  (((await built.query('SELECT COUNT(*) AS n FROM sessions WHERE customer_id = ?', Number(customerId)))[0]) as { n: number }).n;
 
 const refresh = (id: string, cookie: string) => built.call(OPS.modificado, { id_usu: id, last: '' }, cookie);
 
@@ -39,21 +39,21 @@ describe('sessions', () => {
     vi.setSystemTime(Date.now() + 2 * DAY + 60_000);
     expect(await refresh(id, cookie)).toEqual(NOT_ALLOWED);
     // The expired session is gone; the other one, unused as long, is cleaned up by the housekeeping.
-    (built.db.prepare('DELETE FROM sessions WHERE expires_ms <= ?')).run(Date.now());
-    expect(sessions(id)).toBe(0);
+    await built.query('DELETE FROM sessions WHERE expires_ms <= ?', Date.now());
+    expect(await sessions(id)).toBe(0);
   });
 
   it('are removed at logout, and a password change ends the customer\'s other sessions but the own', async () => {
     const first = await built.login(OTHER_EMAIL);
     const second = await built.login(OTHER_EMAIL);
     const third = await built.login(OTHER_EMAIL);
-    expect(sessions(first.id)).toBe(3);
+    expect(await sessions(first.id)).toBe(3);
     await built.call(OPS.logout, {}, third.cookie);
-    expect(sessions(first.id)).toBe(2);
+    expect(await sessions(first.id)).toBe(2);
     expect(await built.call(OPS.cambiarPass, { usuario: first.id, pass: 'demo1234' }, first.cookie)).toEqual({ result: 'DONE' });
     expect(await refresh(first.id, first.cookie)).toMatchObject({ result: 'DONE' });
     expect(await refresh(second.id, second.cookie)).toEqual(NOT_ALLOWED);
-    expect(sessions(first.id)).toBe(1);
+    expect(await sessions(first.id)).toBe(1);
   });
 });
 
@@ -74,9 +74,9 @@ describe('behind a TLS proxy', () => {
     const login = await through(proxied, pathOf(OPS.login, { use: OTHER_EMAIL, pas: 'demo1234' }));
     expect(login.cookies.find((c) => c.name === SESSION_COOKIE)).toMatchObject({ secure: true, httpOnly: true });
     await through(proxied, pathOf(OPS.registro, { nombre: 'P', apellidos: 'Q', email: 'proxy@velmora.test', pass: 'p', telefono: '6' }));
-    const mail = proxied.db.prepare('SELECT link FROM outbox WHERE to_email = ?').get('proxy@velmora.test') as { link: string };
+    const mail = ((await proxied.query('SELECT link FROM outbox WHERE to_email = ?', 'proxy@velmora.test'))[0]) as { link: string };
     expect(mail.link).toMatch(/^https:\/\/citas\.salon\.example\/app\/confirmar-email\?token=/);
-    const counted = proxied.db.prepare("SELECT key FROM rate_limits WHERE key LIKE 'login-client%'").all() as Array<{ key: string }>;
+    const counted = (await proxied.query("SELECT key FROM rate_limits WHERE key LIKE 'login-client%'")) as Array<{ key: string }>;
     expect(counted.map((row) => row.key)).toEqual(['login-client:198.51.100.7']);
   });
 

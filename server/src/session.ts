@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import type { Store } from './store/store.ts';
 
 export const SESSION_COOKIE = 'vl_session';
 const DAY_MS = 24 * 3600_000;
@@ -48,50 +48,49 @@ function setCookie(request: FastifyRequest, reply: FastifyReply, token: string, 
  * The customer of the request's session, or null. A session lasts `days` without use; using it renews it
  * (and, given the reply, the cookie too). An expired session is removed.
  */
-export function sessionCustomer(db: Db, request: FastifyRequest, days: number, reply?: FastifyReply): number | null {
+export async function sessionCustomer(store: Store, request: FastifyRequest, days: number, reply?: FastifyReply): Promise<number | null> {
   const token = request.cookies[SESSION_COOKIE];
   if (!token) return null;
   const hash = hashToken(token);
-  const row = db.prepare<[string], { customer_id: number; expires_ms: number }>('SELECT customer_id, expires_ms FROM sessions WHERE token_hash = ?')
-    .get(hash);
+  const row = await store.db.selectFrom('sessions').select(['customer_id', 'expires_ms']).where('token_hash', '=', hash).executeTakeFirst();
   if (!row) return null;
   const now = Date.now();
   if (row.expires_ms <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    await store.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return null;
   }
   const renewed = now + days * DAY_MS;
   if (renewed - row.expires_ms >= RENEWAL_MS) {
-    db.prepare('UPDATE sessions SET expires_ms = ? WHERE token_hash = ?').run(renewed, hash);
+    await store.db.updateTable('sessions').set({ expires_ms: renewed }).where('token_hash', '=', hash).execute();
     if (reply) setCookie(request, reply, token, days);
   }
   return row.customer_id;
 }
 
-export function startSession(db: Db, request: FastifyRequest, reply: FastifyReply, customerId: number, days: number): void {
-  endSession(db, request, reply);
+export async function startSession(store: Store, request: FastifyRequest, reply: FastifyReply, customerId: number, days: number): Promise<void> {
+  await endSession(store, request, reply);
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, customer_id, expires_ms) VALUES (?, ?, ?)')
-    .run(hashToken(token), customerId, Date.now() + days * DAY_MS);
+  await store.db.insertInto('sessions').values({ token_hash: hashToken(token), customer_id: customerId, expires_ms: Date.now() + days * DAY_MS })
+    .execute();
   setCookie(request, reply, token, days);
 }
 
-export function endSession(db: Db, request: FastifyRequest, reply: FastifyReply): void {
+export async function endSession(store: Store, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = request.cookies[SESSION_COOKIE];
-  if (token) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+  if (token) await store.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }
 
-export function endAllSessions(db: Db, customerId: number): void {
-  db.prepare('DELETE FROM sessions WHERE customer_id = ?').run(customerId);
+export async function endAllSessions(store: Store, customerId: number): Promise<void> {
+  await store.db.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
 }
 
 /** Ends the customer's sessions but the request's own (after a password change, other devices log in again). */
-export function endOtherSessions(db: Db, request: FastifyRequest, customerId: number): void {
+export async function endOtherSessions(store: Store, request: FastifyRequest, customerId: number): Promise<void> {
   const token = request.cookies[SESSION_COOKIE] ?? '';
-  db.prepare('DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?').run(customerId, hashToken(token));
+  await store.db.deleteFrom('sessions').where('customer_id', '=', customerId).where('token_hash', '<>', hashToken(token)).execute();
 }
 
-export function clearExpiredSessions(db: Db): void {
-  db.prepare('DELETE FROM sessions WHERE expires_ms <= ?').run(Date.now());
+export async function clearExpiredSessions(store: Store): Promise<void> {
+  await store.db.deleteFrom('sessions').where('expires_ms', '<=', Date.now()).execute();
 }

@@ -8,7 +8,6 @@ import { OPS, pathOf, type FieldValues, type OperationSpec } from '#protocol';
 import { buildApp, type BuiltApp } from './app.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { DEMO_EMAIL } from './core/seed.ts';
-import { legacyDb, type Db } from './db.ts';
 import type { Engine, Store, StoreLocation } from './store/store.ts';
 
 declare module 'vitest' {
@@ -29,8 +28,6 @@ export interface TestApp extends BuiltApp {
   dataDir: string;
   /** The settings it runs with (a second server on the same data folder starts with them). */
   config: ServerConfig;
-  /** The SQLite connection under the store, for tests that have not gone over to `query` (SQLite only). */
-  readonly db: Db;
   /**
    * Runs one statement on the test's store and gives its rows: `?` marks each parameter, as SQLite writes them, on
    * either engine. For what a test sets up or checks behind the operations' back.
@@ -212,9 +209,6 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   };
   return {
     ...built, dataDir: store.dataDir, config: settings, call,
-    get db() {
-      return legacyDb(built.store);
-    },
     query: (text, ...params) => queryStore(built.store, text, ...params),
     async login(email = DEMO_EMAIL, password = DEMO_PASSWORD) {
       const response = await built.app.inject({ method: 'GET', url: pathOf(OPS.login, { use: email, pas: password, device: 'Android' }) });

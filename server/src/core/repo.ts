@@ -28,6 +28,16 @@ export async function lockSlots(tx: Store, slotIds: number[]): Promise<Map<numbe
   return new Map(rows.map((row) => [row.id, row]));
 }
 
+/**
+ * Holds the customer's row for the rest of the transaction `tx` on PostgreSQL (SQLite's transactions hold the whole
+ * file already): for the decisions about one customer's rows that must not be taken twice at once (the first card
+ * becomes the main one; a second recovery mail within a minute sends nothing).
+ */
+export async function lockCustomer(tx: Store, customerId: number): Promise<void> {
+  if (tx.engine !== 'postgres') return;
+  await tx.db.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate().execute();
+}
+
 export async function slotOf(store: Store, slotId: number): Promise<SlotRow | undefined> {
   return store.db.selectFrom('slots').select(SLOT_COLUMNS).where('id', '=', slotId).where('anulada_at', 'is', null).executeTakeFirst();
 }

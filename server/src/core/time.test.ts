@@ -19,9 +19,8 @@ async function answersIn(processZone: string): Promise<unknown[]> {
   const built = await startTestApp({ now: () => NOW, config: { salonTz: 'Europe/Madrid' } });
   try {
     const { cookie, id } = await built.login();
-    const slotAt = (time: string): string => String((built.db.prepare('SELECT id FROM slots WHERE centre_id = 1 AND starts_at = ?')
-      .get(`2026-03-10 ${time}`) as { id: number } | undefined)?.id);
-    const state = async (time: string) => ((await built.call(OPS.estadoReservaReservar, { id_cli: id, id_cla: slotAt(time) }, cookie)) as {
+    const slotAt = async (time: string): Promise<string> => String((((await built.query('SELECT id FROM slots WHERE centre_id = 1 AND starts_at = ?', `2026-03-10 ${time}`))[0]) as { id: number } | undefined)?.id);
+    const state = async (time: string) => ((await built.call(OPS.estadoReservaReservar, { id_cli: id, id_cla: await slotAt(time) }, cookie)) as {
       permite_reservar_vista: string;
     }).permite_reservar_vista;
     return [await state('10:00'), await state('11:00'),

@@ -103,10 +103,10 @@ describe('login', () => {
   });
 
   it.each([
-    ['wrong credentials', (s: TestServer) => s, 'demo-mal', 'Login'],
-    ['payments blocked', (s: TestServer) => { s.db.prepare('UPDATE customers SET payments_blocked = 1 WHERE email = ?').run(DEMO); return s; }, 'demo1234', 'Error'],
+    ['wrong credentials', async (s: TestServer) => s, 'demo-mal', 'Login'],
+    ['payments blocked', async (s: TestServer) => { await s.query('UPDATE customers SET payments_blocked = 1 WHERE email = ?', DEMO); return s; }, 'demo1234', 'Error'],
   ])('shows the server\'s message for %s and empties both fields when it closes', async (_case, arrange, password, title) => {
-    arrange(server);
+    await arrange(server);
     const { page, context } = await openApp(browser, server);
     await tapMas(page);
     await tickConsent(page);
@@ -141,7 +141,7 @@ describe('login', () => {
       expect(await page.locator('#btnLogin').isDisabled()).toBe(false);
       await context.close();
     } finally {
-      server.db.prepare('DELETE FROM rate_limits').run();
+      await server.query('DELETE FROM rate_limits');
     }
   });
 
@@ -176,7 +176,7 @@ describe('access check and profile refresh', () => {
   it('on "ERROR-activo" shows the alert and removes the record only when it is closed', async () => {
     const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
     await page.evaluate(() => localStorage.setItem('vl_registrationId', 'reg-9'));
-    server.db.prepare('UPDATE customers SET active = 0 WHERE email = ?').run(DEMO);
+    await server.query('UPDATE customers SET active = 0 WHERE email = ?', DEMO);
     await page.route('**/app/ajax/login.php?funct=permitir_acceso*', (route) => route.fulfill({ body: '{"result":"DONE"}' }));
     await page.click('#btnHome');
     expect(await readDialog(page)).toEqual({
@@ -205,8 +205,7 @@ describe('access check and profile refresh', () => {
   });
 
   it('shows a name with markup as text', async () => {
-    server.db.prepare('UPDATE customers SET nombre = ?, last_change = ? WHERE email = ?')
-      .run('<img src=x onerror="window.__hit=1">Laura<b>', 'otro', DEMO);
+    await server.query('UPDATE customers SET nombre = ?, last_change = ? WHERE email = ?', '<img src=x onerror="window.__hit=1">Laura<b>', 'otro', DEMO);
     const { page, context } = await openApp(browser, server, { loginAs: DEMO });
     await tapMas(page);
     await expect.poll(() => page.locator('#inpUsuario').innerText()).toBe('<img src=x onerror="window.__hit=1">Laura<b>');

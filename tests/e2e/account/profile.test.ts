@@ -300,7 +300,7 @@ describe('password change', () => {
 describe('account deletion', () => {
   it('cancelling keeps everything; confirming logs the device out at once and goes Home', async () => {
     await server.app.inject({ url: '/app/ajax/login.php?funct=registro&nombre=Bea&apellidos=Baja&email=bea%40velmora.test&pass=bea12345&telefono=600' });
-    server.db.prepare('UPDATE customers SET confirmed = 1 WHERE email = ?').run('bea@velmora.test');
+    await server.query('UPDATE customers SET confirmed = 1 WHERE email = ?', 'bea@velmora.test');
     const { page, context, sent } = await openApp(browser, server, { loginAs: 'bea@velmora.test', password: 'bea12345' });
     await page.clock.runFor(3500);
     await openProfile(page);
@@ -320,7 +320,7 @@ describe('account deletion', () => {
     expect(fieldsOf(sentFor(sent, 'eliminar_cuenta')[0])).toEqual([['id_usu', String(record?.id_usu)]]);
     await page.clock.runFor(1000);
     await expect.poll(() => page.evaluate(() => document.querySelector('#view-home')?.classList.contains('tab-active'))).toBe(true);
-    await expect.poll(() => server.db.prepare('SELECT nombre, active FROM customers WHERE id = ?').get(Number(record?.id_usu)))
+    await expect.poll(async () => ((await server.query('SELECT nombre, active FROM customers WHERE id = ?', Number(record?.id_usu)))[0]))
       .toEqual({ nombre: '', active: 0 });
     await context.close();
   });

@@ -4,7 +4,7 @@ import { ENDPOINTS } from '#protocol';
 import { afterAnswer, axe, browser, openApp, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
 import { DEMO, dismissKeyboard, OTHER, pressDialog, readDialog } from '../driver.ts';
 import { fieldsOf, storedUser, tapMas, tickConsent } from './helpers.ts';
-import { mailsTo } from '../../../server/src/features/account/outbox.ts';
+import { mailsTo } from '../../../server/src/features/account/repo.ts';
 
 useSuite();
 
@@ -50,7 +50,7 @@ describe('registration', () => {
     await pressDialog(page);
     await page.locator('#view-settings .page-login.page-current').waitFor();
     expect(await storedUser(page)).toBeNull();
-    expect(mailsTo(server.db, 'nuria@velmora.test')).toHaveLength(1);
+    expect((await mailsTo(server.store, 'nuria@velmora.test'))).toHaveLength(1);
     await context.close();
   });
 
@@ -126,7 +126,7 @@ describe('password recovery', () => {
     await expect.poll(() => page.locator('.demo-popup-swipe-handler.modal-in').count()).toBe(0);
     expect(await page.inputValue('#txtEmaOlv')).toBe('');
 
-    const mailed = /contraseña es: (\S+)/.exec(mailsTo(server.db, OTHER).at(-1)?.body ?? '')?.[1];
+    const mailed = /contraseña es: (\S+)/.exec((await mailsTo(server.store, OTHER)).at(-1)?.body ?? '')?.[1];
     expect(mailed).toBeTruthy();
     expect(mailed).not.toBe(code);
     // The demo keeps the mail in its outbox page.

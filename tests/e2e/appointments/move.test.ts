@@ -10,27 +10,27 @@ import { answerDialog, go, openPopup, popupGone, pressDialog, settled, shot, tap
  */
 useSuite({ config: { capabilities: [CAPABILITIES.cambiarReserva] } });
 
-const slot = (day: string, time: string): number => {
-  const row = server.db.prepare<[string], { id: number }>("SELECT id FROM slots WHERE centre_id = 1 AND starts_at = ?").get(`${day} ${time}`);
+const slot = async (day: string, time: string): Promise<number> => {
+  const row = (await server.query<{ id: number }>("SELECT id FROM slots WHERE centre_id = 1 AND starts_at = ?", `${day} ${time}`))[0];
   if (!row) throw new Error(`no slot at ${day} ${time}`);
   return row.id;
 };
 
 /** A confirmed customer with the demo password; their id. */
-function customer(name: string): number {
-  const hash = server.db.prepare<[], { password_hash: string }>('SELECT password_hash FROM customers ORDER BY id LIMIT 1').get()?.password_hash;
-  return Number(server.db.prepare("INSERT INTO customers (email, password_hash, nombre, confirmed) VALUES (?, ?, 'Prueba', 1)")
-    .run(`${name}@velmora.test`, hash).lastInsertRowid);
+async function customer(name: string): Promise<number> {
+  const hash = (await server.query<{ password_hash: string }>('SELECT password_hash FROM customers ORDER BY id LIMIT 1'))[0]?.password_hash;
+  return (await server.query<{ id: number }>("INSERT INTO customers (email, password_hash, nombre, confirmed) VALUES (?, ?, 'Prueba', 1) RETURNING id",
+    `${name}@velmora.test`, hash))[0].id;
 }
 
 /** A live booking of the slot with its first service; the booking's id. */
-function book(customerId: number, slotId: number): number {
-  return Number(server.db.prepare(`INSERT INTO bookings (slot_id, customer_id, service_id)
-    SELECT ?, ?, MIN(service_id) FROM slot_services WHERE slot_id = ?`).run(slotId, customerId, slotId).lastInsertRowid);
+async function book(customerId: number, slotId: number): Promise<number> {
+  return (await server.query<{ id: number }>(`INSERT INTO bookings (slot_id, customer_id, service_id)
+    SELECT ?, ?, MIN(service_id) FROM slot_services WHERE slot_id = ? RETURNING id`, slotId, customerId, slotId))[0].id;
 }
 
-const bookedSlot = (bookingId: number) =>
-  server.db.prepare<[number], { slot_id: number; estado: string }>('SELECT slot_id, estado FROM bookings WHERE id = ?').get(bookingId);
+const bookedSlot = async (bookingId: number) =>
+  (await server.query('SELECT slot_id, estado FROM bookings WHERE id = ?', bookingId))[0];
 
 const current = '.view.tab-active .page-current';
 const actionLabels = (page: Page) => openPopup(page).locator('.detalle-acciones .button').allInnerTexts();
@@ -68,12 +68,12 @@ async function confirmMove(page: Page, sent: SentRequest[]): Promise<{ dialog: {
 
 describe('moving a booking', () => {
   it('from My bookings: one request for a double tap, the list shows the new time, a customer waiting on the old slot sees the place', async () => {
-    const [mover, filler, waiter] = [customer('mueve-lista'), customer('llena-lista'), customer('espera-lista')];
-    const from = slot('2026-12-30', '12:00');
-    const to = slot('2026-12-31', '12:00');
-    const booking = book(mover, from);
-    book(filler, from);
-    server.db.prepare('INSERT INTO waitlist (slot_id, customer_id) VALUES (?, ?)').run(from, waiter);
+    const [mover, filler, waiter] = [await customer('mueve-lista'), await customer('llena-lista'), await customer('espera-lista')];
+    const from = await slot('2026-12-30', '12:00');
+    const to = await slot('2026-12-31', '12:00');
+    const booking = await book(mover, from);
+    await book(filler, from);
+    await server.query('INSERT INTO waitlist (slot_id, customer_id) VALUES (?, ?)', from, waiter);
 
     const { page, sent, context } = await openApp(browser, server, { loginAs: 'mueve-lista@velmora.test' });
     expect(sentFor(sent, 'funciones_app').map((r) => r.fields)).toEqual([[['funct', 'funciones_app'], ['id_usu', String(mover)]]]);
@@ -94,7 +94,7 @@ describe('moving a booking', () => {
     await tapDay(page, 2026, 11, 31);
     await openSlot(page, '12:00');
     expect(await actionLabels(page)).toEqual(['Cambiar a este horario']);
-    const service = String(server.db.prepare<[number], { service_id: number }>('SELECT service_id FROM bookings WHERE id = ?').get(booking)?.service_id);
+    const service = String(((await server.query('SELECT service_id FROM bookings WHERE id = ?', booking))[0])?.service_id);
     expect(await openPopup(page).locator('select.selServicio').inputValue()).toBe(service);
     expect(await openPopup(page).locator('input.txtObservaciones').count()).toBe(0);
 
@@ -122,8 +122,8 @@ describe('moving a booking', () => {
   });
 
   it('from the home block: back leaves everything as it was; a move shows the new time in the block', async () => {
-    const mover = customer('mueve-inicio');
-    const booking = book(mover, slot('2027-01-04', '10:00'));
+    const mover = await customer('mueve-inicio');
+    const booking = await book(mover, await slot('2027-01-04', '10:00'));
     const { page, sent, context } = await openApp(browser, server, { loginAs: 'mueve-inicio@velmora.test', platform: 'ios' });
     const row = page.locator('.container_proxima .detalle-clase-home');
     await row.waitFor();
@@ -137,7 +137,7 @@ describe('moving a booking', () => {
     expect(await openPopup(page).count()).toBe(0);
     expect(await row.getAttribute('data-fecha')).toBe('Lunes 4 de enero de 2027');
     expect(sentFor(sent, 'cambiar_reserva_vl')).toEqual([]);
-    expect(bookedSlot(booking)?.slot_id).toBe(slot('2027-01-04', '10:00'));
+    expect((await bookedSlot(booking))?.slot_id).toBe(await slot('2027-01-04', '10:00'));
 
     await row.click();
     await openPopup(page).waitFor();
@@ -157,12 +157,12 @@ describe('moving a booking', () => {
   });
 
   it('from the My appointments calendar: a failed request changes nothing, a slot that fills meanwhile is refused and keeps the booking, another one moves it', async () => {
-    const [mover, first, second, late] = [customer('mueve-mes'), customer('uno-mes'), customer('dos-mes'), customer('tarde-mes')];
-    const from = slot('2027-01-05', '16:00');
-    const full = slot('2027-01-06', '16:00');
-    const booking = book(mover, from);
-    book(first, full);
-    book(second, full);
+    const [mover, first, second, late] = [await customer('mueve-mes'), await customer('uno-mes'), await customer('dos-mes'), await customer('tarde-mes')];
+    const from = await slot('2027-01-05', '16:00');
+    const full = await slot('2027-01-06', '16:00');
+    const booking = await book(mover, from);
+    await book(first, full);
+    await book(second, full);
     const { page, sent, context } = await openApp(browser, server, { loginAs: 'mueve-mes@velmora.test' });
     await page.locator('#btnReservas').click();
     await settled(page, 'reservas');
@@ -184,13 +184,13 @@ describe('moving a booking', () => {
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     expect(await openPopup(page).isVisible()).toBe(true);
     await page.unroute(moveRequest);
-    book(late, full);
+    await book(late, full);
 
     await confirmMove(page, sent);
     expect(await answerDialog(page)).toEqual({ title: 'Cambiar cita', text: 'No quedan plazas libres en esta sesión. Tu cita sigue como estaba.' });
     await popupGone(page);
     expect(await page.locator(`${current}[data-name="cambiar-cita"]`).count()).toBe(1);
-    expect(bookedSlot(booking)).toEqual({ slot_id: from, estado: 'activa' });
+    expect(await bookedSlot(booking)).toEqual({ slot_id: from, estado: 'activa' });
     await expect.poll(() => page.locator(`${current} .lista-dia .cambiar-clase`, { hasText: '16:00' }).innerText())
       .toContain('Completa · lista de espera');
 
@@ -216,7 +216,7 @@ describe('a capability list the app cannot read', () => {
     ['a list that is not one', { status: 200, body: '{"result":"DONE","funciones":"cambiar_reserva"}' }],
   ])('takes %s for no capabilities, silently, whatever the server has', async (_case, answer) => {
     const name = `sin-lista-${answer.status}-${answer.body.length}`;
-    book(customer(name), slot('2027-01-09', '10:00'));
+    await book(await customer(name), await slot('2027-01-09', '10:00'));
     const { page, context } = await openApp(browser, server, {
       loginAs: `${name}@velmora.test`,
       beforeLoad: async (p) => {
@@ -236,8 +236,8 @@ describe('a capability list the app cannot read', () => {
 describe('look', () => {
   for (const platform of ['android', 'ios'] as const) {
     it(`change mode in the ${platform} look`, async () => {
-      const mover = customer(`mira-${platform}`);
-      book(mover, slot('2027-01-08', platform === 'ios' ? '17:30' : '19:00'));
+      const mover = await customer(`mira-${platform}`);
+      await book(mover, await slot('2027-01-08', platform === 'ios' ? '17:30' : '19:00'));
       const { page, context } = await openApp(browser, server, { loginAs: `mira-${platform}@velmora.test`, platform });
       const look = (name: string) => shot(page, `appointments-${name}-${platform}`);
       await page.locator('.container_proxima .detalle-clase-home').click();

@@ -28,9 +28,9 @@ async function openDocuments(options: { platform?: 'ios' | 'android'; loginAs?: 
 
 interface Signature { id: number; document_id: number; customer_id: number; signed_at: string | null; image: string | null;
   model: string | null; platform: string | null; version: string | null; manufacturer: string | null; uuid: string | null }
-const signatures = (email: string): Signature[] => server.db.prepare(`SELECT s.* FROM signatures s JOIN customers c ON c.id = s.customer_id
-  WHERE c.email = ? ORDER BY s.id`).all(email) as Signature[];
-const signatureRow = (id: number): Signature => server.db.prepare('SELECT * FROM signatures WHERE id = ?').get(id) as Signature;
+const signatures = async (email: string): Promise<Signature[]> => (await server.query<Signature>(`SELECT s.* FROM signatures s JOIN customers c ON c.id = s.customer_id
+  WHERE c.email = ? ORDER BY s.id`, email));
+const signatureRow = async (id: number): Promise<Signature> => (await server.query<Signature>('SELECT * FROM signatures WHERE id = ?', id))[0];
 
 /** A part of a multipart upload the app sent, in order. */
 interface UploadPart { name: string; value: string; fileName?: string; type?: string; bytes?: number[] }
@@ -110,7 +110,7 @@ describe('signing a document', () => {
   it('signs the first pending document with touch and finds it signed, with its image under it', async () => {
     const { page, context, sent } = await openDocuments({ platform: 'android' });
     const uploads = await recordUploads(page);
-    const demoId = String(signatures(DEMO)[0].customer_id);
+    const demoId = String((await signatures(DEMO))[0].customer_id);
     await page.waitForSelector('.documentos-lista li');
     expect(await page.locator('.documentos-lista li').count()).toBe(3);
     expect(sentFor(sent, 'documentos')[0].fields).toEqual([['funct', 'documentos'], ['id_usu', demoId]]);
@@ -153,7 +153,7 @@ describe('signing a document', () => {
     expect(file.type).toBe('image/png');
     expect(file.bytes).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-    const record = signatureRow(Number(idFir));
+    const record = await signatureRow(Number(idFir));
     expect(record.signed_at).not.toBeNull();
     expect([record.model, record.platform, record.version, record.manufacturer, record.uuid])
       .toEqual(['Pixel 7', 'Android', '14', 'Google', 'browser-android-0001']);
@@ -173,7 +173,7 @@ describe('signing a document', () => {
     const uploads = await recordUploads(page);
     const pending = page.locator('.documentos-lista a[href^="/firmar-documentos/"]').first();
     const idFir = Number(/\/firmar-documentos\/(\d+)\//.exec(await pending.getAttribute('href') ?? '')?.[1]);
-    expect(signatureRow(idFir).signed_at).toBeNull();
+    expect((await signatureRow(idFir)).signed_at).toBeNull();
     await pending.click();
     await page.waitForSelector(`${CURRENT} .documento-titulo`);
     await openSignaturePopup(page);
@@ -207,7 +207,7 @@ describe('signing a document', () => {
     await expect.poll(() => currentUrl(page)).toBe('/documentos/');
     await page.waitForSelector('.popup-firma', { state: 'detached' });
     expect(await uploads()).toHaveLength(2);
-    expect(signatureRow(idFir).signed_at).not.toBeNull();
+    expect((await signatureRow(idFir)).signed_at).not.toBeNull();
     await context.close();
   });
 
@@ -222,7 +222,7 @@ describe('signing a document', () => {
     await page.locator('.firma-aceptar').tap();
     await expect.poll(() => currentUrl(page)).toBe('/documentos/');
     expect(await uploads()).toHaveLength(1);
-    expect(signatures(OTHER)[0].signed_at).not.toBeNull();
+    expect((await signatures(OTHER))[0].signed_at).not.toBeNull();
     await context.close();
   });
 
@@ -230,7 +230,7 @@ describe('signing a document', () => {
     const { page, context } = await openDocuments();
     const uploads = await recordUploads(page);
     // The demo customer's document signed in the demo data.
-    const signed = signatures(DEMO)[0];
+    const signed = (await signatures(DEMO))[0];
     expect(signed.signed_at).not.toBeNull();
     await navigate(page, `/firmar-documentos/${signed.id}/${signed.document_id}/`);
     await page.waitForSelector(`${CURRENT} .documento-titulo`);
@@ -253,7 +253,7 @@ describe('signing a document', () => {
     expect(await readDialog(page)).toEqual({ title: 'Error', text: 'Error al subir la firma, error code: 3' });
     await closeDialog(page);
     expect(await uploads()).toHaveLength(1);
-    expect(signatureRow(signed.id)).toEqual(signed);
+    expect(await signatureRow(signed.id)).toEqual(signed);
 
     const handle = await page.locator('.popup-firma .swipe-handler').boundingBox();
     if (!handle) throw new Error('no swipe handle');

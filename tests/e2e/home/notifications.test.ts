@@ -51,7 +51,7 @@ describe('Notifications screen', () => {
       expect(await listed(page)).toEqual([['Bienvenida a Velmora', false]]);
       await context.close();
       // Put the mark back for the other look.
-      server.db.prepare('UPDATE notifications SET leida = 0 WHERE customer_id = (SELECT id FROM customers WHERE email = ?)').run(OTHER);
+      await server.query('UPDATE notifications SET leida = 0 WHERE customer_id = (SELECT id FROM customers WHERE email = ?)', OTHER);
     }
   });
 
@@ -109,7 +109,7 @@ describe('Notifications screen', () => {
 
   it('deletes all after confirmation, then shows the empty state and hides the badge', async () => {
     const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
-    const unread = server.db.prepare("SELECT COUNT(*) AS n FROM notifications WHERE leida = 0 AND customer_id = (SELECT id FROM customers WHERE email = ?)").get(DEMO) as { n: number };
+    const unread = ((await server.query("SELECT COUNT(*) AS n FROM notifications WHERE leida = 0 AND customer_id = (SELECT id FROM customers WHERE email = ?)", DEMO))[0]) as { n: number };
     expect(unread.n).toBeGreaterThan(0);
     await expect.poll(() => page.locator(badge).innerText()).toBe(String(unread.n));
     await openList(page);

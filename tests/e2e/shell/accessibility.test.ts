@@ -6,14 +6,14 @@ import { DEMO, openPopup, pressDialog, settled, tapDay } from '../driver.ts';
 useSuite();
 
 type Row = Record<string, number>;
-const one = (sql: string, ...args: unknown[]): Row => server.db.prepare(sql).get(...args) as Row;
+const one = async (sql: string, ...args: unknown[]): Promise<Row> => (await server.query<Row>(sql, ...args))[0];
 
 /** Every screen of a logged-in customer, by its address. */
-function screens(): string[] {
-  const demo = one('SELECT id FROM customers WHERE email = ?', DEMO).id;
-  const signature = one('SELECT id, document_id FROM signatures WHERE customer_id = ? ORDER BY signed_at IS NOT NULL, id LIMIT 1', demo);
-  const slot = one("SELECT id FROM slots WHERE starts_at > '2030' OR 1 ORDER BY starts_at DESC LIMIT 1").id;
-  const payment = one('SELECT id FROM payments WHERE customer_id = ? LIMIT 1', demo)?.id ?? 1;
+async function screens(): Promise<string[]> {
+  const demo = (await one('SELECT id FROM customers WHERE email = ?', DEMO)).id;
+  const signature = await one('SELECT id, document_id FROM signatures WHERE customer_id = ? ORDER BY signed_at IS NOT NULL, id LIMIT 1', demo);
+  const slot = (await one('SELECT id FROM slots ORDER BY starts_at DESC LIMIT 1')).id;
+  const payment = (await one('SELECT id FROM payments WHERE customer_id = ? LIMIT 1', demo))?.id ?? 1;
   return [
     '/', '/reservas/', '/clases/', '/settings/2.0.0/', '/notificaciones/', '/saldo/', '/ver-reservas/', '/informacion-perfil/',
     '/editar-perfil/', '/cambiar-pass/', '/ver-pagos/', `/info-pagos/${payment}/`, '/normas/', '/terminos/', '/info/',
@@ -41,7 +41,7 @@ describe.each(['android', 'ios'] as const)('every screen with a screen reader (%
     const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
     const found: Record<string, AxeViolation[]> = {};
     const headless: string[] = [];
-    for (const url of screens()) {
+    for (const url of await screens()) {
       await show(page, url);
       const violations = await axe(page);
       if (violations.length > 0) found[url] = violations;
@@ -147,7 +147,7 @@ describe.each(['android', 'ios'] as const)('controls a screen reader can use (%s
     await expect.poll(tree).toContain('link "Perfil"');
     expect(await tree()).not.toMatch(/chevron|_ios|_md\b|arrow_/);
 
-    const slot = (server.db.prepare("SELECT id FROM slots WHERE starts_at LIKE '2026-12-28 10:00%' LIMIT 1").get() as { id: number }).id;
+    const slot = (((await server.query("SELECT id FROM slots WHERE starts_at LIKE '2026-12-28 10:00%' LIMIT 1"))[0]) as { id: number }).id;
     await page.evaluate((url) => (document.getElementById('app') as unknown as { f7: { views: { current: { router: { navigate(u: string): void } } } } })
       .f7.views.current.router.navigate(url), `/finalizar-compra/${slot}/`);
     await page.locator('.view.tab-active > .page-current input[name="radSer"]').first().waitFor({ state: 'attached' });

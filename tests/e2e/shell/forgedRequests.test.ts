@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { OPS, pathOf } from '#protocol';
 import { DEMO_EMAIL } from '../../../server/src/core/seed.ts';
+import { testEngine } from '../../../server/src/testing.ts';
 import { LIVE_HOME, browser, openApp, server, useSuite } from '../harness.ts';
 
 useSuite();
@@ -22,16 +23,20 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => attacker.close(() => resolve())));
 
 /** Everything the server keeps, table by table: a forged request must change none of it. */
-function everything(): Record<string, unknown[]> {
-  const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>;
-  return Object.fromEntries(tables.map(({ name }) => [name, server.db.prepare(`SELECT * FROM "${name}"`).all()]));
+async function everything(): Promise<Record<string, unknown[]>> {
+  const tables = await server.query<{ name: string }>(testEngine() === 'sqlite'
+    ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
+    : 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()');
+  const all: Record<string, unknown[]> = {};
+  for (const { name } of tables) all[name] = await server.query(`SELECT * FROM "${name}" ORDER BY 1`);
+  return all;
 }
 
 /** The forged requests: a new password, a new card and a payment with a guessed CVC, each by another means. */
-function forgeries(): { img: string; fetch: string; form: string; navigation: string } {
-  const id = String((server.db.prepare('SELECT id FROM customers WHERE email = ?').get(DEMO_EMAIL) as { id: number }).id);
-  const card = server.db.prepare('SELECT id FROM cards WHERE customer_id = ?').get(Number(id)) as { id: number } | undefined;
-  const slot = server.db.prepare('SELECT slot_id, service_id FROM slot_services LIMIT 1').get() as { slot_id: number; service_id: number };
+async function forgeries(): Promise<{ img: string; fetch: string; form: string; navigation: string }> {
+  const id = String((((await server.query('SELECT id FROM customers WHERE email = ?', DEMO_EMAIL))[0]) as { id: number }).id);
+  const card = ((await server.query('SELECT id FROM cards WHERE customer_id = ?', Number(id)))[0]) as { id: number } | undefined;
+  const slot = ((await server.query('SELECT slot_id, service_id FROM slot_services LIMIT 1'))[0]) as { slot_id: number; service_id: number };
   const at = (path: string) => `${server.url}${path}`;
   return {
     img: at(pathOf(OPS.cambiarPass, { usuario: id, pass: 'robada-por-img' })),
@@ -43,7 +48,7 @@ function forgeries(): { img: string; fetch: string; form: string; navigation: st
   };
 }
 
-function pageForging(urls: ReturnType<typeof forgeries>): string {
+function pageForging(urls: Awaited<ReturnType<typeof forgeries>>): string {
   const form = new URL(urls.form);
   const inputs = [...form.searchParams].map(([name, value]) => `<input type="hidden" name="${name}" value="${value}">`).join('');
   return `<!doctype html><html><body>
@@ -80,8 +85,8 @@ describe('a page of another origin, open beside the logged-in app', () => {
     ['of another site', 'localhost'],
   ])('%s forges nothing and cannot frame the app', async (_origin, host) => {
     const { context, page: app } = await openApp(browser, server, { loginAs: DEMO_EMAIL });
-    const before = everything();
-    const urls = forgeries();
+    const before = await everything();
+    const urls = await forgeries();
     attackerPage = pageForging(urls);
 
     const page = await context.newPage();
@@ -102,7 +107,7 @@ describe('a page of another origin, open beside the logged-in app', () => {
     expect((await framed).headers()).toMatchObject({ 'x-frame-options': 'SAMEORIGIN' });
     expect((await framed).headers()['content-security-policy']).toContain("frame-ancestors 'self'");
 
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
     // And the app itself still works, logged in as before.
     await app.reload();
     await app.waitForSelector(LIVE_HOME);

@@ -19,7 +19,7 @@ const cutTitles = (page: Page, selector: string) => page.locator(selector).evalu
 
 describe.each(['android', 'ios'] as const)('layout (%s)', (platform) => {
   it('"Firmar" sits above the tab bar, not under it', async () => {
-    const signature = server.db.prepare('SELECT id, document_id FROM signatures WHERE signed_at IS NULL LIMIT 1').get() as { id: number; document_id: number };
+    const signature = ((await server.query('SELECT id, document_id FROM signatures WHERE signed_at IS NULL LIMIT 1'))[0]) as { id: number; document_id: number };
     const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
     await page.click('#btnMas');
     await go(page, `/firmar-documentos/${signature.id}/${signature.document_id}/`);

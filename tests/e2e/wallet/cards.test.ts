@@ -11,18 +11,19 @@ useSuite();
 
 let otherId: number;
 
-beforeEach(() => {
-  otherId = (server.db.prepare('SELECT id FROM customers WHERE email = ?').get(OTHER) as { id: number }).id;
+beforeEach(async () => {
+  otherId = (((await server.query('SELECT id FROM customers WHERE email = ?', OTHER))[0]) as { id: number }).id;
 });
 
 const asDemo = (platform: 'ios' | 'android' = 'android') => () => openApp(browser, server, { loginAs: DEMO, platform });
 const asOther = () => () => openApp(browser, server, { loginAs: OTHER });
 
-function giveOtherCards(): number[] {
-  server.db.prepare('DELETE FROM cards WHERE customer_id = ?').run(otherId);
-  const add = server.db.prepare(`INSERT INTO cards (customer_id, titular, marca, ultimos4, cvc_size, mes, year, principal)
-    VALUES (?, 'Sofía Martín', ?, ?, 3, 5, 2030, ?)`);
-  return [add.run(otherId, 'Visa', '1111', 1), add.run(otherId, 'Mastercard', '2222', 0)].map((r) => Number(r.lastInsertRowid));
+async function giveOtherCards(): Promise<number[]> {
+  await server.query('DELETE FROM cards WHERE customer_id = ?', otherId);
+  const add = async (marca: string, digits: string, principal: number): Promise<number> => (await server.query<{ id: number }>(
+    `INSERT INTO cards (customer_id, titular, marca, ultimos4, cvc_size, mes, year, principal)
+    VALUES (?, 'Sofía Martín', ?, ?, 3, 5, 2030, ?) RETURNING id`, otherId, marca, digits, principal))[0].id;
+  return [await add('Visa', '1111', 1), await add('Mastercard', '2222', 0)];
 }
 
 const cardTitles = (page: Page) => page.locator('#listaTarjetas .item-title').evaluateAll((els) => els.map((e) => e.firstChild?.textContent?.trim()));
@@ -63,7 +64,7 @@ describe('payment methods screen', () => {
   });
 
   it('deletes a card only after confirmation, then reloads the list with another card main', async () => {
-    const [visa, master] = giveOtherCards();
+    const [visa, master] = await giveOtherCards();
     const { page, context, sent } = await openAt(asOther(), '/metodos_pagos/', 'metodos-pagos');
     await page.locator('#listaTarjetas .swipeout').nth(1).waitFor();
     const openActions = async () => {
@@ -93,7 +94,7 @@ describe('payment methods screen', () => {
 
 describe('add card screen', () => {
   async function openForm() {
-    server.db.prepare('DELETE FROM cards WHERE customer_id = ?').run(otherId);
+    await server.query('DELETE FROM cards WHERE customer_id = ?', otherId);
     const session = await openAt(asOther(), '/metodos_pagos/', 'metodos-pagos');
     await session.page.locator('.page-current a[href="/add_tarjeta/"].button').click();
     await settled(session.page, 'add-tarjeta');

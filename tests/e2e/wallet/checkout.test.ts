@@ -10,12 +10,12 @@ const WAIT = { timeout: 10_000 };
 useSuite();
 
 /** Slots three or more days ahead at the first centre, in the afternoon (three places each). */
-function futureSlots(): Array<{ id: number; actividad: string }> {
+async function futureSlots(): Promise<Array<{ id: number; actividad: string }>> {
   const pad = (n: number) => String(n).padStart(2, '0');
   const d = new Date(FIXED_NOW.getTime() + 3 * 86_400_000);
   const from = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  return server.db.prepare(`SELECT id, actividad FROM slots WHERE centre_id = 1 AND starts_at >= ? AND substr(starts_at, 12) = '16:00'
-    ORDER BY starts_at LIMIT 4`).all(from) as Array<{ id: number; actividad: string }>;
+  return (await server.query<{ id: number; actividad: string }>(`SELECT id, actividad FROM slots WHERE centre_id = 1 AND starts_at >= ? AND substr(starts_at, 12) = '16:00'
+    ORDER BY starts_at LIMIT 4`, from));
 }
 
 const checkout = (id: number, who = DEMO, platform: 'ios' | 'android' = 'android') =>
@@ -29,7 +29,7 @@ const total = (page: Page) => page.locator('#totalCarrito').innerText();
 
 describe('checkout screen', () => {
   it('shows the slot, its services with the total, and the main card; a tap on a service changes the total', async () => {
-    const [slot] = futureSlots();
+    const [slot] = await futureSlots();
     for (const platform of ['android', 'ios'] as const) {
       const { page, context, sent } = await checkout(slot.id, DEMO, platform);
       await loaded(page);
@@ -72,7 +72,7 @@ describe('checkout screen', () => {
   });
 
   it('asks for a card or a CVC before sending anything', async () => {
-    const [slot] = futureSlots();
+    const [slot] = await futureSlots();
     const other = await checkout(slot.id, OTHER);
     await loaded(other.page);
     await other.page.locator('#tarjetaPrincipal .tarjeta-ninguna').waitFor();
@@ -92,7 +92,7 @@ describe('checkout screen', () => {
   });
 
   it('shows a refusal and keeps the customer on the checkout with the CVC typed', async () => {
-    const [slot] = futureSlots();
+    const [slot] = await futureSlots();
     const { page, context, sent } = await checkout(slot.id);
     await loaded(page);
     await typeIn(page, '#inpCvc', '12');
@@ -105,7 +105,7 @@ describe('checkout screen', () => {
   });
 
   it('sends the payment even with no service chosen, as the server decides', async () => {
-    const [slot] = futureSlots();
+    const [slot] = await futureSlots();
     const { page, context, sent } = await checkout(slot.id);
     await loaded(page);
     await page.locator('#listaServicios input[name="radSer"]').evaluateAll((els) => els.forEach((e) => { (e as HTMLInputElement).checked = false; }));
@@ -119,7 +119,7 @@ describe('checkout screen', () => {
   });
 
   it('reloads its regions when the customer comes back to it, dropping the typed CVC', async () => {
-    const [slot] = futureSlots();
+    const [slot] = await futureSlots();
     const { page, context, sent } = await checkout(slot.id);
     await loaded(page);
     await typeIn(page, '#inpCvc', '123');
@@ -136,7 +136,7 @@ describe('checkout screen', () => {
   });
 
   it('cancel leads to the "Reservar" tab at the centres, sending nothing of its own', async () => {
-    const [slot] = futureSlots();
+    const [slot] = await futureSlots();
     const { page, context, sent } = await checkout(slot.id);
     await loaded(page);
     const before = sent.length;
@@ -152,7 +152,7 @@ describe('checkout screen', () => {
   });
 
   it('an accepted payment shows the confirmation over Home, and the payment is in the payments list', async () => {
-    const [, slot] = futureSlots();
+    const [, slot] = await futureSlots();
     const { page, context, sent } = await checkout(slot.id);
     await loaded(page);
     const service = await page.locator('#listaServicios input[name="radSer"]:checked').getAttribute('value');
@@ -187,14 +187,13 @@ describe('checkout screen', () => {
     await settled(later.page, 'ver-reservas');
     const rows = later.page.locator('.page-current[data-name="ver-reservas"] #tab-reservas .detalle-clase');
     await rows.first().waitFor();
-    const booking = server.db.prepare("SELECT b.id FROM bookings b JOIN payments p ON p.booking_id = b.id WHERE p.slot_id = ? AND b.estado = 'activa'")
-      .get(slot.id) as { id: number };
+    const booking = ((await server.query("SELECT b.id FROM bookings b JOIN payments p ON p.booking_id = b.id WHERE p.slot_id = ? AND b.estado = 'activa'", slot.id))[0]) as { id: number };
     expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toContain(String(booking.id));
     await later.context.close();
   });
 
   it('a payment refused for a full slot leaves the screen as it was', async () => {
-    const [slot] = futureSlots();
+    const [slot] = await futureSlots();
     const { page, context } = await checkout(slot.id);
     await loaded(page);
     await answerWith(page, 'pagar', { estado: 'ERROR', msj: 'No quedan plazas libres en esta sesión.' });

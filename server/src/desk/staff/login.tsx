@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MIN_PASSWORD_LENGTH } from '#protocol';
 import { checkAgainstNobody, hashPassword, isOutdated, verifyPassword } from '../../passwords.ts';
-import { legacyDb } from '../../db.ts';
 import { admitLogin, loginSucceeded } from '../../features/account/throttle.ts';
 import { recordChange } from '../audit.ts';
 import { csrfMatches, csrfToken, loginSecret, CSRF_FIELD } from '../csrf.ts';
@@ -35,8 +34,6 @@ function loginPage(reply: FastifyReply, secret: string, email: string, back: str
 /** The login page, the login itself and the logout. */
 export function loginRoutes(app: FastifyInstance, desk: Desk, deps: DeskDeps): void {
   const { store, config } = deps;
-  // The attempt counters are the account feature's, on the embedded SQLite until they move to the store.
-  const counters = () => legacyDb(store);
 
   // The desk's start: the first section the member may open.
   desk.page({ path: '', permission: null }, async (call) => ({ redirect: desk.navigationFor(call.staff)[0]?.href ?? deskUrl(PASSWORD_PATH) }));
@@ -55,7 +52,7 @@ export function loginRoutes(app: FastifyInstance, desk: Desk, deps: DeskDeps): v
     if (!secret || !csrfMatches(secret, body?.[CSRF_FIELD])) {
       return loginPage(reply, loginSecret(request, reply, true) ?? '', email, back, { kind: 'error', text: STALE }, 403);
     }
-    if (!(await admitLogin(counters(), request.ip, email, null, 'staff'))) return loginPage(reply, secret, email, back, { kind: 'error', text: TOO_MANY }, 429);
+    if (!(await admitLogin(store, request.ip, email, null, 'staff'))) return loginPage(reply, secret, email, back, { kind: 'error', text: TOO_MANY }, 429);
     const staff = await staffByEmail(store, email);
     const password = String(body?.clave ?? '');
     // One answer, in the same time, for an unknown address, a wrong password and a closed account: it tells no one
@@ -67,7 +64,7 @@ export function loginRoutes(app: FastifyInstance, desk: Desk, deps: DeskDeps): v
     if (isOutdated(staff.passwordHash, config.passwordCost)) {
       await setStaffPassword(store, staff.id, await hashPassword(password, config.passwordCost), staff.provisional);
     }
-    await loginSucceeded(counters(), request.ip, email, null, 'staff');
+    await loginSucceeded(store, request.ip, email, null, 'staff');
     await startStaffSession(store, request, reply, staff.id, config.deskSessionHours);
     return reply.redirect(staff.provisional ? deskUrl(PASSWORD_PATH) : back, 303);
   });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINTS, OPS, pathOf, type FieldValues, type OperationSpec } from '#protocol';
 import { multipartForm, startTestApp, type TestApp } from '../../testing.ts';
 import { DEMO_EMAIL, DEMO_PHOTO, OTHER_EMAIL } from '../../core/seed.ts';
-import { mailsTo } from './outbox.ts';
+import { mailsTo } from './repo.ts';
 
 let built: TestApp;
 
@@ -21,8 +21,8 @@ async function call<O extends OperationSpec>(operation: O, values: Partial<Field
 
 const login = (email: string, pas = 'demo1234') => built.login(email, pas);
 
-function customer(email: string): { id: number; confirmed: number; active: number; imagen: string; nombre: string } | undefined {
-  return built.db.prepare('SELECT * FROM customers WHERE email = ?').get(email) as never;
+async function customer(email: string): Promise<{ id: number; confirmed: number; active: number; imagen: string; nombre: string } | undefined> {
+  return ((await built.query('SELECT * FROM customers WHERE email = ?', email))[0]) as never;
 }
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
@@ -51,18 +51,18 @@ describe('login refusals', () => {
     expect(unconfirmed.record).toMatchObject({ result: 'ERROR' });
     expect(String(unconfirmed.record.msj)).toMatch(/confirmar/);
 
-    built.db.prepare('UPDATE customers SET active = 0 WHERE email = ?').run(OTHER_EMAIL);
+    await built.query('UPDATE customers SET active = 0 WHERE email = ?', OTHER_EMAIL);
     const inactive = await login(OTHER_EMAIL);
     expect(String(inactive.record.msj)).toMatch(/activa/);
-    built.db.prepare('UPDATE customers SET active = 1 WHERE email = ?').run(OTHER_EMAIL);
+    await built.query('UPDATE customers SET active = 1 WHERE email = ?', OTHER_EMAIL);
   });
 });
 
 describe('customer-scoped operations', () => {
   it('refuses another customer\'s id sent with the first one\'s session', async () => {
     const first = await login(DEMO_EMAIL);
-    const other = String(customer(OTHER_EMAIL)?.id);
-    const before = customer(OTHER_EMAIL);
+    const other = String((await customer(OTHER_EMAIL))?.id);
+    const before = await customer(OTHER_EMAIL);
     for (const [operation, values] of [
       [OPS.modificado, { id_usu: other, last: '' }],
       [OPS.cambiarPerfil, { usuario: other, nombre_cli: 'Pirata' }],
@@ -71,7 +71,7 @@ describe('customer-scoped operations', () => {
     ] as const) {
       expect(await call(operation as OperationSpec, values as never, first.cookie)).toMatchObject({ result: 'ERROR' });
     }
-    expect(customer(OTHER_EMAIL)).toEqual(before);
+    expect(await customer(OTHER_EMAIL)).toEqual(before);
     expect((await login(OTHER_EMAIL)).record.result).toBe('DONE');
     const refused = await upload(first.cookie, other, '', JPEG);
     expect(refused.status).toBe(403);
@@ -99,14 +99,14 @@ describe('registration and recovery', () => {
     const values = { nombre: 'Marta', apellidos: 'Ruiz', email: 'marta@velmora.test', pass: 'm', telefono: '611222333' };
     expect(await call(OPS.registro, values)).toMatchObject({ result: 'DONE' });
     expect(await call(OPS.registro, { ...values, email: 'MARTA@velmora.test' })).toMatchObject({ result: 'EXISTE' });
-    const row = built.db.prepare('SELECT password_hash FROM customers WHERE email = ?').get(values.email) as { password_hash: string };
+    const row = ((await built.query('SELECT password_hash FROM customers WHERE email = ?', values.email))[0]) as { password_hash: string };
     expect(row.password_hash).toMatch(/^\$scrypt\$ln=\d+,r=8,p=1\$/);
 
-    const [mail] = mailsTo(built.db, values.email);
+    const [mail] = (await mailsTo(built.store, values.email));
     const link = new URL(mail.link);
     expect(link.pathname).toBe('/app/confirmar-email');
     expect((await built.app.inject({ url: `${link.pathname}${link.search}` })).statusCode).toBe(200);
-    expect(customer(values.email)?.confirmed).toBe(1);
+    expect((await customer(values.email))?.confirmed).toBe(1);
     expect((await built.app.inject({ url: `${link.pathname}${link.search}` })).statusCode).toBe(404);
     expect((await login(values.email, 'm')).record.result).toBe('DONE');
   });
@@ -119,7 +119,7 @@ describe('registration and recovery', () => {
         answer.resume().on('end', resolve);
       }).on('error', reject);
     });
-    expect(mailsTo(built.db, values.email)[0].link).toMatch(new RegExp(`^${address}/app/confirmar-email\\?token=`));
+    expect((await mailsTo(built.store, values.email))[0].link).toMatch(new RegExp(`^${address}/app/confirmar-email\\?token=`));
   });
 
   it('answers EXISTE to every registration of one new address but the first, when they come at once', async () => {
@@ -129,7 +129,7 @@ describe('registration and recovery', () => {
     const results = answers.map((a) => (a.json() as { result: string }).result).sort();
     expect(results).toEqual(['DONE', ...Array(7).fill('EXISTE')]);
     for (const answer of answers.filter((a) => a.json().result === 'EXISTE')) expect(answer.json().msj).toMatch(/Ya existe una cuenta/);
-    expect(mailsTo(built.db, values.email)).toHaveLength(1);
+    expect((await mailsTo(built.store, values.email))).toHaveLength(1);
   });
 
   it('never sets the password to nuevo_pass: it mails one of its own', async () => {
@@ -139,7 +139,7 @@ describe('registration and recovery', () => {
 
     expect(await call(OPS.recordarPas, { email: DEMO_EMAIL, nuevo_pass: 'elegida-por-otro' })).toEqual({ result: 'DONE' });
     expect((await login(DEMO_EMAIL, 'elegida-por-otro')).record.result).toBe('ERROR');
-    const mail = mailsTo(built.db, DEMO_EMAIL).at(-1);
+    const mail = (await mailsTo(built.store, DEMO_EMAIL)).at(-1);
     const mailed = /contraseña es: (\S+)/.exec(mail?.body ?? '')?.[1] ?? '';
     expect(mailed).not.toBe('elegida-por-otro');
     expect((await login(DEMO_EMAIL, mailed)).record.result).toBe('DONE');
@@ -168,7 +168,7 @@ describe('photo upload', () => {
     expect(done.body).toMatch(new RegExp(`^u${id}-[0-9a-f]{24}\\.jpg$`));
     expect(readFileSync(join(built.dataDir, 'users', done.body))).toEqual(JPEG);
     expect(existsSync(join(built.dataDir, 'users', DEMO_PHOTO))).toBe(false);
-    expect(customer(DEMO_EMAIL)?.imagen).toBe(done.body);
+    expect((await customer(DEMO_EMAIL))?.imagen).toBe(done.body);
 
     // Naming someone else's photo as the one replaced removes nothing.
     const other = await login(OTHER_EMAIL);
@@ -179,19 +179,19 @@ describe('photo upload', () => {
 
   it('refuses what is not a JPEG or PNG, whatever its name, and keeps the old photo', async () => {
     const { cookie, record } = await login(DEMO_EMAIL);
-    const before = customer(DEMO_EMAIL)?.imagen ?? '';
+    const before = (await customer(DEMO_EMAIL))?.imagen ?? '';
     const refused = await upload(cookie, String(record.id_usu), before, Buffer.from('<html>not an image</html>'), 'foto.jpg');
     expect(refused).toEqual({ status: 415, body: 'El archivo no es una imagen JPEG o PNG.' });
-    expect(customer(DEMO_EMAIL)?.imagen).toBe(before);
+    expect((await customer(DEMO_EMAIL))?.imagen).toBe(before);
     expect(existsSync(join(built.dataDir, 'users', before))).toBe(true);
 
     const tooBig = await upload(cookie, String(record.id_usu), before, Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]));
     expect(tooBig.status).toBe(413);
-    expect(customer(DEMO_EMAIL)?.imagen).toBe(before);
+    expect((await customer(DEMO_EMAIL))?.imagen).toBe(before);
   });
 
   it('refuses an upload without a session', async () => {
-    const refused = await upload('', String(customer(DEMO_EMAIL)?.id), '', JPEG);
+    const refused = await upload('', String((await customer(DEMO_EMAIL))?.id), '', JPEG);
     expect(refused.status).toBe(403);
   });
 });
@@ -199,20 +199,20 @@ describe('photo upload', () => {
 describe('account deletion', () => {
   it('anonymises the customer, removes the photo and ends the session', async () => {
     await call(OPS.registro, { nombre: 'Borja', apellidos: 'Baja', email: 'baja@velmora.test', pass: 'b', telefono: '699' });
-    built.db.prepare('UPDATE customers SET confirmed = 1 WHERE email = ?').run('baja@velmora.test');
+    await built.query('UPDATE customers SET confirmed = 1 WHERE email = ?', 'baja@velmora.test');
     const { cookie, record } = await login('baja@velmora.test', 'b');
     const id = String(record.id_usu);
     const photo = (await upload(cookie, id, '', JPEG)).body;
     expect(await call(OPS.recordarPas, { email: 'baja@velmora.test', nuevo_pass: 'x' })).toEqual({ result: 'DONE' });
 
     expect(await call(OPS.eliminarCuenta, { id_usu: id }, cookie)).toEqual({ result: 'DONE' });
-    const row = built.db.prepare('SELECT * FROM customers WHERE id = ?').get(Number(id)) as Record<string, unknown>;
+    const row = ((await built.query('SELECT * FROM customers WHERE id = ?', Number(id)))[0]) as Record<string, unknown>;
     expect(row).toMatchObject({ nombre: '', apellidos: '', telefono: '', imagen: '', active: 0 });
     expect(String(row.email)).not.toContain('baja@velmora');
     expect(existsSync(join(built.dataDir, 'users', photo))).toBe(false);
-    expect(mailsTo(built.db, 'baja@velmora.test')).toEqual([]);
+    expect((await mailsTo(built.store, 'baja@velmora.test'))).toEqual([]);
     for (const table of ['password_resets', 'email_confirmations', 'sessions']) {
-      expect(built.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE customer_id = ?`).get(Number(id)), table).toEqual({ n: 0 });
+      expect(((await built.query(`SELECT COUNT(*) AS n FROM ${table} WHERE customer_id = ?`, Number(id)))[0]), table).toEqual({ n: 0 });
     }
     expect(await call(OPS.modificado, { id_usu: id, last: '' }, cookie)).toMatchObject({ result: 'ERROR' });
     expect((await login('baja@velmora.test', 'b')).record.result).toBe('ERROR');

@@ -1,13 +1,9 @@
 import type { ServerConfig } from '../../config.ts';
-import { legacyDb } from '../../db.ts';
 import type { ServerFeature } from '../../feature.ts';
 import { endAllSessions } from '../../session.ts';
 import type { Store } from '../../store/store.ts';
-import { anonymiseCustomer, type CustomerRow } from './customers.ts';
-import { forgetDevices } from './devices.ts';
-import { deleteMailsTo } from './outbox.ts';
 import { removeCustomerPhotos } from './photo.ts';
-import { cancelResets } from './recovery.ts';
+import { anonymiseCustomer, type CustomerRow } from './repo.ts';
 
 /**
  * Deletes a customer's account: every feature removes its personal data and
@@ -22,14 +18,10 @@ export async function deleteAccount(store: Store, features: readonly ServerFeatu
     for (const feature of features) {
       await feature.onCustomerDeleted?.(tx, customer.id, { config, now, afterCommit: (task) => afterCommit.push(task) });
     }
-    const db = legacyDb(tx);
-    anonymiseCustomer(db, customer.id);
-    deleteMailsTo(db, customer.email);
-    // Nothing mailed before the deletion (a password, a confirmation link) opens the anonymised row.
-    cancelResets(db, customer.id);
-    db.prepare('DELETE FROM email_confirmations WHERE customer_id = ?').run(customer.id);
-    endAllSessions(db, customer.id);
-    forgetDevices(db, customer.id);
+    // Nothing mailed before the deletion (a password, a confirmation link), no device and no session opens the
+    // anonymised row.
+    await anonymiseCustomer(tx, customer);
+    await endAllSessions(tx, customer.id);
   });
   afterCommit.push(() => removeCustomerPhotos(config.dataDir, customer.id, customer.imagen));
   for (const task of afterCommit) {

@@ -14,9 +14,9 @@ beforeAll(async () => {
 
 afterAll(() => built.close());
 
-beforeEach(() => {
-  built.db.prepare('DELETE FROM rate_limits').run();
-  built.db.prepare('DELETE FROM login_devices').run();
+beforeEach(async () => {
+  await built.query('DELETE FROM rate_limits');
+  await built.query('DELETE FROM login_devices');
 });
 
 const WRONG = { result: 'ERROR', msj: 'El email o la contraseña no son correctos.' };
@@ -35,14 +35,13 @@ function device(ip: string): (email: string, pas: string) => Promise<Record<stri
 const loginFrom = (ip: string, email: string, pas: string) => device(ip)(email, pas);
 
 /** Customers with the demo password, besides the two of the demo data. */
-function addCustomers(count: number): string[] {
-  const { password_hash: hash } = built.db.prepare('SELECT password_hash FROM customers WHERE email = ?').get(DEMO_EMAIL) as { password_hash: string };
-  return Array.from({ length: count }, (_, i) => {
-    const email = `cliente${i}-${randomBytes(4).toString('hex')}@velmora.test`;
-    built.db.prepare(`INSERT INTO customers (email, password_hash, nombre, apellidos, telefono, confirmed) VALUES (?, ?, 'C', 'C', '600000000', 1)`)
-      .run(email, hash);
-    return email;
-  });
+async function addCustomers(count: number): Promise<string[]> {
+  const { password_hash: hash } = ((await built.query('SELECT password_hash FROM customers WHERE email = ?', DEMO_EMAIL))[0]) as { password_hash: string };
+  const emails = Array.from({ length: count }, (_, i) => `cliente${i}-${randomBytes(4).toString('hex')}@velmora.test`);
+  for (const email of emails) {
+    await built.query(`INSERT INTO customers (email, password_hash, nombre, apellidos, telefono, confirmed) VALUES (?, ?, 'C', 'C', '600000000', 1)`, email, hash);
+  }
+  return emails;
 }
 
 describe('login throttle', () => {
@@ -62,7 +61,7 @@ describe('login throttle', () => {
   });
 
   it('lets every owner in after one stranger\'s 50 wrong logins at five addresses', async () => {
-    const owners = addCustomers(5);
+    const owners = await addCustomers(5);
     const phones = owners.map((_, i) => device(`10.2.0.${i + 1}`));
     for (const [i, email] of owners.slice(0, 2).entries()) expect(await phones[i](email, 'demo1234')).toMatchObject({ result: 'DONE' });
     const stranger = device('10.6.6.6');
@@ -103,7 +102,7 @@ describe('login throttle', () => {
     const fromOne = device('10.4.4.4');
     const fromOneClient = await Promise.all(Array.from({ length: 30 }, (_, i) => fromOne(OTHER_EMAIL, `mala-${i}`)));
     expect(fromOneClient.filter((a) => a.msj === WRONG.msj)).toHaveLength(10);
-    built.db.prepare('DELETE FROM rate_limits').run();
+    await built.query('DELETE FROM rate_limits');
     const fromThirty = await Promise.all(Array.from({ length: 30 }, (_, i) => loginFrom(`10.3.3.${i}`, OTHER_EMAIL, `mala-${i}`)));
     expect(fromThirty.filter((a) => a.msj === WRONG.msj)).toHaveLength(10);
   });
@@ -119,19 +118,19 @@ describe('password hashes, at the server\'s own cost', { timeout: 30_000 }, () =
 
   afterAll(() => atFullCost.close());
 
-  const hashOf = (email: string): string =>
-    (atFullCost.db.prepare('SELECT password_hash FROM customers WHERE email = ?').get(email) as { password_hash: string }).password_hash;
+  const hashOf = async (email: string): Promise<string> =>
+    (((await atFullCost.query('SELECT password_hash FROM customers WHERE email = ?', email))[0]) as { password_hash: string }).password_hash;
   const loginFrom = async (ip: string, use: string, pas: string): Promise<unknown> =>
     (await atFullCost.app.inject({ url: pathOf(OPS.login, { use, pas }), remoteAddress: ip })).json();
 
   it('hashes a password of the first form again, with its parameters, at the next right login only', async () => {
     const salt = randomBytes(16);
     const first = `scrypt$${salt.toString('hex')}$${scryptSync('demo1234', salt, 64).toString('hex')}`;
-    atFullCost.db.prepare('UPDATE customers SET password_hash = ? WHERE email = ?').run(first, OTHER_EMAIL);
+    await atFullCost.query('UPDATE customers SET password_hash = ? WHERE email = ?', first, OTHER_EMAIL);
     expect(await loginFrom('10.9.0.1', OTHER_EMAIL, 'mala')).toEqual(WRONG);
-    expect(hashOf(OTHER_EMAIL)).toBe(first);
+    expect(await hashOf(OTHER_EMAIL)).toBe(first);
     expect(await loginFrom('10.9.0.1', OTHER_EMAIL, 'demo1234')).toMatchObject({ result: 'DONE' });
-    expect(hashOf(OTHER_EMAIL)).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{86}$/);
+    expect(await hashOf(OTHER_EMAIL)).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{86}$/);
     expect(await loginFrom('10.9.0.1', OTHER_EMAIL, 'demo1234')).toMatchObject({ result: 'DONE' });
   });
 

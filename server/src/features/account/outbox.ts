@@ -1,24 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db.ts';
+import type { Store } from '../../store/store.ts';
 import { escapeHtml } from '../../html.ts';
 import { admitThisMachine, page } from '../../devPages.ts';
-
-interface MailRow {
-  id: number;
-  to_email: string;
-  subject: string;
-  body: string;
-  link: string;
-  created_at: string;
-}
-
-export function mailsTo(db: Db, email: string): MailRow[] {
-  return db.prepare<[string], MailRow>('SELECT * FROM outbox WHERE to_email = ? COLLATE NOCASE ORDER BY id').all(email);
-}
-
-export function deleteMailsTo(db: Db, email: string): void {
-  db.prepare('DELETE FROM outbox WHERE to_email = ? COLLATE NOCASE').run(email);
-}
+import { latestMails, type MailRow } from './repo.ts';
 
 function mailHtml(mail: MailRow): string {
   const link = mail.link === '' ? '' : `<p><a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a></p>`;
@@ -30,10 +14,10 @@ function mailHtml(mail: MailRow): string {
  * The development page listing the outbox, newest first (only where mail is not sent out through SMTP).
  * It holds passwords, so only this machine may read it.
  */
-export function outboxRoutes(app: FastifyInstance, db: Db): void {
+export function outboxRoutes(app: FastifyInstance, store: Store): void {
   app.get('/dev/outbox', async (request, reply) => {
     if (!admitThisMachine(request, reply)) return reply;
-    const mails = db.prepare<[], MailRow>('SELECT * FROM outbox ORDER BY id DESC LIMIT 200').all();
+    const mails = await latestMails(store, 200);
     const list = mails.length === 0 ? '<p>No hay correos.</p>' : mails.map(mailHtml).join('');
     return reply.type('text/html; charset=utf-8').send(page('Correo saliente', `<h1>Correo saliente</h1>${list}`));
   });

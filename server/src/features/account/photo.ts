@@ -3,11 +3,11 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ENDPOINTS } from '#protocol';
-import type { Db } from '../../db.ts';
+import type { Store } from '../../store/store.ts';
 import { sessionCustomer } from '../../session.ts';
 import type { ServerConfig } from '../../config.ts';
 import { removeUnnamedFiles, writeNewFile } from '../../files.ts';
-import { customerById, photoNames, replacePhoto } from './customers.ts';
+import { customerById, photoNames, replacePhoto } from './repo.ts';
 
 /** Names the server gives photos (and the seed's): a plain file name, never a path. */
 const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
@@ -41,8 +41,8 @@ export function removeCustomerPhotos(dataDir: string, customerId: number, curren
 }
 
 /** Removes photo files that no customer names (left by a replacement or deletion that stopped half way). */
-export function removeUnnamedPhotos(db: Db, dataDir: string, nowMs: number): Promise<string[]> {
-  return removeUnnamedFiles(usersDir(dataDir), photoNames(db), nowMs);
+export async function removeUnnamedPhotos(store: Store, dataDir: string, nowMs: number): Promise<string[]> {
+  return removeUnnamedFiles(usersDir(dataDir), await photoNames(store), nowMs);
 }
 
 function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
@@ -60,7 +60,7 @@ function isTooLarge(err: unknown): boolean {
  * The photo replaced is the one the customer's row named, whatever the client
  * says: its file goes once the new one is stored.
  */
-export function photoRoutes(app: FastifyInstance, db: Db, { dataDir, sessionDays }: ServerConfig): void {
+export function photoRoutes(app: FastifyInstance, store: Store, { dataDir, sessionDays }: ServerConfig): void {
   app.post(ENDPOINTS.photoUpload, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (!request.isMultipart()) return refuse(reply, 400, 'La foto debe enviarse como formulario multipart.');
@@ -79,21 +79,21 @@ export function photoRoutes(app: FastifyInstance, db: Db, { dataDir, sessionDays
       if (isTooLarge(err)) return refuse(reply, 413, 'La imagen no puede pasar de 5 MB.');
       return refuse(reply, 400, 'No se ha podido leer la foto enviada.');
     }
-    const customerId = sessionCustomer(db, request, sessionDays);
+    const customerId = await sessionCustomer(store, request, sessionDays);
     if (customerId === null || fields.descripcion !== String(customerId)) {
       return refuse(reply, 403, 'No tienes permiso para esta operación. Vuelve a iniciar sesión.');
     }
     if (!file) return refuse(reply, 400, 'Falta la foto.');
     const kind = imageKind(file);
     if (!kind) return refuse(reply, 415, 'El archivo no es una imagen JPEG o PNG.');
-    const customer = customerById(db, customerId);
+    const customer = await customerById(store, customerId);
     if (!customer) return refuse(reply, 403, 'No tienes permiso para esta operación. Vuelve a iniciar sesión.');
 
     const name = `${uploadPrefix(customerId)}${randomBytes(12).toString('hex')}.${kind}`;
     await writeNewFile(join(usersDir(dataDir), name), file);
-    const old = replacePhoto(db, customerId, name);
+    const old = await replacePhoto(store, customerId, name);
     // A file another row names (copied demo data, say) stays.
-    if (old !== '' && !photoNames(db).has(old)) removePhotoFile(dataDir, old);
+    if (old !== '' && !(await photoNames(store)).has(old)) removePhotoFile(dataDir, old);
     return reply.type('text/plain; charset=utf-8').send(name);
   });
 }

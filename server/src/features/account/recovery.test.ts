@@ -4,7 +4,7 @@ import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
 import { NOT_ALLOWED } from '../../dispatch.ts';
 import { startTestApp, type TestApp } from '../../testing.ts';
 import { TOO_MANY_ATTEMPTS } from './throttle.ts';
-import { mailsTo } from './outbox.ts';
+import { mailsTo } from './repo.ts';
 
 let built: TestApp;
 let clock = new Date('2026-03-10T09:00:00Z');
@@ -17,10 +17,10 @@ beforeAll(async () => {
 
 afterAll(() => built.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   // Each case starts an hour and a day after the last, with the demo password and no throttle counts.
   later(25 * HOUR);
-  built.db.prepare('DELETE FROM rate_limits').run();
+  await built.query('DELETE FROM rate_limits');
 });
 
 async function loginFrom(ip: string, use: string, pas: string): Promise<Record<string, unknown>> {
@@ -36,13 +36,13 @@ async function recover(email: string, ip = '127.0.0.1'): Promise<unknown> {
   return answer.json();
 }
 
-const mailedPasswords = (email: string): string[] =>
-  mailsTo(built.db, email).map((mail) => /contraseña es: (\S+)/.exec(mail.body)?.[1] ?? '').filter(Boolean);
+const mailedPasswords = async (email: string): Promise<string[]> =>
+  (await mailsTo(built.store, email)).map((mail) => /contraseña es: (\S+)/.exec(mail.body)?.[1] ?? '').filter(Boolean);
 
 describe('password recovery', () => {
   it('keeps the current password working; a login with it cancels the mailed one', async () => {
     expect(await recover(OTHER_EMAIL)).toEqual({ result: 'DONE' });
-    const mailed = mailedPasswords(OTHER_EMAIL).at(-1) ?? '';
+    const mailed = (await mailedPasswords(OTHER_EMAIL)).at(-1) ?? '';
     expect(mailed).toMatch(/^\S{10}$/);
     expect(await login(OTHER_EMAIL, 'elegida-por-otro')).toMatchObject({ result: 'ERROR' });
     expect(await login(OTHER_EMAIL, 'demo1234')).toMatchObject({ result: 'DONE' });
@@ -51,7 +51,7 @@ describe('password recovery', () => {
 
   it('makes the mailed password the password at its first login, within 24 hours', async () => {
     await recover(OTHER_EMAIL);
-    const mailed = mailedPasswords(OTHER_EMAIL).at(-1) ?? '';
+    const mailed = (await mailedPasswords(OTHER_EMAIL)).at(-1) ?? '';
     later(23 * HOUR);
     expect(await login(OTHER_EMAIL, mailed)).toMatchObject({ result: 'DONE' });
     expect(await login(OTHER_EMAIL, mailed)).toMatchObject({ result: 'DONE' });
@@ -63,7 +63,7 @@ describe('password recovery', () => {
   it('ends every other session when the mailed password is adopted, as a password change does', async () => {
     const thief = await built.login(OTHER_EMAIL, 'demo1234');
     await recover(OTHER_EMAIL);
-    const owner = await built.login(OTHER_EMAIL, mailedPasswords(OTHER_EMAIL).at(-1));
+    const owner = await built.login(OTHER_EMAIL, (await mailedPasswords(OTHER_EMAIL)).at(-1));
     expect(owner.record).toMatchObject({ result: 'DONE' });
     expect(await built.call(OPS.modificado, { id_usu: thief.id, last: '' }, thief.cookie)).toEqual(NOT_ALLOWED);
     expect(await built.call(OPS.modificado, { id_usu: owner.id, last: '' }, owner.cookie)).toMatchObject({ result: 'DONE' });
@@ -72,32 +72,32 @@ describe('password recovery', () => {
 
   it('lets a mailed password lapse after 24 hours', async () => {
     await recover(OTHER_EMAIL);
-    const mailed = mailedPasswords(OTHER_EMAIL).at(-1) ?? '';
+    const mailed = (await mailedPasswords(OTHER_EMAIL)).at(-1) ?? '';
     later(24 * HOUR + 60_000);
     expect(await login(OTHER_EMAIL, mailed)).toMatchObject({ result: 'ERROR' });
     expect(await login(OTHER_EMAIL, 'demo1234')).toMatchObject({ result: 'DONE' });
   });
 
   it('sends one mail for a double tap, and the first mailed password keeps working', async () => {
-    const before = mailsTo(built.db, DEMO_EMAIL).length;
+    const before = (await mailsTo(built.store, DEMO_EMAIL)).length;
     expect(await Promise.all([recover(DEMO_EMAIL), recover(DEMO_EMAIL)])).toEqual([{ result: 'DONE' }, { result: 'DONE' }]);
     later(30_000);
     expect(await recover(DEMO_EMAIL)).toEqual({ result: 'DONE' });
-    expect(mailsTo(built.db, DEMO_EMAIL)).toHaveLength(before + 1);
-    expect(await login(DEMO_EMAIL, mailedPasswords(DEMO_EMAIL).at(-1) ?? '')).toMatchObject({ result: 'DONE' });
-    const { cookie, id } = await built.login(DEMO_EMAIL, mailedPasswords(DEMO_EMAIL).at(-1));
+    expect((await mailsTo(built.store, DEMO_EMAIL))).toHaveLength(before + 1);
+    expect(await login(DEMO_EMAIL, (await mailedPasswords(DEMO_EMAIL)).at(-1) ?? '')).toMatchObject({ result: 'DONE' });
+    const { cookie, id } = await built.login(DEMO_EMAIL, (await mailedPasswords(DEMO_EMAIL)).at(-1));
     await built.call(OPS.cambiarPass, { usuario: id, pass: 'demo1234' }, cookie);
   });
 
   it('mails at most 3 passwords an hour to one address, each of them usable', async () => {
-    const before = mailsTo(built.db, OTHER_EMAIL).length;
+    const before = (await mailsTo(built.store, OTHER_EMAIL)).length;
     for (let i = 0; i < 3; i += 1) {
       expect(await recover(OTHER_EMAIL)).toEqual({ result: 'DONE' });
       later(2 * 60_000);
     }
     expect(await recover(OTHER_EMAIL)).toMatchObject({ result: 'ERROR' });
-    expect(mailsTo(built.db, OTHER_EMAIL)).toHaveLength(before + 3);
-    const first = mailedPasswords(OTHER_EMAIL).at(-3) ?? '';
+    expect((await mailsTo(built.store, OTHER_EMAIL))).toHaveLength(before + 3);
+    const first = (await mailedPasswords(OTHER_EMAIL)).at(-3) ?? '';
     later(HOUR);
     expect(await recover(OTHER_EMAIL)).toEqual({ result: 'DONE' });
     expect(await login(OTHER_EMAIL, first)).toMatchObject({ result: 'DONE' });
@@ -108,7 +108,7 @@ describe('password recovery', () => {
   it('cancels mailed passwords when the password is changed', async () => {
     const { cookie, id } = await built.login(OTHER_EMAIL, 'demo1234');
     await recover(OTHER_EMAIL);
-    const mailed = mailedPasswords(OTHER_EMAIL).at(-1) ?? '';
+    const mailed = (await mailedPasswords(OTHER_EMAIL)).at(-1) ?? '';
     expect(await built.call(OPS.cambiarPass, { usuario: id, pass: 'demo1234' }, cookie)).toEqual({ result: 'DONE' });
     expect(await login(OTHER_EMAIL, mailed)).toMatchObject({ result: 'ERROR' });
   });

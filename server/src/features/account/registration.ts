@@ -1,10 +1,10 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS, OPS } from '#protocol';
-import type { Db } from '../../db.ts';
+import { isUniqueViolation, type Store } from '../../store/store.ts';
 import type { Registry } from '../../dispatch.ts';
 import { hashPassword } from '../../passwords.ts';
-import { confirmCustomer, customerByEmail, insertCustomer } from './customers.ts';
+import { confirmByToken, customerByEmail, deleteCustomer, insertCustomer } from './repo.ts';
 import { escapeHtml } from '../../html.ts';
 import { page } from '../../devPages.ts';
 import { linkBase, sendOrUndo } from '../../mail.ts';
@@ -33,16 +33,18 @@ export function registerRegistration(registry: Registry): void {
     if ([nombre, apellidos, telefono].some((v) => v.trim() === '') || pass === '' || !EMAIL_FORM.test(email)) {
       return { result: 'ERROR', msj: 'Faltan datos para crear la cuenta.' };
     }
-    if (customerByEmail(ctx.db, email)) return ALREADY_REGISTERED;
+    if (await customerByEmail(ctx.store, email)) return ALREADY_REGISTERED;
     const passwordHash = await hashPassword(pass, ctx.config.passwordCost);
     const token = randomBytes(24).toString('base64url');
     // The address is checked again with the insert: another registration of it may have come in during the hash.
-    const id = ctx.db.transaction(() => {
-      if (customerByEmail(ctx.db, email)) return null;
-      const created = insertCustomer(ctx.db, { email, passwordHash, nombre, apellidos, telefono });
-      ctx.db.prepare('INSERT INTO email_confirmations (token_hash, customer_id) VALUES (?, ?)').run(hashToken(token), created);
-      return created;
-    }).immediate();
+    const id = await ctx.store.transaction(async (tx) => {
+      if (await customerByEmail(tx, email)) return null;
+      return insertCustomer(tx, { email, passwordHash, nombre, apellidos, telefono }, hashToken(token));
+    }).catch((err: unknown) => {
+      // Two registrations of one address at the same moment on PostgreSQL: the unique index refuses the second.
+      if (isUniqueViolation(err)) return null;
+      throw err;
+    });
     if (id === null) return ALREADY_REGISTERED;
     const link = `${linkBase(ctx.config, ctx.request.server)}${CONFIRM_PATH}?token=${token}`;
     // Without its mail the account could never be confirmed: it goes, and the address stays free for a new try.
@@ -51,13 +53,13 @@ export function registerRegistration(registry: Registry): void {
       subject: 'Confirma tu email de Velmora',
       body: `Hola ${nombre}:\n\nGracias por crear tu cuenta. Para poder entrar en la app, confirma tu dirección de correo con este enlace.`,
       link,
-    }, () => ctx.db.prepare('DELETE FROM customers WHERE id = ?').run(id));
+    }, () => deleteCustomer(ctx.store, id));
     if (unsent) return unsent;
     return { result: 'DONE', msj: 'Se ha enviado un email para validar tu dirección de correo.' };
   });
 }
 
-export function registrationRoutes(app: FastifyInstance, db: Db): void {
+export function registrationRoutes(app: FastifyInstance, store: Store): void {
   // The code generator answers a bare text; the app forwards it to "recordarPas", which does not use it as the password.
   app.get(ENDPOINTS.codeGenerator, { config: { operation: true } }, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -67,16 +69,10 @@ export function registrationRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Querystring: { token?: string } }>(CONFIRM_PATH, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const token = typeof request.query.token === 'string' ? request.query.token : '';
-    const row = db.prepare<[string], { customer_id: number }>('SELECT customer_id FROM email_confirmations WHERE token_hash = ?')
-      .get(hashToken(token));
-    if (!row) {
+    if (!(await confirmByToken(store, hashToken(token)))) {
       return reply.status(404).type('text/html; charset=utf-8')
         .send(page('Enlace no válido', '<h1>Enlace no válido</h1><p>El enlace no es válido o ya se ha usado.</p>'));
     }
-    db.transaction(() => {
-      confirmCustomer(db, row.customer_id);
-      db.prepare('DELETE FROM email_confirmations WHERE customer_id = ?').run(row.customer_id);
-    })();
     return reply.type('text/html; charset=utf-8').send(page('Email confirmado',
       `<h1>Email confirmado</h1><p>${escapeHtml('Tu dirección de correo está confirmada. Ya puedes iniciar sesión en la app de Velmora.')}</p>`));
   });

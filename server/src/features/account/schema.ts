@@ -82,6 +82,12 @@ export const accountMigrations: Migrations = {
     },
     `CREATE INDEX login_devices_by_customer ON login_devices (customer_id);
     CREATE INDEX login_devices_by_expiry ON login_devices (expires_ms);`,
+    {
+      // Both engines look an address up as lower(email) = lower(?); PostgreSQL's indexes were made so from the start.
+      sqlite: `CREATE INDEX customers_by_lower_email ON customers (lower(email));
+    CREATE INDEX outbox_by_lower_address ON outbox (lower(to_email));`,
+      postgres: '',
+    },
   ],
 };
 

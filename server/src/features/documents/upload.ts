@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ENDPOINTS } from '#protocol';
 import { SIGNATURE_FILE_FIELD, SIGNATURE_UPLOAD_FIELDS } from '#protocol/documents.ts';
 import { stamp } from '../../core/time.ts';
-import { legacyDb } from '../../db.ts';
 import type { RouteDeps } from '../../feature.ts';
 import { NOT_ALLOWED } from '../../dispatch.ts';
 import { writeNewFile } from '../../files.ts';
@@ -29,11 +28,10 @@ function refuse(reply: FastifyReply, status: number, msj: string): FastifyReply 
 }
 
 export function registerSignatureRoutes(app: FastifyInstance, { store, config, now }: RouteDeps): void {
-  const db = legacyDb(store);
   mkdirSync(signaturesDir(config.dataDir), { recursive: true });
   app.post(ENDPOINTS.signatureUpload, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    const customerId = sessionCustomer(db, request, config.sessionDays);
+    const customerId = await sessionCustomer(store, request, config.sessionDays);
     if (customerId === null) return refuse(reply, 403, NOT_ALLOWED.msj);
     if (!request.isMultipart()) return refuse(reply, 400, 'Falta la imagen de la firma.');
 
@@ -75,7 +73,7 @@ export function registerSignatureRoutes(app: FastifyInstance, { store, config, n
   // Signature images are personal data: served only to the customer who signed, never from a public folder.
   app.get<{ Params: { id: string } }>(`${SIGNATURE_IMAGE_PATH}:id`, async (request, reply) => {
     reply.header('Cache-Control', 'private, no-store');
-    const customerId = sessionCustomer(db, request, config.sessionDays);
+    const customerId = await sessionCustomer(store, request, config.sessionDays);
     if (customerId === null) return reply.status(403).send();
     const image = await signatureImage(store, customerId, rowId(request.params.id));
     if (!image) return reply.status(404).send();

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { lockCustomer } from '../../core/repo.ts';
 import type { Store } from '../../store/store.ts';
 import type { PaymentView, PricedService, SlotSummary } from './fragments.ts';
 import type { StoredCard } from './rules.ts';
@@ -30,6 +31,7 @@ export function mainCardOf(store: Store, customerId: number): Promise<CardRow | 
 /** Stores a card; a customer's first card becomes the main one (the partial unique index keeps it at one). */
 export function insertCard(store: Store, customerId: number, card: StoredCard): Promise<number> {
   return store.transaction(async (tx) => {
+    await lockCustomer(tx, customerId);
     const principal = (await mainCardOf(tx, customerId)) ? 0 : 1;
     return (await tx.db.insertInto('cards').values({ customer_id: customerId, ...card, principal }).returning('id').executeTakeFirstOrThrow()).id;
   });
@@ -38,6 +40,7 @@ export function insertCard(store: Store, customerId: number, card: StoredCard): 
 /** Deletes one of the customer's cards; when it was the main one, the most recent remaining card takes over. */
 export function deleteCard(store: Store, customerId: number, cardId: number): Promise<boolean> {
   return store.transaction(async (tx) => {
+    await lockCustomer(tx, customerId);
     const card = await cardOf(tx, customerId, cardId);
     if (!card) return false;
     await tx.db.deleteFrom('cards').where('id', '=', cardId).execute();
@@ -52,6 +55,7 @@ export function deleteCard(store: Store, customerId: number, cardId: number): Pr
 /** Makes one of the customer's cards the main one, and only that one. */
 export function makeMain(store: Store, customerId: number, cardId: number): Promise<boolean> {
   return store.transaction(async (tx) => {
+    await lockCustomer(tx, customerId);
     if (!(await cardOf(tx, customerId, cardId))) return false;
     await tx.db.updateTable('cards').set({ principal: 0 }).where('customer_id', '=', customerId).where('principal', '=', 1).execute();
     await tx.db.updateTable('cards').set({ principal: 1 }).where('id', '=', cardId).execute();

@@ -57,13 +57,18 @@ async function refusePayments(refuse: boolean): Promise<void> {
 describe('card storage', () => {
   beforeEach(async () => { await server.query('DELETE FROM cards WHERE customer_id = ?', Number(other.id)); });
 
+  it('makes exactly one of two first cards saved at the same moment the main one', async () => {
+    expect(await Promise.all([saveCard(other, VISA), saveCard(other, '5555555555554444')])).toEqual([{ estado: 'DONE' }, { estado: 'DONE' }]);
+    expect((await cardsOf(other.id)).map((card) => card.principal).sort()).toEqual([0, 1]);
+  });
+
   it('keeps brand, last four digits, expiry and holder, never the full number', async () => {
     expect(await saveCard(other, '4242 4242 4242 4242')).toEqual({ estado: 'DONE' });
     const stored = await rows<Record<string, unknown>>('SELECT * FROM cards WHERE customer_id = ?', other.id);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ marca: 'Visa', ultimos4: '4242', mes: 8, year: 2029, titular: 'Sofía Martín', principal: 1 });
     expect(JSON.stringify(stored)).not.toContain(VISA);
-    if (testEngine() === 'sqlite') expect(server.db.serialize().includes(Buffer.from(VISA))).toBe(false);
+    if (server.store.native.engine === 'sqlite') expect(server.store.native.db.serialize().includes(Buffer.from(VISA))).toBe(false);
   });
 
   it.each([
