@@ -1,17 +1,20 @@
 import type Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPS, pathOf } from '#protocol';
 import { seedChain, scaled, type ChainCustomer } from './chain/dataSet.ts';
 import { CHAIN_PASSWORD, OPERATION_CASES, type Round } from './chain/operations.ts';
 import { hashPassword } from './passwords.ts';
 import { SESSION_COOKIE } from './session.ts';
-import { startTestApp, type TestApp } from './testing.ts';
+import { startTestApp, testEngine, type TestApp } from './testing.ts';
 
 /**
  * Every statement that every operation of the protocol makes (and the hourly housekeeping), on a store of the chain's
  * shape: none may read the whole of a table that grows with the chain (slots, bookings, payments, notifications,
- * customers and everything kept per customer). A statement is caught when it runs, whichever code prepared it, so a new
- * query of an operation is checked without being listed here.
+ * customers and everything kept per customer). A statement is caught when it runs, whichever code sent it, so a new
+ * query of an operation is checked without being listed here. On SQLite the plan is EXPLAIN QUERY PLAN's (foreign-key
+ * checks included); on PostgreSQL, EXPLAIN's with sequential scans switched off, so that a scan left in the plan is
+ * one that no index could replace, whatever the size of the test's tables.
  */
 
 /** The tables of a fixed, small size: a chain has a hundred centres, a few hundred professionals, a few services. */
@@ -20,28 +23,51 @@ const SMALL_TABLES = new Set(['centres', 'professionals', 'services', 'documents
  * The hourly housekeeping, alone, may read every customer's file names (the sweep of files nothing names), but no
  * more than that: never the tables of the chain's millions of rows.
  */
-const HOUSEKEEPING_MAY_READ = new Set(['customers', 'signatures']);
+const HOUSEKEEPING_MAY_READ = new Set([...SMALL_TABLES, 'customers', 'signatures']);
 const HOUSEKEEPING = 'housekeeping';
 const NOW = new Date(2026, 11, 22, 9, 30);
+const engine = testEngine();
 
 let built: TestApp;
 let clients: ChainCustomer[];
 let spares: ChainCustomer[];
-/** Each statement's text, with the operations that ran it. */
-const statements = new Map<string, Set<string>>();
+/** Each statement's text, with the parameters of its first run and the operations that ran it. */
+const statements = new Map<string, { params: unknown[]; by: Set<string> }>();
 let runningFor: string | null = null;
 
-/** Every statement run while `runningFor` names an operation is noted, at the statement class, cached ones too. */
-function noteStatements(db: Database.Database): void {
+function note(text: string, params: unknown[]): void {
+  if (runningFor === null) return;
+  const seen = statements.get(text) ?? { params, by: new Set<string>() };
+  seen.by.add(runningFor);
+  statements.set(text, seen);
+}
+
+/** SQLite: at the statement class, so that statements prepared (and cached) before the test are noted too. */
+function noteSqlite(db: Database.Database): void {
   const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, unknown>;
   for (const method of ['run', 'get', 'all', 'iterate']) {
     const original = proto[method] as (this: Database.Statement, ...args: unknown[]) => unknown;
     proto[method] = function noted(this: Database.Statement, ...args: unknown[]) {
-      if (runningFor !== null) statements.set(this.source, (statements.get(this.source) ?? new Set()).add(runningFor));
+      note(this.source, args);
       return original.apply(this, args);
     };
   }
 }
+
+/** PostgreSQL: at the client class every pooled connection is. */
+function notePostgres(): void {
+  const proto = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown };
+  const original = proto.query;
+  proto.query = function noted(this: pg.Client, ...args: unknown[]) {
+    if (typeof args[0] === 'string') note(args[0], Array.isArray(args[1]) ? args[1] : []);
+    return original.apply(this, args);
+  };
+}
+
+const sqliteDb = (): Database.Database => {
+  if (built.store.native.engine !== 'sqlite') throw new Error('not on SQLite');
+  return built.store.native.db;
+};
 
 beforeAll(async () => {
   built = await startTestApp({ now: () => NOW });
@@ -52,14 +78,17 @@ beforeAll(async () => {
   });
   clients = customers.slice(0, 2);
   spares = customers.slice(2);
-  noteStatements(built.db);
+  if (engine === 'sqlite') noteSqlite(sqliteDb());
+  else notePostgres();
 }, 60_000);
 
 afterAll(() => built.close());
 
+// ---- SQLite's plans
+
 /** The plan of a statement, its parameters bound to NULL (how many it takes is found by trying). */
-function plan(db: Database.Database, text: string): string[] {
-  const explain = db.prepare(`EXPLAIN QUERY PLAN ${text}`);
+function sqlitePlan(text: string): string[] {
+  const explain = sqliteDb().prepare(`EXPLAIN QUERY PLAN ${text}`);
   for (let count = 0; count <= 100; count += 1) {
     try {
       return (explain.all(...Array(count).fill(null)) as Array<{ detail: string }>).map((row) => row.detail);
@@ -81,18 +110,53 @@ function tablesByName(text: string): Map<string, string> {
 }
 
 /**
- * The steps of a plan that read a whole growing table (or a whole index of one). A step names a table by the alias
- * the statement gives it, or by its own name: a table the statement does not name is read for a foreign key.
+ * The tables a statement reads whole on SQLite (or a whole index of). A step names a table by the alias the statement
+ * gives it, or by its own name: a table the statement does not name is read for a foreign key.
  */
-function fullScans(text: string, steps: string[], allowed: ReadonlySet<string> = SMALL_TABLES): string[] {
+function sqliteScans(text: string): string[] {
   const names = tablesByName(text);
-  const tables = new Set(built.db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all() as string[]);
-  return steps.filter((step) => {
+  const tables = new Set(sqliteDb().prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all() as string[]);
+  return sqlitePlan(text).flatMap((step) => {
     const scanned = /^SCAN (\w+)/.exec(step)?.[1] ?? '';
     const table = names.get(scanned) ?? (tables.has(scanned) ? scanned : undefined);
-    return table !== undefined && !allowed.has(table);
+    return table === undefined ? [] : [table];
   });
 }
+
+// ---- PostgreSQL's plans
+
+interface PgPlanNode { 'Node Type': string; 'Relation Name'?: string; 'Index Cond'?: string; Plans?: PgPlanNode[] }
+
+/** A sequential scan, or (with those off) a walk through a whole index: an index scan that searches for nothing. */
+const readsWhole = (node: PgPlanNode): boolean => node['Node Type'] === 'Seq Scan'
+  || (['Index Scan', 'Index Only Scan'].includes(node['Node Type']) && node['Index Cond'] === undefined);
+
+const seqScansIn = (node: PgPlanNode): string[] =>
+  [...(readsWhole(node) && node['Relation Name'] ? [node['Relation Name']] : []), ...(node.Plans ?? []).flatMap(seqScansIn)];
+
+/** The tables a statement reads whole on PostgreSQL even when the planner is told not to. */
+async function postgresScans(text: string, params: unknown[]): Promise<string[]> {
+  if (built.store.native.engine !== 'postgres') throw new Error('not on PostgreSQL');
+  const client = await built.store.native.pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SET LOCAL enable_seqscan = off');
+    const { rows } = await client.query<{ 'QUERY PLAN': Array<{ Plan: PgPlanNode }> }>(`EXPLAIN (FORMAT JSON) ${text}`, params);
+    return seqScansIn(rows[0]['QUERY PLAN'][0].Plan);
+  } finally {
+    await client.query('ROLLBACK');
+    client.release();
+  }
+}
+
+/** The growing tables a statement reads whole, on the test's engine. */
+async function fullScans(text: string, params: unknown[], allowed: ReadonlySet<string> = SMALL_TABLES): Promise<string[]> {
+  const tables = engine === 'sqlite' ? sqliteScans(text) : await postgresScans(text, params);
+  return tables.filter((table) => !allowed.has(table));
+}
+
+/** What a plan is asked about: statements that read or write rows (not a transaction's begin or end). */
+const READS_ROWS = /^\s*(select|insert|update|delete|with)\b/i;
 
 describe('query plans on the chain-sized data set', () => {
   it('every operation of the protocol is sent as the chain\'s customers send it', () => {
@@ -129,24 +193,34 @@ describe('query plans on the chain-sized data set', () => {
 
     // The requests did the whole of their work: a refusal would skip the queries that matter.
     expect(notDone).toEqual([]);
-    const scans = [...statements].flatMap(([text, by]) => fullScans(text, plan(built.db, text),
-      by.size === 1 && by.has(HOUSEKEEPING) ? new Set([...SMALL_TABLES, ...HOUSEKEEPING_MAY_READ]) : SMALL_TABLES)
-      .map((step) => `${[...by].join(', ')}: ${step} in ${text.replace(/\s+/g, ' ').slice(0, 200)}`));
+    const scans: string[] = [];
+    for (const [text, { params, by }] of statements) {
+      if (!READS_ROWS.test(text)) continue;
+      const onlyHousekeeping = by.size === 1 && by.has(HOUSEKEEPING);
+      for (const table of await fullScans(text, params, onlyHousekeeping ? HOUSEKEEPING_MAY_READ : SMALL_TABLES)) {
+        scans.push(`${[...by].join(', ')}: reads all of ${table} in ${text.replace(/\s+/g, ' ').slice(0, 200)}`);
+      }
+    }
     expect(scans).toEqual([]);
     // The check saw the statements it is about.
     expect(statements.size).toBeGreaterThan(60);
   }, 120_000);
 
   it.each([
-    ['a scan of a table', 'SELECT id FROM bookings WHERE notas = ?', 'SCAN bookings'],
-    ['a scan under an alias', 'SELECT b.id FROM bookings b JOIN slots sl ON sl.id = b.slot_id WHERE b.notas = ?', 'SCAN b'],
-    // Removing a service looks for the bookings of it, by a column no index leads with.
-    ['a scan for a foreign key', 'DELETE FROM services WHERE id = ?', 'SCAN bookings'],
-    ['no scan in a search', 'SELECT id FROM bookings WHERE customer_id = ?', null],
-    ['no scan in a small table\'s', 'SELECT id FROM centres ORDER BY nombre', null],
-  ])('the check finds %s', (_name, text, found) => {
-    const scans = fullScans(text, plan(built.db, text));
+    ['a scan of a table', 'SELECT id FROM bookings WHERE notas = ?', ['x'], 'bookings'],
+    ['a scan under an alias', 'SELECT b.id FROM bookings b JOIN slots sl ON sl.id = b.slot_id WHERE b.notas = ?', ['x'], 'bookings'],
+    ['no scan in a search', 'SELECT id FROM bookings WHERE customer_id = ?', [1], null],
+    ['no scan in a small table\'s', 'SELECT id FROM centres ORDER BY nombre', [], null],
+  ])('the check finds %s', async (_name, text, params, found) => {
+    // PostgreSQL numbers its parameters.
+    let n = 0;
+    const scans = await fullScans(engine === 'sqlite' ? text : text.replace(/\?/g, () => `$${++n}`), params);
     if (found === null) expect(scans).toEqual([]);
     else expect(scans).toContain(found);
+  });
+
+  // Removing a service looks for its bookings by a column no index leads with: a check the statement does not name.
+  it.runIf(engine === 'sqlite')('the check finds a scan for a foreign key', async () => {
+    expect(await fullScans('DELETE FROM services WHERE id = ?', [])).toContain('bookings');
   });
 });
