@@ -6,6 +6,7 @@ import { deskHeaders } from './headers.ts';
 import { Desk } from './router.tsx';
 import { cataloguePages } from './setup/catalogue.tsx';
 import { schedulePages } from './setup/schedulePages.tsx';
+import { slotPages } from './setup/slotPages.tsx';
 import { deskMigrations } from './schema.ts';
 import { seedDesk } from './seed.ts';
 import { loginRoutes } from './staff/login.tsx';
@@ -32,6 +33,7 @@ export const deskFeature: ServerFeature = {
       loginRoutes(scope, desk, deps);
       cataloguePages(desk);
       schedulePages(desk);
+      slotPages(desk);
       staffPages(desk);
       auditPages(desk);
     });

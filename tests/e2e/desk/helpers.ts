@@ -37,6 +37,8 @@ export async function openDesk(browser: Browser, server: TestServer, options: { 
     await page.keyboard.type(DEMO_PASSWORD);
     await Promise.all([page.waitForURL((url) => !url.pathname.endsWith('/entrar')), page.keyboard.press('Enter')]);
   }
+  // The desk's scripts (deferred) are in before a test presses its keys.
+  await page.waitForLoadState('load');
   return page;
 }
 

@@ -59,6 +59,13 @@ describe('the desk shell', () => {
   });
 });
 
+/** A page's address with the id of a coming slot of the demo's that has bookings. */
+async function withSlot(path: string): Promise<string> {
+  const [slot] = await server.query<{ slot_id: number }>(`SELECT b.slot_id FROM bookings b JOIN slots sl ON sl.id = b.slot_id
+    WHERE sl.centre_id = 1 AND sl.starts_at > '2026-12-23' AND b.estado = 'activa' ORDER BY sl.starts_at LIMIT 1`);
+  return path.replace('{hueco}', String(slot.slot_id));
+}
+
 /** Every desk page, by the member who may open it. */
 const PAGES: Array<[string, string]> = [
   ['entrar', ''],
@@ -72,6 +79,8 @@ const PAGES: Array<[string, string]> = [
   ['servicios/1', GERENCIA],
   ['horarios?centro=1', GERENCIA],
   ['horarios?centro=1&editar=1', GERENCIA],
+  ['huecos/{hueco}', GERENCIA],
+  ['huecos/{hueco}/cancelar', GERENCIA],
   ['clave', RECEPCION],
 ];
 
@@ -79,7 +88,7 @@ describe.each([DESK_VIEWPORT, { width: 1024, height: 768 }])('every desk page at
   it.each(PAGES)('%s: no serious accessibility fault, nothing wider than the screen', async (path, member) => {
     const page = await openDesk(browser, server, { loginAs: member || undefined, viewport });
     const problems = watchConsole(page);
-    await page.goto(`${server.url}/gestion/${path}`);
+    await page.goto(`${server.url}/gestion/${await withSlot(path)}`);
     expect(await axe(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
     expect(problems).toEqual([]);

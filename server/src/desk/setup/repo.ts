@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Store } from '../../store/store.ts';
 import { isClosed, type PlannedSlot } from './schedule.ts';
 
@@ -217,4 +218,55 @@ export async function dropEmptySlot(tx: Store, slotId: number, at: string): Prom
 /** Keeps a slot the schedule no longer makes: it becomes a single slot of its own. */
 export async function detachSlot(tx: Store, slotId: number): Promise<void> {
   await tx.db.updateTable('slots').set({ schedule_id: null }).where('id', '=', slotId).execute();
+}
+
+// ---- single slots
+
+export async function changeSlot(tx: Store, slotId: number, fields: { capacidad: number; precio_cents: number; notas: string }): Promise<void> {
+  await tx.db.updateTable('slots').set(fields).where('id', '=', slotId).execute();
+}
+
+/** Who holds a place in the slot, and who waits for one, in order. */
+export async function peopleOfSlot(store: Store, slotId: number): Promise<{
+  booked: Array<{ bookingId: number; customerId: number; nombre: string }>;
+  waiting: Array<{ customerId: number; nombre: string }>;
+}> {
+  const name = sql<string>`c.nombre || ' ' || c.apellidos`;
+  const booked = await store.db.selectFrom('bookings as b').innerJoin('customers as c', 'c.id', 'b.customer_id')
+    .select(['b.id as bookingId', 'b.customer_id as customerId', name.as('nombre')]).where('b.slot_id', '=', slotId).where('b.estado', '=', 'activa')
+    .orderBy('b.id').execute();
+  const waiting = await store.db.selectFrom('waitlist as w').innerJoin('customers as c', 'c.id', 'w.customer_id')
+    .select(['w.customer_id as customerId', name.as('nombre')]).where('w.slot_id', '=', slotId).orderBy('w.id').execute();
+  return { booked, waiting };
+}
+
+/** Cancels the slot itself (its bookings cancelled before): its waitlist goes, the row stays for the history. */
+export async function cancelSlot(tx: Store, slotId: number, at: string): Promise<void> {
+  await tx.db.deleteFrom('waitlist').where('slot_id', '=', slotId).execute();
+  await tx.db.updateTable('slots').set({ anulada_at: at }).where('id', '=', slotId).execute();
+}
+
+export interface SlotForDesk {
+  id: number;
+  centre_id: number;
+  actividad: string;
+  starts_at: string;
+  capacidad: number;
+  precio_cents: number;
+  notas: string;
+  centro: string;
+  profesional: string;
+  /** Live bookings. */
+  reservas: number;
+}
+
+/** A slot the salon has not cancelled, with its centre, professional and live bookings. */
+export function slotForDesk(store: Store, slotId: number): Promise<SlotForDesk | undefined> {
+  return store.db.selectFrom('slots as sl').innerJoin('centres as c', 'c.id', 'sl.centre_id').innerJoin('professionals as p', 'p.id', 'sl.professional_id')
+    .select(['sl.id', 'sl.centre_id', 'sl.actividad', 'sl.starts_at', 'sl.capacidad', 'sl.precio_cents', 'sl.notas', 'c.nombre as centro', 'p.nombre as profesional'])
+    .select((eb) => eb.selectFrom('bookings as b').select((b) => b.fn.countAll<number>().as('n')).whereRef('b.slot_id', '=', 'sl.id')
+      .where('b.estado', '=', 'activa').as('reservas'))
+    .$narrowType<{ reservas: number }>()
+    .where('sl.id', '=', slotId).where('sl.anulada_at', 'is', null)
+    .executeTakeFirst();
 }

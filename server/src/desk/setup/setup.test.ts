@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPS } from '#protocol';
 import { wallClock } from '../../core/time.ts';
@@ -119,5 +120,75 @@ describe('set-up from the desk', () => {
     await reception.login('recepcion@velmora.test', DEMO_PASSWORD);
     for (const path of ['centros', 'centros/1', 'servicios', 'servicios/1', 'horarios']) expect((await reception.get(path)).status).toBe(403);
     expect((await reception.post('horarios/generar', { centro: '1', semanas: '4' })).status).toBe(403);
+  });
+});
+
+/** `count` new customers, each with an open app session: their ids and cookies. */
+async function customersWithSessions(count: number): Promise<Array<{ id: number; cookie: string }>> {
+  const made: Array<{ id: number; cookie: string }> = [];
+  for (let n = 0; n < count; n += 1) {
+    const { id } = await one<{ id: number }>(`INSERT INTO customers (email, password_hash, nombre, apellidos, confirmed, imagen)
+      VALUES (?, 'x', 'Cliente', ?, 1, 'foto.webp') RETURNING id`, `cliente${n}@velmora.test`, `Número ${n}`);
+    const token = `token-${n}-${Math.random()}`;
+    await server.query('INSERT INTO sessions (token_hash, customer_id, expires_ms) VALUES (?, ?, ?)',
+      createHash('sha256').update(token).digest('hex'), id, Date.now() + 3600_000);
+    made.push({ id, cookie: `vl_session=${token}` });
+  }
+  return made;
+}
+
+describe('a single slot', () => {
+  /** A slot of centre 1 on Wednesday 23 December at 18:00 with one place, one customer in it and one waiting. */
+  async function fullSlot() {
+    const service = (await one<{ id: number }>("SELECT id FROM services WHERE nombre = 'Corte y peinado'")).id;
+    const slot = (await one<{ id: number }>(`INSERT INTO slots (centre_id, professional_id, actividad, color, starts_at, ends_at, capacidad)
+      VALUES (1, 1, 'Corte y peinado', '#c2185b', '2026-12-23 18:00', '2026-12-23 18:45', 1) RETURNING id`)).id;
+    await server.query('INSERT INTO slot_services (slot_id, service_id) VALUES (?, ?)', slot, service);
+    const [booked, waiting] = await customersWithSessions(2);
+    const fields = (id: number) => ({ id_cli: String(id), id_usu: String(id), id_cla: String(slot), id_ser: String(service), observaciones: '' });
+    expect(await server.call(OPS.reservarVl, fields(booked.id), booked.cookie)).toMatchObject({ result: 'DONE' });
+    expect(await server.call(OPS.reservarLista, fields(waiting.id), waiting.cookie)).toMatchObject({ result: 'DONE' });
+    return { slot, booked, waiting, fields };
+  }
+
+  it('takes a new capacity, never below its bookings', async () => {
+    const { slot } = await fullSlot();
+    await desk.get(`huecos/${slot}`);
+    expect((await desk.post(`huecos/${slot}`, { capacidad: '0', precio: '32,00', notas: '' })).body).toContain('La capacidad debe ser un número entero entre 1 y 50.');
+    expect((await desk.post(`huecos/${slot}`, { capacidad: '3', precio: '32,00', notas: 'Trae el pelo lavado' })).status).toBe(303);
+    expect(await one('SELECT capacidad, precio_cents, notas FROM slots WHERE id = ?', slot)).toEqual({ capacidad: 3, precio_cents: 3200, notas: 'Trae el pelo lavado' });
+  });
+
+  it('cancelled, asks first, cancels each booking, tells each customer and the waitlist, and the app no longer offers it', async () => {
+    const { slot, booked, waiting, fields } = await fullSlot();
+    const ask = await desk.get(`huecos/${slot}/cancelar`);
+    expect(ask.body).toContain('Se cancelarán estas citas y se avisará a cada cliente en la app:');
+    expect(ask.body).toContain('Cliente Número 0 (cita)');
+    expect(ask.body).toContain('Cliente Número 1 (lista de espera)');
+    expect(await one('SELECT anulada_at FROM slots WHERE id = ?', slot)).toEqual({ anulada_at: null });
+
+    const done = await desk.post(`huecos/${slot}/cancelar`);
+    expect(done.location).toBe('/gestion/horarios?centro=1');
+    expect(await one('SELECT estado FROM bookings WHERE slot_id = ?', slot)).toEqual({ estado: 'anulada' });
+    expect(await server.query('SELECT id FROM waitlist WHERE slot_id = ?', slot)).toEqual([]);
+    for (const c of [booked, waiting]) {
+      expect(await one('SELECT titulo, mensaje FROM notifications WHERE customer_id = ?', c.id)).toEqual({
+        titulo: 'Sesión cancelada', mensaje: 'La sesión del miércoles 23 de diciembre de 2026 a las 18:00 en Velmora Centro se ha cancelado. Tu reserva queda anulada.',
+      });
+    }
+    const day = await server.call(OPS.cargarListaGrupos, { id_cli: '', dia: '2026-12-23', id_prof: '', tienda: '1' }) as Array<{ id_cla: string }>;
+    expect(day.map((s) => s.id_cla)).not.toContain(String(slot));
+    expect(await server.call(OPS.reservarVl, fields(waiting.id), waiting.cookie)).toMatchObject({ result: 'NO_SLOT' });
+    expect((await desk.get(`huecos/${slot}`)).location).toBe('/gestion/horarios');
+    expect((await desk.get('registro')).body).toContain('Cancelar hueco');
+  });
+
+  it('reception may neither change nor cancel one', async () => {
+    const { slot } = await fullSlot();
+    const reception = new DeskClient(server.app);
+    await reception.login('recepcion@velmora.test', DEMO_PASSWORD);
+    await reception.get('clave');
+    expect((await reception.post(`huecos/${slot}/cancelar`)).status).toBe(403);
+    expect(await one('SELECT anulada_at FROM slots WHERE id = ?', slot)).toEqual({ anulada_at: null });
   });
 });

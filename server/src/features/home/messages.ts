@@ -77,7 +77,7 @@ const AUTOMATIC_MESSAGES = {
 type AutomaticMessage = keyof typeof AUTOMATIC_MESSAGES;
 
 /** The wording of an automatic message for a slot: the salon's own, if it wrote one, else the default. */
-async function automaticMessage(store: Store, key: AutomaticMessage, slot: { starts_at: string; centro: string }): Promise<Message> {
+export async function automaticMessage(store: Store, key: AutomaticMessage, slot: { starts_at: string; centro: string }): Promise<Message> {
   const own = (await messageTextsOf(store)).get(key);
   const text = own ?? AUTOMATIC_MESSAGES[key];
   const values: Record<string, string> = { dia: dayInSentence(slot.starts_at), hora: clockTime(slot.starts_at), centro: slot.centro };
