@@ -78,7 +78,7 @@ export interface RowListTargets {
 const FIRST_ROWS = 25;
 const TURN_ROWS = 50;
 const TURN_MS = 8;
-export const ROWS_IN_TURNS = 'data-rows-in-turns';
+const ROWS_IN_TURNS = 'data-rows-in-turns';
 const fills = new WeakMap<HTMLElement, number>();
 let lastFill = 0;
 
@@ -91,7 +91,7 @@ export function clearRows(regions: Regions): void {
 }
 
 /** Puts rows of server markup into the lists, sanitised, in order: a first screenful now, the rest in turns. */
-export function fillRows(regions: Regions, rows: readonly string[], filled?: (list: HTMLElement) => void): void {
+function fillRows(regions: Regions, rows: readonly string[], filled?: (list: HTMLElement) => void): void {
   const fill = ++lastFill;
   const lists = each(regions);
   for (const list of lists) {
