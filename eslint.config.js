@@ -8,13 +8,14 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 export const FEATURES = ['account', 'appointments', 'wallet', 'documents', 'home', 'reminders'];
 
 const feature = (name) => `./src/${name}`;
-/** The base every feature stands on. */
-const BASE = ['./src/shell', './src/net', './src/container'];
+/** The base every feature stands on, in three floors: each imports only its own floor and those below it. */
+const BASE = ['./src/shell', './src/net', './src/container', './src/lib'];
 
 /**
  * Which way imports point (docs/architecture.md): the composition root (src/app/) imports the features, the features
- * import the base and the protocol, the base imports only the base and the protocol. The server and the protocol
- * are programs of their own.
+ * import the base and the protocol. The base has three floors: src/lib/ imports nothing of the app; net/ and
+ * container/ import src/lib/ and each other; shell/ imports the floors below it. The server and the protocol are
+ * programs of their own.
  */
 export const ZONES = [
   ...FEATURES.map((name) => ({
@@ -25,7 +26,18 @@ export const ZONES = [
   {
     target: BASE,
     from: ['./src/app', ...FEATURES.map(feature)],
-    message: 'The shell helpers, net/ and container/ import no feature and not the composition root.',
+    message: 'The shell helpers, net/, container/ and lib/ import no feature and not the composition root.',
+  },
+  {
+    target: ['./src/net', './src/container'],
+    from: './src/shell',
+    message: 'net/ and container/ stand below the shell: they import only src/lib/ and each other.',
+  },
+  {
+    target: './src/lib',
+    from: './src',
+    except: ['./lib'],
+    message: 'src/lib/ imports nothing of the app: it is the floor everything else stands on.',
   },
   {
     target: './server',
@@ -45,6 +57,26 @@ export const ZONES = [
     message: 'The app and the emulator do not reach into the server, the tests or the scripts: share through protocol/.',
   },
 ];
+
+/** The widgets that load after Home's first frame (src/shell/start/later.ts), by their name on the application. */
+const LATER_WIDGETS = ['dialog', 'popup', 'actions', 'input', 'checkbox', 'ptr', 'accordion'];
+
+/**
+ * A later widget used straight from `f7()` may run before it is installed: the app reaches them only through
+ * `withWidgets((app) => app.dialog...)`, which waits for them. Their modules are imported in later.ts alone.
+ */
+export const LATER_WIDGET_RULES = {
+  'no-restricted-syntax': ['error', {
+    selector: `MemberExpression[object.type='CallExpression'][object.callee.name='f7'][property.name=/^(${LATER_WIDGETS.join('|')})$/]`,
+    message: "Dialogs, popups, sheets, form fields and pull to refresh load after Home's first frame: reach them through withWidgets((app) => app.…) (src/shell/start/laterWidgets.ts).",
+  }],
+  'no-restricted-imports': ['error', {
+    patterns: [{
+      regex: '^framework7/components/(dialog|popup|actions|input|checkbox|pull-to-refresh|accordion)$',
+      message: "These widgets load after Home's first frame: they are installed from src/shell/start/later.ts only.",
+    }],
+  }],
+};
 
 export default tseslint.config(
   // The lint fixtures break these rules on purpose; tests/lint/ lints them with the same configuration.
@@ -72,4 +104,5 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: ZONES }],
     },
   },
+  { files: ['src/**/*.ts'], ignores: ['src/shell/start/later.ts', 'src/**/*.test.ts'], rules: LATER_WIDGET_RULES },
 );

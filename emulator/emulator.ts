@@ -1,5 +1,6 @@
 import './emulator.css';
 import type { DeviceEmulator, EmulatedRequest } from '../src/container/browser.ts';
+import type { EmulatorReady } from '../src/container/types.ts';
 // Only types come from the app, and the one protocol file the app never loads: a module both pages load would
 // split the app's own bundle.
 import { SECRET_FIELDS } from '#protocol/secrets.ts';
@@ -88,14 +89,30 @@ function loadApp(): void {
   rememberChoice();
 }
 
+/** How long after its page has loaded the app may take to have its container, before the page says it has none. */
+const CONTAINER_LATEST_MS = 3000;
+/** The container's event (src/container/types.ts): named here, so that this page loads none of the app's code. */
+const EMULATOR_READY: EmulatorReady = 'deviceemulatorready';
+
 frame.addEventListener('load', () => {
   const win = frame.contentWindow;
-  const emulator = win?.deviceEmulator;
-  if (!win || !emulator) {
-    statusLine.textContent = 'La app no tiene contenedor: no hay nada que manejar.';
-    splash.hidden = true;
+  if (!win) return;
+  // The browser container's code loads on demand, so it may come just after the page's load.
+  if (win.deviceEmulator) {
+    attach(win, win.deviceEmulator);
     return;
   }
+  const noContainer = setTimeout(() => {
+    statusLine.textContent = 'La app no tiene contenedor: no hay nada que manejar.';
+    splash.hidden = true;
+  }, CONTAINER_LATEST_MS);
+  win.addEventListener(EMULATOR_READY, () => {
+    clearTimeout(noContainer);
+    if (win.deviceEmulator) attach(win, win.deviceEmulator);
+  }, { once: true });
+});
+
+function attach(win: Window, emulator: DeviceEmulator): void {
   appWindow = win;
   device = emulator;
   lastPush = null;
@@ -104,7 +121,7 @@ frame.addEventListener('load', () => {
   requestsShown = [];
   remindersShown = '';
   readAppLog();
-});
+}
 
 let linesShown = 0;
 /** The log items of the requests shown so far, to fill in their status when the answer comes. */

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../../tests/chromium.ts';
-import { pageWeight } from './lib/pageWeight.mjs';
+import { pageWeight, START_BUDGET } from '../build/pageWeight.ts';
 import { CPU_SLOWDOWN, PHONE, throttle } from './lib/phone.mjs';
 import { buildApp } from '../../server/src/app.ts';
 import { readConfig } from '../../server/src/config.ts';
@@ -228,8 +228,8 @@ try {
   console.log(`What dist/index.html loads (gzip -9): JS ${kb(loaded.js)} KB, CSS ${kb(loaded.css)} KB, files: ${loaded.files.join(' ')}`);
   console.log('');
   const targets = [
-    [`JS that index.html loads <= 80 KB gzip: ${kb(loaded.js)} KB`, loaded.js <= 80 * 1024],
-    [`CSS that index.html loads <= 32 KB gzip: ${kb(loaded.css)} KB`, loaded.css <= 32 * 1024],
+    [`JS that index.html loads <= ${START_BUDGET.js / 1024} KB gzip: ${kb(loaded.js)} KB`, loaded.js <= START_BUDGET.js],
+    [`CSS that index.html loads <= ${START_BUDGET.css / 1024} KB gzip: ${kb(loaded.css)} KB`, loaded.css <= START_BUDGET.css],
     [`prerendered first screen <= 0.15x of (b): ${ratio(c.ready, b.ready)}x`, c.ready <= 0.15 * b.ready],
     [`first contentful paint <= 0.18x of (b): ${ratio(c.fcp, b.fcp)}x`, c.fcp <= 0.18 * b.fcp],
     [`live Home <= 0.25x of (b): ${ratio(c.live, b.ready)}x`, c.live <= 0.25 * b.ready],

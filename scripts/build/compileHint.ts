@@ -13,8 +13,9 @@ const HINT = '//# allFunctionsCalledOnLoad\n';
  */
 export function compileHint(entry: string): Plugin {
   return folderStep('compile-hint', 'writeBundle', (outDir, bundle = {}) => {
-    for (const chunk of Object.values(bundle)) {
-      if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.name !== entry) continue;
+    const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.name === entry);
+    if (chunks.length === 0) throw new Error(`compile hint: no entry chunk named "${entry}" (scripts/build/compileHint.ts)`);
+    for (const chunk of chunks) {
       const file = join(outDir, chunk.fileName);
       writeFileSync(file, HINT + readFileSync(file, 'utf8'));
     }

@@ -4,7 +4,7 @@ import Beasties from 'beasties';
 import { iosPreloaderContent, mdPreloaderContent } from 'framework7/shared/utils.js';
 import type { Plugin } from 'vite';
 import { folderStep } from './folderStep.ts';
-import { INLINED_RULES_MARK } from '../../src/shell/stylesheet.ts';
+import { INLINED_RULES_MARK } from '../../src/shell/start/stylesheet.ts';
 import { HOME_SAMPLES } from './startPage.ts';
 
 /**
@@ -13,7 +13,7 @@ import { HOME_SAMPLES } from './startPage.ts';
  * what Framework7 adds at start use, in both looks, and leaves the stylesheet
  * at the end of <body>, disabled: the browser neither fetches nor matches it
  * until the app enables it, once its live Home is on screen, and then takes
- * the inlined copies out (src/shell/stylesheet.ts). The first screen and the
+ * the inlined copies out (src/shell/start/stylesheet.ts). The first screen and the
  * live Home draw with the inlined rules alone. The stylesheet keeps every
  * rule: taking the inlined ones out would change their order against the
  * rest, and with it which rule wins where two match with the same weight.

@@ -18,7 +18,8 @@ import type { Plugin } from 'vite';
  *   page's own script has put the right one there (scripts/build/startPage.ts):
  *   every rule under either look is matched again, for the whole page, in the
  *   frame that brings the live Home. It now does so only when the class differs.
- * A module that no longer reads as expected stops the build.
+ * A module that no longer reads as expected stops the build, and so does a change whose module the build never
+ * met (moved or renamed in a new Framework7), and a build that never asked for ssr-window.
  */
 const WINDOW_ID = '\0browser-window.js';
 
@@ -46,20 +47,44 @@ const CHANGES: readonly SourceChange[] = [
 const found = (code: string, from: string | RegExp): boolean => (typeof from === 'string' ? code.includes(from) : from.test(code));
 
 export function framework7Patches(): Plugin {
+  const applied = new Set<SourceChange>();
+  let windowSwapped = false;
+  let building = false;
   return {
     name: 'framework7-patches',
     enforce: 'pre',
-    resolveId: (source) => (source === 'ssr-window' ? WINDOW_ID : null),
+    // The development server transforms modules as they are asked for: only a build sees them all.
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    buildStart() {
+      applied.clear();
+      windowSwapped = false;
+    },
+    resolveId(source) {
+      if (source !== 'ssr-window') return null;
+      windowSwapped = true;
+      return WINDOW_ID;
+    },
     load: (id) => (id === WINDOW_ID ? BROWSER_WINDOW : null),
     transform(code, id) {
       const changes = CHANGES.filter((change) => change.module.test(id));
       if (changes.length === 0) return null;
       let changed = code;
-      for (const { from, to } of changes) {
-        if (!found(changed, from)) this.error(`${id} has changed: review scripts/build/framework7Patches.ts`);
-        changed = changed.replace(from, () => to);
+      for (const change of changes) {
+        if (!found(changed, change.from)) this.error(`${id} has changed: review scripts/build/framework7Patches.ts`);
+        changed = changed.replace(change.from, () => change.to);
+        applied.add(change);
       }
       return { code: changed, map: null };
+    },
+    buildEnd(error) {
+      if (!building) return;
+      // A build that failed, or one that never bundled Framework7 (a single page of the bench), says nothing more.
+      if (error || applied.size === 0 && !windowSwapped) return;
+      const missed = CHANGES.filter((change) => !applied.has(change)).map((change) => String(change.module));
+      if (!windowSwapped) missed.push('ssr-window');
+      if (missed.length > 0) this.error(`Framework7 changes not applied (the module moved?): ${missed.join(', ')}; review scripts/build/framework7Patches.ts`);
     },
   };
 }

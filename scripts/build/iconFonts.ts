@@ -5,11 +5,23 @@ import { inflateSync } from 'node:zlib';
 import * as hb from 'harfbuzzjs';
 import type { Plugin } from 'vite';
 
-/** The icon fonts' stylesheets, the font each names, and the file its cut-down copy is written to. */
+/**
+ * The icon font of each look: its stylesheet (as the app imports it, and the file), the font cut down from, the file
+ * its cut-down copy is written to, and the whole font added later.
+ */
 const FONTS = [
-  { css: /framework7-icons\/css\/framework7-icons\.css$/, font: 'framework7-icons/fonts/Framework7Icons-Regular.ttf', out: 'Framework7Icons-used.ttf' },
-  { css: /material-icons\/iconfont\/filled\.css$/, font: 'material-icons/iconfont/material-icons.woff', out: 'material-icons-used.ttf' },
-];
+  {
+    look: 'ios', css: /framework7-icons\/css\/framework7-icons\.css$/, cssFile: 'framework7-icons/css/framework7-icons.css',
+    font: 'framework7-icons/fonts/Framework7Icons-Regular.ttf', out: 'Framework7Icons-used.ttf', whole: 'framework7-icons/fonts/Framework7Icons-Regular.woff2',
+  },
+  {
+    look: 'md', css: /material-icons\/iconfont\/filled\.css$/, cssFile: 'material-icons/iconfont/filled.css',
+    font: 'material-icons/iconfont/material-icons.woff', out: 'material-icons-used.ttf', whole: 'material-icons/iconfont/material-icons.woff2',
+  },
+] as const;
+/** The families and whole fonts, for the app's start (src/shell/start/iconFonts.ts). */
+const FAMILIES_ID = 'virtual:icon-fonts';
+const FAMILIES_RESOLVED = '\0icon-fonts.js';
 /** Where icon names can be written: the app's screens and the server's HTML fragments. */
 const SOURCES = ['src', 'server/src'];
 const SUBSET_DIR_ALIAS = '/@icon-subsets';
@@ -113,11 +125,26 @@ async function cutFont(sfnt: Buffer, names: string[], glyphs: Set<number>): Prom
   return out;
 }
 
+/** The family a package's stylesheet gives its icon font, read from its @font-face. */
+function familyOf(cssFile: string): string {
+  const face = /@font-face\s*\{[^}]*font-family:\s*(['"])([^'"]+)\1/.exec(readFileSync(require.resolve(cssFile), 'utf8'));
+  if (!face) throw new Error(`icon fonts: no @font-face family in ${cssFile}`);
+  return face[2];
+}
+
+/** The module the app imports as `virtual:icon-fonts`: each look's family, as its stylesheet names it, and whole font. */
+export function iconFontsModule(): string {
+  const imports = FONTS.map((entry, i) => `import whole${i} from ${JSON.stringify(`${entry.whole}?url`)};`);
+  const entries = FONTS.map((entry, i) => `${entry.look}: { family: ${JSON.stringify(familyOf(entry.cssFile))}, url: whole${i} }`);
+  return `${imports.join('\n')}\nexport const ICON_FONTS = { ${entries.join(', ')} };\n`;
+}
+
 /**
  * The icon fonts' stylesheets name, instead of the whole fonts (over 100 KB
  * each), copies cut down at build to the icons the app's sources and the
  * server's fragments name (a few KB). The whole fonts stay in the build and
- * are added after the first paint (shell/iconFonts.ts), for icon names that
+ * are added after the first paint (src/shell/start/iconFonts.ts, under the
+ * families their stylesheets name: `virtual:icon-fonts`), for icon names that
  * only the salon's server knows.
  */
 export function iconFonts(): Plugin {
@@ -145,6 +172,8 @@ export function iconFonts(): Plugin {
       }
       return { resolve: { alias: { [SUBSET_DIR_ALIAS]: outDir } } };
     },
+    resolveId: (source) => (source === FAMILIES_ID ? FAMILIES_RESOLVED : null),
+    load: (id) => (id === FAMILIES_RESOLVED ? iconFontsModule() : null),
     transform(code, id) {
       const entry = FONTS.find((f) => f.css.test(id.split('?')[0]));
       if (!entry) return null;

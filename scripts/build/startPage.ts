@@ -1,19 +1,33 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { capacitorPlatform, startLook } from '../../src/container/platform.ts';
-import { homeSamples, homeSkeleton } from '../../src/home/bars.ts';
+import { HOME_CONTENT_REGION, homeSamples, homeSkeleton } from '../../src/home/bars.ts';
+import { withServerContent } from './homeSamples.ts';
 import type { Html } from '../../src/shell/page.ts';
 import { rootLayout } from '../../src/shell/rootLayout.ts';
 
 /**
  * The app's page as the build writes it. A small script at the top of <head>
  * puts the start look's class ("ios" or "md") on <html> before any style is
- * computed, from the same functions the app starts with; the page's content
- * security policy allows that one script by its hash. The body holds the root
+ * computed, from the same functions the app starts with, and in a browser
+ * asks for the browser container's code at once; the page's content security
+ * policy allows that one script by its hash. The body holds the root
  * layout with Home's skeleton, from the app's own templates, so the first
  * screen shows before any script has loaded.
  */
-const LOOK_SCRIPT = `document.documentElement.classList.add((${startLook.toString()})((${capacitorPlatform.toString()})(window),location.search));`;
+const lookScript = (browserContainer: string | null): string => `(()=>{const p=(${capacitorPlatform.toString()})(window);`
+  + `document.documentElement.classList.add((${startLook.toString()})(p,location.search));`
+  // In a browser the container's code is asked for now, beside the start's; a phone never loads it.
+  + (browserContainer ? `if(p==='web'){const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(browserContainer)};document.head.append(l);}` : '')
+  + '})();';
+
+/** The build's chunk of the browser container, as the page addresses it; none on the development server. */
+function browserContainerChunk(bundle: Record<string, { type: string; fileName: string; facadeModuleId?: string | null }> | undefined): string | null {
+  if (!bundle) return null;
+  const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && /[\\/]src[\\/]container[\\/]browser\.ts$/.test(c.facadeModuleId ?? ''));
+  if (!chunk) throw new Error('start page: no chunk of its own for the browser container (src/container/browser.ts)');
+  return `./${chunk.fileName}`;
+}
 
 /** Markup a template has built; anything else interpolated is text, escaped. */
 class Markup {
@@ -36,8 +50,12 @@ const htmlText: Html = (strings, ...values) => new Markup(strings.reduce((text, 
 
 const START_SHELL = rootLayout(piece(homeSkeleton(htmlText)));
 
-/** The live Home in both login states, for choosing the inline style rules (scripts/build/criticalCss.ts); never shipped. */
-export const HOME_SAMPLES = piece(homeSamples(htmlText));
+/**
+ * The live Home in both login states with the server's content, for choosing the inline style rules
+ * (scripts/build/criticalCss.ts); never shipped.
+ */
+const [VISITOR_HOME, CUSTOMER_HOME] = homeSamples(htmlText).map(piece);
+export const HOME_SAMPLES = withServerContent(VISITOR_HOME, CUSTOMER_HOME, HOME_CONTENT_REGION);
 
 const scriptHash = (body: string): string => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
 
@@ -51,9 +69,10 @@ export function startPage(): Plugin {
         const csp = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/;
         if (!csp.test(html)) throw new Error('index.html: the content security policy must name script-src \'self\'');
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html: the root element must be an empty <div id="app">');
+        const script = lookScript(browserContainerChunk(ctx.bundle));
         return html
-          .replace(csp, `$1 ${scriptHash(LOOK_SCRIPT)}`)
-          .replace(/<meta charset="utf-8">/, (charset) => `${charset}\n  <script>${LOOK_SCRIPT}</script>`)
+          .replace(csp, `$1 ${scriptHash(script)}`)
+          .replace(/<meta charset="utf-8">/, (charset) => `${charset}\n  <script>${script}</script>`)
           // The framework gives its root this class at init; the shell needs its full-screen layout before.
           .replace('<div id="app"></div>', () => `<div id="app" class="framework7-root">${START_SHELL}</div>`);
       },

@@ -26,18 +26,43 @@ export async function themeColorsCss(): Promise<string> {
 }
 
 export function prebuiltThemeColors(): Plugin {
+  let prebuilt = false;
+  let stubbed = false;
+  let building = false;
   return {
     name: 'prebuilt-theme-colors',
     enforce: 'pre',
+    // The development server transforms modules as they are asked for: only a build sees them all.
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    buildStart() {
+      prebuilt = false;
+      stubbed = false;
+    },
     resolveId(source, importer) {
       if (source === VIRTUAL_ID) return RESOLVED_ID;
-      if (source === './material-colors.js' && importer && /framework7[\\/]shared[\\/]utils\.js$/.test(importer)) return STUB_ID;
+      if (source === './material-colors.js' && importer && /framework7[\\/]shared[\\/]utils\.js$/.test(importer)) {
+        stubbed = true;
+        return STUB_ID;
+      }
       return null;
     },
     async load(id) {
-      if (id === RESOLVED_ID) return themeColorsCss();
+      if (id === RESOLVED_ID) {
+        prebuilt = true;
+        return themeColorsCss();
+      }
       if (id === STUB_ID) return STUB;
       return null;
+    },
+    buildEnd(error) {
+      if (!building) return;
+      // With the styles prebuilt, the colour maths must be out of the bundle: a Framework7 that reaches it another way
+      // would ship it, and compute the colours again at init.
+      if (!error && prebuilt && !stubbed) {
+        this.error('Framework7 no longer imports ./material-colors.js from shared/utils.js: the colour stub did not apply; review scripts/build/themeColors.ts');
+      }
     },
   };
 }

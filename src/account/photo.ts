@@ -1,7 +1,7 @@
 import { uploadTo } from '../net/upload.ts';
 import { readUser, setUserField, userText } from '../net/userStore.ts';
 import { UPLOAD_ERROR, type CropOptions, type PictureOptions, type PictureSource } from '../container/types.ts';
-import { debug } from '../shell/debug.ts';
+import { debug } from '../lib/debug.ts';
 import { SALON_NAME, alert, container, currentView } from '../shell/frame.ts';
 import { actualizarPerfil } from './session.ts';
 import { isPhotoName, photoFileName } from './rules.ts';

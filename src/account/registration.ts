@@ -3,8 +3,8 @@ import { ENDPOINTS, OPS } from '#protocol';
 import { getText, request } from '../net/request.ts';
 import { SALON_NAME, alert, f7, goBack, limpiarInput } from '../shell/frame.ts';
 import { adjustForKeyboard } from '../shell/keyboardAdjust.ts';
-import { settings } from '../shell/settings.ts';
-import { withWidgets } from '../shell/widgets.ts';
+import { settings } from '../lib/settings.ts';
+import { withWidgets } from '../shell/start/laterWidgets.ts';
 
 const RECOVERY_POPUP = '.demo-popup-swipe-handler';
 
@@ -47,15 +47,15 @@ export function registro(): void {
 
 /** Opens the recovery popup of the root layout: swipe down to close, push effect, backdrop; made on first use. */
 export function openRecoveryPopup(): void {
-  withWidgets(() => recoveryPopup().open());
+  withWidgets((app) => recoveryPopup(app).open());
 }
 
-function recoveryPopup(): ReturnType<ReturnType<typeof f7>['popup']['get']> {
+function recoveryPopup(app: ReturnType<typeof f7>): ReturnType<ReturnType<typeof f7>['popup']['get']> {
   bindRecoveryKeyboard();
   const el = document.querySelector<HTMLElement>(RECOVERY_POPUP);
-  const existing = el ? f7().popup.get(el) : undefined;
+  const existing = el ? app.popup.get(el) : undefined;
   if (existing) return existing;
-  return f7().popup.create({
+  return app.popup.create({
     el: el ?? RECOVERY_POPUP,
     // Framework7 takes a direction here; its typings only know true/false.
     swipeToClose: 'to-bottom' as unknown as boolean,
@@ -86,7 +86,7 @@ export function recordarPass(): void {
           if (isDone(answer)) {
             alert('Se ha enviado correctamente la contraseña', SALON_NAME, () => {
               limpiarInput(input('txtEmaOlv'));
-              f7().popup.close(RECOVERY_POPUP);
+              withWidgets((app) => app.popup.close(RECOVERY_POPUP));
             });
           } else {
             limpiarInput(input('txtEmaOlv'));

@@ -5,10 +5,10 @@ import { get, request } from '../net/request.ts';
 import {
   deviceKind, isLoggedIn, photoUrl, readUser, registrationId, removeUser, storeUser, userText,
 } from '../net/userStore.ts';
-import { debug } from '../shell/debug.ts';
+import { debug } from '../lib/debug.ts';
 import { alert, confirm, container, goBack, limpiarInput, navigate, shared, startViewsOver, tapTab } from '../shell/frame.ts';
 import { cerrarTeclado } from '../shell/keyboardAdjust.ts';
-import { withWidgets } from '../shell/widgets.ts';
+import { withWidgets } from '../shell/start/laterWidgets.ts';
 
 /** The device's details, read when the login is sent; nothing else reads them. */
 const deviceDetails = { modelo: '', platform: '', version: '', manufacturer: '' };

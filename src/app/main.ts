@@ -19,14 +19,15 @@ import 'virtual:theme-colors.css';
 import '../shell/app.css';
 import { detectContainer } from '../container/index.ts';
 import type { Container } from '../container/types.ts';
-import { debug } from '../shell/debug.ts';
+import { debug } from '../lib/debug.ts';
 import { routes } from './routes.ts';
 import { startUp } from './startup.ts';
 import { MD_COLOR_SCHEME, THEME_COLORS } from '../shell/theme.ts';
 import { handleOpenURL } from '../shell/deepLinks.ts';
-import { afterNextPaint } from '../shell/idle.ts';
-import { enableStylesheets } from '../shell/stylesheet.ts';
-import { holdRequestsUntilNextTask } from '../net/request.ts';
+import { afterNextPaint } from '../lib/idle.ts';
+import { enableStylesheets } from '../shell/start/stylesheet.ts';
+import { gateAnswersOnStart } from '../shell/start/handOver.ts';
+import { holdRequestsUntilNextTask } from '../shell/start/requestHold.ts';
 import { DIALOG_LABELS, SALON_NAME } from '../shell/frame.ts';
 
 // What Home's first frame needs; the other widgets load after it, the calendar and the carousel on demand (shell/widgets.ts).
@@ -56,6 +57,7 @@ function measureAfterFirstFrame(app: InstanceType<typeof Framework7>): void {
  * same task that builds the live Home, so no frame shows neither.
  */
 function start(container: Container | null): void {
+  gateAnswersOnStart();
   holdRequestsUntilNextTask();
   document.querySelector('#view-home > [data-prerendered]')?.remove();
 

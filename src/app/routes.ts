@@ -3,7 +3,7 @@ import { accountPages } from '../account/pages.ts';
 import { appointmentsPages } from '../appointments/pages.ts';
 import { homePages } from '../home/pages.ts';
 import { remindersPages } from '../reminders/pages.ts';
-import { debug } from '../shell/debug.ts';
+import { debug } from '../lib/debug.ts';
 import { emptyPage, type Screen } from '../shell/page.ts';
 import { ROUTE_TABLE } from './routeTable.ts';
 

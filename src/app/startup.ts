@@ -7,9 +7,9 @@ import { attachUploader } from '../net/upload.ts';
 import { isLoggedIn, storeDeviceKind } from '../net/userStore.ts';
 import { appLogic, documentTaps } from './appLogic.ts';
 import { loadHiddenTabStarts } from './routes.ts';
-import { debug } from '../shell/debug.ts';
-import { afterNextPaint, whenIdle } from '../shell/idle.ts';
-import { addFullIconFontLater } from '../shell/iconFonts.ts';
+import { debug } from '../lib/debug.ts';
+import { afterNextPaint, whenIdle } from '../lib/idle.ts';
+import { addFullIconFontLater } from '../shell/start/iconFonts.ts';
 import { deviceShell } from '../shell/deviceShell.ts';
 import {
   attachContainer, currentView, goBack, isAwayFromStart, reloadPage, returnToStart, shared, takeStartOver, tapTab, validarForm2, type TabLinkId,
@@ -20,7 +20,7 @@ import { bindIosKeyboardListeners, setupPush } from '../shell/push.ts';
 import { TABS } from '../shell/rootLayout.ts';
 import { SALON_DARK } from '../shell/theme.ts';
 import { bindTypedValues } from '../shell/typedValues.ts';
-import { finishWithLaterWidgets, holdTapsUntilStarted, loadLaterWidgets } from '../shell/widgets.ts';
+import { finishWithLaterWidgets, holdTapsUntilStarted, loadLaterWidgets } from '../shell/start/laterWidgets.ts';
 
 type App = InstanceType<typeof Framework7>;
 

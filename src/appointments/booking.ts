@@ -3,7 +3,7 @@ import { OPS, type SlotAttribute } from '#protocol';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { alert, confirm, reloadPage, tapTab, type DocumentTap } from '../shell/frame.ts';
-import { el, iconEl } from '../shell/dom.ts';
+import { el, iconEl } from '../lib/dom.ts';
 import { refreshKeptBookings } from './keptBookings.ts';
 import { block, bookingBlocks, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
 import { rowValues } from './rows.ts';

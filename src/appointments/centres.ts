@@ -3,7 +3,7 @@ import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { readUser, userText } from '../net/userStore.ts';
 import { alert, navigate, type DocumentTap } from '../shell/frame.ts';
-import { sanitize } from '../shell/sanitize.ts';
+import { sanitize } from '../lib/sanitize.ts';
 
 /** The Centres screen's list, and the rule that opens a centre's slot calendar. */
 

@@ -3,8 +3,8 @@ import { field, rowList } from '../net/answer.ts';
 import { storeKeptBookings, type KeptBooking } from '../net/keptBookings.ts';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
-import { debug } from '../shell/debug.ts';
-import { whenIdle } from '../shell/idle.ts';
+import { debug } from '../lib/debug.ts';
+import { whenIdle } from '../lib/idle.ts';
 import { BOOKINGS_TABS } from './bookingLists.ts';
 
 /**

@@ -1,9 +1,9 @@
 import { container } from '../shell/frame.ts';
 import { adjustForKeyboard } from '../shell/keyboardAdjust.ts';
 import { openOneTimePopup, type Popup } from '../shell/popup.ts';
-import { sanitize } from '../shell/sanitize.ts';
-import { settings } from '../shell/settings.ts';
-import { el, iconEl, paint, type Child } from '../shell/dom.ts';
+import { sanitize } from '../lib/sanitize.ts';
+import { settings } from '../lib/settings.ts';
+import { el, iconEl, paint, type Child } from '../lib/dom.ts';
 import { groupedPhone, internationalPhone } from './phone.ts';
 
 /**

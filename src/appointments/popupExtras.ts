@@ -1,13 +1,14 @@
 import { field, isDone } from '../net/answer.ts';
 import { APP_ROUTES, OPS, routeUrl } from '#protocol';
 import { request } from '../net/request.ts';
-import { debug } from '../shell/debug.ts';
+import { debug } from '../lib/debug.ts';
 import { SALON_NAME, alert, container, f7 } from '../shell/frame.ts';
+import { withWidgets } from '../shell/start/laterWidgets.ts';
 import { bookingTimes } from '../shell/salonTime.ts';
-import { settings } from '../shell/settings.ts';
+import { settings } from '../lib/settings.ts';
 import type { RowData } from './booking.ts';
 import { openCentre } from './centres.ts';
-import { el, iconEl } from '../shell/dom.ts';
+import { el, iconEl } from '../lib/dom.ts';
 
 /**
  * The buttons an appointment's detail popup has in its body, under the slot
@@ -76,7 +77,7 @@ function showReservar(url: string | null): void {
 
 function bookAgain(values: RowData, button: HTMLElement): void {
   const popup = button.closest('.popup');
-  if (popup) f7().popup.close(popup as HTMLElement);
+  if (popup) withWidgets((app) => app.popup.close(popup as HTMLElement));
   const id = values['data-id-centro'] ?? '';
   if (/^\d+$/.test(id)) {
     showReservar(routeUrl(APP_ROUTES.centreSlots, id));

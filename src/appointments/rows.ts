@@ -1,6 +1,6 @@
 import { APPOINTMENT_ROW_FIELDS, SLOT_ROW_FIELDS } from '#protocol';
 import { field, recordArray, type AnswerObject } from '../net/answer.ts';
-import { el, paint } from '../shell/dom.ts';
+import { el, paint } from '../lib/dom.ts';
 
 /**
  * The one builder of list rows from server records: the slot rows of the

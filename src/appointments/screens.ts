@@ -1,5 +1,5 @@
 import { photoUrl, readUser } from '../net/userStore.ts';
-import { debug } from '../shell/debug.ts';
+import { debug } from '../lib/debug.ts';
 import { shared } from '../shell/frame.ts';
 import { pageIcon, type PageContext, type PageComponent } from '../shell/page.ts';
 import { pullIndicator, reloadOnPull } from '../shell/listScreen.ts';

@@ -7,6 +7,7 @@ import type {
   Container, CropOptions, DeviceInfo, KeyboardEvent, KeyboardFacility, LifecycleEvent, NotificationPermission, PictureOptions,
   PushNotification, PushOptions, PushService, Reminder, RemindersFacility, SharedFile,
 } from './types.ts';
+import { EMULATOR_READY } from './types.ts';
 
 /** A crop result: the cropped picture's address, or an error code the cropper reports. */
 type QueuedCrop = string | number;
@@ -287,6 +288,8 @@ export function createBrowserContainer(): Container {
     get sharedFiles() { return sharedFiles.map((f) => ({ ...f })); },
   };
   window.deviceEmulator = emulator;
+  // The container's code loads on demand: a page driving it (the emulator page, a test) hears when it is there.
+  window.dispatchEvent(new Event(EMULATOR_READY));
 
   const container: Container = {
     kind: 'browser',

@@ -166,3 +166,8 @@ export interface Container {
   /** Links opened through the app's URL scheme. */
   onOpenUrl(handler: (link: string) => void): void;
 }
+
+/** The event the window gets once the browser container's `window.deviceEmulator` is there (its code loads on demand). */
+export const EMULATOR_READY: EmulatorReady = 'deviceemulatorready';
+/** Its name as a type, for a page that listens for it without loading the container's code (the emulator page). */
+export type EmulatorReady = 'deviceemulatorready';

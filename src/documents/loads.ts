@@ -3,7 +3,7 @@ import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
 import { loggedInId } from '../net/userStore.ts';
 import { fillRowList, showEmptyState } from '../shell/emptyState.ts';
-import { sanitize } from '../shell/sanitize.ts';
+import { sanitize } from '../lib/sanitize.ts';
 
 /**
  * The elements the loads write into. Every documents screen in the app gets

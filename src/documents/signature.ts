@@ -3,7 +3,7 @@ import { busy } from '../net/busy.ts';
 import { SIGNATURE_UPLOAD_FIELDS } from '#protocol/documents.ts';
 import { uploadTo } from '../net/upload.ts';
 import { loggedInId } from '../net/userStore.ts';
-import { debug } from '../shell/debug.ts';
+import { debug } from '../lib/debug.ts';
 import { alert, container, goBack } from '../shell/frame.ts';
 import { openOneTimePopup, type Popup } from '../shell/popup.ts';
 import { cargarDocumentos } from './loads.ts';

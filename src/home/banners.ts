@@ -2,10 +2,10 @@ import type { Swiper } from 'swiper';
 import { field } from '../net/answer.ts';
 import { OPS } from '#protocol';
 import { request } from '../net/request.ts';
-import { debug } from '../shell/debug.ts';
+import { debug } from '../lib/debug.ts';
 import { f7 } from '../shell/frame.ts';
-import { sanitize } from '../shell/sanitize.ts';
-import { releaseReserve } from '../shell/reserve.ts';
+import { sanitize } from '../lib/sanitize.ts';
+import { releaseReserve } from '../shell/start/reserve.ts';
 import { loadWidget, whenShown } from '../shell/widgets.ts';
 import { whenPainted } from './painted.ts';
 import { hide, regions, show } from './regions.ts';
@@ -110,7 +110,7 @@ async function showBanners(regionClass: string, fragment: string, kept: boolean)
 function loadBanners(regionClass: string, kept: boolean, onCarousel: (carousel: Swiper) => void): void {
   request(OPS.cargarBanner, {}, {
     // The first banner's rules are among the page's own (bars.ts), so it shows without the stylesheet.
-    beforeStylesheet: true,
+    markup: 'inline',
     success(answer) {
       showBanners(regionClass, field(answer, 'filas'), kept)
         .then((carousel) => { if (carousel) onCarousel(carousel); })

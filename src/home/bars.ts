@@ -3,9 +3,9 @@ import type { Html } from '../shell/page.ts';
 /**
  * The Home screen's templates. The build writes its top into index.html as
  * the screen shown before the app has started (`homeSkeleton`), and renders
- * the whole screen in both login states to pick the style rules the page
- * carries inline (`homeSamples`): no imports beyond types, so that the build
- * can render them with a plain text tag.
+ * the whole screen in both login states, with the server's content in it, to
+ * pick the style rules the page carries inline (`homeSamples`): no imports
+ * beyond types, so that the build can render them with a plain text tag.
  */
 
 export const HOME_PAGE_CLASS = 'page page-with-subnavbar home-page';
@@ -94,48 +94,13 @@ const visitorBlocks = ($h: Html): unknown => $h`
     </div>`;
 
 /**
- * A banner slide in the classes of the reference server's fragment: the first banner shows as soon as its answer
- * arrives, before the stylesheet has, so its rules are among those the page carries.
+ * The live Home of a visitor and of a customer, as the build renders them to choose the page's inline style rules;
+ * the build fills their content and banner regions with the reference server's own markup (scripts/build/homeSamples.ts).
  */
-const bannerSample = ($h: Html): unknown => $h`<div class="kvBanner home-banner"><div class="swiper"><div class="swiper-wrapper">
-  <div class="swiper-slide banner-slide"><a href="/" class="banner-enlace"><img class="banner-imagen" alt=""></a></div>
-</div></div></div>`;
-
-/**
- * Home's content in the classes of the reference server's fragments (cards, titles, lists of links, services and
- * sessions): it shows as soon as its answer arrives, before the stylesheet has, so its rules are among those the
- * page carries.
- */
-const contentSample = ($h: Html): unknown => $h`<div class="kvIndex home-contenido">
-  <div class="block-title block-title-medium contenido-titulo">T</div>
-  <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md contenido-enlaces contenido-servicios"><ul>
-    <li><a href="/" class="item-link item-content"><div class="item-media"><span class="contenido-icono"></span></div>
-      <div class="item-inner"><div class="item-title">T<div class="item-footer">F</div></div><div class="item-after">A</div></div></a></li>
-    <li class="item-content"><div class="item-media"><span class="servicio-color"></span></div><div class="item-inner"><div class="item-title">T</div></div></li>
-  </ul></div>
-  <div class="card card-outline contenido-card servicios-pago">
-    <div class="card-header"><span>H</span><span class="contenido-etiqueta">E</span></div>
-    <div class="card-content"><div class="list media-list list-dividers no-margin"><ul>
-      <li><a href="/" class="item-link item-content"><div class="item-media"><span class="servicio-color"></span></div><div class="item-inner">
-        <div class="item-title-row"><div class="item-title">T</div><div class="item-after">A</div></div>
-        <div class="item-subtitle">S</div><div class="item-text">X</div></div></a></li>
-    </ul></div></div>
-    <div class="card-footer"><span>F</span></div>
-  </div>
-  <div class="card contenido-card contenido-destacado"><div class="card-content card-content-padding">
-    <div class="contenido-kicker">K</div><h2>H</h2><p>P <strong>S</strong></p>
-  </div></div>
-  <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md media-list contenido-centros"><ul>
-    <li><a href="/" class="item-link item-content external"><div class="item-media"><span class="contenido-icono"></span></div>
-      <div class="item-inner"><div class="item-title">T</div><div class="item-subtitle">S</div><div class="item-text">X</div></div></a></li>
-  </ul></div>
-  <div class="block-footer contenido-nota">N</div>
-</div>`;
-
-/** The live Home of a visitor and of a customer, as the build renders them to choose the page's inline style rules. */
-export function homeSamples($h: Html): unknown {
-  return [...[false, true].map((logged) => $h`<div class=${HOME_PAGE_CLASS} data-name="home">
+export function homeSamples($h: Html): [unknown, unknown] {
+  const [visitor, customer] = [false, true].map((logged) => $h`<div class=${HOME_PAGE_CLASS} data-name="home">
   ${homeBars($h, logged)}
-  <div class="page-content">${homeBlocks($h, logged)}${contentSample($h)}</div>
-</div>`), bannerSample($h)];
+  <div class="page-content">${homeBlocks($h, logged)}</div>
+</div>`);
+  return [visitor, customer];
 }

@@ -3,7 +3,7 @@ import { op } from '#protocol';
 import { CONTENT_OPS } from '#protocol/home.ts';
 import { request } from '../net/request.ts';
 import { isLoggedIn } from '../net/userStore.ts';
-import { debug } from '../shell/debug.ts';
+import { debug } from '../lib/debug.ts';
 import { HOME_CONTENT_REGION } from './bars.ts';
 import { fillRegions } from './regions.ts';
 
@@ -17,7 +17,7 @@ export function cargarContenido(code: string, regionClass: string): void {
   request(operation, {}, {
     busy: true,
     // Home's content draws with the page's own rules (bars.ts), so it shows without the stylesheet.
-    beforeStylesheet: regionClass === HOME_CONTENT_REGION,
+    markup: regionClass === HOME_CONTENT_REGION ? 'inline' : 'styled',
     success(answer) {
       if (!asObject(answer)) {
         debug(`${code}: unreadable answer`);

@@ -3,7 +3,7 @@ import { busy } from '../net/busy.ts';
 import { OPS } from '#protocol';
 import { get, request } from '../net/request.ts';
 import { loggedInId } from '../net/userStore.ts';
-import { debug } from '../shell/debug.ts';
+import { debug } from '../lib/debug.ts';
 import { clearRows, fillRowList } from '../shell/emptyState.ts';
 import { alert, confirm, SALON_NAME } from '../shell/frame.ts';
 import { hide, regions, show } from './regions.ts';

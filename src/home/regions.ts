@@ -1,4 +1,4 @@
-import { sanitize } from '../shell/sanitize.ts';
+import { sanitize } from '../lib/sanitize.ts';
 
 /** Every element of a region class in the document (the class is a name, not a selector). */
 export function regions(className: string): HTMLElement[] {

@@ -35,6 +35,7 @@ export function probeCapabilities(): void {
   if (asked) return;
   asked = true;
   request(OPS.funcionesApp, { id_usu: loggedInId() }, {
+    markup: 'none',
     success: (answer) => { offered = new Set(capabilitiesOf(answer)); },
     complete: () => {
       known = true;

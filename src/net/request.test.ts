@@ -2,8 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { field, isDone, rowList } from './answer.ts';
 import { attachBusyIndicator, busy } from './busy.ts';
 import { op } from '#protocol';
-import { sanitizerReady } from '../shell/sanitize.ts';
-import { get, getText, holdRequestsUntilNextTask, queryOf, request, urlOf } from './request.ts';
+import { sanitizerReady } from '../lib/sanitize.ts';
+import { gateHandOver } from './handOver.ts';
+import { get, getText, holdSends, queryOf, request, urlOf } from './request.ts';
 
 const loginOp = op('login', 'login', ['use', 'pas', 'regid', 'device']);
 const recoverOp = op('customers', 'recordarPas', ['email', 'nuevo_pass']);
@@ -49,6 +50,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  gateHandOver(() => Promise.resolve());
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -158,23 +160,41 @@ describe('request', () => {
     expect(lines).toEqual([]);
   });
 
-  it('while held, sends nothing and shows no busy indicator until the next task, then sends in the order asked', async () => {
+  it('while held, sends nothing and shows no busy indicator until released, then sends in the order asked', async () => {
     // Each call notes its address and whether the indicator was up; the answers never come.
     const sent: string[] = [];
     vi.stubGlobal('fetch', vi.fn((url: string) => {
       sent.push(`${url.slice(-1)} busy ${busyShown}`);
       return new Promise<Response>(() => undefined);
     }));
-    holdRequestsUntilNextTask();
+    let release = (): void => undefined;
+    holdSends(new Promise<void>((resolve) => { release = resolve; }));
     request(countOp, { id_usu: '1' }, { busy: true });
     get(countOp, { id_usu: '2' }, () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sent).toEqual([]);
     expect(busyShown).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(sent).toEqual(['1 busy true', '2 busy true']);
+    release();
+    await until(() => expect(sent).toEqual(['1 busy true', '2 busy true']));
     // Released: the next request goes out at once
     request(countOp, { id_usu: '3' }, {});
     expect(sent).toHaveLength(3);
+  });
+
+  it('hands an answer that may carry markup over once the gate lets it, and one without markup as it comes', async () => {
+    let open = (): void => undefined;
+    const opened = new Promise<void>((resolve) => { open = resolve; });
+    const asked: string[] = [];
+    gateHandOver((markup) => { asked.push(markup); return opened; });
+    fakeFetch([{ body: '{"result":"DONE"}' }, { body: '{"result":"DONE"}' }, { body: '{"result":"DONE"}' }]);
+    const seen: string[] = [];
+    request(countOp, { id_usu: '1' }, { success: () => seen.push('styled') });
+    request(countOp, { id_usu: '2' }, { markup: 'inline', success: () => seen.push('inline') });
+    request(countOp, { id_usu: '3' }, { markup: 'none', success: () => seen.push('none') });
+    await until(() => expect(seen).toEqual(['none']));
+    expect(asked).toEqual(['styled', 'inline']);
+    open();
+    await until(() => expect(seen).toEqual(['none', 'styled', 'inline']));
   });
 
   it('runs each callback once per answer even when two overlapping requests finish out of order', async () => {

@@ -1,9 +1,8 @@
-import { settings } from '../shell/settings.ts';
-import { debug } from '../shell/debug.ts';
-import { sanitizerReady } from '../shell/sanitize.ts';
-import { enableStylesheets } from '../shell/stylesheet.ts';
+import { settings } from '../lib/settings.ts';
+import { debug } from '../lib/debug.ts';
 import { pathOf, type FieldValues, type OperationSpec } from '#protocol';
 import { busy } from './busy.ts';
+import { handedOver, type Markup } from './handOver.ts';
 import { requestStarted } from './pending.ts';
 
 export { queryOf } from '#protocol';
@@ -17,15 +16,15 @@ export interface RequestCallbacks {
   error?: () => void;
   /** Runs last, after either. */
   complete?: () => void;
-  /** The answer's markup draws with the rules the page carries inline: it need not wait for the stylesheet. */
-  beforeStylesheet?: boolean;
+  /** What the answer carries, and so what it waits for before `success` runs (handOver.ts); 'styled' markup when left out. */
+  markup?: Markup;
 }
 
 export interface TextCallbacks {
   success?: (text: string) => void;
   error?: () => void;
   complete?: () => void;
-  beforeStylesheet?: boolean;
+  markup?: Markup;
 }
 
 export function urlOf<O extends OperationSpec>(operation: O, values: FieldValues<O>): string {
@@ -49,22 +48,17 @@ function guarded(label: string, run: () => void): void {
 let held: Array<() => void> | null = null;
 
 /**
- * Holds the requests asked for from now on until the task after this one, then sends them in the order asked. The
- * start holds those it asks for: a page's first request, and the busy indicator it shows, cost a slow phone several
- * milliseconds, which would hold back the live Home's first frame; the browser paints it between the two tasks.
+ * Holds the requests asked for from now on until `until` settles, then sends them in the order asked, with the busy
+ * indicator they show. The start holds its first ones for a task (shell/start/requestHold.ts).
  */
-export function holdRequestsUntilNextTask(): void {
+export function holdSends(until: Promise<unknown>): void {
   if (held) return;
   const queued: Array<() => void> = [];
   held = queued;
-  // A message, unlike a timer, comes in the next task whatever a test does with the page's clock.
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
+  void until.finally(() => {
     held = null;
     for (const send of queued) send();
-  };
-  channel.port2.postMessage(null);
+  });
 }
 
 function whenSending(send: () => void): void {
@@ -81,10 +75,8 @@ export function getText(url: string, callbacks: TextCallbacks, label = url): voi
     .then(async (response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const text = await response.text();
-      // Answers may carry fragments for the screen: they are handed over once the sanitiser is there and the
-      // stylesheet applies (enabled now, should the live Home's first frame not have come yet), unless the caller
-      // says its markup draws with the page's own rules.
-      await Promise.all([sanitizerReady, callbacks.beforeStylesheet === true ? null : enableStylesheets()]);
+      // An answer may carry fragments for the screen: it is handed over once what they need is there.
+      await handedOver(callbacks.markup ?? 'styled');
       if (callbacks.success) run(() => callbacks.success?.(text));
     })
     .catch((err: unknown) => {
@@ -113,7 +105,7 @@ export function request<O extends OperationSpec>(operation: O, values: FieldValu
       callbacks.success?.(answer, text);
     },
     error: callbacks.error,
-    beforeStylesheet: callbacks.beforeStylesheet,
+    markup: callbacks.markup,
     complete: callbacks.busy
       ? () => {
         busy.hide();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../shell/settings.ts';
+import { settings } from '../lib/settings.ts';
 import { attachUploader, uploadFileName, uploadTo } from './upload.ts';
 
 afterEach(() => attachUploader(async () => ({ ok: false, code: 3 })));

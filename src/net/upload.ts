@@ -1,4 +1,4 @@
-import { settings } from '../shell/settings.ts';
+import { settings } from '../lib/settings.ts';
 import { UPLOAD_ERROR, type UploadOptions, type UploadResult } from '../container/types.ts';
 import { ENDPOINTS } from '#protocol';
 import { requestStarted } from './pending.ts';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../shell/settings.ts';
+import { settings } from '../lib/settings.ts';
 import {
   DEFAULT_AVATAR, STORAGE_KEYS, deviceKind, isLoggedIn, loggedInId, photoUrl, readUser, registrationId, removeUser,
   setUserField, storeDeviceKind, storeRegistrationId, storeUser,

@@ -1,5 +1,5 @@
-import { settings } from '../shell/settings.ts';
-import { debug } from '../shell/debug.ts';
+import { settings } from '../lib/settings.ts';
+import { debug } from '../lib/debug.ts';
 import { USER_IMAGES_PATH } from '#protocol';
 import { asObject } from './answer.ts';
 import { removeKeptBookings } from './keptBookings.ts';

@@ -1,7 +1,7 @@
 import type { NotificationPermission, RemindersFacility } from '../container/types.ts';
 import { onKeptBookingsChange, readKeptBookings, type KeptBookings } from '../net/keptBookings.ts';
 import { isLoggedIn } from '../net/userStore.ts';
-import { debug } from '../shell/debug.ts';
+import { debug } from '../lib/debug.ts';
 import { SALON_NAME, currentView, f7, navigate, reloadPage, tapTab } from '../shell/frame.ts';
 import { planReminders } from './plan.ts';
 import { readLead } from './preference.ts';

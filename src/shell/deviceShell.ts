@@ -1,10 +1,10 @@
 import type Framework7 from 'framework7';
 import type { KeyboardFacility } from '../container/types.ts';
-import { debug } from './debug.ts';
+import { debug } from '../lib/debug.ts';
 import { container, currentView, tapTab } from './frame.ts';
 import { CONNECTIVITY_POPUP } from './lifecycle.ts';
 import { navigationOnItsWay, overtakePopups } from './onTheWay.ts';
-import { onceStarted, withWidgets } from './widgets.ts';
+import { onceStarted, withWidgets } from './start/laterWidgets.ts';
 
 type App = InstanceType<typeof Framework7>;
 

@@ -1,7 +1,7 @@
 import { rowList, field, type RowList } from '../net/answer.ts';
 import type { Html } from './page.ts';
 import { icon } from './rootLayout.ts';
-import { sanitize } from './sanitize.ts';
+import { sanitize } from '../lib/sanitize.ts';
 
 /**
  * The empty-state block of a list screen: an icon, a title line and a text

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachApp, limpiarInput, validarForm2 } from './frame.ts';
 
 // Node has no DOM for the sanitiser; the texts here are plain.
-vi.mock('./sanitize.ts', () => ({ sanitize: (text: unknown) => String(text) }));
+vi.mock('../lib/sanitize.ts', () => ({ sanitize: (text: unknown) => String(text) }));
 // The widgets are in: dialogs and fields act at once.
-vi.mock('./widgets.ts', async () => {
+vi.mock('./start/laterWidgets.ts', async () => {
   const { f7 } = await import('./instance.ts');
   return { withWidgets: (act: (app: unknown) => void) => act(f7()) };
 });

@@ -2,8 +2,8 @@ import type Framework7 from 'framework7';
 import type { Container } from '../container/types.ts';
 import { actingButtons, actingFor } from '../net/pending.ts';
 import { attachApp, f7, hasApp } from './instance.ts';
-import { sanitize } from './sanitize.ts';
-import { onceStarted, withWidgets } from './widgets.ts';
+import { sanitize } from '../lib/sanitize.ts';
+import { onceStarted, withWidgets } from './start/laterWidgets.ts';
 
 /**
  * The frame every feature stands on: the application instance, the salon's

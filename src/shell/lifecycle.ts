@@ -2,7 +2,7 @@ import type { Container } from '../container/types.ts';
 import { onKeptBookingsChange, readKeptBookings } from '../net/keptBookings.ts';
 import { reloadPage, shared } from './frame.ts';
 import { rebuildKeepingTyped } from './typedValues.ts';
-import { withWidgets } from './widgets.ts';
+import { withWidgets } from './start/laterWidgets.ts';
 
 export const CONNECTIVITY_POPUP = '.popup-conexion';
 

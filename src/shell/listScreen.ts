@@ -1,5 +1,5 @@
 import { emptyState, type EmptyStateSpec } from './emptyState.ts';
-import { f7 } from './frame.ts';
+import { withWidgets } from './start/laterWidgets.ts';
 import type { Html, PageContext } from './page.ts';
 
 /**
@@ -16,7 +16,7 @@ export function reloadOnPull(ctx: PageContext, load: () => void): void {
     pending = setTimeout(() => {
       load();
       if (typeof done === 'function') (done as () => void)();
-      else if (content?.isConnected) f7().ptr.done(content);
+      else if (content?.isConnected) withWidgets((app) => app.ptr.done(content));
     }, PULL_DELAY_MS);
   });
   ctx.$on('pageBeforeRemove', () => clearTimeout(pending));

@@ -1,6 +1,6 @@
 import { readKeptBookings, type KeptBookings } from '../net/keptBookings.ts';
 import { isLoggedIn } from '../net/userStore.ts';
-import { el } from './dom.ts';
+import { el } from '../lib/dom.ts';
 import { bookingTimes, clockText, dayWords, salonClock } from './salonTime.ts';
 
 /**

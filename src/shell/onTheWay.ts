@@ -1,4 +1,4 @@
-import { onceStarted } from './widgets.ts';
+import { onceStarted } from './start/laterWidgets.ts';
 
 /**
  * What the customer is about to see but does not see yet: a navigation that starts on a later turn, or a popup

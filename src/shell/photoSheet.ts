@@ -2,7 +2,7 @@ import type Framework7 from 'framework7';
 import { shared } from './frame.ts';
 import type { PageContext } from './page.ts';
 
-import { withWidgets } from './widgets.ts';
+import { withWidgets } from './start/laterWidgets.ts';
 
 type Actions = ReturnType<InstanceType<typeof Framework7>['actions']['create']>;
 

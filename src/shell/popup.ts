@@ -1,5 +1,5 @@
 import type Framework7 from 'framework7';
-import { withWidgets } from './widgets.ts';
+import { withWidgets } from './start/laterWidgets.ts';
 
 type App = InstanceType<typeof Framework7>;
 export type Popup = ReturnType<App['popup']['create']>;

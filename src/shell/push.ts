@@ -1,9 +1,9 @@
 import type { Container, PushOptions } from '../container/types.ts';
 import { isLoggedIn, registrationId, storeRegistrationId } from '../net/userStore.ts';
-import { debug } from './debug.ts';
+import { debug } from '../lib/debug.ts';
 import { FOOTER_BARS, TAB_BAR, showBars } from './deviceShell.ts';
 import { alert, hasApp, navigate } from './frame.ts';
-import { settings } from './settings.ts';
+import { settings } from '../lib/settings.ts';
 
 /** What the push service is initialised with: each platform reads its own entry. */
 function pushOptions(): PushOptions {

@@ -1,4 +1,4 @@
-import { APP_VERSION } from './version.ts';
+import { APP_VERSION } from '../lib/version.ts';
 /** One tab of the bar: link id, label, icon per look, view element, view name and start URL. */
 export interface TabSpec {
   linkId: 'btnHome' | 'btnReservas' | 'btnClases' | 'btnMas';

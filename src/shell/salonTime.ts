@@ -1,5 +1,5 @@
 import { MONTHS, WEEKDAYS, wallClockAt, wallTimeInstant, type WallClock } from '#protocol/dates.ts';
-import { settings } from './settings.ts';
+import { settings } from '../lib/settings.ts';
 
 /**
  * The booking server writes dates and times as the salon's wall clock

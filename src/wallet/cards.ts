@@ -2,10 +2,10 @@ import { field, isDone } from '../net/answer.ts';
 import { get, request } from '../net/request.ts';
 import { OPS } from '#protocol';
 import { loggedInId } from '../net/userStore.ts';
-import { debug } from '../shell/debug.ts';
+import { debug } from '../lib/debug.ts';
 import { alert, confirm, container, goBack, limpiarInput, validarForm2 } from '../shell/frame.ts';
-import { sanitize } from '../shell/sanitize.ts';
-import { settings } from '../shell/settings.ts';
+import { sanitize } from '../lib/sanitize.ts';
+import { settings } from '../lib/settings.ts';
 
 const ERROR_TEXT = 'Ha ocurrido un error. Inténtelo más tarde.';
 

@@ -3,12 +3,12 @@ import { busy } from '../net/busy.ts';
 import { request } from '../net/request.ts';
 import { OPS } from '#protocol';
 import { loggedInId } from '../net/userStore.ts';
-import { debug } from '../shell/debug.ts';
+import { debug } from '../lib/debug.ts';
 import { alert, currentView, navigate, tapTab } from '../shell/frame.ts';
 import { adjustForKeyboard } from '../shell/keyboardAdjust.ts';
 import { icon } from '../shell/rootLayout.ts';
 import { openOneTimePopup } from '../shell/popup.ts';
-import { sanitize } from '../shell/sanitize.ts';
+import { sanitize } from '../lib/sanitize.ts';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 

@@ -3,7 +3,7 @@ import { request } from '../net/request.ts';
 import { OPS } from '#protocol';
 import { loggedInId } from '../net/userStore.ts';
 import { clearRows, fillRowList, showEmptyState } from '../shell/emptyState.ts';
-import { sanitize } from '../shell/sanitize.ts';
+import { sanitize } from '../lib/sanitize.ts';
 
 const emptyBlock = (): HTMLElement | null => document.getElementById('pagosVacio');
 

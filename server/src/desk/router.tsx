@@ -26,6 +26,13 @@ export interface DeskCall extends DeskDeps {
   fields(name: string): string[];
   /** A path parameter, e.g. the id of `/clientes/:id`. */
   param(name: string): string;
+  /** The file a multipart form sent (its one file field), or null. */
+  file: Upload | null;
+}
+
+export interface Upload {
+  bytes: Buffer;
+  type: string;
 }
 
 /** What a page shows inside the layout. */
@@ -64,6 +71,25 @@ function valuesOf(source: unknown, name: string): string[] {
   const value = (source as Fields | undefined)?.[name];
   if (value === undefined) return [];
   return (Array.isArray(value) ? value : [value]).map((v) => String(v));
+}
+
+/**
+ * A posted form's fields, and its file when it is multipart: the fields written before the file field (the token
+ * first) come with it. Null when the file is larger than the server takes.
+ */
+async function formOf(request: FastifyRequest): Promise<{ fields: unknown; file: Upload | null } | null> {
+  if (!request.isMultipart()) return { fields: request.body, file: null };
+  try {
+    const part = await request.file();
+    if (!part) return { fields: {}, file: null };
+    const bytes = await part.toBuffer();
+    const fields = Object.fromEntries(Object.entries(part.fields).flatMap(([name, value]) =>
+      (value && !Array.isArray(value) && value.type === 'field' ? [[name, String(value.value)]] : [])));
+    return { fields, file: bytes.length > 0 ? { bytes, type: part.mimetype } : null };
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return null;
+    throw err;
+  }
 }
 
 /** A path within the desk to come back to after the login; anything else goes to the desk's start. */
@@ -127,10 +153,12 @@ export class Desk {
 
   action(route: DeskRoute, handle: (call: DeskCall) => Promise<Screen | Redirect>): void {
     this.app.post(`${DESK_PATH}${route.path}`, async (request, reply) => {
-      const call = await this.signedIn(request, reply, route, request.body);
+      const form = await formOf(request);
+      if (!form) return reply.status(413).type('text/plain; charset=utf-8').send('El archivo no puede pasar de 5 MB.');
+      const call = await this.signedIn(request, reply, route, form.fields, form.file);
       if (!call) return reply;
       // A post from another origin never gets here (forgedRequests.ts); one from here must carry the page's token.
-      if (!csrfMatches(call.sessionToken, valuesOf(request.body, CSRF_FIELD)[0])) {
+      if (!csrfMatches(call.sessionToken, valuesOf(form.fields, CSRF_FIELD)[0])) {
         return this.show(call, route, { title: 'Formulario no válido', body: <p>{FORGED}</p>, status: 403 }, null);
       }
       const done = await handle(call);
@@ -139,7 +167,8 @@ export class Desk {
   }
 
   /** The session's member, allowed to use this route; otherwise the answer (login, new password, 403) is sent. */
-  private async signedIn(request: FastifyRequest, reply: FastifyReply, route: DeskRoute, source: unknown): Promise<DeskCall | null> {
+  private async signedIn(request: FastifyRequest, reply: FastifyReply, route: DeskRoute, source: unknown, file: Upload | null = null):
+    Promise<DeskCall | null> {
     const { store, config } = this.deps;
     const session = await staffSession(store, request, reply, config.deskSessionHours);
     const staff = session && await staffById(store, session.staffId);
@@ -154,6 +183,7 @@ export class Desk {
       field: (name) => valuesOf(source, name)[0]?.trim() ?? '',
       fields: (name) => valuesOf(source, name),
       param: (name) => String((request.params as Record<string, string | undefined>)[name] ?? ''),
+      file,
     };
     if (staff.provisional && route.path !== PASSWORD_PATH) {
       redirectTo(request, reply, { redirect: deskUrl(PASSWORD_PATH) });

@@ -1,6 +1,8 @@
 import { parseStamp } from '../core/time.ts';
 import type { SeedContext } from '../feature.ts';
+import type { Selectable } from 'kysely';
 import type { Store } from '../store/store.ts';
+import type { Tables } from '../store/tables.ts';
 
 /** The demo's staff accounts, with the demo password: one of management, one of reception. */
 export const DEMO_STAFF = [
@@ -12,6 +14,8 @@ export const DEMO_STAFF = [
  * The demo's weekly schedules, read off the demo's slots: each weekday, time, professional and offer that the slots
  * repeat becomes one row, and the slots are the row's, so "generar huecos" goes on from where the demo's end.
  */
+type DemoLine = Omit<Selectable<Tables['desk_schedules']>, 'id' | 'activa'>;
+
 async function seedSchedules(tx: Store, zone: string): Promise<void> {
   const slots = await tx.db.selectFrom('slots').select(['id', 'actividad', 'centre_id', 'professional_id', 'starts_at', 'ends_at', 'capacidad', 'notas',
     'reserva_abre_min', 'reserva_cierra_min', 'cancelacion_min', 'precio_cents']).orderBy('starts_at').orderBy('id').execute();
@@ -24,7 +28,7 @@ async function seedSchedules(tx: Store, zone: string): Promise<void> {
     const known = servicesOf.get(slot_id) ?? [];
     servicesOf.set(slot_id, nombre === titles.get(slot_id) ? [service_id, ...known] : [...known, service_id]);
   }
-  const rows = new Map<string, { id: number; slots: number[] }>();
+  const rows = new Map<string, { line: DemoLine; services: number[]; slots: number[] }>();
   for (const slot of slots) {
     const day = parseStamp(slot.starts_at, zone)?.getDay() ?? 0;
     const { id, starts_at, ends_at } = slot;
@@ -35,18 +39,17 @@ async function seedSchedules(tx: Store, zone: string): Promise<void> {
     };
     const services = servicesOf.get(id) ?? [];
     const key = JSON.stringify([line, services]);
-    let row = rows.get(key);
-    if (!row) {
-      const made = await tx.db.insertInto('desk_schedules').values(line).returning('id').executeTakeFirstOrThrow();
-      if (services.length > 0) {
-        await tx.db.insertInto('desk_schedule_services').values(services.map((service_id, orden) => ({ schedule_id: made.id, service_id, orden }))).execute();
-      }
-      row = { id: made.id, slots: [] };
-      rows.set(key, row);
-    }
+    const row = rows.get(key) ?? { line, services, slots: [] };
     row.slots.push(id);
+    rows.set(key, row);
   }
-  for (const row of rows.values()) await tx.db.updateTable('slots').set({ schedule_id: row.id }).where('id', 'in', row.slots).execute();
+  const lines = [...rows.values()];
+  if (lines.length === 0) return;
+  // One statement each for the rows and their services: the seed runs inside the start's exclusive transaction.
+  const made = await tx.db.insertInto('desk_schedules').values(lines.map((row) => row.line)).returning('id').execute();
+  const rowServices = lines.flatMap((row, n) => row.services.map((service_id, orden) => ({ schedule_id: made[n].id, service_id, orden })));
+  if (rowServices.length > 0) await tx.db.insertInto('desk_schedule_services').values(rowServices).execute();
+  for (const [n, row] of lines.entries()) await tx.db.updateTable('slots').set({ schedule_id: made[n].id }).where('id', 'in', row.slots).execute();
 }
 
 export async function seedDesk(tx: Store, { demoHash, zone }: SeedContext): Promise<void> {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { multipartForm } from '../testing.ts';
 import { CSRF_FIELD } from './csrf.ts';
 import { DESK_PATH } from './paths.ts';
 
@@ -33,11 +34,11 @@ export class DeskClient {
     }
   }
 
-  private async send(method: 'GET' | 'POST', url: string, payload?: string, headers: Record<string, string> = {}): Promise<DeskAnswer> {
+  private async send(method: 'GET' | 'POST', url: string, payload?: string | Buffer, headers: Record<string, string> = {}): Promise<DeskAnswer> {
     const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
     const response = await this.app.inject({
       method, url, payload,
-      headers: { ...(cookie ? { cookie } : {}), ...(payload === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }), ...headers },
+      headers: { ...(cookie ? { cookie } : {}), ...(typeof payload === 'string' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...headers },
     });
     this.keep(response.headers);
     const found = /name="_csrf" value="([^"]*)"/.exec(response.body);
@@ -61,6 +62,13 @@ export class DeskClient {
     if (token !== null) body.append(CSRF_FIELD, token);
     for (const [name, value] of Object.entries(form)) for (const v of [value].flat()) body.append(name, v);
     return this.send('POST', path.startsWith('/') ? path : `${DESK_PATH}${path}`, body.toString(), options.headers);
+  }
+
+  /** Posts a multipart form with one file, the token first (unless `token: null`), as a desk page's file form does. */
+  upload(path: string, file: { bytes: Buffer; name?: string; type?: string }, options: { token?: string | null } = {}): Promise<DeskAnswer> {
+    const token = options.token === undefined ? this.token : options.token;
+    const form = multipartForm(token === null ? [] : [[CSRF_FIELD, token]], file);
+    return this.send('POST', path.startsWith('/') ? path : `${DESK_PATH}${path}`, form.payload, form.headers);
   }
 
   /** Signs in through the login page; the answer to the login itself. */

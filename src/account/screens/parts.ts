@@ -1,6 +1,6 @@
 import { pageIcon, type Html } from '../../shell/page.ts';
 import { container } from '../../shell/frame.ts';
-import { settings } from '../../shell/settings.ts';
+import { settings } from '../../lib/settings.ts';
 
 const PRIVACY_PATH = '/aviso-legal-y-politica-de-privacidad/';
 

@@ -102,7 +102,7 @@ describe('reminders', () => {
       platform,
       beforeLoad: async (p) => {
         await p.addInitScript(() => {
-          addEventListener('DOMContentLoaded', () => { if (window.deviceEmulator) window.deviceEmulator.notificationPermission = 'denied'; });
+          addEventListener('deviceemulatorready', () => { if (window.deviceEmulator) window.deviceEmulator.notificationPermission = 'denied'; });
         });
       },
     });

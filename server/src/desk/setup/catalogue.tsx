@@ -4,10 +4,11 @@ import { recordChange } from '../audit.ts';
 import { deskUrl } from '../paths.ts';
 import type { Desk, DeskCall, Redirect, Screen } from '../router.tsx';
 import { Field, PostForm, Swatch } from '../views/ui.tsx';
+import { CENTRE_PHOTOS_URL, removeCentrePhoto, storeCentrePhoto } from './centrePhoto.ts';
 import { cents, collect, colour, phoneNumber, text, whole } from './forms.ts';
 import {
   addCentre, addProfessional, addService, allCentres, allServices, centreById, changeCentre, changeService, professionalsOf,
-  renameProfessional, serviceById, type Centre, type Service,
+  renameProfessional, serviceById, setCentreImage, type Centre, type Service,
 } from './repo.ts';
 
 type Errors = Partial<Record<string, string>>;
@@ -80,6 +81,15 @@ async function centreScreen(call: DeskCall, centre: Centre, draft: Partial<Centr
           <PostForm action={deskUrl(`centros/${centre.id}`)} label="Datos del centro" class="rejilla">
             <CentreFields centre={draft} errors={errors} />
             <button type="submit">Guardar centro</button>
+          </PostForm>
+        </section>
+        <section aria-labelledby="foto-centro">
+          <h2 id="foto-centro">Foto</h2>
+          {centre.imagen ? <img class="foto-centro" src={`${CENTRE_PHOTOS_URL}${centre.imagen}`} alt={`Foto de ${centre.nombre}`} width={240} height={160} />
+            : <p>Este centro todavía no tiene foto.</p>}
+          <PostForm action={deskUrl(`centros/${centre.id}/foto`)} label="Foto del centro" files class="en-linea">
+            <Field name="foto" label="Nueva foto (JPEG, PNG o WebP, hasta 5 MB)" type="file" accept="image/jpeg,image/png,image/webp" required />
+            <button type="submit" class="secundario">Subir foto</button>
           </PostForm>
         </section>
         <section aria-labelledby="profesionales">
@@ -210,6 +220,20 @@ export function cataloguePages(desk: Desk): void {
       await recordChange(tx, { staffId: call.staff.id, accion: 'Cambiar centro', objeto: `Centro ${centre.id}`, antes, despues: read.values }, call);
     });
     return { redirect: deskUrl(`centros/${centre.id}`), notice: { kind: 'ok', text: 'Se han guardado los datos del centro.' } };
+  });
+
+  desk.action({ path: 'centros/:id/foto', permission: 'configuracion' }, async (call) => {
+    const centre = await centreOf(call);
+    if (!centre) return noCentre;
+    const stored = call.file && await storeCentrePhoto(call.config.dataDir, centre.id, call.file.bytes);
+    if (!stored) return { redirect: deskUrl(`centros/${centre.id}`), notice: { kind: 'error', text: 'El archivo no es una imagen que se pueda leer.' } };
+    await call.store.transaction(async (tx) => {
+      await setCentreImage(tx, centre.id, stored);
+      await recordChange(tx, { staffId: call.staff.id, accion: 'Cambiar foto del centro', objeto: `Centro ${centre.id}`,
+        antes: { foto: centre.imagen }, despues: { foto: stored } }, call);
+    });
+    await removeCentrePhoto(call.config.dataDir, centre.imagen);
+    return { redirect: deskUrl(`centros/${centre.id}`), notice: { kind: 'ok', text: 'Se ha cambiado la foto del centro.' } };
   });
 
   desk.action({ path: 'centros/:id/profesionales', permission: 'configuracion' }, async (call) => {

@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Store } from '../../store/store.ts';
+import type { Tables } from '../../store/tables.ts';
 import { isClosed, type PlannedSlot } from './schedule.ts';
 
 /** Storage of the salon's set-up as the desk edits it: centres, professionals, services, schedules, slots. */
@@ -29,6 +30,10 @@ export async function addCentre(tx: Store, fields: CentreFields): Promise<number
 
 export async function changeCentre(tx: Store, id: number, fields: CentreFields): Promise<void> {
   await tx.db.updateTable('centres').set(fields).where('id', '=', id).execute();
+}
+
+export async function setCentreImage(tx: Store, id: number, imagen: string): Promise<void> {
+  await tx.db.updateTable('centres').set({ imagen }).where('id', '=', id).execute();
 }
 
 // ---- professionals
@@ -70,19 +75,8 @@ export async function changeService(tx: Store, id: number, fields: ServiceFields
 
 // ---- weekly schedules
 
-export interface ScheduleFields {
-  centre_id: number;
-  dia_semana: number;
-  hora_inicio: string;
-  hora_fin: string;
-  professional_id: number;
-  capacidad: number;
-  reserva_abre_min: number;
-  reserva_cierra_min: number;
-  cancelacion_min: number;
-  precio_cents: number;
-  notas: string;
-}
+/** A schedule row as written: every column but its id and whether it is in force. */
+export type ScheduleFields = Omit<Selectable<Tables['desk_schedules']>, 'id' | 'activa'>;
 
 export interface Schedule extends ScheduleFields {
   id: number;

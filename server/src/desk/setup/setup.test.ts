@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPS } from '#protocol';
 import { wallClock } from '../../core/time.ts';
@@ -190,5 +191,27 @@ describe('a single slot', () => {
     await reception.get('clave');
     expect((await reception.post(`huecos/${slot}/cancelar`)).status).toBe(403);
     expect(await one('SELECT anulada_at FROM slots WHERE id = ?', slot)).toEqual({ anulada_at: null });
+  });
+});
+
+describe('a centre\'s photo', () => {
+  it('is taken as an image, kept small as WebP and served; anything else, or a post without the token, changes nothing', async () => {
+    const png = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#9a6b2f' } }).png().toBuffer();
+    await desk.get('centros/2');
+    expect((await desk.upload('centros/2/foto', { bytes: png }, { token: null })).status).toBe(403);
+    expect((await desk.upload('centros/2/foto', { bytes: Buffer.from('no soy una imagen'), type: 'image/png' })).status).toBe(303);
+    expect(await one('SELECT imagen FROM centres WHERE id = 2')).toEqual({ imagen: '' });
+
+    expect((await desk.upload('centros/2/foto', { bytes: png })).status).toBe(303);
+    const { imagen } = await one<{ imagen: string }>('SELECT imagen FROM centres WHERE id = 2');
+    expect(imagen).toMatch(/^c2-[0-9a-f]{12}\.webp$/);
+    const served = await server.app.inject({ method: 'GET', url: `/imagenes/centros/${imagen}` });
+    expect(served.headers['content-type']).toBe('image/webp');
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 480, height: 320, format: 'webp' });
+    expect((await desk.get('centros/2')).body).toContain(`src="/imagenes/centros/${imagen}" alt="Foto de Velmora Salamanca"`);
+
+    // A second photo takes the first one's place, file and all.
+    await desk.upload('centros/2/foto', { bytes: png });
+    expect((await server.app.inject({ method: 'GET', url: `/imagenes/centros/${imagen}` })).statusCode).toBe(404);
   });
 });

@@ -27,7 +27,8 @@ const HTMX_CONFIG = JSON.stringify({
   responseHandling: [{ code: '204', swap: false }, { code: '...', swap: true }],
 });
 
-function Document({ title, children }: { title: string; children: ComponentChildren }) {
+/** The document of every desk page; its forms carry `csrf`. */
+function Document({ title, csrf, children }: { title: string; csrf: string; children: ComponentChildren }) {
   return (
     <html lang="es">
       <head>
@@ -40,7 +41,7 @@ function Document({ title, children }: { title: string; children: ComponentChild
         <script src={assetUrl('htmx.min.js')} defer />
         <script src={assetUrl('desk.js')} defer />
       </head>
-      {children}
+      <CsrfToken.Provider value={csrf}>{children}</CsrfToken.Provider>
     </html>
   );
 }
@@ -58,33 +59,31 @@ interface LayoutProps {
 /** Every signed-in desk page: the bar with the sections this member may open, the title, the notices, the content. */
 export function Layout({ title, staff, nav, current, csrf, notice, children }: LayoutProps) {
   return (
-    <Document title={title}>
-      <CsrfToken.Provider value={csrf}>
-        <body hx-boost="true">
-          <a class="saltar" href="#contenido">Saltar al contenido</a>
-          <header class="barra">
-            <a class="marca" href={deskUrl('')}>Velmora Gestión</a>
-            <nav aria-label="Secciones">
-              <ul>
-                {nav.map((entry) => (
-                  <li><a href={entry.href} aria-current={entry.path === current ? 'page' : undefined}>{entry.label}</a></li>
-                ))}
-              </ul>
-            </nav>
-            <div class="quien">
-              <span>{staff.nombre} · {ROLE_NAMES[staff.rol]}</span>
-              <PostForm action={deskUrl('salir')} label="Salir">
-                <button type="submit" class="enlace">Salir</button>
-              </PostForm>
-            </div>
-          </header>
-          <main id="contenido" tabindex={-1}>
-            <h1>{title}</h1>
-            <Notices notice={notice} />
-            {children}
-          </main>
-        </body>
-      </CsrfToken.Provider>
+    <Document title={title} csrf={csrf}>
+      <body hx-boost="true">
+        <a class="saltar" href="#contenido">Saltar al contenido</a>
+        <header class="barra">
+          <a class="marca" href={deskUrl('')}>Velmora Gestión</a>
+          <nav aria-label="Secciones">
+            <ul>
+              {nav.map((entry) => (
+                <li><a href={entry.href} aria-current={entry.path === current ? 'page' : undefined}>{entry.label}</a></li>
+              ))}
+            </ul>
+          </nav>
+          <div class="quien">
+            <span>{staff.nombre} · {ROLE_NAMES[staff.rol]}</span>
+            <PostForm action={deskUrl('salir')} label="Salir">
+              <button type="submit" class="enlace">Salir</button>
+            </PostForm>
+          </div>
+        </header>
+        <main id="contenido" tabindex={-1}>
+          <h1>{title}</h1>
+          <Notices notice={notice} />
+          {children}
+        </main>
+      </body>
     </Document>
   );
 }
@@ -92,17 +91,15 @@ export function Layout({ title, staff, nav, current, csrf, notice, children }: L
 /** A page without the bar: the login and the pages shown before one. */
 export function Bare({ title, csrf, notice, children }: { title: string; csrf: string; notice: Notice | null; children: ComponentChildren }) {
   return (
-    <Document title={title}>
-      <CsrfToken.Provider value={csrf}>
-        <body class="suelto">
-          <main id="contenido" class="tarjeta">
-            <p class="marca">Velmora Gestión</p>
-            <h1>{title}</h1>
-            <Notices notice={notice} />
-            {children}
-          </main>
-        </body>
-      </CsrfToken.Provider>
+    <Document title={title} csrf={csrf}>
+      <body class="suelto">
+        <main id="contenido" class="tarjeta">
+          <p class="marca">Velmora Gestión</p>
+          <h1>{title}</h1>
+          <Notices notice={notice} />
+          {children}
+        </main>
+      </body>
     </Document>
   );
 }

@@ -46,6 +46,7 @@ interface FieldProps {
   maxLength?: number;
   autofocus?: boolean;
   id?: string;
+  accept?: string;
 }
 
 /** A labelled input; its hint and error are read out with it. */

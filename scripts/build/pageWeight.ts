@@ -4,15 +4,24 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const gzipped = (text) => gzipSync(text, { level: 9 }).length;
-const attr = (tag, name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+/** The start's budgets (README): what index.html loads, gzip bytes; startBudget.test.ts holds every build to them. */
+export const START_BUDGET = { js: 80 * 1024, css: 32 * 1024 };
 
-/** { js, css, files }: gzip bytes of each kind, and the files counted. */
-export function pageWeight(htmlPath) {
+const gzipped = (text: string | Buffer): number => gzipSync(text, { level: 9 }).length;
+const attr = (tag: string, name: string): string | undefined => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+
+export interface PageWeight {
+  js: number;
+  css: number;
+  files: string[];
+}
+
+/** Gzip bytes of each kind, and the files counted. */
+export function pageWeight(htmlPath: string): PageWeight {
   const html = readFileSync(htmlPath, 'utf8');
   const dir = dirname(htmlPath);
-  const weight = { js: 0, css: 0, files: [] };
-  const addFile = (kind, href) => {
+  const weight: PageWeight = { js: 0, css: 0, files: [] };
+  const addFile = (kind: 'js' | 'css', href: string): void => {
     weight[kind] += gzipped(readFileSync(join(dir, href.split('?')[0])));
     weight.files.push(href);
   };
