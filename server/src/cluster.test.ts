@@ -158,8 +158,7 @@ describe(`three server processes on one ${testEngine()} store`, () => {
       .toBe(200);
   }, 120_000);
 
-  // Photos are files of each process's data folder until they move into the store.
-  it.skipIf(testEngine() === 'postgres')('serve a photo uploaded through one of them from the others', async () => {
+  it('serve a photo uploaded through one of them from the others', async () => {
     const { processes, store } = await cluster();
     const [customer] = await customersWithSessions(store, 1);
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(2000)]);

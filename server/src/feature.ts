@@ -19,11 +19,9 @@ export interface SeedContext {
 }
 
 /** What a feature's part of an account deletion may use. */
-export interface DeletionDeps {
+interface DeletionDeps {
   config: ServerConfig;
   now: Date;
-  /** Work to do once the deletion has committed (removing files): a rolled-back deletion keeps them. */
-  afterCommit(task: () => void): void;
 }
 
 /** What a feature's routes outside the dispatch table may use. */

@@ -1,4 +1,5 @@
 import { lazyPage, type Screen } from '../shell/page.ts';
+import { ROUTES } from '../shell/routeTable.ts';
 import './account.css';
 
 /**
@@ -8,9 +9,9 @@ import './account.css';
  * view is made (app/startup.ts).
  */
 export const accountPages = {
-  '/settings/:id/': lazyPage(() => import('./screens/mas.ts').then((m) => m.masPage)),
-  '/editar-perfil/': lazyPage(() => import('./screens/perfil.ts').then((m) => m.perfilPage)),
-  '/informacion-perfil/': lazyPage(() => import('./screens/informacion.ts').then((m) => m.informacionPage)),
-  '/cambiar-pass/': lazyPage(() => import('./screens/cambiarPass.ts').then((m) => m.cambiarPassPage)),
-  '/registro/': lazyPage(() => import('./screens/registro.ts').then((m) => m.registroPage)),
+  [ROUTES.mas]: lazyPage(() => import('./screens/mas.ts').then((m) => m.masPage)),
+  [ROUTES.profile]: lazyPage(() => import('./screens/perfil.ts').then((m) => m.perfilPage)),
+  [ROUTES.personalData]: lazyPage(() => import('./screens/informacion.ts').then((m) => m.informacionPage)),
+  [ROUTES.password]: lazyPage(() => import('./screens/cambiarPass.ts').then((m) => m.cambiarPassPage)),
+  [ROUTES.registration]: lazyPage(() => import('./screens/registro.ts').then((m) => m.registroPage)),
 } satisfies Record<string, Screen>;

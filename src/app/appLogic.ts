@@ -1,5 +1,5 @@
 import type Framework7 from 'framework7';
-import { accountShared, accountTaps, recordarPass } from '../account/logic.ts';
+import { accountShared, accountTaps } from '../account/logic.ts';
 import { appointmentsShared, appointmentsTaps } from '../appointments/logic.ts';
 import { homeShared, homeTaps } from '../home/logic.ts';
 import { attachApp, provideShared, type DocumentTap, type SharedOps } from '../shell/frame.ts';
@@ -8,20 +8,17 @@ type App = InstanceType<typeof Framework7>;
 
 /**
  * appLogic is the typed composition of start-up and the cross-feature operations: `init` attaches the application
- * instance, and every operation of `shared` (shell/frame.ts) comes from the feature that owns it; the type checker
+ * instance and provides `shared` (shell/frame.ts), every operation from the feature that owns it; the type checker
  * refuses a missing one. Screens do not call appLogic: they import their own feature's operations, and reach another
  * feature's only through `shared`.
  */
 const sharedOps: SharedOps = { ...accountShared, ...homeShared, ...appointmentsShared };
 
-provideShared(sharedOps);
-
 export const appLogic = {
   init(app: App): void {
     attachApp(app);
+    provideShared(sharedOps);
   },
-  /** The recovery popup of the root layout sends its form with this. */
-  recordarPass,
 };
 
 /**

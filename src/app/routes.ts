@@ -5,7 +5,7 @@ import { homePages } from '../home/pages.ts';
 import { remindersPages } from '../reminders/pages.ts';
 import { debug } from '../lib/debug.ts';
 import { emptyPage, type Screen } from '../shell/page.ts';
-import { ROUTE_TABLE } from './routeTable.ts';
+import { ROUTE_TABLE, TAB_STARTS, type LaterFeature, type StartFeature } from '../shell/routeTable.ts';
 
 
 type Pages = Record<string, Screen>;
@@ -13,16 +13,15 @@ type RouteParameters = NonNullable<NonNullable<ConstructorParameters<typeof Fram
 type AsyncRouteContext = Parameters<NonNullable<RouteParameters['async']>>[0];
 
 /**
- * The features whose screens the four tab views open at start-up come with
- * the start-up bundle (the hidden tabs' start pages load right after Home's
- * first frame: `loadHiddenTabStarts`); the others (wallet, documents) load
- * with the first of their screens, so that their code and styles stay out of
- * the start.
+ * The features that come with the start-up bundle (those whose rows of the route table do not say `later`; the
+ * hidden tabs' start pages load right after Home's first frame: `loadHiddenTabStarts`), and those that load with the
+ * first of their screens, so that their code and styles stay out of the start. The type checker asks for one entry
+ * per feature of each kind in the table.
  */
-const startFeatures: Record<'home' | 'appointments' | 'account' | 'reminders', Pages> = {
+const startFeatures: Record<StartFeature, Pages> = {
   home: homePages, appointments: appointmentsPages, account: accountPages, reminders: remindersPages,
 };
-const laterFeatures: Record<'wallet' | 'documents', () => Promise<Pages>> = {
+const laterFeatures: Record<LaterFeature, () => Promise<Pages>> = {
   wallet: () => import('../wallet/pages.ts').then((m) => m.walletPages),
   documents: () => import('../documents/pages.ts').then((m) => m.documentsPages),
 };
@@ -35,12 +34,10 @@ function screenOf(pages: Pages, path: string): Screen {
 
 const load = (screen: Screen) => (typeof screen === 'function' ? Promise.resolve(screen) : screen.load());
 
-/** The start pages of the three tabs hidden at start-up, by feature and route path. */
-const HIDDEN_TAB_STARTS = [['appointments', '/reservas/'], ['appointments', '/clases/'], ['account', '/settings/:id/']] as const;
-
-/** Loads the code of the hidden tabs' start pages, so that their views build them without waiting. */
+/** Loads the code of the start pages of the tabs hidden at start-up, so that their views build them without waiting. */
 export function loadHiddenTabStarts(): Promise<void> {
-  return Promise.all(HIDDEN_TAB_STARTS.map(([feature, path]) => load(screenOf(startFeatures[feature], path)))).then(() => undefined);
+  const hidden = TAB_STARTS.slice(1);
+  return Promise.all(hidden.map(({ feature, path }) => load(screenOf(startFeatures[feature], path)))).then(() => undefined);
 }
 
 /**
@@ -61,12 +58,13 @@ function onDemand(path: string, loadScreen: () => Promise<unknown>) {
 }
 
 export const routes = [
-  ...ROUTE_TABLE.map(([path, feature]) => {
-    if (feature === 'wallet' || feature === 'documents') {
-      const pages = laterFeatures[feature];
+  ...ROUTE_TABLE.map((row) => {
+    const { path } = row;
+    if ('later' in row) {
+      const pages = laterFeatures[row.feature];
       return onDemand(path, () => pages().then((all) => load(screenOf(all, path))));
     }
-    const screen = screenOf(startFeatures[feature], path);
+    const screen = screenOf(startFeatures[row.feature], path);
     return typeof screen === 'function' ? { path, component: screen } : onDemand(path, () => screen.load());
   }),
   { path: '(.*)', component: emptyPage },

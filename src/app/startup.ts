@@ -11,49 +11,25 @@ import { debug } from '../lib/debug.ts';
 import { afterNextPaint, whenIdle } from '../lib/idle.ts';
 import { addFullIconFontLater } from '../shell/start/iconFonts.ts';
 import { deviceShell } from '../shell/deviceShell.ts';
-import {
-  attachContainer, currentView, goBack, isAwayFromStart, reloadPage, returnToStart, shared, takeStartOver, tapTab, validarForm2, type TabLinkId,
-} from '../shell/frame.ts';
+import { attachContainer, currentView, isAwayFromStart, reloadPage, returnToStart, shared, takeStartOver } from '../shell/frame.ts';
 import { bindLifecycle } from '../shell/lifecycle.ts';
 import { bindModals } from '../shell/modals.ts';
 import { bindIosKeyboardListeners, setupPush } from '../shell/push.ts';
 import { TABS } from '../shell/rootLayout.ts';
+import { TAB_STARTS, tabStart, type TabLinkId } from '../shell/routeTable.ts';
+import { TAB_RULES } from '../shell/tabRules.ts';
 import { SALON_DARK } from '../shell/theme.ts';
 import { bindTypedValues } from '../shell/typedValues.ts';
 import { finishWithLaterWidgets, holdTapsUntilStarted, loadLaterWidgets } from '../shell/start/laterWidgets.ts';
 
 type App = InstanceType<typeof Framework7>;
 
-/** Views are created in this order: Home, Reservar, Mis citas, Más. */
-const VIEW_ORDER: readonly TabLinkId[] = ['btnHome', 'btnClases', 'btnReservas', 'btnMas'];
 /** How long the start waits at most for a hidden tab's start page before letting waiting taps through. */
 const START_PAGE_LATEST_MS = 1000;
 
-/** Each tab's rule; `reload` builds the tab's page afresh, or does nothing when the tap has just built it. */
-const TAB_RULES: Record<TabLinkId, (reload: () => void) => void> = {
-  btnHome: (reload) => {
-    reload();
-    shared.permitirAcceso();
-    shared.notificacionesNuevas();
-  },
-  btnReservas: (reload) => {
-    if (isLoggedIn()) reload();
-    else tapTab('btnMas');
-  },
-  btnClases: (reload) => {
-    if (currentView()?.router.currentRoute.url === '/clases/') {
-      reload();
-      shared.permitirAcceso();
-    } else {
-      goBack();
-    }
-  },
-  btnMas: (reload) => reload(),
-};
-
 function createView(app: App, id: TabLinkId): void {
   const tab = TABS.find((t) => t.linkId === id);
-  if (tab) app.views.create(`#${tab.viewId}`, { name: tab.viewName, url: tab.url, main: id === 'btnHome', browserHistory: false });
+  if (tab) app.views.create(`#${tab.viewId}`, { name: tab.viewName, url: tabStart(id).url, main: id === 'btnHome', browserHistory: false });
 }
 
 /**
@@ -65,7 +41,8 @@ function createView(app: App, id: TabLinkId): void {
  * first frame by a tenth of a second on a slow phone.
  */
 function createViews(app: App): void {
-  const [home, ...hidden] = VIEW_ORDER;
+  // In the route table's order of the tabs' start pages: Home, Reservar, Mis citas, Más.
+  const [home, ...hidden] = TAB_STARTS.map((start) => start.tab);
   createView(app, home);
   finishWithLaterWidgets({
     // Should their code not come, the views load it when they open their start pages.
@@ -119,11 +96,6 @@ function bindDocumentTaps(): void {
         debug(`tap ${tap.selector}: ${err instanceof Error ? err.message : String(err)}`);
       }
     }
-  });
-  document.getElementById('btnRecordarPass')?.addEventListener('click', (event) => {
-    event.preventDefault();
-    const form = document.getElementById('loginRecuperar');
-    validarForm2(form, () => appLogic.recordarPass(), 'Debes introducir el email');
   });
 }
 

@@ -1,5 +1,5 @@
-import { APP_ROUTES } from '#protocol';
 import { lazyPage, type Screen } from '../shell/page.ts';
+import { ROUTES } from '../shell/routeTable.ts';
 import './appointments.css';
 
 /**
@@ -9,10 +9,10 @@ import './appointments.css';
  * are made (app/startup.ts).
  */
 export const appointmentsPages = {
-  '/reservas/': lazyPage(() => import('./screens.ts').then((m) => m.myCalendarPage)),
-  '/clases/': lazyPage(() => import('./screens.ts').then((m) => m.centresPage)),
-  '/ver-reservas/': lazyPage(() => import('./bookingsScreen.ts').then((m) => m.myBookingsPage)),
-  [APP_ROUTES.centreSlots]: lazyPage(() => import('./slotScreen.ts').then((m) => m.slotCalendarPage)),
+  [ROUTES.myCalendar]: lazyPage(() => import('./screens.ts').then((m) => m.myCalendarPage)),
+  [ROUTES.centres]: lazyPage(() => import('./screens.ts').then((m) => m.centresPage)),
+  [ROUTES.myBookings]: lazyPage(() => import('./bookingsScreen.ts').then((m) => m.myBookingsPage)),
+  [ROUTES.centreSlots]: lazyPage(() => import('./slotScreen.ts').then((m) => m.slotCalendarPage)),
   // Reached only from a booking the server lets the customer move.
-  '/cambiar-cita/:tienda/:id_res/': lazyPage(() => import('./moveScreen.ts').then((m) => m.moveCalendarPage)),
+  [ROUTES.moveBooking]: lazyPage(() => import('./moveScreen.ts').then((m) => m.moveCalendarPage)),
 } satisfies Record<string, Screen>;

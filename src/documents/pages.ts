@@ -1,8 +1,8 @@
-import { APP_ROUTES } from '#protocol';
 import { listScreen, reloadOnPull } from '../shell/listScreen.ts';
 import { navbar, type PageComponent, type PageContext } from '../shell/page.ts';
 import { cargarDocumentoFirmado, cargarDocumentoFirmar, cargarDocumentos, EMPTY_CLASS } from './loads.ts';
 import { closeSignaturePopup, crearpopupFirma } from './signature.ts';
+import { ROUTES } from '../shell/routeTable.ts';
 import './documents.css';
 
 const documentsScreen: PageComponent = (_props, ctx) => {
@@ -52,7 +52,7 @@ const signedScreen: PageComponent = (props, ctx) => {
 
 /** The screens of this feature, by route path. */
 export const documentsPages = {
-  '/documentos/': documentsScreen,
-  [APP_ROUTES.signDocument]: signScreen,
-  [APP_ROUTES.signedDocument]: signedScreen,
+  [ROUTES.documents]: documentsScreen,
+  [ROUTES.signDocument]: signScreen,
+  [ROUTES.signedDocument]: signedScreen,
 } satisfies Record<string, PageComponent>;

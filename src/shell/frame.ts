@@ -4,6 +4,7 @@ import { actingButtons, actingFor } from '../net/pending.ts';
 import { attachApp, f7, hasApp } from './instance.ts';
 import { sanitize } from '../lib/sanitize.ts';
 import { onceStarted, withWidgets } from './start/laterWidgets.ts';
+import type { TabLinkId } from './routeTable.ts';
 
 /**
  * The frame every feature stands on: the application instance, the salon's
@@ -44,10 +45,23 @@ export interface SharedOps {
   getImageGaleria(): void;
 }
 
-export const shared = {} as SharedOps;
+let provided: SharedOps | null = null;
+
+/**
+ * The operations one feature offers the others, once the composition root has provided them at start
+ * (`provideShared`). Asking for one before then, or for one nobody provided, says which, rather than failing later
+ * as a call of undefined.
+ */
+export const shared = new Proxy<SharedOps>(Object.create(null), {
+  get(_target, name) {
+    const operation: unknown = provided && Reflect.get(provided, name);
+    if (typeof operation !== 'function') throw new Error(`shared operation ${String(name)} asked before the composition root provided it`);
+    return operation;
+  },
+});
 
 export function provideShared(ops: SharedOps): void {
-  Object.assign(shared, ops);
+  provided = ops;
 }
 
 // ---- dialogs: server texts pass through the sanitiser before they become markup
@@ -72,7 +86,6 @@ export function confirm(text: string, title: string | undefined, onOk: () => voi
 
 // ---- views and navigation
 
-export type TabLinkId = 'btnHome' | 'btnReservas' | 'btnClases' | 'btnMas';
 
 export function currentView(): App['views']['current'] {
   return f7().views.current;

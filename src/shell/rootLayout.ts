@@ -1,20 +1,20 @@
-import { APP_VERSION } from '../lib/version.ts';
-/** One tab of the bar: link id, label, icon per look, view element, view name and start URL. */
+import { tabStart, type TabLinkId } from './routeTable.ts';
+
+/** One tab of the bar: link id, label, icon per look, view element and view name; its start page is the route table's. */
 export interface TabSpec {
-  linkId: 'btnHome' | 'btnReservas' | 'btnClases' | 'btnMas';
+  linkId: TabLinkId;
   label: string;
   iosIcon: string;
   mdIcon: string;
   viewId: string;
   viewName: string;
-  url: string;
 }
 
 export const TABS: readonly TabSpec[] = [
-  { linkId: 'btnHome', label: 'Home', iosIcon: 'house', mdIcon: 'home', viewId: 'view-home', viewName: 'btnHome', url: '/' },
-  { linkId: 'btnReservas', label: 'Mis citas', iosIcon: 'calendar', mdIcon: 'date_range', viewId: 'view-reservas', viewName: 'btnReservas', url: '/reservas/' },
-  { linkId: 'btnClases', label: 'Reservar', iosIcon: 'calendar_badge_plus', mdIcon: 'add_circle_outline', viewId: 'view-clases', viewName: 'btnClases', url: '/clases/' },
-  { linkId: 'btnMas', label: 'Más', iosIcon: 'ellipsis', mdIcon: 'more_horiz', viewId: 'view-settings', viewName: 'btnMas', url: `/settings/${APP_VERSION}/` },
+  { linkId: 'btnHome', label: 'Home', iosIcon: 'house', mdIcon: 'home', viewId: 'view-home', viewName: 'btnHome' },
+  { linkId: 'btnReservas', label: 'Mis citas', iosIcon: 'calendar', mdIcon: 'date_range', viewId: 'view-reservas', viewName: 'btnReservas' },
+  { linkId: 'btnClases', label: 'Reservar', iosIcon: 'calendar_badge_plus', mdIcon: 'add_circle_outline', viewId: 'view-clases', viewName: 'btnClases' },
+  { linkId: 'btnMas', label: 'Más', iosIcon: 'ellipsis', mdIcon: 'more_horiz', viewId: 'view-settings', viewName: 'btnMas' },
 ];
 
 /** An icon in both looks: the iOS set in the iOS look, the Material set in the Material look. */
@@ -28,7 +28,7 @@ const tabLink = (tab: TabSpec, index: number): string => `
   </a>`;
 
 const view = (tab: TabSpec, index: number, homePage: string): string =>
-  `<div id="${tab.viewId}" class="view tab${index === 0 ? ' view-main tab-active' : ''}" data-name="${tab.viewName}" data-url="${tab.url}">${index === 0 ? homePage : ''}</div>`;
+  `<div id="${tab.viewId}" class="view tab${index === 0 ? ' view-main tab-active' : ''}" data-name="${tab.viewName}" data-url="${tabStart(tab.linkId).url}">${index === 0 ? homePage : ''}</div>`;
 
 /**
  * The root layout: tab bar and four views, the connectivity popup and the

@@ -11,7 +11,8 @@ const sessionDate = (row: string): Date => {
   return new Date(Number(year), Number(month) - 1, Number(day));
 };
 
-describe('the demo data', () => {
+// Each case seeds the demo data afresh for its moment: on PostgreSQL, under a busy machine, seconds each.
+describe('the demo data', { timeout: 60_000 }, () => {
   // The first days of a month once had no history: it was laid out from the month's first day on.
   it.each([
     ['the 1st of a month, just after midnight', new Date(2027, 1, 1, 0, 30)],

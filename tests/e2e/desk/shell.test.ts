@@ -79,6 +79,7 @@ const PAGES: Array<[string, string]> = [
   ['servicios/1', GERENCIA],
   ['horarios?centro=1', GERENCIA],
   ['horarios?centro=1&editar=1', GERENCIA],
+  ['huecos/nuevo?centro=1', GERENCIA],
   ['huecos/{hueco}', GERENCIA],
   ['huecos/{hueco}/cancelar', GERENCIA],
   ['clave', RECEPCION],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ROUTE_PATHS } from '../../../src/app/routeTable.ts';
+import { ROUTE_PATHS } from '../../../src/shell/routeTable.ts';
 import { axe, browser, openApp, openSession, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
 import { DEMO } from '../driver.ts';
 

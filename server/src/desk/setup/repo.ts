@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Store } from '../../store/store.ts';
 import type { Tables } from '../../store/tables.ts';
-import { isClosed, type PlannedSlot } from './schedule.ts';
+import type { PlannedSlot } from './schedule.ts';
 
 /** Storage of the salon's set-up as the desk edits it: centres, professionals, services, schedules, slots. */
 
@@ -181,19 +181,24 @@ export interface StrandedSlot {
  * their professional. Those without bookings or waitlist go at once; the others are listed for a person to decide.
  */
 export async function strandedSlots(store: Store, centreId: number, nowStamp: string): Promise<StrandedSlot[]> {
-  const closures = await closuresOf(store, centreId, nowStamp.slice(0, 10));
+  // Only the slots of a row taken out or on a closed day are counted: a centre has thousands of coming slots.
   const rows = await store.db.selectFrom('slots as sl').innerJoin('desk_schedules as d', 'd.id', 'sl.schedule_id')
     .innerJoin('professionals as p', 'p.id', 'sl.professional_id')
-    .select(['sl.id', 'sl.starts_at', 'sl.actividad', 'sl.professional_id', 'd.activa', 'p.nombre as profesional'])
+    .select(['sl.id', 'sl.starts_at', 'sl.actividad', 'p.nombre as profesional'])
     .select((eb) => [
       eb.selectFrom('bookings as b').select((b) => b.fn.countAll<number>().as('n')).whereRef('b.slot_id', '=', 'sl.id').where('b.estado', '=', 'activa').as('reservas'),
       eb.selectFrom('waitlist as w').select((w) => w.fn.countAll<number>().as('n')).whereRef('w.slot_id', '=', 'sl.id').as('en_cola'),
     ])
     .where('sl.centre_id', '=', centreId).where('sl.starts_at', '>', nowStamp).where('sl.anulada_at', 'is', null)
+    .where((eb) => eb.or([
+      eb('d.activa', '=', 0),
+      eb.exists(eb.selectFrom('desk_closures as c').select('c.id').where('c.centre_id', '=', centreId)
+        .where((c) => c.or([c('c.professional_id', 'is', null), c('c.professional_id', '=', c.ref('sl.professional_id'))]))
+        .where(sql<boolean>`substr(sl.starts_at, 1, 10) BETWEEN c.primer_dia AND c.ultimo_dia`)),
+    ]))
     .orderBy('sl.starts_at').orderBy('sl.id').execute();
-  return rows.filter((row) => row.activa === 0 || isClosed(row.starts_at.slice(0, 10), row.professional_id, closures))
-    .map((row) => ({ id: row.id, starts_at: row.starts_at, actividad: row.actividad, profesional: row.profesional,
-      reservas: Number(row.reservas ?? 0), en_cola: Number(row.en_cola ?? 0) }));
+  return rows.map((row) => ({ id: row.id, starts_at: row.starts_at, actividad: row.actividad, profesional: row.profesional,
+    reservas: Number(row.reservas ?? 0), en_cola: Number(row.en_cola ?? 0) }));
 }
 
 /**
@@ -263,4 +268,18 @@ export function slotForDesk(store: Store, slotId: number): Promise<SlotForDesk |
     .$narrowType<{ reservas: number }>()
     .where('sl.id', '=', slotId).where('sl.anulada_at', 'is', null)
     .executeTakeFirst();
+}
+
+/** A slot of its own, not made by the schedule, on a day ("YYYY-MM-DD"); its id. */
+export async function addSingleSlot(tx: Store, centreId: number, day: string, offer: Omit<ScheduleFields, 'centre_id' | 'dia_semana'>,
+  services: ReadonlyArray<{ id: number; nombre: string; color: string }>): Promise<number> {
+  const [first] = services;
+  const { id } = await tx.db.insertInto('slots').values({
+    centre_id: centreId, professional_id: offer.professional_id, actividad: first.nombre, color: first.color,
+    starts_at: `${day} ${offer.hora_inicio}`, ends_at: `${day} ${offer.hora_fin}`, capacidad: offer.capacidad, notas: offer.notas,
+    reserva_abre_min: offer.reserva_abre_min, reserva_cierra_min: offer.reserva_cierra_min, cancelacion_min: offer.cancelacion_min,
+    precio_cents: offer.precio_cents,
+  }).returning('id').executeTakeFirstOrThrow();
+  await tx.db.insertInto('slot_services').values(services.map((s) => ({ slot_id: id, service_id: s.id }))).execute();
+  return id;
 }

@@ -38,7 +38,7 @@ export interface PlannedSlot {
 }
 
 /** Whether a day ("YYYY-MM-DD") is closed for a professional of the centre. */
-export const isClosed = (day: string, professionalId: number, closures: readonly Closure[]): boolean =>
+const isClosed = (day: string, professionalId: number, closures: readonly Closure[]): boolean =>
   closures.some((c) => (c.professional_id === null || c.professional_id === professionalId) && c.primer_dia <= day && day <= c.ultimo_dia);
 
 /** The slots of the `days` days from `now`'s day on (in the salon's zone), leaving out those that have started by `now`. */
