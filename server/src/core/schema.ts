@@ -172,6 +172,8 @@ export const coreMigrations: Migrations = {
     },
     // The slots from a moment on, whatever the centre: the paid sessions Home offers, soonest first.
     'CREATE INDEX slots_by_start ON slots (starts_at)',
+    // The customers a photo belongs to: an account deletion keeps a photo another row names.
+    'CREATE INDEX customers_by_photo ON customers (imagen)',
   ],
 };
 
