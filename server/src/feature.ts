@@ -1,4 +1,5 @@
 import type { ServerConfig } from './config.ts';
+import type { BookingMoney } from './core/bookings.ts';
 import type { Registry } from './dispatch.ts';
 import type { Migrations } from './store/migrate.ts';
 import type { Store } from './store/store.ts';
@@ -56,6 +57,8 @@ export interface ServerFeature {
    * before the customer row is anonymised; a throw rolls the whole deletion back.
    */
   onCustomerDeleted?(tx: Store, customerId: number, deps: DeletionDeps): Promise<void>;
+  /** The feature that keeps the salon's payments tells the booking engine what a booking's money does (the wallet). */
+  bookingMoney?: BookingMoney;
   /**
    * Removes what has run out (mailed passwords, attempt counters) and files no row names; runs at start and every
    * hour.

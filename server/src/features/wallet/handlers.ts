@@ -1,6 +1,6 @@
 import { escapeHtml } from '../../html.ts';
 import { OPS } from '#protocol';
-import { BOOK_MESSAGES, bookPlace } from '../../core/bookings.ts';
+import { bookMessage, bookPlace } from '../../core/bookings.ts';
 import { dayKey, salonTime, stamp } from '../../core/time.ts';
 import type { Registry } from '../../dispatch.ts';
 import { rowId } from '../../ids.ts';
@@ -96,7 +96,7 @@ export function registerWallet(registry: Registry): void {
       });
       return outcome;
     });
-    if (booked.outcome !== 'DONE') return payRefusal(BOOK_MESSAGES[booked.outcome]);
+    if (booked.outcome !== 'DONE') return payRefusal(bookMessage(booked));
     return {
       estado: 'DONE',
       msj: `<p>Te esperamos el ${escapeHtml(longDay(slot.starts_at))} a las ${escapeHtml(clockTime(slot.starts_at))} en ${escapeHtml(slot.centro)}.</p>`

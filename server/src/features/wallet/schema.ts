@@ -97,10 +97,16 @@ export const walletMigrations: Migrations = {
       postgres: `CREATE INDEX cards_by_customer ON cards (customer_id, principal);
     CREATE INDEX vouchers_by_customer ON vouchers (customer_id);`,
     },
-    // A booking's payment (the balance counts the bookings no card paid for), and the payments of a card, which a
-    // card's removal (and a new booking or card, for the foreign keys) looks up instead of reading every payment.
-    `CREATE INDEX payments_by_booking ON payments (booking_id);
-    CREATE INDEX payments_by_card ON payments (card_id);`,
+    // devuelto_at: when the payment was given back (its booking cancelled inside the refund window); its booking's payment.
+    {
+      sqlite: `ALTER TABLE payments ADD COLUMN devuelto_at TEXT;
+    CREATE INDEX payments_by_booking ON payments (booking_id);`,
+      postgres: `ALTER TABLE payments ADD COLUMN devuelto_at text COLLATE "C";
+    CREATE INDEX payments_by_booking ON payments (booking_id);`,
+    },
+    // The payments of a card, which a card's removal (and a new card, for the foreign key) looks up instead of
+    // reading every payment.
+    'CREATE INDEX payments_by_card ON payments (card_id)',
   ],
 };
 
@@ -139,6 +145,7 @@ interface PaymentsTable {
   ultimos4: string;
   importe_cents: number;
   created_at: string;
+  devuelto_at: string | null;
 }
 
 interface CheckoutSlotTable {
