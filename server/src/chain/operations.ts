@@ -69,37 +69,45 @@ async function idsOf(store: Store, table: 'bookings' | 'notifications' | 'paymen
 
 const pick = <T>(list: readonly T[], n: number): T => list[n % list.length];
 
-interface OpenSlot { id: number; service_id: number; precio_cents: number; starts_at: string; centre_id: number }
+interface OpenSlot { id: number; service_id: number; precio_cents: number; starts_at: string; ends_at: string; centre_id: number }
+
+const overlaps = (a: { starts_at: string; ends_at: string }, b: { starts_at: string; ends_at: string }): boolean =>
+  a.starts_at < b.ends_at && b.starts_at < a.ends_at;
 
 /**
  * Slots open for booking (from `fromDays` days ahead to four weeks, inside the booking window), with a free place or
- * with none (`full`), that no request of the round has yet, handed out `wanted` at a time to each client.
+ * with none (`full`), that no request of the round has yet, handed out `perClient` at a time to each client: none the
+ * client is booked or waiting on, and none at the time of another booking of theirs (one place at a time).
  */
 async function slotsFor(round: Round, clients: readonly ChainCustomer[], perClient: number, options: { full: boolean; fromDays: number; priced?: boolean }):
   Promise<OpenSlot[][]> {
   const { store, today, claimed } = round;
   const free = sql`sl.capacidad > (SELECT COUNT(*) FROM bookings b WHERE b.slot_id = sl.id AND b.estado = 'activa')`;
   const candidates = await rows(store, sql<OpenSlot>`
-    SELECT sl.id, sl.starts_at, sl.centre_id, sl.precio_cents, (SELECT MIN(ss.service_id) FROM slot_services ss WHERE ss.slot_id = sl.id) AS service_id
+    SELECT sl.id, sl.starts_at, sl.ends_at, sl.centre_id, sl.precio_cents,
+      (SELECT MIN(ss.service_id) FROM slot_services ss WHERE ss.slot_id = sl.id) AS service_id
     FROM slots sl
-    WHERE sl.starts_at >= ${shiftDay(today, options.fromDays)} AND sl.starts_at < ${shiftDay(today, 28)}
+    WHERE sl.starts_at >= ${shiftDay(today, options.fromDays)} AND sl.starts_at < ${shiftDay(today, 28)} AND sl.anulada_at IS NULL
       AND ${options.full ? sql`NOT (${free})` : free} ${options.priced ? sql`AND sl.precio_cents > 0` : sql``}
     ORDER BY sl.id`);
   const open = candidates.filter((slot) => !claimed.has(slot.id));
   const needed = clients.length * perClient;
   if (open.length < needed) throw new Error(`only ${open.length} ${options.full ? 'full' : 'free'} slots for ${needed} requests`);
-  // A slot the client is booked or waiting on already would be refused, not booked.
   const ids = clients.map((c) => c.id);
-  const held = new Set((await rows(store, sql<{ slot_id: number; customer_id: number }>`
-    SELECT slot_id, customer_id FROM bookings WHERE customer_id IN (${sql.join(ids)}) AND estado = 'activa'
-    UNION SELECT slot_id, customer_id FROM waitlist WHERE customer_id IN (${sql.join(ids)})`)).map((r) => `${r.customer_id} ${r.slot_id}`));
+  const waiting = new Set((await rows(store, sql<{ slot_id: number; customer_id: number }>`
+    SELECT slot_id, customer_id FROM waitlist WHERE customer_id IN (${sql.join(ids)})`)).map((r) => `${r.customer_id} ${r.slot_id}`));
+  const booked = await rows(store, sql<{ customer_id: number; slot_id: number; starts_at: string; ends_at: string }>`
+    SELECT b.customer_id, b.slot_id, sl.starts_at, sl.ends_at FROM bookings b JOIN slots sl ON sl.id = b.slot_id
+    WHERE b.customer_id IN (${sql.join(ids)}) AND b.estado = 'activa'`);
   // Each client starts at its own part of the list, so that the requests land on different centres and days.
   const stride = Math.floor(open.length / clients.length);
   return clients.map((client, c) => {
+    const taken = booked.filter((b) => b.customer_id === client.id);
     const mine: OpenSlot[] = [];
     for (let k = 0; mine.length < perClient && k < open.length; k += 1) {
       const slot = open[(c * stride + k) % open.length];
-      if (claimed.has(slot.id) || held.has(`${client.id} ${slot.id}`)) continue;
+      if (claimed.has(slot.id) || waiting.has(`${client.id} ${slot.id}`) || taken.some((t) => t.slot_id === slot.id || overlaps(t, slot))) continue;
+      if (mine.some((other) => overlaps(other, slot))) continue;
       claimed.add(slot.id);
       mine.push(slot);
     }
