@@ -109,8 +109,15 @@ export async function slotForCheckout(store: Store, slotId: number): Promise<Che
 
 /** Remembers the slot the customer is paying, for the service list that follows. */
 export async function rememberCheckoutSlot(store: Store, customerId: number, slotId: number): Promise<void> {
-  await store.db.insertInto('checkout_slot').values({ customer_id: customerId, slot_id: slotId })
-    .onConflict((oc) => oc.column('customer_id').doUpdateSet({ slot_id: slotId })).execute();
+  const opened = { slot_id: slotId, opened_ms: Date.now() };
+  await store.db.insertInto('checkout_slot').values({ customer_id: customerId, ...opened })
+    .onConflict((oc) => oc.column('customer_id').doUpdateSet(opened)).execute();
+}
+
+/** When the customer last opened a checkout (ms), 0 when never (or it was forgotten). */
+export async function checkoutOpenedAt(store: Store, customerId: number): Promise<number> {
+  const row = await store.db.selectFrom('checkout_slot').select('opened_ms').where('customer_id', '=', customerId).executeTakeFirst();
+  return row?.opened_ms ?? 0;
 }
 
 export async function forgetCheckoutSlot(store: Store, customerId: number): Promise<void> {

@@ -104,6 +104,11 @@ export const walletMigrations: Migrations = {
       postgres: `ALTER TABLE payments ADD COLUMN devuelto_at text COLLATE "C";
     CREATE INDEX payments_by_booking ON payments (booking_id);`,
     },
+    {
+      // When the customer opened that checkout (ms): its service list waits for a checkout opened at the same moment.
+      sqlite: 'ALTER TABLE checkout_slot ADD COLUMN opened_ms INTEGER NOT NULL DEFAULT 0;',
+      postgres: 'ALTER TABLE checkout_slot ADD COLUMN opened_ms bigint NOT NULL DEFAULT 0;',
+    },
     // The payments of a card, which a card's removal (and a new card, for the foreign key) looks up instead of
     // reading every payment.
     'CREATE INDEX payments_by_card ON payments (card_id)',
@@ -151,6 +156,7 @@ interface PaymentsTable {
 interface CheckoutSlotTable {
   customer_id: number;
   slot_id: number;
+  opened_ms: Generated<number>;
 }
 
 declare module '../../store/tables.ts' {
