@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Insertable, Kysely } from 'kysely';
+import { SERVICES as SALON_SERVICES } from '../core/seed.ts';
 import { hashToken } from '../session.ts';
 import type { Store } from '../store/store.ts';
 import type { Tables } from '../store/tables.ts';
@@ -58,14 +59,8 @@ const PROFESSIONALS_PER_CENTRE = 4;
 /** Twelve starts a working day, three for each professional, with their places. */
 const DAY_STARTS = ['09:00', '09:45', '10:30', '11:15', '12:00', '12:45', '16:00', '16:45', '17:30', '18:15', '19:00', '19:45'];
 const CAPACITIES = [1, 2, 1, 3];
-const SERVICES = [
-  { nombre: 'Corte y peinado', color: '#c2185b', precio_cents: 3200, duracion_min: 45 },
-  { nombre: 'Corte caballero', color: '#1976d2', precio_cents: 1800, duracion_min: 30 },
-  { nombre: 'Color raíz', color: '#7b1fa2', precio_cents: 4500, duracion_min: 60 },
-  { nombre: 'Mechas balayage', color: '#f57c00', precio_cents: 8900, duracion_min: 120 },
-  { nombre: 'Tratamiento hidratante', color: '#00897b', precio_cents: 2800, duracion_min: 30 },
-  { nombre: 'Peinado de fiesta', color: '#5d4037', precio_cents: 3500, duracion_min: 45 },
-];
+/** The salon's services, as the demo data has them. */
+const SERVICES = SALON_SERVICES.map((s) => ({ nombre: s.nombre, color: s.color, precio_cents: s.precio, duracion_min: s.minutos }));
 
 /** Calendar arithmetic on day keys, zone-free: a day key names a date, not an instant. */
 export function shiftDay(day: string, days: number): string {
