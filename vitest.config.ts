@@ -23,7 +23,8 @@ export default defineConfig({
     // Every run takes the tests in a new order, so none can lean on another's leftovers. The seed is printed at the
     // start of the run; `--sequence.seed=N` replays that order.
     sequence: { shuffle: true },
-    // The server tests run on both engines: the embedded SQLite (`unit`, `e2e`) and PostgreSQL (`server-postgres`).
+    // The server and end-to-end tests run on both engines: the embedded SQLite (`unit`, `e2e`) and PostgreSQL
+    // (`server-postgres`, `e2e-postgres`).
     projects: [
       {
         test: { name: 'unit', include: UNIT_TESTS, environment: 'node', globalSetup: [SEEDED_DATA], provide: { engine: 'sqlite' } },
@@ -36,6 +37,9 @@ export default defineConfig({
         },
       },
       { test: { name: 'e2e', include: E2E_TESTS, globalSetup: [SEEDED_DATA], provide: { engine: 'sqlite' }, ...e2e } },
+      {
+        test: { name: 'e2e-postgres', include: E2E_TESTS, globalSetup: [SEEDED_DATA, POSTGRES], provide: { engine: 'postgres' }, ...e2e },
+      },
     ],
   },
 });

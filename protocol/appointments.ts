@@ -74,12 +74,54 @@ export const APPOINTMENT_ROW_FIELDS = [
   ['data-direccion', 'direccion'],
 ] as const satisfies readonly RowField[];
 
+/**
+ * What a server with the "datos_cita" capability adds to a marked-day record of a centre's calendar: the ids of the
+ * services that a slot of that day can still be booked with now, a free place inside its booking window ("2,5").
+ */
+export const FREE_SERVICES_FIELD = 'id_servicios_libres';
+
+/**
+ * What a server with the "datos_cita" capability adds to the answer of "estado_reserva_cancelar" for a paid booking
+ * that stands: what a cancellation now does with the money ("Esta cita está pagada (18,00 € con Visa ·· 4242). Si la
+ * cancelas ahora, te devolvemos el importe."), which the detail and the confirmation of a cancellation show.
+ */
+export const REFUND_TEXT_FIELD = 'texto_devolucion';
+
+/**
+ * What a server with the "datos_cita" capability adds to a slot record, and to the slot rows after the fields above:
+ * the ids of the services the slot offers ("3,5") and the asking customer's own live booking of it.
+ */
+export const SLOT_EXTRA_FIELDS = [
+  ['data-servicios', 'id_servicios'],
+  ['data-id-reserva', 'id_res'],
+] as const satisfies readonly RowField[];
+
+/**
+ * What a server with the "datos_cita" capability adds to an appointment record, and to the rows of its lists after
+ * the fields above (and the waitlist pair): the booked service, its id and its length in minutes ("30"), its price as
+ * shown before " €" ("28,00"), how it is paid ("Pagada con Visa ·· 4242", "Sesión de tu bono", "Pendiente de
+ * pago") and until when it may be cancelled ("2026-12-23 10:00", the salon's clock). The app's own appointment rows
+ * carry each one its record has; the service's name is a field of every appointment record.
+ */
+export const APPOINTMENT_EXTRA_FIELDS = [
+  ['data-servicio', 'servicio'],
+  ['data-id-servicio', 'id_ser'],
+  ['data-duracion', 'duracion'],
+  ['data-precio', 'precio'],
+  ['data-pago', 'pago'],
+  ['data-cancelar-hasta', 'cancelar_hasta'],
+] as const satisfies readonly RowField[];
+
 export type SlotAttribute = typeof SLOT_ROW_FIELDS[number][0];
 export type AppointmentAttribute = typeof APPOINTMENT_ROW_FIELDS[number][0];
+export type SlotExtraAttribute = typeof SLOT_EXTRA_FIELDS[number][0];
+export type AppointmentExtraAttribute = typeof APPOINTMENT_EXTRA_FIELDS[number][0];
 
 /** Every field of a record: those its row carries, and the state line (and an appointment's service) it shows. */
 export type SlotRecordField = typeof SLOT_ROW_FIELDS[number][1] | 'estado_de_la_cita';
 export type AppointmentRecordField = typeof APPOINTMENT_ROW_FIELDS[number][1] | 'servicio' | 'estado_de_la_cita';
+export type SlotExtraField = typeof SLOT_EXTRA_FIELDS[number][1];
+export type AppointmentExtraField = Exclude<typeof APPOINTMENT_EXTRA_FIELDS[number][1], 'servicio'>;
 
 /** The cancellation date of a booking that was never cancelled. */
 export const NO_DATE = '0000-00-00 00:00:00';

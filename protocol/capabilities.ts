@@ -16,6 +16,11 @@ export const capabilitiesOps = {
 export const CAPABILITIES = {
   /** Moving a standing booking to another slot in one step ("cambiar_reserva_vl"). */
   cambiarReserva: 'cambiar_reserva',
+  /**
+   * The appointment told whole, with no operation of its own: fields beyond the base records and answers, and the
+   * row attributes after the specified ones (protocol/appointments.ts), which the app shows wherever they come.
+   */
+  datosCita: 'datos_cita',
   /** The customer's notice preferences ("cargar_avisos", "guardar_avisos"). */
   avisos: 'avisos',
 } as const;

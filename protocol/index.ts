@@ -8,8 +8,9 @@ import { walletOps } from './wallet.ts';
 export * from './capabilities.ts';
 export { MIN_PASSWORD_LENGTH } from './account.ts';
 export {
-  APPOINTMENT_ROW_FIELDS, NO_DATE, SLOT_ROW_FIELDS,
-  type AppointmentAttribute, type AppointmentRecordField, type SlotAttribute, type SlotRecordField,
+  APPOINTMENT_EXTRA_FIELDS, APPOINTMENT_ROW_FIELDS, FREE_SERVICES_FIELD, NO_DATE, REFUND_TEXT_FIELD, SLOT_EXTRA_FIELDS, SLOT_ROW_FIELDS,
+  type AppointmentAttribute, type AppointmentExtraAttribute, type AppointmentExtraField, type AppointmentRecordField,
+  type SlotAttribute, type SlotExtraAttribute, type SlotExtraField, type SlotRecordField,
 } from './appointments.ts';
 export * from './endpoints.ts';
 export * from './routes.ts';

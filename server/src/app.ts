@@ -3,7 +3,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerCapabilities } from './capabilities.ts';
@@ -24,6 +24,7 @@ import { errorDetail, loggerOptions, logEachRequest } from './logging.ts';
 import { registerSecurityHeaders } from './securityHeaders.ts';
 import { clearExpiredSessions, sessionMigrations } from './session.ts';
 import { migrate, storeAnswers } from './store/migrate.ts';
+import { importFolder, uploadsMigrations } from './uploads.ts';
 import { openStore, type OpenedStore, type Store } from './store/store.ts';
 
 const SEED_FILES = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
@@ -50,7 +51,7 @@ export interface BuiltApp {
 const PARTS = [...FEATURES, deskFeature];
 
 /** Every feature's schema, in the order they build on each other. */
-export const MIGRATIONS = [coreMigrations, sessionMigrations, pushMigrations, ...PARTS.map((part) => part.migrations)];
+export const MIGRATIONS = [coreMigrations, sessionMigrations, uploadsMigrations, pushMigrations, ...PARTS.map((part) => part.migrations)];
 
 const isEmpty = async (store: Store): Promise<boolean> =>
   (await store.db.selectFrom('customers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n === 0;
@@ -58,14 +59,23 @@ const isEmpty = async (store: Store): Promise<boolean> =>
 /** The demo data, on a fresh store only: checked again inside the exclusive transaction, for a process starting beside. */
 async function seedIfEmpty(store: Store, config: ServerConfig, now: Date): Promise<void> {
   if (!(await isEmpty(store))) return;
-  const demoHash = await prepareCoreSeed(config.demoPassword, config.passwordCost, config.dataDir, SEED_FILES);
+  const prepared = await prepareCoreSeed(config.demoPassword, config.passwordCost, SEED_FILES);
   await store.exclusive(async (tx) => {
     if (!(await isEmpty(tx))) return;
     const zone = config.salonTz;
     const today = salonTime(now, zone);
-    const core = await seedCore(tx, today, demoHash, zone);
-    for (const part of PARTS) await part.seed?.(tx, { config, today, zone, demoHash, ...core });
+    const core = await seedCore(tx, today, prepared, zone);
+    for (const part of PARTS) await part.seed?.(tx, { config, today, zone, demoHash: prepared.hash, ...core });
   });
+}
+
+const FILE_TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp' };
+const typeOf = (name: string): string | null => FILE_TYPES[/\.[a-z]+$/.exec(name)?.[0] ?? ''] ?? null;
+
+/** The photos and signature images a data folder kept before uploads moved into the store. */
+async function importDataFolder(store: Store, dataDir: string): Promise<void> {
+  await importFolder(store, 'users', join(dataDir, 'users'), typeOf);
+  await importFolder(store, 'signatures', join(dataDir, 'signatures'), (name) => (name.endsWith('.png') ? 'image/png' : null));
 }
 
 /** The store of the settings: PostgreSQL with DATABASE_URL, otherwise the embedded SQLite of the data folder. */
@@ -105,6 +115,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const store = openConfiguredStore(config);
   try {
     await migrate(store, MIGRATIONS);
+    await importDataFolder(store, config.dataDir);
     await seedIfEmpty(store, config, now());
   } catch (err) {
     await store.close();
@@ -160,13 +171,6 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
-  const usersDir = join(config.dataDir, 'users');
-  mkdirSync(usersDir, { recursive: true });
-  // Uploaded photos: stored under their true type's extension, shown in place, never taken for a page (nosniff).
-  await app.register(fastifyStatic, {
-    root: usersDir, prefix: '/imagenes/users/', decorateReply: false, index: false,
-    setHeaders: (reply) => { reply.header('content-disposition', 'inline'); },
-  });
   await app.register(fastifyStatic, {
     root: join(SEED_FILES, 'public'), prefix: '/imagenes/', decorateReply: false, index: false,
   });

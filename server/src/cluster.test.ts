@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,47 +9,26 @@ import { wallClock, stamp } from './core/time.ts';
 import { SESSION_COOKIE } from './session.ts';
 import { openStore, type OpenedStore, type StoreLocation } from './store/store.ts';
 import { emptyStore, queryStore, testEngine } from './testing.ts';
+import { startServerProcess, type ServerProcess } from './testing.processes.ts';
 
-const ENTRY = join(import.meta.dirname, 'server.ts');
 const ZONE = 'Europe/Madrid';
 const running: ChildProcess[] = [];
 const cleanups: Array<() => Promise<void>> = [];
 
-interface Process {
-  child: ChildProcess;
-  address: string;
-}
-
 /** A server process as `npm start` runs it, over `location`; resolves once it listens. */
-function startProcess(location: StoreLocation): Promise<Process> {
+async function startProcess(location: StoreLocation): Promise<ServerProcess> {
   const dataDir = location.engine === 'sqlite' ? location.dataDir : mkdtempSync(join(tmpdir(), 'velmora-cluster-'));
   if (location.engine === 'postgres') cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }));
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
-    env: {
-      ...process.env, PORT: '0', LOG_REQUESTS: '0', DIST_DIR: join(tmpdir(), 'no-build-here'), DATA_DIR: dataDir,
-      DATABASE_URL: location.engine === 'postgres' ? location.url : '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.push(child);
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const collect = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (address) resolve({ child, address });
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
+  const started = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: location.engine === 'postgres' ? location.url : '' });
+  running.push(started.child);
+  return started;
 }
 
 /**
  * Three server processes over one store, started at once on a fresh one: on PostgreSQL each with a data folder of
  * its own (as on three machines), on SQLite all on one data folder (the one machine SQLite allows).
  */
-async function cluster(): Promise<{ processes: Process[]; store: OpenedStore }> {
+async function cluster(): Promise<{ processes: ServerProcess[]; store: OpenedStore }> {
   const empty = await emptyStore();
   cleanups.push(empty.drop);
   const processes = await Promise.all([0, 1, 2].map(() => startProcess(empty.location)));
@@ -158,8 +137,7 @@ describe(`three server processes on one ${testEngine()} store`, () => {
       .toBe(200);
   }, 120_000);
 
-  // Photos are files of each process's data folder until they move into the store.
-  it.skipIf(testEngine() === 'postgres')('serve a photo uploaded through one of them from the others', async () => {
+  it('serve a photo uploaded through one of them from the others', async () => {
     const { processes, store } = await cluster();
     const [customer] = await customersWithSessions(store, 1);
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(2000)]);

@@ -1,4 +1,5 @@
 import type { ServerConfig } from './config.ts';
+import type { BookingMoney } from './core/bookings.ts';
 import type { Registry } from './dispatch.ts';
 import type { Migrations } from './store/migrate.ts';
 import type { Store } from './store/store.ts';
@@ -19,11 +20,9 @@ export interface SeedContext {
 }
 
 /** What a feature's part of an account deletion may use. */
-export interface DeletionDeps {
+interface DeletionDeps {
   config: ServerConfig;
   now: Date;
-  /** Work to do once the deletion has committed (removing files): a rolled-back deletion keeps them. */
-  afterCommit(task: () => void): void;
 }
 
 /** What a feature's routes outside the dispatch table may use. */
@@ -58,6 +57,8 @@ export interface ServerFeature {
    * before the customer row is anonymised; a throw rolls the whole deletion back.
    */
   onCustomerDeleted?(tx: Store, customerId: number, deps: DeletionDeps): Promise<void>;
+  /** The feature that keeps the salon's payments tells the booking engine what a booking's money does (the wallet). */
+  bookingMoney?: BookingMoney;
   /**
    * Removes what has run out (mailed passwords, attempt counters) and files no row names; runs at start and every
    * hour.

@@ -1,8 +1,7 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, OPS, pathOf } from '#protocol';
 import { FOREIGN_REQUEST } from './forgedRequests.ts';
+import { uploadNames } from './uploads.ts';
 import { startTestApp, type TestApp } from './testing.ts';
 
 let built: TestApp;
@@ -53,19 +52,19 @@ describe('requests from another origin', () => {
     const head = await built.app.inject({ method: 'HEAD', url: pathOf(OPS.logout, {}), headers: crossSite });
     expect(head.statusCode).toBe(403);
     expect((await built.call(OPS.permitirAcceso, { use: 'demo@velmora.test' }, cookie))).toEqual({ result: 'DONE' });
-    const photos = readdirSync(join(built.dataDir, 'users'));
+    const photos = (await uploadNames(built.store, 'users'));
     for (const endpoint of [ENDPOINTS.photoUpload, ENDPOINTS.signatureUpload]) {
       const upload = await built.app.inject({
         method: 'POST', url: endpoint, headers: { ...crossSite, 'content-type': 'multipart/form-data; boundary=x' }, payload: 'no se lee',
       });
       expect([upload.statusCode, upload.json()]).toEqual([403, FOREIGN_REQUEST]);
     }
-    expect(readdirSync(join(built.dataDir, 'users'))).toEqual(photos);
+    expect((await uploadNames(built.store, 'users'))).toEqual(photos);
   });
 
   it('serves pictures and the page to anyone: the native web view shows them from its own origin', async () => {
     const crossSite = { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' };
-    const photo = readdirSync(join(built.dataDir, 'users'))[0];
+    const photo = (await uploadNames(built.store, 'users'))[0];
     const answer = await built.app.inject({ method: 'GET', url: `/imagenes/users/${photo}`, headers: crossSite });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['cross-origin-resource-policy']).toBe('cross-origin');

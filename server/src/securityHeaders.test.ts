@@ -1,9 +1,10 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPS, pathOf } from '#protocol';
 import { pagePolicy } from './securityHeaders.ts';
+import { uploadNames } from './uploads.ts';
 import { startTestApp, type TestApp } from './testing.ts';
 
 const POLICY = "default-src 'self'; img-src 'self' data: https:; script-src 'self' 'sha256-abc='";
@@ -40,7 +41,7 @@ describe('security headers', () => {
   });
 
   it('serves an uploaded photo as the picture it is, in place, to any origin', async () => {
-    const photo = readdirSync(join(built.dataDir, 'users'))[0];
+    const photo = (await uploadNames(built.store, 'users'))[0];
     const answer = await built.app.inject({ method: 'GET', url: `/imagenes/users/${photo}` });
     expect(answer.headers).toMatchObject({
       'content-type': 'image/webp', 'content-disposition': 'inline', 'x-content-type-options': 'nosniff',

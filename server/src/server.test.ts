@@ -1,43 +1,20 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OPS, pathOf } from '#protocol';
+import { SERVER_ENTRY, startServerProcess, type ServerProcess } from './testing.processes.ts';
 
-const ENTRY = join(import.meta.dirname, 'server.ts');
 const running: ChildProcess[] = [];
 const folders: string[] = [];
 
-interface Started {
-  child: ChildProcess;
-  address: string;
-  output: () => string;
-}
-
-/** Runs the server entry as `npm start` does; resolves with its address once it listens, rejects when it exits first. */
-function startProcess(env: Record<string, string>, { terminal = false } = {}): Promise<Started> {
-  const command: [string, string[]] = terminal
-    // `script` runs the server with a terminal as its standard output, as a person's shell would.
-    ? ['script', ['-qfec', `"${process.execPath}" --import tsx "${ENTRY}"`, '/dev/null']]
-    : [process.execPath, ['--import', 'tsx', ENTRY]];
-  const child = spawn(...command, {
-    env: { ...process.env, PORT: '0', LOG_REQUESTS: '0', DIST_DIR: join(tmpdir(), 'no-build-here'), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.push(child);
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const collect = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (address) resolve({ child, address, output: () => output });
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
+/** A server process, killed after the test. */
+async function startProcess(env: Record<string, string>, options: { terminal?: boolean } = {}): Promise<ServerProcess> {
+  const started = startServerProcess(env, options);
+  started.then(({ child }) => running.push(child), () => undefined);
+  return started;
 }
 
 /** The server process that `script` started: the descendant of `parent` that is Node running the server entry. */
@@ -49,7 +26,7 @@ function serverUnder(parent: ChildProcess): number {
     for (let current = pid; current > 1; current = parentOf.get(current) ?? 0) if (current === parent.pid) return true;
     return false;
   };
-  const row = rows.find(([pid, , command, ...args]) => command === process.execPath && args.includes(ENTRY) && descends(Number(pid)));
+  const row = rows.find(([pid, , command, ...args]) => command === process.execPath && args.includes(SERVER_ENTRY) && descends(Number(pid)));
   if (!row) throw new Error('no server process under the terminal');
   return Number(row[0]);
 }

@@ -126,7 +126,6 @@ const databaseUrl = (name: string): string => {
 async function freshPostgres(kind: string, moment: Date, config: Partial<ServerConfig>): Promise<Fresh> {
   const root = inject('seedDir');
   const template = `seed_${kind}`;
-  const seededDir = join(root, `seed-${kind}-postgres`);
   const client = await admin().connect();
   try {
     await client.query('SELECT pg_advisory_lock(hashtext($1))', [template]);
@@ -135,8 +134,9 @@ async function freshPostgres(kind: string, moment: Date, config: Partial<ServerC
       const draft = `${template}_draft`;
       await client.query(`DROP DATABASE IF EXISTS ${draft}`);
       await client.query(`CREATE DATABASE ${draft}`);
-      rmSync(seededDir, { recursive: true, force: true });
-      await seed(moment, config, seededDir, databaseUrl(draft));
+      const seedDir = mkdtempSync(join(root, 'seed-postgres-'));
+      await seed(moment, config, seedDir, databaseUrl(draft));
+      rmSync(seedDir, { recursive: true, force: true });
       await client.query(`ALTER DATABASE ${draft} RENAME TO ${template}`);
       await client.query(`ALTER DATABASE ${template} IS_TEMPLATE true`);
     }
@@ -146,8 +146,8 @@ async function freshPostgres(kind: string, moment: Date, config: Partial<ServerC
   }
   const name = `test_${randomBytes(8).toString('hex')}`;
   await admin().query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+  // Everything is in the database, uploaded files too: the data folder starts empty.
   const dataDir = mkdtempSync(join(root, 'data-'));
-  cpSync(seededDir, dataDir, { recursive: true });
   return {
     dataDir,
     databaseUrl: databaseUrl(name),

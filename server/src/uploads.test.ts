@@ -1,27 +1,12 @@
-import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINTS, OPS } from '#protocol';
 import { buildApp } from './app.ts';
-import { DEMO_EMAIL } from './core/seed.ts';
+import { DEMO_EMAIL, DEMO_PHOTO } from './core/seed.ts';
 import { drawnSignaturePng } from './features/documents/png.ts';
-import { signaturesDir } from './features/documents/storage.ts';
-import { multipartForm, startTestApp, type TestApp } from './testing.ts';
-
-// A full disk, when a test asks for it: the write makes its file, writes nothing and fails.
-const diskFull = vi.hoisted(() => ({ next: false }));
-vi.mock('node:fs/promises', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('node:fs/promises')>();
-  return {
-    ...actual,
-    async writeFile(...args: Parameters<typeof actual.writeFile>) {
-      if (!diskFull.next) return actual.writeFile(...args);
-      diskFull.next = false;
-      await actual.writeFile(args[0], '', args[2]);
-      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
-    },
-  };
-});
+import { multipartForm, startTestApp, testEngine, type TestApp } from './testing.ts';
+import { uploadNames } from './uploads.ts';
 
 let built: TestApp;
 let cookie: string;
@@ -35,8 +20,8 @@ beforeEach(async () => {
 afterEach(() => built.close());
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
-const photos = (): string[] => readdirSync(join(built.dataDir, 'users')).sort();
-const signatureFiles = (): string[] => readdirSync(signaturesDir(built.dataDir)).sort();
+const photos = async (): Promise<string[]> => (await uploadNames(built.store, 'users')).sort();
+const signatureFiles = async (): Promise<string[]> => (await uploadNames(built.store, 'signatures')).sort();
 
 async function uploadPhoto(replaces = ''): Promise<{ status: number; body: string }> {
   const { payload, headers } = multipartForm([['descripcion', id], ['imagen_antigua', replaces]], { bytes: JPEG, name: 'foto.jpg', type: 'image/jpeg' });
@@ -56,57 +41,101 @@ async function signPending(): Promise<number> {
 
 const served = async (photo: string): Promise<number> => (await built.app.inject({ url: `/imagenes/users/${photo}` })).statusCode;
 
-describe('uploaded files', () => {
+/** A file of the store, written behind the server's back `hoursAgo`. */
+const strayFile = (folder: 'users' | 'signatures', name: string, hoursAgo: number) => built.query(
+  'INSERT INTO uploads (folder, name, type, content, created_ms) VALUES (?, ?, ?, ?, ?)', folder, name, 'image/jpeg', JPEG, Date.now() - hoursAgo * 3600_000);
+
+/** Makes the store refuse (or take again) every new file, as a full disk would. */
+async function refuseFiles(refuse: boolean): Promise<void> {
+  if (testEngine() === 'sqlite') {
+    await built.query(refuse ? "CREATE TRIGGER full_disk BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk full'); END" : 'DROP TRIGGER full_disk');
+  } else if (refuse) {
+    await built.query("CREATE FUNCTION full_disk() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$");
+    await built.query('CREATE TRIGGER full_disk BEFORE INSERT ON uploads FOR EACH ROW EXECUTE FUNCTION full_disk()');
+  } else {
+    await built.query('DROP TRIGGER full_disk ON uploads');
+    await built.query('DROP FUNCTION full_disk');
+  }
+}
+
+describe('uploaded files, kept in the store', () => {
   it('keeps one photo per customer: each upload removes the one it replaces, whatever the client names', async () => {
-    const [seeded] = photos();
+    const [seeded] = await photos();
     const names: string[] = [];
     for (let i = 0; i < 20; i += 1) names.push((await uploadPhoto(i % 2 === 0 ? '' : 'otra.jpg')).body);
-    expect(photos()).toEqual([names.at(-1)]);
+    expect(await photos()).toEqual([names.at(-1)]);
     expect(await served(seeded)).toBe(404);
     expect(await served(names[0])).toBe(404);
     expect(await served(names.at(-1) ?? '')).toBe(200);
   });
 
+  it('serves a photo as a file server would: its type, in place, and 304 to a client that has it', async () => {
+    const first = await built.app.inject({ url: `/imagenes/users/${DEMO_PHOTO}` });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers).toMatchObject({ 'content-type': 'image/webp', 'content-disposition': 'inline', 'cache-control': 'public, max-age=0' });
+    expect(first.headers.etag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers['last-modified']).toBeTruthy();
+    const again = await built.app.inject({ url: `/imagenes/users/${DEMO_PHOTO}`, headers: { 'if-none-match': String(first.headers.etag) } });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+    expect(await served('..%2F..%2Fvelmora.sqlite')).toBe(404);
+  });
+
   it('removes every file of a deleted account: its photos, a stray upload of its own, its signatures', async () => {
     await uploadPhoto();
-    writeFileSync(join(built.dataDir, 'users', `u${id}-restos.jpg`), JPEG);
+    await strayFile('users', `u${id}-restos.jpg`, 0);
     expect(await signPending()).toBe(200);
-    const before = signatureFiles().length;
+    const before = (await signatureFiles()).length;
     const [{ images }] = await built.query<{ images: number }>('SELECT COUNT(*) AS images FROM signatures WHERE customer_id = ? AND image IS NOT NULL', Number(id));
     expect(await built.call(OPS.eliminarCuenta, { id_usu: id }, cookie)).toEqual({ result: 'DONE' });
-    expect(photos()).toEqual([]);
-    expect(signatureFiles()).toHaveLength(before - images);
+    expect(await photos()).toEqual([]);
+    expect(await signatureFiles()).toHaveLength(before - Number(images));
   });
 
   it.each([
     ['photo', async () => (await uploadPhoto()).status, photos],
     ['signature', signPending, signatureFiles],
-  ])('leaves no partial %s when the disk is full, and changes no record', async (_kind, upload, files) => {
-    const filesBefore = files();
+  ])('keeps no %s the store could not write, and changes no record', async (_kind, upload, files) => {
+    const filesBefore = await files();
     const [before] = await built.query('SELECT imagen FROM customers WHERE id = ?', Number(id));
     const [signedBefore] = await built.query('SELECT COUNT(*) AS n FROM signatures WHERE signed_at IS NOT NULL');
-    diskFull.next = true;
-    expect(await upload()).toBe(500);
-    expect(files()).toEqual(filesBefore);
+    await refuseFiles(true);
+    try {
+      expect(await upload()).toBe(500);
+    } finally {
+      await refuseFiles(false);
+    }
+    expect(await files()).toEqual(filesBefore);
     expect(await built.query('SELECT imagen FROM customers WHERE id = ?', Number(id))).toEqual([before]);
     expect(await built.query('SELECT COUNT(*) AS n FROM signatures WHERE signed_at IS NOT NULL')).toEqual([signedBefore]);
   });
 
   it('removes at start the files no row names, once they are an hour old (a fresher one may be an upload on its way)', async () => {
-    const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3600_000);
-    const stray = (dir: string, name: string, age: number) => {
-      writeFileSync(join(dir, name), JPEG);
-      utimesSync(join(dir, name), hoursAgo(age), hoursAgo(age));
-    };
-    const [named] = photos();
-    stray(join(built.dataDir, 'users'), 'u999-vieja.jpg', 2);
-    stray(join(built.dataDir, 'users'), 'u999-reciente.jpg', 0);
-    stray(signaturesDir(built.dataDir), `${'a'.repeat(32)}.png`, 2);
-    const signatures = signatureFiles().filter((name) => !name.startsWith('a'));
-    // A second server process starting on the same data folder.
+    const [named] = await photos();
+    await strayFile('users', 'u999-vieja.jpg', 2);
+    await strayFile('users', 'u999-reciente.jpg', 0);
+    const straySignature = `${'a'.repeat(32)}.png`;
+    await strayFile('signatures', straySignature, 2);
+    const signatures = await signatureFiles();
+    // A second server process starting on the same store.
     const { app } = await buildApp({ ...built.config, logRequests: false });
     await app.close();
-    expect(photos()).toEqual([named, 'u999-reciente.jpg'].sort());
-    expect(signatureFiles()).toEqual(signatures);
+    expect(await photos()).toEqual([named, 'u999-reciente.jpg'].sort());
+    expect(await signatureFiles()).toEqual(signatures.filter((name) => name !== straySignature));
+  });
+
+  it('takes into the store, at start, the photos a data folder kept before uploads moved there', async () => {
+    mkdirSync(join(built.dataDir, 'users'), { recursive: true });
+    const legacy = join(built.dataDir, 'users', `u${id}-antigua.jpg`);
+    writeFileSync(legacy, JPEG);
+    utimesSync(legacy, new Date(Date.now() - 48 * 3600_000), new Date(Date.now() - 48 * 3600_000));
+    await built.query('UPDATE customers SET imagen = ? WHERE id = ?', `u${id}-antigua.jpg`, Number(id));
+    const { app } = await buildApp({ ...built.config, logRequests: false });
+    try {
+      const photo = await app.inject({ url: `/imagenes/users/u${id}-antigua.jpg` });
+      expect(photo.statusCode).toBe(200);
+      expect(photo.rawPayload.equals(JPEG)).toBe(true);
+    } finally {
+      await app.close();
+    }
   });
 });

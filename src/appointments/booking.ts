@@ -35,14 +35,14 @@ export const slotSummary = (values: RowData) => ({
 const commentsBlock = (values: RowData): HTMLElement[] =>
   (values['data-comentarios'] ? [block('Comentarios', values['data-comentarios'])] : []);
 
-/** The slot detail popup of a slot row, with what the status answer said. */
-function crearpopupRecuperarClase(values: RowData, permiteReservarVista: string, filas: string): DetailPopup {
+/** The slot detail popup of a slot row, with what the status answer said; `serviceChoice`, the service it starts on. */
+function crearpopupRecuperarClase(values: RowData, permiteReservarVista: string, filas: string, serviceChoice?: string): DetailPopup {
   const slotId = values['data-id'] ?? '';
   let action: PopupAction;
   if (permiteReservarVista !== 'S') action = OUT_OF_WINDOW;
   else if (Number(values['data-estado-clase']) === 1) action = { label: 'Reservar', color: 'green', onTap: (popup) => reservarClase(slotId, popup) };
   else action = { label: values['data-estado-clase-titulo'] || 'Lista de espera', color: 'orange', onTap: (popup) => ponerCola(slotId, popup) };
-  return openSlotDetail(values, action, { serviceOptions: filas });
+  return openSlotDetail(values, action, { serviceOptions: filas, serviceChoice });
 }
 
 export const OUT_OF_WINDOW: PopupAction = { label: 'Fuera de plazo', color: 'gray' };
@@ -156,9 +156,12 @@ function anularCola(slotId: string, popup: DetailPopup, afterLeave: () => void):
   });
 }
 
-/** A slot row: logged in, ask whether it can be booked now and open its detail; logged out, off to the "Más" tab. */
+/**
+ * A slot row: logged in, ask whether it can be booked now and open its detail; logged out, off to the "Más" tab. A row
+ * of the customer's own booking (detail.ts) opens that booking instead.
+ */
 export const slotRowTap: DocumentTap = {
-  selector: 'a.recuperar-clase',
+  selector: 'a.recuperar-clase:not([data-id-reserva])',
   run(row, event) {
     event.preventDefault();
     if (!isLoggedIn()) {
@@ -166,11 +169,13 @@ export const slotRowTap: DocumentTap = {
       return;
     }
     const values = rowValues(row, SLOT_VALUES);
+    // A calendar opened to book a service again starts each slot's selector on it.
+    const serviceChoice = row.closest('.page')?.getAttribute('data-servicio') || undefined;
     onceAtATime(row, (popup) => {
       request(OPS.estadoReservaReservar, { id_cli: loggedInId(), id_cla: values['data-id'] }, {
         success: (answer) => {
           if (!asObject(answer)) return;
-          popup.show(() => crearpopupRecuperarClase(values, field(answer, 'permite_reservar_vista'), field(answer, 'filas')));
+          popup.show(() => crearpopupRecuperarClase(values, field(answer, 'permite_reservar_vista'), field(answer, 'filas'), serviceChoice));
         },
         complete: popup.done,
       });

@@ -10,10 +10,13 @@ import { APPOINTMENT_ROW, SLOT_ROW, dayListContent, type RowKind } from './rows.
  * has chosen another day is dropped, so a list never shows under the wrong day.
  */
 
-function loadMarks(month: MonthCalendar, send: (callbacks: Parameters<typeof request>[2]) => void): void {
+function loadMarks(month: MonthCalendar, send: (callbacks: Parameters<typeof request>[2]) => void, then?: (answer: unknown) => void): void {
   send({
     busy: true,
-    success: (answer) => markDays(month, answer),
+    success: (answer) => {
+      markDays(month, answer);
+      then?.(answer);
+    },
   });
 }
 
@@ -30,9 +33,9 @@ function loadDay(month: MonthCalendar, kind: RowKind, send: (day: string, callba
   });
 }
 
-/** Marks the days with bookable slots of a centre (logged out too). */
-export function cargarDiasGruposRecuperar(month: MonthCalendar, centreId: string): void {
-  loadMarks(month, (callbacks) => request(OPS.cargarDiasGrupos, { id_cli: loggedInId(), tienda: centreId }, callbacks));
+/** Marks the days with bookable slots of a centre (logged out too); `then` reads the same answer after. */
+export function cargarDiasGruposRecuperar(month: MonthCalendar, centreId: string, then?: (answer: unknown) => void): void {
+  loadMarks(month, (callbacks) => request(OPS.cargarDiasGrupos, { id_cli: loggedInId(), tienda: centreId }, callbacks), then);
 }
 
 /** The selected day's slots of a centre (as rows for a move, on the calendar that moves a booking). */

@@ -25,15 +25,15 @@ export function cargarCentros(): void {
 /** Only the app's own routes open from a centre entry. */
 const APP_ROUTE = /^\/[\w\-/]*$/;
 
-/** Opens a centre's slot calendar in the view in front; booking needs a profile photo first. */
-export function openCentre(url: string): void {
+/** Opens a centre's slot calendar in the view in front (`props` for its page); booking needs a profile photo first. */
+export function openCentre(url: string, props?: Record<string, string>): void {
   const record = readUser();
   if (!record) return;
   if (userText(record, 'imagen_usu') === '') {
     alert('Para reservar tienes que tener foto de perfil. Gracias.');
     return;
   }
-  if (APP_ROUTE.test(url)) navigate(url);
+  if (APP_ROUTE.test(url)) navigate(url, props);
 }
 
 export const centreTap: DocumentTap = {

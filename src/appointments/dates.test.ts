@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarRange, dayKey, markedDate, monthTitle } from './dates.ts';
+import { calendarRange, dayKey, dayOfKey, inSentence, lengthText, markedDate, monthTitle, whenInSentence } from './dates.ts';
 
 describe('day key', () => {
   it.each([
@@ -54,4 +54,42 @@ describe('marked date', () => {
     expect(markedDate('2024', '', '1')).toBeNull();
     expect(markedDate('x', '1', '1')).toBeNull();
   });
+});
+
+describe('dates inside sentences', () => {
+  it.each([
+    ['Lunes 4 de enero de 2027', 'lunes 4 de enero de 2027'],
+    ['Miércoles 30 de diciembre de 2026', 'miércoles 30 de diciembre de 2026'],
+    ['SÁBADO 2 de enero', 'sábado 2 de enero'],
+    ['24/12/2026', '24/12/2026'],
+    ['Navidad', 'Navidad'],
+    ['', ''],
+  ])('%j reads %j', (date, sentence) => {
+    expect(inSentence(date)).toBe(sentence);
+  });
+
+  it.each([
+    ['2027-01-07', new Date(2027, 0, 7)],
+    ['2026-02-30', null],
+    ['7/1/2027', null],
+  ])('the day key %j is %s', (key, date) => {
+    expect(dayOfKey(key)).toEqual(date);
+  });
+});
+
+describe('times inside sentences', () => {
+  const now = new Date(Date.UTC(2026, 11, 22, 8, 30));
+  it.each([
+    ['2026-12-23 12:00', 'el miércoles 23 de diciembre a las 12:00'],
+    ['2027-01-04 09:30', 'el lunes 4 de enero de 2027 a las 09:30'],
+    ['2026-12-23', ''],
+    ['mañana', ''],
+  ])('%j reads %j', (stamp, words) => {
+    expect(whenInSentence(stamp, now)).toBe(words);
+  });
+
+  it.each([['30', '30 min'], ['60', '1 h'], ['90', '1 h 30 min'], ['120', '2 h'], ['0', ''], ['', ''], ['media hora', '']])(
+    'a length of %j minutes reads %j', (minutes, text) => {
+      expect(lengthText(minutes)).toBe(text);
+    });
 });

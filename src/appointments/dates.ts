@@ -1,5 +1,6 @@
 /** Calendar arithmetic shared by the two month calendars; local calendar dates throughout. */
-import { MONTHS } from '#protocol/dates.ts';
+import { MONTHS, WEEKDAYS } from '#protocol/dates.ts';
+import { parseDay, parseTime, salonClock } from '../shell/salonTime.ts';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -50,3 +51,42 @@ export function markedDate(year: string, month: string, day: string): Date | nul
   return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date : null;
 }
 
+
+/** The local date of a day key ("2027-01-07"), or null when it names no real day. */
+export function dayOfKey(key: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+  return m ? markedDate(m[1], m[2], m[3]) : null;
+}
+
+/** A server's date in the middle of a sentence: "Lunes 4 de enero de 2027" reads "lunes 4 de enero de 2027". */
+export function inSentence(date: string): string {
+  const first = /^\S+/.exec(date)?.[0] ?? '';
+  return (WEEKDAYS as readonly string[]).includes(first.toLowerCase()) ? first.toLowerCase() + date.slice(first.length) : date;
+}
+
+/** The day key of a server's date ("Jueves 24 de diciembre de 2026" is "2026-12-24"); empty when it cannot be read. */
+export function dayKeyOf(date: string): string {
+  const day = parseDay(date);
+  return day ? dayKey(new Date(day.year, day.month - 1, day.day)) : '';
+}
+
+/**
+ * "el miércoles 23 de diciembre a las 12:00" for the salon's stamp "2026-12-23 12:00", the year said only when it is
+ * not the current one (`now`'s, on the salon's clock); empty when the stamp cannot be read.
+ */
+export function whenInSentence(stamp: string, now: Date): string {
+  const day = parseDay(stamp);
+  const time = /\s(\d{1,2}:\d{2})$/.exec(stamp.trim())?.[1] ?? '';
+  if (!day || parseTime(time) === null) return '';
+  const date = new Date(day.year, day.month - 1, day.day);
+  const year = day.year === salonClock(now).year ? '' : ` de ${day.year}`;
+  return `el ${WEEKDAYS[date.getDay()]} ${day.day} de ${MONTHS[day.month - 1]}${year} a las ${time}`;
+}
+
+/** A service's length for a customer: "30 min", "1 h", "1 h 30 min"; empty when it is not a whole number of minutes. */
+export function lengthText(minutes: string): string {
+  if (!/^\s*\d+\s*$/.test(minutes) || Number(minutes) === 0) return '';
+  const total = Number(minutes);
+  const [hours, rest] = [Math.floor(total / 60), total % 60];
+  return [hours ? `${hours} h` : '', rest ? `${rest} min` : ''].filter(Boolean).join(' ');
+}

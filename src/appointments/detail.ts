@@ -1,16 +1,17 @@
-import { asObject, field, isDone } from '../net/answer.ts';
+import { asObject, field, isDone, recordArray } from '../net/answer.ts';
 import { busy } from '../net/busy.ts';
-import { NO_DATE, OPS, type AppointmentAttribute } from '#protocol';
+import { APPOINTMENT_EXTRA_FIELDS, NO_DATE, OPS, REFUND_TEXT_FIELD, type AppointmentAttribute } from '#protocol';
 import { request } from '../net/request.ts';
-import { loggedInId, readUser } from '../net/userStore.ts';
+import { isLoggedIn, loggedInId, readUser } from '../net/userStore.ts';
 import { debug } from '../lib/debug.ts';
-import { alert, confirm, reloadPage, type DocumentTap } from '../shell/frame.ts';
+import { alert, confirm, reloadPage, tapTab, type DocumentTap } from '../shell/frame.ts';
 import { crearpopupCola, freePlacesOf, slotSummary, type RowData } from './booking.ts';
 import { el, iconEl } from '../lib/dom.ts';
 import { refreshKeptBookings } from './keptBookings.ts';
 import { moveOffer, startMove, type MoveOffer } from './move.ts';
 import { block, openDetailPopup, serverText, type DetailPopup, type PopupAction } from './popup.ts';
-import { rowValues } from './rows.ts';
+import { appointmentLink, rowValues } from './rows.ts';
+import { dayKeyOf, lengthText, whenInSentence } from './dates.ts';
 import { onceAtATime } from './taps.ts';
 
 /** The appointment detail popup and cancellation. */
@@ -21,8 +22,8 @@ const APPOINTMENT_VALUES: readonly AppointmentAttribute[] = [
   'data-fecha-baja', 'data-profesor', 'data-centro',
 ];
 
-/** The row attributes the body's own buttons read (popupExtras.ts), besides those of the detail itself. */
-const EXTRA_VALUES = ['data-titulo', 'data-hora-fin', 'data-direccion', 'data-id-centro'] as const;
+/** The row attributes the body's own buttons read (popupExtras.ts), and those beyond the base ones, besides the detail's own. */
+const EXTRA_VALUES = ['data-titulo', 'data-hora-fin', 'data-direccion', 'data-id-centro', ...APPOINTMENT_EXTRA_FIELDS.map(([name]) => name)];
 
 /** The server's ready-made rows carry the waitlist pair besides. */
 const SERVER_ROW_VALUES = [...APPOINTMENT_VALUES, 'data-cola', 'data-libres', ...EXTRA_VALUES];
@@ -61,13 +62,28 @@ function addBodyButtons(popup: DetailPopup, values: RowData, cancelled: boolean,
   else loadPopupExtras().then(place, (err: unknown) => debug(`popup buttons: ${err instanceof Error ? err.message : String(err)}`));
 }
 
+/** Whether a row tells the appointment whole (a server with the fuller data): the booked service's id is there. */
+const toldWhole = (values: RowData): boolean => (values['data-id-servicio'] ?? '') !== '';
+
+/** "Servicio": the booked service with its length and price, and how it is paid; only what the row carries. */
+function serviceBlock(values: RowData): HTMLElement[] {
+  const [price, paid] = [values['data-precio'] ?? '', values['data-pago'] ?? ''];
+  if (!toldWhole(values) || (price === '' && paid === '')) return [];
+  const what = [values['data-servicio'] ?? '', lengthText(values['data-duracion'] ?? '')].filter(Boolean).join(' · ');
+  return [block('Servicio',
+    el('div', { class: 'detalle-servicio-linea' }, el('span', { class: 'detalle-servicio-nombre' }, what),
+      price ? el('span', { class: 'detalle-precio' }, `${price} €`) : null),
+    paid ? el('div', { class: 'detalle-pago' }, iconEl('creditcard', 'payment'), el('span', {}, paid)) : null)];
+}
+
 /**
  * The appointment detail popup, with the cancel permission of the status answer; `afterCancel` refreshes the caller,
  * `past` marks a row of the past bookings. A booking the server lets the customer move (`move`) also gets
- * "Cambiar cita" beside "Cancelar reserva".
+ * "Cambiar cita" beside "Cancelar reserva". `money`: what a cancellation now does with a paid booking's money, as
+ * the server says it; the body and the confirmation tell it.
  */
 function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: () => void, past = false,
-  move: MoveOffer | null = null): DetailPopup {
+  move: MoveOffer | null = null, money = ''): DetailPopup {
   const bookingId = values['data-id'] ?? '';
   const cancelled = (values['data-fecha-baja'] ?? NO_DATE) !== NO_DATE;
   let action: PopupAction | null = null;
@@ -75,18 +91,21 @@ function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: 
   if (!cancelled) {
     const open = permiteCancelar !== 'N' && permiteCancelar !== 'N - ANTERIOR';
     action = open
-      ? { label: 'Cancelar reserva', color: 'red', onTap: (popup) => cancelarReserva(bookingId, permiteCancelar, popup, afterCancel) }
+      ? { label: 'Cancelar reserva', color: 'red', onTap: (popup) => cancelarReserva(bookingId, permiteCancelar, popup, afterCancel, money) }
       : { label: 'Fuera de horario', color: 'gray' };
     if (open && move) besideAction = { label: 'Cambiar cita', color: 'primary', onTap: (popup) => startMove(values, move, popup) };
   }
   const state = bookingState(values);
   const professional = values['data-profesor'] ?? '';
+  const standing = !cancelled && permiteCancelar !== 'N' && permiteCancelar !== 'N - ANTERIOR';
+  const cancelBy = standing && toldWhole(values) ? whenInSentence(values['data-cancelar-hasta'] ?? '', new Date()) : '';
   const popup = openDetailPopup({
     label: 'Detalle de la cita',
-    slot: slotSummary(values),
+    slot: { ...slotSummary(values), address: toldWhole(values) ? values['data-direccion'] ?? '' : '' },
     action,
     besideAction,
     blocks: [
+      ...serviceBlock(values),
       block('Estado', el('span', { class: `detalle-estado color-estado-${state.tone}` }, state.icon ? iconEl(...state.icon) : null,
         el('span', { class: 'detalle-estado-texto' }, state.text))),
       ...(values['data-comentarios'] ? [block('Comentarios', values['data-comentarios'])] : []),
@@ -95,16 +114,21 @@ function crearpopupClase(values: RowData, permiteCancelar: string, afterCancel: 
           el('span', { class: 'profesional-inicial', 'aria-hidden': 'true' }, Array.from(professional)[0] ?? ''),
           el('span', { class: 'profesional-nombre' }, professional)))] : []),
       block('Política de cancelación',
-        'Podrás cancelar la cita ', serverText(values['data-text-cancelacion'] ?? ''), ' antes del inicio de la misma'),
+        el('p', {}, 'Podrás cancelar la cita ', serverText(values['data-text-cancelacion'] ?? ''), ' antes del inicio de la misma'),
+        cancelBy ? el('p', { class: 'detalle-cancelar-hasta' }, `Puedes cancelar hasta ${cancelBy}`) : null,
+        !cancelled && money ? el('p', { class: 'detalle-devolucion' }, serverText(money)) : null),
     ],
   });
   addBodyButtons(popup, values, cancelled, past);
   return popup;
 }
 
-/** Cancels a booking after a confirmation, then refreshes what the customer was looking at. */
-function cancelarReserva(bookingId: string, permiteCancelar: string, popup: DetailPopup, afterCancel: () => void): void {
-  confirm('Se va a cancelar la reserva. ¿Estás seguro?', 'Cancelar reserva', () => {
+/**
+ * Cancels a booking after a confirmation, then refreshes what the customer was looking at. The confirmation of a paid
+ * booking also says what becomes of the money (`money`, the server's text).
+ */
+function cancelarReserva(bookingId: string, permiteCancelar: string, popup: DetailPopup, afterCancel: () => void, money = ''): void {
+  confirm(`Se va a cancelar la reserva. ¿Estás seguro?${money ? `<br>${money}` : ''}`, 'Cancelar reserva', () => {
     request(OPS.anularReservaVl, { id_res: bookingId, id_usu: loggedInId(), permite_cancelar: permiteCancelar }, {
       success: (answer) => {
         if (!isDone(answer)) {
@@ -143,7 +167,7 @@ export function abrirModal(row: Element, idUsu: string, after: AfterChange): voi
     if (values['data-cola'] === 'S') crearpopupCola(values, freePlacesOf(values['data-libres'] ?? ''), field(answer, 'filas'), after.leftWaitlist);
     else {
       crearpopupClase(values, field(answer, 'permite_cancelar'), after.cancelled, row.closest('#tab-historico') !== null,
-        moveOffer(answer, after.moved));
+        moveOffer(answer, () => after.moved()), field(answer, REFUND_TEXT_FIELD));
     }
   });
 }
@@ -162,6 +186,47 @@ export const appointmentRowTap: DocumentTap = {
     if (!readUser()) return;
     const values = rowValues(row, [...APPOINTMENT_VALUES, ...EXTRA_VALUES]);
     askAndOpen(row, loggedInId(), (answer) =>
-      crearpopupClase(values, field(answer, 'permite_cancelar'), cancelledFromDayList, false, moveOffer(answer, reloadPage)));
+      crearpopupClase(values, field(answer, 'permite_cancelar'), cancelledFromDayList, false,
+        moveOffer(answer, (day) => reloadPage(day ? { dia: day } : undefined)), field(answer, REFUND_TEXT_FIELD)));
+  },
+};
+
+/**
+ * A slot row of the customer's own booking (its "data-id-reserva", from a server that says so): that appointment's
+ * detail, read from the day's own appointment list the way its row there gives it, with "Cambiar cita" and
+ * "Cancelar reserva" as they apply.
+ */
+export const ownSlotTap: DocumentTap = {
+  selector: 'a.recuperar-clase[data-id-reserva]',
+  run(row, event) {
+    event.preventDefault();
+    if (!isLoggedIn()) {
+      tapTab('btnMas');
+      return;
+    }
+    const bookingId = row.getAttribute('data-id-reserva') ?? '';
+    const customer = loggedInId();
+    void loadPopupExtras().catch(() => undefined);
+    onceAtATime(row, (popup) => {
+      request(OPS.cargarListaReservas, { id_cli: customer, dia: dayKeyOf(row.getAttribute('data-fecha') ?? '') }, {
+        success: (answer) => {
+          const record = recordArray(answer)?.find((item) => field(item, 'id_res') === bookingId);
+          if (!record) {
+            popup.done();
+            return;
+          }
+          const values = rowValues(appointmentLink(record), [...APPOINTMENT_VALUES, ...EXTRA_VALUES]);
+          request(OPS.estadoReservaCancelar, { id_cli: customer, id_res: bookingId }, {
+            success: (status) => {
+              if (!asObject(status)) return;
+              popup.show(() => crearpopupClase(values, field(status, 'permite_cancelar'), cancelledFromDayList, false,
+                moveOffer(status, () => reloadPage()), field(status, REFUND_TEXT_FIELD)));
+            },
+            complete: popup.done,
+          });
+        },
+        error: popup.done,
+      });
+    });
   },
 };

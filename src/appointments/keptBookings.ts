@@ -6,6 +6,7 @@ import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { debug } from '../lib/debug.ts';
 import { whenIdle } from '../lib/idle.ts';
 import { BOOKINGS_TABS } from './bookingLists.ts';
+import { bookedService } from './rows.ts';
 
 /**
  * Keeps the device's copy of the upcoming bookings (net/keptBookings.ts) in
@@ -32,10 +33,8 @@ function keptFromAnswer(answer: unknown): KeptBooking[] | null {
       id: value(row, 'data-id'),
       centre: value(row, 'data-centro'),
       address: value(row, 'data-direccion'),
-      service: value(row, 'data-titulo'),
+      ...bookedService((name) => value(row, name)),
       date: value(row, 'data-fecha'),
-      start: value(row, 'data-hora-ini'),
-      end: value(row, 'data-hora-fin'),
       cancellation: value(row, 'data-text-cancelacion'),
     }));
 }

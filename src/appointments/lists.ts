@@ -27,22 +27,26 @@ function rowsOf(answer: unknown): string[] | null {
 
 /** Puts server rows into a list in one step and makes each new row open its detail, once. */
 function fillRows(list: Element, rows: string[], rowSelector: string, after: AfterChange): void {
+  fill(list, rows, rowSelector, () => after);
+}
+
+function fill(list: Element, rows: string[], rowSelector: string, afterFor: () => AfterChange): void {
   list.innerHTML = sanitize(rows.join(''));
   const customer = loggedInId();
   list.querySelectorAll<HTMLElement>(rowSelector).forEach((row) => {
     row.addEventListener('click', (event) => {
       event.preventDefault();
-      abrirModal(row, customer, after);
+      abrirModal(row, customer, afterFor());
     });
   });
 }
 
-/** A change made from a My bookings row reloads the list it changed. */
-const BOOKINGS_AFTER: AfterChange = {
-  cancelled: () => cargarReservas('tab-reservas'),
-  leftWaitlist: () => cargarReservas('tab-cola'),
-  moved: () => cargarReservas('tab-reservas'),
-};
+/** A change made from a My bookings row reloads the list it changed, on the row's own screen. */
+const bookingsAfter = (page: Element | null): AfterChange => ({
+  cancelled: () => cargarReservas('tab-reservas', page),
+  leftWaitlist: () => cargarReservas('tab-cola', page),
+  moved: () => cargarReservas('tab-reservas', page),
+});
 
 /** A cancellation or a move from the home block reloads the block; leaving a waitlist from it changes nothing it shows. */
 const HOME_AFTER: AfterChange = {
@@ -51,15 +55,19 @@ const HOME_AFTER: AfterChange = {
   moved: () => proximaClase(),
 };
 
-/** The list of a tab of the My bookings screen: the one of the view in front, else the latest built. */
-function tabList(tab: BookingsTab): Element | null {
+/**
+ * The list of a tab of a My bookings screen: of `page` when the screen that asked is known (two tabs may each show
+ * one), else of the one in front, else of the latest built.
+ */
+function tabList(tab: BookingsTab, page: Element | null): Element | null {
   const inFront = currentView()?.el?.querySelector('.page-current[data-name="ver-reservas"]');
   const pages = document.querySelectorAll('.page[data-name="ver-reservas"]');
-  return (inFront ?? pages[pages.length - 1])?.querySelector(`#${tab} ul.lista-reservas`) ?? null;
+  const screen = page?.isConnected ? page : inFront ?? pages[pages.length - 1];
+  return screen?.querySelector(`#${tab} ul.lista-reservas`) ?? null;
 }
 
-/** Loads one list of the My bookings screen; no tab, or an unknown one, means "Reservas". */
-export function cargarReservas(tab?: string): void {
+/** Loads one list of the My bookings screen (`page`, when the screen is known); no tab, or an unknown one, means "Reservas". */
+export function cargarReservas(tab?: string, page: Element | null = null): void {
   if (!isLoggedIn()) return;
   const chosen = asTab(tab);
   const load = BOOKINGS_TABS[chosen];
@@ -70,9 +78,9 @@ export function cargarReservas(tab?: string): void {
     success: (answer) => {
       if (keptNumber) keepReservasAnswer(keptNumber, customer, answer);
       const rows = rowsOf(answer);
-      const list = tabList(chosen);
+      const list = tabList(chosen, page);
       if (!rows || !list) return;
-      fillRows(list, rows.map((row) => row.replace(HOME_PADDING, '')), '.detalle-clase', BOOKINGS_AFTER);
+      fill(list, rows.map((row) => row.replace(HOME_PADDING, '')), '.detalle-clase', () => bookingsAfter(list.closest('.page')));
     },
   });
 }

@@ -19,6 +19,8 @@ export interface MonthCalendar {
   marks: Mark[];
   /** Set by destroyMonthCalendar: a widget still loading is then never built. */
   destroyed: boolean;
+  /** The day the widget selects when it is built, when it is not today (selectDay). */
+  firstDay: Date | null;
   /** The day key of the selected day, empty when none is selected. */
   selectedKey(): string;
 }
@@ -35,6 +37,11 @@ export interface MonthCalendarOptions {
   /** The tab view this screen belongs to: only while it is in front does a change of day load a list. */
   viewName: string;
   onDayChange(month: MonthCalendar): void;
+}
+
+/** The first selection: the day asked for when the range holds it, else today. */
+function firstSelection(range: CalendarRange, day: Date | null | undefined): Date {
+  return day && day >= range.first && day <= range.last ? day : range.today;
 }
 
 export function rangeForNow(): CalendarRange {
@@ -54,6 +61,7 @@ export function monthCalendarOf(page: HTMLElement): MonthCalendar | null {
     list,
     marks: [],
     destroyed: false,
+    firstDay: null,
     selectedKey() {
       const selected = this.calendar?.value?.[0];
       return selected ? dayKey(new Date(selected)) : '';
@@ -76,7 +84,7 @@ export async function buildMonthCalendar(month: MonthCalendar, options: MonthCal
   };
   month.calendar = f7().calendar.create({
     containerEl: holder,
-    value: [range.today],
+    value: [firstSelection(range, month.firstDay)],
     minDate: range.first,
     maxDate: range.last,
     toolbar: false,
@@ -110,6 +118,11 @@ export async function buildMonthCalendar(month: MonthCalendar, options: MonthCal
       },
     },
   });
+  // An inline calendar draws today's month whatever its first value: a first day in another month is shown at once.
+  const first = firstSelection(range, month.firstDay);
+  if (first.getMonth() !== month.calendar.currentMonth || first.getFullYear() !== month.calendar.currentYear) {
+    month.calendar.setYearMonth(first.getFullYear(), first.getMonth(), 0);
+  }
   setTitle(month.calendar.currentYear, month.calendar.currentMonth);
   bindDayKeys(holder);
   page.querySelector('.mes-anterior')?.addEventListener('click', (event) => {
@@ -160,6 +173,19 @@ function describeDay(day: HTMLElement, inCurrentMonth: boolean): void {
   if (disabled) set('aria-disabled', 'true');
   else day.removeAttribute('aria-disabled');
   set('tabindex', inCurrentMonth && !disabled ? '0' : '-1');
+}
+
+/** Selects a day of the range, as a tap on it would (its list loads); before the widget is built, it starts on it. */
+export function selectDay(month: MonthCalendar, day: Date): void {
+  const calendar = month.calendar;
+  if (!calendar) {
+    month.firstDay = day;
+    return;
+  }
+  if (calendar.currentYear !== day.getFullYear() || calendar.currentMonth !== day.getMonth()) {
+    calendar.setYearMonth(day.getFullYear(), day.getMonth(), 0);
+  }
+  calendar.setValue([day]);
 }
 
 export function destroyMonthCalendar(month: MonthCalendar | null): void {

@@ -28,6 +28,8 @@ interface SlotSummary {
   centre: string;
   date: string;
   time: string;
+  /** The centre's address, a link to the phone's maps app, when the detail tells the appointment whole. */
+  address?: string;
 }
 
 export interface DetailPopupSpec {
@@ -49,6 +51,8 @@ export interface DetailPopup {
   close(): void;
   /** The chosen service option's value; empty when nothing is chosen. */
   serviceValue(): string;
+  /** The name of the service option of that value; empty when the selector has none. */
+  serviceLabel(value: string): string;
   notes(): string;
 }
 
@@ -66,8 +70,19 @@ export function serverText(text: string): HTMLElement {
   return span;
 }
 
+/** The centre's address as a link that opens it in the phone's maps app. */
+function addressLink(address: string): HTMLElement {
+  const link = el('a', { href: '#', class: 'link detalle-direccion', 'aria-label': `Cómo llegar: ${address}` },
+    iconEl('placemark', 'place'), el('span', {}, address));
+  link.addEventListener('click', (event) => {
+    event.preventDefault();
+    container().openMaps(address);
+  });
+  return el('div', { class: 'detalle-direccion-linea' }, link);
+}
+
 function slotBlock(slot: SlotSummary): HTMLElement {
-  const head = block(`Centro: ${slot.centre}`, `${slot.date} · ${slot.time}`);
+  const head = block(`Centro: ${slot.centre}`, el('div', {}, `${slot.date} · ${slot.time}`), slot.address ? addressLink(slot.address) : null);
   head.classList.add('detalle-slot');
   head.prepend(paint(el('span', { class: 'detalle-barra', 'aria-hidden': 'true' }), 'backgroundColor', slot.color));
   return head;
@@ -162,6 +177,7 @@ export function openDetailPopup(spec: DetailPopupSpec): DetailPopup {
     element,
     close: () => { popup?.close(); },
     serviceValue: () => select?.value ?? '',
+    serviceLabel: (value) => (value === '' ? '' : [...(select?.options ?? [])].find((option) => option.value === value)?.text.trim() ?? ''),
     notes: () => notes?.value ?? '',
   };
   for (const [button, action] of buttons) {

@@ -8,6 +8,7 @@ import { bookingTimes } from '../shell/salonTime.ts';
 import { settings } from '../lib/settings.ts';
 import type { RowData } from './booking.ts';
 import { openCentre } from './centres.ts';
+import { bookedService } from './rows.ts';
 import { el, iconEl } from '../lib/dom.ts';
 
 /**
@@ -27,11 +28,11 @@ function bodyButton(label: string, icons: [string, string], onTap: (button: HTML
   return el('div', { class: 'detalle-bloque detalle-extra' }, button);
 }
 
-async function addToCalendar(values: RowData, times: { start: Date; end: Date }): Promise<void> {
+async function addToCalendar(values: RowData, service: string, times: { start: Date; end: Date }): Promise<void> {
   const { calendarFile, plainText } = await import('./calendarFile.ts');
   const file = calendarFile({
     id: values['data-id'] ?? '',
-    service: values['data-titulo'] ?? '',
+    service,
     centre: values['data-centro'] ?? '',
     address: values['data-direccion'] ?? '',
     start: times.start,
@@ -44,10 +45,11 @@ async function addToCalendar(values: RowData, times: { start: Date; end: Date })
 
 /** "Añadir al calendario", for a booking whose date and start can be read; null otherwise. */
 function calendarButton(values: RowData): HTMLElement | null {
-  const times = bookingTimes(values['data-fecha'] ?? '', values['data-hora-ini'] ?? '', values['data-hora-fin'] ?? '');
+  const booked = bookedService((name) => values[name] ?? '');
+  const times = bookingTimes(values['data-fecha'] ?? '', booked.start, booked.end);
   if (!times || times.start.getTime() <= Date.now()) return null;
   return bodyButton('Añadir al calendario', ['calendar_badge_plus', 'event'], () => {
-    addToCalendar(values, times).catch((err: unknown) => {
+    addToCalendar(values, booked.service, times).catch((err: unknown) => {
       debug(`calendar file: ${err instanceof Error ? err.message : String(err)}`);
       alert('No se ha podido preparar la cita para tu calendario. Inténtalo de nuevo.', 'Error');
     });
@@ -69,10 +71,13 @@ function centreUrlByName(markup: string, name: string): string | null {
   return entry?.getAttribute('data-url') ?? null;
 }
 
-/** The "Reservar" tab, then the centre's calendar when it is known. */
-function showReservar(url: string | null): void {
+/** The "Reservar" tab, then the centre's calendar when it is known, to book the same service when the row names it. */
+function showReservar(url: string | null, values: RowData): void {
   f7().tab.show('#view-clases');
-  if (url) openCentre(url);
+  const service = values['data-id-servicio'] ?? '';
+  if (url) {
+    openCentre(url, service ? { servicio: service, servicioNombre: values['data-servicio'] ?? '', centro: values['data-centro'] ?? '' } : undefined);
+  }
 }
 
 function bookAgain(values: RowData, button: HTMLElement): void {
@@ -80,16 +85,19 @@ function bookAgain(values: RowData, button: HTMLElement): void {
   if (popup) withWidgets((app) => app.popup.close(popup as HTMLElement));
   const id = values['data-id-centro'] ?? '';
   if (/^\d+$/.test(id)) {
-    showReservar(routeUrl(APP_ROUTES.centreSlots, id));
+    showReservar(routeUrl(APP_ROUTES.centreSlots, id), values);
     return;
   }
   request(OPS.cargarCentros, {}, {
-    success: (answer) => showReservar(isDone(answer) ? centreUrlByName(field(answer, 'filas'), values['data-centro'] ?? '') : null),
-    error: () => showReservar(null),
+    success: (answer) => showReservar(isDone(answer) ? centreUrlByName(field(answer, 'filas'), values['data-centro'] ?? '') : null, values),
+    error: () => showReservar(null, values),
   });
 }
 
-/** "Reservar de nuevo": the same centre's calendar, found by its id, else its name, else the "Reservar" tab. */
+/**
+ * "Reservar de nuevo": the same centre's calendar, found by its id, else its name, else the "Reservar" tab; on the
+ * first day with a free place for the same service, which the slot's detail starts on (when the row names it).
+ */
 function bookAgainButton(values: RowData): HTMLElement {
   return bodyButton('Reservar de nuevo', ['arrow_counterclockwise', 'replay'], (button) => bookAgain(values, button));
 }

@@ -1,6 +1,7 @@
-import { APPOINTMENT_ROW_FIELDS, SLOT_ROW_FIELDS } from '#protocol';
+import { APPOINTMENT_EXTRA_FIELDS, APPOINTMENT_ROW_FIELDS, SLOT_EXTRA_FIELDS, SLOT_ROW_FIELDS } from '#protocol';
 import { field, recordArray, type AnswerObject } from '../net/answer.ts';
 import { el, paint } from '../lib/dom.ts';
+import { parseTime } from '../shell/salonTime.ts';
 
 /**
  * The one builder of list rows from server records: the slot rows of the
@@ -13,9 +14,13 @@ export interface RowKind {
   tapClass: 'recuperar-clase' | 'reservar-clase' | 'cambiar-clase';
   /** Attribute name and record field, in the order they are written (protocol/appointments.ts). */
   attributes: ReadonlyArray<readonly [string, string]>;
+  /** Attributes after those, written only when the record has a value for them (a server's fields beyond the base ones). */
+  extras: ReadonlyArray<readonly [string, string]>;
   title(record: AnswerObject): string;
   /** The state line's colour; null leaves it grey. */
   stateColor(record: AnswerObject): string | null;
+  /** Why the record cannot be chosen here, when it cannot: its row is then greyed, says so and takes no tap. */
+  unavailable?(record: AnswerObject): string | null;
   /** The single row of a day without records. */
   emptyText: string;
 }
@@ -23,36 +28,45 @@ export interface RowKind {
 export const SLOT_ROW: RowKind = {
   tapClass: 'recuperar-clase',
   attributes: SLOT_ROW_FIELDS,
+  extras: SLOT_EXTRA_FIELDS,
   title: (record) => field(record, 'actividad'),
   stateColor: (record) => field(record, 'estado_clase_color'),
   emptyText: 'No hay citas para este día',
 };
 
-/** The slot rows of the calendar that moves a booking: the same rows, taken by the move's own tap rule. */
-export const MOVE_SLOT_ROW: RowKind = { ...SLOT_ROW, tapClass: 'cambiar-clase' };
 
 export const APPOINTMENT_ROW: RowKind = {
   tapClass: 'reservar-clase',
   attributes: APPOINTMENT_ROW_FIELDS,
+  extras: APPOINTMENT_EXTRA_FIELDS,
   title: (record) => `${field(record, 'centro')} ${field(record, 'servicio')}`,
   stateColor: () => null,
   emptyText: 'No tienes citas para este día',
 };
 
 function recordRow(record: AnswerObject, kind: RowKind): HTMLLIElement {
-  const attributes: Record<string, string> = { href: '#', class: `item-content link ${kind.tapClass}` };
+  const reason = kind.unavailable?.(record) ?? null;
+  const attributes: Record<string, string> = reason === null
+    ? { href: '#', class: `item-content link ${kind.tapClass}` }
+    : { class: 'item-content cita-no-disponible' };
   for (const [name, key] of kind.attributes) attributes[name] = field(record, key);
-  const state = el('div', { class: 'item-subtitle cita-estado' }, field(record, 'estado_de_la_cita'));
-  const color = kind.stateColor(record);
+  for (const [name, key] of kind.extras) if (field(record, key) !== '') attributes[name] = field(record, key);
+  const state = el('div', { class: 'item-subtitle cita-estado' }, reason ?? field(record, 'estado_de_la_cita'));
+  const color = reason === null ? kind.stateColor(record) : null;
   if (color) paint(state, 'color', color);
   return el('li', { class: 'cita-fila' },
-    el('a', attributes,
+    el(reason === null ? 'a' : 'div', attributes,
       paint(el('span', { class: 'cita-barra', 'aria-hidden': 'true' }), 'backgroundColor', field(record, 'color')),
       el('div', { class: 'item-inner' },
         el('div', { class: 'item-title-row' },
           el('div', { class: 'item-title' }, kind.title(record)),
           el('div', { class: 'item-after' }, field(record, 'HorIni'))),
         state)));
+}
+
+/** The link of the appointment row the day list builds for a record, as a tap on it reads it. */
+export function appointmentLink(record: AnswerObject): Element {
+  return recordRow(record, APPOINTMENT_ROW).firstElementChild as Element;
 }
 
 function emptyDayRow(kind: RowKind): HTMLLIElement {
@@ -76,4 +90,22 @@ export function dayListContent(answer: unknown, kind: RowKind): DocumentFragment
 /** The values of a row's data attributes, by attribute name; absent ones are empty. */
 export function rowValues(row: Element, names: readonly string[]): Record<string, string> {
   return Object.fromEntries(names.map((name) => [name, row.getAttribute(name) ?? '']));
+}
+
+/** A row's attribute by name; absent ones are empty. */
+type RowReader = (name: string) => string;
+
+const clock = (minutes: number): string => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
+/**
+ * The service a booking row stands for and the time it takes: the booked service and its length where the row
+ * carries them ("data-servicio", "data-duracion"), else the slot's activity and end. Reminders, the offline pass and
+ * the calendar file all take it from here.
+ */
+export function bookedService(value: RowReader): { service: string; start: string; end: string } {
+  const start = value('data-hora-ini').trim();
+  const from = parseTime(start);
+  const length = /^\d+$/.test(value('data-duracion').trim()) ? Number(value('data-duracion')) : 0;
+  const end = from !== null && length > 0 && from + length < 24 * 60 ? clock(from + length) : value('data-hora-fin').trim();
+  return { service: (value('data-servicio') || value('data-titulo')).trim(), start, end };
 }

@@ -7,6 +7,7 @@ import { photoSheet } from '../shell/photoSheet.ts';
 import { whenShown } from '../shell/widgets.ts';
 import { cargarDiasEventos, listaEventos } from './calendarOps.ts';
 import { cargarCentros } from './centres.ts';
+import { dayOfKey } from './dates.ts';
 import { buildMonthCalendar, destroyMonthCalendar, monthCalendarOf, rangeForNow, type MonthCalendar } from './monthCalendar.ts';
 
 /**
@@ -78,11 +79,14 @@ export function calendarBody($h: PageContext['$h'], listLabel: string): unknown 
     </div>`;
 }
 
-/** The two calendar screens: the month title between its arrows in the navigation bar, over calendar and day list. */
-export function calendarScreen($h: PageContext['$h'], name: string, listLabel: string): unknown {
+/**
+ * The two calendar screens: the month title between its arrows in the navigation bar, over calendar and day list;
+ * `service`, the service a slot's detail starts on (booking the same again).
+ */
+export function calendarScreen($h: PageContext['$h'], name: string, listLabel: string, service = ''): unknown {
   const arrows = monthArrows($h);
   return $h`
-<div class="page citas-page calendario-page" data-name="${name}">
+<div class="page citas-page calendario-page" data-name="${name}" data-servicio="${service}">
   <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left">${arrows.previous}</div>
     <div class="title mes-titulo" role="heading" aria-level="1" aria-live="polite"></div>
@@ -98,13 +102,14 @@ export function calendarScreen($h: PageContext['$h'], name: string, listLabel: s
  * start-up), and both go before the page does.
  */
 export function calendarPage(ctx: PageContext, viewName: string, onInit: (month: MonthCalendar) => void,
-  onDayChange: (month: MonthCalendar) => void): void {
+  onDayChange: (month: MonthCalendar) => void, firstDay: Date | null = null): void {
   const range = rangeForNow();
   let month: MonthCalendar | null = null;
   ctx.$on('pageInit', (_event, page) => {
     const parts = monthCalendarOf(page.el);
     if (!parts) return;
     month = parts;
+    parts.firstDay = firstDay;
     onInit(parts);
     whenShown(page.el, () => {
       buildMonthCalendar(parts, { page: page.el, range, viewName, onDayChange })
@@ -117,7 +122,8 @@ export function calendarPage(ctx: PageContext, viewName: string, onInit: (month:
   });
 }
 
-export const myCalendarPage: PageComponent = (_props, ctx) => {
-  calendarPage(ctx, 'btnReservas', cargarDiasEventos, listaEventos);
+/** My appointments; a reload after a booking was moved shows the day it moved to (`dia`, a day key). */
+export const myCalendarPage: PageComponent = (props, ctx) => {
+  calendarPage(ctx, 'btnReservas', cargarDiasEventos, listaEventos, dayOfKey(props.dia ?? ''));
   return () => calendarScreen(ctx.$h, 'reservas', 'Tus citas del día');
 };

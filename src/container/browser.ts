@@ -325,6 +325,8 @@ export function createBrowserContainer(): Container {
     },
     openBrowser: (url) => { opened.push(url); window.open(url, '_blank', 'noopener'); },
     dial: (number) => { opened.push(`tel:${number}`); location.href = `tel:${number}`; },
+    // A browser has no maps app of its own: a map site in a new tab.
+    openMaps: (address) => { opened.push(`maps:${address}`); window.open(`https://www.openstreetmap.org/search?query=${encodeURIComponent(address)}`, '_blank', 'noopener'); },
     onOpenUrl: (handler) => { urlHandlers.push(handler); },
   };
   return container;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNativeContainer, type NativePlugins } from './native.ts';
+import { createNativeContainer, mapsUrl, type NativePlugins } from './native.ts';
 import type { LifecycleEvent, PushOptions, UploadOptions } from './types.ts';
 
 type Handler = (data?: unknown) => void;
@@ -240,6 +240,13 @@ describe('native container: device, splash, status bar, browser and links', () =
       ['setOverlaysWebView', { overlay: false }], ['setStyle', { style: 'DARK' }], ['setBackgroundColor', { color: '#1c1f24' }],
     ]);
     expect(f.Browser.calls).toEqual([['open', { url: 'https://www.velmora.example/aviso-legal-y-politica-de-privacidad/' }]]);
+  });
+
+  it.each([
+    ['android', 'geo:0,0?q=Calle%20Mayor%2012%2C%20Madrid'],
+    ['ios', 'maps://?q=Calle%20Mayor%2012%2C%20Madrid'],
+  ] as const)('finds an address in the maps app of %s', (platform, url) => {
+    expect(mapsUrl('Calle Mayor 12, Madrid', platform)).toBe(url);
   });
 
   it('hands over the launch link and later links, a cold-start link only once', async () => {

@@ -172,6 +172,12 @@ async function shareFromCache(Filesystem: FilesystemPluginLike, Share: SharePlug
   }
 }
 
+/** The address of a search in the phone's maps app: Apple's Maps on iOS, whichever the customer chose on Android. */
+export function mapsUrl(address: string, platform: 'ios' | 'android'): string {
+  const query = encodeURIComponent(address);
+  return platform === 'ios' ? `maps://?q=${query}` : `geo:0,0?q=${query}`;
+}
+
 export function createNativeContainer(plugins: NativePlugins, platform: 'ios' | 'android', options: NativeOptions = {}): Container {
   const {
     App, Network, Device, SplashScreen, StatusBar, Keyboard, PushNotifications, Camera, Browser, LocalNotifications, Filesystem, Share,
@@ -332,6 +338,7 @@ export function createNativeContainer(plugins: NativePlugins, platform: 'ios' | 
     shareFile: (file) => shareFromCache(Filesystem, Share, file),
     openBrowser: (url) => quiet(() => Browser.open({ url })),
     dial: (number) => { location.href = `tel:${number}`; },
+    openMaps: (address) => { location.href = mapsUrl(address, platform); },
     onOpenUrl,
   };
 }

@@ -163,6 +163,8 @@ export interface Container {
   shareFile(file: SharedFile): Promise<void>;
   openBrowser(url: string): void;
   dial(number: string): void;
+  /** The phone's maps app, searching for an address. */
+  openMaps(address: string): void;
   /** Links opened through the app's URL scheme. */
   onOpenUrl(handler: (link: string) => void): void;
 }

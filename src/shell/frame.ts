@@ -39,6 +39,8 @@ export interface SharedOps {
   proximaClase(): void;
   /** Loads the upcoming bookings kept on the device, when idle, unless a screen has just loaded them. */
   keepBookingsAfterStart(): void;
+  /** After a change of the customer's bookings made or seen elsewhere (a payment, a resume): loads them again when idle. */
+  refreshKeptBookings(): void;
   notificacionesNuevas(): void;
   cargarBanner2(): void;
   getImageCamara(): void;
@@ -91,11 +93,14 @@ export function currentView(): App['views']['current'] {
   return f7().views.current;
 }
 
-/** Builds the current page of the current view afresh, so its page events run again. */
-export function reloadPage(): void {
+/**
+ * Builds the current page of the current view afresh, so its page events run again; `props` go to the new build
+ * alone (a calendar's day to show, say), never to a later reload.
+ */
+export function reloadPage(props?: Record<string, string>): void {
   const router = currentView()?.router;
   if (!router) return;
-  router.navigate(router.currentRoute.url, { reloadCurrent: true, ignoreCache: true });
+  router.navigate(router.currentRoute.url, { reloadCurrent: true, ignoreCache: true, ...(props ? { props } : {}) });
 }
 
 /** A tap on a tab link, as if the customer made it: the tab switches and its rule runs. */
@@ -130,15 +135,25 @@ export function returnToStart(view: View): void {
   view.router.navigate(view.params.url ?? '/', { reloadAll: true, animate: false });
 }
 
+/** Back to the view's start page: the one still under the current page as it is, else built afresh. */
+export function backToStart(view: View): void {
+  const { history } = view.router;
+  if (history.length === 2 && history[0] === (view.params.url ?? '/')) view.router.back();
+  else returnToStart(view);
+}
+
 /** Back one page; nothing on the first page of a view, or before the view has loaded one (the router would throw). */
 export function goBack(): void {
   const router = currentView()?.router;
   if (router && router.history.length > 1) router.back();
 }
 
-/** Opens the page in the current view; early in the start (a deep link, a push tap), once the start is whole. */
-export function navigate(url: string): void {
-  onceStarted(() => currentView()?.router.navigate(url));
+/**
+ * Opens the page in the current view; early in the start (a deep link, a push tap), once the start is whole. `props`
+ * go to the page's component alone, beside the route's parameters.
+ */
+export function navigate(url: string, props?: Record<string, string>): void {
+  onceStarted(() => currentView()?.router.navigate(url, props ? { props } : undefined));
 }
 
 // ---- forms

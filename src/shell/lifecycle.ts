@@ -35,9 +35,12 @@ export function bindLifecycle(container: Container): void {
   const preload = () => void loadOfflinePass().catch(() => undefined);
   if (readKeptBookings()) setTimeout(preload, PASS_PRELOAD_MS);
   onKeptBookingsChange((kept) => { if (kept) preload(); });
+  // Back from the background or online again, the bookings may have changed elsewhere (another phone, the salon):
+  // the kept copy follows once the reload and the access check are done, with the list the reload loaded if it did.
   container.on('resume', () => {
     rebuildKeepingTyped(reloadPage);
     shared.permitirAcceso();
+    shared.refreshKeptBookings();
   });
   container.on('active', () => shared.permitirAcceso());
   container.on('pause', () => undefined);
@@ -46,5 +49,6 @@ export function bindLifecycle(container: Container): void {
     withWidgets((app) => app.popup.close(CONNECTIVITY_POPUP));
     rebuildKeepingTyped(reloadPage);
     shared.permitirAcceso();
+    shared.refreshKeptBookings();
   });
 }

@@ -4,7 +4,7 @@ import { request } from '../net/request.ts';
 import { OPS } from '#protocol';
 import { loggedInId } from '../net/userStore.ts';
 import { debug } from '../lib/debug.ts';
-import { alert, currentView, navigate, tapTab } from '../shell/frame.ts';
+import { alert, currentView, navigate, shared, tapTab } from '../shell/frame.ts';
 import { adjustForKeyboard } from '../shell/keyboardAdjust.ts';
 import { icon } from '../shell/rootLayout.ts';
 import { openOneTimePopup } from '../shell/popup.ts';
@@ -117,8 +117,13 @@ export function pagar(): void {
   request(OPS.pagar, { id_usu: loggedInId(), id_cla: idCla, id_ser: idSer, id_tar: idTar, cvc, total_carrito: totalCarrito }, {
     busy: true,
     success: (answer) => {
-      if (isDone(answer, 'estado')) confirmationPopup(field(answer, 'msj'));
-      else alert(field(answer, 'msj'));
+      if (!isDone(answer, 'estado')) {
+        alert(field(answer, 'msj'));
+        return;
+      }
+      // A paid slot is booked: its reminder and the offline pass follow.
+      shared.refreshKeptBookings();
+      confirmationPopup(field(answer, 'msj'));
     },
     error: () => {
       debug('pagar failed');

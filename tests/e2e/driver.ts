@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Frame, Page, Route } from 'playwright-core';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../server/src/core/seed.ts';
 import type { SentRequest } from './harness.ts';
@@ -5,7 +6,7 @@ import type { SentRequest } from './harness.ts';
 /**
  * How the end-to-end tests drive the app, whatever the feature: the demo accounts, navigation and the moment a screen
  * is in front, dialogs and popups, the calendar, answers of the test's choosing or held back, pull to refresh,
- * typing, screenshots. `harness.ts` gives the suite, the servers, the clocks and the sessions these act on.
+ * typing, screenshots, calendar files. `harness.ts` gives the suite, the servers, the clocks and the sessions these act on.
  */
 
 /** The demo customers (password DEMO_PASSWORD): the first has a photo, so can book at once; the other has none. */
@@ -189,4 +190,24 @@ export async function still(page: AppFrame): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   await still(page);
   await page.screenshot({ path: `test-results/${name}.png` });
+}
+
+/** The properties of each component of an iCalendar text, lines unfolded (RFC 5545 3.1). */
+export function parseCalendar(text: string): Array<{ name: string; props: Record<string, string> }> {
+  expect(text).toMatch(/\r\n/);
+  const lines = text.replace(/\r\n[ \t]/g, '').split('\r\n').filter(Boolean);
+  const stack: Array<{ name: string; props: Record<string, string> }> = [];
+  const components: Array<{ name: string; props: Record<string, string> }> = [];
+  for (const line of lines) {
+    const [key, ...rest] = line.split(':');
+    const value = rest.join(':');
+    if (key === 'BEGIN') stack.push({ name: value, props: {} });
+    else if (key === 'END') {
+      const done = stack.pop();
+      expect(done?.name).toBe(value);
+      if (done) components.push(done);
+    } else stack.at(-1)!.props[key] = value;
+  }
+  expect(stack).toEqual([]);
+  return components;
 }

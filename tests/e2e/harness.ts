@@ -35,8 +35,9 @@ export interface ServerOptions {
  * The reference server on a free loopback port, with a fresh copy of the demo data seeded for its clock's start. It
  * offers the capabilities beyond the base protocol that the setting APP_EXTRAS names (all when unset):
  * `APP_EXTRAS=none npx vitest run --project e2e` runs the end-to-end tests against a server of the base protocol.
+ * `useSuite` starts one for each test; a test that compares two servers starts the second itself (and closes it).
  */
-async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   if (!existsSync('dist/index.html')) throw new Error('build the app first (vite build)');
   const { capabilities } = readConfig({ APP_EXTRAS: process.env.APP_EXTRAS });
   const startAt = (options.clock ?? 'fixed') === 'fixed' ? FIXED_NOW : undefined;

@@ -10,9 +10,10 @@ export interface SlotRow {
   reserva_abre_min: number;
   reserva_cierra_min: number;
   cancelacion_min: number;
+  devolucion_min: number;
 }
 
-const SLOT_COLUMNS = ['id', 'capacidad', 'starts_at', 'reserva_abre_min', 'reserva_cierra_min', 'cancelacion_min'] as const;
+const SLOT_COLUMNS = ['id', 'capacidad', 'starts_at', 'reserva_abre_min', 'reserva_cierra_min', 'cancelacion_min', 'devolucion_min'] as const;
 
 /**
  * The slots (a slot the salon cancelled is none), locked for the rest of the transaction `tx` on PostgreSQL (`FOR UPDATE`, in id order, so that two
@@ -36,6 +37,28 @@ export async function lockSlots(tx: Store, slotIds: number[]): Promise<Map<numbe
 export async function lockCustomer(tx: Store, customerId: number): Promise<void> {
   if (tx.engine !== 'postgres') return;
   await tx.db.selectFrom('customers').select('id').where('id', '=', customerId).forUpdate().execute();
+}
+
+/** A service's length in minutes and its price. */
+export function serviceTerms(store: Store, serviceId: number): Promise<{ minutes: number; price: number } | undefined> {
+  return store.db.selectFrom('services').select(['duracion_min as minutes', 'precio_cents as price']).where('id', '=', serviceId)
+    .executeTakeFirst();
+}
+
+export interface StandingBooking {
+  starts_at: string;
+  /** The booked service's length. */
+  minutes: number;
+  centro: string;
+}
+
+/** The customer's live bookings starting from `from` to before `to`, but `except` (a move's own), with their centre. */
+export function standingBookings(store: Store, customerId: number, from: string, to: string, except: number): Promise<StandingBooking[]> {
+  return store.db.selectFrom('bookings as b').innerJoin('slots as sl', 'sl.id', 'b.slot_id').innerJoin('services as s', 's.id', 'b.service_id')
+    .innerJoin('centres as c', 'c.id', 'sl.centre_id')
+    .select(['sl.starts_at', 's.duracion_min as minutes', 'c.nombre as centro'])
+    .where('b.customer_id', '=', customerId).where('b.estado', '=', 'activa').where('b.id', '<>', except)
+    .where('sl.starts_at', '>=', from).where('sl.starts_at', '<', to).orderBy('sl.starts_at').execute();
 }
 
 export async function slotOf(store: Store, slotId: number): Promise<SlotRow | undefined> {

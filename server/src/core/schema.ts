@@ -170,6 +170,8 @@ export const coreMigrations: Migrations = {
       sqlite: 'ALTER TABLE slots ADD COLUMN anulada_at TEXT;',
       postgres: 'ALTER TABLE slots ADD COLUMN anulada_at text COLLATE "C";',
     },
+    // devolucion_min: a paid booking cancelled at least this many minutes before the start is refunded (48 hours).
+    'ALTER TABLE slots ADD COLUMN devolucion_min INTEGER NOT NULL DEFAULT 2880;',
   ],
 };
 
@@ -235,6 +237,8 @@ interface SlotsTable {
   schedule_id: number | null;
   /** Set when the salon cancelled the slot, which is then offered to no one. */
   anulada_at: string | null;
+  /** A paid booking cancelled this many minutes before the start or more is refunded. */
+  devolucion_min: Generated<number>;
 }
 
 interface SlotServicesTable {

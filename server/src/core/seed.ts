@@ -1,7 +1,8 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { hashPassword, type PasswordCost } from '../passwords.ts';
 import type { Store } from '../store/store.ts';
+import { putUpload } from '../uploads.ts';
 import { addDays, stamp, wallClock } from './time.ts';
 
 export const DEMO_EMAIL = 'demo@velmora.test';
@@ -41,17 +42,16 @@ export interface CoreSeed {
 }
 
 /** What the demo data needs that takes time: the demo password's hash and the demo photo in place. */
-export async function prepareCoreSeed(demoPassword: string, cost: PasswordCost, dataDir: string, seedFiles: string): Promise<string> {
-  mkdirSync(join(dataDir, 'users'), { recursive: true });
-  copyFileSync(join(seedFiles, DEMO_PHOTO), join(dataDir, 'users', DEMO_PHOTO));
-  return hashPassword(demoPassword, cost);
+export async function prepareCoreSeed(demoPassword: string, cost: PasswordCost, seedFiles: string): Promise<{ hash: string; photo: Buffer }> {
+  return { hash: await hashPassword(demoPassword, cost), photo: await readFile(join(seedFiles, DEMO_PHOTO)) };
 }
 
 /** How far back the slots go: far enough for the demo's past visits and payments, whatever the day of the month. */
 const SLOT_HISTORY_DAYS = 21;
 
 /** Demo data: two confirmed customers, three centres, and slots from three weeks before today to the end of next month. */
-export async function seedCore(tx: Store, today: Date, hash: string, zone: string): Promise<CoreSeed> {
+export async function seedCore(tx: Store, today: Date, { hash, photo }: { hash: string; photo: Buffer }, zone: string): Promise<CoreSeed> {
+  await putUpload(tx, 'users', DEMO_PHOTO, 'image/webp', photo);
   const customers = await tx.db.insertInto('customers').values([
     { email: DEMO_EMAIL, password_hash: hash, nombre: 'Laura', apellidos: 'García Pérez', telefono: '612345678', imagen: DEMO_PHOTO, confirmed: 1 },
     { email: OTHER_EMAIL, password_hash: hash, nombre: 'Sofía', apellidos: 'Martín López', telefono: '622334455', imagen: '', confirmed: 1 },

@@ -1,13 +1,15 @@
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
-import { mkdirSync } from 'node:fs';
 import type { ServerFeature } from '../feature.ts';
 import { assetRoutes } from './assets.ts';
 import { auditPages } from './auditPages.tsx';
+import { bannerPages } from './banners/bannerPages.tsx';
+import { contentPages } from './content/contentPages.tsx';
+import { documentPages } from './documents/documentPages.tsx';
+import { messagePages } from './messages/composer.tsx';
 import { deskHeaders } from './headers.ts';
 import { Desk } from './router.tsx';
 import { cataloguePages } from './setup/catalogue.tsx';
-import { CENTRE_PHOTOS_URL, centrePhotosDir } from './setup/centrePhoto.ts';
+import { centrePhotoRoutes } from './setup/centrePhoto.ts';
 import { schedulePages } from './setup/schedulePages.tsx';
 import { slotPages } from './setup/slotPages.tsx';
 import { deskMigrations } from './schema.ts';
@@ -30,9 +32,7 @@ export const deskFeature: ServerFeature = {
   routes(app, deps) {
     void app.register(async (scope) => {
       await scope.register(formbody);
-      const photos = centrePhotosDir(deps.config.dataDir);
-      mkdirSync(photos, { recursive: true });
-      await scope.register(fastifyStatic, { root: photos, prefix: CENTRE_PHOTOS_URL, decorateReply: false, index: false });
+      centrePhotoRoutes(scope, deps.store);
       deskHeaders(scope);
       assetRoutes(scope);
       const desk = new Desk(scope, deps);
@@ -41,6 +41,10 @@ export const deskFeature: ServerFeature = {
       schedulePages(desk);
       slotPages(desk);
       staffPages(desk);
+      contentPages(desk);
+      bannerPages(desk);
+      documentPages(desk);
+      messagePages(desk);
       auditPages(desk);
     });
   },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { OPS } from '#protocol';
+import { APPOINTMENT_EXTRA_FIELDS, OPS, SLOT_EXTRA_FIELDS } from '#protocol';
 import { browser, openApp, requestsSeen, sentFor, type SentRequest, server, useSuite } from '../harness.ts';
 import { answerDialog, DEMO, go, openPopup, OTHER, popupGone, settled, tapDay } from '../driver.ts';
 
@@ -19,6 +19,9 @@ const APPOINTMENT_ATTRIBUTES = ['href', 'class', 'data-id', 'data-titulo', 'data
 
 const attributeNames = (page: Page, selector: string) =>
   page.locator(selector).first().evaluate((a) => Array.from(a.attributes).map((attr) => attr.name));
+/** The specified attributes in their order, then those beyond them that the record had, in the protocol's order. */
+const specifiedThenExtras = (names: string[], specified: string[], extras: ReadonlyArray<readonly [string, string]>) =>
+  [...specified, ...extras.map(([name]) => name).filter((name) => names.includes(name))];
 
 /** Reservar tab, first centre, and the slots of Thursday 24 December. */
 async function openSlotsOf24(page: Page): Promise<void> {
@@ -41,7 +44,8 @@ describe('booking a slot from end to end', () => {
     expect(last(sent, OPS.cargarListaGrupos.code)?.fields).toEqual([
       ['funct', 'cargar_lista_grupos_permitidos_con_centros'], ['id_cli', '1'], ['dia', '2026-12-24'], ['id_prof', ''], ['tienda', '1']]);
     expect(await page.locator('.view.tab-active .page-current .navbar .title').innerText()).toBe('Diciembre, 2026');
-    expect(await attributeNames(page, '.view.tab-active .lista-dia .recuperar-clase')).toEqual(SLOT_ATTRIBUTES);
+    const slotNames = await attributeNames(page, '.view.tab-active .lista-dia .recuperar-clase');
+    expect(slotNames).toEqual(specifiedThenExtras(slotNames, SLOT_ATTRIBUTES, SLOT_EXTRA_FIELDS));
     expect(await page.locator('.view.tab-active .lista-dia .recuperar-clase .item-title').allInnerTexts()).toEqual([
       'Corte y peinado', 'Corte caballero', 'Color raíz', 'Tratamiento hidratante', 'Corte y peinado', 'Peinado de fiesta']);
 
@@ -91,7 +95,8 @@ describe('booking a slot from end to end', () => {
     await tapDay(page, 2026, 11, 24);
     const mine = page.locator('.view.tab-active .lista-dia .reservar-clase[data-hora-ini="17:30"]');
     await mine.waitFor();
-    expect(await attributeNames(page, '.view.tab-active .lista-dia .reservar-clase')).toEqual(APPOINTMENT_ATTRIBUTES);
+    const appointmentNames = await attributeNames(page, '.view.tab-active .lista-dia .reservar-clase');
+    expect(appointmentNames).toEqual(specifiedThenExtras(appointmentNames, APPOINTMENT_ATTRIBUTES, APPOINTMENT_EXTRA_FIELDS));
     expect(await mine.locator('.item-title').innerText()).toBe('Velmora Centro Corte y peinado');
     expect(await mine.getAttribute('data-comentarios')).toContain('Tus observaciones: Flequillo <b>recto</b>');
     expect(last(sent, 'cargar_lista_reservas')?.fields).toEqual([['funct', 'cargar_lista_reservas'], ['id_cli', '1'], ['dia', '2026-12-24']]);

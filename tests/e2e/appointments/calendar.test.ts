@@ -239,6 +239,27 @@ describe('My bookings rows', () => {
   });
 });
 
+describe('My bookings in two tabs', () => {
+  it('each screen lists its own rows, a new customer\'s "No tienes próximas citas" too, and each tab button shows its own tab', async () => {
+    const [{ password_hash: hash }] = await server.query<{ password_hash: string }>('SELECT password_hash FROM customers ORDER BY id LIMIT 1');
+    await server.query("INSERT INTO customers (email, password_hash, nombre, confirmed) VALUES ('nueva@velmora.test', ?, 'Nueva', 1)", hash);
+    const { page, context } = await openApp(browser, server, { loginAs: 'nueva@velmora.test' });
+    // From "Más" first, then from Home's "Ver todas": the second screen's answer comes while it slides in.
+    await page.click('#btnMas');
+    await page.locator('#view-settings .page-current a[href="/ver-reservas/"]').click();
+    await settled(page, 'ver-reservas');
+    await expect.poll(() => page.locator('#view-settings #tab-reservas').innerText()).toBe('No tienes próximas citas');
+    await page.click('#btnHome');
+    await page.locator('#view-home .page-current a[href="/ver-reservas/"]').click();
+    await settled(page, 'ver-reservas');
+    await expect.poll(() => page.locator('#view-home #tab-reservas').innerText()).toBe('No tienes próximas citas');
+    await page.locator('#view-home .page-current a[href="#tab-cola"]').click();
+    await expect.poll(() => page.locator('#view-home #tab-cola.tab-active').innerText()).toBe('No estás en ninguna lista de espera');
+    expect(await page.locator('#view-settings #tab-reservas').getAttribute('class')).toContain('tab-active');
+    await context.close();
+  });
+});
+
 describe('pull to refresh', () => {
   it('reloads the list of the tab in front 500 ms after the pull', async () => {
     const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });

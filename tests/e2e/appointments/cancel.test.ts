@@ -6,7 +6,8 @@ import { answerDialog, DEMO, go, openPopup, popupGone, settled, tapDay } from '.
 useSuite();
 
 const last = (sent: SentRequest[], code: string) => sentFor(sent, code).at(-1);
-const titles = (page: Page) => openPopup(page).locator('.detalle-titulo').allInnerTexts();
+/** The popup's block headings, without the fuller detail's own ("Servicio", when the server tells the appointment whole). */
+const titles = async (page: Page) => (await openPopup(page).locator('.detalle-titulo').allInnerTexts()).filter((title) => title !== 'Servicio');
 /** No dialog opened, nor was anything sent that could open one. */
 const noDialog = async (page: Page) => {
   await requestsSeen(page);
@@ -72,7 +73,8 @@ describe('cancelling a booking', () => {
     expect(await popup.locator('.detalle-estado-texto').innerText()).toBe('Reservada');
     expect(await popup.locator('.profesional-inicial').innerText()).toBe('L');
     expect(await popup.locator('.profesional-nombre').innerText()).toBe('Lucía Ortega');
-    expect(await popup.locator('.detalle-bloque', { hasText: 'Política de cancelación' }).locator('.detalle-cuerpo').innerText())
+    // The policy's sentence first; a server that tells the appointment whole adds until when, beside it.
+    expect(await popup.locator('.detalle-bloque', { hasText: 'Política de cancelación' }).locator('.detalle-cuerpo > :first-child').innerText())
       .toBe('Podrás cancelar la cita 24 horas antes del inicio de la misma');
 
     // The home block asks with the customer alone; the longer "Reservas" list request is the kept bookings' load.

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browser, openApp, pauseClock, requestsSeen, sentFor, server, useSuite, whenAnswered } from '../harness.ts';
+import { browser, openApp, pauseClock, requestsSeen, sentFor, server, useSuite, whenAnswered, type SentRequest } from '../harness.ts';
 import { answerDialog, DEMO, go, settled } from '../driver.ts';
 
 useSuite();
 
 const KEY = 'vl_proximas_citas';
+const SLOW = { timeout: 8000 };
 
 interface Kept { updated: string; bookings: Array<Record<string, string>> }
 
@@ -21,9 +22,14 @@ async function reservasRows(page: Page): Promise<Array<Record<string, string>>> 
     .filter((row) => row.getAttribute('data-fecha-baja') === '0000-00-00 00:00:00')
     .map((row) => {
       const value = (name: string) => row.getAttribute(name) ?? '';
+      // The booked service and its length where the row carries them, else the slot's activity and end.
+      const [hours, minutes] = value('data-hora-ini').split(':').map(Number);
+      const end = hours * 60 + minutes + Number(value('data-duracion'));
       return {
-        id: value('data-id'), centre: value('data-centro'), address: value('data-direccion'), service: value('data-titulo'),
-        date: value('data-fecha'), start: value('data-hora-ini'), end: value('data-hora-fin'), cancellation: value('data-text-cancelacion'),
+        id: value('data-id'), centre: value('data-centro'), address: value('data-direccion'), service: value('data-servicio') || value('data-titulo'),
+        date: value('data-fecha'), start: value('data-hora-ini'),
+        end: value('data-duracion') ? `${String(Math.floor(end / 60)).padStart(2, '0')}:${String(end % 60).padStart(2, '0')}` : value('data-hora-fin'),
+        cancellation: value('data-text-cancelacion'),
       };
     }));
 }
@@ -78,6 +84,53 @@ describe('upcoming bookings kept on the device', () => {
     await requestsSeen(page);
     expect(sentFor(sent, 'proxima_clase')).toEqual([]);
     expect(await kept(page)).toBeNull();
+    await context.close();
+  });
+
+  it('follow a payment at checkout, a cancellation elsewhere at resume and on coming back online, asking only when no list came', async () => {
+    const { page, sent, context } = await openApp(browser, server, { loginAs: DEMO });
+    const ids = async () => (await kept(page))?.bookings.map((b) => b.id) ?? [];
+    const reminded = () => page.evaluate(() => window.deviceEmulator?.reminders().map((r) => r.booking) ?? []);
+    await expect.poll(async () => (await ids()).length, SLOW).toBeGreaterThan(1);
+    const [first, second] = await ids();
+    const lists = (): SentRequest[] => sentFor(sent, 'proxima_clase').filter((r) => r.fields.some(([name]) => name === 'limit'));
+
+    // Paid at checkout: booked, kept and reminded, without My bookings being opened.
+    const [slot] = await server.query<{ id: number }>("SELECT id FROM slots WHERE centre_id = 1 AND starts_at = '2026-12-29 16:00'");
+    await go(page, `/finalizar-compra/${slot.id}/`);
+    await settled(page, 'finalizar-compra');
+    await page.locator('#inpCvc').fill('123');
+    await page.locator('#btnPagar').click();
+    await page.locator('.popup-confirmacion.modal-in').waitFor();
+    const paid = String((await server.query<{ id: number }>("SELECT id FROM bookings WHERE slot_id = ? AND estado = 'activa'", slot.id))[0]?.id);
+    await expect.poll(ids, SLOW).toContain(paid);
+    await expect.poll(reminded, SLOW).toContain(paid);
+
+    // Cancelled on another phone; the app comes back from the background on Home, whose reload lists nothing: it asks once.
+    await page.locator('.popup-confirmacion.modal-in .popup-close').click();
+    await server.query("UPDATE bookings SET estado = 'anulada', cancelled_at = '2026-12-22 09:31' WHERE id = ?", first);
+    await requestsSeen(page);
+    const beforeResume = lists().length;
+    await page.evaluate(() => window.deviceEmulator?.resume());
+    await expect.poll(ids, SLOW).not.toContain(first);
+    await expect.poll(reminded, SLOW).not.toContain(first);
+    await requestsSeen(page);
+    expect(lists().length).toBe(beforeResume + 1);
+
+    // On My bookings, coming back online reloads its list, which brings the copy: no request of its own.
+    await go(page, '/ver-reservas/');
+    await settled(page, 'ver-reservas');
+    await page.locator('#tab-reservas .detalle-clase').first().waitFor();
+    await server.query("UPDATE bookings SET estado = 'anulada', cancelled_at = '2026-12-22 09:32' WHERE id = ?", second);
+    await page.waitForTimeout(4000);
+    await requestsSeen(page);
+    const beforeOnline = lists().length;
+    await page.evaluate(() => { window.deviceEmulator?.offline(); window.deviceEmulator?.online(); });
+    await expect.poll(ids, SLOW).not.toContain(second);
+    await expect.poll(reminded, SLOW).not.toContain(second);
+    await page.waitForTimeout(4000);
+    await requestsSeen(page);
+    expect(lists().length).toBe(beforeOnline + 1);
     await context.close();
   });
 });

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { CAPABILITIES } from '#protocol';
 import type { Page } from 'playwright-core';
-import { axe, browser, openApp, sentFor, type SentRequest, server, useSuite } from '../harness.ts';
+import { axe, browser, openApp, requestsSeen, sentFor, type SentRequest, server, startServer, useSuite } from '../harness.ts';
 import { answerDialog, go, openPopup, popupGone, pressDialog, settled, shot, tapDay } from '../driver.ts';
 
 /**
  * Moving a booking, against a server that offers it. Each test makes its own customers and bookings on slots no
  * other test here uses (centre 1; the demo data's customers book other days and times).
  */
-useSuite({ config: { capabilities: [CAPABILITIES.cambiarReserva] } });
+useSuite({ config: { capabilities: [CAPABILITIES.cambiarReserva, CAPABILITIES.datosCita] } });
 
 const slot = async (day: string, time: string): Promise<number> => {
   const row = (await server.query<{ id: number }>("SELECT id FROM slots WHERE centre_id = 1 AND starts_at = ?", `${day} ${time}`))[0];
@@ -33,6 +33,13 @@ const bookedSlot = async (bookingId: number) =>
   (await server.query('SELECT slot_id, estado FROM bookings WHERE id = ?', bookingId))[0];
 
 const current = '.view.tab-active .page-current';
+/** The selected day of the calendar in front, as its widget writes it ("2026-11-30" is 30 December). */
+const selectedDay = (page: Page) => page.locator(`${current} .calendar-month-current .calendar-day-selected`).getAttribute('data-date');
+/** The day list in front: each row's start and, for a slot that cannot be chosen, why. */
+const dayRows = (page: Page) => page.locator(`${current} .lista-dia .cita-fila`).evaluateAll((rows) => rows.map((row) => [
+  row.querySelector('.item-after')?.textContent ?? '',
+  row.querySelector('.cambiar-clase') ? '' : row.querySelector('.cita-estado')?.textContent ?? '',
+]));
 const actionLabels = (page: Page) => openPopup(page).locator('.detalle-acciones .button').allInnerTexts();
 const backButton = (page: Page) =>
   page.evaluate(() => (window as unknown as { deviceEmulator: { backButton(): void } }).deviceEmulator.backButton());
@@ -89,8 +96,15 @@ describe('moving a booking', () => {
     await openChangeMode(page);
     expect(await page.locator(`${current} .navbar .title`).innerText()).toBe('Cambiar cita');
     expect(await page.locator(`${current} .cambio-aviso p`).innerText())
-      .toBe('Elige el nuevo horario para tu cita del Miércoles 30 de diciembre de 2026 a las 12:00');
+      .toBe('Elige el nuevo horario para tu cita de Color raíz del miércoles 30 de diciembre de 2026 a las 12:00');
     expect(await page.locator(`${current} .mes-titulo`).innerText()).toBe('Diciembre, 2026');
+    // It opens on the booking's own day: only the slots that offer its service can be chosen, the others say why.
+    expect(await selectedDay(page)).toBe('2026-11-30');
+    await expect.poll(() => dayRows(page)).toEqual([
+      ['10:00', 'No ofrece Color raíz'], ['11:00', ''], ['12:00', 'Es tu cita'], ['16:00', 'No ofrece Color raíz'],
+      ['17:30', 'No ofrece Color raíz'], ['19:00', 'No ofrece Color raíz'],
+    ]);
+    expect(await axe(page, [`${current} .lista-dia`])).toEqual([]);
     await tapDay(page, 2026, 11, 31);
     await openSlot(page, '12:00');
     expect(await actionLabels(page)).toEqual(['Cambiar a este horario']);
@@ -101,7 +115,7 @@ describe('moving a booking', () => {
     const { dialog, request } = await confirmMove(page, sent);
     expect(dialog).toEqual({
       title: 'Cambiar cita',
-      text: '¿Cambiar tu cita del Miércoles 30 de diciembre de 2026 a las 12:00 al Jueves 31 de diciembre de 2026 a las 12:00?',
+      text: '¿Cambiar tu cita de Color raíz del miércoles 30 de diciembre de 2026 a las 12:00 al jueves 31 de diciembre de 2026 a las 12:00?',
     });
     expect(request?.fields).toEqual([['funct', 'cambiar_reserva_vl'], ['id_usu', String(mover)], ['id_res', String(booking)],
       ['id_cla', String(to)], ['id_ser', service]]);
@@ -172,8 +186,8 @@ describe('moving a booking', () => {
     await dayRow.click();
     await openPopup(page).waitFor();
     await openChangeMode(page);
-    await page.locator(`${current} .mes-siguiente`).click();
     await expect.poll(() => page.locator(`${current} .mes-titulo`).innerText()).toBe('Enero, 2027');
+    expect(await selectedDay(page)).toBe('2027-0-5');
     await tapDay(page, 2027, 0, 6);
     await openSlot(page, '16:00');
     // A request that fails says nothing, hides the busy indicator and leaves the choice open.
@@ -198,13 +212,67 @@ describe('moving a booking', () => {
     await openSlot(page, '16:00');
     await confirmMove(page, sent);
     expect((await answerDialog(page)).text).toBe('Tu cita se ha cambiado al jueves 7 de enero de 2027 a las 16:00');
+    // Back on My appointments, on the booking's new day.
     await settled(page, 'reservas');
-    await expect.poll(() => page.locator(`${current} .mes-titulo`).innerText()).toBe('Diciembre, 2026');
-    await page.locator(`${current} .mes-siguiente`).click();
-    await tapDay(page, 2027, 0, 7);
+    await expect.poll(() => page.locator(`${current} .mes-titulo`).innerText()).toBe('Enero, 2027');
+    await expect.poll(() => selectedDay(page)).toBe('2027-0-7');
     await expect.poll(() => dayRow.getAttribute('data-hora-ini')).toBe('16:00');
     await tapDay(page, 2027, 0, 5);
     await expect.poll(() => page.locator(`${current} .lista-dia`).innerText()).toBe('No tienes citas para este día');
+    await context.close();
+  });
+});
+
+describe('moving on a server that tells no more than the base rows', () => {
+  it('offers every slot, starts on the booked service and names it in the confirmation', async () => {
+    const plain = await startServer({ config: { capabilities: [CAPABILITIES.cambiarReserva] } });
+    try {
+      const [{ id: mover }] = await plain.query<{ id: number }>(`INSERT INTO customers (email, password_hash, nombre, confirmed)
+        SELECT 'llano@velmora.test', password_hash, 'Prueba', 1 FROM customers WHERE id = 1 RETURNING id`);
+      const [{ id: from }] = await plain.query<{ id: number }>("SELECT id FROM slots WHERE centre_id = 1 AND starts_at = '2026-12-30 12:00'");
+      await plain.query('INSERT INTO bookings (slot_id, customer_id, service_id) SELECT ?, ?, MIN(service_id) FROM slot_services WHERE slot_id = ?',
+        from, mover, from);
+      const { page, sent, context } = await openApp(browser, plain, { loginAs: 'llano@velmora.test' });
+      await page.locator('.container_proxima .detalle-clase-home').click();
+      await openPopup(page).waitFor();
+      await openChangeMode(page);
+      expect(await selectedDay(page)).toBe('2026-11-30');
+      await expect.poll(async () => (await dayRows(page)).length).toBe(6);
+      expect((await dayRows(page)).every(([, reason]) => reason === '')).toBe(true);
+      await openSlot(page, '11:00');
+      const { dialog } = await confirmMove(page, sent);
+      expect(dialog.text).toBe('¿Cambiar tu cita de Color raíz del miércoles 30 de diciembre de 2026 a las 12:00 al miércoles 30 de diciembre de 2026 a las 11:00?');
+      await context.close();
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('a change-mode link that cannot be acted on', () => {
+  it.each([
+    ['another customer\'s booking', async () => book(await customer('ajena'), await slot('2027-01-11', '10:00'))],
+    ['a booking that is gone', () => Promise.resolve(999_999)],
+    ['the customer\'s own booking, cancelled', async () => {
+      const id = await book(1, await slot('2027-01-11', '12:00'));
+      await server.query("UPDATE bookings SET estado = 'anulada' WHERE id = ?", id);
+      return id;
+    }],
+  ])('%s: "No encontramos esa cita.", back to the tab\'s start page, nothing sent', async (_case, bookingOf) => {
+    const bookingId = await bookingOf();
+    const { page, sent, context } = await openApp(browser, server, { loginAs: 'demo@velmora.test' });
+    await requestsSeen(page);
+    const before = sent.length;
+    await page.evaluate((link) => window.deviceEmulator?.openUrl(link), `appondrel://cambiar-cita/1/${bookingId}`);
+    expect(await answerDialog(page)).toEqual({ title: 'Velmora', text: 'No encontramos esa cita.' });
+    await settled(page, 'home');
+    expect(await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { views: { current: { router: { history: string[] } } } } })
+      .f7.views.current.router.history)).toEqual(['/']);
+    await requestsSeen(page);
+    // Nothing about the booking, and the start page is the one that was there (its loads are not sent again).
+    const asked = sent.slice(before).map((r) => r.fields[0][1]);
+    expect(asked.filter((code) => ['cargar_dias_grupos_permitidos_con_centros', 'cargar_lista_grupos_permitidos_con_centros',
+      'estado_reserva_cancelar', 'cambiar_reserva_vl', 'cargar_index'].includes(code))).toEqual([]);
     await context.close();
   });
 });
@@ -244,11 +312,11 @@ describe('look', () => {
       await openPopup(page).waitFor();
       await look('appointment-popup-move');
       await openChangeMode(page);
-      await tapDay(page, 2026, 11, 29);
-      await page.locator(`${current} .lista-dia .cambiar-clase`).first().waitFor();
+      // The booking's own day: its slot and those without its service greyed, the others open.
+      await page.locator(`${current} .lista-dia .cita-no-disponible`).first().waitFor();
       await look('change-mode');
       expect(await axe(page, [`${current}`])).toEqual([]);
-      await openSlot(page, '16:00');
+      await openSlot(page, '10:00');
       await look('change-slot-popup');
       expect(await axe(page, ['.detalle-popup'])).toEqual([]);
       await context.close();

@@ -2,29 +2,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, server, useSuite } from '../harness.ts';
-import { DEMO, go, openPopup, settled } from '../driver.ts';
+import { DEMO, go, openPopup, parseCalendar, settled } from '../driver.ts';
 
 useSuite();
-
-/** The properties of each component of an iCalendar text, lines unfolded (RFC 5545 3.1). */
-function parseCalendar(text: string): Array<{ name: string; props: Record<string, string> }> {
-  expect(text).toMatch(/\r\n/);
-  const lines = text.replace(/\r\n[ \t]/g, '').split('\r\n').filter(Boolean);
-  const stack: Array<{ name: string; props: Record<string, string> }> = [];
-  const components: Array<{ name: string; props: Record<string, string> }> = [];
-  for (const line of lines) {
-    const [key, ...rest] = line.split(':');
-    const value = rest.join(':');
-    if (key === 'BEGIN') stack.push({ name: value, props: {} });
-    else if (key === 'END') {
-      const done = stack.pop();
-      expect(done?.name).toBe(value);
-      if (done) components.push(done);
-    } else stack.at(-1)!.props[key] = value;
-  }
-  expect(stack).toEqual([]);
-  return components;
-}
 
 async function openList(page: Page, tab: 'tab-reservas' | 'tab-historico'): Promise<void> {
   await go(page, '/ver-reservas/');

@@ -188,10 +188,14 @@ describe('start-up', () => {
 describe('routes', () => {
   it('opens the screen of every route of the table, those that load on demand too', async () => {
     const { page, context } = await openApp(browser, server, { loginAs: DEMO });
-    type Router = { navigate(url: string, options: object): void; currentRoute: { route: { path: string } } };
-    const matched = () => page.evaluate(() => {
-      const view = (document.getElementById('view-home') as unknown as { f7View: { router: Router } }).f7View;
-      return document.querySelector('#view-home .page-current') ? view.router.currentRoute.route.path : '';
+    type Route = { route: { path: string } };
+    type Router = { navigate(url: string, options: object): void; on(event: string, handler: (route: Route) => void): void };
+    // Every route the view has shown: a screen may leave its route at once (a change-mode address nobody started).
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownRoutes: string[] }).shownRoutes = shown;
+      (document.getElementById('view-home') as unknown as { f7View: { router: Router } }).f7View.router
+        .on('routeChanged', (route) => shown.push(route.route.path));
     });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -201,8 +205,14 @@ describe('routes', () => {
       await page.evaluate((to) => {
         (document.getElementById('view-home') as unknown as { f7View: { router: Router } }).f7View.router.navigate(to, { animate: false });
       }, pattern.replace(/:[a-z_]+/g, '1'));
-      const reached = await expect.poll(matched, { timeout: 3000 }).toBe(pattern).then(() => true, () => false);
-      if (!reached) failed.push(`${pattern} ${errors.join(' | ')}`);
+      const shownBefore = await page.evaluate(() => (window as unknown as { shownRoutes: string[] }).shownRoutes.length);
+      const reached = () => page.evaluate((n) => {
+        const view = (document.getElementById('view-home') as unknown as { f7View: { router: { currentRoute: Route } } }).f7View;
+        const current = document.querySelector('#view-home .page-current') ? [view.router.currentRoute.route.path] : [];
+        return [...(window as unknown as { shownRoutes: string[] }).shownRoutes.slice(n), ...current];
+      }, shownBefore);
+      const shown = await expect.poll(async () => (await reached()).includes(pattern), { timeout: 3000 }).toBe(true).then(() => true, () => false);
+      if (!shown) failed.push(`${pattern} ${errors.join(' | ')}`);
     }
     expect(failed).toEqual([]);
     await context.close();

@@ -4,7 +4,7 @@ import { recordChange } from '../audit.ts';
 import { deskUrl } from '../paths.ts';
 import type { Desk, DeskCall, Redirect, Screen } from '../router.tsx';
 import { Field, PostForm, Swatch } from '../views/ui.tsx';
-import { CENTRE_PHOTOS_URL, removeCentrePhoto, storeCentrePhoto } from './centrePhoto.ts';
+import { CENTRE_PHOTOS_URL, removeCentrePhoto, shrinkCentrePhoto, storeCentrePhoto } from './centrePhoto.ts';
 import { cents, collect, colour, phoneNumber, text, whole } from './forms.ts';
 import {
   addCentre, addProfessional, addService, allCentres, allServices, centreById, changeCentre, changeService, professionalsOf,
@@ -225,14 +225,16 @@ export function cataloguePages(desk: Desk): void {
   desk.action({ path: 'centros/:id/foto', permission: 'configuracion' }, async (call) => {
     const centre = await centreOf(call);
     if (!centre) return noCentre;
-    const stored = call.file && await storeCentrePhoto(call.config.dataDir, centre.id, call.file.bytes);
-    if (!stored) return { redirect: deskUrl(`centros/${centre.id}`), notice: { kind: 'error', text: 'El archivo no es una imagen que se pueda leer.' } };
+    const photo = call.file && await shrinkCentrePhoto(call.file.bytes);
+    if (!photo) return { redirect: deskUrl(`centros/${centre.id}`), notice: { kind: 'error', text: 'El archivo no es una imagen que se pueda leer.' } };
+    // The photo, the centre's row naming it and the removal of the one it replaces go in one transaction.
     await call.store.transaction(async (tx) => {
-      await setCentreImage(tx, centre.id, stored);
+      const name = await storeCentrePhoto(tx, centre.id, photo);
+      await setCentreImage(tx, centre.id, name);
       await recordChange(tx, { staffId: call.staff.id, accion: 'Cambiar foto del centro', objeto: `Centro ${centre.id}`,
-        antes: { foto: centre.imagen }, despues: { foto: stored } }, call);
+        antes: { foto: centre.imagen }, despues: { foto: name } }, call);
+      await removeCentrePhoto(tx, centre.imagen);
     });
-    await removeCentrePhoto(call.config.dataDir, centre.imagen);
     return { redirect: deskUrl(`centros/${centre.id}`), notice: { kind: 'ok', text: 'Se ha cambiado la foto del centro.' } };
   });
 

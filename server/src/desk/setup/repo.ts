@@ -269,3 +269,17 @@ export function slotForDesk(store: Store, slotId: number): Promise<SlotForDesk |
     .where('sl.id', '=', slotId).where('sl.anulada_at', 'is', null)
     .executeTakeFirst();
 }
+
+/** A slot of its own, not made by the schedule, on a day ("YYYY-MM-DD"); its id. */
+export async function addSingleSlot(tx: Store, centreId: number, day: string, offer: Omit<ScheduleFields, 'centre_id' | 'dia_semana'>,
+  services: ReadonlyArray<{ id: number; nombre: string; color: string }>): Promise<number> {
+  const [first] = services;
+  const { id } = await tx.db.insertInto('slots').values({
+    centre_id: centreId, professional_id: offer.professional_id, actividad: first.nombre, color: first.color,
+    starts_at: `${day} ${offer.hora_inicio}`, ends_at: `${day} ${offer.hora_fin}`, capacidad: offer.capacidad, notas: offer.notas,
+    reserva_abre_min: offer.reserva_abre_min, reserva_cierra_min: offer.reserva_cierra_min, cancelacion_min: offer.cancelacion_min,
+    precio_cents: offer.precio_cents,
+  }).returning('id').executeTakeFirstOrThrow();
+  await tx.db.insertInto('slot_services').values(services.map((s) => ({ slot_id: id, service_id: s.id }))).execute();
+  return id;
+}

@@ -5,15 +5,15 @@ import { validDay } from '../../features/appointments/texts.ts';
 import { recordChange } from '../audit.ts';
 import { deskUrl } from '../paths.ts';
 import type { Desk, DeskCall, Redirect, Screen } from '../router.tsx';
-import { Checkboxes, Field, PostForm, Select, Swatch } from '../views/ui.tsx';
-import { cents, clock, collect, text, whole } from './forms.ts';
+import { Field, PostForm, Select, Swatch } from '../views/ui.tsx';
+import { whole } from './forms.ts';
+import { DAY_MIN, OfferFields, offerDraft, readOffer, type OfferErrors } from './offer.tsx';
 import {
   addClosure, addSchedule, allCentres, allServices, closuresOf, detachSlot, dropEmptySlot, professionalsOf, removeClosure,
   retireSchedule, schedulesOf, storePlannedSlots, strandedSlots, type Centre, type Schedule,
 } from './repo.ts';
 import { plannedSlots, WEEKDAY_NAMES, type Weekday } from './schedule.ts';
 
-const DAY_MIN = 24 * 60;
 const WEEKDAYS = Object.entries(WEEKDAY_NAMES).map(([value, label]) => ({ value: Number(value), label }));
 
 /** "martes 10:00-11:00, Laura S., capacidad 2, …": one row of the schedule in words. */
@@ -69,7 +69,7 @@ async function chosenCentre(call: DeskCall): Promise<{ centre: Centre | undefine
 
 const here = (centreId: number): string => deskUrl('horarios', { centro: centreId });
 
-type Errors = Partial<Record<string, string>>;
+type Errors = OfferErrors & { desde?: string };
 
 async function scheduleScreen(call: DeskCall, centre: Centre, centres: Centre[], errors?: Errors): Promise<Screen> {
   const now = call.now();
@@ -132,27 +132,14 @@ async function scheduleScreen(call: DeskCall, centre: Centre, centres: Centre[],
               <input type="hidden" name="centro" value={centre.id} />
               {editing && <input type="hidden" name="sustituye" value={editing.id} />}
               <Select name="dia" label="Día" options={WEEKDAYS} value={draft?.dia_semana ?? 1} />
-              <Field name="inicio" label="Desde" type="time" value={draft?.hora_inicio ?? '10:00'} required error={errors?.hora_inicio} />
-              <Field name="fin" label="Hasta" type="time" value={draft?.hora_fin ?? '11:00'} required error={errors?.hora_fin} />
-              <Select name="profesional" label="Profesional" options={professionals.map((p) => ({ value: p.id, label: p.nombre }))}
-                value={draft?.professional_id} />
-              <Field name="capacidad" label="Capacidad" type="number" min={1} max={50} value={draft?.capacidad ?? 1} required error={errors?.capacidad} />
-              <Field name="precio" label="Precio (€)" value={draft ? euros(draft.precio_cents) : ''} hint="Vacío: el del primer servicio." error={errors?.precio_cents} />
-              <Field name="abre" label="La reserva abre (días antes)" type="number" min={0} max={365}
-                value={draft ? Math.round(draft.reserva_abre_min / DAY_MIN) : 30} error={errors?.reserva_abre_min} />
-              <Field name="cierra" label="Y cierra (minutos antes)" type="number" min={0} max={10080}
-                value={draft?.reserva_cierra_min ?? 60} error={errors?.reserva_cierra_min} />
-              <Field name="cancelacion" label="Cancelación hasta (horas antes)" type="number" min={0} max={720}
-                value={draft ? Math.round(draft.cancelacion_min / 60) : 24} error={errors?.cancelacion_min} />
-              <Field name="notas" label="Notas para el cliente" value={draft?.notas} maxLength={300} error={errors?.notas} />
-              <Checkboxes name="servicios" legend="Servicios (el primero marcado da nombre y color al hueco)"
-                options={services.map((s) => ({ value: s.id, label: s.nombre }))}
-                checked={errors ? call.fields('servicios') : draft?.services.map((s) => s.id) ?? []} />
-              {errors?.servicios && <p class="error ancho" role="alert">{errors.servicios}</p>}
+              <OfferFields draft={draft} errors={errors} professionals={professionals} services={services}
+                checked={errors ? call.fields('servicios') : editing?.services.map((s) => s.id) ?? []} />
               <button type="submit">{editing ? 'Guardar la fila' : 'Añadir la fila'}</button>
             </PostForm>
           )}
         </section>
+
+        <p><a href={deskUrl('huecos/nuevo', { centro: centre.id })}>Nuevo hueco suelto en {centre.nombre}</a>, fuera del horario semanal.</p>
 
         <section aria-labelledby="cierres">
           <h2 id="cierres">Días cerrados y vacaciones</h2>
@@ -195,14 +182,8 @@ async function scheduleScreen(call: DeskCall, centre: Centre, centres: Centre[],
 }
 
 /** The form's row as typed, to show again beside its errors. */
-function formDraft(call: DeskCall): Schedule {
-  const number = (name: string) => Number(call.field(name)) || 0;
-  return {
-    id: 0, centre_id: 0, profesional: '', services: [], dia_semana: number('dia') || 1, hora_inicio: call.field('inicio'), hora_fin: call.field('fin'),
-    professional_id: number('profesional'), capacidad: number('capacidad'), reserva_abre_min: number('abre') * DAY_MIN,
-    reserva_cierra_min: number('cierra'), cancelacion_min: number('cancelacion') * 60, precio_cents: 0, notas: call.field('notas'),
-  };
-}
+const formDraft = (call: DeskCall): Schedule =>
+  ({ ...offerDraft(call), id: 0, centre_id: 0, profesional: '', services: [], dia_semana: Number(call.field('dia')) || 1 });
 
 /** Takes out of the schedule what a change leaves behind: the coming slots of it that nobody holds. */
 async function tidyStranded(call: DeskCall, centreId: number): Promise<number> {
@@ -230,27 +211,11 @@ export function schedulePages(desk: Desk): void {
     if ('redirect' in chosen) return chosen;
     const { centre, centres } = chosen;
     const [professionals, services, rows] = await Promise.all([professionalsOf(call.store, centre.id), allServices(call.store), schedulesOf(call.store, centre.id)]);
-    const professional = professionals.find((p) => p.id === rowId(call.field('profesional')));
-    const picked = call.fields('servicios').map(rowId).map((id) => services.find((s) => s.id === id)).filter((s) => s !== undefined);
-    const read = collect({
-      hora_inicio: clock(call.field('inicio'), 'La hora de inicio'),
-      hora_fin: clock(call.field('fin'), 'La hora de fin'),
-      capacidad: whole(call.field('capacidad'), 'La capacidad', 1, 50),
-      reserva_abre_min: whole(call.field('abre'), 'La apertura de la reserva', 0, 365),
-      reserva_cierra_min: whole(call.field('cierra'), 'El cierre de la reserva', 0, 10080),
-      cancelacion_min: whole(call.field('cancelacion'), 'El plazo de cancelación', 0, 720),
-      precio_cents: call.field('precio') === '' ? { ok: true as const, value: picked[0]?.precio_cents ?? 0 } : cents(call.field('precio'), 'El precio'),
-      notas: text(call.field('notas'), 'las notas', 300, false),
-    });
-    const errors: Errors = read.ok ? {} : { ...read.errors };
-    if (picked.length === 0) errors.servicios = 'Marca al menos un servicio.';
-    if (read.ok && read.values.hora_fin <= read.values.hora_inicio) errors.hora_fin = 'La hora de fin debe ser posterior a la de inicio.';
+    const read = readOffer(call, professionals, services);
     const day = whole(call.field('dia'), 'El día', 1, 7);
-    if (!read.ok || !professional || !day.ok || Object.keys(errors).length > 0) return scheduleScreen(call, centre, centres, errors);
-    const fields = {
-      ...read.values, centre_id: centre.id, dia_semana: day.value, professional_id: professional.id,
-      reserva_abre_min: read.values.reserva_abre_min * DAY_MIN, cancelacion_min: read.values.cancelacion_min * 60,
-    };
+    if (!read.ok || !day.ok) return scheduleScreen(call, centre, centres, read.ok ? {} : read.errors);
+    const fields = { ...read.offer, centre_id: centre.id, dia_semana: day.value };
+    const picked = read.services;
     const replaced = rows.find((r) => r.id === rowId(call.field('sustituye')));
     await call.store.transaction(async (tx) => {
       if (replaced) await retireSchedule(tx, replaced.id);

@@ -152,6 +152,21 @@ describe('a single slot', () => {
     return { slot, booked, waiting, fields };
   }
 
+  it('is added off the schedule on a day of its own, and the app offers it; never on a past day', async () => {
+    const service = (await one<{ id: number }>("SELECT id FROM services WHERE nombre = 'Peinado de fiesta'")).id;
+    const form = (fecha: string) => ({
+      centro: '1', fecha, inicio: '21:00', fin: '22:00', profesional: '1', capacidad: '4', precio: '', abre: '30', cierra: '60', cancelacion: '24',
+      notas: 'Nochevieja', servicios: [String(service)],
+    });
+    await desk.get('huecos/nuevo?centro=1');
+    expect((await desk.post('huecos/nuevo', form('2026-12-21'))).body).toContain('Elige un día de hoy en adelante.');
+    const made = await desk.post('huecos/nuevo', form('2026-12-31'));
+    expect(made.location).toMatch(/^\/gestion\/huecos\/\d+$/);
+    const day = await server.call(OPS.cargarListaGrupos, { id_cli: '', dia: '2026-12-31', id_prof: '', tienda: '1' }) as Array<Record<string, string>>;
+    expect(day.find((s) => s.HorIni === '21:00')).toMatchObject({ actividad: 'Peinado de fiesta', notas_cla: 'Nochevieja' });
+    expect(await one('SELECT schedule_id, capacidad, precio_cents FROM slots WHERE starts_at = ?', '2026-12-31 21:00')).toEqual({ schedule_id: null, capacidad: 4, precio_cents: 3500 });
+  });
+
   it('takes a new capacity, never below its bookings', async () => {
     const { slot } = await fullSlot();
     await desk.get(`huecos/${slot}`);

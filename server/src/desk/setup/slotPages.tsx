@@ -1,5 +1,6 @@
 import { cancelBooking } from '../../core/bookings.ts';
-import { stamp } from '../../core/time.ts';
+import { dayKey, stamp } from '../../core/time.ts';
+import { validDay } from '../../features/appointments/texts.ts';
 import { automaticMessage, sendMessage } from '../../features/home/messages.ts';
 import { rowId } from '../../ids.ts';
 import { clockTime, dayInSentence, euros, numericStamp } from '../../spanish.ts';
@@ -8,7 +9,10 @@ import { deskUrl } from '../paths.ts';
 import type { Desk, DeskCall, Redirect, Screen } from '../router.tsx';
 import { Field, PostForm } from '../views/ui.tsx';
 import { cents, collect, text, whole } from './forms.ts';
-import { cancelSlot, changeSlot, peopleOfSlot, slotForDesk, type SlotForDesk } from './repo.ts';
+import { OfferFields, offerDraft, readOffer, type OfferErrors } from './offer.tsx';
+import {
+  addSingleSlot, allCentres, allServices, cancelSlot, changeSlot, peopleOfSlot, professionalsOf, slotForDesk, type Centre, type SlotForDesk,
+} from './repo.ts';
 
 const when = (startsAt: string): string => `${dayInSentence(startsAt)} a las ${clockTime(startsAt)}`;
 
@@ -45,8 +49,56 @@ function slotScreen(slot: SlotForDesk, errors?: Errors): Screen {
   };
 }
 
-/** A single slot: its places, price and notes, and cancelling it (management only). */
+async function newSlotScreen(call: DeskCall, centre: Centre, errors?: OfferErrors & { fecha?: string }): Promise<Screen> {
+  const [professionals, services] = await Promise.all([professionalsOf(call.store, centre.id), allServices(call.store)]);
+  const day = validDay(call.field('fecha')) ?? validDay(call.field('dia')) ?? dayKey(call.now(), call.config.salonTz);
+  return {
+    title: `Nuevo hueco en ${centre.nombre}`,
+    status: errors ? 422 : 200,
+    body: (
+      <>
+        <p>Un hueco suelto, fuera del horario semanal: un sábado especial, una sesión de más.</p>
+        <PostForm action={deskUrl('huecos/nuevo')} label="Nuevo hueco" class="rejilla">
+          <input type="hidden" name="centro" value={centre.id} />
+          <Field name="fecha" label="Día" type="date" value={day} required error={errors?.fecha} />
+          <OfferFields draft={errors ? offerDraft(call) : undefined} errors={errors} professionals={professionals} services={services}
+            checked={errors ? call.fields('servicios') : []} />
+          <button type="submit">Crear hueco</button>
+        </PostForm>
+        <p><a href={deskUrl('horarios', { centro: centre.id })}>Horario de {centre.nombre}</a></p>
+      </>
+    ),
+  };
+}
+
+/** A single slot: a new one, its places, price and notes, and cancelling it (management only). */
 export function slotPages(desk: Desk): void {
+  const centreOf = async (call: DeskCall): Promise<Centre | Redirect> =>
+    (await allCentres(call.store)).find((c) => c.id === rowId(call.field('centro')))
+      ?? { redirect: deskUrl('centros'), notice: { kind: 'error', text: 'Ese centro no existe.' } };
+
+  desk.page({ path: 'huecos/nuevo', permission: 'configuracion' }, async (call) => {
+    const centre = await centreOf(call);
+    return 'redirect' in centre ? centre : newSlotScreen(call, centre);
+  });
+
+  desk.action({ path: 'huecos/nuevo', permission: 'configuracion' }, async (call) => {
+    const centre = await centreOf(call);
+    if ('redirect' in centre) return centre;
+    const day = validDay(call.field('fecha'));
+    const read = readOffer(call, await professionalsOf(call.store, centre.id), await allServices(call.store));
+    if (!read.ok || !day || day < dayKey(call.now(), call.config.salonTz)) {
+      return newSlotScreen(call, centre, { ...(read.ok ? {} : read.errors), ...(day && day >= dayKey(call.now(), call.config.salonTz) ? {} : { fecha: 'Elige un día de hoy en adelante.' }) });
+    }
+    const id = await call.store.transaction(async (tx) => {
+      const made = await addSingleSlot(tx, centre.id, day, read.offer, read.services);
+      await recordChange(tx, { staffId: call.staff.id, accion: 'Crear hueco', objeto: `Hueco ${made} del ${numericStamp(`${day} ${read.offer.hora_inicio}`)}`,
+        despues: { ...read.offer, servicios: read.services.map((s) => s.nombre) } }, call);
+      return made;
+    });
+    return { redirect: deskUrl(`huecos/${id}`), notice: { kind: 'ok', text: `Se ha creado el hueco del ${numericStamp(`${day} ${read.offer.hora_inicio}`)}.` } };
+  });
+
   desk.page({ path: 'huecos/:id', permission: 'configuracion' }, async (call) => {
     const slot = await slotOf(call);
     return 'redirect' in slot ? slot : slotScreen(slot);

@@ -1,11 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { get } from 'node:http';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINTS, OPS, pathOf, type FieldValues, type OperationSpec } from '#protocol';
 import { multipartForm, startTestApp, type TestApp } from '../../testing.ts';
 import { DEMO_EMAIL, DEMO_PHOTO, OTHER_EMAIL } from '../../core/seed.ts';
 import { mailsTo } from './repo.ts';
+import { getUpload } from '../../uploads.ts';
 
 let built: TestApp;
 
@@ -20,6 +19,7 @@ async function call<O extends OperationSpec>(operation: O, values: Partial<Field
 }
 
 const login = (email: string, pas = 'demo1234') => built.login(email, pas);
+const photoStored = async (name: string): Promise<boolean> => (await getUpload(built.store, 'users', name)) !== undefined;
 
 async function customer(email: string): Promise<{ id: number; confirmed: number; active: number; imagen: string; nombre: string } | undefined> {
   return ((await built.query('SELECT * FROM customers WHERE email = ?', email))[0]) as never;
@@ -162,19 +162,19 @@ describe('photo upload', () => {
   it('stores a JPEG under a server-made name and removes the replaced photo of the same customer', async () => {
     const { cookie, record } = await login(DEMO_EMAIL);
     const id = String(record.id_usu);
-    expect(existsSync(join(built.dataDir, 'users', DEMO_PHOTO))).toBe(true);
+    expect((await photoStored(DEMO_PHOTO))).toBe(true);
     const done = await upload(cookie, id, DEMO_PHOTO, JPEG, '../../etc/evil.jpg');
     expect(done.status).toBe(200);
     expect(done.body).toMatch(new RegExp(`^u${id}-[0-9a-f]{24}\\.jpg$`));
-    expect(readFileSync(join(built.dataDir, 'users', done.body))).toEqual(JPEG);
-    expect(existsSync(join(built.dataDir, 'users', DEMO_PHOTO))).toBe(false);
+    expect((await getUpload(built.store, 'users', done.body))?.content).toEqual(JPEG);
+    expect((await photoStored(DEMO_PHOTO))).toBe(false);
     expect((await customer(DEMO_EMAIL))?.imagen).toBe(done.body);
 
     // Naming someone else's photo as the one replaced removes nothing.
     const other = await login(OTHER_EMAIL);
     const second = await upload(other.cookie, String(other.record.id_usu), done.body, JPEG);
     expect(second.status).toBe(200);
-    expect(existsSync(join(built.dataDir, 'users', done.body))).toBe(true);
+    expect((await photoStored(done.body))).toBe(true);
   });
 
   it('refuses what is not a JPEG or PNG, whatever its name, and keeps the old photo', async () => {
@@ -183,7 +183,7 @@ describe('photo upload', () => {
     const refused = await upload(cookie, String(record.id_usu), before, Buffer.from('<html>not an image</html>'), 'foto.jpg');
     expect(refused).toEqual({ status: 415, body: 'El archivo no es una imagen JPEG o PNG.' });
     expect((await customer(DEMO_EMAIL))?.imagen).toBe(before);
-    expect(existsSync(join(built.dataDir, 'users', before))).toBe(true);
+    expect((await photoStored(before))).toBe(true);
 
     const tooBig = await upload(cookie, String(record.id_usu), before, Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]));
     expect(tooBig.status).toBe(413);
@@ -209,7 +209,7 @@ describe('account deletion', () => {
     const row = ((await built.query('SELECT * FROM customers WHERE id = ?', Number(id)))[0]) as Record<string, unknown>;
     expect(row).toMatchObject({ nombre: '', apellidos: '', telefono: '', imagen: '', active: 0 });
     expect(String(row.email)).not.toContain('baja@velmora');
-    expect(existsSync(join(built.dataDir, 'users', photo))).toBe(false);
+    expect((await photoStored(photo))).toBe(false);
     expect((await mailsTo(built.store, 'baja@velmora.test'))).toEqual([]);
     for (const table of ['password_resets', 'email_confirmations', 'sessions']) {
       expect(((await built.query(`SELECT COUNT(*) AS n FROM ${table} WHERE customer_id = ?`, Number(id)))[0]), table).toEqual({ n: 0 });

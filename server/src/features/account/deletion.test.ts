@@ -1,11 +1,10 @@
-import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPS } from '#protocol';
 import { startTestApp, testEngine, type TestApp } from '../../testing.ts';
 import { freePlaces } from '../../core/bookings.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
 import { stamp } from '../../core/time.ts';
-import { signaturePath } from '../documents/storage.ts';
+import { getUpload } from '../../uploads.ts';
 
 // A Wednesday in the middle of the month, so that the demo data has past and coming bookings.
 const NOW = new Date(2026, 11, 16, 10, 0);
@@ -72,9 +71,10 @@ describe('account deletion across the features', () => {
     const otherBefore = await personalData(other);
     const images = before.signatures as Array<{ image: string | null }>;
     const byId = (list: Array<Record<string, unknown>>) => [...list].sort((a, b) => Number(a.id) - Number(b.id));
-    const files = images.filter((s) => s.image !== null).map((s) => signaturePath(built.dataDir, String(s.image)));
+    const files = images.filter((s) => s.image !== null).map((s) => String(s.image));
+    const stored = async (): Promise<boolean[]> => Promise.all(files.map(async (name) => (await getUpload(built.store, 'signatures', name)) !== undefined));
     expect(files.length).toBeGreaterThan(0);
-    expect(files.every((file) => existsSync(file))).toBe(true);
+    expect((await stored()).every(Boolean)).toBe(true);
     for (const table of ['cards', 'notifications', 'loyalty_cards', 'loyalty_stamps', 'signatures', 'waitlist', 'payments', 'vouchers', 'sessions', 'checkout_slot']) {
       expect(before[table]?.length, table).toBeGreaterThan(0);
     }
@@ -87,7 +87,7 @@ describe('account deletion across the features', () => {
     // Nothing else of the customer stays, in any table that names one.
     for (const table of Object.keys(after).filter((t) => !KEPT.has(t))) expect(after[table], table).toEqual([]);
     expect(after.vouchers).toEqual(before.vouchers);
-    expect(files.some((file) => existsSync(file))).toBe(false);
+    expect((await stored()).some(Boolean)).toBe(false);
     // Coming bookings cancelled, one place each back; past and already cancelled ones untouched; payments kept.
     const cancelled = new Set(coming.map((b) => b.id));
     const bookingsAfter = byId(after.bookings);

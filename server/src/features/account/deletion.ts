@@ -8,27 +8,16 @@ import { anonymiseCustomer, type CustomerRow } from './repo.ts';
 /**
  * Deletes a customer's account: every feature removes its personal data and
  * the customer row is anonymised in one transaction, so a failure leaves the
- * account whole. Files go only after the commit; a file that cannot be
- * removed then does not bring the data back.
+ * account whole, its photos and signature images included (uploads.ts).
  */
 export async function deleteAccount(store: Store, features: readonly ServerFeature[], customer: CustomerRow, config: ServerConfig, now: Date):
   Promise<void> {
-  const afterCommit: Array<() => void> = [];
   await store.transaction(async (tx) => {
-    for (const feature of features) {
-      await feature.onCustomerDeleted?.(tx, customer.id, { config, now, afterCommit: (task) => afterCommit.push(task) });
-    }
+    for (const feature of features) await feature.onCustomerDeleted?.(tx, customer.id, { config, now });
     // Nothing mailed before the deletion (a password, a confirmation link), no device and no session opens the
     // anonymised row.
     await anonymiseCustomer(tx, customer);
+    await removeCustomerPhotos(tx, customer.id, customer.imagen);
     await endAllSessions(tx, customer.id);
   });
-  afterCommit.push(() => removeCustomerPhotos(config.dataDir, customer.id, customer.imagen));
-  for (const task of afterCommit) {
-    try {
-      task();
-    } catch (err) {
-      console.error('account deletion: a file could not be removed', err instanceof Error ? err.message : err);
-    }
-  }
 }

@@ -16,9 +16,9 @@ export const accountFeature: ServerFeature = {
     registerRecovery(registry);
     registerProfile(registry, features);
   },
-  async housekeeping(store, now, { config, log }) {
+  async housekeeping(store, now, { log }) {
     await clearExpired(store, now.getTime(), RESET_VALID_MS);
-    const removed = await removeUnnamedPhotos(store, config.dataDir, Date.now());
+    const removed = await removeUnnamedPhotos(store, Date.now());
     if (removed.length > 0) log.info({ removed }, 'removed photo files no customer names');
   },
   routes(app, { store, config }) {

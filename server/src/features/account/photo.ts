@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ENDPOINTS } from '#protocol';
 import type { Store } from '../../store/store.ts';
 import { sessionCustomer } from '../../session.ts';
 import type { ServerConfig } from '../../config.ts';
-import { removeUnnamedFiles, writeNewFile } from '../../files.ts';
+import { deleteUploads, getUpload, putUpload, removeUnnamedUploads, sendUpload, uploadNames } from '../../uploads.ts';
 import { customerById, photoNames, replacePhoto } from './repo.ts';
+
+/** Where photos are served from. */
+const PHOTOS_PATH = '/imagenes/users/';
 
 /** Names the server gives photos (and the seed's): a plain file name, never a path. */
 const PLAIN_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
@@ -20,29 +21,23 @@ function imageKind(bytes: Buffer): 'jpg' | 'png' | null {
   return null;
 }
 
-function usersDir(dataDir: string): string {
-  return join(dataDir, 'users');
-}
-
 /** The server's names for a customer's uploads start so (the seed's photo has a name of its own). */
 const uploadPrefix = (customerId: number): string => `u${customerId}-`;
 
-function removePhotoFile(dataDir: string, name: string): void {
-  if (PLAIN_NAME.test(name)) rmSync(join(usersDir(dataDir), name), { force: true });
-}
-
 /**
- * Every photo file of a deleted customer: the current one and any upload of theirs still in the folder (one
- * replaced by an upload at the same moment, say), so that none is served after the account has gone.
+ * Every photo of a deleted customer, in the deletion's transaction: the current one and any upload of theirs still
+ * stored (one replaced by an upload at the same moment, say), so that none is served after the account has gone.
+ * A photo another row names (copied demo data) stays.
  */
-export function removeCustomerPhotos(dataDir: string, customerId: number, current: string): void {
-  removePhotoFile(dataDir, current);
-  for (const name of readdirSync(usersDir(dataDir))) if (name.startsWith(uploadPrefix(customerId))) removePhotoFile(dataDir, name);
+export async function removeCustomerPhotos(tx: Store, customerId: number, current: string): Promise<void> {
+  const named = await photoNames(tx);
+  const own = (await uploadNames(tx, 'users', uploadPrefix(customerId))).filter((name) => !named.has(name));
+  await deleteUploads(tx, 'users', [...own, ...(current !== '' && !named.has(current) ? [current] : [])]);
 }
 
-/** Removes photo files that no customer names (left by a replacement or deletion that stopped half way). */
-export async function removeUnnamedPhotos(store: Store, dataDir: string, nowMs: number): Promise<string[]> {
-  return removeUnnamedFiles(usersDir(dataDir), await photoNames(store), nowMs);
+/** Removes photos that no customer names (left by an upload whose answer never came, say). */
+export async function removeUnnamedPhotos(store: Store, nowMs: number): Promise<string[]> {
+  return removeUnnamedUploads(store, 'users', await photoNames(store), nowMs);
 }
 
 function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
@@ -60,7 +55,14 @@ function isTooLarge(err: unknown): boolean {
  * The photo replaced is the one the customer's row named, whatever the client
  * says: its file goes once the new one is stored.
  */
-export function photoRoutes(app: FastifyInstance, store: Store, { dataDir, sessionDays }: ServerConfig): void {
+export function photoRoutes(app: FastifyInstance, store: Store, { sessionDays }: ServerConfig): void {
+  // Every photo to anyone who has its name, as a file server would: shown in place, never taken for a page (nosniff).
+  app.get<{ Params: { name: string } }>(`${PHOTOS_PATH}:name`, async (request, reply) => {
+    const photo = PLAIN_NAME.test(request.params.name) ? await getUpload(store, 'users', request.params.name) : undefined;
+    if (!photo) return reply.status(404).type('text/plain; charset=utf-8').send('No encontrado');
+    return sendUpload(request, reply.header('content-disposition', 'inline'), photo, 'public, max-age=0');
+  });
+
   app.post(ENDPOINTS.photoUpload, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (!request.isMultipart()) return refuse(reply, 400, 'La foto debe enviarse como formulario multipart.');
@@ -90,10 +92,13 @@ export function photoRoutes(app: FastifyInstance, store: Store, { dataDir, sessi
     if (!customer) return refuse(reply, 403, 'No tienes permiso para esta operación. Vuelve a iniciar sesión.');
 
     const name = `${uploadPrefix(customerId)}${randomBytes(12).toString('hex')}.${kind}`;
-    await writeNewFile(join(usersDir(dataDir), name), file);
-    const old = await replacePhoto(store, customerId, name);
-    // A file another row names (copied demo data, say) stays.
-    if (old !== '' && !(await photoNames(store)).has(old)) removePhotoFile(dataDir, old);
+    // The photo and the row that names it are written together; the one it replaces goes with them, unless another
+    // row names it too (copied demo data, say).
+    await store.transaction(async (tx) => {
+      await putUpload(tx, 'users', name, kind === 'jpg' ? 'image/jpeg' : 'image/png', file);
+      const old = await replacePhoto(tx, customerId, name);
+      if (old !== '' && !(await photoNames(tx)).has(old)) await deleteUploads(tx, 'users', [old]);
+    });
     return reply.type('text/plain; charset=utf-8').send(name);
   });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPS } from '#protocol';
 import { startTestApp, type TestApp } from '../../testing.ts';
-import { durationText } from './texts.ts';
+import { durationText } from '../../spanish.ts';
 
 /** Tuesday 22 December 2026, 09:30: the demo data is laid out around it. */
 const NOW = new Date(2026, 11, 22, 9, 30);
@@ -40,7 +40,13 @@ describe('slots of a day', () => {
 
   it('marks the days that still have slots, from today on', async () => {
     const marks = (await server.call(OPS.cargarDiasGrupos, { id_cli: '', tienda: '1' })) as Row[];
-    expect(marks[0]).toEqual({ fechaEvento_year: '2026', fechaEvento_mes: '12', fechaEvento_dia: '22' });
+    expect(marks[0]).toEqual({ fechaEvento_year: '2026', fechaEvento_mes: '12', fechaEvento_dia: '22', id_servicios_libres: '1,2,3,4,5,6' });
+    // A slot that is full, or closed for booking, gives none of its services to its day.
+    await server.query("UPDATE slots SET capacidad = 0 WHERE centre_id = 1 AND starts_at LIKE '2026-12-22 %' AND starts_at > '2026-12-22 11:00'");
+    const today = ((await server.call(OPS.cargarDiasGrupos, { id_cli: '', tienda: '1' })) as Row[])[0];
+    expect(today.id_servicios_libres).toBe('2,3');
+    await server.query("UPDATE slots SET capacidad = 0 WHERE centre_id = 1 AND starts_at = '2026-12-22 11:00'");
+    expect(((await server.call(OPS.cargarDiasGrupos, { id_cli: '', tienda: '1' })) as Row[])[0].id_servicios_libres).toBe('');
     expect(marks.some((m) => m.fechaEvento_dia === '21' && m.fechaEvento_mes === '12')).toBe(false);
     expect(await server.call(OPS.cargarDiasGrupos, { id_cli: '', tienda: '99' })).toBe(false);
   });

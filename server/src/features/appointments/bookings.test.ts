@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  bookPlace, bookingWindow, cancelBooking, cancelPermission, freePlaces, joinWaitlist, leaveWaitlist, moveBooking,
+  bookPlace, bookingWindow, cancelBooking, cancelPermission, freePlaces, joinWaitlist, leaveWaitlist, moveBooking, refundDue,
 } from '../../core/bookings.ts';
 import { waitlistPosition } from '../../core/repo.ts';
 import { coreMigrations } from '../../core/schema.ts';
@@ -8,6 +8,8 @@ import { stamp, wallClock } from '../../core/time.ts';
 import { migrate } from '../../store/migrate.ts';
 import { openStore, type OpenedStore } from '../../store/store.ts';
 import { emptyStore, queryStore } from '../../testing.ts';
+import { walletMoney } from '../wallet/money.ts';
+import { walletMigrations } from '../wallet/schema.ts';
 import { appointmentsMigrations } from './schema.ts';
 
 /** Tuesday 22 December 2026, 09:30 in the salon. */
@@ -24,11 +26,12 @@ const one = async <Row = Record<string, unknown>>(text: string, ...params: unkno
 const newId = async (text: string, ...params: unknown[]): Promise<number> => (await one<{ id: number }>(`${text} RETURNING id`, ...params)).id;
 
 /** A slot starting `minutesAhead` after NOW; defaults: opens 30 days ahead, closes 60 min ahead, cancel until 24 h ahead. */
-async function slot(capacidad: number, minutesAhead: number, windows: Partial<Record<'abre' | 'cierra' | 'cancela', number>> = {}): Promise<number> {
+async function slot(capacidad: number, minutesAhead: number,
+  windows: Partial<Record<'abre' | 'cierra' | 'cancela' | 'devuelve' | 'centre', number>> = {}): Promise<number> {
   const text = stamp(new Date(NOW.getTime() + minutesAhead * 60000), ZONE);
   const id = await newId(`INSERT INTO slots (centre_id, professional_id, actividad, color, starts_at, ends_at, capacidad,
-    reserva_abre_min, reserva_cierra_min, cancelacion_min) VALUES (1, 1, 'Corte', '#c2185b', ?, ?, ?, ?, ?, ?)`,
-  text, text, capacidad, windows.abre ?? 43200, windows.cierra ?? 60, windows.cancela ?? 1440);
+    reserva_abre_min, reserva_cierra_min, cancelacion_min, devolucion_min) VALUES (?, 1, 'Corte', '#c2185b', ?, ?, ?, ?, ?, ?, ?)`,
+  windows.centre ?? 1, text, text, capacidad, windows.abre ?? 43200, windows.cierra ?? 60, windows.cancela ?? 1440, windows.devuelve ?? 2880);
   await q('INSERT INTO slot_services (slot_id, service_id) VALUES (?, ?)', id, serviceId);
   return id;
 }
@@ -39,8 +42,9 @@ beforeAll(async () => {
   const empty = await emptyStore();
   drop = empty.drop;
   store = openStore(empty.location);
-  await migrate(store, [coreMigrations, appointmentsMigrations]);
+  await migrate(store, [coreMigrations, appointmentsMigrations, walletMigrations]);
   await q("INSERT INTO centres (id, nombre, direccion, telefono) VALUES (1, 'Centro', 'Calle', '912345678')");
+  await q("INSERT INTO centres (id, nombre, direccion, telefono) VALUES (2, 'Chamberí', 'Calle de Fuencarral 120', '912345680')");
   await q("INSERT INTO professionals (id, centre_id, nombre) VALUES (1, 1, 'Lucía')");
   serviceId = await newId("INSERT INTO services (nombre, color, precio_cents, duracion_min) VALUES ('Corte', '#000', 1000, 30)");
   otherService = await newId("INSERT INTO services (nombre, color, precio_cents, duracion_min) VALUES ('Color', '#000', 1000, 30)");
@@ -55,6 +59,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await q('DELETE FROM waitlist');
+  await q('DELETE FROM payments');
   await q('DELETE FROM bookings');
 });
 
@@ -108,7 +113,8 @@ describe('cancelling', () => {
     const booked = await book(id, customers[0]);
     if (booked.outcome !== 'DONE') throw new Error(booked.outcome);
     expect((await joinWaitlist(store, { slotId: id, customerId: customers[1], now: NOW, zone: ZONE })).outcome).toBe('DONE');
-    expect(await cancelBooking(store, { bookingId: booked.bookingId, customerId: customers[0], now: NOW, zone: ZONE })).toEqual({ outcome: 'DONE', slotId: id, waiting: 1 });
+    expect(await cancelBooking(store, { bookingId: booked.bookingId, customerId: customers[0], now: NOW, zone: ZONE }))
+      .toEqual({ outcome: 'DONE', slotId: id, waiting: 1, refund: null });
     expect(await freePlaces(store, id)).toBe(1);
     expect(await one('SELECT avisado_at FROM waitlist WHERE slot_id = ?', id)).toEqual({ avisado_at: '2026-12-22 09:30' });
     // A second cancellation of the same booking frees nothing more.
@@ -247,6 +253,114 @@ describe('moving a booking', () => {
   });
 });
 
+describe('one place at a time', () => {
+  const DAY = 24 * 60;
+  // The customer's standing booking: 30 minutes from three days ahead at 09:30, at Centro.
+  it.each([
+    ['at the same time at another centre', { outcome: 'OVERLAP', centre: 'Centro' }, 0, { centre: 2 }],
+    ['starting while it lasts', { outcome: 'OVERLAP', centre: 'Centro' }, 15, {}],
+    ['ending once it has begun', { outcome: 'OVERLAP', centre: 'Centro' }, -15, {}],
+    ['starting as it ends', { outcome: 'DONE' }, 30, {}],
+    ['ending as it starts', { outcome: 'DONE' }, -30, {}],
+    ['while it is cancelled', { outcome: 'DONE' }, 0, { cancelled: true }],
+    ['while it is only a waitlist place', { outcome: 'DONE' }, 0, { waiting: true }],
+  ] as const)('a booking %s: %j', async (_case, outcome, offset, plan: { centre?: number; cancelled?: boolean; waiting?: boolean }) => {
+    const held = await slot(plan.waiting ? 1 : 2, 3 * DAY);
+    if (plan.waiting) {
+      await book(held, customers[1]);
+      await joinWaitlist(store, { slotId: held, customerId: customers[0], now: NOW, zone: ZONE });
+    } else {
+      const first = await book(held, customers[0]);
+      if (plan.cancelled && first.outcome === 'DONE') await cancelBooking(store, { bookingId: first.bookingId, customerId: customers[0], now: NOW, zone: ZONE });
+    }
+    const other = await slot(2, 3 * DAY + offset, { centre: plan.centre ?? 1 });
+    expect(await book(other, customers[0])).toMatchObject(outcome);
+    // Another customer's bookings never stand in the way.
+    expect((await book(other, customers[2])).outcome).toBe('DONE');
+  });
+
+  it('keeps a move from landing on another of the customer\'s bookings, but not on its own time', async () => {
+    const first = await book(await slot(2, 3 * DAY), customers[0]);
+    const second = await book(await slot(2, 4 * DAY), customers[0]);
+    if (first.outcome !== 'DONE' || second.outcome !== 'DONE') throw new Error('not booked');
+    const onFirst = await slot(2, 3 * DAY + 10, { centre: 2 });
+    expect(await moveBooking(store, { bookingId: second.bookingId, customerId: customers[0], slotId: onFirst, serviceId: null, now: NOW, zone: ZONE }))
+      .toEqual({ outcome: 'OVERLAP', centre: 'Centro' });
+    const sameTime = await slot(2, 3 * DAY, { centre: 2 });
+    expect((await moveBooking(store, { bookingId: first.bookingId, customerId: customers[0], slotId: sameTime, serviceId: null, now: NOW, zone: ZONE })).outcome)
+      .toBe('DONE');
+  });
+
+  it('lets only one of two bookings at the same time through, whatever arrives at once', async () => {
+    const [here, there] = [await slot(2, 3 * DAY), await slot(2, 3 * DAY, { centre: 2 })];
+    const outcomes = (await Promise.all([book(here, customers[0]), book(there, customers[0])])).map((o) => o.outcome).sort();
+    expect(outcomes).toEqual(['DONE', 'OVERLAP']);
+  });
+});
+
+describe('money follows the booking', () => {
+  const DAY = 24 * 60;
+  /** A booking of customer 0 and, unless `unpaid`, its card payment of the service's price (10,00 €); the booking's id. */
+  async function paidBooking(minutesAhead: number, windows: { devuelve?: number } = {}, unpaid = false): Promise<number> {
+    const slotId = await slot(2, minutesAhead, windows);
+    const booked = await book(slotId, customers[0]);
+    if (booked.outcome !== 'DONE') throw new Error(booked.outcome);
+    if (!unpaid) {
+      await q(`INSERT INTO payments (customer_id, slot_id, service_id, booking_id, marca, ultimos4, importe_cents, created_at)
+        VALUES (?, ?, ?, ?, 'Visa', '4242', 1000, '2026-12-20 10:00')`, customers[0], slotId, serviceId, booked.bookingId);
+    }
+    return booked.bookingId;
+  }
+  const payment = (bookingId: number) => one<{ slot_id: number; devuelto_at: string | null }>(
+    'SELECT slot_id, devuelto_at FROM payments WHERE booking_id = ?', bookingId);
+
+  it.each([
+    ['a paid booking to a slot with the same service at the same price', 'DONE', {}],
+    ['a paid booking to another service of the new slot', 'PAID_SERVICE', { service: 'other' }],
+    ['a paid booking to a slot that charges another price for it now', 'PAID_SERVICE', { price: 1200 }],
+    ['an unpaid booking to another service', 'DONE', { service: 'other', unpaid: true }],
+  ] as const)('moving %s: %s, the payment where the booking is', async (_case, outcome, plan: { service?: 'other'; price?: number; unpaid?: boolean }) => {
+    const bookingId = await paidBooking(3 * DAY, {}, plan.unpaid);
+    const to = await slot(2, 4 * DAY);
+    await q('INSERT INTO slot_services (slot_id, service_id) VALUES (?, ?)', to, otherService);
+    if (plan.price) await q('UPDATE services SET precio_cents = ? WHERE id = ?', plan.price, serviceId);
+    const before = await one('SELECT slot_id, service_id FROM bookings WHERE id = ?', bookingId);
+    const moved = await moveBooking(store, {
+      bookingId, customerId: customers[0], slotId: to, serviceId: plan.service ? otherService : null, now: NOW, zone: ZONE,
+    }, walletMoney);
+    await q('UPDATE services SET precio_cents = 1000 WHERE id = ?', serviceId);
+    expect(moved.outcome).toBe(outcome);
+    if (outcome === 'DONE') {
+      if (!plan.unpaid) expect((await payment(bookingId)).slot_id).toBe(to);
+    } else {
+      expect(await one('SELECT slot_id, service_id FROM bookings WHERE id = ?', bookingId)).toEqual(before);
+      expect((await payment(bookingId)).slot_id).toBe(before.slot_id);
+    }
+  });
+
+  it.each([
+    ['three days ahead, inside the refund window of 48 hours', 'REFUNDED', 3 * DAY, {}, false],
+    ['30 hours ahead, past it (cancelling is open until 24 hours)', 'NOT_REFUNDED', 30 * 60, {}, false],
+    ['30 hours ahead, with a window of 24 hours', 'REFUNDED', 30 * 60, { devuelve: 1440 }, false],
+    ['unpaid', null, 3 * DAY, {}, true],
+  ] as const)('a booking cancelled %s: %s', async (_case, refund, minutesAhead, windows, unpaid) => {
+    const bookingId = await paidBooking(minutesAhead, windows, unpaid);
+    const cancelled = await cancelBooking(store, { bookingId, customerId: customers[0], now: NOW, zone: ZONE }, walletMoney);
+    expect(cancelled).toMatchObject({ outcome: 'DONE', refund });
+    if (!unpaid) expect((await payment(bookingId)).devuelto_at).toBe(refund === 'REFUNDED' ? '2026-12-22 09:30' : null);
+  });
+
+  it.each([
+    [3 * 24 * 60, 2880, true],
+    [2880, 2880, true],
+    [2879, 2880, false],
+    [-10, 2880, false],
+  ])('%i minutes before the start, a refund window of %i minutes: refunded %s', (minutes, window, due) => {
+    const start = wallClock(ZONE, 2026, 11, 25, 12, 0);
+    expect(refundDue({ starts_at: '2026-12-25 12:00', devolucion_min: window }, new Date(start.getTime() - minutes * 60000), ZONE)).toBe(due);
+  });
+});
+
 describe('windows', () => {
   const at = (minutesAhead: number) => ({
     starts_at: '2026-12-23 09:30', reserva_abre_min: 43200, reserva_cierra_min: 60, cancelacion_min: 1440,
@@ -299,7 +413,7 @@ describe('at the same moment', () => {
   it('takes exactly the places a slot has, and one booking per customer, whatever arrives at once', async () => {
     const id = await slot(2, 3 * DAY);
     expect(outcomes(await Promise.all(customers.map((c) => book(id, c))))).toEqual(['DONE', 'DONE', 'FULL', 'FULL']);
-    const other = await slot(3, 3 * DAY);
+    const other = await slot(3, 3 * DAY + 120);
     expect(outcomes(await Promise.all(Array.from({ length: 5 }, () => book(other, customers[0]))))).toEqual(['ALREADY', 'ALREADY', 'ALREADY', 'ALREADY', 'DONE']);
     expect([await freePlaces(store, id), await freePlaces(store, other)]).toEqual([0, 2]);
   });

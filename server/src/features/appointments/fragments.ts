@@ -1,10 +1,10 @@
-import { APPOINTMENT_ROW_FIELDS, APP_ROUTES, NO_DATE, routeUrl } from '#protocol';
+import { APPOINTMENT_EXTRA_FIELDS, APPOINTMENT_ROW_FIELDS, APP_ROUTES, NO_DATE, routeUrl } from '#protocol';
 import { escapeHtml } from '../../html.ts';
 import type { AppointmentRecord } from './records.ts';
 import { COLORS, waitlistPolicy } from './records.ts';
 import type { CentreRow, ServiceOption, WaitView } from './repo.ts';
-import { clockTime, longDate } from '../../spanish.ts';
-import { splitMinutes } from './texts.ts';
+import { clockTime, longDate, splitMinutes } from '../../spanish.ts';
+
 
 /** Markup the server answers with; every value escaped. */
 
@@ -31,12 +31,14 @@ export function serviceOptions(services: ServiceOption[]): string {
 
 /**
  * The attributes the detail popups read, in the order of the app's own appointment rows, then the waitlist pair, then
- * the centre's id (which opens that centre's calendar to book the same again).
+ * the centre's id (which opens that centre's calendar to book the same again), then the record's fields beyond the
+ * base ones, when it has them (`extras`: the "datos_cita" capability).
  */
-function detailAttributes(r: AppointmentRecord, cola: 'S' | 'N', libres: string, centreId: number): string {
+function detailAttributes(r: AppointmentRecord, cola: 'S' | 'N', libres: string, centreId: number, extras: boolean): string {
   const pairs: Array<[string, string]> = [
     ...APPOINTMENT_ROW_FIELDS.map(([name, key]): [string, string] => [name, r[key]]),
     ['data-cola', cola], ['data-libres', libres], ['data-id-centro', String(centreId)],
+    ...(extras ? APPOINTMENT_EXTRA_FIELDS.flatMap(([name, key]): Array<[string, string]> => (r[key] ? [[name, r[key]]] : [])) : []),
   ];
   return pairs.map(([name, value]) => `${name}="${escapeHtml(value)}"`).join(' ');
 }
@@ -55,9 +57,9 @@ function row(rowClass: string, attributes: string, look: RowLook): string {
 </a></li>`;
 }
 
-export function bookingRow(r: AppointmentRecord, centreId: number, rowClass: 'detalle-clase' | 'detalle-clase-home'): string {
+export function bookingRow(r: AppointmentRecord, centreId: number, rowClass: 'detalle-clase' | 'detalle-clase-home', extras: boolean): string {
   const cancelled = r.fechaBaja_res !== NO_DATE;
-  return row(rowClass, detailAttributes(r, 'N', '', centreId), {
+  return row(rowClass, detailAttributes(r, 'N', '', centreId, extras), {
     title: `${r.centro} · ${r.servicio}`, after: r.HorIni, subtitle: r.fecha, state: r.estado_de_la_cita,
     stateColor: cancelled ? COLORS.anulada : r.estado_de_la_cita === 'Realizada' ? COLORS.cerrada : COLORS.libre, color: r.color,
   });
@@ -74,7 +76,7 @@ export function waitlistRow(w: WaitView): string {
     servicio: w.actividad, estado_de_la_cita: '',
   };
   const free = w.libres > 0;
-  return row('detalle-clase', detailAttributes(record, 'S', String(w.libres), w.centre_id), {
+  return row('detalle-clase', detailAttributes(record, 'S', String(w.libres), w.centre_id, false), {
     title: `${w.centro} · ${w.actividad}`, after: record.HorIni, subtitle: record.fecha,
     state: free ? `¡${w.libres === 1 ? 'Ha quedado 1 plaza libre' : `Han quedado ${w.libres} plazas libres`}! Resérvala ya`
       : `En cola · puesto ${w.posicion}`,

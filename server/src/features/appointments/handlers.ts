@@ -1,20 +1,20 @@
-import { CAPABILITIES, OPS } from '#protocol';
+import { CAPABILITIES, FREE_SERVICES_FIELD, OPS, REFUND_TEXT_FIELD } from '#protocol';
 import {
-  BOOK_MESSAGES, JOIN_MESSAGES, bookPlace, bookingWindow, cancelBooking, cancelPermission, joinWaitlist, leaveWaitlist,
-  moveBooking, type MoveRefusal,
+  BOOK_MESSAGES, JOIN_MESSAGES, bookMessage, bookPlace, bookingWindow, cancelBooking, cancelPermission, joinWaitlist, leaveWaitlist,
+  moveBooking, overlapMessage, refundDue, type BookingMoney, type MoveOutcome, type MoveRefusal,
 } from '../../core/bookings.ts';
 import { stamp } from '../../core/time.ts';
 import type { OpContext, Registry } from '../../dispatch.ts';
 import { announcePlaceFreed, type ServerFeature } from '../../feature.ts';
 import { rowId } from '../../ids.ts';
 import { bookingRow, centreList, emptyRow, serviceOptions, waitlistRow } from './fragments.ts';
-import { appointmentRecord, slotRecord } from './records.ts';
+import { appointmentExtras, appointmentRecord, freeServicesByDay, slotExtras, slotRecord, type AppointmentRecord } from './records.ts';
 import {
-  bookingOf, bookingsOfDay, centres, daysWithBookings, daysWithSlots, isWaiting, pastBookings, slotServices, slotView, slotsOfDay,
-  upcomingBookings, waitlistOf,
+  bookingOf, bookingsOfDay, centres, daysWithBookings, daysWithSlots, freeSlotServices, isWaiting, pastBookings, servicesOfSlots, slotServices,
+  slotView, slotsOfDay, upcomingBookings, waitlistOf, type BookingView,
 } from './repo.ts';
 import { clockTime, dayInSentence } from '../../spanish.ts';
-import { validDay } from './texts.ts';
+import { refundText, validDay } from './texts.ts';
 
 const MAX_NOTES = 500;
 const ALL = 1000;
@@ -40,7 +40,12 @@ const MOVE_ERROR_MSJ: Record<MoveRefusal, string> = {
   CLOSED: BOOK_MESSAGES.CLOSED + KEPT,
   FULL: `No quedan plazas libres en esta sesión.${KEPT}`,
   ALREADY: BOOK_MESSAGES.ALREADY,
+  PAID_SERVICE: 'Esta cita está pagada: solo puedes cambiarla a otro horario del mismo servicio.',
 };
+
+/** What a refused move tells the customer. */
+const moveMessage = (moved: Exclude<MoveOutcome, { outcome: 'DONE' }>): string =>
+  (moved.outcome === 'OVERLAP' ? overlapMessage(moved.centre) : MOVE_ERROR_MSJ[moved.outcome]);
 
 /** A field's row id: 0 when malformed (ids.ts). */
 const idField = (ctx: OpContext, name: string): number => rowId(ctx.field(name));
@@ -51,8 +56,29 @@ function optionalCustomer(ctx: OpContext, name: string): number | null {
   return claimed !== '' && ctx.sessionCustomerId !== null && claimed === String(ctx.sessionCustomerId) ? ctx.sessionCustomerId : null;
 }
 
+/** Whether the server tells the appointment whole: the "datos_cita" capability. */
+const withExtras = (ctx: OpContext): boolean => ctx.config.capabilities.includes(CAPABILITIES.datosCita);
+
+/**
+ * The bookings' records, with the fields beyond the base ones when the server offers them (how each is paid comes
+ * from the salon's payments, `money`).
+ */
+async function bookingRecords(ctx: OpContext, bookings: BookingView[], money: BookingMoney | undefined, customerId: number):
+  Promise<AppointmentRecord[]> {
+  const now = ctx.now();
+  if (!withExtras(ctx)) return bookings.map((booking) => appointmentRecord(booking, now, ctx.zone));
+  const paid = await money?.describe(ctx.store, customerId, bookings, now, ctx.zone);
+  return bookings.map((booking) => ({
+    ...appointmentRecord(booking, now, ctx.zone), ...appointmentExtras(booking, paid?.get(booking.id) ?? '', ctx.zone),
+  }));
+}
+
+/** The day key of a marked-day record. */
+const dayOfMark = (mark: Record<string, string>): string =>
+  `${mark.fechaEvento_year}-${mark.fechaEvento_mes.padStart(2, '0')}-${mark.fechaEvento_dia.padStart(2, '0')}`;
+
 /** Marked-day records; false when there is nothing to mark. */
-function markedDays(days: string[]): unknown {
+function markedDays(days: string[]): Array<Record<string, string>> | false {
   if (days.length === 0) return false;
   return days.map((day) => {
     const [year, month, date] = day.split('-').map(Number);
@@ -61,12 +87,19 @@ function markedDays(days: string[]): unknown {
 }
 
 export function registerAppointments(registry: Registry, features: readonly ServerFeature[]): void {
+  // The salon's payments, which follow a booking as it moves and come back with a cancellation in time.
+  const money = features.find((feature) => feature.bookingMoney)?.bookingMoney;
   registry.on(OPS.cargarCentros, async (ctx) => ({ result: 'DONE', filas: centreList(await centres(ctx.store)) }));
 
   registry.on(OPS.cargarDiasGrupos, async (ctx) => {
     const centre = idField(ctx, 'tienda');
     if (!centre) return false;
-    return markedDays(await daysWithSlots(ctx.store, centre, stamp(ctx.now(), ctx.zone)));
+    const now = ctx.now();
+    const marks = markedDays(await daysWithSlots(ctx.store, centre, stamp(now, ctx.zone)));
+    if (!withExtras(ctx) || !marks) return marks;
+    // Each day also says which services can still be booked on it, so that booking the same again opens on the first.
+    const free = freeServicesByDay(await freeSlotServices(ctx.store, centre, stamp(now, ctx.zone)), now, ctx.zone);
+    return marks.map((mark) => ({ ...mark, [FREE_SERVICES_FIELD]: (free.get(dayOfMark(mark)) ?? []).join(',') }));
   });
 
   registry.on(OPS.cargarListaGrupos, async (ctx) => {
@@ -76,7 +109,9 @@ export function registerAppointments(registry: Registry, features: readonly Serv
     const slots = await slotsOfDay(ctx.store, centre, day, optionalCustomer(ctx, 'id_cli'));
     if (slots.length === 0) return null;
     const now = ctx.now();
-    return slots.map((slot) => slotRecord(slot, now, ctx.zone));
+    if (!withExtras(ctx)) return slots.map((slot) => slotRecord(slot, now, ctx.zone));
+    const services = await servicesOfSlots(ctx.store, slots.map((slot) => slot.id));
+    return slots.map((slot) => ({ ...slotRecord(slot, now, ctx.zone), ...slotExtras(slot, services.get(slot.id) ?? []) }));
   });
 
   registry.on(OPS.estadoReservaReservar, async (ctx) => {
@@ -99,7 +134,7 @@ export function registerAppointments(registry: Registry, features: readonly Serv
     const booked = await bookPlace(ctx.store, {
       slotId: idField(ctx, 'id_cla'), customerId, serviceId: idField(ctx, 'id_ser'), notes, now: ctx.now(), zone: ctx.zone,
     });
-    return { result: booked.outcome, msj: BOOK_MESSAGES[booked.outcome] };
+    return { result: booked.outcome, msj: bookMessage(booked) };
   });
 
   registry.on(OPS.reservarLista, async (ctx) => {
@@ -126,8 +161,7 @@ export function registerAppointments(registry: Registry, features: readonly Serv
     if (!day) return null;
     const bookings = await bookingsOfDay(ctx.store, customerId, day);
     if (bookings.length === 0) return null;
-    const now = ctx.now();
-    return bookings.map((booking) => appointmentRecord(booking, now, ctx.zone));
+    return bookingRecords(ctx, bookings, money, customerId);
   });
 
   // The home block asks with the customer alone (its next booking); the My bookings lists add limit, order and tipo.
@@ -145,7 +179,8 @@ export function registerAppointments(registry: Registry, features: readonly Serv
       return [{ result: 'VACIO', row: emptyRow(past ? 'Todavía no tienes citas pasadas' : 'No tienes próximas citas') }];
     }
     const rowClass = list ? 'detalle-clase' : 'detalle-clase-home';
-    return bookings.map((booking) => ({ result: 'DONE', row: bookingRow(appointmentRecord(booking, now, ctx.zone), booking.centre_id, rowClass) }));
+    const records = await bookingRecords(ctx, bookings, money, customerId);
+    return bookings.map((booking, i) => ({ result: 'DONE', row: bookingRow(records[i], booking.centre_id, rowClass, withExtras(ctx)) }));
   });
 
   registry.on(OPS.clasesCola, async (ctx) => {
@@ -166,13 +201,17 @@ export function registerAppointments(registry: Registry, features: readonly Serv
     const filas = !Number.isNaN(id) && await isWaiting(ctx.store, customerId, id) ? serviceOptions(await slotServices(ctx.store, id)) : '';
     const movable = booking && ctx.config.capabilities.includes(CAPABILITIES.cambiarReserva)
       ? { tienda: String(booking.centre_id), id_ser: String(booking.service_id) } : {};
-    return { result: 'DONE', permite_cancelar: permite, filas, ...movable };
+    // A paid booking that stands says what a cancellation now would do with the money.
+    const paid = booking && booking.estado === 'activa' && withExtras(ctx) ? await money?.paymentOf(ctx.store, booking.id) : undefined;
+    const refund = booking && paid
+      ? { [REFUND_TEXT_FIELD]: refundText(paid, permite === 'S', refundDue(booking, ctx.now(), ctx.zone), booking.devolucion_min) } : {};
+    return { result: 'DONE', permite_cancelar: permite, filas, ...movable, ...refund };
   });
 
   // The window is checked again here: the permission the app sends back is only what it was shown.
   registry.on(OPS.anularReservaVl, async (ctx) => {
     const customerId = ctx.requireCustomer('id_usu', REFUSED);
-    const cancelled = await cancelBooking(ctx.store, { bookingId: idField(ctx, 'id_res'), customerId, now: ctx.now(), zone: ctx.zone });
+    const cancelled = await cancelBooking(ctx.store, { bookingId: idField(ctx, 'id_res'), customerId, now: ctx.now(), zone: ctx.zone }, money);
     if (cancelled.outcome === 'DONE') {
       if (cancelled.waiting > 0) await announcePlaceFreed(features, ctx.store, cancelled.slotId, { now: ctx.now(), zone: ctx.zone }, ctx.request.log);
       return { result: 'DONE', msj: 'Se ha cancelado tu reserva' };
@@ -190,8 +229,8 @@ export function registerAppointments(registry: Registry, features: readonly Serv
       slotId: idField(ctx, 'id_cla'),
       serviceId: service === '' ? null : idField(ctx, 'id_ser'),
       now: ctx.now(), zone: ctx.zone,
-    });
-    if (moved.outcome !== 'DONE') return { result: moved.outcome, msj: MOVE_ERROR_MSJ[moved.outcome] };
+    }, money);
+    if (moved.outcome !== 'DONE') return { result: moved.outcome, msj: moveMessage(moved) };
     if (moved.waiting > 0) await announcePlaceFreed(features, ctx.store, moved.freedSlotId, { now: ctx.now(), zone: ctx.zone }, ctx.request.log);
     return { result: 'DONE', msj: `Tu cita se ha cambiado al ${dayInSentence(moved.startsAt)} a las ${clockTime(moved.startsAt)}` };
   }, { capability: CAPABILITIES.cambiarReserva });

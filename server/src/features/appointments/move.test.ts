@@ -66,10 +66,11 @@ describe('a server without the capability', () => {
   afterEach(async () => { await server?.close(); });
 
   it.each([
-    [undefined, ['cambiar_reserva', 'avisos']],
+    [undefined, ['cambiar_reserva', 'datos_cita', 'avisos']],
     ['none', []],
     ['', []],
     [' cambiar_reserva ', ['cambiar_reserva']],
+    ['datos_cita', ['datos_cita']],
   ])('APP_EXTRAS=%j offers %j', (setting, offered) => {
     expect(readConfig({ APP_EXTRAS: setting }).capabilities).toEqual(offered);
   });

@@ -1,14 +1,14 @@
-import { NO_DATE, type AppointmentRecordField, type SlotRecordField } from '#protocol';
-import { bookingWindow, cancelPermission } from '../../core/bookings.ts';
-import { stamp } from '../../core/time.ts';
+import { NO_DATE, type AppointmentExtraField, type AppointmentRecordField, type SlotExtraField, type SlotRecordField } from '#protocol';
+import { bookingWindow, cancelPermission, type SlotWindow } from '../../core/bookings.ts';
+import { parseStamp, stamp } from '../../core/time.ts';
 import type { BookingView, SlotView, WaitView } from './repo.ts';
-import { clockTime, longDate, numericDate } from '../../spanish.ts';
-import { durationText, fullStamp, splitMinutes } from './texts.ts';
+import { clockTime, durationText, euros, longDate, numericDate, splitMinutes } from '../../spanish.ts';
+import { fullStamp } from './texts.ts';
 
 /** The records the app builds its rows and popups from (their fields: protocol/appointments.ts): every value a text. */
 
-export type SlotRecord = Record<SlotRecordField, string>;
-export type AppointmentRecord = Record<AppointmentRecordField, string>;
+export type SlotRecord = Record<SlotRecordField, string> & Partial<Record<SlotExtraField, string>>;
+export type AppointmentRecord = Record<AppointmentRecordField, string> & Partial<Record<AppointmentExtraField, string>>;
 
 // Dark enough for text on white and on the page background (contrast 4.5:1 or more).
 export const COLORS = { libre: '#2e7d32', completa: '#b34a00', mia: '#1565c0', cerrada: '#63676e', anulada: '#c62828' } as const;
@@ -58,6 +58,23 @@ export function slotRecord(slot: SlotView, now: Date, zone: string): SlotRecord 
   };
 }
 
+/** The fields beyond the base slot record (with the "datos_cita" capability): its services, and the asker's booking of it. */
+export function slotExtras(slot: SlotView, services: readonly number[]): Partial<Record<SlotExtraField, string>> {
+  return { id_servicios: services.join(','), ...(slot.id_reserva ? { id_res: String(slot.id_reserva) } : {}) };
+}
+
+/** The services each day ("YYYY-MM-DD") can still be booked with now: a free slot of the day offers it inside its window. */
+export function freeServicesByDay(slots: ReadonlyArray<SlotWindow & { service_id: number }>, now: Date, zone: string): Map<string, number[]> {
+  const byDay = new Map<string, number[]>();
+  for (const slot of slots) {
+    if (bookingWindow(slot, now, zone) !== 'OPEN') continue;
+    const day = slot.starts_at.slice(0, 10);
+    const services = byDay.get(day) ?? [];
+    if (!services.includes(slot.service_id)) byDay.set(day, [...services, slot.service_id].sort((a, b) => a - b));
+  }
+  return byDay;
+}
+
 function bookingState(booking: BookingView, now: Date, zone: string): string {
   if (booking.estado !== 'activa') return `Cancelada el ${numericDate(booking.cancelled_at ?? '')}`;
   if (booking.starts_at <= stamp(now, zone)) return 'Realizada';
@@ -96,4 +113,24 @@ export function appointmentRecord(booking: BookingView, now: Date, zone: string)
 export function waitlistPolicy(wait: WaitView): string {
   return `Estás en el puesto ${wait.posicion} de la lista de espera. En cuanto quede una plaza libre avisaremos a todos los que están `
     + 'apuntados: la plaza será para el primero que entre y reserve.';
+}
+
+/** When a booking's cancellation window closes, on the salon's clock; empty when its start cannot be read. */
+function cancelBy(booking: BookingView, zone: string): string {
+  const start = parseStamp(booking.starts_at, zone);
+  return start ? stamp(new Date(start.getTime() - booking.cancelacion_min * 60_000), zone) : '';
+}
+
+/**
+ * The fields beyond the base record (with the "datos_cita" capability): the booked service's id, length and price,
+ * how it is paid (`pago`, from the wallet) and, while it stands, until when it may be cancelled.
+ */
+export function appointmentExtras(booking: BookingView, pago: string, zone: string): Partial<Record<AppointmentExtraField, string>> {
+  return {
+    id_ser: String(booking.service_id),
+    duracion: String(booking.duracion_servicio),
+    precio: euros(booking.precio_servicio),
+    ...(pago ? { pago } : {}),
+    ...(booking.estado === 'activa' ? { cancelar_hasta: cancelBy(booking, zone) } : {}),
+  };
 }

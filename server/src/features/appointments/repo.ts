@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import type { SlotWindow } from '../../core/bookings.ts';
 import type { Store } from '../../store/store.ts';
 
 /** Storage of the appointments feature: read-only queries over the shared booking tables. */
@@ -31,6 +32,9 @@ export interface SlotView {
   /** The asking customer's live booking of the slot, and waitlist entry. */
   reservada: number;
   en_cola: number;
+  /** The id of that booking (0 when none), and the ids of the services the slot offers ("3,5"). */
+  id_reserva: number;
+  id_servicios: string;
 }
 
 /** The slots with their centre, professional and free places, and the asking customer's booking and waitlist place. */
@@ -42,7 +46,9 @@ const SLOT_VIEW = (customer: number | null) => sql`
       THEN sl.capacidad - (SELECT COUNT(*) FROM bookings b WHERE b.slot_id = sl.id AND b.estado = 'activa') ELSE 0 END AS libres,
     CASE WHEN EXISTS (SELECT 1 FROM bookings b WHERE b.slot_id = sl.id AND b.customer_id = ${customer ?? 0} AND b.estado = 'activa')
       THEN 1 ELSE 0 END AS reservada,
-    CASE WHEN EXISTS (SELECT 1 FROM waitlist w WHERE w.slot_id = sl.id AND w.customer_id = ${customer ?? 0}) THEN 1 ELSE 0 END AS en_cola
+    CASE WHEN EXISTS (SELECT 1 FROM waitlist w WHERE w.slot_id = sl.id AND w.customer_id = ${customer ?? 0}) THEN 1 ELSE 0 END AS en_cola,
+    COALESCE((SELECT MIN(b.id) FROM bookings b WHERE b.slot_id = sl.id AND b.customer_id = ${customer ?? 0} AND b.estado = 'activa'), 0)
+      AS id_reserva
   FROM slots sl JOIN centres c ON c.id = sl.centre_id JOIN professionals p ON p.id = sl.professional_id`;
 
 /** The slots of one centre's day, in order of start ("YYYY-MM-DD"). */
@@ -60,6 +66,26 @@ export async function slotView(store: Store, slotId: number, customer: number | 
 export async function daysWithSlots(store: Store, centreId: number, now: string): Promise<string[]> {
   return (await rows(store, sql<{ day: string }>`SELECT DISTINCT substr(starts_at, 1, 10) AS day FROM slots
     WHERE centre_id = ${centreId} AND starts_at > ${now} AND anulada_at IS NULL ORDER BY day`)).map((r) => r.day);
+}
+
+/** The ids of the services each slot offers, in order, by slot id. */
+export async function servicesOfSlots(store: Store, slotIds: number[]): Promise<Map<number, number[]>> {
+  const offered = new Map<number, number[]>();
+  if (slotIds.length === 0) return offered;
+  const found = await store.db.selectFrom('slot_services').select(['slot_id', 'service_id']).where('slot_id', 'in', slotIds)
+    .orderBy('slot_id').orderBy('service_id').execute();
+  for (const row of found) offered.set(row.slot_id, [...(offered.get(row.slot_id) ?? []), row.service_id]);
+  return offered;
+}
+
+/** A centre's slots from `now` on with a free place, each with its services and booking window (free services by day). */
+export function freeSlotServices(store: Store, centreId: number, now: string): Promise<Array<SlotWindow & { service_id: number }>> {
+  return rows(store, sql<SlotWindow & { service_id: number }>`
+    SELECT sl.starts_at, sl.reserva_abre_min, sl.reserva_cierra_min, sl.cancelacion_min, ss.service_id
+    FROM slots sl JOIN slot_services ss ON ss.slot_id = sl.id
+    WHERE sl.centre_id = ${centreId} AND sl.starts_at > ${now} AND sl.anulada_at IS NULL
+      AND sl.capacidad > (SELECT COUNT(*) FROM bookings b WHERE b.slot_id = sl.id AND b.estado = 'activa')
+    ORDER BY sl.starts_at, ss.service_id`);
 }
 
 export interface ServiceOption { id: number; nombre: string }
@@ -81,6 +107,9 @@ export interface BookingView {
   automatica_reserva: string;
   cancelled_at: string | null;
   servicio: string;
+  /** The booked service's length in minutes and its price. */
+  duracion_servicio: number;
+  precio_servicio: number;
   actividad: string;
   color: string;
   color_servicio: string;
@@ -90,6 +119,8 @@ export interface BookingView {
   cancelacion_min: number;
   reserva_abre_min: number;
   reserva_cierra_min: number;
+  /** A paid booking cancelled this many minutes before its start or more is refunded. */
+  devolucion_min: number;
   profesor: string;
   centro: string;
   direccion: string;
@@ -97,8 +128,8 @@ export interface BookingView {
 
 const BOOKING_VIEW = sql`
   SELECT b.id, b.slot_id, sl.centre_id, b.service_id, b.estado, b.notas AS notas_reserva, b.automatica AS automatica_reserva, b.cancelled_at,
-    s.nombre AS servicio, sl.actividad, sl.color, s.color AS color_servicio, sl.starts_at, sl.ends_at, sl.notas,
-    sl.cancelacion_min, sl.reserva_abre_min, sl.reserva_cierra_min,
+    s.nombre AS servicio, s.duracion_min AS duracion_servicio, s.precio_cents AS precio_servicio, sl.actividad, sl.color, s.color AS color_servicio, sl.starts_at, sl.ends_at, sl.notas,
+    sl.cancelacion_min, sl.reserva_abre_min, sl.reserva_cierra_min, sl.devolucion_min,
     p.nombre AS profesor, c.nombre AS centro, c.direccion
   FROM bookings b JOIN slots sl ON sl.id = b.slot_id JOIN services s ON s.id = b.service_id
     JOIN centres c ON c.id = sl.centre_id JOIN professionals p ON p.id = sl.professional_id`;

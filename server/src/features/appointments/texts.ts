@@ -1,26 +1,7 @@
 import { NO_DATE } from '#protocol';
+import { durationText, euros } from '../../spanish.ts';
 
-/** Texts of the appointments feature: durations as the customer reads them; dates are in spanish.ts. */
-
-/** A number of minutes split into whole days, hours and minutes. */
-export function splitMinutes(total: number): { dias: number; horas: number; minutos: number } {
-  const minutes = Math.max(0, Math.floor(total));
-  return { dias: Math.floor(minutes / 1440), horas: Math.floor((minutes % 1440) / 60), minutos: minutes % 60 };
-}
-
-const unit = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
-
-/** 1440 as "24 horas", 43200 as "30 días", 90 as "1 hora y 30 minutos", 0 as "0 minutos". */
-export function durationText(total: number): string {
-  const { dias, horas, minutos } = splitMinutes(total);
-  // Up to two days read better in hours ("24 horas", "36 horas").
-  const parts = dias > 0 && dias * 24 + horas > 48
-    ? [unit(dias, 'día', 'días'), horas ? unit(horas, 'hora', 'horas') : '', minutos ? unit(minutos, 'minuto', 'minutos') : '']
-    : [dias * 24 + horas ? unit(dias * 24 + horas, 'hora', 'horas') : '', minutos ? unit(minutos, 'minuto', 'minutos') : ''];
-  const named = parts.filter(Boolean);
-  if (named.length === 0) return '0 minutos';
-  return named.length === 1 ? named[0] : `${named.slice(0, -1).join(', ')} y ${named[named.length - 1]}`;
-}
+/** Texts of the appointments feature; dates and durations as the customer reads them are in spanish.ts. */
 
 /** A day key "YYYY-MM-DD" that names a real date, or null. */
 export function validDay(text: string): string | null {
@@ -35,4 +16,15 @@ export function validDay(text: string): string | null {
 export function fullStamp(text: string | null): string {
   if (!text) return NO_DATE;
   return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(text) ? `${text}:00` : text;
+}
+
+/**
+ * What cancelling a paid booking now does with its money, told before the customer confirms: given back inside the
+ * refund window (`refundMinutes` before the start), kept after it; only what was paid once it cannot be cancelled.
+ */
+export function refundText(paid: { amountCents: number; card: string }, cancellable: boolean, refunded: boolean, refundMinutes: number): string {
+  const what = `Esta cita está pagada (${euros(paid.amountCents)} € con ${paid.card}).`;
+  if (!cancellable) return what;
+  return refunded ? `${what} Si la cancelas ahora, te devolvemos el importe.`
+    : `${what} Las devoluciones se hacen hasta ${durationText(refundMinutes)} antes de la cita: si la cancelas ahora, no se devuelve el importe.`;
 }

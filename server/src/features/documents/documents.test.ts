@@ -1,21 +1,17 @@
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINTS, OPS, type FieldValues, type OperationSpec } from '#protocol';
 import { multipartForm, startTestApp, type TestApp } from '../../testing.ts';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../../core/seed.ts';
 import { MAX_SIGNATURE_BYTES, checkSignaturePng, drawnSignaturePng, encodePng } from './png.ts';
 import { markSigned } from './repo.ts';
-import { signaturesDir } from './storage.ts';
+import { getUpload, uploadNames } from '../../uploads.ts';
 
 const NOW = new Date(2026, 11, 22, 10, 30);
 
 let built: TestApp;
-let dataDir: string;
 
 beforeEach(async () => {
   built = await startTestApp({ now: () => NOW });
-  dataDir = built.dataDir;
 });
 
 afterEach(() => built.close());
@@ -98,7 +94,7 @@ describe('signature upload', () => {
     expect(after.signed_at).toBe('2026-12-22 10:30');
     expect([after.model, after.uuid]).toEqual(['Pixel 7', 'u-1']);
     expect(after.image).toMatch(/^[0-9a-f]{32}\.png$/);
-    expect(readFileSync(join(signaturesDir(dataDir), after.image as string)).equals(PNG)).toBe(true);
+    expect((await getUpload(built.store, 'signatures', after.image as string))?.content.equals(PNG)).toBe(true);
 
     const shown = await call(OPS.cargarDocumentoFirmado, { id_cliente: id, id_fir: String(pending.id), id_doc: String(pending.document_id) }, cookie) as { texto: string };
     const src = /<img src="([^"]+)"/.exec(shown.texto)?.[1] ?? '';
@@ -117,11 +113,11 @@ describe('signature upload', () => {
   it('refuses a record already signed and keeps the first signature', async () => {
     const { cookie, id } = await login(DEMO_EMAIL);
     const signed = (await signaturesOf(id)).find((s) => s.signed_at !== null) as Sig;
-    const before = readFileSync(join(signaturesDir(dataDir), signed.image as string));
+    const before = (await getUpload(built.store, 'signatures', signed.image as string))?.content;
     const result = await uploadSignature(cookie, formFor(id, signed), drawnSignaturePng(100, 100));
     expect(result.status).toBe(409);
     expect(await signature(signed.id)).toEqual(signed);
-    expect(readFileSync(join(signaturesDir(dataDir), signed.image as string)).equals(before)).toBe(true);
+    expect((await getUpload(built.store, 'signatures', signed.image as string))?.content).toEqual(before);
   });
 
   it('refuses whatever is not the session customer\'s own pending record or not a sane PNG, and stores nothing', async () => {
@@ -129,8 +125,8 @@ describe('signature upload', () => {
     const other = await login(OTHER_EMAIL);
     const theirs = (await signaturesOf(other.id))[0];
     const mine = (await signaturesOf(demo.id)).find((s) => s.signed_at === null) as Sig;
-    const files = (): string[] => readdirSync(signaturesDir(dataDir)).sort();
-    const filesBefore = files();
+    const files = async (): Promise<string[]> => (await uploadNames(built.store, 'signatures')).sort();
+    const filesBefore = await files();
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, ...Buffer.alloc(64)]);
     const huge = encodePng(4096, 16, new Uint8Array(4096 * 16 * 4));
     const cases: Array<[string, string | undefined, Array<[string, string]>, Buffer | null, number]> = [
@@ -151,7 +147,7 @@ describe('signature upload', () => {
     }
     expect((await signature(theirs.id)).signed_at).toBeNull();
     expect((await signature(mine.id)).signed_at).toBeNull();
-    expect(files()).toEqual(filesBefore);
+    expect(await files()).toEqual(filesBefore);
   });
 
   it('signs a record once, whichever of two uploads arrives second', async () => {
@@ -166,6 +162,5 @@ describe('signature upload', () => {
   it('reads PNG sizes from the header', () => {
     expect(checkSignaturePng(encodePng(594, 440, new Uint8Array(594 * 440 * 4)))).toEqual({ ok: true, width: 594, height: 440 });
     expect(checkSignaturePng(Buffer.from('\x89PNG\r\n\x1a\n'))).toMatchObject({ ok: false });
-    expect(existsSync(signaturesDir(dataDir))).toBe(true);
   });
 });

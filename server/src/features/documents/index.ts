@@ -4,9 +4,8 @@ import { registerDocuments } from './handlers.ts';
 import { documentsMigrations } from './schema.ts';
 import { seedDocuments } from './seed.ts';
 import { registerSignatureRoutes } from './upload.ts';
-import { removeUnnamedFiles } from '../../files.ts';
+import { removeUnnamedUploads } from '../../uploads.ts';
 import { signatureImageNames } from './repo.ts';
-import { signaturesDir } from './storage.ts';
 
 export const documentsFeature: ServerFeature = {
   migrations: documentsMigrations,
@@ -14,8 +13,8 @@ export const documentsFeature: ServerFeature = {
   register: registerDocuments,
   onCustomerDeleted: deleteSignatures,
   routes: registerSignatureRoutes,
-  async housekeeping(store, _now, { config, log }) {
-    const removed = await removeUnnamedFiles(signaturesDir(config.dataDir), await signatureImageNames(store), Date.now());
+  async housekeeping(store, _now, { log }) {
+    const removed = await removeUnnamedUploads(store, 'signatures', await signatureImageNames(store), Date.now());
     if (removed.length > 0) log.info({ removed }, 'removed signature images no record names');
   },
 };

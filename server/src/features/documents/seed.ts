@@ -1,10 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
 import type { SeedContext } from '../../feature.ts';
 import { addDays, stamp, wallClock } from '../../core/time.ts';
 import { drawnSignaturePng } from './png.ts';
 import type { Store } from '../../store/store.ts';
 import { addDocument, markSigned, requestSignature } from './repo.ts';
-import { newSignatureName, signaturesDir, signaturePath } from './storage.ts';
+import { putUpload } from '../../uploads.ts';
+import { newSignatureName } from './storage.ts';
 
 const CONSENTIMIENTO_QUIMICO = {
   titulo: 'Consentimiento informado para tratamientos químicos',
@@ -47,9 +47,8 @@ const NORMAS_SALON = {
 /** Demo documents: the demo customer has two waiting for signature and one signed; the other customer one waiting. */
 export async function seedDocuments(tx: Store, ctx: SeedContext): Promise<void> {
   const { zone } = ctx;
-  mkdirSync(signaturesDir(ctx.config.dataDir), { recursive: true });
   const image = newSignatureName();
-  writeFileSync(signaturePath(ctx.config.dataDir, image), drawnSignaturePng(378, 260));
+  await putUpload(tx, 'signatures', image, 'image/png', drawnSignaturePng(378, 260));
   const quimico = await addDocument(tx, CONSENTIMIENTO_QUIMICO.titulo, CONSENTIMIENTO_QUIMICO.cuerpo);
   const datos = await addDocument(tx, PROTECCION_DATOS.titulo, PROTECCION_DATOS.cuerpo);
   const normas = await addDocument(tx, NORMAS_SALON.titulo, NORMAS_SALON.cuerpo);

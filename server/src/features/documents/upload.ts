@@ -1,17 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { readFile, unlink } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ENDPOINTS } from '#protocol';
 import { SIGNATURE_FILE_FIELD, SIGNATURE_UPLOAD_FIELDS } from '#protocol/documents.ts';
 import { stamp } from '../../core/time.ts';
 import type { RouteDeps } from '../../feature.ts';
 import { NOT_ALLOWED } from '../../dispatch.ts';
-import { writeNewFile } from '../../files.ts';
 import { rowId } from '../../ids.ts';
 import { sessionCustomer } from '../../session.ts';
 import { checkSignaturePng } from './png.ts';
 import { customerSignature, markSigned, signatureImage } from './repo.ts';
-import { newSignatureName, signaturePath, signaturesDir } from './storage.ts';
+import { deleteUploads, getUpload, putUpload, sendUpload } from '../../uploads.ts';
+import { newSignatureName } from './storage.ts';
 
 /** Where the signed document's image is served from, by signature record. */
 export const SIGNATURE_IMAGE_PATH = '/app/firmas/';
@@ -28,7 +26,6 @@ function refuse(reply: FastifyReply, status: number, msj: string): FastifyReply 
 }
 
 export function registerSignatureRoutes(app: FastifyInstance, { store, config, now }: RouteDeps): void {
-  mkdirSync(signaturesDir(config.dataDir), { recursive: true });
   app.post(ENDPOINTS.signatureUpload, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const customerId = await sessionCustomer(store, request, config.sessionDays);
@@ -56,17 +53,18 @@ export function registerSignatureRoutes(app: FastifyInstance, { store, config, n
     if (!png.ok) return refuse(reply, 400, png.reason);
 
     const name = newSignatureName();
-    const path = signaturePath(config.dataDir, name);
-    await writeNewFile(path, file);
     const device = Object.fromEntries(SIGNATURE_UPLOAD_FIELDS.slice(3).map((f) => [f, (fields[f] ?? '').slice(0, DEVICE_FIELD_MAX)]));
-    const signed = await markSigned(store, record.id, customerId, name, stamp(now(), config.salonTz), {
-      model: device.model, platform: device.platform, version: device.version, manufacturer: device.manufacturer, uuid: device.uuid,
+    // The image and the record that names it are written together; when another upload signed the record
+    // meanwhile, that one stays and this image is not kept.
+    const signed = await store.transaction(async (tx) => {
+      await putUpload(tx, 'signatures', name, 'image/png', file);
+      const done = await markSigned(tx, record.id, customerId, name, stamp(now(), config.salonTz), {
+        model: device.model, platform: device.platform, version: device.version, manufacturer: device.manufacturer, uuid: device.uuid,
+      });
+      if (!done) await deleteUploads(tx, 'signatures', [name]);
+      return done;
     });
-    if (!signed) {
-      // Another upload signed the record meanwhile: that one stays, this image goes.
-      await unlink(path).catch(() => undefined);
-      return refuse(reply, 409, 'Este documento ya está firmado.');
-    }
+    if (!signed) return refuse(reply, 409, 'Este documento ya está firmado.');
     return reply.type('application/json').send({ result: 'DONE', msj: 'Documento firmado.' });
   });
 
@@ -77,7 +75,8 @@ export function registerSignatureRoutes(app: FastifyInstance, { store, config, n
     if (customerId === null) return reply.status(403).send();
     const image = await signatureImage(store, customerId, rowId(request.params.id));
     if (!image) return reply.status(404).send();
-    const bytes = await readFile(signaturePath(config.dataDir, image));
-    return reply.type('image/png').header('X-Content-Type-Options', 'nosniff').send(bytes);
+    const stored = await getUpload(store, 'signatures', image);
+    if (!stored) return reply.status(404).send();
+    return sendUpload(request, reply.header('X-Content-Type-Options', 'nosniff'), stored, 'private, no-store');
   });
 }

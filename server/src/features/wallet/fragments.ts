@@ -1,7 +1,7 @@
 import { APP_ROUTES, routeUrl } from '#protocol';
 import { escapeHtml } from '../../html.ts';
 import type { CardRow } from './repo.ts';
-import { clockTime, euros, longDay, numericDate, twoDigits } from '../../spanish.ts';
+import { clockTime, durationText, euros, longDay, numericDate, numericStamp, twoDigits } from '../../spanish.ts';
 
 /** Server markup for the wallet screens. Every value is escaped; the app only sanitises. */
 
@@ -123,6 +123,9 @@ export interface PaymentView {
   importe_cents: number;
   created_at: string;
   reserva: 'activa' | 'anulada' | null;
+  /** When it was given back (its booking cancelled inside the refund window). */
+  devuelto_at: string | null;
+  devolucion_min: number;
 }
 
 /** One payment in the accordion list, opening to its summary and a link to the details. */
@@ -132,13 +135,14 @@ export function paymentRow(p: PaymentView): string {
   <a href="#" class="item-link item-content">
     <div class="item-inner">
       <div class="item-title">${escapeHtml(p.servicio)}<div class="item-footer">${escapeHtml(numericDate(p.created_at))}</div></div>
-      <div class="item-after">${euros(p.importe_cents)} €</div>
+      <div class="item-after">${euros(p.importe_cents)} €${p.devuelto_at ? '<span class="pago-devuelto">Devuelto</span>' : ''}</div>
     </div>
   </a>
   <div class="accordion-item-content">
     <div class="block">
       <p>Sesión del ${escapeHtml(numericDate(p.starts_at))} a las ${escapeHtml(clockTime(p.starts_at))} en ${escapeHtml(p.centro)}.</p>
       <p>Pagado con ${escapeHtml(p.marca)} •••• ${escapeHtml(p.ultimos4)}.</p>
+      ${p.devuelto_at ? `<p>Devuelto el ${escapeHtml(numericStamp(p.devuelto_at, ' a las '))}.</p>` : ''}
       <p><a href="${routeUrl(APP_ROUTES.paymentDetail, p.id)}" class="button button-small button-tonal">Ver detalles</a></p>
     </div>
   </div>
@@ -147,6 +151,11 @@ export function paymentRow(p: PaymentView): string {
 
 const reservaText = (state: PaymentView['reserva']): string =>
   state === 'activa' ? 'Reservada' : state === 'anulada' ? 'Anulada' : 'Sin reserva';
+
+/** What became of the money of a cancelled booking. */
+const refundLine = (p: PaymentView): string => (p.devuelto_at
+  ? `Devuelto el ${escapeHtml(numericStamp(p.devuelto_at, ' a las '))}`
+  : `Sin devolución: cancelada a menos de ${durationText(p.devolucion_min)} de la sesión`);
 
 export function paymentDetail(p: PaymentView): string {
   const line = (title: string, value: string): string =>
@@ -161,6 +170,7 @@ export function paymentDetail(p: PaymentView): string {
     ${line('Fecha del pago', `${escapeHtml(numericDate(p.created_at))} ${escapeHtml(clockTime(p.created_at))}`)}
     ${line('Tarjeta', `${escapeHtml(p.marca)} •••• ${escapeHtml(p.ultimos4)}`)}
     ${line('Reserva', reservaText(p.reserva))}
+    ${p.reserva === 'anulada' || p.devuelto_at ? line('Devolución', refundLine(p)) : ''}
     ${line('Referencia', `P-${String(p.id).padStart(6, '0')}`)}
   </ul>
 </div>`;

@@ -1,14 +1,15 @@
 import { escapeHtml } from '../../html.ts';
 import { OPS } from '#protocol';
-import { BOOK_MESSAGES, bookPlace } from '../../core/bookings.ts';
+import { bookMessage, bookPlace } from '../../core/bookings.ts';
 import { dayKey, salonTime, stamp } from '../../core/time.ts';
 import type { Registry } from '../../dispatch.ts';
+import type { Store } from '../../store/store.ts';
 import { rowId } from '../../ids.ts';
 import {
   LOGIN_FIRST, NO_MAIN_CARD, PAYMENT_NOT_FOUND, UNKNOWN_SLOT, cardRows, mainCardBlock, paymentDetail, paymentRow, serviceOptions, slotSummary,
 } from './fragments.ts';
 import {
-  cardOf, cardsOf, checkoutServices, deleteCard, forgetCheckoutSlot, insertCard, insertPayment, mainCardOf, makeMain, paymentOf, paymentsOf,
+  cardOf, cardsOf, checkoutOpenedAt, checkoutServices, deleteCard, forgetCheckoutSlot, insertCard, insertPayment, mainCardOf, makeMain, paymentOf, paymentsOf,
   rememberCheckoutSlot, slotForCheckout, slotService, unpaidBookingDays, vouchersOf,
 } from './repo.ts';
 import { PAYMENT_REFUSALS, balance, paymentRefusal, requestDay, storableCard } from './rules.ts';
@@ -17,6 +18,23 @@ import { clockTime, euros, longDay } from '../../spanish.ts';
 const ESTADO_REFUSED = { estado: 'ERROR', msj: 'Vuelve a iniciar sesión para continuar.' };
 const RESULT_REFUSED = { result: 'ERROR', msj: 'Vuelve a iniciar sesión para continuar.' };
 const payRefusal = (msj: string) => ({ estado: 'ERROR', msj });
+
+/** The checkout's two loads go out at the same moment: a checkout opened this long before the service list is another. */
+const SAME_CHECKOUT_MS = 3000;
+const WAIT_FOR_CHECKOUT_MS = 1500;
+const POLL_MS = 20;
+
+/**
+ * Waits (briefly) until the checkout this service list belongs to has been remembered. "cargar_servicios_app" carries
+ * only the customer: the list is the one of the slot that "cargar_datos_clase", sent beside it, names. With several
+ * processes, or PostgreSQL's concurrent connections, the list may be asked before that slot is stored, and an
+ * earlier checkout's slot would offer the wrong services.
+ */
+async function checkoutOpened(store: Store, customerId: number, askedAt: number): Promise<void> {
+  while (await checkoutOpenedAt(store, customerId) < askedAt - SAME_CHECKOUT_MS && Date.now() < askedAt + WAIT_FOR_CHECKOUT_MS) {
+    await new Promise((resolve) => { setTimeout(resolve, POLL_MS); });
+  }
+}
 
 export function registerWallet(registry: Registry): void {
   registry.on(OPS.consultarSaldo, async (ctx) => {
@@ -73,6 +91,7 @@ export function registerWallet(registry: Registry): void {
 
   registry.on(OPS.cargarServiciosApp, async (ctx) => {
     const customerId = ctx.requireCustomer('id_cliente', { filas: serviceOptions([]) });
+    await checkoutOpened(ctx.store, customerId, Date.now());
     return { filas: serviceOptions(await checkoutServices(ctx.store, customerId)) };
   });
 
@@ -96,7 +115,7 @@ export function registerWallet(registry: Registry): void {
       });
       return outcome;
     });
-    if (booked.outcome !== 'DONE') return payRefusal(BOOK_MESSAGES[booked.outcome]);
+    if (booked.outcome !== 'DONE') return payRefusal(bookMessage(booked));
     return {
       estado: 'DONE',
       msj: `<p>Te esperamos el ${escapeHtml(longDay(slot.starts_at))} a las ${escapeHtml(clockTime(slot.starts_at))} en ${escapeHtml(slot.centro)}.</p>`

@@ -1,5 +1,6 @@
 import type { ServerFeature } from '../../feature.ts';
 import { registerWallet } from './handlers.ts';
+import { walletMoney } from './money.ts';
 import { deleteWalletData } from './repo.ts';
 import { walletMigrations } from './schema.ts';
 import { seedWallet } from './seed.ts';
@@ -9,4 +10,5 @@ export const walletFeature: ServerFeature = {
   seed: seedWallet,
   register: registerWallet,
   onCustomerDeleted: deleteWalletData,
+  bookingMoney: walletMoney,
 };

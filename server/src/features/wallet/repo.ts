@@ -109,8 +109,15 @@ export async function slotForCheckout(store: Store, slotId: number): Promise<Che
 
 /** Remembers the slot the customer is paying, for the service list that follows. */
 export async function rememberCheckoutSlot(store: Store, customerId: number, slotId: number): Promise<void> {
-  await store.db.insertInto('checkout_slot').values({ customer_id: customerId, slot_id: slotId })
-    .onConflict((oc) => oc.column('customer_id').doUpdateSet({ slot_id: slotId })).execute();
+  const opened = { slot_id: slotId, opened_ms: Date.now() };
+  await store.db.insertInto('checkout_slot').values({ customer_id: customerId, ...opened })
+    .onConflict((oc) => oc.column('customer_id').doUpdateSet(opened)).execute();
+}
+
+/** When the customer last opened a checkout (ms), 0 when never (or it was forgotten). */
+export async function checkoutOpenedAt(store: Store, customerId: number): Promise<number> {
+  const row = await store.db.selectFrom('checkout_slot').select('opened_ms').where('customer_id', '=', customerId).executeTakeFirst();
+  return row?.opened_ms ?? 0;
 }
 
 export async function forgetCheckoutSlot(store: Store, customerId: number): Promise<void> {
@@ -159,7 +166,7 @@ const payments = (store: Store) => store.db.selectFrom('payments as p')
   .innerJoin('services as s', 's.id', 'p.service_id').innerJoin('slots as sl', 'sl.id', 'p.slot_id')
   .innerJoin('centres as c', 'c.id', 'sl.centre_id').leftJoin('bookings as b', 'b.id', 'p.booking_id')
   .select(['p.id', 's.nombre as servicio', 'sl.starts_at', 'c.nombre as centro', 'p.marca', 'p.ultimos4', 'p.importe_cents', 'p.created_at',
-    'b.estado as reserva']);
+    'b.estado as reserva', 'p.devuelto_at', 'sl.devolucion_min']);
 
 export function paymentsOf(store: Store, customerId: number): Promise<PaymentView[]> {
   return payments(store).where('p.customer_id', '=', customerId).orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').execute();
@@ -177,4 +184,33 @@ export function paymentOf(store: Store, customerId: number, paymentId: number): 
 export async function deleteWalletData(tx: Store, customerId: number): Promise<void> {
   await tx.db.deleteFrom('cards').where('customer_id', '=', customerId).execute();
   await tx.db.deleteFrom('checkout_slot').where('customer_id', '=', customerId).execute();
+}
+
+// ---- the booking engine's money (money.ts)
+
+/** A booking's payment while it stands (not given back). */
+export function standingPaymentOf(tx: Store, bookingId: number):
+  Promise<{ service_id: number; importe_cents: number; marca: string; ultimos4: string } | undefined> {
+  return tx.db.selectFrom('payments').select(['service_id', 'importe_cents', 'marca', 'ultimos4']).where('booking_id', '=', bookingId)
+    .where('devuelto_at', 'is', null).orderBy('id').executeTakeFirst();
+}
+
+/** The payment goes with its booking to another slot. */
+export async function movePayment(tx: Store, bookingId: number, slotId: number): Promise<void> {
+  await tx.db.updateTable('payments').set({ slot_id: slotId }).where('booking_id', '=', bookingId).execute();
+}
+
+/** The booking's payment is given back at `at`. */
+export async function refundPayment(tx: Store, bookingId: number, at: string): Promise<void> {
+  await tx.db.updateTable('payments').set({ devuelto_at: at }).where('booking_id', '=', bookingId).where('devuelto_at', 'is', null).execute();
+}
+
+export interface BookingPaymentRow { booking_id: number; marca: string; ultimos4: string; devuelto_at: string | null }
+
+/** The payments of some bookings. */
+export async function paymentsOfBookings(store: Store, bookingIds: readonly number[]): Promise<BookingPaymentRow[]> {
+  if (bookingIds.length === 0) return [];
+  const found = await store.db.selectFrom('payments').select(['booking_id', 'marca', 'ultimos4', 'devuelto_at'])
+    .where('booking_id', 'in', [...bookingIds]).orderBy('id').execute();
+  return found.flatMap((row) => (row.booking_id === null ? [] : [{ ...row, booking_id: row.booking_id }]));
 }

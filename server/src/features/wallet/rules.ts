@@ -141,3 +141,25 @@ export const PAYMENT_REFUSALS: Record<PaymentRefusal, string> = {
   NO_SERVICE: 'Debes elegir uno de los servicios de esta sesión.',
   AMOUNT_CHANGED: 'El importe ha cambiado. Vuelve a cargar la página.',
 };
+
+// ---- how a booking is paid
+
+/** A card as the appointment's detail names it: "Visa ·· 4242". */
+export const cardText = (card: { marca: string; ultimos4: string }): string => `${card.marca} ·· ${card.ultimos4}`;
+
+/**
+ * How a booking is paid, for its appointment's detail: by card (given back, or kept after a late cancellation), by a
+ * session of a voucher of its service that covers its day, or still to pay; empty for a past or cancelled booking
+ * no card paid. `now` is the salon's stamp.
+ */
+export function paymentState(booking: { service_id: number; estado: string; starts_at: string },
+  payment: { marca: string; ultimos4: string; devuelto_at: string | null } | undefined, vouchers: VoucherRow[], now: string): string {
+  if (payment) {
+    if (payment.devuelto_at) return `Devuelta a tu ${cardText(payment)}`;
+    return booking.estado === 'activa' ? `Pagada con ${cardText(payment)}` : `Pagada con ${cardText(payment)} · sin devolución`;
+  }
+  if (booking.estado !== 'activa') return '';
+  const day = booking.starts_at.slice(0, 10);
+  if (vouchers.some((v) => v.service_id === booking.service_id && v.primer_dia <= day && day <= lastDay(v))) return 'Sesión de tu bono';
+  return booking.starts_at > now ? 'Pendiente de pago' : '';
+}

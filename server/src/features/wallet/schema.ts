@@ -97,6 +97,18 @@ export const walletMigrations: Migrations = {
       postgres: `CREATE INDEX cards_by_customer ON cards (customer_id, principal);
     CREATE INDEX vouchers_by_customer ON vouchers (customer_id);`,
     },
+    // devuelto_at: when the payment was given back (its booking cancelled inside the refund window); its booking's payment.
+    {
+      sqlite: `ALTER TABLE payments ADD COLUMN devuelto_at TEXT;
+    CREATE INDEX payments_by_booking ON payments (booking_id);`,
+      postgres: `ALTER TABLE payments ADD COLUMN devuelto_at text COLLATE "C";
+    CREATE INDEX payments_by_booking ON payments (booking_id);`,
+    },
+    {
+      // When the customer opened that checkout (ms): its service list waits for a checkout opened at the same moment.
+      sqlite: 'ALTER TABLE checkout_slot ADD COLUMN opened_ms INTEGER NOT NULL DEFAULT 0;',
+      postgres: 'ALTER TABLE checkout_slot ADD COLUMN opened_ms bigint NOT NULL DEFAULT 0;',
+    },
   ],
 };
 
@@ -135,11 +147,13 @@ interface PaymentsTable {
   ultimos4: string;
   importe_cents: number;
   created_at: string;
+  devuelto_at: string | null;
 }
 
 interface CheckoutSlotTable {
   customer_id: number;
   slot_id: number;
+  opened_ms: Generated<number>;
 }
 
 declare module '../../store/tables.ts' {
