@@ -19,8 +19,9 @@ const config: KnipConfig = {
     '@capacitor/ios',
     // Injected into test pages from its file (tests/e2e/harness.ts).
     'axe-core',
-    // The desk serves its browser file (server/src/desk/assets.ts resolves it), no module imports it.
+    // The desk serves their browser files (server/src/desk/assets.ts resolves them), no module imports them.
     'htmx.org',
+    'quill',
   ],
 };
 

@@ -17,8 +17,8 @@ import { startTestApp, testEngine, type TestApp } from './testing.ts';
  * one that no index could replace, whatever the size of the test's tables.
  */
 
-/** The tables of a fixed, small size: a chain has a hundred centres, a few hundred professionals, a few services. */
-const SMALL_TABLES = new Set(['centres', 'professionals', 'services', 'documents', 'schema_migrations']);
+/** The tables of a fixed, small size: a chain has a hundred centres, a few hundred professionals, a few services, a carousel of banners. */
+const SMALL_TABLES = new Set(['centres', 'professionals', 'services', 'documents', 'banners', 'schema_migrations']);
 /**
  * The hourly housekeeping, alone, may read every customer's file names (the sweep of files nothing names), but no
  * more than that: never the tables of the chain's millions of rows.

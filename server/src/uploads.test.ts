@@ -113,13 +113,14 @@ describe('uploaded files, kept in the store', () => {
     const [named] = await photos();
     await strayFile('users', 'u999-vieja.jpg', 2);
     await strayFile('users', 'u999-reciente.jpg', 0);
-    await strayFile('signatures', `${'a'.repeat(32)}.png`, 2);
+    const straySignature = `${'a'.repeat(32)}.png`;
+    await strayFile('signatures', straySignature, 2);
     const signatures = await signatureFiles();
     // A second server process starting on the same store.
     const { app } = await buildApp({ ...built.config, logRequests: false });
     await app.close();
     expect(await photos()).toEqual([named, 'u999-reciente.jpg'].sort());
-    expect(await signatureFiles()).toEqual(signatures.filter((name) => !name.startsWith('a')));
+    expect(await signatureFiles()).toEqual(signatures.filter((name) => name !== straySignature));
   });
 
   it('takes into the store, at start, the photos a data folder kept before uploads moved there', async () => {

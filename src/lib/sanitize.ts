@@ -1,10 +1,13 @@
 import type { DOMPurify } from 'dompurify';
+import { hardenLink, SANITIZE_OPTIONS } from '#protocol/markup.ts';
 
 /**
  * The one step every server fragment and server message goes through before
- * it is inserted as markup. It keeps classes, data attributes, inline styles,
- * links (with their target) and images (with their fetch priority), and drops
- * scripts, event-handler attributes and javascript: addresses.
+ * it is inserted as markup, with the allow-list the server also applies to what
+ * a salon writes at the desk (#protocol/markup.ts). It keeps classes, data
+ * attributes, inline styles, links (with their target) and images (with their
+ * fetch priority), and drops scripts, event-handler attributes and javascript:
+ * addresses.
  *
  * DOMPurify loads in a chunk of its own, asked for as the app starts, beside
  * the first requests; answers wait for it (`sanitizerReady`, net/request.ts).
@@ -16,11 +19,7 @@ let purifier: DOMPurify | null = null;
 
 export const sanitizerReady: Promise<void> = import('dompurify').then(({ default: loaded }) => {
   if (!loaded.isSupported) return;
-  // A link that opens another window must not hand that window a way back into the app.
-  loaded.addHook('afterSanitizeAttributes', (node) => {
-    const element = node as Element;
-    if (element.nodeName === 'A' && element.hasAttribute('target')) element.setAttribute('rel', 'noopener noreferrer');
-  });
+  loaded.addHook('afterSanitizeAttributes', (node) => hardenLink(node as Element));
   purifier = loaded;
 }, () => undefined);
 
@@ -29,5 +28,5 @@ const escapeText = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#
 export function sanitize(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   if (!purifier) return escapeText(html);
-  return purifier.sanitize(html, { ADD_ATTR: ['target', 'fetchpriority'] });
+  return purifier.sanitize(html, { ADD_ATTR: [...SANITIZE_OPTIONS.ADD_ATTR] });
 }

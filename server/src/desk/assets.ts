@@ -16,6 +16,9 @@ const SOURCES = {
   'desk.css': { file: join(HERE, 'desk.css'), type: 'text/css; charset=utf-8' },
   'desk.js': { file: join(HERE, 'desk.js'), type: 'text/javascript; charset=utf-8' },
   'htmx.min.js': { file: createRequire(import.meta.url).resolve('htmx.org/dist/htmx.min.js'), type: 'text/javascript; charset=utf-8' },
+  // The content pages' rich-text editor, loaded only by a page that has one (desk.js).
+  'quill.js': { file: createRequire(import.meta.url).resolve('quill/dist/quill.js'), type: 'text/javascript; charset=utf-8' },
+  'quill.snow.css': { file: createRequire(import.meta.url).resolve('quill/dist/quill.snow.css'), type: 'text/css; charset=utf-8' },
 } as const;
 type AssetName = keyof typeof SOURCES;
 

@@ -11,6 +11,8 @@ const DESK_HELMET = {
     directives: {
       'default-src': ["'none'"], 'script-src': ["'self'"], 'style-src': ["'self'"], 'img-src': ["'self'", 'data:'],
       'connect-src': ["'self'"], 'form-action': ["'self'"], 'frame-ancestors': ["'none'"], 'base-uri': ["'none'"],
+      // The content pages' previews show the app's look in frames of this origin.
+      'frame-src': ["'self'"],
     },
   },
   xFrameOptions: { action: 'deny' },
@@ -19,6 +21,7 @@ const DESK_HELMET = {
 /** Gives every route of the desk's scope the desk's headers (securityHeaders.ts reads a route's `helmet` config). */
 export function deskHeaders(scope: FastifyInstance): void {
   scope.addHook('onRoute', (route) => {
-    route.config = Object.assign(route.config ?? {}, { helmet: DESK_HELMET });
+    // A route with headers of its own (the content preview, framed by a desk page) keeps them.
+    route.config = Object.assign(route.config ?? {}, { helmet: (route.config as { helmet?: unknown } | undefined)?.helmet ?? DESK_HELMET });
   });
 }

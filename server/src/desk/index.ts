@@ -2,6 +2,10 @@ import formbody from '@fastify/formbody';
 import type { ServerFeature } from '../feature.ts';
 import { assetRoutes } from './assets.ts';
 import { auditPages } from './auditPages.tsx';
+import { bannerPages } from './banners/bannerPages.tsx';
+import { contentPages } from './content/contentPages.tsx';
+import { documentPages } from './documents/documentPages.tsx';
+import { messagePages } from './messages/composer.tsx';
 import { deskHeaders } from './headers.ts';
 import { Desk } from './router.tsx';
 import { cataloguePages } from './setup/catalogue.tsx';
@@ -37,6 +41,10 @@ export const deskFeature: ServerFeature = {
       schedulePages(desk);
       slotPages(desk);
       staffPages(desk);
+      contentPages(desk);
+      bannerPages(desk);
+      documentPages(desk);
+      messagePages(desk);
       auditPages(desk);
     });
   },

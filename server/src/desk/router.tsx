@@ -55,7 +55,11 @@ export interface DeskRoute {
   permission: Permission | null;
   /** An entry in the navigation bar, in order of `order`. */
   nav?: { label: string; order: number };
+  /** The largest file an action's form may send, when more than the server's usual 5 MB (a banner's picture). */
+  upload?: number;
 }
+
+const UPLOAD_BYTES = 5 * 1024 * 1024;
 
 const NOTICE_COOKIE = 'vl_gestion_aviso';
 const HTML = 'text/html; charset=utf-8';
@@ -77,10 +81,10 @@ function valuesOf(source: unknown, name: string): string[] {
  * A posted form's fields, and its file when it is multipart: the fields written before the file field (the token
  * first) come with it. Null when the file is larger than the server takes.
  */
-async function formOf(request: FastifyRequest): Promise<{ fields: unknown; file: Upload | null } | null> {
+async function formOf(request: FastifyRequest, maxBytes: number): Promise<{ fields: unknown; file: Upload | null } | null> {
   if (!request.isMultipart()) return { fields: request.body, file: null };
   try {
-    const part = await request.file();
+    const part = await request.file({ limits: { fileSize: maxBytes } });
     if (!part) return { fields: {}, file: null };
     const bytes = await part.toBuffer();
     const fields = Object.fromEntries(Object.entries(part.fields).flatMap(([name, value]) =>
@@ -153,8 +157,9 @@ export class Desk {
 
   action(route: DeskRoute, handle: (call: DeskCall) => Promise<Screen | Redirect>): void {
     this.app.post(`${DESK_PATH}${route.path}`, async (request, reply) => {
-      const form = await formOf(request);
-      if (!form) return reply.status(413).type('text/plain; charset=utf-8').send('El archivo no puede pasar de 5 MB.');
+      const maxBytes = route.upload ?? UPLOAD_BYTES;
+      const form = await formOf(request, maxBytes);
+      if (!form) return reply.status(413).type('text/plain; charset=utf-8').send(`El archivo no puede pasar de ${maxBytes / 1024 / 1024} MB.`);
       const call = await this.signedIn(request, reply, route, form.fields, form.file);
       if (!call) return reply;
       // A post from another origin never gets here (forgedRequests.ts); one from here must carry the page's token.
@@ -163,6 +168,22 @@ export class Desk {
       }
       const done = await handle(call);
       return 'redirect' in done ? redirectTo(request, reply, done) : this.show(call, route, done, null);
+    });
+  }
+
+  /**
+   * A page of its own, outside the layout (the content preview, which a desk page frames), with its own headers;
+   * the same session and permission checks as a page.
+   */
+  document(route: DeskRoute & { helmet: object }, render: (call: DeskCall) => Promise<string | null | FastifyReply>): void {
+    this.app.get(`${DESK_PATH}${route.path}`, { config: { helmet: route.helmet } }, async (request, reply) => {
+      const call = await this.signedIn(request, reply, route, request.query);
+      if (!call) return reply;
+      const html = await render(call);
+      // A document that answers itself (a stored image) gives its reply.
+      if (html !== null && typeof html !== 'string') return html;
+      reply.header('cache-control', 'no-store');
+      return html === null ? reply.status(404).type(HTML).send('No encontrado') : reply.type(HTML).send(html);
     });
   }
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { multipartForm } from '../testing.ts';
+import { afterEach, beforeEach } from 'vitest';
+import { wallClock } from '../core/time.ts';
+import { DEMO_PASSWORD, multipartForm, startTestApp, type TestApp } from '../testing.ts';
 import { CSRF_FIELD } from './csrf.ts';
 import { DESK_PATH } from './paths.ts';
 
@@ -65,9 +67,10 @@ export class DeskClient {
   }
 
   /** Posts a multipart form with one file, the token first (unless `token: null`), as a desk page's file form does. */
-  upload(path: string, file: { bytes: Buffer; name?: string; type?: string }, options: { token?: string | null } = {}): Promise<DeskAnswer> {
+  upload(path: string, file: { bytes: Buffer; name?: string; type?: string }, options: { token?: string | null; fields?: Record<string, string> } = {}):
+    Promise<DeskAnswer> {
     const token = options.token === undefined ? this.token : options.token;
-    const form = multipartForm(token === null ? [] : [[CSRF_FIELD, token]], file);
+    const form = multipartForm([...(token === null ? [] : [[CSRF_FIELD, token] as [string, string]]), ...Object.entries(options.fields ?? {})], file);
     return this.send('POST', path.startsWith('/') ? path : `${DESK_PATH}${path}`, form.payload, form.headers);
   }
 
@@ -76,4 +79,23 @@ export class DeskClient {
     await this.get('entrar');
     return this.post('entrar', { email, clave: password });
   }
+}
+
+/** The desk tests' moment: Tuesday 22 December 2026, 09:30 in the salon. */
+export const DESK_NOW = wallClock('Europe/Madrid', 2026, 11, 22, 9, 30);
+
+/**
+ * For each test of the file that calls it: a server of its own on DESK_NOW and a member signed in at the desk
+ * (management unless told), on `open` when given, so that its form token is at hand.
+ */
+export function useSignedInDesk(options: { email?: string; open?: string } = {}): { readonly server: TestApp; readonly desk: DeskClient } {
+  const state = {} as { server: TestApp; desk: DeskClient };
+  beforeEach(async () => {
+    state.server = await startTestApp({ now: () => DESK_NOW });
+    state.desk = new DeskClient(state.server.app);
+    await state.desk.login(options.email ?? 'gerencia@velmora.test', DEMO_PASSWORD);
+    if (options.open) await state.desk.get(options.open);
+  });
+  afterEach(() => state.server?.close());
+  return state;
 }

@@ -1,26 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { OPS } from '#protocol';
-import { browser, FIXED_NOW, LIVE_HOME, openSession, server, useSuite } from '../harness.ts';
+import { browser, FIXED_NOW, LIVE_HOME, server, useSuite } from '../harness.ts';
 import { DEMO, pressDialog } from '../driver.ts';
+import { currentUrl, loginOnPhone, logText, openEmulator as openEmulatorPage } from './emulatorPage.ts';
+
+const openEmulator = (platform: 'ios' | 'android', loginAs?: string) => openEmulatorPage(browser, server, platform, loginAs);
 
 useSuite();
-
-async function openEmulator(platform: 'ios' | 'android', loginAs?: string): Promise<{ page: Page; app: Frame; close(): Promise<void> }> {
-  const { page, context } = await openSession(browser, server, { loginAs, viewport: { width: 1400, height: 950 } });
-  await page.goto(`${server.url}/emulator?platform=${platform}`);
-  const handle = await page.waitForSelector('#appFrame');
-  const app = await handle.contentFrame();
-  if (!app) throw new Error('no app frame');
-  await app.waitForSelector(LIVE_HOME);
-  await page.waitForFunction(() => document.querySelector('#log')?.textContent?.includes('teclado android 1'));
-  return { page, app, close: () => context.close() };
-}
-
-const logText = (page: Page) => page.locator('#log').innerText();
-const currentUrl = (app: Frame) => app.evaluate(() =>
-  (document.getElementById('app') as unknown as { f7: { views: { current: { router: { currentRoute: { url: string } } } } } })
-    .f7.views.current.router.currentRoute.url);
 
 describe('device emulator page', () => {
   it('drives the app in its frame and logs its debug lines and requests', async () => {
@@ -87,18 +74,8 @@ describe('device emulator page', () => {
 
 describe('pushes from the server reach the emulated phone', () => {
   it('registers the phone, and a place freed in a full slot reaches the waitlisted customer as a push and a list entry', async () => {
-    const { page, app, close } = await openEmulator('android');
-    await expect.poll(() => page.locator('#factRegistration').textContent()).toMatch(/^emulador-android-/);
-    const registration = String(await page.locator('#factRegistration').textContent());
-    // The customer logs in on the emulated phone, which sends its registration with the login.
-    await app.evaluate(async ({ regid, email }) => {
-      const query = new URLSearchParams([['funct', 'login'], ['use', email], ['pas', 'demo1234'], ['regid', regid], ['device', 'Android'],
-        ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
-      localStorage.setItem('vl_datos_usu', await (await fetch(`/app/ajax/login.php?${query}`)).text());
-    }, { regid: registration, email: DEMO });
-    await page.getByRole('button', { name: 'Reiniciar la app' }).click();
-    const phone = (await (await page.waitForSelector('#appFrame')).contentFrame()) as Frame;
-    await phone.waitForSelector(LIVE_HOME);
+    const { page, close } = await openEmulator('android');
+    const phone = await loginOnPhone(page, DEMO);
 
     // A full slot of tomorrow: the other customer holds its one place, the demo customer waits for it.
     const [{ id: demo }] = await server.query<{ id: number }>('SELECT id FROM customers WHERE email = ?', DEMO);

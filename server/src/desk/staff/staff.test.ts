@@ -33,9 +33,9 @@ describe('staff login', () => {
     expect(cookie).toMatch(/Path=\/gestion\/; HttpOnly; SameSite=Strict/);
     const page = await desk.get('personal');
     expect(page.status).toBe(200);
-    // The desk's own policy: its files only, never framed; no copy of a page kept.
+    // The desk's own policy: its files only, never framed (it frames only its own content previews); no copy of a page kept.
     expect(page.headers['content-security-policy']).toBe("default-src 'none';script-src 'self';style-src 'self';img-src 'self' data:;"
-      + "connect-src 'self';form-action 'self';frame-ancestors 'none';base-uri 'none'");
+      + "connect-src 'self';form-action 'self';frame-ancestors 'none';base-uri 'none';frame-src 'self'");
     expect(page.headers['cache-control']).toBe('no-store');
 
     await desk.post('salir');

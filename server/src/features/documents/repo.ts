@@ -66,6 +66,75 @@ export async function requestSignature(store: Store, documentId: number, custome
     .returning('id').executeTakeFirstOrThrow()).id;
 }
 
+// ---- the desk's side
+
+export interface DocumentSummary {
+  id: number;
+  titulo: string;
+  created_at: string;
+  firmadas: number;
+  pendientes: number;
+}
+
+/** Every document, newest first, with how many of its requests are signed and how many wait. */
+export function documentSummaries(store: Store): Promise<DocumentSummary[]> {
+  return store.db.selectFrom('documents as d').leftJoin('signatures as s', 's.document_id', 'd.id')
+    .select(['d.id', 'd.titulo', 'd.created_at'])
+    .select((eb) => [
+      eb.fn.count<number>('s.signed_at').as('firmadas'),
+      eb.fn.sum<number>(eb.case().when(eb.and([eb('s.id', 'is not', null), eb('s.signed_at', 'is', null)])).then(1).else(0).end()).as('pendientes'),
+    ])
+    .groupBy(['d.id', 'd.titulo', 'd.created_at']).orderBy('d.id', 'desc').execute()
+    .then((rows) => rows.map((r) => ({ ...r, firmadas: Number(r.firmadas), pendientes: Number(r.pendientes ?? 0) })));
+}
+
+export function documentById(store: Store, id: number): Promise<{ id: number; titulo: string; cuerpo: string; created_at: string } | undefined> {
+  return store.db.selectFrom('documents').select(['id', 'titulo', 'cuerpo', 'created_at']).where('id', '=', id).executeTakeFirst();
+}
+
+export interface DocumentSigner {
+  id: number;
+  customer_id: number;
+  nombre: string;
+  apellidos: string;
+  email: string;
+  requested_at: string;
+  signed_at: string | null;
+  image: string | null;
+}
+
+/** Who was asked to sign the document: those who signed first (latest first), then those who have not. */
+export function signersOf(store: Store, documentId: number): Promise<DocumentSigner[]> {
+  return store.db.selectFrom('signatures as s').innerJoin('customers as c', 'c.id', 's.customer_id')
+    .select(['s.id', 's.customer_id', 'c.nombre', 'c.apellidos', 'c.email', 's.requested_at', 's.signed_at', 's.image'])
+    .where('s.document_id', '=', documentId)
+    .orderBy((eb) => eb.case().when('s.signed_at', 'is', null).then(1).else(0).end())
+    .orderBy('s.signed_at', 'desc').orderBy('c.nombre').execute();
+}
+
+/** A document's text changes only while nobody has signed it. */
+export async function changeUnsignedDocument(store: Store, id: number, titulo: string, cuerpo: string): Promise<boolean> {
+  const result = await store.db.updateTable('documents').set({ titulo, cuerpo }).where('id', '=', id)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('signatures').select('id').whereRef('document_id', '=', 'documents.id').where('signed_at', 'is not', null))))
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Asks each customer to sign the document, but those already asked; who was asked now. */
+export async function requestSignatures(store: Store, documentId: number, customerIds: readonly number[], requestedAt: string): Promise<number[]> {
+  const asked = new Set((await store.db.selectFrom('signatures').select('customer_id').where('document_id', '=', documentId).execute()).map((r) => r.customer_id));
+  const fresh = customerIds.filter((id) => !asked.has(id));
+  if (fresh.length > 0) {
+    await store.db.insertInto('signatures').values(fresh.map((customer_id) => ({ document_id: documentId, customer_id, requested_at: requestedAt }))).execute();
+  }
+  return fresh;
+}
+
+export async function signatureImageOf(store: Store, documentId: number, signatureId: number): Promise<string | null> {
+  const row = await store.db.selectFrom('signatures').select('image').where('id', '=', signatureId).where('document_id', '=', documentId).executeTakeFirst();
+  return row?.image ?? null;
+}
+
 /** Removes a customer's signature records; the names of their images. */
 export async function deleteSignaturesOf(store: Store, customerId: number): Promise<string[]> {
   const rows = await store.db.deleteFrom('signatures').where('customer_id', '=', customerId).returning('image').execute();

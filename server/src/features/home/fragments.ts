@@ -2,6 +2,7 @@ import { APP_ROUTES, routeUrl } from '#protocol';
 import { escapeHtml, icon } from '../../html.ts';
 import { euros, shortWhen } from '../../spanish.ts';
 import type { Centre, PaidSlot, Service } from './repo.ts';
+import { editedBlock } from './pages.ts';
 import { NEWS, RULES, TERMS } from './texts.ts';
 
 /**
@@ -94,7 +95,8 @@ function centresList(centres: Centre[]): string {
   </a></li>`).join('')}</ul></div>`;
 }
 
-export function rulesPage(): string {
+export function rulesPage(edited: string | null = null): string {
+  if (edited !== null) return editedBlock(edited);
   return `
 <div class="block contenido-intro"><p>Para que todas las citas lleguen a tiempo y cada visita sea un placer, te pedimos que tengas en cuenta estas normas.</p></div>
 <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md media-list contenido-normas"><ul>${RULES.map(([ios, md, title, text]) => `
@@ -104,15 +106,17 @@ export function rulesPage(): string {
   </li>`).join('')}</ul></div>`;
 }
 
-export function informationPage(centres: Centre[]): string {
-  return `
+/** The salon's introduction (its own text once it writes one), then its centres, hours and contact. */
+export function informationPage(centres: Centre[], edited: string | null = null): string {
+  const intro = edited !== null ? editedBlock(edited) : `
 <div class="card contenido-card contenido-destacado">
   <div class="card-content card-content-padding">
     <div class="contenido-kicker">Velmora</div>
     <h2>Peluquería y estética desde 2009</h2>
     <p>Un equipo de estilistas que cuida de tu pelo con productos profesionales y técnicas de color actuales, en tres centros de Madrid.</p>
   </div>
-</div>
+</div>`;
+  return `${intro}
 ${centresList(centres)}
 <div class="block-title block-title-medium contenido-titulo">Horario</div>
 <div class="list list-strong-ios list-outline-ios list-dividers-ios inset-md contenido-horario"><ul>
@@ -129,7 +133,8 @@ ${centresList(centres)}
 </ul></div>`;
 }
 
-export function termsPage(): string {
+export function termsPage(edited: string | null = null): string {
+  if (edited !== null) return editedBlock(edited);
   return `
 <div class="block contenido-intro"><p>Última actualización: 1 de septiembre de 2026.</p></div>
 ${TERMS.map(([title, text]) => `
@@ -137,7 +142,7 @@ ${TERMS.map(([title, text]) => `
 <div class="block block-strong inset-md contenido-texto"><p>${text}</p></div>`).join('')}`;
 }
 
-/** A customer's Home: their account's links, the paid sessions with places and the salon's news. */
-export function customerHome(paid: PaidSlot[]): string {
-  return `${accountLinks()}${paidSlotsCard(paid)}${NEWS}`;
+/** A customer's Home: their account's links, the paid sessions with places and the salon's news (its own text once written). */
+export function customerHome(paid: PaidSlot[], news: string | null = null): string {
+  return `${accountLinks()}${paidSlotsCard(paid)}${news === null ? NEWS : editedBlock(news)}`;
 }

@@ -2,12 +2,13 @@ import { CAPABILITIES, NOTICE_PREFERENCES, OPS } from '#protocol';
 import { JsonAnswer, type Registry } from '../../dispatch.ts';
 import { rowId } from '../../ids.ts';
 import { bannerSlides, imageBase } from './banners.ts';
-import { stamp } from '../../core/time.ts';
+import { dayKey, stamp } from '../../core/time.ts';
 import { customerHome, informationPage, rulesPage, samePage, termsPage, visitorHome, type ContentAnswer } from './fragments.ts';
 import { LOYALTY_REFUSED, loyaltyFragment } from './loyalty.ts';
+import { currentText } from './pages.ts';
 import { NO_NOTIFICATIONS, notificationItem } from './notifications.ts';
 import {
-  centresOf, deleteAllNotifications, deleteNotification, loyaltyCardOf, markRead, notificationsOf, paidSlotsWithPlaces, preferencesOf,
+  bannersOn, centresOf, deleteAllNotifications, deleteNotification, loyaltyCardOf, markRead, notificationsOf, paidSlotsWithPlaces, preferencesOf,
   savePreferences, servicesOf, unreadCount, type NoticeFlags,
 } from './repo.ts';
 import { PAID_SLOTS_SHOWN, PAID_SLOT_NOTICE_MS } from './rules.ts';
@@ -36,16 +37,19 @@ export function registerHome(registry: Registry): void {
 
   registry.on(OPS.cargarIndex, async (ctx) => {
     const soonest = stamp(new Date(ctx.now().getTime() + PAID_SLOT_NOTICE_MS), ctx.zone);
-    const [paid, centres, services] = await Promise.all([
-      paidSlotsWithPlaces(ctx.store, soonest, PAID_SLOTS_SHOWN), centresOf(ctx.store), servicesOf(ctx.store),
+    const [paid, centres, services, news] = await Promise.all([
+      paidSlotsWithPlaces(ctx.store, soonest, PAID_SLOTS_SHOWN), centresOf(ctx.store), servicesOf(ctx.store), currentText(ctx.store, 'inicio'),
     ]);
-    return index({ result: 'DONE', texto: customerHome(paid), texto2: visitorHome(centres, services) });
+    return index({ result: 'DONE', texto: customerHome(paid, news), texto2: visitorHome(centres, services) });
   });
-  registry.on(OPS.cargarNormas, () => rules(samePage(rulesPage())));
-  registry.on(OPS.cargarInformacion, async (ctx) => information(samePage(informationPage(await centresOf(ctx.store)))));
-  registry.on(OPS.cargarTerminos, () => terms(samePage(termsPage())));
-  registry.on(OPS.cargarBanner, (ctx) => ({
-    result: 'DONE', filas: bannerSlides(imageBase(ctx.request.protocol, ctx.request.host)),
+  registry.on(OPS.cargarNormas, async (ctx) => rules(samePage(rulesPage(await currentText(ctx.store, 'normas')))));
+  registry.on(OPS.cargarInformacion, async (ctx) => {
+    const [centres, intro] = await Promise.all([centresOf(ctx.store), currentText(ctx.store, 'informacion')]);
+    return information(samePage(informationPage(centres, intro)));
+  });
+  registry.on(OPS.cargarTerminos, async (ctx) => terms(samePage(termsPage(await currentText(ctx.store, 'terminos')))));
+  registry.on(OPS.cargarBanner, async (ctx) => ({
+    result: 'DONE', filas: bannerSlides(imageBase(ctx.request.protocol, ctx.request.host), await bannersOn(ctx.store, dayKey(ctx.now(), ctx.zone))),
   }));
 
   // ---- loyalty

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OPS } from '#protocol';
 import { rememberRegistration } from '../../push/repo.ts';
-import { startTestApp, testEngine, type TestApp } from '../../testing.ts';
+import { startTestApp, type TestApp } from '../../testing.ts';
 import { deliveryOf, offerFreedPlace, sendMessage } from './messages.ts';
 import { preferencesOf, savePreferences } from './repo.ts';
 
@@ -94,7 +94,7 @@ describe('a freed place', () => {
     expect((await listOf(demo)).filter((n) => n.titulo === 'Plaza libre')).toEqual([]);
   });
 
-  it.skipIf(testEngine() === 'postgres')('is offered when the customer cancels through the app', async () => {
+  it('is offered when the customer cancels through the app', async () => {
     const { demo, other } = await ids();
     await rememberRegistration(server.store, other, 'tel-otra', 'android');
     const slot = await fullSlot(demo, [other]);
@@ -105,7 +105,7 @@ describe('a freed place', () => {
   });
 });
 
-describe.skipIf(testEngine() === 'postgres')('notice preferences', () => {
+describe('notice preferences', () => {
   it('are read with their defaults, saved, and refused when a flag is not S or N', async () => {
     const { cookie, id } = await server.login();
     expect(await server.call(OPS.cargarAvisos, { id_usu: id }, cookie)).toEqual({ result: 'DONE', citas: 'S', plazas: 'S', novedades: 'N' });

@@ -6,7 +6,9 @@ import { wakePushDelivery } from '../../push/delivery.ts';
 import { clockTime, dayInSentence } from '../../spanish.ts';
 import type { SalonMoment } from '../../feature.ts';
 import type { Store } from '../../store/store.ts';
-import { addMessageFor, freedSlot, messageTextsOf, preferencesOf, takeUnofferedWaiting, type NoticeFlags } from './repo.ts';
+import {
+  addMessageFor, freedSlot, messageTextsOf, preferencesOf, resetMessageText, saveMessageText, takeUnofferedWaiting, type NoticeFlags,
+} from './repo.ts';
 
 /**
  * Messages to customers: each lands in the customer's notification list and goes to their phones as a push
@@ -51,7 +53,7 @@ export async function sendMessage(store: Store, customerIds: readonly number[], 
 // ---- automatic messages
 
 /** The automatic messages, with their Spanish wording by default; `{dia}`, `{hora}` and `{centro}` are filled in. */
-const AUTOMATIC_MESSAGES = {
+export const AUTOMATIC_MESSAGES = {
   plazaLibre: {
     descripcion: 'Plaza libre en una sesión con lista de espera',
     titulo: 'Plaza libre',
@@ -74,7 +76,30 @@ const AUTOMATIC_MESSAGES = {
   },
 } as const;
 
-type AutomaticMessage = keyof typeof AUTOMATIC_MESSAGES;
+export type AutomaticMessage = keyof typeof AUTOMATIC_MESSAGES;
+
+export interface AutomaticText {
+  clave: AutomaticMessage;
+  descripcion: string;
+  titulo: string;
+  mensaje: string;
+  /** The salon wrote its own; otherwise the default. */
+  propio: boolean;
+}
+
+/** Each automatic message's wording as it goes out now, in the order of AUTOMATIC_MESSAGES. */
+export async function automaticTexts(store: Store): Promise<AutomaticText[]> {
+  const own = await messageTextsOf(store);
+  return (Object.keys(AUTOMATIC_MESSAGES) as AutomaticMessage[]).map((clave) => {
+    const text = own.get(clave);
+    return { clave, descripcion: AUTOMATIC_MESSAGES[clave].descripcion, ...(text ?? AUTOMATIC_MESSAGES[clave]), propio: text !== undefined };
+  });
+}
+
+export const saveAutomaticText = (store: Store, key: AutomaticMessage, text: { titulo: string; mensaje: string }, at: SalonMoment): Promise<void> =>
+  saveMessageText(store, key, text, stamp(at.now, at.zone));
+
+export const resetAutomaticText = (store: Store, key: AutomaticMessage): Promise<void> => resetMessageText(store, key);
 
 /** The wording of an automatic message for a slot: the salon's own, if it wrote one, else the default. */
 export async function automaticMessage(store: Store, key: AutomaticMessage, slot: { starts_at: string; centro: string }): Promise<Message> {

@@ -169,6 +169,77 @@ export async function messageTextsOf(store: Store): Promise<Map<string, { titulo
   return new Map(rows.map((row) => [row.clave, { titulo: row.titulo, mensaje: row.mensaje }]));
 }
 
+export async function saveMessageText(store: Store, clave: string, text: { titulo: string; mensaje: string }, updatedAt: string): Promise<void> {
+  const row = { ...text, updated_at: updatedAt };
+  await store.db.insertInto('message_texts').values({ clave, ...row }).onConflict((oc) => oc.column('clave').doUpdateSet(row)).execute();
+}
+
+export async function resetMessageText(store: Store, clave: string): Promise<void> {
+  await store.db.deleteFrom('message_texts').where('clave', '=', clave).execute();
+}
+
+// ---- banners
+
+/** Where uploaded banners' files are served from; they are kept in the store (uploads.ts, folder "banners"). */
+export const UPLOADED_BANNERS_PATH = '/imagenes/subidos/';
+
+export interface BannerFields {
+  alt: string;
+  enlace: string;
+  desde: string;
+  hasta: string;
+}
+
+export interface BannerRow extends BannerFields {
+  id: number;
+  /** The files' address without the width: `${ruta}-360.webp`. */
+  ruta: string;
+}
+
+const BANNER_COLUMNS = ['id', 'ruta', 'alt', 'enlace', 'desde', 'hasta'] as const;
+
+export function allBanners(store: Store): Promise<BannerRow[]> {
+  return store.db.selectFrom('banners').select(BANNER_COLUMNS).orderBy('orden').orderBy('id').execute();
+}
+
+/** The banners shown on `day` ("YYYY-MM-DD"), in carousel order. */
+export function bannersOn(store: Store, day: string): Promise<BannerRow[]> {
+  return store.db.selectFrom('banners').select(BANNER_COLUMNS)
+    .where((eb) => eb.or([eb('desde', '=', ''), eb('desde', '<=', day)]))
+    .where((eb) => eb.or([eb('hasta', '=', ''), eb('hasta', '>=', day)]))
+    .orderBy('orden').orderBy('id').execute();
+}
+
+export function bannerById(store: Store, id: number): Promise<BannerRow | undefined> {
+  return store.db.selectFrom('banners').select(BANNER_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
+
+/** A new banner, last in the carousel; its id. */
+export async function addBanner(store: Store, banner: BannerFields & { ruta: string }, createdAt: string): Promise<number> {
+  const last = await store.db.selectFrom('banners').select((eb) => eb.fn.max('orden').as('orden')).executeTakeFirst();
+  const row = await store.db.insertInto('banners').values({ ...banner, orden: Number(last?.orden ?? 0) + 1, created_at: createdAt })
+    .returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function changeBanner(store: Store, id: number, banner: BannerFields): Promise<void> {
+  await store.db.updateTable('banners').set(banner).where('id', '=', id).execute();
+}
+
+export async function deleteBanner(store: Store, id: number): Promise<void> {
+  await store.db.deleteFrom('banners').where('id', '=', id).execute();
+}
+
+/** Swaps the banner with its neighbour before (-1) or after (1) it; the order is renumbered 1, 2, 3… */
+export async function moveBanner(store: Store, id: number, step: -1 | 1): Promise<void> {
+  const order = (await allBanners(store)).map((b) => b.id);
+  const from = order.indexOf(id);
+  const to = from + step;
+  if (from < 0 || to < 0 || to >= order.length) return;
+  [order[from], order[to]] = [order[to], order[from]];
+  for (const [index, bannerId] of order.entries()) await store.db.updateTable('banners').set({ orden: index + 1 }).where('id', '=', bannerId).execute();
+}
+
 /** A deleted customer's notifications, notice preferences and loyalty card (with its stamps) go. */
 export async function deleteHomeData(store: Store, customerId: number): Promise<void> {
   for (const table of ['notifications', 'loyalty_stamps', 'loyalty_cards', 'notice_preferences', 'freed_place_offers'] as const) {

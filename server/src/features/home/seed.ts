@@ -1,7 +1,8 @@
 import type { SeedContext } from '../../feature.ts';
 import { addDays, stamp, wallClock } from '../../core/time.ts';
 import type { Store } from '../../store/store.ts';
-import { addLoyaltyCard, addNotifications } from './repo.ts';
+import { DEMO_BANNERS } from './banners.ts';
+import { addBanner, addLoyaltyCard, addNotifications } from './repo.ts';
 
 /** A moment of that day, never later than `now`: the demo data must not lie in the future. */
 const at = (day: Date, hours: number, minutes: number, now: Date, zone: string): string => {
@@ -23,6 +24,8 @@ export async function seedHome(tx: Store, { today, zone, demoCustomerId, otherCu
   await addNotifications(tx, otherCustomerId, [{
     titulo: 'Bienvenida a Velmora', mensaje: 'Gracias por crear tu cuenta. Ya puedes reservar tu primera cita.', leida: 0, created_at: at(today, 8, 30, today, zone),
   }]);
+
+  for (const banner of DEMO_BANNERS) await addBanner(tx, { ...banner, desde: '', hasta: '' }, at(today, 8, 0, today, zone));
 
   const visits: Array<[number, string]> = [
     [-150, 'Corte y peinado'], [-122, 'Color raíz'], [-95, 'Corte y peinado'], [-70, 'Tratamiento hidratante'],
