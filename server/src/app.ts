@@ -45,6 +45,8 @@ export interface BuildOptions {
 export interface BuiltApp {
   app: FastifyInstance;
   store: OpenedStore;
+  /** What runs at start and every hour: expired sessions and each part's leftovers removed. */
+  housekeeping(): Promise<void>;
 }
 
 /** The app's features and the staff's desk, which stands on their tables. */
@@ -211,5 +213,5 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await pushDelivery.stop();
     await store.close();
   });
-  return { app, store };
+  return { app, store, housekeeping };
 }
