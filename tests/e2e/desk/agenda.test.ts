@@ -82,6 +82,8 @@ describe('the day book from the keyboard', () => {
     await desk.keyboard.type('sofía');
     await Promise.all([desk.waitForURL(/buscar=/), desk.keyboard.press('Enter')]);
     await desk.getByRole('radio', { name: /Sofía Martín López/ }).waitFor();
+    // The found customer takes the focus once the page has settled (its autofocus), as a person at the desk sees.
+    await desk.waitForFunction(() => document.activeElement?.getAttribute('name') === 'cliente');
     await tabTo(desk, 'Notas');
     await desk.keyboard.type('Primera vez');
     await tabTo(desk, 'Reservar cita');
