@@ -109,6 +109,11 @@ export const walletMigrations: Migrations = {
       sqlite: 'ALTER TABLE checkout_slot ADD COLUMN opened_ms INTEGER NOT NULL DEFAULT 0;',
       postgres: 'ALTER TABLE checkout_slot ADD COLUMN opened_ms bigint NOT NULL DEFAULT 0;',
     },
+    {
+      // Whether that opening's service list has been given: each list answers one opening, never an earlier one.
+      sqlite: 'ALTER TABLE checkout_slot ADD COLUMN listed INTEGER NOT NULL DEFAULT 0;',
+      postgres: 'ALTER TABLE checkout_slot ADD COLUMN listed integer NOT NULL DEFAULT 0;',
+    },
   ],
 };
 
@@ -154,6 +159,7 @@ interface CheckoutSlotTable {
   customer_id: number;
   slot_id: number;
   opened_ms: Generated<number>;
+  listed: Generated<number>;
 }
 
 declare module '../../store/tables.ts' {
