@@ -8,7 +8,8 @@ import { ENDPOINTS, OPS, pathOf } from '#protocol';
 import { wallClock, stamp } from './core/time.ts';
 import { SESSION_COOKIE } from './session.ts';
 import { openStore, type OpenedStore, type StoreLocation } from './store/store.ts';
-import { emptyStore, queryStore, testEngine } from './testing.ts';
+import { emptyStore, testEngine } from './testing.ts';
+import { queryStore } from './store/statement.ts';
 import { startServerProcess, type ServerProcess } from './testing.processes.ts';
 
 const ZONE = 'Europe/Madrid';
