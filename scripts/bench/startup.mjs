@@ -1,8 +1,11 @@
 // Start-up benchmark: (a) a blank HTML page, (b) a stock Framework7 page (same import and components as the
 // app, one view, colour themes computed at init), (b') the same page started the way the app starts (colour
-// themes prebuilt, light scheme only), (c) the app's Home screen: its first screen (tab bar and
-// navigation bar, prerendered or live) and its live Home page (no `data-prerendered`). All served compressed from loopback to
-// Chromium with a 390x844 viewport and 4x CPU throttling; median of BENCH_RUNS (default 7) cold runs each.
+// themes prebuilt, light scheme only), (c) the app's Home screen for a visitor: its first screen (the prerendered
+// skeleton's own navigation bar, or the live page's when no skeleton shows) and its live Home page (no
+// `data-prerendered`), (d) the Home screen of a logged-in customer: live, and with every block filled (next
+// appointment, first banner painted, content). All served compressed from loopback to Chromium on an emulated phone
+// (lib/phone.mjs: 390x844 at device scale 3, mobile, touch, a phone's user agent, 4x CPU throttling); one round not
+// counted, then the median and spread of BENCH_RUNS (default 9) cold runs each, page after page in each round.
 // Run with `npm run bench` (it loads TypeScript through tsx).
 import Fastify from 'fastify';
 import compress from '@fastify/compress';
@@ -13,14 +16,13 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../../tests/chromium.ts';
 import { pageWeight, START_BUDGET } from '../build/pageWeight.ts';
+import { CPU_SLOWDOWN, PHONE, throttle } from './lib/phone.mjs';
 import { buildApp } from '../../server/src/app.ts';
 import { readConfig } from '../../server/src/config.ts';
 import { lightOnly } from '../build/lightOnly.ts';
 import { prebuiltThemeColors } from '../build/themeColors.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 390, height: 844 };
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const BARE = resolve('scripts/bench/bare');
 
 if (!existsSync('dist/index.html')) {
@@ -54,7 +56,8 @@ async function staticServer(root) {
 const READY_PROBE = (marks) => {
   const visible = (el) => {
     const rect = el.getBoundingClientRect();
-    return rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const drawn = !(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0);
+    return drawn && rect.width > 0 && rect.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
   window.__marks = {};
   const check = () => {
@@ -71,11 +74,10 @@ const READY_PROBE = (marks) => {
   requestAnimationFrame(check);
 };
 
-async function measureOnce(browser, url, marks) {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+async function measureOnce(browser, url, marks, storageState) {
+  const context = await browser.newContext({ ...PHONE, storageState });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const cdp = await throttle(page);
   await page.addInitScript(READY_PROBE, marks);
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction((count) => Object.keys(window.__marks).length === count, Object.keys(marks).length, { timeout: 60_000 });
@@ -94,6 +96,9 @@ async function measureOnce(browser, url, marks) {
       ready: readyAt,
       readyBy: window.__marks.ready.by,
       live: window.__marks.live?.at ?? readyAt,
+      // The logged-in Home: when the last of its blocks was filled, and its first banner.
+      filled: Math.max(window.__marks.proxima?.at ?? NaN, window.__marks.banner?.at ?? NaN, window.__marks.content?.at ?? NaN),
+      banner: window.__marks.banner?.at ?? NaN,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       jsGzip: sum(js(initial), 'encodedBodySize'),
       jsRaw: sum(js(initial), 'decodedBodySize'),
@@ -114,19 +119,46 @@ const median = (values) => {
   return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
 };
 
-/** Runs the pages in turn, round after round, so that a slow spell of the machine touches every page alike. */
+const spread = (values) => {
+  const finite = values.filter((v) => Number.isFinite(v));
+  return finite.length === 0 ? '-' : `${Math.min(...finite).toFixed(0)}-${Math.max(...finite).toFixed(0)}`;
+};
+
+/**
+ * Runs the pages in turn, round after round, so that a slow spell of the machine touches every page alike; the first
+ * round warms the machine, the servers and the browser's shared caches and is not counted.
+ */
 async function measureAll(browser, pages) {
   const runs = pages.map(() => []);
-  for (let i = 0; i < RUNS; i += 1) {
-    for (const [index, page] of pages.entries()) runs[index].push(await measureOnce(browser, page.url, page.marks));
+  for (let i = 0; i <= RUNS; i += 1) {
+    for (const [index, page] of pages.entries()) {
+      const result = await measureOnce(browser, page.url, page.marks, page.storageState);
+      if (i > 0) runs[index].push(result);
+    }
   }
   return pages.map((page, index) => {
-    const row = { name: page.name, readyBy: runs[index][0].readyBy };
-    for (const key of ['ready', 'live', 'fcp', 'jsGzip', 'jsRaw', 'jsGzipAll', 'cssGzip', 'cssRaw', 'cssGzipAll', 'heap']) {
+    const row = { name: page.name, readyBy: runs[index][0].readyBy, spread: {} };
+    for (const key of ['ready', 'live', 'filled', 'banner', 'fcp', 'jsGzip', 'jsRaw', 'jsGzipAll', 'cssGzip', 'cssRaw', 'cssGzipAll', 'heap']) {
       row[key] = median(runs[index].map((r) => r[key]));
+      row.spread[key] = spread(runs[index].map((r) => r[key]));
     }
     return row;
   });
+}
+
+/** A logged-in customer's browser: the stored user record and the session cookie, from a login through the protocol. */
+async function customerState(appUrl) {
+  const query = new URLSearchParams([['funct', 'login'], ['use', 'demo@velmora.test'], ['pas', readConfig({}).demoPassword], ['regid', ''],
+    ['device', 'Android'], ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
+  const response = await fetch(`${appUrl}/app/ajax/login.php?${query}`);
+  const record = await response.text();
+  const { hostname } = new URL(appUrl);
+  const cookies = response.headers.getSetCookie().map((line) => {
+    const [pair] = line.split(';');
+    const [name, ...value] = pair.split('=');
+    return { name, value: value.join('='), domain: hostname, path: '/', httpOnly: true, secure: false, sameSite: 'Strict', expires: -1 };
+  });
+  return { cookies, origins: [{ origin: appUrl, localStorage: [{ name: 'vl_datos_usu', value: record }] }] };
 }
 
 const kb = (bytes) => (bytes / 1024).toFixed(1);
@@ -156,30 +188,40 @@ try {
     await fetch(url);
   }
 
+  const customer = await customerState(appUrl);
   const rows = await measureAll(browser, [
     { name: '(a) blank HTML page', url: `${statics.url}/blank.html`, marks: { ready: ['#ready'] } },
     { name: '(b) bare Framework7, stock start', url: `${statics.url}/stock/stock.html`, marks: { ready: ['.view-main .page .navbar'] } },
     { name: "(b') bare Framework7, prebuilt colours", url: `${statics.url}/prebuilt/prebuilt.html`, marks: { ready: ['.view-main .page .navbar'] } },
-    // First screen: the navigation and tab bars on screen, prerendered or not; live: the app's own Home page.
-    { name: '(c) app Home screen', url: `${appUrl}/?platform=android`, marks: {
-      ready: ['#view-home .page .navbar', '#view-home .page'],
+    // First screen: the prerendered skeleton's own navigation bar (or the live page's, when no skeleton shows).
+    // Live: the app's own Home page.
+    { name: '(c) app Home screen, visitor', url: `${appUrl}/?platform=android`, marks: {
+      ready: ['#view-home .page[data-prerendered] .navbar', '#view-home .page-current .navbar'],
       live: ['#view-home .page:not([data-prerendered]) .navbar'],
+    } },
+    { name: '(d) app Home screen, customer', url: `${appUrl}/?platform=android`, storageState: customer, marks: {
+      ready: ['#view-home .page[data-prerendered] .navbar', '#view-home .page-current .navbar'],
+      live: ['#view-home .page:not([data-prerendered]) .navbar'],
+      proxima: ['#view-home .page-current .proxima_clase_ul li'],
+      banner: ['#view-home .page-current .kvBanner img'],
+      content: ['#view-home .page-current .kvIndex > *'],
     } },
   ]);
 
-  console.log(`Start-up, median of ${RUNS} cold runs, ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU throttling, compressed over loopback`);
+  console.log(`Start-up, median (spread) of ${RUNS} cold runs after one not counted, emulated phone (${PHONE.viewport.width}x${PHONE.viewport.height} at x${PHONE.deviceScaleFactor}), ${CPU_SLOWDOWN}x CPU throttling, compressed over loopback`);
   console.log('JS and CSS: what was requested before ready, compressed (gzip) and decoded; "+later": what the start loaded after it.');
-  console.log('| page | ready ms | live ms | FCP ms | JS KB gzip | JS KB raw | JS +later | CSS KB gzip | CSS KB raw | CSS +later | JS heap KB | ready on |');
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
+  console.log('| page | first screen ms | live ms | all blocks filled ms | first banner ms | FCP ms | JS KB gzip | JS KB raw | JS +later | CSS KB gzip | CSS +later | JS heap KB | first screen on |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |');
+  const cell = (r, key) => (Number.isFinite(r[key]) ? `${ms(r[key])} (${r.spread[key]})` : '-');
   for (const r of rows) {
-    console.log(`| ${r.name} | ${ms(r.ready)} | ${ms(r.live)} | ${ms(r.fcp)} | ${kb(r.jsGzip)} | ${kb(r.jsRaw)} | ${kb(r.jsGzipAll - r.jsGzip)} | ${kb(r.cssGzip)} | ${kb(r.cssRaw)} | ${kb(r.cssGzipAll - r.cssGzip)} | ${kb(r.heap)} | \`${r.readyBy}\` |`);
+    console.log(`| ${r.name} | ${cell(r, 'ready')} | ${cell(r, 'live')} | ${cell(r, 'filled')} | ${cell(r, 'banner')} | ${cell(r, 'fcp')} | ${kb(r.jsGzip)} | ${kb(r.jsRaw)} | ${kb(r.jsGzipAll - r.jsGzip)} | ${kb(r.cssGzip)} | ${kb(r.cssGzipAll - r.cssGzip)} | ${kb(r.heap)} | \`${r.readyBy}\` |`);
   }
-  const [a, b, , c] = rows;
+  const [a, b, , c, d] = rows;
   console.log('');
-  console.log('| ratio | ready | live | FCP | JS gzip | CSS gzip | JS heap |');
-  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: |');
-  for (const [label, x, y] of [['c/b', c, b], ['c/a', c, a]]) {
-    console.log(`| ${label} | ${ratio(x.ready, y.ready)} | ${ratio(x.live, y.ready)} | ${ratio(x.fcp, y.fcp)} | ${ratio(x.jsGzip, y.jsGzip)} | ${ratio(x.cssGzip, y.cssGzip)} | ${ratio(x.heap, y.heap)} |`);
+  console.log('| ratio | first screen | live | all blocks filled | first banner | FCP | JS gzip | CSS gzip | JS heap |');
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  for (const [label, x, y] of [['c/b', c, b], ['d/b', d, b], ['c/a', c, a]]) {
+    console.log(`| ${label} | ${ratio(x.ready, y.ready)} | ${ratio(x.live, y.ready)} | ${ratio(x.filled, y.ready)} | ${ratio(x.banner, y.ready)} | ${ratio(x.fcp, y.fcp)} | ${ratio(x.jsGzip, y.jsGzip)} | ${ratio(x.cssGzip, y.cssGzip)} | ${ratio(x.heap, y.heap)} |`);
   }
   console.log('');
   const loaded = pageWeight('dist/index.html');
@@ -188,9 +230,11 @@ try {
   const targets = [
     [`JS that index.html loads <= ${START_BUDGET.js / 1024} KB gzip: ${kb(loaded.js)} KB`, loaded.js <= START_BUDGET.js],
     [`CSS that index.html loads <= ${START_BUDGET.css / 1024} KB gzip: ${kb(loaded.css)} KB`, loaded.css <= START_BUDGET.css],
-    [`first screen <= 0.20x of (b): ${ratio(c.ready, b.ready)}x`, c.ready <= 0.2 * b.ready],
-    [`first contentful paint <= 0.25x of (b): ${ratio(c.fcp, b.fcp)}x`, c.fcp <= 0.25 * b.fcp],
-    [`live Home <= 0.33x of (b): ${ratio(c.live, b.ready)}x`, c.live <= 0.33 * b.ready],
+    [`prerendered first screen <= 0.15x of (b): ${ratio(c.ready, b.ready)}x`, c.ready <= 0.15 * b.ready],
+    [`first contentful paint <= 0.18x of (b): ${ratio(c.fcp, b.fcp)}x`, c.fcp <= 0.18 * b.fcp],
+    [`live Home <= 0.25x of (b): ${ratio(c.live, b.ready)}x`, c.live <= 0.25 * b.ready],
+    [`logged-in Home with every block filled <= 0.45x of (b): ${ratio(d.filled, b.ready)}x`, d.filled <= 0.45 * b.ready],
+    [`logged-in Home's first banner painted <= 0.45x of (b): ${ratio(d.banner, b.ready)}x`, d.banner <= 0.45 * b.ready],
   ];
   for (const [text, met] of targets) console.log(`${met ? 'met    ' : 'MISSED '} ${text}`);
   console.log(`colour themes prebuilt instead of computed at init: ready ${ms(b.ready)} -> ${ms(rows[2].ready)} ms`);

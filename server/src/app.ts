@@ -45,6 +45,8 @@ export interface BuildOptions {
 export interface BuiltApp {
   app: FastifyInstance;
   store: OpenedStore;
+  /** What runs at start and every hour: expired sessions and each part's leftovers removed. */
+  housekeeping(): Promise<void>;
 }
 
 /** The app's features and the staff's desk, which stands on their tables. */
@@ -191,7 +193,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerCapabilities(registry);
   const mailer = config.smtpUrl === null ? outboxMailer(store) : smtpMailer(config.smtpUrl, config.mailFrom);
   registerDispatch(app, { store, config, mailer, registry, now });
-  for (const part of PARTS) part.routes?.(app, { store, config, now });
+  for (const part of PARTS) part.routes?.(app, { store, config, now, features: PARTS });
   registerHealth(app, store);
   if (keepsAnyInOutbox(config.push)) pushOutboxRoutes(app, store);
   const pushDelivery = startPushDelivery(store, config.push, app.log);
@@ -211,5 +213,5 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await pushDelivery.stop();
     await store.close();
   });
-  return { app, store };
+  return { app, store, housekeeping };
 }

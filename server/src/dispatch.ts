@@ -12,6 +12,14 @@ export class TextAnswer {
   constructor(readonly text: string) {}
 }
 
+/**
+ * An answer already written as JSON: a large answer that is the same for every customer (a content page) is
+ * serialised once, not on every request.
+ */
+export class JsonAnswer {
+  constructor(readonly json: string) {}
+}
+
 /** Thrown by a handler to answer with a refusal; the dispatch turns it into the answer. */
 export class Refusal extends Error {
   constructor(readonly answer: unknown) {
@@ -127,6 +135,7 @@ export function registerDispatch(app: FastifyInstance, { store, config, mailer, 
         answer = err.answer;
       }
       if (answer instanceof TextAnswer) return reply.type('text/plain; charset=utf-8').send(answer.text);
+      if (answer instanceof JsonAnswer) return reply.type('application/json').send(answer.json);
       return reply.type('application/json').send(JSON.stringify(answer ?? null));
     });
   }

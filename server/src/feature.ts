@@ -30,6 +30,8 @@ export interface RouteDeps {
   store: Store;
   config: ServerConfig;
   now: () => Date;
+  /** Every part of the server, for what reaches into all of them (a place freed, a booking's money). */
+  features: readonly ServerFeature[];
 }
 
 /** A moment, and the salon's time zone its wall clock is read in. */

@@ -8,7 +8,7 @@ const DAY_MS = 24 * 3600_000;
 const RENEWAL_MS = 3600_000;
 
 /** Only a hash of the token is stored, so a copy of the database opens no session. */
-const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 export const sessionMigrations = {
   feature: 'sessions',

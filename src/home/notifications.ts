@@ -4,9 +4,8 @@ import { OPS } from '#protocol';
 import { get, request } from '../net/request.ts';
 import { loggedInId } from '../net/userStore.ts';
 import { debug } from '../lib/debug.ts';
-import { fillRowList } from '../shell/emptyState.ts';
+import { clearRows, fillRowList } from '../shell/emptyState.ts';
 import { alert, confirm, SALON_NAME } from '../shell/frame.ts';
-import { sanitize } from '../lib/sanitize.ts';
 import { hide, regions, show } from './regions.ts';
 
 /** The Notifications screen's list, its empty-state block and the Home screen's badge. */
@@ -15,27 +14,6 @@ export const EMPTY_CLASS = 'notificaciones-vacio';
 const BADGE_CLASS = 'not_nuevas';
 
 const FAILED = 'Ha ocurrido un error. Póngase en contacto con su centro.';
-
-/**
- * Rows go in as a first screenful at once and the rest in batches, one task
- * each, so that a long list never holds the interface for the whole of its
- * sanitising. A newer load stops an older one's batches.
- */
-const FIRST_ROWS = 25;
-const BATCH_ROWS = 50;
-let loadGeneration = 0;
-
-function fillLists(rows: string[], generation: number, from = 0): void {
-  if (generation !== loadGeneration) return;
-  const size = from === 0 ? FIRST_ROWS : BATCH_ROWS;
-  const html = sanitize(rows.slice(from, from + size).join(''));
-  for (const el of regions(LIST_CLASS)) {
-    if (from === 0) el.innerHTML = html;
-    else el.insertAdjacentHTML('beforeend', html);
-    bindRows(el);
-  }
-  if (from + size < rows.length) setTimeout(() => fillLists(rows, generation, from + size), 0);
-}
 
 /** Lists whose rows already answer taps: one listener per list serves every row it will hold. */
 const bound = new WeakSet<HTMLElement>();
@@ -72,11 +50,8 @@ function eliminarNotificacion(id: string): void {
 }
 
 export function cargarNotificaciones(): void {
-  const generation = ++loadGeneration;
-  for (const list of regions(LIST_CLASS)) {
-    list.replaceChildren();
-    bindRows(list);
-  }
+  clearRows(regions(LIST_CLASS));
+  for (const list of regions(LIST_CLASS)) bindRows(list);
   const id = loggedInId();
   if (id === '') return;
   request(OPS.notificaciones, { id_usu: id }, {
@@ -84,7 +59,7 @@ export function cargarNotificaciones(): void {
       const list = fillRowList(answer, {
         list: regions(LIST_CLASS),
         empty: regions(EMPTY_CLASS),
-        insertRows: (rows) => fillLists(rows, generation),
+        filled: bindRows,
       });
       if (!list) debug('notificaciones: unreadable answer');
     },

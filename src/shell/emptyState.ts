@@ -65,30 +65,78 @@ const each = (regions: Regions): readonly HTMLElement[] => (regions === null ? [
 export interface RowListTargets {
   list: Regions;
   empty: Regions;
-  /** Puts the rows into the lists itself (a screen that inserts a long list in batches); by default they go in at once. */
-  insertRows?: (rows: string[]) => void;
+  /** Called with each list once rows have gone into it (to bind it, say); a long list is called once per turn. */
+  filled?: (list: HTMLElement) => void;
+}
+
+/**
+ * A long list goes in a screenful at once and the rest in turns of a few milliseconds, one task each, so that no
+ * list holds the interface for the whole of its sanitising and insertion, and a tap between turns is answered. Rows
+ * below the screen are laid out only when they come near it (`content-visibility`, app.css), so that each turn costs
+ * its own rows, not the whole list's. A newer fill or clearing of the same list stops an older one's turns.
+ */
+const FIRST_ROWS = 25;
+const TURN_ROWS = 50;
+const TURN_MS = 8;
+const ROWS_IN_TURNS = 'data-rows-in-turns';
+const fills = new WeakMap<HTMLElement, number>();
+let lastFill = 0;
+
+/** Empties the lists, and stops a fill of them still going on. */
+export function clearRows(regions: Regions): void {
+  for (const region of each(regions)) {
+    fills.delete(region);
+    region.replaceChildren();
+  }
+}
+
+/** Puts rows of server markup into the lists, sanitised, in order: a first screenful now, the rest in turns. */
+function fillRows(regions: Regions, rows: readonly string[], filled?: (list: HTMLElement) => void): void {
+  const fill = ++lastFill;
+  const lists = each(regions);
+  for (const list of lists) {
+    fills.set(list, fill);
+    list.toggleAttribute(ROWS_IN_TURNS, rows.length > FIRST_ROWS);
+  }
+  const current = () => lists.filter((list) => fills.get(list) === fill && list.isConnected);
+  const put = (from: number, to: number): void => {
+    const html = sanitize(rows.slice(from, to).join(''));
+    for (const list of current()) {
+      if (from === 0) list.innerHTML = html;
+      else list.insertAdjacentHTML('beforeend', html);
+      filled?.(list);
+    }
+  };
+  put(0, FIRST_ROWS);
+  let next = FIRST_ROWS;
+  const turn = (): void => {
+    if (current().length === 0) return;
+    const began = performance.now();
+    while (next < rows.length && performance.now() - began < TURN_MS) {
+      put(next, next + TURN_ROWS);
+      next += TURN_ROWS;
+    }
+    if (next < rows.length) setTimeout(turn, 0);
+  };
+  if (next < rows.length) setTimeout(turn, 0);
 }
 
 /**
  * A list-of-rows answer into a list screen: when its first element is "DONE"
- * the block hides and the rows go into the list, sanitised, in order;
- * otherwise the list stays empty and the block shows the first element's
- * `title_msj` and `msj`. Returns the list read, or null for an answer that is
- * no list of rows (nothing is touched; the caller decides what to show).
+ * the block hides and the rows go into the list, sanitised, in order
+ * (`fillRows`); otherwise the list stays empty and the block shows the first
+ * element's `title_msj` and `msj`. Returns the list read, or null for an
+ * answer that is no list of rows (nothing is touched; the caller decides what
+ * to show).
  */
 export function fillRowList(answer: unknown, targets: RowListTargets): RowList | null {
   const list = rowList(answer);
   if (!list) return null;
   if (list.done) {
     each(targets.empty).forEach(hideEmptyState);
-    if (targets.insertRows) {
-      targets.insertRows(list.rows);
-    } else {
-      const html = sanitize(list.rows.join(''));
-      for (const region of each(targets.list)) region.innerHTML = html;
-    }
+    fillRows(targets.list, list.rows, targets.filled);
   } else {
-    for (const region of each(targets.list)) region.replaceChildren();
+    clearRows(targets.list);
     for (const block of each(targets.empty)) showEmptyState(block, field(list.first, 'title_msj'), field(list.first, 'msj'));
   }
   return list;

@@ -2,13 +2,13 @@ import { field } from '../net/answer.ts';
 import { request } from '../net/request.ts';
 import { OPS } from '#protocol';
 import { loggedInId } from '../net/userStore.ts';
-import { fillRowList, showEmptyState } from '../shell/emptyState.ts';
+import { clearRows, fillRowList, showEmptyState } from '../shell/emptyState.ts';
 import { sanitize } from '../lib/sanitize.ts';
 
 const emptyBlock = (): HTMLElement | null => document.getElementById('pagosVacio');
 
 export function cargarPagos(): void {
-  document.getElementById('listaPagos')?.replaceChildren();
+  clearRows(document.getElementById('listaPagos'));
   request(OPS.pagos, { id_usu: loggedInId() }, {
     busy: true,
     success: (answer) => {

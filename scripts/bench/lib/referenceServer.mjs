@@ -1,12 +1,13 @@
 // The reference server as a child process on a free loopback port, for the benchmarks.
 import { spawn } from 'node:child_process';
 
-/** Starts the server on DATA_DIR=dataDir; resolves with the child and its address once it listens. */
-export function startServer(dataDir, env = {}) {
+/** Starts the server (of the checkout at `root`) on DATA_DIR=dataDir; resolves with the child and its address once it listens. */
+export function startServer(dataDir, env = {}, root = process.cwd()) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_REQUESTS: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      cwd: root,
     });
     let output = '';
     const timer = setTimeout(() => { child.kill('SIGTERM'); reject(new Error(`server did not start in 30 s:\n${output}`)); }, 30_000);

@@ -172,6 +172,10 @@ export const coreMigrations: Migrations = {
     },
     // devolucion_min: a paid booking cancelled at least this many minutes before the start is refunded (48 hours).
     'ALTER TABLE slots ADD COLUMN devolucion_min INTEGER NOT NULL DEFAULT 2880;',
+    // The slots from a moment on, whatever the centre: the paid sessions Home offers, soonest first.
+    'CREATE INDEX slots_by_start ON slots (starts_at)',
+    // The customers a photo belongs to: an account deletion keeps a photo another row names.
+    'CREATE INDEX customers_by_photo ON customers (imagen)',
   ],
 };
 

@@ -17,7 +17,7 @@ const CENTRES = [
 
 const PROFESSIONALS = [['Lucía Ortega', 'Marta Vidal'], ['Carmen Ruiz', 'Javier Soler'], ['Elena Prieto', 'Andrés Molina']];
 
-const SERVICES = [
+export const SERVICES = [
   { nombre: 'Corte y peinado', color: '#c2185b', precio: 3200, minutos: 45 },
   { nombre: 'Corte caballero', color: '#1976d2', precio: 1800, minutos: 30 },
   { nombre: 'Color raíz', color: '#7b1fa2', precio: 4500, minutos: 60 },

@@ -1,5 +1,7 @@
 import formbody from '@fastify/formbody';
 import type { ServerFeature } from '../feature.ts';
+import { bookingPages } from './agenda/bookingPages.tsx';
+import { agendaPages } from './agenda/dayBook.tsx';
 import { assetRoutes } from './assets.ts';
 import { auditPages } from './auditPages.tsx';
 import { bannerPages } from './banners/bannerPages.tsx';
@@ -37,6 +39,8 @@ export const deskFeature: ServerFeature = {
       assetRoutes(scope);
       const desk = new Desk(scope, deps);
       loginRoutes(scope, desk, deps);
+      agendaPages(desk);
+      bookingPages(desk);
       cataloguePages(desk);
       schedulePages(desk);
       slotPages(desk);

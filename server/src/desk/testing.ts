@@ -99,3 +99,18 @@ export function useSignedInDesk(options: { email?: string; open?: string } = {})
   afterEach(() => state.server?.close());
   return state;
 }
+
+/**
+ * The text a page shows, tags taken out and spaces collapsed, of the whole body or of one element: the one with the
+ * id, up to the end of its own tag's first closing (for elements that do not nest in their own kind: cards, rows).
+ */
+export function shownText(body: string, id?: string): string {
+  let html = body;
+  if (id !== undefined) {
+    const open = new RegExp(`<(\\w+)[^>]*\\sid="${id}"`).exec(body);
+    if (!open) return '';
+    html = body.slice(open.index, body.indexOf(`</${open[1]}>`, open.index));
+  }
+  return html.replace(/<[^>]*>/g, ' ').replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"')
+    .replace(/\s+/g, ' ').trim();
+}

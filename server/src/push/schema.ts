@@ -63,6 +63,8 @@ export const pushMigrations: Migrations = {
     CREATE INDEX push_queue_due ON push_queue (estado, next_ms);
     CREATE INDEX push_queue_by_token ON push_queue (token);`,
     },
+    // A customer's pushes, which a deleted customer's go with (and a new customer's foreign key looks up).
+    'CREATE INDEX push_queue_by_customer ON push_queue (customer_id)',
   ],
 };
 

@@ -85,10 +85,23 @@ export function onceStarted(act: () => void): void {
   void whenStarted.then(act).catch(report);
 }
 
+/** What covers the screen for a moment at start (the busy indicator) and is not what the finger meant. */
+const PASSING_COVER = '.preloader-backdrop, .preloader-modal';
+
+/**
+ * Where a held tap is made again: under the finger, as the screen is then (the element tapped may have given way
+ * to the live one, or have been the busy indicator's cover, gone since), or the element itself for a tap the app
+ * made (`tapTab`) or one from the keyboard, which have no place on the screen.
+ */
+function replayTarget(tapped: Element, point: { x: number; y: number } | null): Element | null {
+  const under = point ? document.elementsFromPoint(point.x, point.y).find((el) => !el.closest(PASSING_COVER)) : undefined;
+  return under ?? (tapped.isConnected ? tapped : null);
+}
+
 /**
  * Until the start has finished with the later widgets, a tap (or a tap the app makes, `tapTab`) does nothing at
- * once: it is made again on the same element once it has, in order, so that a tab, a popup link or a row acts as it
- * would have. A tap before Home's first frame starts their load at once.
+ * once: it is made again once it has, in order, where the finger was, so that a tab, a popup link or a row acts as
+ * it would have. A tap before Home's first frame starts their load at once.
  */
 export function holdTapsUntilStarted(): void {
   // On the window, as it captures: ahead of the framework's own capturing handler on the document.
@@ -101,9 +114,12 @@ export function holdTapsUntilStarted(): void {
     if (!(target instanceof Element)) return;
     event.preventDefault();
     event.stopImmediatePropagation();
+    const point = event.isTrusted && event.detail > 0 ? { x: event.clientX, y: event.clientY } : null;
     void loadLaterWidgets();
     onceStarted(() => {
-      if (target.isConnected) target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
+      replayTarget(target, point)?.dispatchEvent(new MouseEvent('click', {
+        bubbles: true, cancelable: true, composed: true, clientX: point?.x ?? 0, clientY: point?.y ?? 0,
+      }));
     });
   };
   window.addEventListener('click', hold, true);

@@ -122,7 +122,8 @@ describe('cancelling a booking', () => {
     await page.locator('#btnReservas').click();
     await settled(page, 'reservas');
     const title = page.locator('.view.tab-active .page-current .navbar .title');
-    expect(await title.innerText()).toBe('Diciembre, 2026');
+    // The calendar, and its month in the bar, is built once its tab is in front.
+    await expect.poll(() => title.innerText()).toBe('Diciembre, 2026');
     await page.locator('.view.tab-active .page-current .mes-siguiente').click();
     await expect.poll(() => title.innerText()).toBe('Enero, 2027');
     await tapDay(page, 2027, 0, 1);

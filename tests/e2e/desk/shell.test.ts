@@ -18,10 +18,10 @@ function watchConsole(page: Page): string[] {
 describe('the desk shell', () => {
   it('logs in from the keyboard alone, to the first section the member may open; logs out', async () => {
     const page = await openDesk(browser, server, { loginAs: GERENCIA });
-    expect(new URL(page.url()).pathname).toBe('/gestion/centros');
+    expect(new URL(page.url()).pathname).toBe('/gestion/agenda');
     expect(await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link').allInnerTexts())
-      .toEqual(['Centros', 'Horarios', 'Servicios', 'Contenido', 'Banners', 'Documentos', 'Mensajes', 'Personal', 'Registro de cambios']);
-    expect(await page.locator('h1').innerText()).toBe('Centros');
+      .toEqual(['Agenda', 'Centros', 'Horarios', 'Servicios', 'Contenido', 'Banners', 'Documentos', 'Mensajes', 'Personal', 'Registro de cambios']);
+    expect(await page.locator('h1').innerText()).toBe('Agenda de Velmora Centro');
 
     await tabTo(page, 'Salir');
     await Promise.all([page.waitForURL(/\/gestion\/entrar/), page.keyboard.press('Enter')]);
@@ -90,6 +90,12 @@ const PAGES: Array<[string, string]> = [
   ['huecos/{hueco}', GERENCIA],
   ['huecos/{hueco}/cancelar', GERENCIA],
   ['clave', RECEPCION],
+  ['agenda?centro=1&dia=2026-12-24', RECEPCION],
+  ['agenda?centro=1&dia=2026-12-21', RECEPCION],
+  ['agenda?centro=2&dia=2026-12-26', GERENCIA],
+  ['agenda/citas/1/cancelar', RECEPCION],
+  ['agenda/citas/1/cambiar?dia=2026-12-28', RECEPCION],
+  ['agenda/huecos/123/nueva?buscar=velmora', GERENCIA],
 ];
 
 describe.each([DESK_VIEWPORT, { width: 1024, height: 768 }])('every desk page at $width x $height', (viewport) => {

@@ -181,7 +181,8 @@ describe('Notifications screen', () => {
     });
     await openList(page);
     await expect.poll(() => page.locator(rows).count()).toBe(180);
-    const titles = await page.locator(`${rows} .item-title`).allInnerTexts();
+    // The rows' own text: rows below the screen are not laid out yet, so they have no rendered text.
+    const titles = await page.locator(`${rows} .item-title`).allTextContents();
     expect(titles).toEqual(Array.from({ length: 180 }, (_, i) => `Aviso ${i + 1}`));
     await page.locator(`${rows} .item-inner[data-id="170"]`).click();
     await expect.poll(() => sentFor(sent, 'leer_notificacion').map((r) => value(r, 'id_not'))).toEqual(['170']);

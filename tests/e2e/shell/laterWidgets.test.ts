@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browser, openApp, server, useSuite } from '../harness.ts';
-import { DEMO, openPopup, readDialog } from '../driver.ts';
+import { DEMO, hold, openPopup, readDialog } from '../driver.ts';
 import { emulator, viewState } from '../device/helpers.ts';
 
 useSuite();
@@ -25,7 +25,7 @@ function holdLaterWidgets(page: Page) {
 
 const widgetsIn = (page: Page) => page.evaluate(() => 'dialog' in ((document.getElementById('app') as unknown as { f7: object }).f7));
 
-async function openHeld(options: { loginAs?: string } = {}) {
+async function openHeld(options: { loginAs?: string; platform?: 'android' | 'ios' } = {}) {
   let held!: ReturnType<typeof holdLaterWidgets>;
   const session = await openApp(browser, server, {
     ...options,
@@ -50,6 +50,31 @@ describe('before the widgets that load after the first frame are in', () => {
     release();
     await page.locator('#view-settings.tab-active .page-current #txtEmaLog').waitFor();
     expect(await page.locator('#view-reservas .page').count()).toBe(1);
+    await context.close();
+  });
+
+  // The busy indicator's cover was what the finger met; it is gone, or still there, when the tap is made again.
+  it.each([
+    ['android', 'the cover gone'], ['ios', 'the cover gone'], ['android', 'the cover still there'], ['ios', 'the cover still there'],
+  ] as const)('a tap on "Reservar" over the busy indicator acts where the finger was (%s, %s)', async (platform, cover) => {
+    const { page, context, release } = await openHeld({ loginAs: DEMO, platform });
+    // No answer comes meanwhile to hide the indicator before the finger meets it.
+    await hold(page, /\/ajax\//);
+    // The start's own indicator has gone (a show while it is on its way out would be lost with it).
+    await page.waitForFunction(() => !document.querySelector('.preloader-modal, .preloader-backdrop'));
+    await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { preloader: { show(): void } } }).f7.preloader.show());
+    const box = await page.locator('#btnClases').boundingBox();
+    if (!box) throw new Error('no tab bar');
+    // The cover comes in over the tab bar: the finger meets it, not the tab.
+    await expect.poll(() => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('#btnClases') === null,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toBe(true);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    if (cover === 'the cover gone') {
+      await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { preloader: { hide(): void } } }).f7.preloader.hide());
+    }
+    release();
+    await page.locator('#view-clases.tab-active').waitFor();
+    expect(await page.locator('#view-home.tab-active').count()).toBe(0);
     await context.close();
   });
 

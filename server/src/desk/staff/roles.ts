@@ -40,3 +40,6 @@ export interface StaffMember {
 export const may = (staff: Pick<StaffMember, 'rol'>, permission: Permission): boolean => GRANTS[staff.rol].has(permission);
 
 export const isRole = (text: string): text is Role => (ROLES as readonly string[]).includes(text);
+
+/** Whether the member works for the centre: every centre, unless the account is limited to some. */
+export const worksAt = (staff: Pick<StaffMember, 'centres'>, centreId: number): boolean => staff.centres === null || staff.centres.includes(centreId);

@@ -5,7 +5,7 @@ import type { Store } from '../../store/store.ts';
 import { sessionCustomer } from '../../session.ts';
 import type { ServerConfig } from '../../config.ts';
 import { deleteUploads, getUpload, putUpload, removeUnnamedUploads, sendUpload, uploadNames } from '../../uploads.ts';
-import { customerById, photoNames, replacePhoto } from './repo.ts';
+import { customerById, namedPhotos, photoNames, replacePhoto } from './repo.ts';
 
 /** Where photos are served from. */
 const PHOTOS_PATH = '/imagenes/users/';
@@ -30,9 +30,10 @@ const uploadPrefix = (customerId: number): string => `u${customerId}-`;
  * A photo another row names (copied demo data) stays.
  */
 export async function removeCustomerPhotos(tx: Store, customerId: number, current: string): Promise<void> {
-  const named = await photoNames(tx);
-  const own = (await uploadNames(tx, 'users', uploadPrefix(customerId))).filter((name) => !named.has(name));
-  await deleteUploads(tx, 'users', [...own, ...(current !== '' && !named.has(current) ? [current] : [])]);
+  // Only these names are looked up, not every customer's: a chain has thousands of photos.
+  const candidates = [...new Set([...await uploadNames(tx, 'users', uploadPrefix(customerId)), ...(current !== '' ? [current] : [])])];
+  const named = await namedPhotos(tx, candidates);
+  await deleteUploads(tx, 'users', candidates.filter((name) => !named.has(name)));
 }
 
 /** Removes photos that no customer names (left by an upload whose answer never came, say). */

@@ -77,6 +77,13 @@ export function replacePhoto(store: Store, id: number, imagen: string): Promise<
   });
 }
 
+/** Of these photos, those a customer row names. */
+export async function namedPhotos(store: Store, names: readonly string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  const rows = await store.db.selectFrom('customers').select('imagen').distinct().where('imagen', 'in', [...names]).execute();
+  return new Set(rows.map((row) => row.imagen));
+}
+
 /** Every photo a customer row names. */
 export async function photoNames(store: Store): Promise<Set<string>> {
   const rows = await store.db.selectFrom('customers').select('imagen').distinct().where('imagen', '<>', '').execute();

@@ -1,5 +1,6 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type RawBuilder } from 'kysely';
 import type { SlotWindow } from '../../core/bookings.ts';
+import type { Tables } from '../../store/tables.ts';
 import type { Store } from '../../store/store.ts';
 
 /** Storage of the appointments feature: read-only queries over the shared booking tables. */
@@ -188,11 +189,14 @@ export async function isWaiting(store: Store, customerId: number, slotId: number
  */
 export async function releaseBookingsOf(tx: Store, customerId: number, after: string): Promise<void> {
   await tx.db.deleteFrom('waitlist').where('customer_id', '=', customerId).execute();
-  const coming = await tx.db.selectFrom('bookings as b').innerJoin('slots as s', 's.id', 'b.slot_id').select(['b.id', 'b.slot_id'])
-    .where('b.customer_id', '=', customerId).where('b.estado', '=', 'activa').where('s.starts_at', '>', after).execute();
-  for (const booking of coming) {
-    const cancelled = await tx.db.updateTable('bookings').set({ estado: 'anulada', cancelled_at: after })
-      .where('id', '=', booking.id).where('estado', '=', 'activa').executeTakeFirst();
-    if (cancelled.numUpdatedRows === 1n) await tx.db.updateTable('waitlist').set({ avisado_at: after }).where('slot_id', '=', booking.slot_id).execute();
-  }
+  // Two statements whatever the number of bookings: the waitlists first, while the bookings still say which slots.
+  const comingSlot = (eb: ExpressionBuilder<Tables, 'bookings'>) => eb.exists(eb.selectFrom('slots as s').select('s.id')
+    .whereRef('s.id', '=', 'bookings.slot_id').where('s.starts_at', '>', after));
+  await tx.db.updateTable('waitlist').set({ avisado_at: after })
+    .where('slot_id', 'in', (eb) => eb.selectFrom('bookings').select('bookings.slot_id')
+      .where('bookings.customer_id', '=', customerId).where('bookings.estado', '=', 'activa').where(comingSlot))
+    .execute();
+  await tx.db.updateTable('bookings').set({ estado: 'anulada', cancelled_at: after })
+    .where('customer_id', '=', customerId).where('estado', '=', 'activa').where(comingSlot)
+    .execute();
 }

@@ -1,10 +1,10 @@
 import { CAPABILITIES, NOTICE_PREFERENCES, OPS } from '#protocol';
-import type { Registry } from '../../dispatch.ts';
+import { JsonAnswer, type Registry } from '../../dispatch.ts';
 import { fileBase } from '../../html.ts';
 import { rowId } from '../../ids.ts';
 import { bannerSlides } from './banners.ts';
 import { dayKey, stamp } from '../../core/time.ts';
-import { customerHome, informationPage, rulesPage, samePage, termsPage, visitorHome } from './fragments.ts';
+import { customerHome, informationPage, rulesPage, samePage, termsPage, visitorHome, type ContentAnswer } from './fragments.ts';
 import { LOYALTY_REFUSED, loyaltyFragment } from './loyalty.ts';
 import { currentText } from './pages.ts';
 import { NO_NOTIFICATIONS, notificationItem } from './notifications.ts';
@@ -15,24 +15,40 @@ import {
 import { PAID_SLOTS_SHOWN, PAID_SLOT_NOTICE_MS } from './rules.ts';
 
 const REFUSED = { result: 'ERROR', msj: 'Vuelve a iniciar sesión para continuar.' };
+
+/**
+ * The public content answers, serialised once for as long as their pages stay the same: they are the same for every
+ * customer, the largest the app asks for at start (a chain's hundred centres), and writing them out as JSON cost more
+ * than making them.
+ */
+function sameAnswerOnce(): (answer: ContentAnswer) => JsonAnswer {
+  let last: { texto: string; texto2: string; json: JsonAnswer } | null = null;
+  return (answer) => {
+    if (!last || last.texto !== answer.texto || last.texto2 !== answer.texto2) {
+      last = { texto: answer.texto, texto2: answer.texto2, json: new JsonAnswer(JSON.stringify(answer)) };
+    }
+    return last.json;
+  };
+}
 const LIST_REFUSED = [{ result: 'ERROR', row: '', title_msj: 'Sesión caducada', msj: 'Vuelve a iniciar sesión para ver tus notificaciones.' }];
 
 export function registerHome(registry: Registry): void {
   // ---- content pages and banners: public, the same for everyone
+  const [index, rules, information, terms] = [sameAnswerOnce(), sameAnswerOnce(), sameAnswerOnce(), sameAnswerOnce()];
 
   registry.on(OPS.cargarIndex, async (ctx) => {
     const soonest = stamp(new Date(ctx.now().getTime() + PAID_SLOT_NOTICE_MS), ctx.zone);
     const [paid, centres, services, news] = await Promise.all([
       paidSlotsWithPlaces(ctx.store, soonest, PAID_SLOTS_SHOWN), centresOf(ctx.store), servicesOf(ctx.store), currentText(ctx.store, 'inicio'),
     ]);
-    return { result: 'DONE', texto: customerHome(paid, news), texto2: visitorHome(centres, services) };
+    return index({ result: 'DONE', texto: customerHome(paid, news), texto2: visitorHome(centres, services) });
   });
-  registry.on(OPS.cargarNormas, async (ctx) => samePage(rulesPage(await currentText(ctx.store, 'normas'))));
+  registry.on(OPS.cargarNormas, async (ctx) => rules(samePage(rulesPage(await currentText(ctx.store, 'normas')))));
   registry.on(OPS.cargarInformacion, async (ctx) => {
     const [centres, intro] = await Promise.all([centresOf(ctx.store), currentText(ctx.store, 'informacion')]);
-    return samePage(informationPage(centres, intro));
+    return information(samePage(informationPage(centres, intro)));
   });
-  registry.on(OPS.cargarTerminos, async (ctx) => samePage(termsPage(await currentText(ctx.store, 'terminos'))));
+  registry.on(OPS.cargarTerminos, async (ctx) => terms(samePage(termsPage(await currentText(ctx.store, 'terminos')))));
   registry.on(OPS.cargarBanner, async (ctx) => ({
     result: 'DONE', filas: bannerSlides(fileBase(ctx.request.protocol, ctx.request.host), await bannersOn(ctx.store, dayKey(ctx.now(), ctx.zone))),
   }));

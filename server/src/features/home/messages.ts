@@ -69,6 +69,11 @@ export const AUTOMATIC_MESSAGES = {
     titulo: 'Cita cambiada',
     mensaje: 'Hemos cambiado tu cita: ahora es el {dia} a las {hora} en {centro}.',
   },
+  citaReservada: {
+    descripcion: 'El salón reserva una cita para un cliente',
+    titulo: 'Cita reservada',
+    mensaje: 'Te hemos reservado una cita el {dia} a las {hora} en {centro}.',
+  },
   sesionCancelada: {
     descripcion: 'El salón cancela una sesión con reservas',
     titulo: 'Sesión cancelada',
@@ -108,6 +113,15 @@ export async function automaticMessage(store: Store, key: AutomaticMessage, slot
   const values: Record<string, string> = { dia: dayInSentence(slot.starts_at), hora: clockTime(slot.starts_at), centro: slot.centro };
   const fill = (template: string): string => template.replace(/\{(dia|hora|centro)\}/g, (_all, name: string) => values[name]);
   return { titulo: fill(text.titulo), mensaje: fill(text.mensaje) };
+}
+
+/**
+ * Tells customers of a change the salon made to their bookings (one cancelled, moved to `slot` or made there for
+ * them), in that automatic message's wording; as a change to their bookings, it always stays in their list.
+ */
+export async function sendBookingMessage(store: Store, customerIds: readonly number[], key: 'citaCancelada' | 'citaCambiada' | 'citaReservada',
+  slot: { starts_at: string; centro: string }, at: SalonMoment): Promise<number> {
+  return sendMessage(store, customerIds, await automaticMessage(store, key, slot), 'citas', at);
 }
 
 /**

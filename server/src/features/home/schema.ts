@@ -141,6 +141,8 @@ export const homeMigrations: Migrations = {
       created_at text COLLATE "C" NOT NULL
     );`,
     },
+    // A deleted customer's offers go by customer: the key leads with the slot.
+    'CREATE INDEX freed_place_offers_by_customer ON freed_place_offers (customer_id)',
   ],
 };
 

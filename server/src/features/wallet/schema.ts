@@ -109,6 +109,9 @@ export const walletMigrations: Migrations = {
       sqlite: 'ALTER TABLE checkout_slot ADD COLUMN opened_ms INTEGER NOT NULL DEFAULT 0;',
       postgres: 'ALTER TABLE checkout_slot ADD COLUMN opened_ms bigint NOT NULL DEFAULT 0;',
     },
+    // The payments of a card, which a card's removal (and a new card, for the foreign key) looks up instead of
+    // reading every payment.
+    'CREATE INDEX payments_by_card ON payments (card_id)',
   ],
 };
 
