@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { samplePdf } from '../../../server/src/features/documents/testing.ts';
+import { lockedPdf, samplePdf } from '../../../server/src/features/documents/testing.ts';
 import { axe, browser, openApp, server } from '../harness.ts';
 import { DEMO, shot } from '../driver.ts';
 import { CURRENT, currentUrl, drawWithTouch, navigate, openSignaturePopup, squiggle } from '../documents/signing.ts';
@@ -39,6 +39,14 @@ describe('a document to sign from a PDF', () => {
     expect(await axe(desk)).toEqual([]);
     const form = desk.getByRole('form', { name: 'Nuevo documento a partir de un PDF' });
     await form.getByLabel('Título').fill(TITLE);
+    // A locked PDF first: the form says why beside the file, keeps the title, and nothing is made.
+    await form.getByLabel('Archivo PDF').setInputFiles({ name: 'coloracion.pdf', mimeType: 'application/pdf', buffer: lockedPdf() });
+    await form.getByRole('button', { name: 'Subir PDF' }).click();
+    const refusal = form.getByLabel('Archivo PDF');
+    await expect.poll(() => refusal.getAttribute('aria-invalid')).toBe('true');
+    expect(await form.locator('#campo-archivo-error').innerText()).toBe('El PDF está protegido con contraseña: guárdalo sin contraseña y súbelo de nuevo.');
+    expect(await form.getByLabel('Título').inputValue()).toBe(TITLE);
+    expect(await desk.getByRole('link', { name: TITLE }).count()).toBe(0);
     await form.getByLabel('Archivo PDF').setInputFiles({ name: 'coloracion.pdf', mimeType: 'application/pdf', buffer: await samplePdf([PAGE_ONE, PAGE_TWO]) });
     await form.getByRole('button', { name: 'Subir PDF' }).click();
     await expect.poll(() => desk.getByRole('status').innerText()).toContain('Se ha creado el documento');

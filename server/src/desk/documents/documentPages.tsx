@@ -31,6 +31,8 @@ const PDF_REFUSED = {
   NO_PAGES: 'El PDF no tiene páginas que mostrar: está vacío o en blanco.',
   TOO_MANY_PAGES: `El PDF tiene demasiadas páginas para leerlo en el móvil: como mucho ${PDF_MAX_PAGES}.`,
   PAGE_TOO_LONG: 'Una página del PDF es demasiado alargada para leerla en el móvil.',
+  PAGE_TOO_BIG: 'Una página del PDF es demasiado grande para leerla en el móvil: como mucho un A3 (42 cm de ancho).',
+  TOO_HEAVY: 'El PDF necesita demasiada memoria para prepararse: prueba con uno más sencillo o con imágenes más pequeñas.',
   TOO_SLOW: 'El PDF tarda demasiado en prepararse: prueba con uno más sencillo o con menos páginas.',
 } as const;
 

@@ -85,6 +85,7 @@ describe('documents from a PDF at the desk', () => {
     ['a PDF with too many pages', async () => samplePdf(Array.from({ length: PDF_MAX_PAGES + 1 }, () => ['Texto'])),
       `El PDF tiene ${PDF_MAX_PAGES + 1} páginas: para leerlo en el móvil, como mucho ${PDF_MAX_PAGES}.`],
     ['a blank PDF', async () => samplePdf([[]]), 'El PDF no tiene páginas que mostrar'],
+    ['a poster', async () => samplePdf([{ lines: ['Oferta de primavera'], size: [2384, 3370] }]), 'demasiado grande para leerla en el móvil: como mucho un A3'],
     ['no file', async () => NO_FILE, 'Elige el PDF.'],
   ])('refuses %s, saying why, and stores nothing', async (_what, file, error) => {
     const before = await t.server.query('SELECT id FROM documents ORDER BY id');

@@ -55,6 +55,9 @@ describe('a PDF made into the pages the app shows', () => {
     ['a PDF without pages', async () => Buffer.from(await (await PDFDocument.create()).save()), 'NO_PAGES'],
     ['a PDF of blank pages', async () => samplePdf([[], []]), 'NO_PAGES'],
     ['a page too long for a phone', async () => samplePdf([{ lines: Array.from({ length: 64 }, () => 'a'), size: [200, 1100] }]), 'PAGE_TOO_LONG'],
+    // Refused before a drawing as long as the sheet is made (240 x 345,600 pixels).
+    ['a sheet as thin as a strip', async () => samplePdf([{ lines: ['a'], size: [10, 14400] }]), 'PAGE_TOO_LONG'],
+    ['a poster-sized page', async () => samplePdf([{ lines: ['Oferta de primavera'], size: [2384, 3370] }]), 'PAGE_TOO_BIG'],
   ])('refuses %s', async (_what, file, refused) => {
     expect(await pdfPages(await file())).toEqual({ refused });
   });
@@ -64,10 +67,10 @@ describe('a PDF made into the pages the app shows', () => {
     expect(await pdfPages(await samplePdf(pages))).toEqual({ refused: 'TOO_MANY_PAGES', pageCount: PDF_MAX_PAGES + 1 });
   });
 
-  it('gives up on a PDF that takes longer than its time, and makes the next one', async () => {
+  it('gives up on a PDF that takes longer than its time or more memory than its bound, and makes the next one', async () => {
     const pdf = await samplePdf([['Texto']]);
-    const [slow, next] = await Promise.all([pdfPages(pdf, { timeLimitMs: 1 }), pdfPages(pdf)]);
-    expect(slow).toEqual({ refused: 'TOO_SLOW' });
+    const [slow, heavy, next] = await Promise.all([pdfPages(pdf, { timeLimitMs: 1 }), pdfPages(pdf, { memoryLimitMb: 4 }), pdfPages(pdf)]);
+    expect([slow, heavy]).toEqual([{ refused: 'TOO_SLOW' }, { refused: 'TOO_HEAVY' }]);
     expect(pagesOf(next)).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
+import sharp from 'sharp';
 import { getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 /**
@@ -24,7 +25,7 @@ export interface RenderedPage {
   text: string;
 }
 
-export type RenderRefusal = 'UNREADABLE' | 'ENCRYPTED' | 'NO_PAGES' | 'TOO_MANY_PAGES' | 'PAGE_TOO_LONG';
+export type RenderRefusal = 'UNREADABLE' | 'ENCRYPTED' | 'NO_PAGES' | 'TOO_MANY_PAGES' | 'PAGE_TOO_LONG' | 'PAGE_TOO_BIG';
 
 export type RenderResult = { pages: RenderedPage[] } | { refused: RenderRefusal; pageCount?: number };
 
@@ -42,6 +43,16 @@ const MARGIN = 0.035;
 const MIN_KEPT_WIDTH = 0.6;
 /** A page much taller than wide would be a strip on a phone, too long to read. */
 const MAX_ASPECT = 5;
+/**
+ * A sheet this many times as long one way as the other is refused before anything is drawn: the probe drawing is
+ * as tall as the page is long, so this bounds it (240 x 4,800 pixels), whatever the margins would have kept.
+ */
+const MAX_SHEET_ASPECT = 20;
+/**
+ * The widest ink a phone can still show legibly: an A3 sheet's long side (42 cm). Text of a larger sheet would be
+ * drawn at a few pixels on a 360 px screen.
+ */
+const MAX_KEPT_WIDTH = 1191;
 
 interface Box { left: number; top: number; right: number; bottom: number }
 
@@ -119,6 +130,30 @@ function keptBoxes(pages: PDFPageProxy[], ink: Array<Box | null>): Box[] {
   });
 }
 
+/** Refuses a sheet whose drawing could not be bounded: without size, or a strip. */
+function sheetRefusal(page: PDFPageProxy): RenderRefusal | null {
+  const { width, height } = page.getViewport({ scale: 1 });
+  const [short, long] = [Math.min(width, height), Math.max(width, height)];
+  return short > 0 && long <= MAX_SHEET_ASPECT * short ? null : 'PAGE_TOO_LONG';
+}
+
+/** Refuses what of a page would be kept if a phone could not show it: too long, or too wide to read. */
+function keptRefusal(boxes: readonly Box[]): RenderRefusal | null {
+  if (boxes.some((b) => b.bottom - b.top > MAX_ASPECT * (b.right - b.left))) return 'PAGE_TOO_LONG';
+  return boxes.some((b) => b.right - b.left > MAX_KEPT_WIDTH) ? 'PAGE_TOO_BIG' : null;
+}
+
+/**
+ * A page's image as the smaller of two WebP files: lossless, which keeps text exact and is about half the size of a
+ * lossy one on a page of text, or lossy at `quality`, far smaller on a scanned or photographic page.
+ */
+async function encodePage(canvas: Canvas, quality: number): Promise<Uint8Array> {
+  const { data, width, height } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
+  const pixels = sharp(Buffer.from(data.buffer, data.byteOffset, data.byteLength), { raw: { width, height, channels: 4 } }).removeAlpha();
+  const [exact, lossy] = await Promise.all([pixels.clone().webp({ lossless: true }).toBuffer(), pixels.clone().webp({ quality }).toBuffer()]);
+  return new Uint8Array(exact.length <= lossy.length ? exact : lossy);
+}
+
 async function pageText(page: PDFPageProxy): Promise<string> {
   const content = await page.getTextContent();
   const parts = content.items.map((item) => ('str' in item ? `${item.str}${item.hasEOL ? ' ' : ''}` : ''));
@@ -133,6 +168,8 @@ export async function renderPdf({ bytes, widths, maxPages, quality }: RenderRequ
     if (count === 0) return { refused: 'NO_PAGES' };
     if (count > maxPages) return { refused: 'TOO_MANY_PAGES', pageCount: count };
     const pages = await Promise.all(Array.from({ length: count }, (_, i) => opened.getPage(i + 1)));
+    const sheet = pages.map(sheetRefusal).find((refusal) => refusal !== null);
+    if (sheet) return { refused: sheet };
     const ink: Array<Box | null> = [];
     for (const page of pages) {
       ink.push(await inkBox(page));
@@ -142,7 +179,8 @@ export async function renderPdf({ bytes, widths, maxPages, quality }: RenderRequ
     // The library shows a PDF without pages as one blank page: nothing to read either way.
     if (ink.every((box) => box === null)) return { refused: 'NO_PAGES' };
     const boxes = keptBoxes(pages, ink);
-    if (boxes.some((b) => b.bottom - b.top > MAX_ASPECT * (b.right - b.left))) return { refused: 'PAGE_TOO_LONG' };
+    const kept = keptRefusal(boxes);
+    if (kept) return { refused: kept };
     const rendered: RenderedPage[] = [];
     // A page's images are encoded (on other threads) while the next page is drawn: one page ahead, no more.
     let encoding: Promise<RenderedPage> | null = null;
@@ -155,7 +193,7 @@ export async function renderPdf({ bytes, widths, maxPages, quality }: RenderRequ
       page.cleanup();
       if (encoding) rendered.push(await encoding);
       encoding = Promise.all(canvases.map(async (canvas) =>
-        ({ width: canvas.width, height: canvas.height, content: new Uint8Array(await canvas.encode('webp', quality)) })))
+        ({ width: canvas.width, height: canvas.height, content: await encodePage(canvas, quality) })))
         .then((images) => ({ images, text }));
     }
     if (encoding) rendered.push(await encoding);
