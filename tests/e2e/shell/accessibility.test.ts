@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axe, type AxeViolation, browser, openApp, server, useSuite } from '../harness.ts';
+import { axe, type AxeViolation, browser, openApp, quiet, server, useSuite } from '../harness.ts';
 import { DEMO, openPopup, pressDialog, settled, tapDay } from '../driver.ts';
 
 useSuite();
@@ -22,15 +22,31 @@ async function screens(): Promise<string[]> {
   ];
 }
 
-/** Opens a screen in the view in front and waits until its loads have come. */
+type Router = { currentRoute: { url: string }; currentPageEl?: Element; navigate(u: string, o?: object): void };
+type RouterWindow = { f7: { views: { current: { router: Router } } } };
+
+/**
+ * Opens a screen in the view in front and waits until it is in place (a screen loaded on demand comes a moment
+ * after the call) and every answer its loads brought has been handled: until then the screen is not the customer's.
+ */
 async function show(page: Page, url: string): Promise<void> {
   await page.evaluate((target) => {
-    type App = { views: { current: { router: { navigate(u: string, o?: object): void } } } };
-    (document.getElementById('app') as unknown as { f7: App }).f7.views.current.router.navigate(target, { animate: false });
+    (document.getElementById('app') as unknown as RouterWindow).f7.views.current.router.navigate(target, { animate: false });
   }, url);
-  await page.locator('.view.tab-active > .page-current').waitFor();
-  await page.waitForLoadState('networkidle');
+  await page.waitForFunction((target) => {
+    const { router } = (document.getElementById('app') as unknown as RouterWindow).f7.views.current;
+    return router.currentRoute.url === target && (router.currentPageEl?.classList.contains('page-current') ?? false);
+  }, url);
+  await quiet(page);
   await page.locator('.router-transition, .page-transitioning').first().waitFor({ state: 'detached' });
+}
+
+/** Scrolls the screen in front to its end, as a customer reaching its last buttons would. */
+async function scrolledToEnd(page: Page): Promise<Page> {
+  await page.locator('.view.tab-active > .page-current .page-content').first().evaluate((content) => {
+    content.scrollTop = content.scrollHeight;
+  });
+  return page;
 }
 
 /** The texts of the screen's headings, as the accessibility tree has them. */
@@ -43,7 +59,8 @@ describe.each(['android', 'ios'] as const)('every screen with a screen reader (%
     const headless: string[] = [];
     for (const url of await screens()) {
       await show(page, url);
-      const violations = await axe(page);
+      // axe reads only what is in view: the screen's top, then its end.
+      const violations = [...await axe(page), ...await axe(await scrolledToEnd(page))];
       if (violations.length > 0) found[url] = violations;
       if (!(await headingsOf(page)).some((text) => text.trim() !== '')) headless.push(url);
     }
@@ -159,6 +176,22 @@ describe.each(['android', 'ios'] as const)('controls a screen reader can use (%s
 
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+    await context.close();
+  });
+
+  it('the checkout\'s buttons read at rest and pressed', async () => {
+    const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
+    const slot = (await one('SELECT id FROM slots ORDER BY starts_at DESC LIMIT 1')).id;
+    await show(page, `/finalizar-compra/${slot}/`);
+    const buttons = '.view.tab-active > .page-current .compra-botones';
+    await page.locator(buttons).scrollIntoViewIfNeeded();
+    expect(await axe(page, [buttons])).toEqual([]);
+    // Pressed as Framework7 marks a button under the finger, once its colours have gone over.
+    await page.locator(buttons).evaluate((box) => Promise.all([...box.querySelectorAll('.button')].map((button) => {
+      button.classList.add('active-state');
+      return Promise.all(button.getAnimations().map((change) => change.finished));
+    })));
+    expect(await axe(page, [buttons])).toEqual([]);
     await context.close();
   });
 
