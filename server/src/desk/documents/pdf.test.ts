@@ -29,7 +29,8 @@ const documentFiles = async () => (await uploadNames(t.server.store, 'documents'
 const shownFiles = async () => [...await shownPdfFiles(t.server.store)].sort();
 const pdfOf = async (id: number) => (await t.server.query<{ pdf: string }>('SELECT pdf FROM documents WHERE id = ?', id))[0].pdf;
 
-describe('documents from a PDF at the desk', () => {
+// Each upload makes its pages in a worker (about a second each on a busy machine); a test here makes up to four.
+describe('documents from a PDF at the desk', { timeout: 30_000 }, () => {
   it('makes the pages the app shows, each at both widths with its text, and serves them and the PDF by name', async () => {
     const pdf = await samplePdf(CONSENT);
     const made = await uploadPdf('documentos/pdf', pdf);

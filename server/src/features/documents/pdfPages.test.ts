@@ -19,7 +19,8 @@ async function boxesPdf(boxes: ReadonlyArray<{ x: number; top: number; width: nu
   return Buffer.from(await doc.save());
 }
 
-describe('a PDF made into the pages the app shows', () => {
+// Each file is made in a worker of its own, which takes a second or more on a busy machine.
+describe('a PDF made into the pages the app shows', { timeout: 30_000 }, () => {
   it('draws each page at each width as WebP, with the page\'s text', async () => {
     const lines = Array.from({ length: 30 }, (_, i) => `Línea ${i + 1}: el cliente declara haber sido informado de los riesgos del tratamiento.`);
     const pages = pagesOf(await pdfPages(await samplePdf([lines, ['Firma del cliente']])));
