@@ -45,23 +45,23 @@ function guarded(label: string, run: () => void): void {
 }
 
 /** Requests asked for while held, in the order asked; null when they go out at once. */
-let held: Array<() => void> | null = null;
+let held: Array<() => unknown> | null = null;
 
 /**
  * Holds the requests asked for from now on until `until` settles, then sends them in the order asked, with the busy
- * indicator they show. The start holds its first ones for a task (shell/start/requestHold.ts).
+ * indicator they show. The start holds its first ones for a task (shell/start/requestHold.ts). Settles once every
+ * request held has been answered and handled (or has failed).
  */
-export function holdSends(until: Promise<unknown>): void {
-  if (held) return;
-  const queued: Array<() => void> = [];
+export function holdSends(until: Promise<unknown>): Promise<void> {
+  if (held) return Promise.resolve();
+  const queued: Array<() => unknown> = [];
   held = queued;
-  void until.finally(() => {
+  return until.finally(() => {
     held = null;
-    for (const send of queued) send();
-  });
+  }).then(() => Promise.allSettled(queued.map((send) => send()))).then(() => undefined);
 }
 
-function whenSending(send: () => void): void {
+function whenSending(send: () => unknown): void {
   if (held) held.push(send);
   else send();
 }
@@ -71,7 +71,7 @@ export function getText(url: string, callbacks: TextCallbacks, label = url): voi
   // The button whose tap sent this stays held until the answer, and what the answer sends in turn, is done.
   const pending = requestStarted();
   const run = (callback: () => void): void => pending.within(() => guarded(label, callback));
-  whenSending(() => void fetch(url, { credentials: 'include' })
+  whenSending(() => fetch(url, { credentials: 'include' })
     .then(async (response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const text = await response.text();

@@ -2,6 +2,7 @@ import type Framework7 from 'framework7';
 import { debug } from '../../lib/debug.ts';
 import { f7 } from '../instance.ts';
 import { install } from '../widgets.ts';
+import { takeEarlyTaps } from './earlyTaps.ts';
 
 type App = InstanceType<typeof Framework7>;
 
@@ -98,10 +99,21 @@ function replayTarget(tapped: Element, point: { x: number; y: number } | null): 
   return under ?? (tapped.isConnected ? tapped : null);
 }
 
+/** Makes the tap again once the start has finished, where the finger was; asks for the later widgets at once. */
+function holdTap(target: Element, point: { x: number; y: number } | null): void {
+  void loadLaterWidgets();
+  onceStarted(() => {
+    replayTarget(target, point)?.dispatchEvent(new MouseEvent('click', {
+      bubbles: true, cancelable: true, composed: true, clientX: point?.x ?? 0, clientY: point?.y ?? 0,
+    }));
+  });
+}
+
 /**
  * Until the start has finished with the later widgets, a tap (or a tap the app makes, `tapTab`) does nothing at
  * once: it is made again once it has, in order, where the finger was, so that a tab, a popup link or a row acts as
- * it would have. A tap before Home's first frame starts their load at once.
+ * it would have. A tap before Home's first frame starts their load at once; so do the taps the page held before the
+ * app's code ran (on the first screen's tab bar), which go first.
  */
 export function holdTapsUntilStarted(): void {
   // On the window, as it captures: ahead of the framework's own capturing handler on the document.
@@ -114,14 +126,11 @@ export function holdTapsUntilStarted(): void {
     if (!(target instanceof Element)) return;
     event.preventDefault();
     event.stopImmediatePropagation();
-    const point = event.isTrusted && event.detail > 0 ? { x: event.clientX, y: event.clientY } : null;
-    void loadLaterWidgets();
-    onceStarted(() => {
-      replayTarget(target, point)?.dispatchEvent(new MouseEvent('click', {
-        bubbles: true, cancelable: true, composed: true, clientX: point?.x ?? 0, clientY: point?.y ?? 0,
-      }));
-    });
+    holdTap(target, event.isTrusted && event.detail > 0 ? { x: event.clientX, y: event.clientY } : null);
   };
   window.addEventListener('click', hold, true);
+  for (const tap of takeEarlyTaps()) {
+    if (tap.target instanceof Element) holdTap(tap.target, tap.point);
+  }
 }
 
