@@ -11,18 +11,13 @@
 //   BENCH_ONLY=a,b         only the operations whose label starts so
 //   BENCH_COMPARE=dir      also a second server, from another checkout (say, main's), on its own copy of the data,
 //                          each cell run on both one after the other, so that the machine's load weighs on both alike
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathOf } from '#protocol';
-import { seedChain, scaled, shiftDay } from '../../server/src/chain/dataSet.ts';
+import { resolve } from 'node:path';
+import { scaled, shiftDay } from '../../server/src/chain/dataSet.ts';
 import { CHAIN_PASSWORD, OPERATION_CASES } from '../../server/src/chain/operations.ts';
 import { readConfig } from '../../server/src/config.ts';
 import { hashPassword, PASSWORD_COST } from '../../server/src/passwords.ts';
-import { SESSION_COOKIE } from '../../server/src/session.ts';
-import { openStore } from '../../server/src/store/store.ts';
+import { runCell, salonDay, startChainServer, stopChainServer } from './lib/chainServer.mjs';
 import { startLoadWorkers } from './lib/loadClients.mjs';
-import { startServer, stopServer } from './lib/referenceServer.mjs';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? 1);
 const CONCURRENCY = (process.env.BENCH_CLIENTS ?? '1,16,64').split(',').map(Number);
@@ -34,49 +29,6 @@ const FLOOR_P99_MS = 100;
 /** Threads that send the requests: more than one, so that the clients are not the bottleneck. */
 const load = startLoadWorkers(Number(process.env.BENCH_CLIENT_THREADS ?? 4));
 
-const salonDay = (zone) => new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
-
-/** A server from checkout `root` on a fresh data folder, with the chain's data seeded beside its demo data. */
-async function startChainServer(root, label, passwordHash, today) {
-  const dataDir = mkdtempSync(join(tmpdir(), `velmora-chain-${label}-`));
-  // The server makes its schema (its own migrations) and demo data; the chain goes in beside them.
-  const server = await startServer(dataDir, { TRUST_PROXY: '1' }, root);
-  const store = openStore({ engine: 'sqlite', dataDir });
-  const began = performance.now();
-  const { customers } = await seedChain(store, { size: scaled(SCALE), today, passwordHash, sessions: Number.MAX_SAFE_INTEGER });
-  const seconds = (performance.now() - began) / 1000;
-  const clients = customers.slice(0, Math.max(...CONCURRENCY));
-  let next = clients.length;
-  const spare = () => {
-    if (next >= customers.length) throw new Error('no customers left for the requests that end a session or an account');
-    return customers[next++];
-  };
-  return { label, root, dataDir, server, store, clients, spare, seconds };
-}
-
-async function stopChainServer(s) {
-  await s.store.close();
-  await stopServer(s.server.child);
-  rmSync(s.dataDir, { recursive: true, force: true });
-}
-
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-
-/** Runs one case at one concurrency: every client sends its requests one after the other. */
-async function runCell(s, opCase, clients, perClient, today) {
-  const round = { store: s.store, today, claimed: new Set(), spare: s.spare };
-  const lists = (await opCase.requests(round, clients, perClient)).map((list, c) => list.map((request, n) => {
-    const as = request.as === undefined ? clients[c] : request.as;
-    // Each request from an address of its own, as a chain's customers send them (the attempt counters go by address).
-    const headers = { 'x-forwarded-for': `10.${c & 255}.${(n >> 8) & 255}.${n & 255}` };
-    if (as?.token) headers.cookie = `${SESSION_COOKIE}=${as.token}`;
-    return { path: pathOf(opCase.operation, request.values), headers };
-  }));
-  const { times, ok, seconds } = await load.run(s.server.address, lists);
-  times.sort((a, b) => a - b);
-  return { rps: times.length / seconds, p50: percentile(times, 50), p99: percentile(times, 99), ok, sent: times.length };
-}
-
 const cellText = (r) => `${r.rps.toFixed(0).padStart(6)}/s ${r.p50.toFixed(1).padStart(6)} ${r.p99.toFixed(1).padStart(7)}`;
 
 async function main() {
@@ -85,7 +37,9 @@ async function main() {
   const passwordHash = await hashPassword(CHAIN_PASSWORD, PASSWORD_COST);
   const roots = [['this', resolve('.')], ...(process.env.BENCH_COMPARE ? [['compare', resolve(process.env.BENCH_COMPARE)]] : [])];
   const servers = [];
-  for (const [label, root] of roots) servers.push(await startChainServer(root, label, passwordHash, today));
+  for (const [label, root] of roots) {
+    servers.push(await startChainServer({ root, label, scale: SCALE, clients: Math.max(...CONCURRENCY), passwordHash, today }));
+  }
   const size = scaled(SCALE);
   console.log(`Chain data set: ${size.centres} centres, ${size.customers} customers, ${size.bookings} bookings, ${size.payments} payments, `
     + `${size.notifications} notifications; slots from ${shiftDay(today, -180)} to ${shiftDay(today, 60)}; seeded in `
@@ -96,8 +50,8 @@ async function main() {
   // from every client, so that each has its connection open, as a client in use has.
   const reads = OPERATION_CASES.filter((c) => c.kind === 'read');
   for (const s of servers) {
-    for (const opCase of reads) await runCell(s, opCase, s.clients.slice(0, 1), 10, today);
-    await runCell(s, reads[0], s.clients, 5, today);
+    for (const opCase of reads) await runCell(load, s, opCase, s.clients.slice(0, 1), 10, today);
+    await runCell(load, s, reads[0], s.clients, 5, today);
   }
 
   const cases = OPERATION_CASES.filter((c) => !ONLY || ONLY.some((prefix) => c.label.startsWith(prefix)));
@@ -118,7 +72,7 @@ async function main() {
         // Alternate which server goes first, so that neither always has the quieter moment.
         const order = i % 2 === 0 ? servers : [...servers].reverse();
         for (const s of order) {
-          const result = await runCell(s, opCase, s.clients.slice(0, n), perClient, today);
+          const result = await runCell(load, s, opCase, s.clients.slice(0, n), perClient, today);
           rows.get(s.label).push(result);
           const count = counts.get(s.label);
           count.ok += result.ok;

@@ -8,7 +8,8 @@ import { ENDPOINTS, OPS, pathOf } from '#protocol';
 import { wallClock, stamp } from './core/time.ts';
 import { SESSION_COOKIE } from './session.ts';
 import { openStore, type OpenedStore, type StoreLocation } from './store/store.ts';
-import { emptyStore, queryStore, testEngine } from './testing.ts';
+import { emptyStore, testEngine } from './testing.ts';
+import { queryStore } from './store/statement.ts';
 import { startServerProcess, type ServerProcess } from './testing.processes.ts';
 
 const ZONE = 'Europe/Madrid';
@@ -74,6 +75,13 @@ async function call(address: string, url: string, cookie: string): Promise<{ sta
   }
 }
 
+/** The ids of the services a checkout's service list offers, read off its radios. */
+async function offeredServices(address: string, customer: { id: string; cookie: string }): Promise<string[]> {
+  const response = await fetch(`${address}${pathOf(OPS.cargarServiciosApp, { id_cliente: customer.id })}`, { headers: { cookie: customer.cookie } });
+  const { filas } = await response.json() as { filas: string };
+  return [...filas.matchAll(/name="radSer" value="(\d+)"/g)].map((match) => match[1]);
+}
+
 const liveIn = async (store: OpenedStore, slot: string) =>
   Number((await queryStore<{ n: number }>(store, "SELECT COUNT(*) AS n FROM bookings WHERE slot_id = ? AND estado = 'activa'", Number(slot)))[0].n);
 
@@ -136,6 +144,30 @@ describe(`three server processes on one ${testEngine()} store`, () => {
     expect((await call(processes[1].address, pathOf(OPS.proximaClaseLista, { id_cli: c.id, limit: 'todas', order: 'asc', tipo: '' }), c.cookie)).status)
       .toBe(200);
   }, 120_000);
+
+  it('offer each checkout the services of its own slot, its two loads sent at once to different processes', async () => {
+    const { processes, store } = await cluster();
+    const customers = await customersWithSessions(store, 4);
+    const one = await slotOf(store, 5, 10);
+    const two = await slotOf(store, 5, 11);
+    const [{ second }] = await queryStore<{ second: number }>(store, 'SELECT MAX(id) AS second FROM services');
+    await queryStore(store, 'INSERT INTO slot_services (slot_id, service_id) VALUES (?, ?)', Number(two.slot), second);
+    const servicesOf = new Map([[one.slot, [one.service]], [two.slot, [two.service, String(second)].sort()]]);
+    // Each customer goes back and forth between the two slots' checkouts, as fast as the answers come.
+    const offered = await Promise.all(customers.map(async (customer, c) => {
+      const lists: Array<[string, string[]]> = [];
+      for (let round = 0; round < 12; round += 1) {
+        const slot = (round + c) % 2 === 0 ? one.slot : two.slot;
+        const [, services] = await Promise.all([
+          call(processes[round % 3].address, pathOf(OPS.cargarDatosClase, { id_cliente: customer.id, id_cla: slot }), customer.cookie),
+          offeredServices(processes[(round + 1) % 3].address, customer),
+        ]);
+        lists.push([slot, services.sort()]);
+      }
+      return lists;
+    }));
+    expect(offered.flat().filter(([slot, services]) => services.join() !== servicesOf.get(slot)?.join())).toEqual([]);
+  }, 60_000);
 
   it('serve a photo uploaded through one of them from the others', async () => {
     const { processes, store } = await cluster();

@@ -12,7 +12,7 @@ import { NOT_ALLOWED, Registry, TextAnswer, refusal, registerDispatch } from './
 import { SESSION_COOKIE, sessionMigrations } from './session.ts';
 import { migrate } from './store/migrate.ts';
 import { openStore, type OpenedStore } from './store/store.ts';
-import { queryStore } from './testing.ts';
+import { queryStore } from './store/statement.ts';
 
 // Operations of this test only: a login that opens a session, a customer-scoped read, a logout.
 const testLogin = op('login', 'prueba_login', ['id']);

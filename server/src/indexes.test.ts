@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { queryStore, startTestApp, testEngine, type TestApp } from './testing.ts';
+import { startTestApp, testEngine, type TestApp } from './testing.ts';
+import { queryStore } from './store/statement.ts';
 
 let built: TestApp;
 

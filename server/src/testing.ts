@@ -1,14 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { sql } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { OPS, pathOf, type FieldValues, type OperationSpec } from '#protocol';
 import { buildApp, type BuiltApp } from './app.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { DEMO_EMAIL } from './core/seed.ts';
-import type { Engine, Store, StoreLocation } from './store/store.ts';
+import { queryStore } from './store/statement.ts';
+import type { Engine, StoreLocation } from './store/store.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -180,17 +180,6 @@ export async function emptyStore(): Promise<{ location: StoreLocation; drop(): P
       await removeDir();
     },
   };
-}
-
-/**
- * Runs one statement written with `?` placeholders, as SQLite writes them, on a store of either engine, and gives its
- * rows: for what a test sets up or checks behind the operations' back.
- */
-export async function queryStore<Row = Record<string, unknown>>(store: Store, text: string, ...params: unknown[]): Promise<Row[]> {
-  const parts = text.split('?');
-  if (parts.length !== params.length + 1) throw new Error(`${parts.length - 1} placeholders for ${params.length} parameters: ${text}`);
-  const query = sql<Row>(Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray, ...params);
-  return (await query.execute(store.db)).rows;
 }
 
 /** A server over a fresh copy of the demo data, so that nothing one test changes reaches another. */

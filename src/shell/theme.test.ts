@@ -26,12 +26,12 @@ describe('theme colours', () => {
     expect([...used].filter((name) => !(name in THEME_COLORS)).sort()).toEqual([]);
   });
 
-  it('keeps the accent dark enough for text on white', () => {
+  it.each([['white', '#ffffff'], ["the iOS look's grey page", '#efeff4']])('keeps the accent dark enough for text on %s', (_, background) => {
     const luminance = (hex: string) => {
       const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
         .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
-    expect((1.05) / (luminance(THEME_COLORS.primary) + 0.05)).toBeGreaterThanOrEqual(4.5);
+    expect((luminance(background) + 0.05) / (luminance(THEME_COLORS.primary) + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 });

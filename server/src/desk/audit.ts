@@ -36,6 +36,10 @@ async function record(store: Store, kind: AuditKind, entry: AuditEntry, clock: A
 /** Logs a change; called in the change's own transaction, so that a change is never without its entry. */
 export const recordChange = (store: Store, entry: AuditEntry, clock: AuditClock): Promise<void> => record(store, 'cambio', entry, clock);
 
+/** Logs that a member opened a customer's page (their personal data). */
+export const recordView = (store: Store, entry: Omit<AuditEntry, 'antes' | 'despues'>, clock: AuditClock): Promise<void> =>
+  record(store, 'consulta', entry, clock);
+
 export interface AuditRow {
   id: number;
   at: string;

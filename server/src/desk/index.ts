@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import type { ServerFeature } from '../feature.ts';
 import { bookingPages } from './agenda/bookingPages.tsx';
 import { agendaPages } from './agenda/dayBook.tsx';
+import { customerPages } from './customers/pages.tsx';
 import { assetRoutes } from './assets.ts';
 import { auditPages } from './auditPages.tsx';
 import { bannerPages } from './banners/bannerPages.tsx';
@@ -41,6 +42,7 @@ export const deskFeature: ServerFeature = {
       loginRoutes(scope, desk, deps);
       agendaPages(desk);
       bookingPages(desk);
+      customerPages(desk);
       cataloguePages(desk);
       schedulePages(desk);
       slotPages(desk);

@@ -20,7 +20,7 @@ describe('the desk shell', () => {
     const page = await openDesk(browser, server, { loginAs: GERENCIA });
     expect(new URL(page.url()).pathname).toBe('/gestion/agenda');
     expect(await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link').allInnerTexts())
-      .toEqual(['Agenda', 'Centros', 'Horarios', 'Servicios', 'Contenido', 'Banners', 'Documentos', 'Mensajes', 'Personal', 'Registro de cambios']);
+      .toEqual(['Agenda', 'Clientes', 'Centros', 'Horarios', 'Servicios', 'Contenido', 'Banners', 'Documentos', 'Mensajes', 'Personal', 'Registro de cambios']);
     expect(await page.locator('h1').innerText()).toBe('Agenda de Velmora Centro');
 
     await tabTo(page, 'Salir');
@@ -96,6 +96,9 @@ const PAGES: Array<[string, string]> = [
   ['agenda/citas/1/cancelar', RECEPCION],
   ['agenda/citas/1/cambiar?dia=2026-12-28', RECEPCION],
   ['agenda/huecos/123/nueva?buscar=velmora', GERENCIA],
+  ['clientes', RECEPCION],
+  ['clientes?buscar=velmora', RECEPCION],
+  ['clientes/1', RECEPCION],
 ];
 
 describe.each([DESK_VIEWPORT, { width: 1024, height: 768 }])('every desk page at $width x $height', (viewport) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axe, type AxeViolation, browser, openApp, server, useSuite } from '../harness.ts';
-import { DEMO, openPopup, pressDialog, settled, tapDay } from '../driver.ts';
+import { axe, type AxeViolation, browser, openApp, quiet, server, useSuite } from '../harness.ts';
+import { DEMO, openPopup, pressDialog, settled, tapDay, tapTab } from '../driver.ts';
 
 useSuite();
 
@@ -22,15 +22,31 @@ async function screens(): Promise<string[]> {
   ];
 }
 
-/** Opens a screen in the view in front and waits until its loads have come. */
+type Router = { currentRoute: { url: string }; currentPageEl?: Element; navigate(u: string, o?: object): void };
+type RouterWindow = { f7: { views: { current: { router: Router } } } };
+
+/**
+ * Opens a screen in the view in front and waits until it is in place (a screen loaded on demand comes a moment
+ * after the call) and every answer its loads brought has been handled: until then the screen is not the customer's.
+ */
 async function show(page: Page, url: string): Promise<void> {
   await page.evaluate((target) => {
-    type App = { views: { current: { router: { navigate(u: string, o?: object): void } } } };
-    (document.getElementById('app') as unknown as { f7: App }).f7.views.current.router.navigate(target, { animate: false });
+    (document.getElementById('app') as unknown as RouterWindow).f7.views.current.router.navigate(target, { animate: false });
   }, url);
-  await page.locator('.view.tab-active > .page-current').waitFor();
-  await page.waitForLoadState('networkidle');
+  await page.waitForFunction((target) => {
+    const { router } = (document.getElementById('app') as unknown as RouterWindow).f7.views.current;
+    return router.currentRoute.url === target && (router.currentPageEl?.classList.contains('page-current') ?? false);
+  }, url);
+  await quiet(page);
   await page.locator('.router-transition, .page-transitioning').first().waitFor({ state: 'detached' });
+}
+
+/** Scrolls the screen in front to its end, as a customer reaching its last buttons would. */
+async function scrolledToEnd(page: Page): Promise<Page> {
+  await page.locator('.view.tab-active > .page-current .page-content').first().evaluate((content) => {
+    content.scrollTop = content.scrollHeight;
+  });
+  return page;
 }
 
 /** The texts of the screen's headings, as the accessibility tree has them. */
@@ -43,7 +59,8 @@ describe.each(['android', 'ios'] as const)('every screen with a screen reader (%
     const headless: string[] = [];
     for (const url of await screens()) {
       await show(page, url);
-      const violations = await axe(page);
+      // axe reads only what is in view: the screen's top, then its end.
+      const violations = [...await axe(page), ...await axe(await scrolledToEnd(page))];
       if (violations.length > 0) found[url] = violations;
       if (!(await headingsOf(page)).some((text) => text.trim() !== '')) headless.push(url);
     }
@@ -53,7 +70,7 @@ describe.each(['android', 'ios'] as const)('every screen with a screen reader (%
 
   it('logged out: the login, registration and recovery screens', async () => {
     const { page, context } = await openApp(browser, server, { platform });
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await page.locator('#view-settings .page-login.page-current').waitFor();
     expect(await axe(page)).toEqual([]);
     await page.click('#btnReg');
@@ -89,7 +106,7 @@ const focusInside = (page: Page, selector: string) =>
 describe.each(['android', 'ios'] as const)('controls a screen reader can use (%s)', (platform) => {
   it('calendar days are buttons named by their date, with their marks and selection; Enter chooses one', async () => {
     const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
-    await page.click('#btnReservas');
+    await tapTab(page, 'btnReservas');
     await settled(page, 'reservas');
     const month = page.locator('.view.tab-active .page-current .calendar-month-current');
     await month.locator('.calendar-day-has-events').first().waitFor();
@@ -115,7 +132,7 @@ describe.each(['android', 'ios'] as const)('controls a screen reader can use (%s
 
   it('popups and dialogs are dialogs with a name; the focus goes in and comes back', async () => {
     const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
-    await page.click('#btnClases');
+    await tapTab(page, 'btnClases');
     await page.locator('.listaCentros .btnCentro').first().click();
     await settled(page, 'recuperar');
     await tapDay(page, 2026, 11, 28);
@@ -141,7 +158,7 @@ describe.each(['android', 'ios'] as const)('controls a screen reader can use (%s
 
   it('names carry no icon words; the checkout\'s services are radios; pinch zoom is allowed', async () => {
     const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     const tree = () => page.locator('#view-settings > .page-current').ariaSnapshot();
     // The tab's rule builds its page afresh after the tap.
     await expect.poll(tree).toContain('link "Perfil"');
@@ -162,9 +179,25 @@ describe.each(['android', 'ios'] as const)('controls a screen reader can use (%s
     await context.close();
   });
 
+  it('the checkout\'s buttons read at rest and pressed', async () => {
+    const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
+    const slot = (await one('SELECT id FROM slots ORDER BY starts_at DESC LIMIT 1')).id;
+    await show(page, `/finalizar-compra/${slot}/`);
+    const buttons = '.view.tab-active > .page-current .compra-botones';
+    await page.locator(buttons).scrollIntoViewIfNeeded();
+    expect(await axe(page, [buttons])).toEqual([]);
+    // Pressed as Framework7 marks a button under the finger, once its colours have gone over.
+    await page.locator(buttons).evaluate((box) => Promise.all([...box.querySelectorAll('.button')].map((button) => {
+      button.classList.add('active-state');
+      return Promise.all(button.getAnimations().map((change) => change.finished));
+    })));
+    expect(await axe(page, [buttons])).toEqual([]);
+    await context.close();
+  });
+
   it('the recovery popup is a named dialog that takes the focus', async () => {
     const { page, context } = await openApp(browser, server, { platform });
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await page.click('.link-recuperar');
     await page.getByRole('dialog', { name: 'Recuperar contraseña' }).waitFor();
     await expect.poll(() => focusInside(page, '.demo-popup-swipe-handler')).toBe(true);

@@ -7,7 +7,7 @@ import { shiftDay } from '../dates.ts';
 import { deskUrl } from '../paths.ts';
 import type { Desk, DeskCall, Redirect, Screen } from '../router.tsx';
 import { may, worksAt } from '../staff/roles.ts';
-import { activeCustomer, searchCustomers, type FoundCustomer } from '../customers/search.ts';
+import { activeCustomer, searchCustomers, type FoundCustomer } from '../customers/repo.ts';
 import { fullName } from '../views/people.ts';
 import { Field, PostForm, Select } from '../views/ui.tsx';
 import { agendaUrl } from './dayBook.tsx';

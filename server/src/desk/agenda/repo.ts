@@ -118,7 +118,7 @@ async function servicesOfSlots(store: Store, slotIds: readonly number[]): Promis
 }
 
 /** How many of each customer's bookings reception marked "no vino". */
-async function noShowCounts(store: Store, customerIds: readonly number[]): Promise<Map<number, number>> {
+export async function noShowCounts(store: Store, customerIds: readonly number[]): Promise<Map<number, number>> {
   const rows = await store.db.selectFrom('bookings').select(['customer_id', (eb) => eb.fn.countAll<number>().as('n')])
     .where('customer_id', 'in', customerIds).where('asistencia', '=', 'no_vino').groupBy('customer_id').execute();
   return new Map(rows.map((row) => [row.customer_id, Number(row.n)]));

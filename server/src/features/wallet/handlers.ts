@@ -9,8 +9,8 @@ import {
   LOGIN_FIRST, NO_MAIN_CARD, PAYMENT_NOT_FOUND, UNKNOWN_SLOT, cardRows, mainCardBlock, paymentDetail, paymentRow, serviceOptions, slotSummary,
 } from './fragments.ts';
 import {
-  cardOf, cardsOf, checkoutOpenedAt, checkoutServices, deleteCard, forgetCheckoutSlot, insertCard, insertPayment, mainCardOf, makeMain, paymentOf, paymentsOf,
-  rememberCheckoutSlot, slotForCheckout, slotService, unpaidBookingDays, vouchersOf,
+  cardOf, cardsOf, checkoutServices, deleteCard, forgetCheckoutSlot, insertCard, insertPayment, lastCheckoutSlot, mainCardOf, makeMain, paymentOf,
+  paymentsOf, rememberCheckoutSlot, slotForCheckout, slotService, takeOpenedCheckout, unpaidBookingDays, vouchersOf,
 } from './repo.ts';
 import { PAYMENT_REFUSALS, balance, paymentRefusal, requestDay, storableCard } from './rules.ts';
 import { clockTime, euros, longDay } from '../../spanish.ts';
@@ -25,13 +25,18 @@ const WAIT_FOR_CHECKOUT_MS = 1500;
 const POLL_MS = 20;
 
 /**
- * Waits (briefly) until the checkout this service list belongs to has been remembered. "cargar_servicios_app" carries
- * only the customer: the list is the one of the slot that "cargar_datos_clase", sent beside it, names. With several
- * processes, or PostgreSQL's concurrent connections, the list may be asked before that slot is stored, and an
- * earlier checkout's slot would offer the wrong services.
+ * The slot whose services this list offers. "cargar_servicios_app" carries only the customer: the list is the one of
+ * the slot that "cargar_datos_clase", sent beside it, names. With several processes, or PostgreSQL's concurrent
+ * connections, the list may be asked before that slot is stored, and the slot of a checkout opened just before (back
+ * and forth between two) would offer the wrong services. So each list takes one opening that no list has taken yet,
+ * re-reading the store until it is committed, for a bounded while; past it (the slot never came), the last one.
  */
-async function checkoutOpened(store: Store, customerId: number, askedAt: number): Promise<void> {
-  while (await checkoutOpenedAt(store, customerId) < askedAt - SAME_CHECKOUT_MS && Date.now() < askedAt + WAIT_FOR_CHECKOUT_MS) {
+async function checkoutSlotFor(store: Store, customerId: number): Promise<number | undefined> {
+  const askedAt = Date.now();
+  for (;;) {
+    const opened = await takeOpenedCheckout(store, customerId, askedAt - SAME_CHECKOUT_MS);
+    if (opened !== undefined) return opened;
+    if (Date.now() >= askedAt + WAIT_FOR_CHECKOUT_MS) return lastCheckoutSlot(store, customerId);
     await new Promise((resolve) => { setTimeout(resolve, POLL_MS); });
   }
 }
@@ -91,8 +96,8 @@ export function registerWallet(registry: Registry): void {
 
   registry.on(OPS.cargarServiciosApp, async (ctx) => {
     const customerId = ctx.requireCustomer('id_cliente', { filas: serviceOptions([]) });
-    await checkoutOpened(ctx.store, customerId, Date.now());
-    return { filas: serviceOptions(await checkoutServices(ctx.store, customerId)) };
+    const slotId = await checkoutSlotFor(ctx.store, customerId);
+    return { filas: serviceOptions(slotId === undefined ? [] : await checkoutServices(ctx.store, slotId)) };
   });
 
   registry.on(OPS.pagar, async (ctx) => {

@@ -109,28 +109,37 @@ export async function slotForCheckout(store: Store, slotId: number): Promise<Che
 
 /** Remembers the slot the customer is paying, for the service list that follows. */
 export async function rememberCheckoutSlot(store: Store, customerId: number, slotId: number): Promise<void> {
-  const opened = { slot_id: slotId, opened_ms: Date.now() };
+  const opened = { slot_id: slotId, opened_ms: Date.now(), listed: 0 };
   await store.db.insertInto('checkout_slot').values({ customer_id: customerId, ...opened })
     .onConflict((oc) => oc.column('customer_id').doUpdateSet(opened)).execute();
 }
 
-/** When the customer last opened a checkout (ms), 0 when never (or it was forgotten). */
-export async function checkoutOpenedAt(store: Store, customerId: number): Promise<number> {
-  const row = await store.db.selectFrom('checkout_slot').select('opened_ms').where('customer_id', '=', customerId).executeTakeFirst();
-  return row?.opened_ms ?? 0;
+/**
+ * Takes the customer's checkout opened since `openedSince` (ms) whose service list nobody has given yet: its slot,
+ * or undefined when there is none. One statement, so two lists asked at once cannot both take one opening.
+ */
+export async function takeOpenedCheckout(store: Store, customerId: number, openedSince: number): Promise<number | undefined> {
+  const row = await store.db.updateTable('checkout_slot').set({ listed: 1 })
+    .where('customer_id', '=', customerId).where('listed', '=', 0).where('opened_ms', '>=', openedSince)
+    .returning('slot_id').executeTakeFirst();
+  return row?.slot_id;
+}
+
+/** The slot of the customer's last checkout, whoever took it. */
+export async function lastCheckoutSlot(store: Store, customerId: number): Promise<number | undefined> {
+  return (await store.db.selectFrom('checkout_slot').select('slot_id').where('customer_id', '=', customerId).executeTakeFirst())?.slot_id;
 }
 
 export async function forgetCheckoutSlot(store: Store, customerId: number): Promise<void> {
   await store.db.deleteFrom('checkout_slot').where('customer_id', '=', customerId).execute();
 }
 
-/** The services of the slot the customer last opened at checkout, at their prices; the slot's own service first. */
-export async function checkoutServices(store: Store, customerId: number): Promise<PricedService[]> {
+/** The services a slot offers at checkout, at their prices; the slot's own service first. */
+export async function checkoutServices(store: Store, slotId: number): Promise<PricedService[]> {
   const { rows } = await sql<PricedService>`
     SELECT s.id, s.nombre, s.precio_cents
-    FROM checkout_slot k JOIN slots sl ON sl.id = k.slot_id
-      JOIN slot_services ss ON ss.slot_id = k.slot_id JOIN services s ON s.id = ss.service_id
-    WHERE k.customer_id = ${customerId} ORDER BY CASE WHEN s.nombre = sl.actividad THEN 0 ELSE 1 END, s.nombre, s.id`.execute(store.db);
+    FROM slots sl JOIN slot_services ss ON ss.slot_id = sl.id JOIN services s ON s.id = ss.service_id
+    WHERE sl.id = ${slotId} ORDER BY CASE WHEN s.nombre = sl.actividad THEN 0 ELSE 1 END, s.nombre, s.id`.execute(store.db);
   return rows;
 }
 

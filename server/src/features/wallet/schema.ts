@@ -112,6 +112,11 @@ export const walletMigrations: Migrations = {
     // The payments of a card, which a card's removal (and a new card, for the foreign key) looks up instead of
     // reading every payment.
     'CREATE INDEX payments_by_card ON payments (card_id)',
+    {
+      // Whether that opening's service list has been given: each list answers one opening, never an earlier one.
+      sqlite: 'ALTER TABLE checkout_slot ADD COLUMN listed INTEGER NOT NULL DEFAULT 0;',
+      postgres: 'ALTER TABLE checkout_slot ADD COLUMN listed integer NOT NULL DEFAULT 0;',
+    },
   ],
 };
 
@@ -157,6 +162,7 @@ interface CheckoutSlotTable {
   customer_id: number;
   slot_id: number;
   opened_ms: Generated<number>;
+  listed: Generated<number>;
 }
 
 declare module '../../store/tables.ts' {
