@@ -54,6 +54,11 @@ export const documentsMigrations: Migrations = {
     );
     CREATE INDEX signatures_by_customer ON signatures (customer_id, requested_at);`,
     },
+    {
+      // a document's signers, those who signed latest first (the desk's document page)
+      sqlite: 'CREATE INDEX signatures_by_document ON signatures (document_id, signed_at)',
+      postgres: 'CREATE INDEX signatures_by_document ON signatures (document_id, signed_at)',
+    },
   ],
 };
 
