@@ -15,18 +15,34 @@ import { rootLayout } from '../../src/shell/rootLayout.ts';
  * layout with Home's skeleton, from the app's own templates, so the first
  * screen shows before any script has loaded.
  */
-const lookScript = (browserContainer: string | null): string => `(()=>{const p=(${capacitorPlatform.toString()})(window);`
+const lookScript = (browserContainer: readonly string[]): string => `(()=>{const p=(${capacitorPlatform.toString()})(window);`
   + `document.documentElement.classList.add((${startLook.toString()})(p,location.search));`
   // In a browser the container's code is asked for now, beside the start's; a phone never loads it.
-  + (browserContainer ? `if(p==='web'){const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${JSON.stringify(browserContainer)};document.head.append(l);}` : '')
+  + (browserContainer.length > 0
+    ? `if(p==='web')for(const h of ${JSON.stringify(browserContainer)}){const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l);}`
+    : '')
   + '})();';
 
-/** The build's chunk of the browser container, as the page addresses it; none on the development server. */
-function browserContainerChunk(bundle: Record<string, { type: string; fileName: string; facadeModuleId?: string | null }> | undefined): string | null {
-  if (!bundle) return null;
-  const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && /[\\/]src[\\/]container[\\/]browser\.ts$/.test(c.facadeModuleId ?? ''));
+type Bundle = Record<string, { type: string; fileName: string; facadeModuleId?: string | null; isEntry?: boolean; imports?: string[] }>;
+
+/**
+ * The build's chunk of the browser container and every chunk it needs beside the start's own, as the page addresses
+ * them; none on the development server.
+ */
+function browserContainerChunks(bundle: Bundle | undefined): string[] {
+  if (!bundle) return [];
+  const chunks = Object.values(bundle);
+  const chunk = chunks.find((c) => c.type === 'chunk' && /[\\/]src[\\/]container[\\/]browser\.ts$/.test(c.facadeModuleId ?? ''));
   if (!chunk) throw new Error('start page: no chunk of its own for the browser container (src/container/browser.ts)');
-  return `./${chunk.fileName}`;
+  const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+  const wanted = new Set<string>();
+  const visit = (file: string): void => {
+    if (wanted.has(file) || entries.has(file)) return;
+    wanted.add(file);
+    for (const next of bundle[file]?.imports ?? []) visit(next);
+  };
+  visit(chunk.fileName);
+  return [...wanted].map((file) => `./${file}`);
 }
 
 /** Markup a template has built; anything else interpolated is text, escaped. */
@@ -69,7 +85,7 @@ export function startPage(): Plugin {
         const csp = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/;
         if (!csp.test(html)) throw new Error('index.html: the content security policy must name script-src \'self\'');
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html: the root element must be an empty <div id="app">');
-        const script = lookScript(browserContainerChunk(ctx.bundle));
+        const script = lookScript(browserContainerChunks(ctx.bundle as Bundle | undefined));
         return html
           .replace(csp, `$1 ${scriptHash(script)}`)
           .replace(/<meta charset="utf-8">/, (charset) => `${charset}\n  <script>${script}</script>`)

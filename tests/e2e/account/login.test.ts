@@ -21,8 +21,9 @@ describe('the "Más" page', () => {
     const logged = await openApp(browser, server, { platform, loginAs: DEMO });
     await tapMas(logged.page);
     const menu = logged.page.locator('#view-settings .page-mas');
-    await expect.poll(() => menu.locator('#inpUsuario').innerText()).toBe('Laura');
-    expect(await menu.locator('#inpEmailUsu').innerText()).toBe(DEMO);
+    // The header shows the placeholders until the profile refresh answers, then the name and e-mail at once.
+    await expect.poll(() => Promise.all([menu.locator('#inpUsuario').innerText(), menu.locator('#inpEmailUsu').innerText()]))
+      .toEqual(['Laura', DEMO]);
     expect(await menu.locator('.version').innerText()).toBe('Versión 2.0.0');
     // A server with the notice preferences adds "Avisos" after "Recordatorios"; one of the base protocol does not.
     const notices = server.config.capabilities.includes(CAPABILITIES.avisos) ? ['Avisos'] : [];
