@@ -1,16 +1,6 @@
 import type { Page } from 'playwright-core';
 import { type SentRequest } from '../harness.ts';
 
-/**
- * Taps the "Más" tab and waits for the page the tap builds: the tab's rule builds it afresh (its start page was
- * built, and maybe filled, at start), so a check made before then would read the page about to go.
- */
-export async function tapMas(page: Page): Promise<void> {
-  await page.evaluate(() => document.querySelector('#view-settings .page-current')?.setAttribute('data-before-tap', ''));
-  await page.click('#btnMas');
-  await page.locator('#view-settings .page-current:not([data-before-tap])').waitFor();
-}
-
 /** The fields of a request, names and values in order, without the operation field. */
 export function fieldsOf(request: SentRequest | undefined): Array<[string, string]> {
   return (request?.fields ?? []).filter(([name]) => name !== 'funct' && name !== 'funct_app');
