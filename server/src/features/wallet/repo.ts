@@ -177,8 +177,10 @@ const payments = (store: Store) => store.db.selectFrom('payments as p')
   .select(['p.id', 's.nombre as servicio', 'sl.starts_at', 'c.nombre as centro', 'p.marca', 'p.ultimos4', 'p.importe_cents', 'p.created_at',
     'b.estado as reserva', 'p.devuelto_at', 'sl.devolucion_min']);
 
-export function paymentsOf(store: Store, customerId: number): Promise<PaymentView[]> {
-  return payments(store).where('p.customer_id', '=', customerId).orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').execute();
+/** The customer's payments, latest first; the first `limit` of them when given. */
+export function paymentsOf(store: Store, customerId: number, limit?: number): Promise<PaymentView[]> {
+  return payments(store).where('p.customer_id', '=', customerId).orderBy('p.created_at', 'desc').orderBy('p.id', 'desc')
+    .$if(limit !== undefined, (q) => q.limit(limit!)).execute();
 }
 
 /** One payment, only when it is this customer's. */
