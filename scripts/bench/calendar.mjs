@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium } from '../../tests/chromium.ts';
+import { customerState } from './lib/customerSession.mjs';
 import { PHONE, throttle } from './lib/phone.mjs';
 import { startServer, stopServer } from './lib/referenceServer.mjs';
 
@@ -48,17 +49,11 @@ let failed = false;
 try {
   server = await startServer(dataDir, {}, process.env.BENCH_SERVER_ROOT ?? process.cwd());
   browser = await launchChromium();
+  const customer = await customerState(server.address);
   const times = [];
   for (let run = 0; run <= RUNS; run += 1) {
-    const context = await browser.newContext(PHONE);
+    const context = await browser.newContext({ ...PHONE, storageState: customer });
     const page = await context.newPage();
-    // A login through the protocol in this profile: its session cookie and the stored record, as the app keeps them.
-    await page.goto(`${server.address}/static/img/logo.png`);
-    await page.evaluate(async () => {
-      const query = new URLSearchParams([['funct', 'login'], ['use', 'demo@velmora.test'], ['pas', 'demo1234'], ['regid', ''], ['device', 'Android'],
-        ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
-      localStorage.setItem('vl_datos_usu', await (await fetch(`/app/ajax/login.php?${query}`)).text());
-    });
     await page.goto(`${server.address}/?platform=android`);
     await throttle(page);
     await page.waitForSelector('#view-home .page-current[data-name="home"]');

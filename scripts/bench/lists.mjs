@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { launchChromium } from '../../tests/chromium.ts';
+import { customerState } from './lib/customerSession.mjs';
 import { PHONE, throttle } from './lib/phone.mjs';
 import { startServer, stopServer } from './lib/referenceServer.mjs';
 
@@ -153,14 +154,8 @@ try {
   db.pragma('busy_timeout = 5000');
   const customer = db.prepare('SELECT id FROM customers WHERE email = ?').get('demo@velmora.test').id;
   browser = await launchChromium();
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, storageState: await customerState(server.address) });
   const page = await context.newPage();
-  await page.goto(`${server.address}/static/img/logo.png`);
-  await page.evaluate(async () => {
-    const query = new URLSearchParams([['funct', 'login'], ['use', 'demo@velmora.test'], ['pas', 'demo1234'], ['regid', ''], ['device', 'Android'],
-      ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
-    localStorage.setItem('vl_datos_usu', await (await fetch(`/app/ajax/login.php?${query}`)).text());
-  });
   await page.goto(`${server.address}/?platform=android`);
   await page.waitForSelector('#view-home .page-current[data-name="home"]');
   await page.waitForLoadState('networkidle');
