@@ -20,10 +20,11 @@ import { startTestApp, testEngine, type TestApp } from './testing.ts';
 /** The tables of a fixed, small size: a chain has a hundred centres, a few hundred professionals, a few services, a carousel of banners. */
 const SMALL_TABLES = new Set(['centres', 'professionals', 'services', 'documents', 'banners', 'schema_migrations']);
 /**
- * The hourly housekeeping, alone, may read every customer's file names (the sweep of files nothing names), but no
- * more than that: never the tables of the chain's millions of rows.
+ * The hourly housekeeping, alone, may read every customer's file names (the sweep of files nothing names) and the
+ * pages of the salon's PDF documents (at most 20 a document, whose files the sweep keeps), but no more than that:
+ * never the tables of the chain's millions of rows.
  */
-const HOUSEKEEPING_MAY_READ = new Set([...SMALL_TABLES, 'customers', 'signatures']);
+const HOUSEKEEPING_MAY_READ = new Set([...SMALL_TABLES, 'customers', 'signatures', 'document_pages']);
 const HOUSEKEEPING = 'housekeeping';
 const NOW = new Date(2026, 11, 22, 9, 30);
 const engine = testEngine();

@@ -9,9 +9,9 @@ import type { Store } from './store/store.ts';
  * Uploaded files (customers' photos, signature images) are rows of the store, not files of a data folder: every
  * server process, on any machine, serves every one of them; a file is written with the row that names it, in one
  * transaction, so that a failure leaves neither; and a backup or a db:copy of the store takes them along. Each
- * lives in a folder ("users", "signatures", "centres", "banners") under a name the server made.
+ * lives in a folder ("users", "signatures", "centres", "banners", "documents") under a name the server made.
  */
-export type UploadFolder = 'users' | 'signatures' | 'centres' | 'banners';
+export type UploadFolder = 'users' | 'signatures' | 'centres' | 'banners' | 'documents';
 
 export const uploadsMigrations: Migrations = {
   feature: 'uploads',

@@ -40,6 +40,21 @@ export async function settled(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.router-transition, .page-transitioning, .view.tab-active .page-next'));
 }
 
+/** The tab bar's links. */
+export type TabLink = 'btnHome' | 'btnReservas' | 'btnClases' | 'btnMas';
+
+/**
+ * Taps a tab as the customer does and waits for the page the tap puts in front. Every tab's rule builds that page
+ * afresh or goes back to another, a few tasks after the tap (a screen's code comes through import()): until then the
+ * page the tap leaves is still the current one, and a check or a tap made at once would act on the page about to go.
+ */
+export async function tapTab(page: Page, link: TabLink): Promise<void> {
+  await page.evaluate(() => document.querySelectorAll('.view > .page-current').forEach((el) => el.setAttribute('data-before-tap', '')));
+  await page.click(`#${link}`);
+  await page.locator('.view.tab-active > .page-current:not([data-before-tap])').waitFor();
+  await page.waitForFunction(() => !document.querySelector('.router-transition, .page-transitioning, .view.tab-active .page-next'));
+}
+
 /** Field names of each request, in order. */
 export const names = (requests: SentRequest[]): string[][] => requests.map((r) => r.fields.map(([name]) => name));
 

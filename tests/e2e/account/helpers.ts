@@ -1,11 +1,6 @@
 import type { Page } from 'playwright-core';
 import { type SentRequest } from '../harness.ts';
 
-export async function tapMas(page: Page): Promise<void> {
-  await page.click('#btnMas');
-  await page.locator('#view-settings .page-current').waitFor();
-}
-
 /** The fields of a request, names and values in order, without the operation field. */
 export function fieldsOf(request: SentRequest | undefined): Array<[string, string]> {
   return (request?.fields ?? []).filter(([name]) => name !== 'funct' && name !== 'funct_app');

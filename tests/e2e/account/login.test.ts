@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { CAPABILITIES, OPS, pathOf } from '#protocol';
 import { axe, browser, openApp, sentFor, server, type TestServer, useSuite } from '../harness.ts';
-import { DEMO, pressDialog, readDialog } from '../driver.ts';
-import { FIELD_NAMES, fieldsOf, storedUser, tapMas, tickConsent } from './helpers.ts';
+import { DEMO, pressDialog, readDialog, tapTab } from '../driver.ts';
+import { FIELD_NAMES, fieldsOf, storedUser, tickConsent } from './helpers.ts';
 
 useSuite();
 
 describe('the "Más" page', () => {
   it.each(['android', 'ios'] as const)('shows the login form and the account menu with the version line (%s)', async (platform) => {
     const { page, context } = await openApp(browser, server, { platform });
-    await tapMas(page);
+    await tapTab(page, 'btnMas');
     const login = page.locator('#view-settings .page-login');
     await expect.poll(() => login.locator('.version').innerText()).toBe('Versión 2.0.0');
     // exactly one logo block shows on each platform
@@ -19,10 +19,11 @@ describe('the "Más" page', () => {
     await context.close();
 
     const logged = await openApp(browser, server, { platform, loginAs: DEMO });
-    await tapMas(logged.page);
+    await tapTab(logged.page, 'btnMas');
     const menu = logged.page.locator('#view-settings .page-mas');
-    await expect.poll(() => menu.locator('#inpUsuario').innerText()).toBe('Laura');
-    expect(await menu.locator('#inpEmailUsu').innerText()).toBe(DEMO);
+    // The header shows the placeholders until the profile refresh answers, then the name and e-mail at once.
+    await expect.poll(() => Promise.all([menu.locator('#inpUsuario').innerText(), menu.locator('#inpEmailUsu').innerText()]))
+      .toEqual(['Laura', DEMO]);
     expect(await menu.locator('.version').innerText()).toBe('Versión 2.0.0');
     // A server with the notice preferences adds "Avisos" after "Recordatorios"; one of the base protocol does not.
     const notices = server.config.capabilities.includes(CAPABILITIES.avisos) ? ['Avisos'] : [];
@@ -38,7 +39,7 @@ describe('the "Más" page', () => {
 
   it('opens the privacy page in the system browser', async () => {
     const { page, context } = await openApp(browser, server);
-    await tapMas(page);
+    await tapTab(page, 'btnMas');
     await context.route('https://www.velmora.example/**', (route) => route.fulfill({ body: 'ok' }));
     await page.click('.page-login .link-privacidad');
     expect(await page.evaluate(() => window.deviceEmulator?.opened)).toEqual(['https://www.velmora.example/aviso-legal-y-politica-de-privacidad/']);
@@ -49,7 +50,7 @@ describe('the "Más" page', () => {
 describe('login', () => {
   it('asks for the privacy consent before the form, then for the fields', async () => {
     const { page, context, sent } = await openApp(browser, server);
-    await tapMas(page);
+    await tapTab(page, 'btnMas');
     await page.click('#btnLogin');
     expect(await readDialog(page)).toMatchObject({ text: 'Debes Aceptar las políticas de privacidad.' });
     await pressDialog(page);
@@ -69,7 +70,7 @@ describe('login', () => {
       localStorage.setItem('vl_registrationId', 'reg-123');
       window.deviceEmulator!.device = { model: 'iPhone15,2', platform: 'iOS', version: '17.5', manufacturer: 'Apple', uuid: 'u' };
     });
-    await tapMas(page);
+    await tapTab(page, 'btnMas');
     // Elements of the profile fill anywhere in the document (the Home card carries these classes).
     await page.evaluate(() => document.body.insertAdjacentHTML('beforeend',
       '<div id="probe" hidden><span class="title2"></span><span class="title3"></span><img class="imgUsu" alt=""></div>'));
@@ -108,7 +109,7 @@ describe('login', () => {
   ])('shows the server\'s message for %s and empties both fields when it closes', async (_case, arrange, password, title) => {
     await arrange(server);
     const { page, context } = await openApp(browser, server);
-    await tapMas(page);
+    await tapTab(page, 'btnMas');
     await tickConsent(page);
     await page.fill('#txtEmaLog', DEMO);
     await page.fill('#txtPasLog', password);
@@ -129,7 +130,7 @@ describe('login', () => {
     try {
       for (let i = 0; i < 10; i += 1) await fetch(`${server.url}${pathOf(OPS.login, { use: guessed, pas: `mala-${i}` })}`);
       const { page, context } = await openApp(browser, server);
-      await tapMas(page);
+      await tapTab(page, 'btnMas');
       await tickConsent(page);
       await page.fill('#txtEmaLog', guessed);
       await page.fill('#txtPasLog', 'otra-mas');
@@ -147,7 +148,7 @@ describe('login', () => {
 
   it('gives the button back after a network failure, with no message', async () => {
     const { page, context } = await openApp(browser, server);
-    await tapMas(page);
+    await tapTab(page, 'btnMas');
     await page.route('**/app/ajax/login.php?funct=login*', (route) => route.abort());
     await tickConsent(page);
     await page.fill('#txtEmaLog', DEMO);
@@ -168,7 +169,7 @@ describe('access check and profile refresh', () => {
     await page.click('#btnHome');
     await expect.poll(() => storedUser(page)).toBeNull();
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
-    await tapMas(page);
+    await tapTab(page, 'btnMas');
     await page.locator('#view-settings .page-login').waitFor();
     await context.close();
   });
@@ -207,7 +208,7 @@ describe('access check and profile refresh', () => {
   it('shows a name with markup as text', async () => {
     await server.query('UPDATE customers SET nombre = ?, last_change = ? WHERE email = ?', '<img src=x onerror="window.__hit=1">Laura<b>', 'otro', DEMO);
     const { page, context } = await openApp(browser, server, { loginAs: DEMO });
-    await tapMas(page);
+    await tapTab(page, 'btnMas');
     await expect.poll(() => page.locator('#inpUsuario').innerText()).toBe('<img src=x onerror="window.__hit=1">Laura<b>');
     expect(await page.locator('#inpUsuario img, #inpUsuario b').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
@@ -219,7 +220,7 @@ describe('logout', () => {
   it('does nothing when cancelled; when confirmed removes the record at once, offline too, and goes Home', async () => {
     const { page, context, sent } = await openApp(browser, server, { loginAs: DEMO });
     await page.evaluate(() => localStorage.setItem('vl_registrationId', 'reg-7'));
-    await tapMas(page);
+    await tapTab(page, 'btnMas');
     await page.click('.page-mas .link-logout');
     expect(await readDialog(page)).toMatchObject({ text: 'Vas a cerrar la sesión' });
     await pressDialog(page, 'cancel');

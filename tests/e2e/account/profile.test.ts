@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, quiet, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, dismissKeyboard, OTHER, pressDialog, readDialog, shot } from '../driver.ts';
-import { fieldsOf, storedUser, tapMas } from './helpers.ts';
+import { DEMO, dismissKeyboard, OTHER, pressDialog, readDialog, shot, tapTab } from '../driver.ts';
+import { fieldsOf, storedUser } from './helpers.ts';
 
 useSuite();
 
 async function openProfile(page: Page): Promise<void> {
-  await tapMas(page);
+  await tapTab(page, 'btnMas');
   await page.locator('.page-mas .item-title', { hasText: 'Perfil' }).click();
   await page.locator('.page-perfil.page-current').waitFor();
 }
@@ -58,7 +58,7 @@ async function choosePhoto(page: Page, button: 'Hacer Foto' | 'Seleccionar Foto'
 describe('profile screen and photo', () => {
   it.each(['android', 'ios'] as const)('shows the profile with the photo and its choice sheet (%s)', async (platform) => {
     const { page, context, sent } = await openApp(browser, server, { platform, loginAs: DEMO });
-    await tapMas(page);
+    await tapTab(page, 'btnMas');
     // The start and the "Más" page refresh the record too, the first when its access check is answered.
     await quiet(page);
     const before = sentFor(sent, 'modificado').length;

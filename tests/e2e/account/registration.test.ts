@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ENDPOINTS } from '#protocol';
 import { afterAnswer, axe, browser, openApp, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, dismissKeyboard, OTHER, pressDialog, readDialog } from '../driver.ts';
-import { fieldsOf, storedUser, tapMas, tickConsent } from './helpers.ts';
+import { DEMO, dismissKeyboard, OTHER, pressDialog, readDialog, tapTab } from '../driver.ts';
+import { fieldsOf, storedUser, tickConsent } from './helpers.ts';
 import { mailsTo } from '../../../server/src/features/account/repo.ts';
 
 useSuite();
 
 async function openRegistration(page: Page): Promise<void> {
-  await tapMas(page);
+  await tapTab(page, 'btnMas');
   await page.click('#btnReg');
   await page.locator('.page-registro.page-current').waitFor();
 }
@@ -96,7 +96,7 @@ describe('registration', () => {
 
 describe('password recovery', () => {
   async function openRecovery(page: Page): Promise<void> {
-    await tapMas(page);
+    await tapTab(page, 'btnMas');
     await page.click('.link-recuperar');
     await page.locator('.demo-popup-swipe-handler.modal-in').waitFor();
   }

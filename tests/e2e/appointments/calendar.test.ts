@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { afterAnswer, browser, openApp, requestsSeen, sentFor, server, useSuite, whenAnswered } from '../harness.ts';
-import { answerDialog, DEMO, go, openPopup, settled, tapDay } from '../driver.ts';
+import { answerDialog, DEMO, go, openPopup, settled, tapDay, tapTab } from '../driver.ts';
 
 useSuite();
 
@@ -21,7 +21,7 @@ function slot(overrides: Record<string, string>): Record<string, string> {
 }
 
 async function openCentre(page: Page): Promise<void> {
-  await page.locator('#btnClases').click();
+  await tapTab(page, 'btnClases');
   await page.locator('.listaCentros .btnCentro').first().click();
   await settled(page, 'recuperar');
 }
@@ -245,11 +245,11 @@ describe('My bookings in two tabs', () => {
     await server.query("INSERT INTO customers (email, password_hash, nombre, confirmed) VALUES ('nueva@velmora.test', ?, 'Nueva', 1)", hash);
     const { page, context } = await openApp(browser, server, { loginAs: 'nueva@velmora.test' });
     // From "Más" first, then from Home's "Ver todas": the second screen's answer comes while it slides in.
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await page.locator('#view-settings .page-current a[href="/ver-reservas/"]').click();
     await settled(page, 'ver-reservas');
     await expect.poll(() => page.locator('#view-settings #tab-reservas').innerText()).toBe('No tienes próximas citas');
-    await page.click('#btnHome');
+    await tapTab(page, 'btnHome');
     await page.locator('#view-home .page-current a[href="/ver-reservas/"]').click();
     await settled(page, 'ver-reservas');
     await expect.poll(() => page.locator('#view-home #tab-reservas').innerText()).toBe('No tienes próximas citas');

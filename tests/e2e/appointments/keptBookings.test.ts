@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browser, openApp, pauseClock, requestsSeen, sentFor, server, useSuite, whenAnswered, type SentRequest } from '../harness.ts';
-import { answerDialog, DEMO, go, settled } from '../driver.ts';
+import { answerDialog, DEMO, go, settled, tapTab } from '../driver.ts';
 
 useSuite();
 
@@ -48,7 +48,7 @@ describe('upcoming bookings kept on the device', () => {
     expect(copy?.bookings.length).toBeGreaterThan(1);
     expect(copy?.bookings).toEqual(await reservasRows(page));
 
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await page.locator('#view-settings .page-current .link-logout').click();
     await answerDialog(page);
     expect(await kept(page)).toBeNull();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browser, openApp, server } from '../harness.ts';
-import { answerDialog, DEMO, go, openPopup, popupGone, settled, shot, tapDay } from '../driver.ts';
-import { DESK_VIEWPORT, GERENCIA, openDesk, RECEPCION, tabTo, useDeskSuite } from './helpers.ts';
+import { answerDialog, DEMO, go, openPopup, popupGone, settled, shot, tapDay, tapTab } from '../driver.ts';
+import {DESK_VIEWPORT, GERENCIA, openDesk, RECEPCION, tabTo, useDeskSuite } from './helpers.ts';
 
 useDeskSuite();
 
@@ -19,7 +19,7 @@ describe('the day book with the app', () => {
   it('the app books; the day book shows it; reception moves it and marks it attended from the keyboard; the app shows the new time', async () => {
     // The customer books today's 12:00 Color raíz at Velmora Centro in the app.
     const app = await openApp(browser, server, { loginAs: DEMO });
-    await app.page.locator('#btnClases').click();
+    await tapTab(app.page, 'btnClases');
     await app.page.locator('.listaCentros .btnCentro').first().click();
     await settled(app.page, 'recuperar');
     await tapDay(app.page, 2026, 11, 22);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { browser, openApp, server } from '../harness.ts';
-import { answerDialog, DEMO, go, openPopup, popupGone, settled, tapDay } from '../driver.ts';
-import { GERENCIA, openDesk, RECEPCION, useDeskSuite } from './helpers.ts';
+import { answerDialog, DEMO, go, openPopup, popupGone, settled, tapDay, tapTab } from '../driver.ts';
+import {GERENCIA, openDesk, RECEPCION, useDeskSuite } from './helpers.ts';
 
 useDeskSuite();
 
@@ -59,7 +59,7 @@ describe('from the set-up to the app and back', () => {
 
     // The app: the new centre's calendar marks both Tuesdays; the customer books today's 13:00.
     const app = await openApp(browser, server, { loginAs: DEMO });
-    await app.page.locator('#btnClases').click();
+    await tapTab(app.page, 'btnClases');
     await app.page.locator('.listaCentros .btnCentro', { hasText: 'Velmora Retiro' }).click();
     await settled(app.page, 'recuperar');
     const calendar = app.page.locator('.view.tab-active .page-current');

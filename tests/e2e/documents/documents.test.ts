@@ -2,22 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ENDPOINTS } from '#protocol';
 import { type AppSession, browser, openApp, pauseClock, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, OTHER, pressDialog, readDialog, shot, still } from '../driver.ts';
+import { DEMO, OTHER, pressDialog, readDialog, shot } from '../driver.ts';
+import { type AppHandle, CURRENT, currentUrl, drawWithTouch, navigate, openSignaturePopup, squiggle } from './signing.ts';
 
 useSuite();
-
-/** The page in front: the current page of the tab in front (every view has a current page). */
-const CURRENT = '.view.tab-active > .page-current';
-
-type Router = { navigate(url: string): void; back(): void; currentRoute: { url: string } };
-type AppHandle = { f7: { views: { current: { router: Router } }; ptr: { refresh(el: Element): void } } };
-
-function navigate(page: Page, url: string): Promise<void> {
-  return page.evaluate((u) => (document.getElementById('app') as unknown as AppHandle).f7.views.current.router.navigate(u), url);
-}
-
-const currentUrl = (page: Page): Promise<string> =>
-  page.evaluate(() => (document.getElementById('app') as unknown as AppHandle).f7.views.current.router.currentRoute.url);
 
 async function openDocuments(options: { platform?: 'ios' | 'android'; loginAs?: string } = {}): Promise<AppSession> {
   const session = await openApp(browser, server, { platform: options.platform, loginAs: options.loginAs ?? DEMO });
@@ -59,28 +47,6 @@ async function recordUploads(page: Page): Promise<() => Promise<UploadPart[][]>>
   }, ENDPOINTS.signatureUpload);
   return () => page.evaluate(() => (window as unknown as { signatureUploads: UploadPart[][] }).signatureUploads);
 }
-
-async function openSignaturePopup(page: Page): Promise<void> {
-  await page.locator(`${CURRENT} .btn-firmar`).tap();
-  await page.waitForSelector('.popup-firma.modal-in');
-  await page.waitForFunction(() => !document.querySelector('.popup-firma')?.classList.contains('modal-in-animating'));
-  await still(page);
-}
-
-/** Draws a stroke with real touch events through the DevTools protocol. */
-async function drawWithTouch(page: Page, points: Array<[number, number]>): Promise<void> {
-  const box = await page.locator('.firma-canvas').boundingBox();
-  if (!box) throw new Error('no signature area');
-  const cdp = await page.context().newCDPSession(page);
-  const at = ([x, y]: [number, number]) => ({ x: box.x + 2 + x, y: box.y + 2 + y });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(points[0])] });
-  for (const point of points.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(point)] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-const squiggle = (n = 60): Array<[number, number]> =>
-  Array.from({ length: n }, (_, i) => [30 + i * 4, 180 + 45 * Math.sin(i / 5) + 10 * Math.cos(i / 2)] as [number, number]);
 
 /** Inked pixels of the signature area and whether one sits at a given surface point. */
 function ink(page: Page, probe?: [number, number]): Promise<{ inked: number; at: boolean }> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, sentFor, server, turns, useSuite, whenAnswered } from '../harness.ts';
-import { answerWith, DEMO, gate, go, type Held, hold, names, settled, shot } from '../driver.ts';
+import { answerWith, DEMO, gate, go, type Held, hold, names, settled, shot, tapTab } from '../driver.ts';
 
 useSuite();
 
@@ -297,7 +297,7 @@ describe('Centres screen banners', () => {
     await expect.poll(() => sentFor(sent, 'cargar_banner').length).toBe(1);
     await page.waitForLoadState('networkidle');
     expect(images).toEqual([]);
-    await page.click('#btnClases');
+    await tapTab(page, 'btnClases');
     await page.locator('#view-clases .page-current .kvBanner2 .swiper-slide img').first().waitFor();
     await expect.poll(() => images.length).toBeGreaterThan(0);
     await context.close();
@@ -314,7 +314,7 @@ describe('Centres screen banners', () => {
         await route.continue();
       }),
     });
-    await page.click('#btnClases');
+    await tapTab(page, 'btnClases');
     const region = '#view-clases .page-current .kvBanner2';
     await carouselUp(page, '#view-clases .page-current .kvBanner2');
     const state = await carouselState(page, '#view-clases .page-current .kvBanner2');
@@ -323,7 +323,7 @@ describe('Centres screen banners', () => {
       (window as unknown as { __first: Element | null }).__first = document.querySelector(`${selector} .swiper-wrapper`);
     }, region);
     // "Reservar" on the Centres screen reloads it, which loads the banners again.
-    await page.click('#btnClases');
+    await tapTab(page, 'btnClases');
     await expect.poll(() => calls).toBe(3);
     const left = await page.evaluate(() => (window as unknown as { __first: Element }).__first.querySelectorAll('.swiper-slide img')
       .length);

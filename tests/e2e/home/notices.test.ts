@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CAPABILITIES } from '#protocol';
 import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
-import { answerWith, DEMO, settled, shot } from '../driver.ts';
+import { answerWith, DEMO, settled, shot, tapTab } from '../driver.ts';
 
 /** A server with the notice preferences, whatever APP_EXTRAS says: the base server's side is the login test's. */
 useSuite({ config: { capabilities: Object.values(CAPABILITIES) } });
@@ -11,7 +11,7 @@ const switches = '#view-settings .page-current .avisos-opciones input[type="chec
 describe('"Avisos", the notice preferences', () => {
   it.each(['android', 'ios'] as const)('opens from "Más", shows the saved choice and saves each change (%s)', async (platform) => {
     const { page, sent } = await openApp(browser, server, { platform, loginAs: DEMO });
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     const row = page.locator('#view-settings .page-mas a[href="/avisos/"]');
     await row.waitFor();
     expect(await page.locator('#view-settings .page-mas li:has(a[href="/recordatorios/"]) + li .item-title').innerText()).toBe('Avisos');
@@ -36,7 +36,7 @@ describe('"Avisos", the notice preferences', () => {
   it('puts a switch back when the server refuses the change', async () => {
     const { page } = await openApp(browser, server, { loginAs: DEMO });
     await answerWith(page, 'guardar_avisos', { result: 'ERROR', msj: 'Ahora no se puede.' });
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await page.locator('#view-settings .page-mas a[href="/avisos/"]').click();
     await settled(page, 'avisos');
     const citas = page.getByRole('switch', { name: 'Cambios en mis citas' });

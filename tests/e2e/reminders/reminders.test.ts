@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, server, useSuite } from '../harness.ts';
-import { answerDialog, DEMO, go, openPopup, popupGone, settled, tapDay } from '../driver.ts';
+import { answerDialog, DEMO, go, openPopup, popupGone, settled, tapDay, tapTab } from '../driver.ts';
 
 useSuite();
 
@@ -15,7 +15,7 @@ const SLOW = { timeout: 8000 };
 /** Books the 17:30 slot of Thursday 24 December at the first centre; its booking id, from the kept copy. */
 async function book1730(page: Page): Promise<string> {
   const before = await keptIds(page);
-  await page.locator('#btnClases').click();
+  await tapTab(page, 'btnClases');
   await page.locator('.listaCentros .btnCentro').first().click();
   await settled(page, 'recuperar');
   await tapDay(page, 2026, 11, 24);
@@ -29,7 +29,7 @@ async function book1730(page: Page): Promise<string> {
 }
 
 async function chooseLead(page: Page, label: string): Promise<void> {
-  await page.click('#btnMas');
+  await tapTab(page, 'btnMas');
   await page.locator('#view-settings .page-current a[href="/recordatorios/"]').click();
   await page.locator('.page-current.page-recordatorios').waitFor();
   await page.locator('.page-current.page-recordatorios label.item-radio', { hasText: label }).click();
@@ -61,7 +61,7 @@ describe('reminders', () => {
     await expect.poll(async () => (await pending(page)).some((r) => r.booking === booking), SLOW).toBe(false);
     expect((await pending(page)).length).toBe(count);
 
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await page.locator('#view-settings .page-current .link-logout').click();
     await answerDialog(page);
     await expect.poll(() => pending(page)).toEqual([]);
@@ -107,7 +107,7 @@ describe('reminders', () => {
       },
     });
     await expect.poll(async () => (await page.evaluate(() => localStorage.getItem('vl_proximas_citas'))) !== null, SLOW).toBe(true);
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await page.locator('#view-settings .page-current a[href="/recordatorios/"]').click();
     const note = page.locator('.page-current.page-recordatorios .recordatorios-denegados');
     await note.waitFor();

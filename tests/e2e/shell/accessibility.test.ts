@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axe, type AxeViolation, browser, openApp, quiet, server, useSuite } from '../harness.ts';
-import { DEMO, openPopup, pressDialog, settled, tapDay } from '../driver.ts';
+import { DEMO, openPopup, pressDialog, settled, tapDay, tapTab } from '../driver.ts';
 
 useSuite();
 
@@ -70,7 +70,7 @@ describe.each(['android', 'ios'] as const)('every screen with a screen reader (%
 
   it('logged out: the login, registration and recovery screens', async () => {
     const { page, context } = await openApp(browser, server, { platform });
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await page.locator('#view-settings .page-login.page-current').waitFor();
     expect(await axe(page)).toEqual([]);
     await page.click('#btnReg');
@@ -106,7 +106,7 @@ const focusInside = (page: Page, selector: string) =>
 describe.each(['android', 'ios'] as const)('controls a screen reader can use (%s)', (platform) => {
   it('calendar days are buttons named by their date, with their marks and selection; Enter chooses one', async () => {
     const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
-    await page.click('#btnReservas');
+    await tapTab(page, 'btnReservas');
     await settled(page, 'reservas');
     const month = page.locator('.view.tab-active .page-current .calendar-month-current');
     await month.locator('.calendar-day-has-events').first().waitFor();
@@ -132,7 +132,7 @@ describe.each(['android', 'ios'] as const)('controls a screen reader can use (%s
 
   it('popups and dialogs are dialogs with a name; the focus goes in and comes back', async () => {
     const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
-    await page.click('#btnClases');
+    await tapTab(page, 'btnClases');
     await page.locator('.listaCentros .btnCentro').first().click();
     await settled(page, 'recuperar');
     await tapDay(page, 2026, 11, 28);
@@ -158,7 +158,7 @@ describe.each(['android', 'ios'] as const)('controls a screen reader can use (%s
 
   it('names carry no icon words; the checkout\'s services are radios; pinch zoom is allowed', async () => {
     const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     const tree = () => page.locator('#view-settings > .page-current').ariaSnapshot();
     // The tab's rule builds its page afresh after the tap.
     await expect.poll(tree).toContain('link "Perfil"');
@@ -197,7 +197,7 @@ describe.each(['android', 'ios'] as const)('controls a screen reader can use (%s
 
   it('the recovery popup is a named dialog that takes the focus', async () => {
     const { page, context } = await openApp(browser, server, { platform });
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await page.click('.link-recuperar');
     await page.getByRole('dialog', { name: 'Recuperar contraseña' }).waitFor();
     await expect.poll(() => focusInside(page, '.demo-popup-swipe-handler')).toBe(true);

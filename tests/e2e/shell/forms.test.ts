@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browser, openApp, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, go, OTHER, pressDialog, settled } from '../driver.ts';
+import { DEMO, go, OTHER, pressDialog, settled, tapTab } from '../driver.ts';
 
 useSuite();
 
@@ -21,7 +21,7 @@ async function rebuiltAfter(page: Page, act: () => Promise<void>): Promise<void>
 describe('what the customer typed survives a rebuild', () => {
   it('registration: back from the background, the fields and the consent are there again, the password is not', async () => {
     const { page, context } = await openApp(browser, server);
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await page.click('#btnReg');
     await page.locator('.page-registro.page-current').waitFor();
     await page.fill('#txtNomReg', 'Elena');
@@ -72,7 +72,7 @@ describe('forms and the keyboard', () => {
   it('Enter in the recovery field sends it in the app; the page is not reloaded, and "Enviar" stays within reach', async () => {
     const { page, context, sent } = await openApp(browser, server, { platform: 'ios' });
     await page.evaluate(() => { (window as unknown as { marker: number }).marker = 1; });
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await page.click('.link-recuperar');
     await page.locator('.demo-popup-swipe-handler.modal-in').waitFor();
     await page.focus('#txtEmaOlv');
@@ -90,7 +90,7 @@ describe('forms and the keyboard', () => {
   it('Enter in the login form reloads nothing', async () => {
     const { page, context } = await openApp(browser, server, { platform: 'ios' });
     await page.evaluate(() => { (window as unknown as { marker: number }).marker = 1; });
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await page.fill('#txtEmaLog', DEMO);
     await page.press('#txtEmaLog', 'Enter');
     // A submission as the browser makes it (a keyboard's "Go" key), which would load the form's address unless the

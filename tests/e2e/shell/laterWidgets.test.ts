@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browser, openApp, server, useSuite } from '../harness.ts';
-import { DEMO, hold, openPopup, readDialog } from '../driver.ts';
+import { browser, openApp, quiet, server, useSuite } from '../harness.ts';
+import { DEMO, hold, openPopup, readDialog, tapTab } from '../driver.ts';
 import { emulator, viewState } from '../device/helpers.ts';
 
 useSuite();
@@ -58,8 +58,12 @@ describe('before the widgets that load after the first frame are in', () => {
     ['android', 'the cover gone'], ['ios', 'the cover gone'], ['android', 'the cover still there'], ['ios', 'the cover still there'],
   ] as const)('a tap on "Reservar" over the busy indicator acts where the finger was (%s, %s)', async (platform, cover) => {
     const { page, context, release } = await openHeld({ loginAs: DEMO, platform });
-    // No answer comes meanwhile to hide the indicator before the finger meets it.
+    // Nothing may hide the indicator before the finger meets it. The first answer to end hides it, whatever else is
+    // running: the start's answers are all in, and those to come are held. The start's own hide, 3 s after device
+    // ready, has had its turn.
+    await quiet(page);
     await hold(page, /\/ajax\//);
+    await page.clock.runFor(3000);
     // The start's own indicator has gone (a show while it is on its way out would be lost with it).
     await page.waitForFunction(() => !document.querySelector('.preloader-modal, .preloader-backdrop'));
     await page.evaluate(() => (document.getElementById('app') as unknown as { f7: { preloader: { show(): void } } }).f7.preloader.show());
@@ -126,7 +130,7 @@ describe('before the widgets that load after the first frame are in', () => {
 
   it('once they are in, form fields are served as if they had come with the start: a clear button empties its field', async () => {
     const { page, context } = await openApp(browser, server);
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     const email = page.locator('#view-settings .page-current #txtEmaLog');
     await email.fill('ana@example.com');
     await expect.poll(() => email.evaluate((el) => el.closest('.item-input')?.classList.contains('item-input-with-value'))).toBe(true);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browser, openApp, server, useSuite } from '../harness.ts';
-import { DEMO, go, settled } from '../driver.ts';
+import { DEMO, go, settled, tapTab } from '../driver.ts';
 
 useSuite();
 
@@ -21,7 +21,7 @@ describe.each(['android', 'ios'] as const)('layout (%s)', (platform) => {
   it('"Firmar" sits above the tab bar, not under it', async () => {
     const signature = ((await server.query('SELECT id, document_id FROM signatures WHERE signed_at IS NULL LIMIT 1'))[0]) as { id: number; document_id: number };
     const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await go(page, `/firmar-documentos/${signature.id}/${signature.document_id}/`);
     await page.locator('.page-current .btn-firmar').waitFor();
     const [footer, tabbar] = await Promise.all(['.page-current .documento-pie', '.views > .tabbar']
@@ -35,7 +35,7 @@ describe.each(['android', 'ios'] as const)('layout (%s)', (platform) => {
     await page.locator('.container_proxima .cita-fila .item-title').first().waitFor();
     await largerText(page, 1.3);
     expect(await cutTitles(page, '.container_proxima .cita-fila .item-title')).toEqual([]);
-    await page.click('#btnReservas');
+    await tapTab(page, 'btnReservas');
     await go(page, '/ver-reservas/');
     await settled(page, 'ver-reservas');
     await page.locator('.page-current .cita-fila .item-title:visible').first().waitFor();

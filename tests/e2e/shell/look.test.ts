@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, server, useSuite } from '../harness.ts';
-import { DEMO, shot } from '../driver.ts';
+import { DEMO, shot, tapTab } from '../driver.ts';
 
 useSuite();
 
@@ -63,7 +63,7 @@ describe('navigation bars', () => {
       for (const loggedIn of [false, true]) {
         const { page, context } = await openApp(browser, server, { platform, loginAs: loggedIn ? DEMO : undefined });
         for (const screen of SCREENS.filter((s) => s.loggedIn === loggedIn)) {
-          if (screen.view === 'view-settings') await page.locator('#btnMas').click();
+          if (screen.view === 'view-settings') await tapTab(page, 'btnMas');
           await openScreen(page, screen.view, screen.url);
           await shotOfScreen(page, screen.name, platform);
           const colours = await barColours(page);
@@ -127,7 +127,7 @@ describe('screens in both looks', () => {
     it(`Home, Más, a screen with a back link and the connectivity popup (${platform})`, async () => {
       const visitor = await openApp(browser, server, { platform });
       await shotOfScreen(visitor.page, 'home-visitor', platform);
-      await visitor.page.locator('#btnMas').click();
+      await tapTab(visitor.page, 'btnMas');
       await visitor.page.locator('#view-settings .page-current #loginForm').waitFor();
       await shotOfScreen(visitor.page, 'login', platform);
       expect(await axe(visitor.page)).toEqual([]);
@@ -136,7 +136,7 @@ describe('screens in both looks', () => {
       const { page, context } = await openApp(browser, server, { platform, loginAs: DEMO });
       await shotOfScreen(page, 'home', platform);
       expect(await axe(page)).toEqual([]);
-      await page.locator('#btnMas').click();
+      await tapTab(page, 'btnMas');
       await page.locator('#view-settings .page-current #inpUsuario').waitFor();
       await shotOfScreen(page, 'menu', platform);
       expect(await axe(page)).toEqual([]);

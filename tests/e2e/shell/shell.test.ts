@@ -202,10 +202,12 @@ describe('routes', () => {
     const failed: string[] = [];
     for (const pattern of ROUTE_PATHS) {
       errors.length = 0;
-      await page.evaluate((to) => {
+      // Counted in the task that navigates: a screen reached at once, and left at once, is still among those shown after.
+      const shownBefore = await page.evaluate((to) => {
+        const before = (window as unknown as { shownRoutes: string[] }).shownRoutes.length;
         (document.getElementById('view-home') as unknown as { f7View: { router: Router } }).f7View.router.navigate(to, { animate: false });
+        return before;
       }, pattern.replace(/:[a-z_]+/g, '1'));
-      const shownBefore = await page.evaluate(() => (window as unknown as { shownRoutes: string[] }).shownRoutes.length);
       const reached = () => page.evaluate((n) => {
         const view = (document.getElementById('view-home') as unknown as { f7View: { router: { currentRoute: Route } } }).f7View;
         const current = document.querySelector('#view-home .page-current') ? [view.router.currentRoute.route.path] : [];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browser, openApp, server, useSuite } from '../harness.ts';
-import { DEMO, go, pressDialog, settled } from '../driver.ts';
+import { DEMO, go, pressDialog, settled, tapTab } from '../driver.ts';
 
 useSuite();
 
@@ -38,13 +38,13 @@ describe('tabs take you home', () => {
     await page.click('#btnReservas');
     await go(page, '/ver-reservas/');
     await settled(page, 'ver-reservas');
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await page.locator('#view-settings .link-logout').click();
     await pressDialog(page);
     await expect.poll(() => page.evaluate(() => document.querySelector('#view-home')?.classList.contains('tab-active'))).toBe(true);
     expect(await pageOf(page, 'view-home')).toBe('home');
 
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await page.locator('.page-current .consentimiento label.checkbox').last().click();
     await page.fill('#txtEmaLog', DEMO);
     await page.fill('#txtPasLog', 'demo1234');

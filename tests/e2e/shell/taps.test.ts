@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browser, openApp, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
-import { answerDialog, DEMO, openPopup, OTHER, pressDialog, settled, tapDay } from '../driver.ts';
+import { answerDialog, DEMO, openPopup, OTHER, pressDialog, settled, tapDay, tapTab } from '../driver.ts';
 
 useSuite();
 
@@ -24,7 +24,7 @@ const sendingState = (page: Page, selector: string) => page.locator(selector).ev
 const busyShown = (page: Page) => page.locator('.preloader-backdrop.backdrop-in, .dialog-preloader.modal-in').count();
 
 async function openSlot(page: Page, day: number, time: string): Promise<void> {
-  await page.locator('#btnClases').click();
+  await tapTab(page, 'btnClases');
   await page.locator('.listaCentros .btnCentro').first().click();
   await settled(page, 'recuperar');
   await tapDay(page, 2026, 11, day);
@@ -87,7 +87,7 @@ describe('one tap, one request', () => {
 
   it('registration and recovery: a double tap on "Enviar" sends once', async () => {
     const { page, context, sent } = await openApp(browser, server);
-    await page.click('#btnMas');
+    await tapTab(page, 'btnMas');
     await page.click('#btnReg');
     await page.locator('.page-registro.page-current').waitFor();
     for (const [id, value] of [['txtNomReg', 'Pilar'], ['txtApeReg', 'Doble'], ['txtEmaReg', 'pilar@velmora.test'], ['txtTelReg', '600111222'], ['txtPasReg', 'pilar1234']]) {

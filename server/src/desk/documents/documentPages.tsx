@@ -1,7 +1,12 @@
 import { sendMessage } from '../../features/home/messages.ts';
 import {
-  addDocument, changeUnsignedDocument, documentById, documentSummaries, requestSignatures, signatureImageOf, signersOf,
+  addDocument, changeUnsignedDocument, documentById, documentSummaries, pagesOf, requestSignatures, setDocumentPages, signatureImageOf,
+  signersOf, type DocumentPage, type DocumentText,
 } from '../../features/documents/repo.ts';
+import { forgetPdf, PDF_FILES_PATH, storePdf } from '../../features/documents/pdfDocuments.ts';
+import { PAGE_WIDTHS, PDF_MAX_BYTES, PDF_MAX_PAGES, pdfPages, type PdfPages } from '../../features/documents/pdfPages.ts';
+import type { RenderedPage } from '../../features/documents/pdfRender.ts';
+import { pageImageName, pdfFileName } from '../../features/documents/storage.ts';
 import { getUpload, sendUpload } from '../../uploads.ts';
 import { sanitizeMarkup } from '../../markup.ts';
 import { rowId } from '../../ids.ts';
@@ -17,6 +22,51 @@ import { Field, PostForm, Select } from '../views/ui.tsx';
 type Errors = Partial<Record<string, string>>;
 const TITLE_MAX = 120;
 const MAX_MARKUP = 200_000;
+const MB = PDF_MAX_BYTES / 1024 / 1024;
+
+const PDF_REFUSED = {
+  NOT_A_PDF: 'El archivo no es un PDF.',
+  UNREADABLE: 'No se ha podido leer el PDF: puede estar dañado. Ábrelo en el ordenador y guárdalo de nuevo como PDF.',
+  ENCRYPTED: 'El PDF está protegido con contraseña: guárdalo sin contraseña y súbelo de nuevo.',
+  NO_PAGES: 'El PDF no tiene páginas que mostrar: está vacío o en blanco.',
+  TOO_MANY_PAGES: `El PDF tiene demasiadas páginas para leerlo en el móvil: como mucho ${PDF_MAX_PAGES}.`,
+  PAGE_TOO_LONG: 'Una página del PDF es demasiado alargada para leerla en el móvil.',
+  PAGE_TOO_BIG: 'Una página del PDF es demasiado grande para leerla en el móvil: como mucho un A3 (42 cm de ancho).',
+  TOO_HEAVY: 'El PDF necesita demasiada memoria para prepararse: prueba con uno más sencillo o con imágenes más pequeñas.',
+  TOO_SLOW: 'El PDF tarda demasiado en prepararse: prueba con uno más sencillo o con menos páginas.',
+} as const;
+
+/** Why the PDF was refused, in the member's words. */
+function pdfRefusal(made: Exclude<PdfPages, { pages: unknown }>): string {
+  return made.refused === 'TOO_MANY_PAGES' && made.pageCount
+    ? `El PDF tiene ${made.pageCount} páginas: para leerlo en el móvil, como mucho ${PDF_MAX_PAGES}.`
+    : PDF_REFUSED[made.refused];
+}
+
+const PDF_HINT = `Un PDF de hasta ${MB} MB y ${PDF_MAX_PAGES} páginas. La app muestra cada página como imagen, con su texto para quien use `
+  + 'un lector de pantalla, y un enlace al PDF. Preparar las páginas tarda unos segundos.';
+
+function PdfField({ error, label = 'Archivo PDF', required }: { error?: string; label?: string; required?: boolean }) {
+  return <Field name="archivo" id="campo-archivo" label={label} type="file" accept="application/pdf" required={required} error={error} hint={PDF_HINT} />;
+}
+
+/** A PDF document's pages as the desk shows them: small, in order, with the link to the PDF. */
+function PdfPagesPreview({ pdf, pages }: { pdf: string; pages: readonly DocumentPage[] }) {
+  const file = (name: string) => `${PDF_FILES_PATH}${name}`;
+  return (
+    <>
+      <p><a href={file(pdfFileName(pdf))} target="_blank" rel="noopener">Abrir el PDF original</a> · {pages.length} {pages.length === 1 ? 'página' : 'páginas'}</p>
+      <ol class="paginas-pdf">
+        {pages.map((page) => (
+          <li>
+            <img src={file(pageImageName(pdf, page.numero, PAGE_WIDTHS[0]))} width={page.ancho} height={page.alto} alt={page.texto || 'Página sin texto.'} loading="lazy" />
+            <span>Página {page.numero}</span>
+          </li>
+        ))}
+      </ol>
+    </>
+  );
+}
 
 function Editor({ value, error }: { value: string; error?: string }) {
   return (
@@ -30,21 +80,39 @@ function Editor({ value, error }: { value: string; error?: string }) {
   );
 }
 
-async function readDocument(call: DeskCall): Promise<{ ok: true; titulo: string; cuerpo: string } | { ok: false; errors: Errors }> {
+const titleError = (titulo: string): string | undefined =>
+  (titulo === '' || titulo.length > TITLE_MAX ? `Escribe el título (hasta ${TITLE_MAX} caracteres).` : undefined);
+
+async function readDocument(call: DeskCall): Promise<{ ok: true; text: DocumentText } | { ok: false; errors: Errors }> {
   const titulo = call.field('titulo');
   const markup = call.field('cuerpo');
   const errors: Errors = {};
-  if (titulo === '' || titulo.length > TITLE_MAX) errors.titulo = `Escribe el título (hasta ${TITLE_MAX} caracteres).`;
+  errors.titulo = titleError(titulo);
   if (markup === '' || markup.length > MAX_MARKUP) errors.cuerpo = 'Escribe el texto del documento.';
-  if (Object.keys(errors).length > 0) return { ok: false, errors };
-  return { ok: true, titulo, cuerpo: await sanitizeMarkup(markup) };
+  if (errors.titulo || errors.cuerpo) return { ok: false, errors };
+  return { ok: true, text: { titulo, cuerpo: await sanitizeMarkup(markup), pdf: null } };
 }
 
-async function documentsScreen(call: DeskCall, errors?: Errors): Promise<Screen> {
+/**
+ * The title and the PDF of a PDF document's form, its pages made (outside any transaction: it takes seconds); the
+ * file may be left out where the document keeps the PDF it has.
+ */
+async function readPdfDocument(call: DeskCall, fileRequired: boolean): Promise<{ ok: true; titulo: string; file: { bytes: Buffer; pages: RenderedPage[] } | null } | { ok: false; errors: Errors }> {
+  const titulo = call.field('titulo');
+  const errors: Errors = { titulo: titleError(titulo), archivo: fileRequired && !call.file ? 'Elige el PDF.' : undefined };
+  if (errors.titulo || errors.archivo) return { ok: false, errors };
+  if (!call.file) return { ok: true, titulo, file: null };
+  const made = await pdfPages(call.file.bytes);
+  if ('refused' in made) return { ok: false, errors: { archivo: pdfRefusal(made) } };
+  return { ok: true, titulo, file: { bytes: call.file.bytes, pages: made.pages } };
+}
+
+/** The documents and the two ways of making one; `errors` are the text form's, `pdfErrors` the PDF form's. */
+async function documentsScreen(call: DeskCall, errors?: Errors, pdfErrors?: Errors): Promise<Screen> {
   const documents = await documentSummaries(call.store);
   return {
     title: 'Documentos',
-    status: errors ? 422 : 200,
+    status: errors || pdfErrors ? 422 : 200,
     body: (
       <>
         <table>
@@ -64,14 +132,26 @@ async function documentsScreen(call: DeskCall, errors?: Errors): Promise<Screen>
             <button type="submit">Crear documento</button>
           </PostForm>
         </section>
+        <section aria-labelledby="nuevo-pdf">
+          <h2 id="nuevo-pdf">Nuevo documento a partir de un PDF</h2>
+          <PostForm action={deskUrl('documentos/pdf')} label="Nuevo documento a partir de un PDF" files class="rejilla">
+            <Field name="titulo" id="campo-pdf-titulo" label="Título" value={pdfErrors ? call.field('titulo') : ''} required maxLength={TITLE_MAX} error={pdfErrors?.titulo} />
+            {/* Last: the server reads the fields written before the file. */}
+            <PdfField error={pdfErrors?.archivo} required />
+            <button type="submit">Subir PDF</button>
+            <span class="htmx-indicator tenue">Preparando las páginas…</span>
+          </PostForm>
+        </section>
       </>
     ),
   };
 }
 
 async function documentScreen(call: DeskCall, id: number, errors?: Errors): Promise<Screen | Redirect> {
-  const [document, signers, centres] = await Promise.all([documentById(call.store, id), signersOf(call.store, id), allCentres(call.store)]);
-  if (!document) return { redirect: deskUrl('documentos'), notice: { kind: 'error', text: 'Ese documento no existe.' } };
+  const [document, signers, centres, pages] = await Promise.all([
+    documentById(call.store, id), signersOf(call.store, id), allCentres(call.store), pagesOf(call.store, id),
+  ]);
+  if (!document) return gone;
   const signed = signers.filter((s) => s.signed_at !== null);
   const waiting = signers.filter((s) => s.signed_at === null);
   const name = (s: { nombre: string; apellidos: string; email: string }) => `${s.nombre} ${s.apellidos}`.trim() || s.email;
@@ -106,7 +186,8 @@ async function documentScreen(call: DeskCall, id: number, errors?: Errors): Prom
           <ul class="filas">{waiting.map((s) => <li><span>{name(s)} · pedido el {s.requested_at}</span></li>)}</ul>
         </section>
         <section aria-labelledby="texto-documento">
-          <h2 id="texto-documento">Texto</h2>
+          <h2 id="texto-documento">{document.pdf ? 'PDF' : 'Texto'}</h2>
+          {document.pdf && <PdfPagesPreview pdf={document.pdf} pages={pages} />}
           {signed.length > 0
             ? (
               <>
@@ -116,13 +197,22 @@ async function documentScreen(call: DeskCall, id: number, errors?: Errors): Prom
                 </PostForm>
               </>
             )
-            : (
-              <PostForm action={deskUrl(`documentos/${id}`)} label="Texto del documento" class="rejilla">
-                <Field name="titulo" label="Título" value={document.titulo} required maxLength={TITLE_MAX} error={errors?.titulo} />
-                <Editor value={document.cuerpo} error={errors?.cuerpo} />
-                <button type="submit">Guardar documento</button>
-              </PostForm>
-            )}
+            : document.pdf
+              ? (
+                <PostForm action={deskUrl(`documentos/${id}/pdf`)} label="Título y PDF del documento" files class="rejilla">
+                  <Field name="titulo" label="Título" value={errors ? call.field('titulo') : document.titulo} required maxLength={TITLE_MAX} error={errors?.titulo} />
+                  <PdfField label="Otro PDF (si cambia)" error={errors?.archivo} />
+                  <button type="submit">Guardar documento</button>
+                  <span class="htmx-indicator tenue">Guardando…</span>
+                </PostForm>
+              )
+              : (
+                <PostForm action={deskUrl(`documentos/${id}`)} label="Texto del documento" class="rejilla">
+                  <Field name="titulo" label="Título" value={document.titulo} required maxLength={TITLE_MAX} error={errors?.titulo} />
+                  <Editor value={document.cuerpo} error={errors?.cuerpo} />
+                  <button type="submit">Guardar documento</button>
+                </PostForm>
+              )}
         </section>
       </>
     ),
@@ -143,7 +233,19 @@ async function readAssignees(call: DeskCall): Promise<{ ok: true; audience: Audi
   return { ok: false, errors: { email: 'Elige a quién.' } };
 }
 
-/** Documents to sign (management): write one, ask customers to sign it, see who signed (with the signature) and who not. */
+const gone: Redirect = { redirect: deskUrl('documentos'), notice: { kind: 'error', text: 'Ese documento no existe.' } };
+const created = (id: number): Redirect =>
+  ({ redirect: deskUrl(`documentos/${id}`), notice: { kind: 'ok', text: 'Se ha creado el documento. Ahora pide la firma a quien deba firmarlo.' } });
+const saved = (id: number): Redirect => ({ redirect: deskUrl(`documentos/${id}`), notice: { kind: 'ok', text: 'Se ha guardado el documento.' } });
+const signedAlready = (id: number): Redirect => ({
+  redirect: deskUrl(`documentos/${id}`),
+  notice: { kind: 'error', text: 'Ya lo ha firmado alguien: no se puede cambiar. Crea un documento nuevo a partir de este.' },
+});
+
+/** A change that found the document signed by then: its transaction is rolled back (with any file it stored). */
+class SignedMeanwhile extends Error {}
+
+/** Documents to sign (management): write one or upload a PDF, ask customers to sign it, see who signed (with the signature) and who not. */
 export function documentPages(desk: Desk): void {
   desk.page({ path: 'documentos', permission: 'configuracion', nav: { label: 'Documentos', order: 68 } }, (call) => documentsScreen(call));
 
@@ -151,11 +253,25 @@ export function documentPages(desk: Desk): void {
     const read = await readDocument(call);
     if (!read.ok) return documentsScreen(call, read.errors);
     const id = await call.store.transaction(async (tx) => {
-      const made = await addDocument(tx, read.titulo, read.cuerpo);
-      await recordChange(tx, { staffId: call.staff.id, accion: 'Crear documento', objeto: `Documento ${made}`, despues: { titulo: read.titulo } }, call);
+      const made = await addDocument(tx, read.text);
+      await recordChange(tx, { staffId: call.staff.id, accion: 'Crear documento', objeto: `Documento ${made}`, despues: { titulo: read.text.titulo } }, call);
       return made;
     });
-    return { redirect: deskUrl(`documentos/${id}`), notice: { kind: 'ok', text: 'Se ha creado el documento. Ahora pide la firma a quien deba firmarlo.' } };
+    return created(id);
+  });
+
+  desk.action({ path: 'documentos/pdf', permission: 'configuracion', upload: PDF_MAX_BYTES }, async (call) => {
+    const read = await readPdfDocument(call, true);
+    if (!read.ok) return documentsScreen(call, undefined, read.errors);
+    const { bytes, pages } = read.file!;
+    const id = await call.store.transaction(async (tx) => {
+      const stored = await storePdf(tx, bytes, pages);
+      const made = await addDocument(tx, { titulo: read.titulo, cuerpo: '', pdf: stored.pdf });
+      await setDocumentPages(tx, made, stored.pages);
+      await recordChange(tx, { staffId: call.staff.id, accion: 'Crear documento', objeto: `Documento ${made}`, despues: { titulo: read.titulo, paginas: stored.pages.length } }, call);
+      return made;
+    });
+    return created(id);
   });
 
   const idOf = (call: DeskCall) => rowId(call.param('id'));
@@ -163,32 +279,62 @@ export function documentPages(desk: Desk): void {
   desk.page({ path: 'documentos/:id', permission: 'configuracion' }, (call) => documentScreen(call, idOf(call)));
 
   desk.action({ path: 'documentos/:id', permission: 'configuracion' }, async (call) => {
+    const document = await documentById(call.store, idOf(call));
+    if (!document) return gone;
+    // A PDF document changes by its own form, with its file.
+    if (document.pdf) return { redirect: deskUrl(`documentos/${document.id}`), notice: { kind: 'error', text: 'Este documento es un PDF: sube otro PDF para cambiarlo.' } };
     const read = await readDocument(call);
-    if (!read.ok) return documentScreen(call, idOf(call), read.errors);
+    if (!read.ok) return documentScreen(call, document.id, read.errors);
     const changed = await call.store.transaction(async (tx) => {
-      const done = await changeUnsignedDocument(tx, idOf(call), read.titulo, read.cuerpo);
-      if (done) await recordChange(tx, { staffId: call.staff.id, accion: 'Cambiar documento', objeto: `Documento ${idOf(call)}`, despues: { titulo: read.titulo } }, call);
+      const done = await changeUnsignedDocument(tx, document.id, read.text);
+      if (done) await recordChange(tx, { staffId: call.staff.id, accion: 'Cambiar documento', objeto: `Documento ${document.id}`, despues: { titulo: read.text.titulo } }, call);
       return done;
     });
-    return changed
-      ? { redirect: deskUrl(`documentos/${idOf(call)}`), notice: { kind: 'ok', text: 'Se ha guardado el documento.' } }
-      : { redirect: deskUrl(`documentos/${idOf(call)}`), notice: { kind: 'error', text: 'Ya lo ha firmado alguien: no se puede cambiar. Crea un documento nuevo a partir de este.' } };
+    return changed ? saved(document.id) : signedAlready(document.id);
+  });
+
+  desk.action({ path: 'documentos/:id/pdf', permission: 'configuracion', upload: PDF_MAX_BYTES }, async (call) => {
+    const document = await documentById(call.store, idOf(call));
+    if (!document?.pdf) return gone;
+    const read = await readPdfDocument(call, false);
+    if (!read.ok) return documentScreen(call, document.id, read.errors);
+    const old = { pdf: document.pdf, pages: (await pagesOf(call.store, document.id)).map((p) => p.numero) };
+    const changed = await call.store.transaction(async (tx) => {
+      const stored = read.file && await storePdf(tx, read.file.bytes, read.file.pages);
+      const done = await changeUnsignedDocument(tx, document.id, { titulo: read.titulo, cuerpo: '', pdf: stored?.pdf ?? old.pdf });
+      // Signed meanwhile: the new files go with the transaction.
+      if (!done) throw new SignedMeanwhile();
+      if (stored) {
+        await setDocumentPages(tx, document.id, stored.pages);
+        await forgetPdf(tx, old.pdf, old.pages);
+      }
+      await recordChange(tx, { staffId: call.staff.id, accion: 'Cambiar documento', objeto: `Documento ${document.id}`, despues: { titulo: read.titulo, ...(stored ? { paginas: stored.pages.length } : {}) } }, call);
+      return true;
+    }).catch((err: unknown) => {
+      if (err instanceof SignedMeanwhile) return false;
+      throw err;
+    });
+    return changed ? saved(document.id) : signedAlready(document.id);
   });
 
   desk.action({ path: 'documentos/:id/copia', permission: 'configuracion' }, async (call) => {
     const original = await documentById(call.store, idOf(call));
-    if (!original) return { redirect: deskUrl('documentos'), notice: { kind: 'error', text: 'Ese documento no existe.' } };
+    if (!original) return gone;
+    const pages = await pagesOf(call.store, original.id);
     const id = await call.store.transaction(async (tx) => {
-      const made = await addDocument(tx, original.titulo, original.cuerpo);
+      // A copy of a PDF document shows the same files until it is given a PDF of its own.
+      const made = await addDocument(tx, { titulo: original.titulo, cuerpo: original.cuerpo, pdf: original.pdf });
+      await setDocumentPages(tx, made, pages);
       await recordChange(tx, { staffId: call.staff.id, accion: 'Crear documento', objeto: `Documento ${made}, a partir del ${original.id}`, despues: { titulo: original.titulo } }, call);
       return made;
     });
-    return { redirect: deskUrl(`documentos/${id}`), notice: { kind: 'ok', text: 'Se ha creado un documento nuevo con el mismo texto: cámbialo y pide la firma.' } };
+    const text = original.pdf ? 'Se ha creado un documento nuevo con el mismo PDF: sube el nuevo y pide la firma.' : 'Se ha creado un documento nuevo con el mismo texto: cámbialo y pide la firma.';
+    return { redirect: deskUrl(`documentos/${id}`), notice: { kind: 'ok', text } };
   });
 
   desk.action({ path: 'documentos/:id/asignar', permission: 'configuracion' }, async (call) => {
     const document = await documentById(call.store, idOf(call));
-    if (!document) return { redirect: deskUrl('documentos'), notice: { kind: 'error', text: 'Ese documento no existe.' } };
+    if (!document) return gone;
     const read = await readAssignees(call);
     if (!read.ok) return documentScreen(call, document.id, read.errors);
     const customers = await audienceOf(call.store, read.audience ?? { kind: 'todos' });

@@ -108,7 +108,28 @@ describe('login throttle', () => {
   });
 });
 
-// A dozen hashes at the full cost: a few seconds, more on a busy machine.
+// At the tests' cost (a hash takes milliseconds) rather than the server's own: ten hashes at that one take seconds,
+// far more on a busy machine, and the comparison holds at any cost, the hash of nobody's password being at the same.
+describe('refusals', () => {
+  it('takes as long to refuse an address without an account as a wrong password', async () => {
+    const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+    const timed = async (email: string) => {
+      const started = performance.now();
+      expect(await loginFrom(`10.8.${Math.floor(Math.random() * 250)}.1`, email, 'mala')).toEqual(WRONG);
+      return performance.now() - started;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 9; i += 1) {
+      known.push(await timed(DEMO_EMAIL));
+      unknown.push(await timed(`nadie${i}@velmora.test`));
+    }
+    // Without a hash to check, an unknown address was refused several times sooner.
+    expect(median(unknown)).toBeGreaterThan(median(known) / 2);
+  });
+});
+
+// Hashes at the full cost: a second or so, more on a busy machine.
 describe('password hashes, at the server\'s own cost', { timeout: 30_000 }, () => {
   let atFullCost: TestApp;
 
@@ -132,22 +153,5 @@ describe('password hashes, at the server\'s own cost', { timeout: 30_000 }, () =
     expect(await loginFrom('10.9.0.1', OTHER_EMAIL, 'demo1234')).toMatchObject({ result: 'DONE' });
     expect(await hashOf(OTHER_EMAIL)).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{86}$/);
     expect(await loginFrom('10.9.0.1', OTHER_EMAIL, 'demo1234')).toMatchObject({ result: 'DONE' });
-  });
-
-  it('takes as long to refuse an address without an account as a wrong password', async () => {
-    const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
-    const timed = async (email: string) => {
-      const started = performance.now();
-      expect(await loginFrom(`10.8.${Math.floor(Math.random() * 250)}.1`, email, 'mala')).toEqual(WRONG);
-      return performance.now() - started;
-    };
-    const known: number[] = [];
-    const unknown: number[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      known.push(await timed(DEMO_EMAIL));
-      unknown.push(await timed(`nadie${i}@velmora.test`));
-    }
-    // Without a hash to check, an unknown address was refused more than ten times sooner.
-    expect(median(unknown)).toBeGreaterThan(median(known) / 2);
   });
 });

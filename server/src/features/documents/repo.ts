@@ -11,6 +11,7 @@ export interface SignatureRow {
   image: string | null;
   titulo: string;
   cuerpo: string;
+  pdf: string | null;
 }
 
 export interface SigningDevice {
@@ -22,7 +23,7 @@ export interface SigningDevice {
 }
 
 const signatureRows = (store: Store) => store.db.selectFrom('signatures as s').innerJoin('documents as d', 'd.id', 's.document_id')
-  .select(['s.id', 's.document_id', 's.customer_id', 's.requested_at', 's.signed_at', 's.image', 'd.titulo', 'd.cuerpo']);
+  .select(['s.id', 's.document_id', 's.customer_id', 's.requested_at', 's.signed_at', 's.image', 'd.titulo', 'd.cuerpo', 'd.pdf']);
 
 /** A customer's signature records: those waiting first, then the signed ones, newest first. */
 export function customerSignatures(store: Store, customerId: number): Promise<SignatureRow[]> {
@@ -57,8 +58,15 @@ export async function markSigned(store: Store, signatureId: number, customerId: 
   return result.numUpdatedRows === 1n;
 }
 
-export async function addDocument(store: Store, titulo: string, cuerpo: string): Promise<number> {
-  return (await store.db.insertInto('documents').values({ titulo, cuerpo }).returning('id').executeTakeFirstOrThrow()).id;
+/** What a document says: its title, and its markup or (for one uploaded as a PDF) its file's name. */
+export interface DocumentText {
+  titulo: string;
+  cuerpo: string;
+  pdf: string | null;
+}
+
+export async function addDocument(store: Store, text: DocumentText): Promise<number> {
+  return (await store.db.insertInto('documents').values(text).returning('id').executeTakeFirstOrThrow()).id;
 }
 
 export async function requestSignature(store: Store, documentId: number, customerId: number, requestedAt: string): Promise<number> {
@@ -88,8 +96,8 @@ export function documentSummaries(store: Store): Promise<DocumentSummary[]> {
     .then((rows) => rows.map((r) => ({ ...r, firmadas: Number(r.firmadas), pendientes: Number(r.pendientes ?? 0) })));
 }
 
-export function documentById(store: Store, id: number): Promise<{ id: number; titulo: string; cuerpo: string; created_at: string } | undefined> {
-  return store.db.selectFrom('documents').select(['id', 'titulo', 'cuerpo', 'created_at']).where('id', '=', id).executeTakeFirst();
+export function documentById(store: Store, id: number): Promise<DocumentText & { id: number; created_at: string } | undefined> {
+  return store.db.selectFrom('documents').select(['id', 'titulo', 'cuerpo', 'pdf', 'created_at']).where('id', '=', id).executeTakeFirst();
 }
 
 export interface DocumentSigner {
@@ -113,8 +121,8 @@ export function signersOf(store: Store, documentId: number): Promise<DocumentSig
 }
 
 /** A document's text changes only while nobody has signed it. */
-export async function changeUnsignedDocument(store: Store, id: number, titulo: string, cuerpo: string): Promise<boolean> {
-  const result = await store.db.updateTable('documents').set({ titulo, cuerpo }).where('id', '=', id)
+export async function changeUnsignedDocument(store: Store, id: number, text: DocumentText): Promise<boolean> {
+  const result = await store.db.updateTable('documents').set(text).where('id', '=', id)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('signatures').select('id').whereRef('document_id', '=', 'documents.id').where('signed_at', 'is not', null))))
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
@@ -145,4 +153,44 @@ export async function deleteSignaturesOf(store: Store, customerId: number): Prom
 export async function signatureImageNames(store: Store): Promise<Set<string>> {
   const rows = await store.db.selectFrom('signatures').select('image').where('image', 'is not', null).execute();
   return new Set(rows.flatMap((row) => (row.image === null ? [] : [row.image])));
+}
+
+// ---- a PDF document's pages
+
+export interface DocumentPage {
+  numero: number;
+  ancho: number;
+  alto: number;
+  texto: string;
+}
+
+export function pagesOf(store: Store, documentId: number): Promise<DocumentPage[]> {
+  return store.db.selectFrom('document_pages').select(['numero', 'ancho', 'alto', 'texto']).where('document_id', '=', documentId)
+    .orderBy('numero').execute();
+}
+
+/** Gives the document these pages in place of any it had. */
+export async function setDocumentPages(store: Store, documentId: number, pages: readonly DocumentPage[]): Promise<void> {
+  await store.db.deleteFrom('document_pages').where('document_id', '=', documentId).execute();
+  if (pages.length > 0) await store.db.insertInto('document_pages').values(pages.map((page) => ({ document_id: documentId, ...page }))).execute();
+}
+
+/** How many documents show the PDF of that name (a copy shows its original's). */
+export async function documentsShowing(store: Store, pdf: string): Promise<number> {
+  const row = await store.db.selectFrom('documents').select((eb) => eb.fn.countAll<number>().as('n')).where('pdf', '=', pdf).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** The title of a document that shows the PDF of that name. */
+export async function titleShowing(store: Store, pdf: string): Promise<string | undefined> {
+  return (await store.db.selectFrom('documents').select('titulo').where('pdf', '=', pdf).orderBy('id').executeTakeFirst())?.titulo;
+}
+
+/** Every PDF a document shows, with its pages' numbers. */
+export async function pdfsShown(store: Store): Promise<Map<string, number[]>> {
+  const rows = await store.db.selectFrom('documents as d').innerJoin('document_pages as p', 'p.document_id', 'd.id')
+    .select(['d.pdf', 'p.numero']).where('d.pdf', 'is not', null).execute();
+  const shown = new Map<string, number[]>();
+  for (const { pdf, numero } of rows) if (pdf !== null) shown.set(pdf, [...(shown.get(pdf) ?? []), numero]);
+  return shown;
 }

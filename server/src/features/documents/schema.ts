@@ -54,15 +54,49 @@ export const documentsMigrations: Migrations = {
     );
     CREATE INDEX signatures_by_customer ON signatures (customer_id, requested_at);`,
     },
+    // Documents uploaded as a PDF: the stored file's name (without ".pdf") and each page's size and text; the
+    // pages' images are named after the file.
+    {
+      sqlite: `ALTER TABLE documents ADD COLUMN pdf TEXT;
+    CREATE TABLE document_pages (
+      document_id INTEGER NOT NULL REFERENCES documents(id),
+      numero INTEGER NOT NULL,
+      ancho INTEGER NOT NULL,
+      alto INTEGER NOT NULL,
+      texto TEXT NOT NULL,
+      PRIMARY KEY (document_id, numero)
+    );`,
+      postgres: `ALTER TABLE documents ADD COLUMN pdf text COLLATE "C";
+    CREATE TABLE document_pages (
+      document_id integer NOT NULL REFERENCES documents(id),
+      numero integer NOT NULL,
+      ancho integer NOT NULL,
+      alto integer NOT NULL,
+      texto text COLLATE "C" NOT NULL,
+      PRIMARY KEY (document_id, numero)
+    );`,
+    },
   ],
 };
 
 interface DocumentsTable {
   id: Generated<number>;
   titulo: string;
-  /** The salon's own markup. */
+  /** The salon's own markup; empty for a PDF. */
   cuerpo: string;
   created_at: Generated<string>;
+  /** A PDF document's file (uploads folder "documents", `${pdf}.pdf`); null for one written at the desk. */
+  pdf: string | null;
+}
+
+/** A PDF document's page as the app shows it: an image per width of PAGE_WIDTHS, the largest `ancho` x `alto`. */
+interface DocumentPagesTable {
+  document_id: number;
+  numero: number;
+  ancho: number;
+  alto: number;
+  /** The page's text, the image's text alternative. */
+  texto: string;
 }
 
 /** A request that one customer sign one document; pending while `signed_at` and `image` are null. */
@@ -83,6 +117,7 @@ interface SignaturesTable {
 declare module '../../store/tables.ts' {
   interface Tables {
     documents: DocumentsTable;
+    document_pages: DocumentPagesTable;
     signatures: SignaturesTable;
   }
 }

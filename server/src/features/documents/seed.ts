@@ -49,9 +49,9 @@ export async function seedDocuments(tx: Store, ctx: SeedContext): Promise<void> 
   const { zone } = ctx;
   const image = newSignatureName();
   await putUpload(tx, 'signatures', image, 'image/png', drawnSignaturePng(378, 260));
-  const quimico = await addDocument(tx, CONSENTIMIENTO_QUIMICO.titulo, CONSENTIMIENTO_QUIMICO.cuerpo);
-  const datos = await addDocument(tx, PROTECCION_DATOS.titulo, PROTECCION_DATOS.cuerpo);
-  const normas = await addDocument(tx, NORMAS_SALON.titulo, NORMAS_SALON.cuerpo);
+  const quimico = await addDocument(tx, { ...CONSENTIMIENTO_QUIMICO, pdf: null });
+  const datos = await addDocument(tx, { ...PROTECCION_DATOS, pdf: null });
+  const normas = await addDocument(tx, { ...NORMAS_SALON, pdf: null });
   const day = (offset: number, hours: number, minutes: number): string => {
     const d = addDays(ctx.today, offset, zone);
     return stamp(wallClock(zone, d.getFullYear(), d.getMonth(), d.getDate(), hours, minutes), zone);

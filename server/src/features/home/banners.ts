@@ -22,15 +22,6 @@ export const DEMO_BANNERS: readonly Banner[] = [
 /** A banner leads to a screen of the app ("/…/") or to a web page (https), or nowhere. */
 export const isBannerLink = (link: string): boolean => link === '' || /^\/([a-z0-9_-]+\/)+$/i.test(link) || /^https:\/\/[^\s"'<>]+$/.test(link);
 
-/**
- * The origin the images are addressed from: the fragment is shown inside the
- * app, whose own origin is not the server's. The Host header is outside input,
- * so anything but a plain host[:port] falls back to a relative address.
- */
-export function imageBase(protocol: string, host: string): string {
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `${protocol === 'https' ? 'https' : 'http'}://${host}` : '';
-}
-
 export const BANNER_WIDTHS = [360, 540, 720] as const;
 const LARGEST = BANNER_WIDTHS[BANNER_WIDTHS.length - 1];
 

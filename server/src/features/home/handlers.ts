@@ -1,7 +1,8 @@
 import { CAPABILITIES, NOTICE_PREFERENCES, OPS } from '#protocol';
 import { JsonAnswer, type Registry } from '../../dispatch.ts';
+import { fileBase } from '../../html.ts';
 import { rowId } from '../../ids.ts';
-import { bannerSlides, imageBase } from './banners.ts';
+import { bannerSlides } from './banners.ts';
 import { dayKey, stamp } from '../../core/time.ts';
 import { customerHome, informationPage, rulesPage, samePage, termsPage, visitorHome, type ContentAnswer } from './fragments.ts';
 import { LOYALTY_REFUSED, loyaltyFragment } from './loyalty.ts';
@@ -49,7 +50,7 @@ export function registerHome(registry: Registry): void {
   });
   registry.on(OPS.cargarTerminos, async (ctx) => terms(samePage(termsPage(await currentText(ctx.store, 'terminos')))));
   registry.on(OPS.cargarBanner, async (ctx) => ({
-    result: 'DONE', filas: bannerSlides(imageBase(ctx.request.protocol, ctx.request.host), await bannersOn(ctx.store, dayKey(ctx.now(), ctx.zone))),
+    result: 'DONE', filas: bannerSlides(fileBase(ctx.request.protocol, ctx.request.host), await bannersOn(ctx.store, dayKey(ctx.now(), ctx.zone))),
   }));
 
   // ---- loyalty
