@@ -25,14 +25,15 @@ export async function startChainServer({ root, label, postgres = null, scale, cl
   const server = await startServer(dataDir, { TRUST_PROXY: '1', ...env, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }, root);
   const store = openStore(databaseUrl ? { engine: 'postgres', url: databaseUrl } : { engine: 'sqlite', dataDir });
   const began = performance.now();
-  const { customers } = await seedChain(store, { size: scaled(scale), today, passwordHash, sessions: Number.MAX_SAFE_INTEGER });
+  const chain = await seedChain(store, { size: scaled(scale), today, passwordHash, sessions: Number.MAX_SAFE_INTEGER });
+  const { customers } = chain;
   const seconds = (performance.now() - began) / 1000;
   let next = clients;
   const spare = () => {
     if (next >= customers.length) throw new Error('no customers left for the requests that end a session or an account');
     return customers[next++];
   };
-  return { label, root, dataDir, server, store, clients: customers.slice(0, clients), spare, seconds };
+  return { label, root, dataDir, server, store, chain, clients: customers.slice(0, clients), spare, seconds };
 }
 
 export async function stopChainServer(s) {

@@ -49,6 +49,7 @@ export interface ChainCustomer {
 
 export interface ChainSeeded {
   customers: ChainCustomer[];
+  centreIds: number[];
 }
 
 export const CHAIN_EMAIL_DOMAIN = 'cadena.test';
@@ -80,7 +81,7 @@ function plusMinutes(time: string, minutes: number): string {
 type AnyTables = Kysely<Record<string, Record<string, unknown>>>;
 
 /** Inserts rows a batch at a time; the ids come back with the columns asked for, never by position. */
-async function insertAll<T extends keyof Tables & string, K extends string>(
+export async function insertAll<T extends keyof Tables & string, K extends string>(
   tx: Store, table: T, rows: Array<Insertable<Tables[T]>>, returning: readonly K[],
 ): Promise<Array<Record<K, unknown>>> {
   const db = tx.db as unknown as AnyTables;
@@ -130,7 +131,7 @@ export async function seedChain(store: Store, options: ChainOptions): Promise<Ch
       return {
         centre_id: s.centre, professional_id: prosOf.get(s.centre)![i % PROFESSIONALS_PER_CENTRE], actividad: spec.nombre, color: spec.color,
         starts_at: s.startsAt, ends_at: `${s.startsAt.slice(0, 10)} ${plusMinutes(s.startsAt.slice(11), spec.duracion_min)}`,
-        capacidad: s.capacity, precio_cents: s.price, notas: i % 5 === 0 ? 'Trae el pelo lavado si vienes a corte.' : '',
+        capacidad: s.capacity, precio_cents: s.price, notas: i % DAY_STARTS.length === 0 ? 'Trae el pelo lavado si vienes a corte.' : '',
       };
     }), ['id', 'centre_id', 'starts_at']);
     const slotIdOf = new Map(slotRows.map((row) => [`${row.centre_id} ${row.starts_at}`, Number(row.id)]));
@@ -231,7 +232,7 @@ export async function seedChain(store: Store, options: ChainOptions): Promise<Ch
     }
     await insertAll(tx, 'waitlist', waits, []);
 
-    return { customers: await openSessions(tx, customerIds, options.sessions) };
+    return { customers: await openSessions(tx, customerIds, options.sessions), centreIds };
   });
 }
 

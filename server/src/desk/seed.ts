@@ -10,17 +10,23 @@ export const DEMO_STAFF = [
   { email: 'recepcion@velmora.test', nombre: 'Pablo Serrano', rol: 'recepcion' },
 ] as const;
 
-/**
- * The demo's weekly schedules, read off the demo's slots: each weekday, time, professional and offer that the slots
- * repeat becomes one row, and the slots are the row's, so "generar huecos" goes on from where the demo's end.
- */
-type DemoLine = Omit<Selectable<Tables['desk_schedules']>, 'id' | 'activa'>;
+/** Rows and ids bound to one statement: the demo's fit in one, a chain's are far above the engines' bound values. */
+const ROWS_A_STATEMENT = 1000;
+const IDS_A_STATEMENT = 5000;
+type ScheduleLine = Omit<Selectable<Tables['desk_schedules']>, 'id' | 'activa'>;
 
-async function seedSchedules(tx: Store, zone: string): Promise<void> {
+/**
+ * Weekly schedules read off the slots (the demo's; a chain's, of its centres): each weekday, time, professional and
+ * offer that the slots repeat becomes one row, and the slots are the row's, so "generar huecos" goes on from where
+ * they end.
+ */
+export async function schedulesOffSlots(tx: Store, zone: string, centreIds?: readonly number[]): Promise<void> {
   const slots = await tx.db.selectFrom('slots').select(['id', 'actividad', 'centre_id', 'professional_id', 'starts_at', 'ends_at', 'capacidad', 'notas',
-    'reserva_abre_min', 'reserva_cierra_min', 'cancelacion_min', 'precio_cents']).orderBy('starts_at').orderBy('id').execute();
-  const offers = await tx.db.selectFrom('slot_services as ss').innerJoin('services as s', 's.id', 'ss.service_id')
-    .select(['ss.slot_id', 'ss.service_id', 's.nombre']).orderBy('ss.slot_id').orderBy('ss.service_id').execute();
+    'reserva_abre_min', 'reserva_cierra_min', 'cancelacion_min', 'precio_cents'])
+    .$if(centreIds !== undefined, (q) => q.where('centre_id', 'in', centreIds!)).orderBy('starts_at').orderBy('id').execute();
+  const offers = await tx.db.selectFrom('slot_services as ss').innerJoin('services as s', 's.id', 'ss.service_id').innerJoin('slots as sl', 'sl.id', 'ss.slot_id')
+    .select(['ss.slot_id', 'ss.service_id', 's.nombre']).$if(centreIds !== undefined, (q) => q.where('sl.centre_id', 'in', centreIds!))
+    .orderBy('ss.slot_id').orderBy('ss.service_id').execute();
   const titles = new Map(slots.map((slot) => [slot.id, slot.actividad]));
   const servicesOf = new Map<number, number[]>();
   // The service the slot is named after first: a row's first service names the slots it makes.
@@ -28,7 +34,7 @@ async function seedSchedules(tx: Store, zone: string): Promise<void> {
     const known = servicesOf.get(slot_id) ?? [];
     servicesOf.set(slot_id, nombre === titles.get(slot_id) ? [service_id, ...known] : [...known, service_id]);
   }
-  const rows = new Map<string, { line: DemoLine; services: number[]; slots: number[] }>();
+  const rows = new Map<string, { line: ScheduleLine; services: number[]; slots: number[] }>();
   for (const slot of slots) {
     const day = parseStamp(slot.starts_at, zone)?.getDay() ?? 0;
     const { id, starts_at, ends_at } = slot;
@@ -45,14 +51,23 @@ async function seedSchedules(tx: Store, zone: string): Promise<void> {
   }
   const lines = [...rows.values()];
   if (lines.length === 0) return;
-  // One statement each for the rows and their services: the seed runs inside the start's exclusive transaction.
-  const made = await tx.db.insertInto('desk_schedules').values(lines.map((row) => row.line)).returning('id').execute();
+  // Few statements for the rows and their services: the seed runs inside the start's exclusive transaction.
+  const made: Array<{ id: number }> = [];
+  for (let i = 0; i < lines.length; i += ROWS_A_STATEMENT) {
+    made.push(...await tx.db.insertInto('desk_schedules').values(lines.slice(i, i + ROWS_A_STATEMENT).map((row) => row.line)).returning('id').execute());
+  }
   const rowServices = lines.flatMap((row, n) => row.services.map((service_id, orden) => ({ schedule_id: made[n].id, service_id, orden })));
-  if (rowServices.length > 0) await tx.db.insertInto('desk_schedule_services').values(rowServices).execute();
-  for (const [n, row] of lines.entries()) await tx.db.updateTable('slots').set({ schedule_id: made[n].id }).where('id', 'in', row.slots).execute();
+  for (let i = 0; i < rowServices.length; i += ROWS_A_STATEMENT) {
+    await tx.db.insertInto('desk_schedule_services').values(rowServices.slice(i, i + ROWS_A_STATEMENT)).execute();
+  }
+  for (const [n, row] of lines.entries()) {
+    for (let i = 0; i < row.slots.length; i += IDS_A_STATEMENT) {
+      await tx.db.updateTable('slots').set({ schedule_id: made[n].id }).where('id', 'in', row.slots.slice(i, i + IDS_A_STATEMENT)).execute();
+    }
+  }
 }
 
 export async function seedDesk(tx: Store, { demoHash, zone }: SeedContext): Promise<void> {
   await tx.db.insertInto('staff').values(DEMO_STAFF.map((m) => ({ email: m.email, nombre: m.nombre, rol: m.rol, password_hash: demoHash }))).execute();
-  await seedSchedules(tx, zone);
+  await schedulesOffSlots(tx, zone);
 }

@@ -108,7 +108,7 @@ async function customerScreen(call: DeskCall, customer: CustomerRecord, form: Vo
   const today = dayKey(call.now(), zone);
   const [coming, past, waiting, payments, vouchers, unpaid, card, documents, noShows, services] = await Promise.all([
     comingBookings(store, customer.id, now), pastBookings(store, customer.id, now, PAST_SHOWN), waitlistOf(store, customer.id, now, RESULTS),
-    paymentsOf(store, customer.id), vouchersOf(store, customer.id), unpaidBookingDays(store, customer.id), loyaltyCardOf(store, customer.id),
+    paymentsOf(store, customer.id, PAST_SHOWN), vouchersOf(store, customer.id), unpaidBookingDays(store, customer.id), loyaltyCardOf(store, customer.id),
     customerSignatures(store, customer.id), noShowCounts(store, [customer.id]), allServices(store),
   ]);
   const balances = balance(vouchers, unpaid, today).flat();
@@ -187,7 +187,7 @@ async function customerScreen(call: DeskCall, customer: CustomerRecord, form: Vo
           <h2 id="pagos">Pagos</h2>
           {payments.length === 0 ? <p>No ha pagado nada con tarjeta.</p> : (
             <table>
-              <caption class="oculto">Pagos con tarjeta, del más reciente al más antiguo</caption>
+              <caption class="oculto">{`Pagos con tarjeta, ${payments.length === PAST_SHOWN ? `los ${PAST_SHOWN} últimos, ` : ''}del más reciente al más antiguo`}</caption>
               <thead><tr><th scope="col">Fecha</th><th scope="col">Concepto</th><th scope="col">Tarjeta</th><th scope="col">Importe</th></tr></thead>
               <tbody>
                 {payments.map((p) => (

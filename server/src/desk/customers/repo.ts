@@ -68,13 +68,18 @@ export interface CustomerBooking {
   pagado_cents: number | null;
 }
 
-const bookingsOf = (store: Store, customerId: number) => store.db.selectFrom('bookings as b')
+/**
+ * The customer's bookings are found first, then their slots: a plan that walked the slots in order of start (the
+ * order asked for) would look at every slot of the chain for the few that are the customer's.
+ */
+const bookingsOf = (store: Store, customerId: number) => store.db
+  .with((cte) => cte('mine').materialized(), (db) => db.selectFrom('bookings').selectAll().where('customer_id', '=', customerId))
+  .selectFrom('mine as b')
   .innerJoin('slots as sl', 'sl.id', 'b.slot_id').innerJoin('centres as c', 'c.id', 'sl.centre_id')
   .innerJoin('professionals as p', 'p.id', 'sl.professional_id').innerJoin('services as s', 's.id', 'b.service_id')
   .select(['b.id', 'sl.starts_at', 'sl.centre_id', 'c.nombre as centro', 'p.nombre as profesional', 's.nombre as servicio', 'b.estado', 'b.asistencia'])
   .select((eb) => eb.selectFrom('payments as pa').select((pa) => pa.fn.sum<number>('pa.importe_cents').as('n')).whereRef('pa.booking_id', '=', 'b.id')
-    .where('pa.devuelto_at', 'is', null).as('pagado_cents'))
-  .where('b.customer_id', '=', customerId);
+    .where('pa.devuelto_at', 'is', null).as('pagado_cents'));
 
 const paidAsNumber = (rows: Array<Omit<CustomerBooking, 'pagado_cents'> & { pagado_cents: number | string | null }>): CustomerBooking[] =>
   rows.map((row) => ({ ...row, pagado_cents: row.pagado_cents === null ? null : Number(row.pagado_cents) }));

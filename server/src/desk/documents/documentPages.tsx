@@ -22,6 +22,8 @@ import { Field, PostForm, Select } from '../views/ui.tsx';
 type Errors = Partial<Record<string, string>>;
 const TITLE_MAX = 120;
 const MAX_MARKUP = 200_000;
+/** Signers listed on a document's page, of each kind: the counts say how many there are in all. */
+const SIGNERS_SHOWN = 100;
 const MB = PDF_MAX_BYTES / 1024 / 1024;
 
 const PDF_REFUSED = {
@@ -148,12 +150,10 @@ async function documentsScreen(call: DeskCall, errors?: Errors, pdfErrors?: Erro
 }
 
 async function documentScreen(call: DeskCall, id: number, errors?: Errors): Promise<Screen | Redirect> {
-  const [document, signers, centres, pages] = await Promise.all([
-    documentById(call.store, id), signersOf(call.store, id), allCentres(call.store), pagesOf(call.store, id),
+  const [document, { signed, waiting, counts }, centres, pages] = await Promise.all([
+    documentById(call.store, id), signersOf(call.store, id, SIGNERS_SHOWN), allCentres(call.store), pagesOf(call.store, id),
   ]);
   if (!document) return gone;
-  const signed = signers.filter((s) => s.signed_at !== null);
-  const waiting = signers.filter((s) => s.signed_at === null);
   const name = (s: { nombre: string; apellidos: string; email: string }) => `${s.nombre} ${s.apellidos}`.trim() || s.email;
   return {
     title: document.titulo,
@@ -173,7 +173,8 @@ async function documentScreen(call: DeskCall, id: number, errors?: Errors): Prom
           </PostForm>
         </section>
         <section aria-labelledby="firmados">
-          <h2 id="firmados">Firmado ({signed.length})</h2>
+          <h2 id="firmados">Firmado ({counts.signed})</h2>
+          {counts.signed > signed.length && <p class="tenue">Las {signed.length} firmas más recientes.</p>}
           <ul class="filas">
             {signed.map((s) => (
               <li>
@@ -182,13 +183,14 @@ async function documentScreen(call: DeskCall, id: number, errors?: Errors): Prom
               </li>
             ))}
           </ul>
-          <h2 id="sin-firmar">Sin firmar ({waiting.length})</h2>
+          <h2 id="sin-firmar">Sin firmar ({counts.waiting})</h2>
+          {counts.waiting > waiting.length && <p class="tenue">Los {waiting.length} que más tiempo llevan esperando.</p>}
           <ul class="filas">{waiting.map((s) => <li><span>{name(s)} · pedido el {s.requested_at}</span></li>)}</ul>
         </section>
         <section aria-labelledby="texto-documento">
           <h2 id="texto-documento">{document.pdf ? 'PDF' : 'Texto'}</h2>
           {document.pdf && <PdfPagesPreview pdf={document.pdf} pages={pages} />}
-          {signed.length > 0
+          {counts.signed > 0
             ? (
               <>
                 <p class="tenue">Ya lo ha firmado alguien: no se puede cambiar. Un cambio es un documento nuevo.</p>

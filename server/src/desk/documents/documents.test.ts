@@ -51,4 +51,15 @@ describe('documents to sign at the desk', () => {
     await reception.login('recepcion@velmora.test', DEMO_PASSWORD);
     expect((await reception.get(`documentos/${id}`)).status).toBe(403);
   });
+
+  it('lists the latest 100 signed and the 100 longest waiting of a long list, and says how many there are', async () => {
+    const id = idFrom((await t.desk.post('documentos', { titulo: 'Normas de higiene', cuerpo: '<p>Gracias.</p>' })).location);
+    await t.server.query(`INSERT INTO signatures (document_id, customer_id, requested_at, signed_at, image)
+      SELECT ?, c.id, '2026-12-01 10:00', NULL, NULL FROM customers c, slots s WHERE s.id <= 250 AND c.id = 1`, id);
+    await t.server.query("UPDATE signatures SET signed_at = '2026-12-02 10:00', image = 'x.png' WHERE document_id = ? AND id % 2 = 0", id);
+    const page = (await t.desk.get(`documentos/${id}`)).body;
+    expect([page.includes('Firmado (125)'), page.includes('Sin firmar (125)')]).toEqual([true, true]);
+    expect([page.includes('Las 100 firmas más recientes.'), page.includes('Los 100 que más tiempo llevan esperando.')]).toEqual([true, true]);
+    expect([page.match(/class="firma"/g)?.length, page.match(/pedido el 2026-12-01 10:00/g)?.length]).toEqual([100, 100]);
+  });
 });

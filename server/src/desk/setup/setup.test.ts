@@ -120,7 +120,11 @@ describe('set-up from the desk', () => {
     const reception = new DeskClient(server.app);
     await reception.login('recepcion@velmora.test', DEMO_PASSWORD);
     for (const path of ['centros', 'centros/1', 'servicios', 'servicios/1', 'horarios']) expect((await reception.get(path)).status).toBe(403);
+    const slots = await server.query('SELECT COUNT(*) AS n FROM slots');
     expect((await reception.post('horarios/generar', { centro: '1', semanas: '4' })).status).toBe(403);
+    expect((await reception.post('servicios', { nombre: 'Alisado', color: '#336699', precio: '40,00', duracion: '60' })).status).toBe(403);
+    expect(await server.query('SELECT COUNT(*) AS n FROM slots')).toEqual(slots);
+    expect(await server.query("SELECT id FROM services WHERE nombre = 'Alisado'")).toEqual([]);
   });
 });
 

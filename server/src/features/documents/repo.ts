@@ -111,13 +111,21 @@ export interface DocumentSigner {
   image: string | null;
 }
 
-/** Who was asked to sign the document: those who signed first (latest first), then those who have not. */
-export function signersOf(store: Store, documentId: number): Promise<DocumentSigner[]> {
-  return store.db.selectFrom('signatures as s').innerJoin('customers as c', 'c.id', 's.customer_id')
+/**
+ * Who was asked to sign the document, up to `limit` of each: those who signed (latest first), those who have not
+ * (longest waiting first); and how many there are of each.
+ */
+export async function signersOf(store: Store, documentId: number, limit: number): Promise<{ signed: DocumentSigner[]; waiting: DocumentSigner[]; counts: { signed: number; waiting: number } }> {
+  const signers = () => store.db.selectFrom('signatures as s').innerJoin('customers as c', 'c.id', 's.customer_id')
     .select(['s.id', 's.customer_id', 'c.nombre', 'c.apellidos', 'c.email', 's.requested_at', 's.signed_at', 's.image'])
-    .where('s.document_id', '=', documentId)
-    .orderBy((eb) => eb.case().when('s.signed_at', 'is', null).then(1).else(0).end())
-    .orderBy('s.signed_at', 'desc').orderBy('c.nombre').execute();
+    .where('s.document_id', '=', documentId).limit(limit);
+  const [signed, waiting, [counts]] = await Promise.all([
+    signers().where('s.signed_at', 'is not', null).orderBy('s.signed_at', 'desc').orderBy('s.id', 'desc').execute(),
+    signers().where('s.signed_at', 'is', null).orderBy('s.id').execute(),
+    store.db.selectFrom('signatures').where('document_id', '=', documentId)
+      .select((eb) => [eb.fn.count<number>('signed_at').as('signed'), eb.fn.countAll<number>().as('all')]).execute(),
+  ]);
+  return { signed, waiting, counts: { signed: Number(counts.signed), waiting: Number(counts.all) - Number(counts.signed) } };
 }
 
 /** A document's text changes only while nobody has signed it. */

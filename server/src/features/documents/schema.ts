@@ -76,6 +76,11 @@ export const documentsMigrations: Migrations = {
       PRIMARY KEY (document_id, numero)
     );`,
     },
+    {
+      // a document's signers, those who signed latest first (the desk's document page)
+      sqlite: 'CREATE INDEX signatures_by_document ON signatures (document_id, signed_at)',
+      postgres: 'CREATE INDEX signatures_by_document ON signatures (document_id, signed_at)',
+    },
   ],
 };
 
