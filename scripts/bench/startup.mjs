@@ -17,6 +17,7 @@ import { build } from 'vite';
 import { launchChromium } from '../../tests/chromium.ts';
 import { pageWeight, START_BUDGET } from '../build/pageWeight.ts';
 import { CPU_SLOWDOWN, PHONE, throttle } from './lib/phone.mjs';
+import { customerState } from './lib/customerSession.mjs';
 import { buildApp } from '../../server/src/app.ts';
 import { readConfig } from '../../server/src/config.ts';
 import { lightOnly } from '../build/lightOnly.ts';
@@ -144,21 +145,6 @@ async function measureAll(browser, pages) {
     }
     return row;
   });
-}
-
-/** A logged-in customer's browser: the stored user record and the session cookie, from a login through the protocol. */
-async function customerState(appUrl) {
-  const query = new URLSearchParams([['funct', 'login'], ['use', 'demo@velmora.test'], ['pas', readConfig({}).demoPassword], ['regid', ''],
-    ['device', 'Android'], ['modelo', ''], ['platform', ''], ['version', ''], ['manufacturer', '']]);
-  const response = await fetch(`${appUrl}/app/ajax/login.php?${query}`);
-  const record = await response.text();
-  const { hostname } = new URL(appUrl);
-  const cookies = response.headers.getSetCookie().map((line) => {
-    const [pair] = line.split(';');
-    const [name, ...value] = pair.split('=');
-    return { name, value: value.join('='), domain: hostname, path: '/', httpOnly: true, secure: false, sameSite: 'Strict', expires: -1 };
-  });
-  return { cookies, origins: [{ origin: appUrl, localStorage: [{ name: 'vl_datos_usu', value: record }] }] };
 }
 
 const kb = (bytes) => (bytes / 1024).toFixed(1);

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { capacitorPlatform, startLook } from '../../src/container/platform.ts';
+import { holdEarlyTaps } from '../../src/shell/start/earlyTaps.ts';
 import { HOME_CONTENT_REGION, homeSamples, homeSkeleton } from '../../src/home/bars.ts';
 import { withServerContent } from './homeSamples.ts';
 import type { Html } from '../../src/shell/page.ts';
@@ -10,13 +11,15 @@ import { rootLayout } from '../../src/shell/rootLayout.ts';
  * The app's page as the build writes it. A small script at the top of <head>
  * puts the start look's class ("ios" or "md") on <html> before any style is
  * computed, from the same functions the app starts with, and in a browser
- * asks for the browser container's code at once; the page's content security
- * policy allows that one script by its hash. The body holds the root
+ * asks for the browser container's code at once; it also holds the taps made
+ * before the app's code runs, for the app to make again. The page's content
+ * security policy allows that one script by its hash. The body holds the root
  * layout with Home's skeleton, from the app's own templates, so the first
  * screen shows before any script has loaded.
  */
 const lookScript = (browserContainer: readonly string[]): string => `(()=>{const p=(${capacitorPlatform.toString()})(window);`
   + `document.documentElement.classList.add((${startLook.toString()})(p,location.search));`
+  + `(${holdEarlyTaps.toString()})(window);`
   // In a browser the container's code is asked for now, beside the start's; a phone never loads it.
   + (browserContainer.length > 0
     ? `if(p==='web')for(const h of ${JSON.stringify(browserContainer)}){const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.append(l);}`

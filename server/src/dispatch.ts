@@ -14,10 +14,15 @@ export class TextAnswer {
 
 /**
  * An answer already written as JSON: a large answer that is the same for every customer (a content page) is
- * serialised once, not on every request.
+ * serialised once, not on every request, and encoded once: sending its text would encode it again each time (a
+ * chain's Home content is 60 KB, and sockets take bytes).
  */
 export class JsonAnswer {
-  constructor(readonly json: string) {}
+  readonly bytes: Buffer;
+
+  constructor(json: string) {
+    this.bytes = Buffer.from(json, 'utf8');
+  }
 }
 
 /** Thrown by a handler to answer with a refusal; the dispatch turns it into the answer. */
@@ -135,7 +140,7 @@ export function registerDispatch(app: FastifyInstance, { store, config, mailer, 
         answer = err.answer;
       }
       if (answer instanceof TextAnswer) return reply.type('text/plain; charset=utf-8').send(answer.text);
-      if (answer instanceof JsonAnswer) return reply.type('application/json').send(answer.json);
+      if (answer instanceof JsonAnswer) return reply.type('application/json; charset=utf-8').send(answer.bytes);
       return reply.type('application/json').send(JSON.stringify(answer ?? null));
     });
   }

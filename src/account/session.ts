@@ -109,6 +109,7 @@ export function permitirAcceso(): void {
   }
   request(OPS.permitirAcceso, { use: userText(record, 'mail_usu') }, {
     busy: true,
+    markup: 'none',
     success(answer) {
       if (isDone(answer)) {
         comprobarLogin();
@@ -137,6 +138,7 @@ export function actualizarPerfil(): void {
   if (!record) return;
   request(OPS.modificado, { id_usu: userText(record, 'id_usu'), last: userText(record, 'last') }, {
     busy: true,
+    markup: 'none',
     success(answer) {
       if (isUserRecord(answer)) {
         storeUser(answer);

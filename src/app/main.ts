@@ -26,8 +26,9 @@ import { MD_COLOR_SCHEME, THEME_COLORS } from '../shell/theme.ts';
 import { handleOpenURL } from '../shell/deepLinks.ts';
 import { afterNextPaint } from '../lib/idle.ts';
 import { enableStylesheets } from '../shell/start/stylesheet.ts';
+import { takeEarlyTaps } from '../shell/start/earlyTaps.ts';
 import { gateAnswersOnStart } from '../shell/start/handOver.ts';
-import { holdRequestsUntilNextTask } from '../shell/start/requestHold.ts';
+import { afterStartAnswers, holdRequestsUntilNextTask } from '../shell/start/requestHold.ts';
 import { DIALOG_LABELS, SALON_NAME } from '../shell/frame.ts';
 
 // What Home's first frame needs; the other widgets load after it, the calendar and the carousel on demand (shell/widgets.ts).
@@ -81,6 +82,8 @@ function start(container: Container | null): void {
     on: {
       init(this: InstanceType<typeof Framework7>) {
         if (container) startUp(this, container);
+        // Without a container nothing acts on taps made meanwhile; the page stops holding them.
+        else takeEarlyTaps();
       },
     },
   });
@@ -89,7 +92,7 @@ function start(container: Container | null): void {
   Object.assign(app, { setColors: () => undefined });
   measureAfterFirstFrame(app);
   app.init();
-  afterNextPaint(() => void enableStylesheets());
+  afterStartAnswers(() => void enableStylesheets());
   container?.onOpenUrl((link) => window.handleOpenURL?.(link));
 }
 

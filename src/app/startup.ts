@@ -8,7 +8,7 @@ import { isLoggedIn, storeDeviceKind } from '../net/userStore.ts';
 import { appLogic, documentTaps } from './appLogic.ts';
 import { loadHiddenTabStarts } from './routes.ts';
 import { debug } from '../lib/debug.ts';
-import { afterNextPaint, whenIdle } from '../lib/idle.ts';
+import { whenIdle } from '../lib/idle.ts';
 import { addFullIconFontLater } from '../shell/start/iconFonts.ts';
 import { deviceShell } from '../shell/deviceShell.ts';
 import { attachContainer, currentView, isAwayFromStart, reloadPage, returnToStart, shared, takeStartOver } from '../shell/frame.ts';
@@ -21,6 +21,7 @@ import { TAB_RULES } from '../shell/tabRules.ts';
 import { SALON_DARK } from '../shell/theme.ts';
 import { bindTypedValues } from '../shell/typedValues.ts';
 import { finishWithLaterWidgets, holdTapsUntilStarted, loadLaterWidgets } from '../shell/start/laterWidgets.ts';
+import { afterStartAnswers } from '../shell/start/requestHold.ts';
 
 type App = InstanceType<typeof Framework7>;
 
@@ -53,7 +54,7 @@ function createViews(app: App): void {
       return Promise.all(built).then(() => undefined);
     },
   });
-  afterNextPaint(() => void loadLaterWidgets());
+  afterStartAnswers(() => void loadLaterWidgets());
 }
 
 /** Resolves once the tab's view has built its first page (at most a second later, should it never). */

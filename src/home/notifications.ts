@@ -78,6 +78,7 @@ export function notificacionesNuevas(): void {
   if (id === '') return;
   request(OPS.numeroNotificacionesNuevas, { id_usu: id }, {
     busy: true,
+    markup: 'none',
     success(answer) {
       const count = field(answer, 'notificaciones_nuevas');
       const visible = isDone(answer) && Number.parseInt(count, 10) > 0;

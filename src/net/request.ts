@@ -45,23 +45,41 @@ function guarded(label: string, run: () => void): void {
 }
 
 /** Requests asked for while held, in the order asked; null when they go out at once. */
-let held: Array<() => void> | null = null;
+let held: Array<() => unknown> | null = null;
 
 /**
  * Holds the requests asked for from now on until `until` settles, then sends them in the order asked, with the busy
- * indicator they show. The start holds its first ones for a task (shell/start/requestHold.ts).
+ * indicator they show. The start holds its first ones for a task (shell/start/requestHold.ts). Settles once every
+ * request held has been answered and handled (or has failed).
  */
-export function holdSends(until: Promise<unknown>): void {
-  if (held) return;
-  const queued: Array<() => void> = [];
+export function holdSends(until: Promise<unknown>): Promise<void> {
+  if (held) return Promise.resolve();
+  const queued: Array<() => unknown> = [];
   held = queued;
-  void until.finally(() => {
+  return until.finally(() => {
     held = null;
-    for (const send of queued) send();
-  });
+  }).then(() => Promise.allSettled(queued.map((send) => send()))).then(() => undefined);
 }
 
-function whenSending(send: () => void): void {
+/** Requests sent and not yet ended (answer handled, or failed), and who waits for there to be none. */
+let inFlight = 0;
+let onQuiet: Array<() => void> = [];
+
+/** Settles once no request is in flight: at once when none is. */
+export function whenNoRequestsInFlight(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => { onQuiet.push(resolve); });
+}
+
+function ended(): void {
+  inFlight -= 1;
+  if (inFlight > 0) return;
+  const waiting = onQuiet;
+  onQuiet = [];
+  for (const resolve of waiting) resolve();
+}
+
+function whenSending(send: () => unknown): void {
   if (held) held.push(send);
   else send();
 }
@@ -71,7 +89,7 @@ export function getText(url: string, callbacks: TextCallbacks, label = url): voi
   // The button whose tap sent this stays held until the answer, and what the answer sends in turn, is done.
   const pending = requestStarted();
   const run = (callback: () => void): void => pending.within(() => guarded(label, callback));
-  whenSending(() => void fetch(url, { credentials: 'include' })
+  const answered = (): Promise<void> => fetch(url, { credentials: 'include' })
     .then(async (response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const text = await response.text();
@@ -86,7 +104,12 @@ export function getText(url: string, callbacks: TextCallbacks, label = url): voi
     .finally(() => {
       if (callbacks.complete) run(() => callbacks.complete?.());
       pending.end();
-    }));
+      ended();
+    });
+  whenSending(() => {
+    inFlight += 1;
+    return answered();
+  });
 }
 
 /** Full request: success with the parsed answer, error, complete. */

@@ -1,7 +1,9 @@
 import type Framework7 from 'framework7';
 import { debug } from '../../lib/debug.ts';
+import { whenNoRequestsInFlight } from '../../net/request.ts';
 import { f7 } from '../instance.ts';
 import { install } from '../widgets.ts';
+import { takeEarlyTaps } from './earlyTaps.ts';
 
 type App = InstanceType<typeof Framework7>;
 
@@ -98,30 +100,51 @@ function replayTarget(tapped: Element, point: { x: number; y: number } | null): 
   return under ?? (tapped.isConnected ? tapped : null);
 }
 
+/** Makes a tap again, where the finger was (past the busy indicator's cover), or on its element. */
+function replay(target: Element, point: { x: number; y: number } | null): void {
+  replayTarget(target, point)?.dispatchEvent(new MouseEvent('click', {
+    bubbles: true, cancelable: true, composed: true, clientX: point?.x ?? 0, clientY: point?.y ?? 0,
+  }));
+}
+
+/** Makes the tap again once the start has finished; asks for the later widgets at once. */
+function holdTap(target: Element, point: { x: number; y: number } | null): void {
+  void loadLaterWidgets();
+  onceStarted(() => replay(target, point));
+}
+
 /**
  * Until the start has finished with the later widgets, a tap (or a tap the app makes, `tapTab`) does nothing at
  * once: it is made again once it has, in order, where the finger was, so that a tab, a popup link or a row acts as
- * it would have. A tap before Home's first frame starts their load at once.
+ * it would have. A tap before Home's first frame starts their load at once; so do the taps the page held before the
+ * app's code ran (on the first screen's tab bar), which go first. Then, until the requests of the start (and those
+ * their answers send) have ended, a finger that meets the busy indicator's cover those requests show acts on what
+ * is under it: nothing the customer asked for is on its way.
  */
 export function holdTapsUntilStarted(): void {
+  let startRequestsEnded = false;
+  void whenStarted.then(whenNoRequestsInFlight).then(() => { startRequestsEnded = true; });
   // On the window, as it captures: ahead of the framework's own capturing handler on the document.
   const hold = (event: MouseEvent): void => {
-    if (started) {
-      window.removeEventListener('click', hold, true);
-      return;
-    }
     const target = event.target;
     if (!(target instanceof Element)) return;
+    const point = event.isTrusted && event.detail > 0 ? { x: event.clientX, y: event.clientY } : null;
+    if (started) {
+      if (startRequestsEnded) window.removeEventListener('click', hold, true);
+      else if (point && target.closest(PASSING_COVER)) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        replay(target, point);
+      }
+      return;
+    }
     event.preventDefault();
     event.stopImmediatePropagation();
-    const point = event.isTrusted && event.detail > 0 ? { x: event.clientX, y: event.clientY } : null;
-    void loadLaterWidgets();
-    onceStarted(() => {
-      replayTarget(target, point)?.dispatchEvent(new MouseEvent('click', {
-        bubbles: true, cancelable: true, composed: true, clientX: point?.x ?? 0, clientY: point?.y ?? 0,
-      }));
-    });
+    holdTap(target, point);
   };
   window.addEventListener('click', hold, true);
+  for (const tap of takeEarlyTaps()) {
+    if (tap.target instanceof Element) holdTap(tap.target, tap.point);
+  }
 }
 

@@ -59,10 +59,14 @@ describe('device emulator page', () => {
   it('lists the pending reminders with a button each that taps it, and sets the notification permission', async () => {
     const { page, app, close } = await openEmulator('android', DEMO);
     const items = page.getByRole('list', { name: 'Recordatorios pendientes' }).locator('li');
-    await expect.poll(() => items.count(), { timeout: 8000 }).toBeGreaterThan(0);
-    const pending = await app.evaluate(() => window.deviceEmulator?.reminders() ?? []);
-    expect(await items.count()).toBe(pending.length);
-    expect(await items.first().innerText()).toContain(pending[0]?.body ?? '?');
+    const reminders = () => app.evaluate(() => window.deviceEmulator?.reminders() ?? []);
+    // The page reads the phone's reminders every so often, and the start may schedule them again once it has
+    // refreshed the kept bookings: the list is checked once it shows the phone's reminders of the moment.
+    await expect.poll(async () => {
+      const [scheduled, shown] = await Promise.all([reminders(), items.allInnerTexts()]);
+      return scheduled.length > 0 && shown.length === scheduled.length && shown.every((text, i) => text.includes(scheduled[i].body));
+    }, { timeout: 8000 }).toBe(true);
+    const pending = await reminders();
     await items.first().getByRole('button', { name: `Tocar el recordatorio: ${pending[0]?.body}` }).click();
     await expect.poll(() => currentUrl(app)).toBe('/ver-reservas/');
     await expect.poll(() => items.count()).toBe(pending.length - 1);

@@ -82,6 +82,24 @@ describe('before the widgets that load after the first frame are in', () => {
     await context.close();
   });
 
+  it.each(['android', 'ios'] as const)('a tap on the first screen\'s tab bar before the app\'s code has run is made once it has started (%s)', async (platform) => {
+    const { page, context } = await openApp(browser, server, {
+      platform,
+      homeOnly: true,
+      beforeLoad: async (p) => {
+        // The app's code comes only once the finger has met the prerendered "Reservar".
+        await p.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+          await p.locator('#view-home .page[data-prerendered]').waitFor();
+          await p.click('#btnClases');
+          await route.continue();
+        });
+      },
+    });
+    await page.locator('#view-clases.tab-active .page-current').waitFor();
+    expect(await page.locator('#view-home.tab-active').count()).toBe(0);
+    await context.close();
+  });
+
   it('a deep link waits for them and then opens its page', async () => {
     const { page, context, release } = await openHeld();
     await page.evaluate(() => window.handleOpenURL?.('appondrel://normas'));

@@ -1,4 +1,5 @@
 import { CAPABILITIES, NOTICE_PREFERENCES, OPS } from '#protocol';
+import { coalesced } from '../../coalesce.ts';
 import { JsonAnswer, type Registry } from '../../dispatch.ts';
 import { fileBase } from '../../html.ts';
 import { rowId } from '../../ids.ts';
@@ -36,19 +37,20 @@ export function registerHome(registry: Registry): void {
   // ---- content pages and banners: public, the same for everyone
   const [index, rules, information, terms] = [sameAnswerOnce(), sameAnswerOnce(), sameAnswerOnce(), sameAnswerOnce()];
 
-  registry.on(OPS.cargarIndex, async (ctx) => {
+  // Every start asks for Home's content: the requests that come together share one reading of the store.
+  registry.on(OPS.cargarIndex, coalesced(async (ctx) => {
     const soonest = stamp(new Date(ctx.now().getTime() + PAID_SLOT_NOTICE_MS), ctx.zone);
     const [paid, centres, services, news] = await Promise.all([
       paidSlotsWithPlaces(ctx.store, soonest, PAID_SLOTS_SHOWN), centresOf(ctx.store), servicesOf(ctx.store), currentText(ctx.store, 'inicio'),
     ]);
     return index({ result: 'DONE', texto: customerHome(paid, news), texto2: visitorHome(centres, services) });
-  });
-  registry.on(OPS.cargarNormas, async (ctx) => rules(samePage(rulesPage(await currentText(ctx.store, 'normas')))));
-  registry.on(OPS.cargarInformacion, async (ctx) => {
+  }));
+  registry.on(OPS.cargarNormas, coalesced(async (ctx) => rules(samePage(rulesPage(await currentText(ctx.store, 'normas'))))));
+  registry.on(OPS.cargarInformacion, coalesced(async (ctx) => {
     const [centres, intro] = await Promise.all([centresOf(ctx.store), currentText(ctx.store, 'informacion')]);
     return information(samePage(informationPage(centres, intro)));
-  });
-  registry.on(OPS.cargarTerminos, async (ctx) => terms(samePage(termsPage(await currentText(ctx.store, 'terminos')))));
+  }));
+  registry.on(OPS.cargarTerminos, coalesced(async (ctx) => terms(samePage(termsPage(await currentText(ctx.store, 'terminos'))))));
   registry.on(OPS.cargarBanner, async (ctx) => ({
     result: 'DONE', filas: bannerSlides(fileBase(ctx.request.protocol, ctx.request.host), await bannersOn(ctx.store, dayKey(ctx.now(), ctx.zone))),
   }));
