@@ -1,9 +1,10 @@
-// Long lists on a phone: the Notifications and the payments screens with 50, 500 and 5,000 rows (BENCH_ROWS), on
+// Long lists on a phone: the Notifications, payments and My bookings screens with 50, 500 and 5,000 rows (BENCH_ROWS), on
 // an emulated phone (390 x 844 at device scale 3, mobile, touch, a phone's user agent) at 4x CPU throttling. For each
 // opening: the time from the answer's end to the first rows on screen and to every row in the list, the longest task
 // while the screen opens and fills, and, once full, the frame gaps while the list scrolls to its end. The median of
 // BENCH_RUNS openings (default 5) after one opening that is not counted. Starts the reference server on a fresh data
-// folder and gives the demo customer the rows straight in its database.
+// folder and gives the demo customer the rows straight in its database. BENCH_SCREENS names the screens to run
+// (Notificaciones,Pagos,Reservas: all by default).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import { startServer, stopServer } from './lib/referenceServer.mjs';
 
 const SIZES = (process.env.BENCH_ROWS ?? '50,500,5000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const ONLY = process.env.BENCH_SCREENS?.split(',');
 const TARGET_FIRST_MS = 1000;
 const TARGET_TASK_MS = 100;
 
@@ -55,6 +57,34 @@ const SCREENS = [
         const slot = slots[i % slots.length];
         add.run(customer, slot.id, slot.service_id, slot.precio_cents, stampOf(new Date(2026, 11, 22, 9, 0, -i * 3600)));
       }
+    },
+  },
+  {
+    name: 'Reservas',
+    route: '/ver-reservas/',
+    operation: 'funct=proxima_clase',
+    list: '#tab-reservas ul.lista-reservas',
+    give(db, customer, count) {
+      // Upcoming bookings, one an hour from tomorrow on, each of a slot of its own (a copy of a demo slot and its services).
+      db.prepare('UPDATE payments SET booking_id = NULL WHERE customer_id = ?').run(customer);
+      db.prepare('DELETE FROM bookings WHERE customer_id = ?').run(customer);
+      const template = db.prepare('SELECT sl.id, ss.service_id FROM slots sl JOIN slot_services ss ON ss.slot_id = sl.id ORDER BY sl.id LIMIT 1').get();
+      const copySlot = db.prepare(`INSERT INTO slots (centre_id, professional_id, actividad, color, starts_at, ends_at, capacidad, automatica, notas,
+          reserva_abre_min, reserva_cierra_min, cancelacion_min, precio_cents)
+        SELECT centre_id, professional_id, actividad, color, ?, ?, 3, automatica, 'bench', reserva_abre_min, reserva_cierra_min, cancelacion_min, precio_cents
+        FROM slots WHERE id = ?`);
+      const copyServices = db.prepare('INSERT INTO slot_services (slot_id, service_id) SELECT ?, service_id FROM slot_services WHERE slot_id = ?');
+      const benchSlots = db.prepare("SELECT id FROM slots WHERE notas = 'bench' ORDER BY starts_at").all();
+      const tomorrow = new Date();
+      tomorrow.setHours(24 + 8, 0, 0, 0);
+      for (let i = benchSlots.length; i < count; i += 1) {
+        const starts = new Date(tomorrow.getTime() + i * 3_600_000);
+        const id = copySlot.run(stampOf(starts), stampOf(new Date(starts.getTime() + 45 * 60_000)), template.id).lastInsertRowid;
+        copyServices.run(id, template.id);
+        benchSlots.push({ id });
+      }
+      const book = db.prepare('INSERT INTO bookings (slot_id, customer_id, service_id) VALUES (?, ?, ?)');
+      for (const slot of benchSlots.slice(0, count)) book.run(slot.id, customer, template.service_id);
     },
   },
 ];
@@ -139,7 +169,7 @@ try {
   console.log(`Long lists: ${RUNS} openings each after one not counted, emulated phone at 4x CPU throttling; median (spread) in ms`);
   console.log('| screen | rows | answer → first rows | answer → every row | longest task | scroll frame gap p50 / p95 / worst |');
   console.log('| --- | --- | --- | --- | --- | --- |');
-  for (const screen of SCREENS) {
+  for (const screen of SCREENS.filter((s) => !ONLY || ONLY.includes(s.name))) {
     for (const rows of SIZES) {
       db.transaction(() => screen.give(db, customer, rows))();
       const first = [];

@@ -8,6 +8,9 @@ const STAMP = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?/;
 
 const calendarDay = (m: RegExpExecArray): Date => new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
 
+/** "1 hueco", "3 huecos": a count with its noun. */
+export const counted = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
+
 export const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
 /** "24/12/2026". */

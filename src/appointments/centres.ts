@@ -4,6 +4,9 @@ import { request } from '../net/request.ts';
 import { readUser, userText } from '../net/userStore.ts';
 import { alert, navigate, type DocumentTap } from '../shell/frame.ts';
 import { sanitize } from '../lib/sanitize.ts';
+import { whenIdle } from '../lib/idle.ts';
+import { onceStarted } from '../shell/start/laterWidgets.ts';
+import { loadWidget } from '../shell/widgets.ts';
 
 /** The Centres screen's list, and the rule that opens a centre's slot calendar. */
 
@@ -20,6 +23,17 @@ export function cargarCentros(): void {
       document.querySelectorAll(CENTRE_REGION).forEach((region) => { region.innerHTML = markup; });
     },
   });
+}
+
+/**
+ * The code a centre's calendar needs (its screen and the calendar widget), fetched once the start is over and the
+ * page idle, so that the first tap on a centre waits for neither; a fetch that fails is made again by that tap.
+ */
+export function prefetchCentreCalendar(): void {
+  onceStarted(() => whenIdle(() => {
+    loadWidget('calendar').catch(() => undefined);
+    import('./slotScreen.ts').catch(() => undefined);
+  }, 5000, 2000));
 }
 
 /** Only the app's own routes open from a centre entry. */

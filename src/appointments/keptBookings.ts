@@ -4,7 +4,7 @@ import { storeKeptBookings, type KeptBooking } from '../net/keptBookings.ts';
 import { request } from '../net/request.ts';
 import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { debug } from '../lib/debug.ts';
-import { whenIdle } from '../lib/idle.ts';
+import { inTurns, whenIdle } from '../lib/idle.ts';
 import { BOOKINGS_TABS } from './bookingLists.ts';
 import { bookedService } from './rows.ts';
 
@@ -15,19 +15,16 @@ import { bookedService } from './rows.ts';
  * change of a booking. A failed or malformed answer keeps the previous copy.
  */
 
-/** The booking rows of a server list, as kept bookings; null when the answer is not a list of rows. */
-function keptFromAnswer(answer: unknown): KeptBooking[] | null {
-  const list = rowList(answer);
-  if (!list) return null;
-  if (!list.done) {
-    // The server's single row for the case: none to list, unless it is a refusal.
-    return /^ERROR/i.test(field(list.first, 'result')) ? null : [];
-  }
-  const doc = new DOMParser().parseFromString(`<ul>${list.rows.join('')}</ul>`, 'text/html');
-  const rows = [...doc.querySelectorAll('[data-id]')];
-  if (rows.length === 0) return null;
-  const value = (row: Element, name: string) => (row.getAttribute(name) ?? '').trim();
-  return rows
+/** Rows read a step: a long list is read in turns (`inTurns`), so that keeping its copy never holds the interface. */
+const ROWS_A_STEP = 100;
+
+const value = (row: Element, name: string) => (row.getAttribute(name) ?? '').trim();
+
+/** The rows with an id among some server rows, and the standing bookings among those. */
+function bookingsOfRows(rows: readonly string[]): { withId: number; bookings: KeptBooking[] } {
+  const doc = new DOMParser().parseFromString(`<ul>${rows.join('')}</ul>`, 'text/html');
+  const found = [...doc.querySelectorAll('[data-id]')];
+  const bookings = found
     .filter((row) => value(row, 'data-cola') !== 'S' && (value(row, 'data-fecha-baja') || NO_DATE) === NO_DATE && value(row, 'data-id') !== '')
     .map((row) => ({
       id: value(row, 'data-id'),
@@ -37,6 +34,33 @@ function keptFromAnswer(answer: unknown): KeptBooking[] | null {
       date: value(row, 'data-fecha'),
       cancellation: value(row, 'data-text-cancelacion'),
     }));
+  return { withId: found.length, bookings };
+}
+
+/**
+ * The booking rows of a server list, as kept bookings, to `done`: at once for a short list, in turns for a long one
+ * while `goOn()` holds; null when the answer is not a list of rows (or its rows hold no booking at all).
+ */
+function keptFromAnswer(answer: unknown, goOn: () => boolean, done: (kept: KeptBooking[] | null) => void): void {
+  const list = rowList(answer);
+  if (!list) return done(null);
+  if (!list.done) {
+    // The server's single row for the case: none to list, unless it is a refusal.
+    return done(/^ERROR/i.test(field(list.first, 'result')) ? null : []);
+  }
+  const kept: KeptBooking[] = [];
+  let next = 0;
+  let rowsWithId = 0;
+  inTurns(() => {
+    if (!goOn()) return false;
+    const { withId, bookings } = bookingsOfRows(list.rows.slice(next, next + ROWS_A_STEP));
+    rowsWithId += withId;
+    kept.push(...bookings);
+    next += ROWS_A_STEP;
+    if (next < list.rows.length) return true;
+    done(rowsWithId === 0 ? null : kept);
+    return false;
+  });
 }
 
 /*
@@ -63,14 +87,17 @@ export function noteReservasRequest(): number {
 
 /** An answer of the "Reservas" list, for the customer it was asked for. */
 export function keepReservasAnswer(number: number, customer: string, answer: unknown): void {
-  if (number <= appliedFrom || loggedInId() !== customer) return;
-  const bookings = keptFromAnswer(answer);
-  if (!bookings) {
-    debug('upcoming bookings: the answer holds no rows; the kept copy stays');
-    return;
-  }
-  appliedFrom = number;
-  storeKeptBookings(bookings, new Date());
+  // A newer answer applied meanwhile, or another customer logged in, ends the reading of this one.
+  const current = (): boolean => number > appliedFrom && loggedInId() === customer;
+  if (!current()) return;
+  keptFromAnswer(answer, current, (bookings) => {
+    if (!bookings) {
+      debug('upcoming bookings: the answer holds no rows; the kept copy stays');
+      return;
+    }
+    appliedFrom = number;
+    storeKeptBookings(bookings, new Date());
+  });
 }
 
 const whenSettled = (run: () => void): void => {

@@ -5,7 +5,7 @@ import { isLoggedIn, loggedInId } from '../net/userStore.ts';
 import { debug } from '../lib/debug.ts';
 import { currentView } from '../shell/frame.ts';
 import { releaseReserve } from '../shell/start/reserve.ts';
-import { sanitize } from '../lib/sanitize.ts';
+import { fillRows } from '../shell/emptyState.ts';
 import { BOOKINGS_TABS, type BookingsTab } from './bookingLists.ts';
 import { abrirModal, type AfterChange } from './detail.ts';
 import { keepReservasAnswer, noteReservasRequest } from './keptBookings.ts';
@@ -25,20 +25,26 @@ function rowsOf(answer: unknown): string[] | null {
   return list.done ? list.rows : list.rows.slice(0, 1);
 }
 
-/** Puts server rows into a list in one step and makes each new row open its detail, once. */
-function fillRows(list: Element, rows: string[], rowSelector: string, after: AfterChange): void {
-  fill(list, rows, rowSelector, () => after);
+/**
+ * Makes the rows of `rowSelector` that go into the list open their detail on tap, each row once: one listener for
+ * the list, however many rows a fill puts in and however often it is filled again.
+ */
+const bound = new WeakSet<Element>();
+function openDetailsFrom(list: Element, rowSelector: string, afterFor: () => AfterChange): void {
+  if (bound.has(list)) return;
+  bound.add(list);
+  list.addEventListener('click', (event) => {
+    const row = event.target instanceof Element ? event.target.closest<HTMLElement>(rowSelector) : null;
+    if (!row || !list.contains(row)) return;
+    event.preventDefault();
+    abrirModal(row, loggedInId(), afterFor());
+  });
 }
 
-function fill(list: Element, rows: string[], rowSelector: string, afterFor: () => AfterChange): void {
-  list.innerHTML = sanitize(rows.join(''));
-  const customer = loggedInId();
-  list.querySelectorAll<HTMLElement>(rowSelector).forEach((row) => {
-    row.addEventListener('click', (event) => {
-      event.preventDefault();
-      abrirModal(row, customer, afterFor());
-    });
-  });
+/** Puts server rows into a list (a long one in turns, `fillRows`) and makes each row open its detail. */
+function fill(list: HTMLElement, rows: string[], rowSelector: string, afterFor: () => AfterChange): void {
+  openDetailsFrom(list, rowSelector, afterFor);
+  fillRows(list, rows);
 }
 
 /** A change made from a My bookings row reloads the list it changed, on the row's own screen. */
@@ -59,11 +65,11 @@ const HOME_AFTER: AfterChange = {
  * The list of a tab of a My bookings screen: of `page` when the screen that asked is known (two tabs may each show
  * one), else of the one in front, else of the latest built.
  */
-function tabList(tab: BookingsTab, page: Element | null): Element | null {
+function tabList(tab: BookingsTab, page: Element | null): HTMLElement | null {
   const inFront = currentView()?.el?.querySelector('.page-current[data-name="ver-reservas"]');
   const pages = document.querySelectorAll('.page[data-name="ver-reservas"]');
   const screen = page?.isConnected ? page : inFront ?? pages[pages.length - 1];
-  return screen?.querySelector(`#${tab} ul.lista-reservas`) ?? null;
+  return screen?.querySelector<HTMLElement>(`#${tab} ul.lista-reservas`) ?? null;
 }
 
 /** Loads one list of the My bookings screen (`page`, when the screen is known); no tab, or an unknown one, means "Reservas". */
@@ -97,9 +103,9 @@ export function proximaClase(): void {
         return;
       }
       document.querySelectorAll('.container_proxima').forEach((container) => {
-        const list = container.querySelector('.proxima_clase_ul');
+        const list = container.querySelector<HTMLElement>('.proxima_clase_ul');
         if (!list) return;
-        fillRows(list, rows, '.detalle-clase-home', HOME_AFTER);
+        fill(list, rows, '.detalle-clase-home', () => HOME_AFTER);
         (container as HTMLElement).style.display = 'block';
       });
     },

@@ -2,7 +2,7 @@ import { alert, backToStart } from '../shell/frame.ts';
 import { navbar, pageIcon, type PageComponent, type PageContext } from '../shell/page.ts';
 import { cargarDiasGruposRecuperar, listaGruposEventos } from './calendarOps.ts';
 import { MOVE_PAGE, attachMovePage, bookingWhen, moveDay, moveOf, moveSlotRow } from './move.ts';
-import { calendarBody, calendarPage, monthArrows } from './screens.ts';
+import { calendarBody, calendarPage, monthArrows } from './calendarScreen.ts';
 
 /**
  * The centre's slot calendar in change mode ("/cambiar-cita/:tienda/:id_res/"),

@@ -5,7 +5,7 @@ import type { PageComponent } from '../shell/page.ts';
 import { cargarDiasGruposRecuperar, listaGruposEventos } from './calendarOps.ts';
 import { calendarRange, markedDate } from './dates.ts';
 import { selectDay, type MonthCalendar } from './monthCalendar.ts';
-import { calendarPage, calendarScreen } from './screens.ts';
+import { calendarPage, calendarScreen } from './calendarScreen.ts';
 
 /**
  * The slot calendar of a centre, opened from the centre list; it loads with its first opening. Opened to book a

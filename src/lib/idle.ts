@@ -18,3 +18,18 @@ export function afterNextPaint(task: () => void, latest = 500): void {
   requestAnimationFrame(() => setTimeout(run, 0));
   setTimeout(run, latest);
 }
+
+/**
+ * Runs `step` again and again, a few milliseconds of it a task, until it returns false: long work that must not
+ * hold the interface, so that a tap or a frame between turns is answered. The first turn runs now.
+ */
+export function inTurns(step: () => boolean, turnMs = 8): void {
+  const turn = (): void => {
+    const began = performance.now();
+    do {
+      if (!step()) return;
+    } while (performance.now() - began < turnMs);
+    setTimeout(turn, 0);
+  };
+  turn();
+}

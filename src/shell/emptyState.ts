@@ -2,6 +2,7 @@ import { rowList, field, type RowList } from '../net/answer.ts';
 import type { Html } from './page.ts';
 import { icon } from './rootLayout.ts';
 import { sanitize } from '../lib/sanitize.ts';
+import { inTurns } from '../lib/idle.ts';
 
 /**
  * The empty-state block of a list screen: an icon, a title line and a text
@@ -91,7 +92,7 @@ export function clearRows(regions: Regions): void {
 }
 
 /** Puts rows of server markup into the lists, sanitised, in order: a first screenful now, the rest in turns. */
-function fillRows(regions: Regions, rows: readonly string[], filled?: (list: HTMLElement) => void): void {
+export function fillRows(regions: Regions, rows: readonly string[], filled?: (list: HTMLElement) => void): void {
   const fill = ++lastFill;
   const lists = each(regions);
   for (const list of lists) {
@@ -109,16 +110,13 @@ function fillRows(regions: Regions, rows: readonly string[], filled?: (list: HTM
   };
   put(0, FIRST_ROWS);
   let next = FIRST_ROWS;
-  const turn = (): void => {
-    if (current().length === 0) return;
-    const began = performance.now();
-    while (next < rows.length && performance.now() - began < TURN_MS) {
-      put(next, next + TURN_ROWS);
-      next += TURN_ROWS;
-    }
-    if (next < rows.length) setTimeout(turn, 0);
-  };
-  if (next < rows.length) setTimeout(turn, 0);
+  if (next >= rows.length) return;
+  setTimeout(() => inTurns(() => {
+    if (current().length === 0) return false;
+    put(next, next + TURN_ROWS);
+    next += TURN_ROWS;
+    return next < rows.length;
+  }, TURN_MS), 0);
 }
 
 /**

@@ -20,7 +20,11 @@ const loaded = new Map<Widget, Promise<void>>();
 export function loadWidget(widget: Widget): Promise<void> {
   let pending = loaded.get(widget);
   if (!pending) {
-    pending = loaders[widget]().then(install);
+    // A load that failed (no connection) is tried again by the next screen that needs the widget.
+    pending = loaders[widget]().then(install).catch((err: unknown) => {
+      loaded.delete(widget);
+      throw err;
+    });
     loaded.set(widget, pending);
   }
   return pending;

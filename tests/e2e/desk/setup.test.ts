@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { browser, openApp, server } from '../harness.ts';
-import { answerDialog, DEMO, go, openPopup, popupGone, settled, tapDay, tapTab } from '../driver.ts';
-import {GERENCIA, openDesk, RECEPCION, useDeskSuite } from './helpers.ts';
+import { answerDialog, DEMO, go, openPopup, popupGone, settled, shot, tapDay, tapTab } from '../driver.ts';
+import { DESK_VIEWPORT, GERENCIA, openDesk, RECEPCION, useDeskSuite } from './helpers.ts';
 
 useDeskSuite();
 
@@ -95,8 +95,18 @@ describe('from the set-up to the app and back', () => {
 
     // Management takes the 14:00 row away: its empty slot of next week goes, the booked one stays, listed to decide.
     await desk.goto(`${server.url}/gestion/horarios?centro=${centre}`);
-    expect(await press(desk, desk.getByRole('button', { name: /^Quitar martes 14:00-14:45, Laura S\./ }))).toBe('Se ha quitado la fila. Se han quitado 1 huecos sin reservas.');
+    expect(await press(desk, desk.getByRole('button', { name: /^Quitar martes 14:00-14:45, Laura S\./ }))).toBe('Se ha quitado la fila. Se ha quitado 1 hueco sin reservas.');
     expect((await slotsOf(centre)).map((s) => s.starts_at)).toEqual(['2026-12-22 13:00', '2026-12-22 14:00', '2026-12-29 13:00']);
-    expect(await desk.getByRole('region', { name: 'Huecos con reservas que el horario ya no tiene' }).innerText()).toContain('22/12/2026 14:00 · Alisado · Laura S. · 1 reservas');
+    expect(await desk.getByRole('region', { name: 'Huecos con reservas que el horario ya no tiene' }).innerText()).toContain('22/12/2026 14:00 · Alisado · Laura S. · 1 reserva');
+  });
+});
+
+describe('how the schedule editor looks', () => {
+  it.each([DESK_VIEWPORT, { width: 1024, height: 768 }])('at $width x $height', async (viewport) => {
+    const desk = await openDesk(browser, server, { loginAs: GERENCIA, path: 'horarios?centro=1', viewport });
+    await desk.getByRole('heading', { name: 'Horario semanal' }).waitFor();
+    await shot(desk, `desk-horario-${viewport.width}`);
+    await desk.setViewportSize({ width: viewport.width, height: 2000 });
+    await shot(desk, `desk-horario-entero-${viewport.width}`);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axe, browser, openApp, sentFor, server, useSuite } from '../harness.ts';
-import { DEMO, go, OTHER, pullToRefresh, settled, where } from '../driver.ts';
+import { DEMO, go, OTHER, pullToRefresh, settled, shot, where } from '../driver.ts';
 import { openAt } from './helpers.ts';
 
 
@@ -79,7 +79,8 @@ describe('payments list', () => {
       await page.locator('#listaPagos .pago-fila > .item-link').first().click();
       const link = page.locator('#listaPagos .accordion-item-opened a[href^="/info-pagos/"]');
       await link.waitFor();
-      await page.screenshot({ path: `test-results/wallet-pagos-${platform}.png` });
+      // The row opens over a few frames; the customer taps "Ver detalles" once it is there whole.
+      await shot(page, `wallet-pagos-${platform}`);
       const href = await link.getAttribute('href');
       await link.click();
       await settled(page, 'info-pagos');

@@ -1,7 +1,7 @@
 import { dayKey } from '../../core/time.ts';
 import { validDay } from '../../features/appointments/texts.ts';
 import { rowId } from '../../ids.ts';
-import { clockTime, euros, longDate } from '../../spanish.ts';
+import { clockTime, counted, euros, longDate } from '../../spanish.ts';
 import { shiftDay } from '../dates.ts';
 import { deskUrl } from '../paths.ts';
 import type { Desk, DeskCall, Screen } from '../router.tsx';
@@ -56,7 +56,7 @@ function Booking({ booking, slot, book, reach }: { booking: DayBooking; slot: Da
       <p class="quien">
         <a href={deskUrl(`clientes/${booking.customer_id}`)}>{name}</a>
         {reach.personal && booking.telefono && <small> · {booking.telefono}</small>}
-        {noShows > 0 && <span class="faltas"> · {noShows === 1 ? '1 falta' : `${noShows} faltas`}</span>}
+        {noShows > 0 && <span class="faltas"> · {counted(noShows, 'falta', 'faltas')}</span>}
       </p>
       <p>{booking.servicio} · <span class={`pago pago-${paid.kind}`}>{paid.text}</span>{booking.automatica === 'S' && ' · fija'}</p>
       {booking.notas && <p class="notas">{booking.notas}</p>}

@@ -1,6 +1,6 @@
 import { dayKey, stamp } from '../../core/time.ts';
 import { rowId } from '../../ids.ts';
-import { euros, numericDate, numericStamp } from '../../spanish.ts';
+import { counted, euros, numericDate, numericStamp } from '../../spanish.ts';
 import { validDay } from '../../features/appointments/texts.ts';
 import { recordChange } from '../audit.ts';
 import { deskUrl } from '../paths.ts';
@@ -13,6 +13,9 @@ import {
   retireSchedule, schedulesOf, storePlannedSlots, strandedSlots, type Centre, type Schedule,
 } from './repo.ts';
 import { plannedSlots, WEEKDAY_NAMES, type Weekday } from './schedule.ts';
+
+/** "Se han quitado 3 huecos sin reservas": what a change of the week took away. */
+const emptyDropped = (n: number): string => (n === 1 ? 'Se ha quitado 1 hueco sin reservas' : `Se han quitado ${n} huecos sin reservas`);
 
 const WEEKDAYS = Object.entries(WEEKDAY_NAMES).map(([value, label]) => ({ value: Number(value), label }));
 
@@ -36,7 +39,7 @@ function ScheduleCard({ row, centreId, usual }: { row: Schedule; centreId: numbe
   return (
     <article class="fila-horario" aria-label={words}>
       <p class="hora">{row.hora_inicio}-{row.hora_fin}</p>
-      <p>{row.profesional} · {row.capacidad === 1 ? '1 plaza' : `${row.capacidad} plazas`} · {euros(row.precio_cents)} €</p>
+      <p>{row.profesional} · {counted(row.capacidad, 'plaza', 'plazas')} · {euros(row.precio_cents)} €</p>
       <ul class="servicios">{row.services.map((s) => <li><Swatch colour={s.color} /> {s.nombre}</li>)}</ul>
       {windows !== usual && <p class="tenue">{windows}</p>}
       <div class="acciones">
@@ -97,7 +100,7 @@ async function scheduleScreen(call: DeskCall, centre: Centre, centres: Centre[],
             <ul class="filas">
               {stranded.map((slot) => (
                 <li>
-                  <span>{numericStamp(slot.starts_at)} · {slot.actividad} · {slot.profesional} · {slot.reservas} reservas{slot.en_cola ? `, ${slot.en_cola} en lista de espera` : ''}</span>
+                  <span>{numericStamp(slot.starts_at)} · {slot.actividad} · {slot.profesional} · {counted(Number(slot.reservas), 'reserva', 'reservas')}{slot.en_cola ? `, ${slot.en_cola} en lista de espera` : ''}</span>
                   <PostForm action={deskUrl(`horarios/huecos/${slot.id}/mantener`)} label={`Mantener el hueco del ${numericStamp(slot.starts_at)}`} class="en-linea">
                     <input type="hidden" name="centro" value={centre.id} />
                     <button type="submit" class="secundario">Mantener</button>
@@ -228,7 +231,7 @@ export function schedulePages(desk: Desk): void {
     });
     const dropped = replaced ? await tidyStranded(call, centre.id) : 0;
     return { redirect: here(centre.id), notice: { kind: 'ok', text: replaced
-      ? `Se ha cambiado la fila.${dropped ? ` Se han quitado ${dropped} huecos sin reservas de la fila anterior.` : ''} Genera los huecos para crear los nuevos.`
+      ? `Se ha cambiado la fila.${dropped ? ` ${emptyDropped(dropped)} de la fila anterior.` : ''} Genera los huecos para crear los nuevos.`
       : 'Se ha añadido la fila. Genera los huecos para crearlos.' } };
   });
 
@@ -243,7 +246,7 @@ export function schedulePages(desk: Desk): void {
       await recordChange(tx, { staffId: call.staff.id, accion: 'Quitar fila del horario', objeto: `Horario de ${centre.nombre}`, antes: { fila: describeSchedule(row) } }, call);
     });
     const dropped = await tidyStranded(call, centre.id);
-    return { redirect: here(centre.id), notice: { kind: 'ok', text: `Se ha quitado la fila.${dropped ? ` Se han quitado ${dropped} huecos sin reservas.` : ''}` } };
+    return { redirect: here(centre.id), notice: { kind: 'ok', text: `Se ha quitado la fila.${dropped ? ` ${emptyDropped(dropped)}.` : ''}` } };
   });
 
   desk.action({ path: 'horarios/cierres', permission: 'configuracion' }, async (call) => {
@@ -263,7 +266,7 @@ export function schedulePages(desk: Desk): void {
         despues: { desde: first, hasta: last, quien: professional?.nombre ?? 'Todo el centro', motivo } }, call);
     });
     const dropped = await tidyStranded(call, centre.id);
-    return { redirect: here(centre.id), notice: { kind: 'ok', text: `Se ha añadido el cierre.${dropped ? ` Se han quitado ${dropped} huecos sin reservas.` : ''}` } };
+    return { redirect: here(centre.id), notice: { kind: 'ok', text: `Se ha añadido el cierre.${dropped ? ` ${emptyDropped(dropped)}.` : ''}` } };
   });
 
   desk.action({ path: 'horarios/cierres/:id/quitar', permission: 'configuracion' }, async (call) => {
@@ -295,7 +298,7 @@ export function schedulePages(desk: Desk): void {
         despues: { semanas: weeks.value, creados: count, ya_existian: planned.length - count } }, call);
       return { count, existing: planned.length - count };
     });
-    return { redirect: here(centre.id), notice: { kind: 'ok', text: `Se han creado ${made.count} huecos${made.existing ? ` (${made.existing} ya existían)` : ''}.` } };
+    return { redirect: here(centre.id), notice: { kind: 'ok', text: `${made.count === 1 ? 'Se ha creado 1 hueco' : `Se han creado ${made.count} huecos`}${made.existing ? ` (${made.existing} ya existían)` : ''}.` } };
   });
 
   desk.action({ path: 'horarios/huecos/:id/mantener', permission: 'configuracion' }, async (call) => {

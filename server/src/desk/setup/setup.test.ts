@@ -77,12 +77,12 @@ describe('set-up from the desk', () => {
     const page = await desk.get(`horarios?centro=${centre}`);
     expect(page.body).toContain('martes 10:00-11:00');
     const removed = await desk.post(`horarios/filas/${row.id}/quitar`, { centro: centre });
-    expect((await desk.get(removed.location ?? '')).body).toContain('Se han quitado 1 huecos sin reservas.');
+    expect((await desk.get(removed.location ?? '')).body).toContain('Se ha quitado 1 hueco sin reservas.');
     expect((await slotsOfCentre(centre)).map((s) => s.id)).toEqual([booked.id]);
 
     const listed = await desk.get(`horarios?centro=${centre}`);
     expect(listed.body).toContain('Huecos con reservas que el horario ya no tiene');
-    expect(listed.body).toContain('29/12/2026 10:00 · Alisado · Laura S. · 1 reservas');
+    expect(listed.body).toContain('29/12/2026 10:00 · Alisado · Laura S. · 1 reserva');
     await desk.post(`horarios/huecos/${booked.id}/mantener`, { centro: centre });
     expect((await desk.get(`horarios?centro=${centre}`)).body).not.toContain('Huecos con reservas que el horario ya no tiene');
     expect(await one('SELECT schedule_id, anulada_at FROM slots WHERE id = ?', booked.id)).toEqual({ schedule_id: null, anulada_at: null });

@@ -152,6 +152,26 @@ describe('own bookings', () => {
     expect(await server.call(OPS.cargarListaReservas, { id_cli: demo.id, dia: '2026-12-24' }, other.cookie)).toBeNull();
   });
 
+  it('lists every booking, however many, with how each is paid', async () => {
+    // 1,200 upcoming bookings of slots of their own, one a day from January on; the last one paid.
+    const [slot] = await server.query<{ id: number; service_id: number }>(
+      'SELECT sl.id, ss.service_id FROM slots sl JOIN slot_services ss ON ss.slot_id = sl.id ORDER BY sl.id LIMIT 1');
+    const days = Array.from({ length: 1200 }, (_, i) => new Date(Date.UTC(2027, 0, 1 + i)).toISOString().slice(0, 10));
+    const slotIds = (await server.query<{ id: number }>(`INSERT INTO slots (centre_id, professional_id, actividad, color, starts_at, ends_at, capacidad)
+      SELECT centre_id, professional_id, actividad, color, d.column1 || ' 10:00', d.column1 || ' 10:45', 1 FROM slots,
+        (VALUES ${days.map(() => '(?)').join(', ')}) d WHERE slots.id = ? RETURNING id`, ...days, slot.id)).map((r) => r.id);
+    const booked = await server.query<{ id: number }>(`INSERT INTO bookings (slot_id, customer_id, service_id)
+      SELECT id, ?, ? FROM slots WHERE id IN (${slotIds.map(() => '?').join(',')}) RETURNING id`, Number(demo.id), slot.service_id, ...slotIds);
+    await server.query(`INSERT INTO payments (customer_id, slot_id, service_id, booking_id, marca, ultimos4, importe_cents, created_at)
+      VALUES (?, ?, ?, ?, 'Visa', '4242', 1000, '2026-12-20 10:00')`, Number(demo.id), slotIds.at(-1), slot.service_id, Math.max(...booked.map((b) => b.id)));
+    const before = ((await server.call(OPS.proximaClaseLista, { id_cli: demo.id, limit: 'todas', order: 'asc', tipo: '' }, demo.cookie)) as Row[]);
+    expect(before.length).toBeGreaterThan(1200);
+    expect(before.at(-1)?.row).toContain('Visa');
+    expect(before.at(-2)?.row).not.toContain('Visa');
+    const latestFirst = (await server.call(OPS.proximaClaseLista, { id_cli: demo.id, limit: 'todas', order: 'desc', tipo: '' }, demo.cookie)) as Row[];
+    expect(latestFirst.map((r) => r.row)).toEqual(before.map((r) => r.row).reverse());
+  });
+
   it('escapes what customers write into the server rows', async () => {
     const slot = await slotAt('2026-12-31', '12:00');
     if (!slot) throw new Error('no slot');

@@ -17,7 +17,6 @@ import { clockTime, dayInSentence } from '../../spanish.ts';
 import { refundText, validDay } from './texts.ts';
 
 const MAX_NOTES = 500;
-const ALL = 1000;
 const SIGN_IN_AGAIN = 'Vuelve a iniciar sesión para continuar.';
 const REFUSED = { result: 'ERROR', msj: SIGN_IN_AGAIN };
 const REFUSED_LIST = [{ result: 'ERROR', row: emptyRow(SIGN_IN_AGAIN) }];
@@ -164,15 +163,16 @@ export function registerAppointments(registry: Registry, features: readonly Serv
     return bookingRecords(ctx, bookings, money, customerId);
   });
 
-  // The home block asks with the customer alone (its next booking); the My bookings lists add limit, order and tipo.
+  // The home block asks with the customer alone (its next booking); the My bookings lists add limit, order and tipo,
+  // and get the whole list, however long (the app fills a long one in turns).
   registry.on(OPS.proximaClaseLista, async (ctx) => {
     const customerId = ctx.requireCustomer('id_cli', REFUSED_LIST);
     const now = ctx.now();
     const list = ctx.field('limit') === 'todas';
     const past = ctx.field('tipo') === 'historico';
     const bookings = past
-      ? await pastBookings(ctx.store, customerId, stamp(now, ctx.zone), list ? ALL : 1)
-      : await upcomingBookings(ctx.store, customerId, stamp(now, ctx.zone), list ? ALL : 1);
+      ? await pastBookings(ctx.store, customerId, stamp(now, ctx.zone), list ? null : 1)
+      : await upcomingBookings(ctx.store, customerId, stamp(now, ctx.zone), list ? null : 1);
     if (ctx.field('order') === 'desc' && !past) bookings.reverse();
     if (ctx.field('order') === 'asc' && past) bookings.reverse();
     if (bookings.length === 0) {
@@ -185,7 +185,7 @@ export function registerAppointments(registry: Registry, features: readonly Serv
 
   registry.on(OPS.clasesCola, async (ctx) => {
     const customerId = ctx.requireCustomer('id_cli', REFUSED_LIST);
-    const places = await waitlistOf(ctx.store, customerId, stamp(ctx.now(), ctx.zone), ctx.field('limit') === 'todas' ? ALL : 1);
+    const places = await waitlistOf(ctx.store, customerId, stamp(ctx.now(), ctx.zone), ctx.field('limit') === 'todas' ? null : 1);
     if (ctx.field('order') === 'desc') places.reverse();
     if (places.length === 0) return [{ result: 'VACIO', row: emptyRow('No estás en ninguna lista de espera') }];
     return places.map((place) => ({ result: 'DONE', row: waitlistRow(place) }));

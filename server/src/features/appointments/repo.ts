@@ -152,16 +152,19 @@ export async function daysWithBookings(store: Store, customerId: number): Promis
     JOIN slots sl ON sl.id = b.slot_id WHERE b.customer_id = ${customerId} AND b.estado = 'activa' ORDER BY day`)).map((r) => r.day);
 }
 
+/** The first `limit` rows, or every row when `limit` is null (a customer's whole list). */
+const limitTo = (limit: number | null): RawBuilder<unknown> => (limit === null ? sql`` : sql`LIMIT ${limit}`);
+
 /** Live bookings that have not started yet, soonest first. */
-export function upcomingBookings(store: Store, customerId: number, now: string, limit: number): Promise<BookingView[]> {
+export function upcomingBookings(store: Store, customerId: number, now: string, limit: number | null): Promise<BookingView[]> {
   return rows(store, sql<BookingView>`${BOOKING_VIEW}
-    WHERE b.customer_id = ${customerId} AND b.estado = 'activa' AND sl.starts_at > ${now} ORDER BY sl.starts_at, b.id LIMIT ${limit}`);
+    WHERE b.customer_id = ${customerId} AND b.estado = 'activa' AND sl.starts_at > ${now} ORDER BY sl.starts_at, b.id ${limitTo(limit)}`);
 }
 
 /** Past bookings and cancelled ones, latest first. */
-export function pastBookings(store: Store, customerId: number, now: string, limit: number): Promise<BookingView[]> {
+export function pastBookings(store: Store, customerId: number, now: string, limit: number | null): Promise<BookingView[]> {
   return rows(store, sql<BookingView>`${BOOKING_VIEW}
-    WHERE b.customer_id = ${customerId} AND (b.estado = 'anulada' OR sl.starts_at <= ${now}) ORDER BY sl.starts_at DESC, b.id DESC LIMIT ${limit}`);
+    WHERE b.customer_id = ${customerId} AND (b.estado = 'anulada' OR sl.starts_at <= ${now}) ORDER BY sl.starts_at DESC, b.id DESC ${limitTo(limit)}`);
 }
 
 export interface WaitView extends SlotView {
@@ -170,12 +173,12 @@ export interface WaitView extends SlotView {
 }
 
 /** A customer's waitlist places on slots that have not started yet, soonest first. */
-export function waitlistOf(store: Store, customerId: number, now: string, limit: number): Promise<WaitView[]> {
+export function waitlistOf(store: Store, customerId: number, now: string, limit: number | null): Promise<WaitView[]> {
   return rows(store, sql<WaitView>`
     SELECT v.*, w.avisado_at,
       (SELECT COUNT(*) FROM waitlist o WHERE o.slot_id = w.slot_id AND o.id <= w.id) AS posicion
     FROM waitlist w JOIN (${SLOT_VIEW(customerId)}) v ON v.id = w.slot_id
-    WHERE w.customer_id = ${customerId} AND v.starts_at > ${now} ORDER BY v.starts_at, w.id LIMIT ${limit}`);
+    WHERE w.customer_id = ${customerId} AND v.starts_at > ${now} ORDER BY v.starts_at, w.id ${limitTo(limit)}`);
 }
 
 export async function isWaiting(store: Store, customerId: number, slotId: number): Promise<boolean> {

@@ -218,10 +218,16 @@ export async function refundPayment(tx: Store, bookingId: number, at: string): P
 
 export interface BookingPaymentRow { booking_id: number; marca: string; ultimos4: string; devuelto_at: string | null }
 
-/** The payments of some bookings. */
+/** Ids a statement names at most: a customer's whole list of bookings can pass what either engine takes at once. */
+const IDS_A_STATEMENT = 1000;
+
+/** The payments of some bookings, in the order they were made. */
 export async function paymentsOfBookings(store: Store, bookingIds: readonly number[]): Promise<BookingPaymentRow[]> {
-  if (bookingIds.length === 0) return [];
-  const found = await store.db.selectFrom('payments').select(['booking_id', 'marca', 'ultimos4', 'devuelto_at'])
-    .where('booking_id', 'in', [...bookingIds]).orderBy('id').execute();
-  return found.flatMap((row) => (row.booking_id === null ? [] : [{ ...row, booking_id: row.booking_id }]));
+  const found: Array<BookingPaymentRow & { id: number }> = [];
+  for (let i = 0; i < bookingIds.length; i += IDS_A_STATEMENT) {
+    const some = await store.db.selectFrom('payments').select(['id', 'booking_id', 'marca', 'ultimos4', 'devuelto_at'])
+      .where('booking_id', 'in', bookingIds.slice(i, i + IDS_A_STATEMENT)).execute();
+    for (const row of some) if (row.booking_id !== null) found.push({ ...row, booking_id: row.booking_id });
+  }
+  return found.sort((a, b) => a.id - b.id);
 }
