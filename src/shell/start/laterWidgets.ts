@@ -124,25 +124,33 @@ function holdTap(target: Element, point: { x: number; y: number } | null): void 
 export function holdTapsUntilStarted(): void {
   let startRequestsEnded = false;
   void whenStarted.then(whenNoRequestsInFlight).then(() => { startRequestsEnded = true; });
+  /** Whether a tap on this element is held (before the start has finished) or passed past the start's cover. */
+  const taken = (target: Element): boolean => !started || (!startRequestsEnded && target.closest(PASSING_COVER) !== null);
   // On the window, as it captures: ahead of the framework's own capturing handler on the document.
   const hold = (event: MouseEvent): void => {
     const target = event.target;
     if (!(target instanceof Element)) return;
-    const point = event.isTrusted && event.detail > 0 ? { x: event.clientX, y: event.clientY } : null;
-    if (started) {
-      if (startRequestsEnded) window.removeEventListener('click', hold, true);
-      else if (point && target.closest(PASSING_COVER)) {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        replay(target, point);
-      }
+    if (started && startRequestsEnded) {
+      window.removeEventListener('click', hold, true);
       return;
     }
+    if (!taken(target)) return;
+    const point = event.isTrusted && event.detail > 0 ? { x: event.clientX, y: event.clientY } : null;
+    if (started && !point) return;
     event.preventDefault();
     event.stopImmediatePropagation();
-    holdTap(target, point);
+    if (started) replay(target, point);
+    else holdTap(target, point);
   };
   window.addEventListener('click', hold, true);
+  // The framework never sees the touches of the taps taken here: it would refuse the click made again on another
+  // element than the one the finger first met (the cover, or a screen since replaced) as a stray one.
+  let hidingTouch = false;
+  const hideTouch = (event: TouchEvent): void => {
+    if (event.type === 'touchstart') hidingTouch = event.target instanceof Element && !(started && startRequestsEnded) && taken(event.target);
+    if (hidingTouch) event.stopImmediatePropagation();
+  };
+  for (const type of ['touchstart', 'touchmove', 'touchend'] as const) window.addEventListener(type, hideTouch, { capture: true, passive: true });
   for (const tap of takeEarlyTaps()) {
     if (tap.target instanceof Element) holdTap(tap.target, tap.point);
   }

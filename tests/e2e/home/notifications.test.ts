@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { afterAnswer, axe, browser, openApp, pauseClock, requestsSeen, sentFor, server, useSuite } from '../harness.ts';
-import { answerWith, DEMO, go, names, OTHER, pressDialog, readDialog, settled, shot, value } from '../driver.ts';
+import { answerWith, DEMO, go, names, OTHER, pressDialog, readDialog, settled, shot, still, value } from '../driver.ts';
 
 useSuite();
 
@@ -79,6 +79,9 @@ describe('Notifications screen', () => {
     await page.locator(rows).first().waitFor();
     const open = async (index: number) => {
       await page.locator(`${rows} .item-link`).nth(index).click();
+      // The row opens over a few frames: its button is tapped once it is on screen, as a customer would.
+      await page.locator(`${rows}.accordion-item-opened .btnEliminarNot`).waitFor();
+      await still(page);
       await page.locator(`${rows}.accordion-item-opened .btnEliminarNot`).click();
     };
     await open(4);
