@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browser, server } from '../harness.ts';
-import { DEMO, tapTab } from '../driver.ts';
+import { DEMO } from '../driver.ts';
 import { currentUrl, loginOnPhone, logText, openEmulator } from '../device/emulatorPage.ts';
 import { GERENCIA, openDesk, useDeskSuite } from './helpers.ts';
 
@@ -30,7 +30,7 @@ describe('a message from the desk', () => {
     const entry = phone.locator('.page-current .notificacion', { hasText: 'Cambio de horario' });
     await expect.poll(() => entry.locator('.nueva').count()).toBe(1);
     // The Home tab brings Home back with the new count (going back alone does not ask for it).
-    await tapTab(phone, 'btnHome');
+    await phone.click('#btnHome');
     await expect.poll(() => badge.innerText()).toBe('3');
     await emulator.page.screenshot({ path: 'test-results/desk-mensaje-en-el-telefono.png' });
     await emulator.close();
