@@ -149,7 +149,7 @@ async function measureAll(browser, pages) {
 
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 const ms = (value) => value.toFixed(0);
-const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '-');
+const ratio = (a, b) => (Number.isFinite(a) && b > 0 ? (a / b).toFixed(2) : '-');
 
 const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 const closers = [];
