@@ -62,9 +62,25 @@ function offsetAt(instant: number, zone: string): number {
  */
 export function wallTimeInstant(zone: string, year: number, month: number, day: number, hours = 0, minutes = 0): Date {
   const wall = Date.UTC(year, month, day, hours, minutes);
+  const key = `${zone} ${wall}`;
+  let instant = readings.get(key);
+  if (instant === undefined) {
+    // The same few hundred wall times (a centre's slots) are read again and again; each reading asks Intl three times.
+    if (readings.size >= MAX_READINGS) readings.clear();
+    instant = readWallTime(zone, wall);
+    readings.set(key, instant);
+  }
+  return new Date(instant);
+}
+
+/** Instants of wall times already read, by zone and wall time: a zone's rules do not change while the code runs. */
+const readings = new Map<string, number>();
+const MAX_READINGS = 20_000;
+
+function readWallTime(zone: string, wall: number): number {
   const before = offsetAt(wall - DAY_MS, zone);
   const after = offsetAt(wall + DAY_MS, zone);
-  if (before === after) return new Date(wall - before);
-  const readings = [wall - before, wall - after].filter((instant) => offsetAt(instant, zone) === wall - instant);
-  return new Date(readings.length > 0 ? Math.min(...readings) : wall - before);
+  if (before === after) return wall - before;
+  const candidates = [wall - before, wall - after].filter((instant) => offsetAt(instant, zone) === wall - instant);
+  return candidates.length > 0 ? Math.min(...candidates) : wall - before;
 }

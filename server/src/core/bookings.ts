@@ -4,7 +4,7 @@ import {
   markPlaceFreed, moveLiveBooking, offersService, removeFromWaitlist, serviceTerms, slotOf, standingBookings, waitlistPosition,
   type CustomerBooking, type SlotRow,
 } from './repo.ts';
-import { minutesBetween, parseStamp, stamp } from './time.ts';
+import { minutesBetween, stamp, stampInstant } from './time.ts';
 
 /**
  * The booking engine: places in a slot, the booking and cancellation windows and the waitlist. Every change runs in
@@ -26,7 +26,7 @@ export interface SlotWindow {
 export type BookingWindow = 'OPEN' | 'NOT_YET' | 'CLOSED';
 
 export function bookingWindow(slot: SlotWindow, now: Date, zone: string): BookingWindow {
-  const start = parseStamp(slot.starts_at, zone);
+  const start = stampInstant(slot.starts_at, zone);
   if (!start) return 'CLOSED';
   const minutes = minutesBetween(now, start);
   if (minutes < slot.reserva_cierra_min) return 'CLOSED';
@@ -42,7 +42,7 @@ export function bookingWindow(slot: SlotWindow, now: Date, zone: string): Bookin
 export type CancelPermission = 'S' | 'N' | 'N - ANTERIOR';
 
 export function cancelPermission(slot: SlotWindow, now: Date, zone: string): CancelPermission {
-  const start = parseStamp(slot.starts_at, zone);
+  const start = stampInstant(slot.starts_at, zone);
   if (!start) return 'N - ANTERIOR';
   const minutes = minutesBetween(now, start);
   if (minutes <= 0) return 'N - ANTERIOR';
@@ -51,7 +51,7 @@ export function cancelPermission(slot: SlotWindow, now: Date, zone: string): Can
 
 /** A paid booking cancelled at least `devolucion_min` before its start is given its money back. */
 export function refundDue(slot: { starts_at: string; devolucion_min: number }, now: Date, zone: string): boolean {
-  const start = parseStamp(slot.starts_at, zone);
+  const start = stampInstant(slot.starts_at, zone);
   return start !== null && minutesBetween(now, start) >= slot.devolucion_min;
 }
 
@@ -63,11 +63,11 @@ interface Span { starts_at: string; minutes: number }
  * other starts does not. Undefined when none does.
  */
 function overlapping<B extends Span>(span: Span, others: readonly B[], zone: string): B | undefined {
-  const start = parseStamp(span.starts_at, zone)?.getTime();
+  const start = stampInstant(span.starts_at, zone)?.getTime();
   if (start === undefined) return undefined;
   const end = start + span.minutes * 60_000;
   return others.find((other) => {
-    const from = parseStamp(other.starts_at, zone)?.getTime();
+    const from = stampInstant(other.starts_at, zone)?.getTime();
     return from !== undefined && from < end && start < from + other.minutes * 60_000;
   });
 }
@@ -171,7 +171,7 @@ function placeRefusal(facts: PlaceFacts, staff?: StaffTerms): PlaceRefusal | nul
 
 /** The customer's other standing booking the place would overlap (`except` is a move's own booking); its centre. */
 async function overlapOf(tx: Store, slot: SlotRow, customerId: number, serviceId: number, zone: string, except: number): Promise<string | null> {
-  const start = parseStamp(slot.starts_at, zone);
+  const start = stampInstant(slot.starts_at, zone);
   const minutes = (await serviceTerms(tx, serviceId))?.minutes ?? 0;
   if (!start || minutes <= 0) return null;
   // No service lasts a day: a booking that began the day before at the latest may still be going on.

@@ -37,9 +37,18 @@ export function stamp(instant: Date, zone: string): string {
 
 /** The instant of a salon stamp "YYYY-MM-DD[ HH:MM]"; null when malformed. */
 export function parseStamp(text: string, zone: string): TZDate | null {
+  const instant = stampInstant(text, zone);
+  return instant && new TZDate(instant.getTime(), zone);
+}
+
+/**
+ * The instant of a salon stamp as a plain Date, for comparing and counting minutes: what the booking windows need
+ * for every slot of a list, without the cost of a zoned date's calendar; null when malformed.
+ */
+export function stampInstant(text: string, zone: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}))?/.exec(text);
   if (!m) return null;
-  const d = wallClock(zone, Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0));
+  const d = wallTimeInstant(zone, Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0));
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
